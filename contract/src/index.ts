@@ -1,0 +1,5 @@
+export * from './envelope.js'
+export * from './catalogue.js'
+export * from './schemas.js'
+export * from './wire.js'
+export * from './sandbox.js'
