@@ -21,6 +21,22 @@ export interface SessionRecord {
   [field: string]: unknown
 }
 
+/** The account as the server describes it: the session record without its token. */
+export type AccountRecord = Omit<SessionRecord, 'accessToken'>
+
+/** `resultData` of `getUserInfo`. The agent application is filled by the referral programme. */
+export interface UserInfo {
+  account: AccountRecord
+  agent: unknown | null
+}
+
+/** `resultData` of `getProtocolContent`: the agreement's heading and its HTML body. */
+export interface ProtocolContent {
+  protocolType: string
+  protocolTitle: string
+  protocolContent: string
+}
+
 /** Answer of the upload operation. */
 export interface UploadResult {
   fileLink: string
@@ -32,6 +48,12 @@ export interface UploadResult {
  */
 export interface OperationResults {
   upload: UploadResult
+  login: SessionRecord
+  quickLogin: SessionRecord
+  thirdLogin: SessionRecord
+  forgetPassword: SessionRecord
+  getUserInfo: UserInfo
+  getProtocolContent: ProtocolContent
 }
 
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown

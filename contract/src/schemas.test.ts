@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { inputSchemaOf, inputSchemas } from './schemas.js'
+import { operations } from './catalogue.js'
+
+describe('input schemas', () => {
+  it('exist only for catalogue operations', () => {
+    const names = new Set(operations.map((o) => o.name))
+    for (const key of Object.keys(inputSchemas)) expect(names.has(key as never)).toBe(true)
+  })
+
+  it('accept any record for an operation without its own schema', () => {
+    expect(inputSchemaOf('getHomeBanner').safeParse({ anything: 1 }).success).toBe(true)
+  })
+
+  it.each([
+    ['a digest, lower-cased', { oldPassword: 'E10ADC3949BA59ABBE56E057F20F883E', newPassword: 'e10adc3949ba59abbe56e057f20f883e' }, true],
+    ['a clear-text password', { newPassword: '123456' }, false],
+    ['a digest one short', { newPassword: 'e10adc3949ba59abbe56e057f20f883' }, false],
+  ])('modifyPassword: %s', (_label, input, ok) => {
+    const r = inputSchemas.modifyPassword.safeParse(input)
+    expect(r.success).toBe(ok)
+    if (r.success) expect(r.data.newPassword).toBe('e10adc3949ba59abbe56e057f20f883e')
+    if (r.success && r.data.oldPassword) expect(r.data.oldPassword).toBe('e10adc3949ba59abbe56e057f20f883e')
+  })
+
+  it('reads the code screen form, whose values all arrive as texts', () => {
+    const r = inputSchemas.login.parse({
+      phone: '13800138000', loginMethod: 'VALIDATE_CODE', isAgree: 'false', password: '', code: '1234', loginParam: '1234',
+    })
+    expect(r.isAgree).toBe(false)
+    expect(inputSchemas.login.safeParse({ phone: '13800138000', loginMethod: 'SMS' }).success).toBe(false)
+  })
+
+  it('needs a provider credential to bind, none to unbind', () => {
+    expect(inputSchemas.thirdBind.safeParse({ operateType: 'BIND', thirdAccountType: 'WX', thirdId: 'o1' }).success).toBe(false)
+    expect(inputSchemas.thirdBind.safeParse({ operateType: 'BIND', thirdAccountType: 'WX', thirdId: 'o1', authCode: 'c' }).success).toBe(true)
+    expect(inputSchemas.thirdBind.safeParse({ operateType: 'UNBOUND', thirdAccountType: 'QQ' }).success).toBe(true)
+    expect(inputSchemas.thirdBind.safeParse({ operateType: 'UNBOUND', thirdAccountType: 'APPLE' }).success).toBe(false)
+  })
+
+  it('takes numeric query texts as whole numbers', async () => {
+    const { pageQuery } = await import('./schemas.js')
+    expect(pageQuery.parse({ pageNo: '2', pageSize: 10 })).toEqual({ pageNo: 2, pageSize: 10 })
+    expect(pageQuery.safeParse({ pageNo: '0', pageSize: '10' }).success).toBe(false)
+    expect(pageQuery.safeParse({ pageNo: '1.5', pageSize: '10' }).success).toBe(false)
+  })
+})
