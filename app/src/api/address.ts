@@ -1,0 +1,4 @@
+import { buildFamily } from './build'
+
+/** The address book. */
+export const addressApi = buildFamily('address')

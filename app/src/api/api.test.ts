@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { fillPath, operations, type ApiResponse, type ResultOf, type SessionRecord } from '@sorvelin/contract'
+import { BASE_URL } from '@/config'
+import { resetPlatform } from '@/platform'
+import { createFakePlatform, fakeFile, uploadOk, type FakePlatform } from '@/platform/fake'
+import { hydrateStore } from '@/store'
+import { API } from './index'
+
+vi.mock('@/shell/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+
+let fake: FakePlatform
+
+beforeEach(async () => {
+  fake = createFakePlatform()
+  resetPlatform(fake)
+  await hydrateStore()
+})
+afterEach(() => resetPlatform())
+
+type Call = (...args: unknown[]) => Promise<unknown>
+const fn = (family: string, name: string): Call => (API as unknown as Record<string, Record<string, Call>>)[family]![name]!
+
+const record = { pageNo: 1, keyword: 'a b&c' }
+
+describe('API registry', () => {
+  it('has the nine families with every operation of the catalogue, and no other', () => {
+    expect(Object.keys(API)).toEqual(['common', 'login', 'mine', 'family', 'device', 'news', 'shop', 'address', 'promote'])
+    const built = Object.entries(API).flatMap(([family, ops]) => Object.keys(ops).map((name) => `${family}.${name}`))
+    expect(built).toEqual(operations.map((o) => `${o.family}.${o.name}`))
+  })
+
+  it.each(operations.filter((o) => o.sends !== 'upload').map((o) => [`${o.family}.${o.name}`, o] as const))(
+    '%s sends its method, path and record as the catalogue says',
+    async (_, op) => {
+      const pathValues = op.pathParams.map((_, i) => `v${i + 1}`)
+      await fn(op.family, op.name)(...pathValues, record)
+      const sent = fake.http.lastRequest()
+      const path = BASE_URL + fillPath(op.path, pathValues)
+      expect(sent.method).toBe(op.method)
+      if (op.sends === 'query') {
+        expect(sent.url).toBe(`${path}?pageNo=1&keyword=a%20b%26c`)
+        expect(sent.data).toBeUndefined()
+      } else if (op.sends === 'body') {
+        expect(sent.url).toBe(path)
+        expect(sent.data).toEqual(record)
+      } else {
+        expect(sent.url).toBe(path)
+        expect(sent.data).toBeUndefined()
+      }
+      expect(sent.headers).toEqual({ 'Content-Type': 'application/json' })
+    },
+  )
+
+  it('wires upload to the upload function', async () => {
+    fake.http.respondUpload(uploadOk('https://files.test/x.jpg'))
+    await expect(API.common.upload(fakeFile('x.jpg'))).resolves.toBe('https://files.test/x.jpg')
+  })
+
+  it('a query operation without a record sends the bare path', async () => {
+    await API.family.getFamilyList()
+    expect(fake.http.lastRequest().url).toBe(`${BASE_URL}/v1/families`)
+  })
+
+  it('a body operation without a record sends no body (logout)', async () => {
+    await API.login.logout()
+    expect(fake.http.lastRequest()).toMatchObject({ method: 'POST', url: `${BASE_URL}/v1/account/logout`, data: undefined })
+  })
+})
+
+describe('operations worth a remark', () => {
+  it.each([
+    ['ordersCount', () => API.shop.ordersCount(), '/v1/mall/product/orders/count'],
+    ['getPackagePrice', () => API.shop.getPackagePrice(), '/v1/sys/mailedPackagePrice'],
+    ['getAddressDefault', () => API.address.getAddressDefault(), '/v1/account/addresses/default'],
+  ])('%s is a bare GET', async (_, call, path) => {
+    await call()
+    expect(fake.http.lastRequest()).toMatchObject({ method: 'GET', url: BASE_URL + path, data: undefined })
+  })
+
+  it('chageDeviceFamily puts the device first, then the target family', async () => {
+    await API.device.chageDeviceFamily('SV0001', 7)
+    expect(fake.http.lastRequest()).toMatchObject({ method: 'POST', url: `${BASE_URL}/v1/equipments/SV0001/switch/7` })
+  })
+
+  it.each([
+    ['creates with 0', 0, '/v1/families/0'],
+    ['saves an existing family by its id', 12, '/v1/families/12'],
+  ])('postFamily %s on the same path pattern', async (_, id, path) => {
+    await API.family.postFamily(id, { familyName: '新家' })
+    expect(fake.http.lastRequest()).toMatchObject({ method: 'POST', url: BASE_URL + path, data: { familyName: '新家' } })
+  })
+
+  it('getDeviceType asks for a scanned device number not bound to any family', async () => {
+    await API.family.getDeviceType('SV-NEW 01')
+    expect(fake.http.lastRequest()).toMatchObject({ method: 'GET', url: `${BASE_URL}/v1/equipments/SV-NEW%2001/category` })
+  })
+
+  it('getWorkRecords and getDeviceLogs keep their crossed paths', async () => {
+    await API.device.getWorkRecords('E1', { pageNo: 1, pageSize: 15 })
+    expect(fake.http.lastRequest().url).toBe(`${BASE_URL}/v1/equipments/E1/logs?pageNo=1&pageSize=15`)
+    await API.device.getDeviceLogs('E1', { pageNo: 1, pageSize: 15 })
+    expect(fake.http.lastRequest().url).toBe(`${BASE_URL}/v1/equipments/E1/work/records?pageNo=1&pageSize=15`)
+  })
+})
+
+describe('bad arguments', () => {
+  it.each([
+    ['missing', [] as unknown[]],
+    ['undefined', [undefined]],
+    ['null', [null]],
+    ['empty', ['']],
+    ['not a number', [Number.NaN]],
+    ['a record', [{ id: 1 }]],
+  ])('a path value that is %s rejects with a clear error and sends nothing', async (_, args) => {
+    await expect(fn('device', 'getDeviceInfo')(...args)).rejects.toThrow(/getDeviceInfo: path parameter \{equipmentId\}/)
+    expect(fake.http.requests).toEqual([])
+  })
+
+  it('the second path value is checked too', async () => {
+    await expect(fn('device', 'chageDeviceFamily')('SV1')).rejects.toThrow(/\{familyId\} is missing/)
+  })
+
+  it('a query that is not a record rejects', async () => {
+    await expect(fn('family', 'getFamilyList')('pageNo=1')).rejects.toThrow(/query must be a record/)
+    expect(fake.http.requests).toEqual([])
+  })
+})
+
+describe('typing', () => {
+  it('takes path values first and resolves to the operation\'s envelope', () => {
+    expectTypeOf(API.device.chageDeviceFamily).parameters.toMatchTypeOf<[string | number, string | number, Record<string, unknown>?]>()
+    expectTypeOf(API.device.chageDeviceFamily).returns.toEqualTypeOf<Promise<ApiResponse<ResultOf<'chageDeviceFamily'>>>>()
+    expectTypeOf(API.login.login).returns.toEqualTypeOf<Promise<ApiResponse<SessionRecord>>>()
+    expectTypeOf(API.mine.unreadMessage).parameters.toEqualTypeOf<[]>()
+    expectTypeOf(API.common.upload).returns.toEqualTypeOf<Promise<string>>()
+    // @ts-expect-error both path values are needed
+    void (() => API.device.chageDeviceFamily('SV1'))
+    // @ts-expect-error the sign-in record has required fields
+    void (() => API.login.login())
+    // Records whose fields are all optional, or that have none, may be left out.
+    void (() => API.login.getProtocol())
+    void (() => API.mine.getUserInfo())
+    void (() => API.shop.getGoodsList())
+    // @ts-expect-error a field the operation does not take
+    void (() => API.login.logout({ extra: 1 }))
+  })
+})

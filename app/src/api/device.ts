@@ -1,0 +1,4 @@
+import { buildFamily } from './build'
+
+/** Spray devices: status, control, settings, logs, alarms. */
+export const deviceApi = buildFamily('device')

@@ -1,0 +1,4 @@
+import { buildFamily } from './build'
+
+/** Families and device binding. */
+export const familyApi = buildFamily('family')

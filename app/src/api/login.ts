@@ -1,0 +1,4 @@
+import { buildFamily } from './build'
+
+/** Account: sign-in, binding, passwords, terms. */
+export const loginApi = buildFamily('login')

@@ -1,0 +1,4 @@
+import { buildFamily } from './build'
+
+/** Agent promotion: earnings, identity, bank cards, withdrawals. */
+export const promoteApi = buildFamily('promote')

@@ -1,0 +1,48 @@
+/** Typed access to every key of the local store. */
+import type { SessionRecord } from '@sorvelin/contract'
+import { storage } from './storage'
+
+export interface StoreKey<T> {
+  readonly key: string
+  get(): T | null
+  set(value: T): void
+  setAsync(value: T): Promise<void>
+  remove(): void
+}
+
+function storeKey<T>(key: string): StoreKey<T> {
+  return {
+    key,
+    get: () => storage.get<T>(key),
+    set: (value) => storage.set(key, value),
+    setAsync: (value) => storage.setAsync(key, value),
+    remove: () => storage.remove(key),
+  }
+}
+
+/** The family record the Home tab shows; only `familyId` is read across screens. */
+export interface StoredFamily {
+  familyId: number | string
+  [field: string]: unknown
+}
+
+/** `infoDatas`: the whole promotion summary, kept under `realname` (so named by the earnings screen). */
+export interface StoredPromoteSummary {
+  realname: Record<string, unknown> | null
+}
+
+/** `realname`: the name entered on the identity screen. */
+export interface StoredRealName {
+  realname: string
+}
+
+export const loginInfo = storeKey<SessionRecord>('loginInfo')
+export const equipmentId = storeKey<number | string>('equipmentId')
+export const familyInfo = storeKey<StoredFamily>('familyInfo')
+export const searchHistory = storeKey<string[]>('searchHistory')
+export const versionCode = storeKey<string>('versionCode')
+export const longitude = storeKey<number | string>('longitude')
+export const latitude = storeKey<number | string>('latitude')
+export const placeName = storeKey<string>('name')
+export const infoDatas = storeKey<StoredPromoteSummary>('infoDatas')
+export const realname = storeKey<StoredRealName>('realname')
