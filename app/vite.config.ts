@@ -21,5 +21,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
+    // Vant's per-component styles are CSS imports, which only Vite (not Node) can load.
+    server: { deps: { inline: ['vant'] } },
   },
 })

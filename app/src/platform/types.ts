@@ -138,7 +138,7 @@ export interface ActionSheetOptions {
 export interface UiPlatform {
   showToast(options: ToastOptions): void
   hideToast(): void
-  /** The blocking loading indicator. */
+  /** The blocking loading indicator (`mask` defaults to true). It replaces a toast; `hideLoading` leaves a toast that replaced it. */
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
@@ -162,7 +162,11 @@ export interface SystemInfo {
 
 export interface SystemPlatform {
   getSystemInfo(): SystemInfo
-  /** Called when the app comes to the foreground (also once right after launch) and goes to the background. */
+  /**
+   * Called when the app comes back to the foreground and when it goes to the
+   * background. The launch itself is not reported: the App runs its show
+   * handling once right after launch on its own.
+   */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
 }
@@ -244,11 +248,15 @@ export interface ChosenLocation extends Position {
 }
 
 export interface InputTip {
+  /** The map service's id of the place; empty for a tip that is only a search word. */
+  id: string
   name: string
   district: string
   address: string
   /** "lng,lat", empty when the tip is not a point */
   location: string
+  /** Distance from the point searched near, when the service gives one. */
+  distance?: string
 }
 
 /** The map service's address component record (province, city, district and the rest as it gives them). */

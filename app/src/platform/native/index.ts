@@ -1,0 +1,1 @@
+export { createNativeStorage } from './storage'
