@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.sorvelin.app',
+  appName: 'Sorvelin',
+  webDir: 'dist',
+}
+
+export default config

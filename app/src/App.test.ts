@@ -1,0 +1,96 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import App from './App.vue'
+import { globalData } from '@/globalData'
+import { resetPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { currentPages } from '@/shell/navigation'
+import { installPageStack, pageStack } from '@/shell/stack'
+import { hydrateStore, loginInfo, versionCode } from '@/store'
+
+let fake: FakePlatform
+let app: VueWrapper | undefined
+
+async function launch(): Promise<VueWrapper> {
+  await hydrateStore()
+  app = mount(App, { attachTo: document.body })
+  for (let i = 0; i < 3; i++) {
+    await pageStack().idle()
+    await flushPromises()
+  }
+  return app
+}
+
+beforeEach(() => {
+  fake = createFakePlatform()
+  resetPlatform(fake)
+  installPageStack()
+  globalData.is_IOS = false
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.restoreAllMocks()
+  resetPlatform()
+  globalData.is_IOS = false
+})
+
+describe('start-up', () => {
+  it('removes the declined-update mark at launch and keeps the rest of the store', async () => {
+    fake.storage.seed({ versionCode: '1.5.0', loginInfo: { accessToken: 't1' } })
+    await launch()
+    expect(versionCode.get()).toBeNull()
+    expect(fake.storage.writes).toContainEqual({ op: 'remove', key: 'versionCode' })
+    expect(fake.storage.value('versionCode')).toBeUndefined()
+    expect(loginInfo.get()).toEqual({ accessToken: 't1' })
+  })
+
+  it('opens the entry screen, which switches at once to the Home tab, signed out on a fresh install', async () => {
+    const wrapper = await launch()
+    expect(currentPages().map((page) => page.route)).toEqual(['pages/home/home'])
+    expect(wrapper.find('[data-route="pages/index/index"]').exists()).toBe(false)
+    expect(wrapper.find('.sv-tabbar').isVisible()).toBe(true)
+    expect(wrapper.find('.sv-tabbar [aria-selected="true"]').text()).toBe('家庭')
+    expect(fake.http.requests).toEqual([])
+  })
+
+  it('sets is_IOS on the first foreground on an iPhone, right after launch', async () => {
+    fake.system.setInfo({ platform: 'ios', system: 'iOS 16.1' })
+    await launch()
+    expect(globalData.is_IOS).toBe(true)
+  })
+
+  it('keeps is_IOS false on Android, sets it on a later iOS foreground and never resets it', async () => {
+    await launch()
+    expect(globalData.is_IOS).toBe(false)
+    fake.system.foreground()
+    expect(globalData.is_IOS).toBe(false)
+    fake.system.setInfo({ platform: 'ios' })
+    fake.system.foreground()
+    expect(globalData.is_IOS).toBe(true)
+    fake.system.setInfo({ platform: 'android' })
+    fake.system.foreground()
+    fake.system.background()
+    expect(globalData.is_IOS).toBe(true)
+  })
+
+  it('writes only a debug line when going to the background', async () => {
+    await launch()
+    const debug = vi.mocked(console.debug)
+    debug.mockClear()
+    fake.system.background()
+    expect(debug).toHaveBeenCalledTimes(1)
+    expect(debug.mock.calls[0]?.join(' ')).toMatch(/App Hide/)
+    expect(fake.storage.writes.filter((write) => write.op !== 'remove')).toEqual([])
+  })
+
+  it('drops its foreground listeners when the app goes', async () => {
+    await launch()
+    expect(fake.system.listenerCount()).toEqual({ show: 1, hide: 1 })
+    app?.unmount()
+    app = undefined
+    expect(fake.system.listenerCount()).toEqual({ show: 0, hide: 0 })
+  })
+})
