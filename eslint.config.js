@@ -1,0 +1,72 @@
+// Lint for real faults, not for style. CommonJS, as the root package has no "type".
+const js = require('@eslint/js')
+const tseslint = require('typescript-eslint')
+const vue = require('eslint-plugin-vue')
+const vueParser = require('vue-eslint-parser')
+const globals = require('globals')
+
+const TESTS = ['**/*.test.ts', '**/test/**/*.ts']
+
+module.exports = [
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '**/coverage/**',
+      '**/.artifacts/**',
+      '**/.tmp/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+      globals: globals.browser,
+    },
+    rules: {
+      // The compiler checks names in <script setup lang="ts">; this rule only sees half of them.
+      'no-undef': 'off',
+      // Screen files are named after their routes (home.vue, index.vue).
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '**/*.config.ts', '**/*.js', '**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['eslint.config.js', '**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrorsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+        },
+      ],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: TESTS,
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+  },
+]
