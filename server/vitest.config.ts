@@ -5,7 +5,8 @@ export default defineConfig({
     name: 'server',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    // Each file opens its own databases; PostgreSQL ones share one server.
+    // Looks for PostgreSQL once; each database suite then makes its own database there.
+    globalSetup: ['test/global-setup.ts'],
     pool: 'forks',
     testTimeout: 20000,
     hookTimeout: 30000,

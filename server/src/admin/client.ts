@@ -1,0 +1,59 @@
+import { existsSync, readFileSync } from 'node:fs'
+import type { ApiResponse } from '@sorvelin/contract'
+import { loadConfig } from '../config.js'
+import { ADMIN_PREFIX } from './routes.js'
+import { adminTokenPath } from './token.js'
+
+export class AdminCliError extends Error {
+  override name = 'AdminCliError'
+}
+
+export interface AdminClient {
+  /** GET below /admin/v1; returns `resultData` or throws with the server's message. */
+  get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<T>
+  post<T>(path: string, body: unknown): Promise<T>
+}
+
+type Env = Record<string, string | undefined>
+
+export function adminSettings(env: Env = process.env): { url: string; token: string } {
+  const url = (env.ADMIN_URL?.trim() || `http://127.0.0.1:${env.PORT?.trim() || '8080'}`).replace(/\/+$/, '')
+  let token = env.ADMIN_TOKEN?.trim()
+  if (!token) {
+    const file = adminTokenPath(loadConfig(env).dataDir)
+    if (existsSync(file)) token = readFileSync(file, 'utf8').trim()
+    if (!token) throw new AdminCliError(`no admin token: set ADMIN_TOKEN or start the server in dev mode to create ${file}`)
+  }
+  return { url, token }
+}
+
+export function createAdminClient(url: string, token: string, fetcher: typeof fetch = fetch): AdminClient {
+  async function call<T>(method: string, path: string, query?: Record<string, string | number | undefined>, body?: unknown): Promise<T> {
+    const target = new URL(`${url}${ADMIN_PREFIX}${path}`)
+    for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined) target.searchParams.set(key, String(value))
+    let response: Response
+    try {
+      response = await fetcher(target, {
+        method,
+        headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    } catch (error) {
+      throw new AdminCliError(`cannot reach ${url}: ${(error as Error).message}`)
+    }
+    let envelope: ApiResponse<T>
+    try {
+      envelope = (await response.json()) as ApiResponse<T>
+    } catch {
+      throw new AdminCliError(`${method} ${target.pathname} answered ${response.status} without an envelope`)
+    }
+    if (!envelope.resultStatus) {
+      throw new AdminCliError(`${method} ${target.pathname}: ${envelope.errorMessage ?? 'refused'} (${envelope.errorCode ?? response.status})`)
+    }
+    return envelope.resultData
+  }
+  return {
+    get: (path, query) => call('GET', path, query),
+    post: (path, body) => call('POST', path, undefined, body),
+  }
+}

@@ -1,0 +1,93 @@
+import { ErrorCode, type PageResult } from '@sorvelin/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { dialectOf, type Database } from '../db/database.js'
+import type { DB } from '../db/schema.js'
+import { failure, success } from '../http/envelope.js'
+import { parseInput } from '../http/validation.js'
+import { serverTime } from '../time.js'
+import { sameToken } from './token.js'
+
+export const ADMIN_PREFIX = '/admin/v1'
+
+export interface AdminAccountRow {
+  id: number
+  phone: string | null
+  nickname: string
+  hasPassword: boolean
+  currentFamilyId: number | null
+  createdAt: string
+}
+
+export interface AdminHealth {
+  dialect: 'sqlite' | 'postgres'
+  counts: Record<string, number>
+  time: string
+}
+
+const pageQuery = z.object({
+  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
+  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
+})
+
+const countedTables = ['accounts', 'sessions', 'uploads', 'sms_messages', 'sandbox_grants'] as const satisfies readonly (keyof DB)[]
+
+async function countRows(db: Database, table: keyof DB): Promise<number> {
+  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  // PostgreSQL answers a count as a bigint text.
+  return Number(row.n)
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
+  return match?.[1] ?? null
+}
+
+/**
+ * The back office, behind the admin token. Each route answers the envelope;
+ * a later feature adds its routes here (and a command in commands.ts).
+ */
+export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string): void {
+  app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (request, reply) => {
+        const given = bearer(request)
+        if (!given || !sameToken(given, adminToken)) {
+          return reply.code(401).header('WWW-Authenticate', 'Bearer').send(failure(ErrorCode.SESSION_INVALID, '管理令牌无效'))
+        }
+      })
+
+      admin.get('/health', async () => {
+        const counts: Record<string, number> = {}
+        for (const table of countedTables) counts[table] = await countRows(db, table)
+        const health: AdminHealth = { dialect: dialectOf(db), counts, time: serverTime(new Date()) }
+        return success(health)
+      })
+
+      admin.get('/accounts', async (request) => {
+        const { page, pageSize } = parseInput(pageQuery, request.query)
+        const rows = await db
+          .selectFrom('accounts')
+          .selectAll()
+          .orderBy('id')
+          .limit(pageSize)
+          .offset((page - 1) * pageSize)
+          .execute()
+        const result: PageResult<AdminAccountRow> = {
+          records: rows.map((r) => ({
+            id: r.id,
+            phone: r.phone,
+            nickname: r.nickname,
+            hasPassword: r.password_hash !== null,
+            currentFamilyId: r.current_family_id,
+            createdAt: serverTime(r.created_at),
+          })),
+          totalNum: await countRows(db, 'accounts'),
+        }
+        return success(result)
+      })
+    },
+    { prefix: ADMIN_PREFIX },
+  )
+}

@@ -1,0 +1,104 @@
+import fastifyMultipart from '@fastify/multipart'
+import { ErrorCode } from '@sorvelin/contract'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { registerAdminRoutes, ADMIN_PREFIX } from './admin/routes.js'
+import type { ServerConfig } from './config.js'
+import type { Database } from './db/database.js'
+import { DEV_PREFIX, registerDevRoutes } from './dev/routes.js'
+import { failure, Messages } from './http/envelope.js'
+import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
+import { registerOperations, type OperationDefinition, type RegisteredOperation } from './http/operations.js'
+import { allOperations } from './routes/index.js'
+import { createServices, type AppServices } from './services.js'
+import { registerAppFiles, sendAppIndex } from './spa.js'
+import { FILES_PREFIX, registerFileRoutes } from './uploads/files-route.js'
+import { MAX_UPLOAD_BYTES } from './uploads/store.js'
+
+export interface BuildAppOptions {
+  db: Database
+  config: ServerConfig
+  /** Replaces some of the outside services (tests). */
+  services?: Partial<AppServices>
+  /** The implemented operations; all of them unless a test says otherwise. */
+  operations?: readonly OperationDefinition[]
+  logger?: FastifyServerOptions['logger']
+  /** Where dev mode prints what a person at the console should see (SMS texts). */
+  print?: (line: string) => void
+  /** Shown on the dev index when the admin token lives in a file. */
+  adminTokenFile?: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What every catalogue operation is bound to. */
+    operationTable: readonly RegisteredOperation[]
+    services: AppServices
+  }
+}
+
+/** The server's log settings: session and admin tokens are never written out. */
+export function loggerOptions(config: Pick<ServerConfig, 'logLevel'>) {
+  return {
+    level: config.logLevel,
+    redact: { paths: ['req.headers.accesstoken', 'req.headers.authorization'], censor: '[hidden]' },
+  }
+}
+
+/** The part of the site a path belongs to, which decides how "not found" is answered. */
+function isUnder(url: string, prefix: string): boolean {
+  const path = url.split('?', 1)[0]!
+  return path === prefix || path.startsWith(`${prefix}/`)
+}
+
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const { db, config } = options
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config),
+    // Errors the router raises before any route (a malformed address) still get an envelope.
+    frameworkErrors: (error, request, reply) => {
+      sendError(error, request, reply)
+    },
+  })
+  const services: AppServices = { ...createServices(config, db, options.print), ...options.services }
+  app.decorate('services', services)
+
+  // JSON only, and an empty body counts as no record: the app sends bodiless POSTs with a JSON type.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    parseJson(request, text, done)
+  })
+  app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
+  })
+
+  // A refused upload leaves the rest of its body unread, and a client still
+  // sending it would never get to read the answer: discard the rest instead.
+  app.addHook('onSend', async (request) => {
+    const raw = request.raw
+    if (request.isMultipart() && !raw.readableEnded) {
+      raw.unpipe()
+      raw.resume()
+    }
+  })
+
+  app.setErrorHandler((error, request, reply) => sendError(error, request, reply))
+  app.setNotFoundHandler((request, reply) => notFound(request, reply, config))
+
+  registerAppFiles(app, config.appDist)
+  const table = registerOperations(app, options.operations ?? allOperations, { db, config, services })
+  app.decorate('operationTable', table)
+  registerFileRoutes(app, config.uploadsDir)
+  if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile })
+  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken)
+  return app
+}
+
+function notFound(request: FastifyRequest, reply: FastifyReply, config: ServerConfig): FastifyReply {
+  if (isApiRequest(request)) return sendEnvelope(reply, 200, failure(ErrorCode.NOT_FOUND, Messages.unknownPath))
+  const reserved = [DEV_PREFIX, ADMIN_PREFIX, '/admin', FILES_PREFIX].some((prefix) => isUnder(request.url, prefix))
+  if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) return sendAppIndex(reply, config.appDist)
+  return sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, reserved ? '页面不存在' : Messages.unknownPath))
+}

@@ -1,0 +1,101 @@
+import path from 'node:path'
+import { REPO_ROOT } from './paths.js'
+
+export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+
+export interface ServerConfig {
+  port: number
+  host: string
+  /** Where the SQLite file, the uploads and the generated admin token live. */
+  dataDir: string
+  uploadsDir: string
+  database: DatabaseSettings
+  /** Dev mode adds the SMS sink, the provider sandbox and the dev pages. */
+  devMode: boolean
+  /** Unset leaves the back office off. */
+  adminToken: string | undefined
+  /** The built app served at `/`. */
+  appDist: string
+  /** Scheme and host put in front of file links; unset uses the request's own. */
+  publicUrl: string | undefined
+  sessionDays: number
+  /** Which SMS provider sends codes outside dev mode; unset means none is set up. */
+  smsProvider: string | undefined
+  logLevel: string
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+export const DEFAULT_SESSION_DAYS = 30
+export const SQLITE_FILE_NAME = 'sorvelin.sqlite'
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim()
+  return value ? value : undefined
+}
+
+function wholeNumber(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+/**
+ * Relative settings are read from where the command was typed (npm keeps
+ * that in INIT_CWD when it runs a workspace script from its own folder).
+ */
+function location(env: Env, value: string): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), value)
+}
+
+function databaseSettings(env: Env, dataDir: string): DatabaseSettings {
+  const url = text(env, 'DATABASE_URL')
+  if (url === undefined) return { kind: 'sqlite', file: path.join(dataDir, SQLITE_FILE_NAME) }
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url }
+  const file = url.replace(/^(sqlite|file):(\/\/)?/i, '')
+  if (!file) throw new ConfigError('DATABASE_URL names no SQLite file')
+  return { kind: 'sqlite', file: file === ':memory:' ? file : location(env, file) }
+}
+
+function publicUrl(env: Env): string | undefined {
+  const raw = text(env, 'PUBLIC_URL')
+  if (raw === undefined) return undefined
+  let parsed: URL
+  try {
+    parsed = new URL(raw)
+  } catch {
+    throw new ConfigError(`PUBLIC_URL is not an address: "${raw}"`)
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must start with http:// or https://, got "${raw}"`)
+  }
+  return raw.replace(/\/+$/, '')
+}
+
+/** The server's settings from the environment, with their defaults. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const dataDirSetting = text(env, 'DATA_DIR')
+  const dataDir = dataDirSetting ? location(env, dataDirSetting) : path.join(REPO_ROOT, 'data')
+  const appDistSetting = text(env, 'APP_DIST')
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    database: databaseSettings(env, dataDir),
+    devMode: text(env, 'NODE_ENV') !== 'production',
+    adminToken: text(env, 'ADMIN_TOKEN'),
+    appDist: appDistSetting ? location(env, appDistSetting) : path.join(REPO_ROOT, 'app', 'dist'),
+    publicUrl: publicUrl(env),
+    sessionDays: wholeNumber(env, 'SESSION_DAYS', DEFAULT_SESSION_DAYS, 1, 3650),
+    smsProvider: text(env, 'SMS_PROVIDER'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  }
+}

@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { DatabaseSettings } from '../config.js'
+import type { DB } from './schema.js'
+
+export type Database = Kysely<DB>
+export type DialectName = 'sqlite' | 'postgres'
+
+/** Opens the configured database. The caller owns it and closes it with `db.destroy()`. */
+export function openDatabase(settings: DatabaseSettings, onPoolError?: (error: Error) => void): Database {
+  return settings.kind === 'postgres' ? openPostgres(settings.url, onPoolError) : openSqlite(settings.file)
+}
+
+export function openSqlite(file: string): Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new BetterSqlite3(file)
+  // WAL lets readers go on during a write; FULL makes every commit survive a power cut.
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+export function openPostgres(url: string, onPoolError: (error: Error) => void = () => {}): Database {
+  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  // An idle client losing its connection must not bring the process down.
+  pool.on('error', onPoolError)
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+}
+
+export function dialectOf<T>(db: Kysely<T>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}

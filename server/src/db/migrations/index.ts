@@ -1,0 +1,25 @@
+import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
+import { core } from './0001_core.js'
+
+/*
+ * Every migration, by name. Names sort in the order they run: a new one gets
+ * the next number and is never edited once it has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+}
+
+export class MigrationError extends Error {
+  override name = 'MigrationError'
+}
+
+/** Brings the schema up to date; running it again changes nothing. */
+export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrationResultSet> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const result = await migrator.migrateToLatest()
+  if (result.error) {
+    const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+    throw new MigrationError(`migration ${failed} failed: ${String(result.error)}`, { cause: result.error })
+  }
+  return result
+}

@@ -1,0 +1,49 @@
+import { devPaths, sandboxPaths, type SandboxPaymentResult } from '@sorvelin/contract'
+import type { FastifyInstance } from 'fastify'
+import type { Database } from '../db/database.js'
+import { GRANT_SECONDS, issueOneTapGrant, issueSignInGrant } from '../domain/sandbox/grants.js'
+import { listSmsMessages } from '../domain/sms.js'
+import { parseInput } from '../http/validation.js'
+import type { AppServices } from '../services.js'
+import { devIndexPage } from './index-page.js'
+import { authorizeRequest, oneTapRequest, payRequest, smsQuery } from './schemas.js'
+
+export const DEV_PREFIX = '/dev'
+
+export interface DevRouteOptions {
+  db: Database
+  services: AppServices
+  adminTokenFile: string | undefined
+}
+
+/**
+ * Dev mode only: the SMS sink's log and the sandbox for sign-in providers,
+ * one-tap and payment. Answers are the bare records; refusals are envelopes.
+ */
+export function registerDevRoutes(app: FastifyInstance, { db, services, adminTokenFile }: DevRouteOptions): void {
+  app.get(DEV_PREFIX, async (_request, reply) => reply.type('text/html; charset=utf-8').send(devIndexPage(adminTokenFile)))
+
+  app.get(devPaths.sms, async (request) => {
+    const { phone } = parseInput(smsQuery, request.query)
+    return listSmsMessages(db, phone || undefined)
+  })
+
+  app.get(sandboxPaths.info, async () => ({
+    signInProviders: ['WX', 'QQ', 'APPLE'],
+    payProviders: ['WX_PAY', 'ALIPAY'],
+    payOutcomes: ['success', 'cancel', 'fail'],
+    credentialSeconds: GRANT_SECONDS,
+  }))
+
+  app.post(sandboxPaths.authorize, async (request) => issueSignInGrant(db, parseInput(authorizeRequest, request.body ?? {})))
+
+  app.post(sandboxPaths.oneTap, async (request) => {
+    const { phone } = parseInput(oneTapRequest, request.body ?? {})
+    return issueOneTapGrant(db, phone)
+  })
+
+  app.post(sandboxPaths.pay, async (request): Promise<SandboxPaymentResult> => {
+    const event = parseInput(payRequest, request.body ?? {})
+    return services.payments.record({ provider: event.provider, payload: event.payload, outcome: event.outcome })
+  })
+}

@@ -1,0 +1,182 @@
+import {
+  API_BASE_PATH,
+  ErrorCode,
+  inputSchemaOf,
+  operations,
+  type Operation,
+  type OperationName,
+  type ParsedInputOf,
+  type PathParamsOf,
+  type ResultOf,
+  type SpecOf,
+} from '@sorvelin/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config.js'
+import type { Database } from '../db/database.js'
+import { createSession, endSession, type Session } from '../domain/accounts/sessions.js'
+import type { AppServices } from '../services.js'
+import { Messages, Refusal, ServerCode, success } from './envelope.js'
+import { authenticate } from './session-auth.js'
+import { parseInput } from './validation.js'
+
+export type AuthPolicy = 'required' | 'optional' | 'none'
+
+/** The path parameters of an operation, by name, as the texts the path carried. */
+export type PathParams<N extends OperationName> =
+  SpecOf<N> extends { readonly path: infer P extends string } ? { [K in PathParamsOf<P>[number]]: string } : never
+
+export interface OperationContext<N extends OperationName, A extends AuthPolicy> {
+  name: N
+  /** The query or body record after its schema; `{}` for operations that send nothing. */
+  input: ParsedInputOf<N>
+  params: PathParams<N>
+  session: A extends 'required' ? Session : Session | null
+  db: Database
+  config: ServerConfig
+  services: AppServices
+  /** Starts a session for an account with the configured lifetime; returns its token. */
+  startSession(accountId: number): Promise<string>
+  endSession(token: string): Promise<void>
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export type OperationHandler<N extends OperationName, A extends AuthPolicy> = (
+  context: OperationContext<N, A>,
+) => ResultOf<N> | Promise<ResultOf<N>>
+
+/** One operation's implementation, ready to be registered; build it with `defineOperation`. */
+export interface OperationDefinition {
+  readonly name: OperationName
+  readonly auth: AuthPolicy
+  readonly run: (context: OperationContext<OperationName, AuthPolicy>) => Promise<unknown>
+}
+
+/**
+ * The one way to implement an operation: its method and path come from the
+ * catalogue, its input is checked with the operation's schema, and the
+ * handler returns the `resultData` (or throws a Refusal).
+ */
+export function defineOperation<N extends OperationName, A extends AuthPolicy>(
+  name: N,
+  options: { auth: A; handler: OperationHandler<N, A> },
+): OperationDefinition {
+  const handler = options.handler as unknown as (context: OperationContext<OperationName, AuthPolicy>) => unknown
+  return { name, auth: options.auth, run: async (context) => handler(context) }
+}
+
+/** What the server does for each catalogue operation, for the start-up log and the tests. */
+export interface RegisteredOperation {
+  name: OperationName
+  method: Operation['method']
+  /** The full path as registered, with the API base. */
+  url: string
+  auth: AuthPolicy
+  available: boolean
+  /** The operation whose handler answers the route; differs when two share one. */
+  answeredBy: OperationName
+}
+
+export interface OperationEnvironment {
+  db: Database
+  config: ServerConfig
+  services: AppServices
+}
+
+/** A catalogue path in the router's syntax: {id} becomes :id. */
+export function routePath(path: string): string {
+  return API_BASE_PATH + path.replace(/\{([^}]+)\}/g, ':$1')
+}
+
+function rawInput(operation: Operation, request: FastifyRequest): unknown {
+  switch (operation.sends) {
+    case 'query':
+      return request.query ?? {}
+    case 'body': {
+      if (request.isMultipart()) throw new Refusal(ErrorCode.BAD_INPUT, Messages.unsupportedType)
+      const body: unknown = request.body
+      if (body === undefined || body === null) return {}
+      if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(ErrorCode.BAD_INPUT, Messages.notJsonObject)
+      return body
+    }
+    case 'nothing':
+    case 'upload':
+      return {}
+  }
+}
+
+/**
+ * Registers a route for every catalogue operation: the defined ones answer
+ * with their handler, the others as not yet available (behind sign-in).
+ * Operations that share a method and path get one route, answered by the
+ * last of them in the catalogue; defining another of them is a mistake.
+ */
+export function registerOperations(
+  app: FastifyInstance,
+  definitions: readonly OperationDefinition[],
+  environment: OperationEnvironment,
+): RegisteredOperation[] {
+  const defined = new Map<OperationName, OperationDefinition>()
+  for (const definition of definitions) {
+    if (defined.has(definition.name)) throw new Error(`operation ${definition.name} is defined twice`)
+    defined.set(definition.name, definition)
+  }
+
+  const routes = new Map<string, Operation[]>()
+  for (const operation of operations) {
+    const key = `${operation.method} ${operation.path}`
+    routes.set(key, [...(routes.get(key) ?? []), operation])
+  }
+
+  const registered: RegisteredOperation[] = []
+  for (const sharing of routes.values()) {
+    const owner = sharing[sharing.length - 1]!
+    for (const other of sharing.slice(0, -1)) {
+      if (defined.has(other.name)) {
+        throw new Error(`${other.name} shares ${other.method} ${other.path} with ${owner.name}: define ${owner.name} instead`)
+      }
+    }
+    const definition = defined.get(owner.name)
+    // Not built yet: kept behind sign-in until the operation decides its own policy.
+    const auth = definition?.auth ?? 'required'
+    const url = routePath(owner.path)
+    app.route({
+      method: owner.method,
+      url,
+      handler: async (request, reply) => {
+        const session = await authenticate(environment.db, request, auth)
+        if (!definition) throw new Refusal(ServerCode.NOT_AVAILABLE, Messages.notAvailable)
+        const input = parseInput(inputSchemaOf(owner.name), rawInput(owner, request))
+        const data = await definition.run({
+          name: owner.name,
+          input: input as ParsedInputOf<OperationName>,
+          params: request.params as PathParams<OperationName>,
+          session: session as Session,
+          db: environment.db,
+          config: environment.config,
+          services: environment.services,
+          startSession: (accountId) => createSession(environment.db, accountId, environment.config.sessionDays),
+          endSession: (token) => endSession(environment.db, token),
+          request,
+          reply,
+        })
+        // A handler that answered by itself (a file, a redirect) is left to it.
+        return reply.sent ? reply : success(data)
+      },
+    })
+    for (const operation of sharing) {
+      registered.push({
+        name: operation.name,
+        method: operation.method,
+        url,
+        auth,
+        available: definition !== undefined,
+        answeredBy: owner.name,
+      })
+    }
+  }
+  for (const name of defined.keys()) {
+    if (!operations.some((o) => o.name === name)) throw new Error(`operation ${name} is not in the catalogue`)
+  }
+  return registered
+}

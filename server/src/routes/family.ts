@@ -1,0 +1,3 @@
+import type { OperationDefinition } from '../http/operations.js'
+
+export const familyOperations: OperationDefinition[] = []

@@ -1,0 +1,23 @@
+import type { OperationDefinition } from '../http/operations.js'
+import { addressOperations } from './address.js'
+import { commonOperations } from './common.js'
+import { deviceOperations } from './device.js'
+import { familyOperations } from './family.js'
+import { loginOperations } from './login.js'
+import { mineOperations } from './mine.js'
+import { newsOperations } from './news.js'
+import { promoteOperations } from './promote.js'
+import { shopOperations } from './shop.js'
+
+/** Every operation the server implements; the rest of the catalogue answers "not yet available". */
+export const allOperations: readonly OperationDefinition[] = [
+  ...commonOperations,
+  ...loginOperations,
+  ...mineOperations,
+  ...familyOperations,
+  ...deviceOperations,
+  ...newsOperations,
+  ...shopOperations,
+  ...addressOperations,
+  ...promoteOperations,
+]

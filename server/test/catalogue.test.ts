@@ -1,0 +1,185 @@
+import { API_BASE_PATH, ErrorCode, fillPath, operations, type OperationName } from '@sorvelin/contract'
+import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { AuthPolicy } from '../src/http/operations.js'
+import { openSqlite } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrations/index.js'
+import { envelopeOf, signedIn, testApp } from './helpers.js'
+
+type Expected = AuthPolicy | 'not yet available'
+
+/*
+ * What the server does for every operation of the catalogue. Building an
+ * operation means changing its line here; a catalogue operation without a
+ * line fails the type check and the test below.
+ */
+const expected: Record<OperationName, Expected> = {
+  // common
+  getCode: 'not yet available',
+  upload: 'required',
+  getVersion: 'not yet available',
+  OSSSTS: 'not yet available',
+  getAfterSalePhone: 'not yet available',
+  // login
+  quickLogin: 'not yet available',
+  login: 'not yet available',
+  logout: 'not yet available',
+  thirdLogin: 'not yet available',
+  thirdBind: 'not yet available',
+  phoneBind: 'not yet available',
+  forgetPassword: 'not yet available',
+  modifyPassword: 'not yet available',
+  getProtocol: 'not yet available',
+  getProtocolContent: 'not yet available',
+  // mine
+  getUserInfo: 'not yet available',
+  saveUserInfo: 'not yet available',
+  helpList: 'not yet available',
+  helpInfo: 'not yet available',
+  feedback: 'not yet available',
+  aftersale: 'not yet available',
+  agentInfo: 'not yet available',
+  postAgent: 'not yet available',
+  getSysMessage: 'not yet available',
+  getReplyMessage: 'not yet available',
+  getLikeMessage: 'not yet available',
+  unreadMessage: 'not yet available',
+  // family
+  getFamilyList: 'not yet available',
+  postFamily: 'not yet available',
+  deleteFamily: 'not yet available',
+  changeFamily: 'not yet available',
+  familyDeviceList: 'not yet available',
+  bindDevice: 'not yet available',
+  getDeviceType: 'not yet available',
+  getDealerList: 'not yet available',
+  // device
+  unboundDevice: 'not yet available',
+  deviceCategorys: 'not yet available',
+  chageDeviceFamily: 'not yet available',
+  chageDeviceName: 'not yet available',
+  getLastTime: 'not yet available',
+  getDeviceInfo: 'not yet available',
+  deviceStart: 'not yet available',
+  deviceValve: 'not yet available',
+  deviceArea: 'not yet available',
+  deviceDilution: 'not yet available',
+  getAeviceAuto: 'not yet available',
+  deviceAuto: 'not yet available',
+  deviceOther: 'not yet available',
+  getWorkRecords: 'not yet available',
+  getDeviceLogs: 'not yet available',
+  getErrorMessage: 'not yet available',
+  getErrorNumber: 'not yet available',
+  getEquipmentsErrorNumber: 'not yet available',
+  // news
+  getNewsList: 'not yet available',
+  getNewsInfo: 'not yet available',
+  postComment: 'not yet available',
+  postNewsLike: 'not yet available',
+  cancelNewsLike: 'not yet available',
+  postCommentLike: 'not yet available',
+  cancelCommentLike: 'not yet available',
+  getNewsComments: 'not yet available',
+  // shop
+  getHomeBanner: 'not yet available',
+  getHomeProducts: 'not yet available',
+  getGoodsList: 'not yet available',
+  getGoodsInfo: 'not yet available',
+  collectGoods: 'not yet available',
+  myCollect: 'not yet available',
+  addGoodsCart: 'not yet available',
+  getCartList: 'not yet available',
+  changeCartGoodsCount: 'not yet available',
+  downOrder: 'not yet available',
+  ordersCount: 'not yet available',
+  getPackagePrice: 'not yet available',
+  payOrder: 'not yet available',
+  getGoodsOrders: 'not yet available',
+  getGoodsOrderInfo: 'not yet available',
+  cancelGoodsOrder: 'not yet available',
+  changeOrderAddress: 'not yet available',
+  postConfirmOrder: 'not yet available',
+  postGoodsComment: 'not yet available',
+  ordersTracking: 'not yet available',
+  getGoodsComments: 'not yet available',
+  getServicesList: 'not yet available',
+  serviceOrder: 'not yet available',
+  serviceOrderList: 'not yet available',
+  getServerOrderInfo: 'not yet available',
+  getSetverUpdoor: 'not yet available',
+  cancelServiceOrder: 'not yet available',
+  serviceComment: 'not yet available',
+  serviceTimerConfig: 'not yet available',
+  changeServerOrderAddress: 'not yet available',
+  // address
+  getAddress: 'not yet available',
+  editAddress: 'not yet available',
+  delAddress: 'not yet available',
+  setAddressDefault: 'not yet available',
+  getAddressDefault: 'not yet available',
+  // promote
+  getPromote: 'not yet available',
+  getBankList: 'not yet available',
+  getBonusList: 'not yet available',
+  getUseList: 'not yet available',
+  getFriendsList: 'not yet available',
+  idcardAuth: 'not yet available',
+  bankcardsAuth: 'not yet available',
+  getBankcardsList: 'not yet available',
+  agentWithdraw: 'not yet available',
+  confirmBank: 'not yet available',
+}
+
+/** Operations answered by another one's handler because they share its method and path. */
+const answeredByOther: Partial<Record<OperationName, OperationName>> = { getBankList: 'confirmBank' }
+
+describe('the operation catalogue', () => {
+  let app: FastifyInstance
+  let headers: Record<string, string>
+  beforeAll(async () => {
+    // Every route is looked at with the real operation list; one database kind is enough here.
+    const db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    app = await testApp(db)
+    ;({ headers } = await signedIn(db))
+    return () => db.destroy()
+  })
+
+  it('has an expectation for every operation, and none for operations it lacks', () => {
+    expect(Object.keys(expected).sort()).toEqual(operations.map((o) => o.name).sort())
+  })
+
+  const cases = operations.map((o) => ({
+    ...o,
+    url: API_BASE_PATH + fillPath(o.path, o.pathParams.map(() => 1)),
+    expectation: expected[o.name],
+  }))
+
+  it.each(cases)('$name: $method $path', async ({ name, method, path, url, expectation }) => {
+    const entry = app.operationTable.find((r) => r.name === name)
+    expect(entry, `${name} is not registered`).toBeDefined()
+    expect(entry!.url).toBe(API_BASE_PATH + path.replace(/\{([^}]+)\}/g, ':$1'))
+    expect(entry!.answeredBy).toBe(answeredByOther[name] ?? name)
+    expect(app.hasRoute({ method, url: entry!.url })).toBe(true)
+
+    const policy = expectation === 'not yet available' ? 'required' : expectation
+    expect(entry!.auth).toBe(policy)
+    expect(entry!.available).toBe(expectation !== 'not yet available')
+
+    const anonymous = await app.inject({ method, url })
+    expect(anonymous.statusCode).toBe(200)
+    const body = envelopeOf(anonymous)
+    expect(Object.keys(body).sort()).toEqual(['errorCode', 'errorMessage', 'resultData', 'resultStatus'])
+    if (policy === 'required') expect(body.errorCode).toBe(ErrorCode.SESSION_INVALID)
+    else expect(body.errorCode).not.toBe(ErrorCode.SESSION_INVALID)
+
+    const signed = await app.inject({ method, url, headers })
+    expect(signed.statusCode).toBe(200)
+    const signedBody = envelopeOf(signed)
+    expect(signedBody.errorCode).not.toBe(ErrorCode.SESSION_INVALID)
+    if (expectation === 'not yet available') {
+      expect(signedBody).toMatchObject({ resultStatus: false, errorCode: '000501', errorMessage: '该功能暂未开放' })
+    }
+  })
+})

@@ -1,0 +1,85 @@
+import { sql } from 'kysely'
+import { expect, it } from 'vitest'
+import { migrateToLatest, migrations } from '../src/db/migrations/index.js'
+import { seedDatabase, type SeedStep } from '../src/db/seed.js'
+import type { Database } from '../src/db/database.js'
+import { describeEachDatabase } from './databases.js'
+import { createAccount } from './helpers.js'
+
+const context = { devMode: true, now: new Date('2030-05-01T00:00:00Z') }
+
+/** A step that leaves a trace in the meta table, so a test can tell it ran. */
+function markingStep(name: string): SeedStep {
+  return { name, run: async (db) => void (await db.insertInto('meta').values({ key: `ran:${name}`, value: '1' }).execute()) }
+}
+
+async function ran(db: Database, name: string): Promise<boolean> {
+  return (await db.selectFrom('meta').select('key').where('key', '=', `ran:${name}`).executeTakeFirst()) !== undefined
+}
+
+describeEachDatabase('migrations and seeding', (databases) => {
+  it('migrate a new database and change nothing when run again', async () => {
+    const db = await databases.fresh()
+    const first = await migrateToLatest(db)
+    expect(first.results?.map((r) => [r.migrationName, r.status])).toEqual(Object.keys(migrations).map((n) => [n, 'Success']))
+    const second = await migrateToLatest(db)
+    expect(second.results).toEqual([])
+
+    // The tables are there and take rows.
+    const accountId = await createAccount(db, { phone: null })
+    const found = await db.selectFrom('accounts').select(['id', 'phone']).where('id', '=', accountId).executeTakeFirst()
+    expect(found).toEqual({ id: accountId, phone: null })
+  })
+
+  it('keep phone numbers unique but allow many accounts without one', async () => {
+    await createAccount(databases.db, { phone: null })
+    await createAccount(databases.db, { phone: null })
+    await createAccount(databases.db, { phone: '13700000001' })
+    await expect(createAccount(databases.db, { phone: '13700000001' })).rejects.toThrow()
+  })
+
+  it('seed an empty database once, in one go', async () => {
+    const db = await databases.fresh()
+    await migrateToLatest(db)
+    const steps = [markingStep('a'), markingStep('b')]
+    expect(await seedDatabase(db, context, steps)).toEqual({ seeded: true, steps: ['a', 'b'] })
+    expect(await ran(db, 'a')).toBe(true)
+    expect(await ran(db, 'b')).toBe(true)
+
+    const later = markingStep('c')
+    expect(await seedDatabase(db, context, [later])).toEqual({ seeded: false, reason: 'already seeded' })
+    expect(await ran(db, 'c')).toBe(false)
+  })
+
+  it('leave a database that already holds accounts alone', async () => {
+    const db = await databases.fresh()
+    await migrateToLatest(db)
+    await createAccount(db)
+    expect(await seedDatabase(db, context, [markingStep('a')])).toEqual({ seeded: false, reason: 'has accounts' })
+    expect(await ran(db, 'a')).toBe(false)
+  })
+
+  it('keep nothing of a seed whose step fails, so the next start tries again', async () => {
+    const db = await databases.fresh()
+    await migrateToLatest(db)
+    const failing: SeedStep = {
+      name: 'broken',
+      run: async () => {
+        throw new Error('no categories file')
+      },
+    }
+    await expect(seedDatabase(db, context, [markingStep('a'), failing])).rejects.toThrow('no categories file')
+    expect(await ran(db, 'a')).toBe(false)
+    expect(await seedDatabase(db, context, [markingStep('a')])).toMatchObject({ seeded: true })
+  })
+
+  it('store times as texts that sort as times', async () => {
+    // Session expiry and grant expiry compare stored texts; this is what makes that sound.
+    const texts = ['2030-01-02T00:00:00.000Z', '2029-12-31T23:59:59.999Z', '2030-01-01T10:00:00.000Z']
+    const db = await databases.fresh()
+    await migrateToLatest(db)
+    for (const [i, value] of texts.entries()) await db.insertInto('meta').values({ key: `t${i}`, value }).execute()
+    const { rows } = await sql<{ value: string }>`select value from meta where key like 't%' order by value`.execute(db)
+    expect(rows.map((r) => r.value)).toEqual([...texts].sort())
+  })
+})

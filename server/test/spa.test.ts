@@ -1,0 +1,84 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { ErrorCode } from '@sorvelin/contract'
+import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { openSqlite, type Database } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrations/index.js'
+import { envelopeOf, tempDir, testApp } from './helpers.js'
+
+const INDEX = '<!doctype html><title>Sorvelin</title><div id="app"></div>'
+
+let db: Database
+beforeAll(async () => {
+  db = openSqlite(':memory:')
+  await migrateToLatest(db)
+  return () => db.destroy()
+})
+
+describe('the built app', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const appDist = tempDir()
+    writeFileSync(path.join(appDist, 'index.html'), INDEX)
+    mkdirSync(path.join(appDist, 'assets'))
+    writeFileSync(path.join(appDist, 'assets', 'index-abc.js'), 'console.log("app")')
+    writeFileSync(path.join(appDist, '.env'), 'SECRET=1')
+    app = await testApp(db, { config: { appDist, adminToken: 'admin-secret' } })
+  })
+
+  it.each(['/', '/pages/home/index', '/pages/shop/goods/goods_info?productId=3', '/something/else'])(
+    'answers %s with the index',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.body).toBe(INDEX)
+    },
+  )
+
+  it('serves its files with their types', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets/index-abc.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/javascript/)
+    expect(response.body).toBe('console.log("app")')
+  })
+
+  it('does not serve hidden files', async () => {
+    const response = await app.inject({ method: 'GET', url: '/.env' })
+    expect(response.body).not.toContain('SECRET')
+  })
+
+  it.each([
+    ['GET', '/dev/nothing-here'],
+    ['GET', '/admin/v1/nothing-here'],
+    ['GET', '/admin'],
+    ['GET', '/files/nothing-here'],
+    ['POST', '/pages/home/index'],
+  ] as const)('keeps %s %s out of the fallback', async (method, url) => {
+    const response = await app.inject({ method, url, headers: { authorization: 'Bearer admin-secret' } })
+    expect(response.statusCode).toBe(404)
+    expect(envelopeOf(response)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND })
+  })
+
+  it('keeps unknown API paths out of it too', async () => {
+    const response = await app.inject({ method: 'GET', url: '/spray/app/v2/anything' })
+    expect(response.statusCode).toBe(200)
+    expect(envelopeOf(response).errorCode).toBe(ErrorCode.NOT_FOUND)
+  })
+})
+
+describe('without a build', () => {
+  it.each([
+    ['no build folder', (dir: string) => path.join(dir, 'missing')],
+    ['an empty build folder', (dir: string) => dir],
+  ])('with %s, the server starts and says how to build', async (_case, appDistOf) => {
+    const app = await testApp(db, { config: { appDist: appDistOf(tempDir()) } })
+    for (const url of ['/', '/pages/mine/mine']) {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/plain/)
+      expect(response.body).toContain('npm run build')
+    }
+  })
+})
