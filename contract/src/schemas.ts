@@ -1,10 +1,12 @@
 import type { z } from 'zod'
 import type { OperationName } from './catalogue.js'
 import { accountInputs } from './inputs/account.js'
+import { familyInputs } from './inputs/family.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
 export * from './inputs/account.js'
+export * from './inputs/family.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -13,6 +15,7 @@ export * from './inputs/account.js'
  */
 export const inputSchemas = {
   ...accountInputs,
+  ...familyInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

@@ -11,7 +11,8 @@ export interface SessionRecord {
   nickname?: string
   avatar?: string
   signature?: string
-  familyId?: number | string
+  /** Null until the account belongs to a family. */
+  familyId?: number | string | null
   myInviteCode?: string
   myInviteQrcode?: string
   wxStatus?: boolean
@@ -37,9 +38,86 @@ export interface ProtocolContent {
   protocolContent: string
 }
 
+/** One entry of `getProtocol`: which agreement and its heading. */
+export interface ProtocolSummary {
+  protocolType: string
+  protocolTitle: string
+}
+
 /** Answer of the upload operation. */
 export interface UploadResult {
   fileLink: string
+}
+
+/** A household as the server reports it; `getFamilyList` answers a plain array. */
+export interface Family {
+  familyId: number
+  familyName: string
+  province: string
+  city: string
+  area: string
+  familyAddress: string
+  /** Devices bound to the family now. */
+  equipmentNum: number
+}
+
+/** What a device does, and which liquid a tank serves: 0 idle (as a command: stop), 1 spray, 2 repel, 3 disinfect, 4 repel and disinfect. */
+export type WorkMode = 0 | 1 | 2 | 3 | 4
+
+/** Which valve areas work: 0 area 1, 2 area 2, 1 both. */
+export type ValveAreaType = 0 | 1 | 2
+
+/** A tank's liquid: 2 repellent, 3 disinfectant, 0 none. */
+export type BucketType = 0 | 2 | 3
+
+/** One bound spray device as the server reports it; `familyDeviceList` answers a plain array. */
+export interface Equipment {
+  /** The device number, the text its QR code carries. */
+  equipmentId: string
+  equipmentName: string
+  /** Picture of the device model. */
+  equipmentImg: string
+  categoryName: string
+  familyId: number
+  familyName: string
+  networkStatus: boolean
+  workStatus: WorkMode
+  /** The model code of the device, shown as it comes on the Home card. */
+  sprayModel: string
+  valveAreaType: ValveAreaType
+  valveAName: string
+  valveBName: string
+  /** Water pressure in Pa. */
+  waterPress: number
+  bucket1Type: BucketType
+  bucket2Type: BucketType
+  /** Liquid left, in ml. */
+  bucket1Volume: number
+  bucket2Volume: number
+  /** Working time the tank still allows, in minutes. */
+  bucket1UseTime: number
+  bucket2UseTime: number
+  repellentDilution: number
+  disinfectDilution: number
+}
+
+/** One dealer of `getDealerList`; `initial` is the index letter (A–Z, "#" for others). */
+export interface Dealer {
+  id: number
+  name: string
+  initial: string
+}
+
+/** `resultData` of `getVersion`: the latest release for the platform asked about. */
+export interface VersionInfo {
+  osType: 'ANDROID' | 'IOS'
+  /** The release's version text; the app compares it with its own by plain equality. */
+  versionCode: string
+  /** Where the installer (or, for iOS, the store page) is. */
+  downloadUrl: string
+  updateDesc: string
+  /** True when the user may postpone the update ("以后再说"). */
+  curCheckStatus: boolean
 }
 
 /**
@@ -54,6 +132,22 @@ export interface OperationResults {
   forgetPassword: SessionRecord
   getUserInfo: UserInfo
   getProtocolContent: ProtocolContent
+  getProtocol: ProtocolSummary[]
+  phoneBind: boolean
+  thirdBind: boolean
+  modifyPassword: boolean
+  getFamilyList: Family[]
+  postFamily: Family
+  deleteFamily: null
+  changeFamily: null
+  familyDeviceList: Equipment[]
+  bindDevice: Equipment
+  /** The device type's name. */
+  getDeviceType: string
+  getDealerList: Dealer[]
+  /** Unread alarms of the account's devices. */
+  getErrorNumber: number
+  getVersion: VersionInfo
 }
 
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown

@@ -5,6 +5,10 @@ import { registerAdminRoutes, ADMIN_PREFIX } from './admin/routes.js'
 import type { ServerConfig } from './config.js'
 import type { Database } from './db/database.js'
 import { DEV_PREFIX, registerDevRoutes } from './dev/routes.js'
+import { registerDevDevices } from './dev/devices.js'
+import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
+import { registerCataloguePictures } from './domain/devices/pictures.js'
+import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
 import { registerOperations, type OperationDefinition, type RegisteredOperation } from './http/operations.js'
@@ -91,7 +95,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const table = registerOperations(app, options.operations ?? allOperations, { db, config, services })
   app.decorate('operationTable', table)
   registerFileRoutes(app, config.uploadsDir)
+  registerCataloguePictures(app, FILES_PREFIX)
+  registerInstallerFiles(app, db, FILES_PREFIX)
   if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile })
+  if (config.devMode) registerDevDevices(app, db)
+  if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
   if (config.adminToken) registerAdminRoutes(app, db, config.adminToken)
   return app
 }

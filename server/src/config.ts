@@ -18,6 +18,10 @@ export interface ServerConfig {
   appDist: string
   /** Scheme and host put in front of file links; unset uses the request's own. */
   publicUrl: string | undefined
+  /** Where invitation links point (the share pages' base, ending in "/"); unset uses the public origin + "/#/". */
+  shareBaseUrl?: string | undefined
+  /** The map service key the dev map stand-in accepts (MAP_KEY); the app's development key when unset. */
+  mapKey?: string | undefined
   sessionDays: number
   /** Which SMS provider sends codes outside dev mode; unset means none is set up. */
   smsProvider: string | undefined
@@ -64,19 +68,29 @@ function databaseSettings(env: Env, dataDir: string): DatabaseSettings {
   return { kind: 'sqlite', file: file === ':memory:' ? file : location(env, file) }
 }
 
-function publicUrl(env: Env): string | undefined {
-  const raw = text(env, 'PUBLIC_URL')
+function webAddress(env: Env, key: string): string | undefined {
+  const raw = text(env, key)
   if (raw === undefined) return undefined
   let parsed: URL
   try {
     parsed = new URL(raw)
   } catch {
-    throw new ConfigError(`PUBLIC_URL is not an address: "${raw}"`)
+    throw new ConfigError(`${key} is not an address: "${raw}"`)
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new ConfigError(`PUBLIC_URL must start with http:// or https://, got "${raw}"`)
+    throw new ConfigError(`${key} must start with http:// or https://, got "${raw}"`)
   }
-  return raw.replace(/\/+$/, '')
+  return raw
+}
+
+function publicUrl(env: Env): string | undefined {
+  return webAddress(env, 'PUBLIC_URL')?.replace(/\/+$/, '')
+}
+
+/** Routes are appended to it, so it always ends in "/". */
+function shareBaseUrl(env: Env): string | undefined {
+  const raw = webAddress(env, 'SHARE_BASE_URL')
+  return raw === undefined || raw.endsWith('/') ? raw : `${raw}/`
 }
 
 /** The server's settings from the environment, with their defaults. */
@@ -94,6 +108,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adminToken: text(env, 'ADMIN_TOKEN'),
     appDist: appDistSetting ? location(env, appDistSetting) : path.join(REPO_ROOT, 'app', 'dist'),
     publicUrl: publicUrl(env),
+    shareBaseUrl: shareBaseUrl(env),
+    mapKey: text(env, 'MAP_KEY'),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', DEFAULT_SESSION_DAYS, 1, 3650),
     smsProvider: text(env, 'SMS_PROVIDER'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from './clock.js'
 import type { ServerConfig } from './config.js'
 import type { Database } from './db/database.js'
 import { PaymentSandbox } from './domain/payments/sandbox.js'
@@ -16,6 +17,7 @@ export interface AppServices {
   signIn: SignInVerifier
   oneTap: OneTapVerifier
   payments: PaymentSandbox
+  clock: Clock
 }
 
 export function createServices(config: ServerConfig, db: Database, print?: (line: string) => void): AppServices {
@@ -24,5 +26,6 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
     signIn: config.devMode ? new SandboxSignInVerifier(db) : unavailableSignIn,
     oneTap: config.devMode ? new SandboxOneTapVerifier(db) : unavailableOneTap,
     payments: new PaymentSandbox(),
+    clock: systemClock,
   }
 }

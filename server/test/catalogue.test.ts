@@ -2,7 +2,7 @@ import { API_BASE_PATH, ErrorCode, fillPath, operations, type OperationName } fr
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { AuthPolicy } from '../src/http/operations.js'
-import { openSqlite } from '../src/db/database.js'
+import { openSqlite, type Database } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrations/index.js'
 import { envelopeOf, signedIn, testApp } from './helpers.js'
 
@@ -15,24 +15,24 @@ type Expected = AuthPolicy | 'not yet available'
  */
 const expected: Record<OperationName, Expected> = {
   // common
-  getCode: 'not yet available',
+  getCode: 'none',
   upload: 'required',
-  getVersion: 'not yet available',
+  getVersion: 'none',
   OSSSTS: 'not yet available',
   getAfterSalePhone: 'not yet available',
   // login
-  quickLogin: 'not yet available',
-  login: 'not yet available',
-  logout: 'not yet available',
-  thirdLogin: 'not yet available',
-  thirdBind: 'not yet available',
-  phoneBind: 'not yet available',
-  forgetPassword: 'not yet available',
-  modifyPassword: 'not yet available',
-  getProtocol: 'not yet available',
-  getProtocolContent: 'not yet available',
+  quickLogin: 'none',
+  login: 'none',
+  logout: 'required',
+  thirdLogin: 'none',
+  thirdBind: 'required',
+  phoneBind: 'required',
+  forgetPassword: 'none',
+  modifyPassword: 'required',
+  getProtocol: 'none',
+  getProtocolContent: 'none',
   // mine
-  getUserInfo: 'not yet available',
+  getUserInfo: 'required',
   saveUserInfo: 'not yet available',
   helpList: 'not yet available',
   helpInfo: 'not yet available',
@@ -45,14 +45,14 @@ const expected: Record<OperationName, Expected> = {
   getLikeMessage: 'not yet available',
   unreadMessage: 'not yet available',
   // family
-  getFamilyList: 'not yet available',
-  postFamily: 'not yet available',
-  deleteFamily: 'not yet available',
-  changeFamily: 'not yet available',
-  familyDeviceList: 'not yet available',
-  bindDevice: 'not yet available',
-  getDeviceType: 'not yet available',
-  getDealerList: 'not yet available',
+  getFamilyList: 'required',
+  postFamily: 'required',
+  deleteFamily: 'required',
+  changeFamily: 'required',
+  familyDeviceList: 'required',
+  bindDevice: 'required',
+  getDeviceType: 'required',
+  getDealerList: 'required',
   // device
   unboundDevice: 'not yet available',
   deviceCategorys: 'not yet available',
@@ -70,7 +70,7 @@ const expected: Record<OperationName, Expected> = {
   getWorkRecords: 'not yet available',
   getDeviceLogs: 'not yet available',
   getErrorMessage: 'not yet available',
-  getErrorNumber: 'not yet available',
+  getErrorNumber: 'required',
   getEquipmentsErrorNumber: 'not yet available',
   // news
   getNewsList: 'not yet available',
@@ -136,13 +136,12 @@ const answeredByOther: Partial<Record<OperationName, OperationName>> = { getBank
 
 describe('the operation catalogue', () => {
   let app: FastifyInstance
-  let headers: Record<string, string>
+  let db: Database
   beforeAll(async () => {
     // Every route is looked at with the real operation list; one database kind is enough here.
-    const db = openSqlite(':memory:')
+    db = openSqlite(':memory:')
     await migrateToLatest(db)
     app = await testApp(db)
-    ;({ headers } = await signedIn(db))
     return () => db.destroy()
   })
 
@@ -174,6 +173,8 @@ describe('the operation catalogue', () => {
     if (policy === 'required') expect(body.errorCode).toBe(ErrorCode.SESSION_INVALID)
     else expect(body.errorCode).not.toBe(ErrorCode.SESSION_INVALID)
 
+    // A session of its own: signing out ends the one it is given.
+    const { headers } = await signedIn(db)
     const signed = await app.inject({ method, url, headers })
     expect(signed.statusCode).toBe(200)
     const signedBody = envelopeOf(signed)

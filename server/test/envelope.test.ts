@@ -69,7 +69,7 @@ describeEachDatabase('the API envelope', (databases) => {
         operations: probes,
         logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },
       })
-      const response = await logged.inject({ method: 'GET', url: api('/v1/sys/version/latest') })
+      const response = await logged.inject({ method: 'GET', url: api('/v1/sys/version/latest?osType=ANDROID') })
       expect(response.statusCode).toBe(200)
       expect(envelopeOf(response)).toEqual({
         resultStatus: false,

@@ -1,7 +1,10 @@
 import type { PageResult } from '@sorvelin/contract'
 import type { AdminClient } from './client.js'
 import { AdminCliError } from './client.js'
+import type { AdminAccountDetail } from '../domain/accounts/admin-view.js'
 import type { AdminAccountRow, AdminHealth } from './routes.js'
+import type { AdminCategory } from './devices.js'
+import type { RegisteredDevice, RegistryEntry } from '../domain/devices/registry.js'
 
 export interface AdminCommand {
   name: string
@@ -37,11 +40,24 @@ const health: AdminCommand = {
   },
 }
 
+async function showAccount(args: readonly string[], client: AdminClient, print: (line: string) => void): Promise<void> {
+  const phone = args[0]
+  if (!phone) throw new AdminCliError('accounts show needs a phone number')
+  const a = await client.get<AdminAccountDetail>(`/accounts/by-phone/${encodeURIComponent(phone)}`)
+  print(`#${a.id}  ${a.phone ?? '-'}  ${a.nickname || '(no nickname)'}  since ${a.createdAt}`)
+  print(`  password:       ${a.hasPassword ? 'set' : 'none'}`)
+  print(`  invite code:    ${a.inviteCode}`)
+  print(`  family:         ${a.currentFamilyId ?? 'none'}`)
+  print(`  other accounts: ${a.providers.map((p) => `${p.provider} ${p.nickname || '-'}`).join(', ') || 'none'}`)
+  print(`  live sessions:  ${a.liveSessions}`)
+}
+
 const accounts: AdminCommand = {
   name: 'accounts',
-  usage: 'accounts [--page N] [--size N]',
-  summary: 'list accounts, 20 a page',
+  usage: 'accounts [--page N] [--size N] | accounts show <phone>',
+  summary: 'list accounts, 20 a page; or show one by its phone',
   async run(args, client, print) {
+    if (args[0] === 'show') return showAccount(args.slice(1), client, print)
     const page = wholeOption(args, 'page') ?? 1
     const result = await client.get<PageResult<AdminAccountRow>>('/accounts', { page, pageSize: wholeOption(args, 'size') })
     print(`page ${page}, ${result.totalNum} accounts in all`)
@@ -51,11 +67,54 @@ const accounts: AdminCommand = {
   },
 }
 
+const devices: AdminCommand = {
+  name: 'devices',
+  usage: 'devices register|list|categories …',
+  summary:
+    'register --category <id> (--count N | --numbers A,B) [--qr number|link]: new device numbers and their QR texts;' +
+    ' list [--category <id>] [--unbound] [--page N]; categories: the device types and their ids',
+  async run(args, client, print) {
+    const [action, ...rest] = args
+    if (action === 'register') {
+      const categoryId = wholeOption(rest, 'category')
+      if (categoryId === undefined) throw new AdminCliError('devices register needs --category <id> (see: devices categories)')
+      const count = wholeOption(rest, 'count')
+      const numbers = option(rest, 'numbers')?.split(',').map((n) => n.trim()).filter(Boolean)
+      if ((count === undefined) === (numbers === undefined)) throw new AdminCliError('devices register needs --count N or --numbers A,B')
+      const made = await client.post<RegisteredDevice[]>('/devices', { categoryId, count, numbers, qrForm: option(rest, 'qr') })
+      print(`registered ${made.length} devices`)
+      for (const d of made) print(`  ${d.equipmentId}  ${d.qrText}`)
+      return
+    }
+    if (action === 'list') {
+      const page = wholeOption(rest, 'page') ?? 1
+      const result = await client.get<PageResult<RegistryEntry>>('/devices', {
+        categoryId: wholeOption(rest, 'category'),
+        unbound: rest.includes('--unbound') ? 'true' : undefined,
+        page,
+      })
+      print(`page ${page}, ${result.totalNum} devices in all`)
+      for (const d of result.records) {
+        const family = d.family ? `family #${d.family.familyId} ${d.family.familyName}` : 'unbound'
+        print(`  ${d.equipmentId.padEnd(12)} ${d.categoryName}  ${family}  ${d.qrText}`)
+      }
+      return
+    }
+    if (action === 'categories') {
+      for (const c of await client.get<AdminCategory[]>('/devices/categories')) {
+        print(`  #${c.id}  ${c.model.padEnd(8)} ${c.name}  ${c.devices} devices, ${c.unbound} unbound`)
+      }
+      return
+    }
+    throw new AdminCliError('usage: devices register|list|categories (npm run admin -- help)')
+  },
+}
+
 /*
  * The commands, in the order help lists them. A new one is an object like
  * those above added to this list (its route goes into routes.ts).
  */
-export const commands: AdminCommand[] = [health, accounts]
+export const commands: AdminCommand[] = [health, accounts, devices]
 
 export function helpText(): string {
   const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length)

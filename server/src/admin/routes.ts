@@ -1,12 +1,15 @@
 import { ErrorCode, type PageResult } from '@sorvelin/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { systemClock } from '../clock.js'
 import { dialectOf, type Database } from '../db/database.js'
+import { accountDetailByPhone } from '../domain/accounts/admin-view.js'
 import type { DB } from '../db/schema.js'
 import { failure, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
+import { registerAdminDeviceRoutes } from './devices.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
 
@@ -86,6 +89,13 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
           totalNum: await countRows(db, 'accounts'),
         }
         return success(result)
+      })
+
+      registerAdminDeviceRoutes(admin, db)
+
+      admin.get<{ Params: { phone: string } }>('/accounts/by-phone/:phone', async (request) => {
+        const detail = await accountDetailByPhone(db, systemClock, request.params.phone)
+        return detail ? success(detail) : failure(ErrorCode.NOT_FOUND, '账号不存在')
       })
     },
     { prefix: ADMIN_PREFIX },

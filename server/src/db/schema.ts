@@ -13,6 +13,8 @@ export interface AccountsTable {
   signature: string
   password_hash: string | null
   invite_code: string
+  /** Stored name of the invitation QR code picture (an upload), or null when there is none. */
+  invite_qrcode: string | null
   current_family_id: number | null
   created_at: string
   updated_at: string
@@ -60,6 +62,140 @@ export interface SandboxGrantsTable {
   used_at: string | null
 }
 
+/** One verification code sent by text message; the rows double as the send log the limits count. */
+export interface VerificationCodesTable {
+  id: Generated<number>
+  phone: string
+  /** SHA-256 of the phone and the code; the code itself is never stored. */
+  code_hash: string
+  request_ip: string
+  created_at: string
+  expires_at: string
+  failed_attempts: Generated<number>
+  used_at: string | null
+}
+
+/** A wrong password given for a phone, counted to slow down guessing. */
+export interface PasswordFailuresTable {
+  id: Generated<number>
+  phone: string
+  created_at: string
+}
+
+export type ThirdProvider = 'WX' | 'QQ' | 'APPLE'
+
+/** A WeChat, QQ or Apple account linked to one of ours. */
+export interface ThirdAccountsTable {
+  id: Generated<number>
+  account_id: number
+  provider: ThirdProvider
+  third_id: string
+  nickname: string
+  created_at: string
+}
+
+/** The agreement texts shown in the app: the user agreement, the privacy policy, the payment agreement. */
+export interface ProtocolsTable {
+  protocol_type: string
+  title: string
+  /** HTML. */
+  content: string
+  sort_order: number
+  updated_at: string
+}
+
+/** A household of one account; its devices point at it. */
+export interface FamiliesTable {
+  id: Generated<number>
+  account_id: number
+  name: string
+  province: string
+  city: string
+  area: string
+  address: string
+  created_at: string
+  updated_at: string
+}
+
+/** A device model: name, picture, and the tank set-up its devices leave the factory with. */
+export interface DeviceCategoriesTable {
+  id: Generated<number>
+  name: string
+  /** Model code, e.g. "SV-D2"; the stem of the model's device numbers. */
+  model: string
+  /** Path below /files of the model's picture. */
+  picture: string
+  bucket1_type: number
+  bucket2_type: number
+  /** Tank capacity in ml and the working time a full tank allows, in minutes. */
+  bucket_volume: number
+  bucket_use_time: number
+  sort_order: number
+  created_at: string
+}
+
+/** Who sells devices; the bind screen offers them. */
+export interface DealersTable {
+  id: Generated<number>
+  name: string
+  /** Index letter A–Z of the name's pinyin. */
+  initial: string
+  created_at: string
+}
+
+/** One device made in the factory, its binding and its last reported state. */
+export interface DevicesTable {
+  /** The device number its QR code carries. */
+  equipment_id: string
+  category_id: number
+  qr_text: string
+  /** Null while nobody has bound it. */
+  family_id: number | null
+  equipment_name: string
+  dealer_id: number | null
+  bound_at: string | null
+  work_status: Generated<number>
+  /** 1 online, 0 offline. */
+  network_status: Generated<number>
+  valve_area_type: Generated<number>
+  valve_a_name: Generated<string>
+  valve_b_name: Generated<string>
+  water_press: Generated<number>
+  bucket1_type: number
+  bucket2_type: number
+  bucket1_volume: number
+  bucket2_volume: number
+  bucket1_use_time: number
+  bucket2_use_time: number
+  repellent_dilution: Generated<number>
+  disinfect_dilution: Generated<number>
+  created_at: string
+}
+
+/** A fault a device reported, kept with the family that owned the device then. */
+export interface DeviceAlarmsTable {
+  id: Generated<number>
+  equipment_id: string
+  family_id: number | null
+  error_msg: string
+  created_at: string
+  /** 1 once the user has read it. */
+  is_read: Generated<number>
+}
+
+/** An app release per platform; the newest is what the update check offers. */
+export interface AppVersionsTable {
+  id: Generated<number>
+  os_type: 'ANDROID' | 'IOS'
+  version_code: string
+  update_desc: string
+  /** 1: the user may postpone it. */
+  can_postpone: number
+  /** Null: the installer this server serves. */
+  download_url: string | null
+  released_at: string
+}
+
 /** Small facts about the database itself, such as when it was seeded. */
 export interface MetaTable {
   key: string
@@ -73,8 +209,22 @@ export interface DB {
   uploads: UploadsTable
   sandbox_grants: SandboxGrantsTable
   meta: MetaTable
+  verification_codes: VerificationCodesTable
+  password_failures: PasswordFailuresTable
+  third_accounts: ThirdAccountsTable
+  protocols: ProtocolsTable
+  families: FamiliesTable
+  device_categories: DeviceCategoriesTable
+  dealers: DealersTable
+  devices: DevicesTable
+  device_alarms: DeviceAlarmsTable
+  app_versions: AppVersionsTable
 }
 
 export type Account = Selectable<AccountsTable>
 export type NewAccount = Insertable<AccountsTable>
 export type AccountUpdate = Updateable<AccountsTable>
+export type ThirdAccount = Selectable<ThirdAccountsTable>
+export type FamilyRow = Selectable<FamiliesTable>
+export type DeviceRow = Selectable<DevicesTable>
+export type NewDevice = Insertable<DevicesTable>

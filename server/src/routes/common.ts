@@ -1,9 +1,11 @@
 import { ErrorCode } from '@sorvelin/contract'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { Refusal } from '../http/envelope.js'
+import { sendCode } from '../domain/accounts/codes.js'
 import { fileLink } from '../uploads/links.js'
 import { MAX_UPLOAD_BYTES, storeUpload, uploadMessages } from '../uploads/store.js'
 import { storedTime } from '../time.js'
+import { latestVersion } from '../domain/versions/versions.js'
 
 const ORIGINAL_NAME_LIMIT = 255
 
@@ -29,4 +31,19 @@ const upload = defineOperation('upload', {
   },
 })
 
-export const commonOperations: OperationDefinition[] = [upload]
+const getCode = defineOperation('getCode', {
+  auth: 'none',
+  async handler({ input, request, db, services }) {
+    await sendCode(db, services.clock, services.sms, { phone: input.phone, address: request.ip })
+    return true
+  },
+})
+
+// Asked on the Home tab's first load, signed in or not.
+const getVersion = defineOperation('getVersion', {
+  auth: 'none',
+  handler: ({ db, input, request, config }) =>
+    latestVersion(db, input.osType, (pathBelowFiles) => fileLink(request, config, pathBelowFiles)),
+})
+
+export const commonOperations: OperationDefinition[] = [upload, getCode, getVersion]

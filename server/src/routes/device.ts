@@ -1,3 +1,9 @@
-import type { OperationDefinition } from '../http/operations.js'
+import { unreadAlarmCount } from '../domain/devices/alarms.js'
+import { defineOperation, type OperationDefinition } from '../http/operations.js'
 
-export const deviceOperations: OperationDefinition[] = []
+const getErrorNumber = defineOperation('getErrorNumber', {
+  auth: 'required',
+  handler: ({ db, session }) => unreadAlarmCount(db, session.accountId),
+})
+
+export const deviceOperations: OperationDefinition[] = [getErrorNumber]

@@ -1,3 +1,94 @@
-import type { OperationDefinition } from '../http/operations.js'
+import { familyIdParam, equipmentNumber } from '@sorvelin/contract'
+import type { FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config.js'
+import { bindDevice, deviceTypeForBinding } from '../domain/devices/binding.js'
+import { listDealers } from '../domain/devices/dealers.js'
+import { familyDevices, type FileLinker } from '../domain/devices/equipment.js'
+import { createFamily, deleteFamily, listFamilies, ownedFamily, switchFamily, updateFamily } from '../domain/families/families.js'
+import { defineOperation, type OperationDefinition } from '../http/operations.js'
+import { parseInput } from '../http/validation.js'
+import { fileLink } from '../uploads/links.js'
 
-export const familyOperations: OperationDefinition[] = []
+/** A `{familyId}` path segment as a number; any other text is refused as bad input. */
+const familyIdOf = (params: { familyId: string }) => parseInput(familyIdParam, params.familyId)
+
+export const linkerFor =
+  (request: FastifyRequest, config: ServerConfig): FileLinker =>
+  (pathBelowFiles) =>
+    fileLink(request, config, pathBelowFiles)
+
+const getFamilyList = defineOperation('getFamilyList', {
+  auth: 'required',
+  handler: ({ db, session }) => listFamilies(db, session.accountId),
+})
+
+const postFamily = defineOperation('postFamily', {
+  auth: 'required',
+  handler({ db, session, params, input }) {
+    const familyId = familyIdOf(params)
+    // 0 is the create form's id.
+    return familyId === 0 ? createFamily(db, session.accountId, input) : updateFamily(db, session.accountId, familyId, input)
+  },
+})
+
+const removeFamily = defineOperation('deleteFamily', {
+  auth: 'required',
+  async handler({ db, session, params }) {
+    await deleteFamily(db, session.accountId, familyIdOf(params))
+    return null
+  },
+})
+
+const changeFamily = defineOperation('changeFamily', {
+  auth: 'required',
+  async handler({ db, session, params }) {
+    await switchFamily(db, session.accountId, familyIdOf(params))
+    return null
+  },
+})
+
+const familyDeviceList = defineOperation('familyDeviceList', {
+  auth: 'required',
+  async handler({ db, session, params, request, config }) {
+    const family = await ownedFamily(db, session.accountId, familyIdOf(params))
+    return familyDevices(db, family.id, linkerFor(request, config))
+  },
+})
+
+const bind = defineOperation('bindDevice', {
+  auth: 'required',
+  handler({ db, session, params, input, request, config }) {
+    return bindDevice(
+      db,
+      {
+        accountId: session.accountId,
+        familyId: familyIdOf(params),
+        equipmentId: input.equipmentId,
+        equipmentName: input.equipmentName,
+        dealerId: input.dealerId,
+      },
+      linkerFor(request, config),
+    )
+  },
+})
+
+const getDeviceType = defineOperation('getDeviceType', {
+  auth: 'required',
+  handler: ({ db, params }) => deviceTypeForBinding(db, parseInput(equipmentNumber, params.equipmentId)),
+})
+
+const getDealerList = defineOperation('getDealerList', {
+  auth: 'required',
+  handler: ({ db, input }) => listDealers(db, input.keyword),
+})
+
+export const familyOperations: OperationDefinition[] = [
+  getFamilyList,
+  postFamily,
+  removeFamily,
+  changeFamily,
+  familyDeviceList,
+  bind,
+  getDeviceType,
+  getDealerList,
+]

@@ -1,3 +1,14 @@
-import type { OperationDefinition } from '../http/operations.js'
+import { accountRecord } from '../domain/accounts/record.js'
+import { defineOperation, type OperationDefinition } from '../http/operations.js'
+import { currentAccount, linkerOf } from './account-context.js'
 
-export const mineOperations: OperationDefinition[] = []
+const getUserInfo = defineOperation('getUserInfo', {
+  auth: 'required',
+  async handler(context) {
+    const account = await currentAccount(context, context.session)
+    // The agent application comes with the referral programme.
+    return { account: await accountRecord(context.db, account, linkerOf(context)), agent: null }
+  },
+})
+
+export const mineOperations: OperationDefinition[] = [getUserInfo]

@@ -1,5 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
 import { core } from './0001_core.js'
+import { accounts } from './0002_accounts.js'
+import { families } from './0003_families.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -7,6 +9,8 @@ import { core } from './0001_core.js'
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0002_accounts': accounts,
+  '0003_families': families,
 }
 
 export class MigrationError extends Error {

@@ -1,0 +1,76 @@
+import { z } from 'zod'
+import { id } from './fields.js'
+
+/*
+ * Inputs of the Home tab's operations: families, binding, dealers, the
+ * unread alarm count and the app version check. Path parameters are not
+ * part of these records; the server reads them with `familyIdParam` and
+ * `equipmentNumber`.
+ */
+
+/** Counts characters as a person sees them, not UTF-16 units. */
+const charCount = (text: string): number => [...text].length
+
+export const FAMILY_NAME_MAX = 20
+
+export const familyNameText = z
+  .string({ error: '请填写家庭名称' })
+  .trim()
+  .min(1, '请填写家庭名称')
+  .refine((v) => charCount(v) <= FAMILY_NAME_MAX, `家庭名称最多${FAMILY_NAME_MAX}个字`)
+
+const regionPart = z.string({ error: '所在地区格式不正确' }).trim().max(32, '所在地区格式不正确')
+const familyAddressText = z.string({ error: '详细地址格式不正确' }).trim().max(100, '详细地址最多100个字')
+
+/** A device number: the text its QR code carries. */
+export const equipmentNumber = z
+  .string({ error: '请输入设备编号' })
+  .trim()
+  .min(1, '请输入设备编号')
+  .max(64, '设备不存在')
+
+/** A `{familyId}` path segment. */
+export const familyIdParam = id
+
+export const EQUIPMENT_NAME_MAX = 10
+
+export const equipmentNameText = z
+  .string({ error: '设备名称格式不正确' })
+  .trim()
+  .refine((v) => charCount(v) <= EQUIPMENT_NAME_MAX, `设备名称最多${EQUIPMENT_NAME_MAX}个字`)
+
+export const osTypeText = z.enum(['ANDROID', 'IOS'], { error: '系统类型应为ANDROID或IOS' })
+
+export const familyInputs = {
+  getFamilyList: z.object({}),
+  // Path 0 creates; region and address may stay empty. Fields left out of an
+  // update keep their values.
+  postFamily: z.object({
+    familyName: familyNameText,
+    province: regionPart.optional(),
+    city: regionPart.optional(),
+    area: regionPart.optional(),
+    familyAddress: familyAddressText.optional(),
+  }),
+  deleteFamily: z.object({}),
+  changeFamily: z.object({}),
+  familyDeviceList: z.object({}),
+  bindDevice: z.object({
+    equipmentId: equipmentNumber,
+    // Empty or absent: the device is named after its type.
+    equipmentName: equipmentNameText.optional(),
+    // The type name the bind screen showed; the server uses its own.
+    deviceType: z.string().max(64).optional(),
+    // Absent (or null) when no dealer was chosen.
+    dealerId: id.nullish(),
+    dealerName: z.string().max(64).optional(),
+  }),
+  getDeviceType: z.object({}),
+  getDealerList: z.object({ keyword: z.string().trim().max(32, '关键词最多32个字').optional() }),
+  getErrorNumber: z.object({}),
+  getVersion: z.object({
+    osType: osTypeText,
+    // The installed version; the app compares the answer with it itself.
+    versionCode: z.string().trim().max(32).optional(),
+  }),
+}

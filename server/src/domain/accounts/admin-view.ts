@@ -1,0 +1,44 @@
+import type { Clock } from '../../clock.js'
+import type { Database } from '../../db/database.js'
+import { serverTime, storedTime } from '../../time.js'
+
+/** One account as the back office shows it: never a hash, code or token. */
+export interface AdminAccountDetail {
+  id: number
+  phone: string | null
+  nickname: string
+  hasPassword: boolean
+  inviteCode: string
+  currentFamilyId: number | null
+  providers: { provider: string; nickname: string }[]
+  liveSessions: number
+  createdAt: string
+}
+
+export async function accountDetailByPhone(db: Database, clock: Clock, phone: string): Promise<AdminAccountDetail | null> {
+  const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst()
+  if (!account) return null
+  const providers = await db
+    .selectFrom('third_accounts')
+    .select(['provider', 'nickname'])
+    .where('account_id', '=', account.id)
+    .orderBy('provider')
+    .execute()
+  const sessions = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('account_id', '=', account.id)
+    .where('expires_at', '>', storedTime(clock.now()))
+    .executeTakeFirstOrThrow()
+  return {
+    id: account.id,
+    phone: account.phone,
+    nickname: account.nickname,
+    hasPassword: account.password_hash !== null,
+    inviteCode: account.invite_code,
+    currentFamilyId: account.current_family_id,
+    providers,
+    liveSessions: Number(sessions.n),
+    createdAt: serverTime(account.created_at),
+  }
+}

@@ -1,0 +1,45 @@
+import { randomInt, randomUUID } from 'node:crypto'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import QRCode from 'qrcode'
+
+// No 0/O, 1/I/L: people copy these codes by hand.
+const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+export const INVITE_CODE_LENGTH = 8
+
+export function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < INVITE_CODE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+  return code
+}
+
+/** The share-page base links start from: SHARE_BASE_URL, or the public origin's app. */
+export function shareBase(configured: string | undefined, origin: string): string {
+  return configured ?? `${origin}/#/`
+}
+
+export function inviteLink(base: string, inviteCode: string): string {
+  return `${base}pages/register?inviteCode=${encodeURIComponent(inviteCode)}`
+}
+
+export interface StoredPicture {
+  storedName: string
+  size: number
+}
+
+export function renderInviteQrcode(link: string): Promise<Buffer> {
+  return QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 400 })
+}
+
+/** Renders the link as a PNG QR code and stores it with the uploads, under a fresh random name. */
+export async function storeInviteQrcode(uploadsDir: string, link: string): Promise<StoredPicture> {
+  const png = await renderInviteQrcode(link)
+  await mkdir(uploadsDir, { recursive: true })
+  const storedName = `${randomUUID()}.png`
+  await writeFile(path.join(uploadsDir, storedName), png, { flag: 'wx' })
+  return { storedName, size: png.length }
+}
+
+export async function removeStoredPicture(uploadsDir: string, picture: StoredPicture): Promise<void> {
+  await rm(path.join(uploadsDir, picture.storedName), { force: true })
+}

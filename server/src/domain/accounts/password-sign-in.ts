@@ -1,0 +1,59 @@
+import { ErrorCode } from '@sorvelin/contract'
+import type { Clock } from '../../clock.js'
+import type { Database } from '../../db/database.js'
+import type { Account } from '../../db/schema.js'
+import { Refusal } from '../../http/envelope.js'
+import { addSeconds, storedTime } from '../../time.js'
+import { findAccountByPhone } from './accounts.js'
+import { verifyNothing, verifyPassword } from './passwords.js'
+
+export const WRONG_PASSWORDS_ALLOWED = 10
+export const WRONG_PASSWORD_WINDOW_SECONDS = 15 * 60
+
+export const passwordSignInMessages = {
+  missing: '请输入登录密码',
+  wrong: '手机号或密码错误',
+  noPassword: '该账号未设置密码，请使用验证码登录',
+  locked: '密码错误次数过多，请稍后再试',
+} as const
+
+async function recentFailures(db: Database, phone: string, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('password_failures')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', storedTime(addSeconds(now, -WRONG_PASSWORD_WINDOW_SECONDS)))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function recordFailure(db: Database, phone: string, now: Date): Promise<void> {
+  await db.insertInto('password_failures').values({ phone, created_at: storedTime(now) }).execute()
+  await db
+    .deleteFrom('password_failures')
+    .where('created_at', '<=', storedTime(addSeconds(now, -WRONG_PASSWORD_WINDOW_SECONDS)))
+    .execute()
+}
+
+/**
+ * The account a phone and password digest open. Unknown phones and wrong
+ * passwords get the same answer, and both count towards the phone's limit.
+ */
+export async function signInWithPassword(db: Database, clock: Clock, phone: string, digest: string): Promise<Account> {
+  if (!digest) throw new Refusal(ErrorCode.BAD_INPUT, passwordSignInMessages.missing)
+  const now = clock.now()
+  if ((await recentFailures(db, phone, now)) >= WRONG_PASSWORDS_ALLOWED) {
+    throw new Refusal(ErrorCode.RATE_LIMITED, passwordSignInMessages.locked)
+  }
+  const account = await findAccountByPhone(db, phone)
+  if (account && account.password_hash === null) throw new Refusal(ErrorCode.REFUSED, passwordSignInMessages.noPassword)
+  const matches = account?.password_hash
+    ? await verifyPassword(digest.toLowerCase(), account.password_hash)
+    : (await verifyNothing(digest), false)
+  if (!account || !matches) {
+    await recordFailure(db, phone, now)
+    throw new Refusal(ErrorCode.REFUSED, passwordSignInMessages.wrong)
+  }
+  await db.deleteFrom('password_failures').where('phone', '=', phone).execute()
+  return account
+}

@@ -1,0 +1,73 @@
+import type { BucketType, Equipment, ValveAreaType, WorkMode } from '@sorvelin/contract'
+import type { Database } from '../../db/database.js'
+
+/** Turns a path below /files into the address the app loads it from. */
+export type FileLinker = (pathBelowFiles: string) => string
+
+const WORK_MODES: readonly WorkMode[] = [0, 1, 2, 3, 4]
+const VALVE_AREAS: readonly ValveAreaType[] = [0, 1, 2]
+const BUCKET_TYPES: readonly BucketType[] = [0, 2, 3]
+
+// Stored codes are written by us or by devices; anything else reads as "none".
+const oneOf = <T extends number>(allowed: readonly T[], value: number, fallback: T): T =>
+  (allowed as readonly number[]).includes(value) ? (value as T) : fallback
+
+/** A device with its model and family, as the queries below select it. */
+function selectEquipment(db: Database) {
+  return db
+    .selectFrom('devices')
+    .innerJoin('device_categories', 'device_categories.id', 'devices.category_id')
+    .innerJoin('families', 'families.id', 'devices.family_id')
+    .selectAll('devices')
+    .select([
+      'device_categories.name as category_name',
+      'device_categories.model as category_model',
+      'device_categories.picture as category_picture',
+      'families.id as bound_family_id',
+      'families.name as family_name',
+    ])
+}
+
+type EquipmentRow = Awaited<ReturnType<ReturnType<typeof selectEquipment>['executeTakeFirstOrThrow']>>
+
+export function equipmentRecord(row: EquipmentRow, linkOf: FileLinker): Equipment {
+  return {
+    equipmentId: row.equipment_id,
+    equipmentName: row.equipment_name || row.category_name,
+    equipmentImg: linkOf(row.category_picture),
+    categoryName: row.category_name,
+    familyId: row.bound_family_id,
+    familyName: row.family_name,
+    networkStatus: row.network_status !== 0,
+    workStatus: oneOf(WORK_MODES, row.work_status, 0),
+    sprayModel: row.category_model,
+    valveAreaType: oneOf(VALVE_AREAS, row.valve_area_type, 1),
+    valveAName: row.valve_a_name,
+    valveBName: row.valve_b_name,
+    waterPress: row.water_press,
+    bucket1Type: oneOf(BUCKET_TYPES, row.bucket1_type, 0),
+    bucket2Type: oneOf(BUCKET_TYPES, row.bucket2_type, 0),
+    bucket1Volume: row.bucket1_volume,
+    bucket2Volume: row.bucket2_volume,
+    bucket1UseTime: row.bucket1_use_time,
+    bucket2UseTime: row.bucket2_use_time,
+    repellentDilution: row.repellent_dilution,
+    disinfectDilution: row.disinfect_dilution,
+  }
+}
+
+/** The devices bound to a family, in the order they were bound. Ownership is the caller's check. */
+export async function familyDevices(db: Database, familyId: number, linkOf: FileLinker): Promise<Equipment[]> {
+  const rows = await selectEquipment(db)
+    .where('devices.family_id', '=', familyId)
+    .orderBy('devices.bound_at')
+    .orderBy('devices.equipment_id')
+    .execute()
+  return rows.map((row) => equipmentRecord(row, linkOf))
+}
+
+/** One bound device, or undefined when it is bound to no family. */
+export async function boundEquipment(db: Database, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
+  const row = await selectEquipment(db).where('devices.equipment_id', '=', equipmentId).executeTakeFirst()
+  return row && equipmentRecord(row, linkOf)
+}

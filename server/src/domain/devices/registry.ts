@@ -1,0 +1,169 @@
+import { ErrorCode } from '@sorvelin/contract'
+import type { Selectable } from 'kysely'
+import type { Database } from '../../db/database.js'
+import type { DeviceCategoriesTable, NewDevice } from '../../db/schema.js'
+import { Refusal } from '../../http/envelope.js'
+import { storedTime } from '../../time.js'
+import { uniqueViolationColumns } from '../accounts/conflicts.js'
+import { deviceNumber, MAX_SERIAL, numberStem, qrText, serialOf, type QrForm } from './numbers.js'
+
+export type CategoryRow = Selectable<DeviceCategoriesTable>
+
+export const registryMessages = {
+  noCategory: '设备类型不存在',
+  taken: (numbers: readonly string[]) => `设备编号已存在：${numbers.join('、')}`,
+  repeated: (numbers: readonly string[]) => `设备编号重复：${numbers.join('、')}`,
+  serialsUsedUp: '该类型的设备编号已用完',
+  concurrent: '设备编号已被同时登记，请重试',
+} as const
+
+/** The tanks a device leaves the factory with: full where the model has a liquid. */
+export function factoryState(category: CategoryRow) {
+  const volume = (type: number) => (type === 0 ? 0 : category.bucket_volume)
+  const useTime = (type: number) => (type === 0 ? 0 : category.bucket_use_time)
+  return {
+    bucket1_type: category.bucket1_type,
+    bucket2_type: category.bucket2_type,
+    bucket1_volume: volume(category.bucket1_type),
+    bucket2_volume: volume(category.bucket2_type),
+    bucket1_use_time: useTime(category.bucket1_type),
+    bucket2_use_time: useTime(category.bucket2_type),
+  }
+}
+
+export function newDeviceRow(category: CategoryRow, equipmentId: string, form: QrForm, now: Date): NewDevice {
+  return {
+    equipment_id: equipmentId,
+    category_id: category.id,
+    qr_text: qrText(equipmentId, form),
+    family_id: null,
+    equipment_name: '',
+    dealer_id: null,
+    bound_at: null,
+    ...factoryState(category),
+    created_at: storedTime(now),
+  }
+}
+
+export interface RegisteredDevice {
+  equipmentId: string
+  qrText: string
+}
+
+export type RegistrationRequest = { categoryId: number; qrForm: QrForm; now?: Date } & (
+  | { count: number; numbers?: undefined }
+  | { numbers: readonly string[]; count?: undefined }
+)
+
+async function categoryOf(db: Database, categoryId: number): Promise<CategoryRow> {
+  const category = await db.selectFrom('device_categories').selectAll().where('id', '=', categoryId).executeTakeFirst()
+  if (!category) throw new Refusal(ErrorCode.NOT_FOUND, registryMessages.noCategory)
+  return category
+}
+
+/** The next `count` serial numbers of the model after the highest one in the registry. */
+async function nextNumbers(db: Database, category: CategoryRow, count: number): Promise<string[]> {
+  const stem = numberStem(category.model)
+  const existing = await db.selectFrom('devices').select('equipment_id').where('equipment_id', 'like', `${stem}%`).execute()
+  const highest = Math.max(0, ...existing.map((d) => serialOf(category.model, d.equipment_id) ?? 0))
+  if (highest + count > MAX_SERIAL) throw new Refusal(ErrorCode.REFUSED, registryMessages.serialsUsedUp)
+  return Array.from({ length: count }, (_, i) => deviceNumber(category.model, highest + 1 + i))
+}
+
+async function checkFree(db: Database, numbers: readonly string[]): Promise<void> {
+  const seen = new Set<string>()
+  const repeated = numbers.filter((n) => seen.has(n) || !seen.add(n))
+  if (repeated.length > 0) throw new Refusal(ErrorCode.BAD_INPUT, registryMessages.repeated([...new Set(repeated)]))
+  const taken: string[] = []
+  for (let at = 0; at < numbers.length; at += INSERT_CHUNK) {
+    const rows = await db
+      .selectFrom('devices')
+      .select('equipment_id')
+      .where('equipment_id', 'in', numbers.slice(at, at + INSERT_CHUNK))
+      .execute()
+    taken.push(...rows.map((r) => r.equipment_id))
+  }
+  if (taken.length > 0) throw new Refusal(ErrorCode.REFUSED, registryMessages.taken(taken))
+}
+
+// Rows per INSERT, well inside SQLite's limit on bound values.
+const INSERT_CHUNK = 100
+
+/** Registers a batch of new device numbers of one model, all or none; answers their QR texts. */
+export async function registerDevices(db: Database, request: RegistrationRequest): Promise<RegisteredDevice[]> {
+  const now = request.now ?? new Date()
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const category = await categoryOf(trx, request.categoryId)
+      let numbers: readonly string[]
+      if (request.numbers) {
+        numbers = request.numbers
+        await checkFree(trx, numbers)
+      } else {
+        numbers = await nextNumbers(trx, category, request.count)
+      }
+      const rows = numbers.map((n) => newDeviceRow(category, n, request.qrForm, now))
+      for (let at = 0; at < rows.length; at += INSERT_CHUNK) {
+        await trx.insertInto('devices').values(rows.slice(at, at + INSERT_CHUNK)).execute()
+      }
+      return rows.map((r) => ({ equipmentId: r.equipment_id, qrText: r.qr_text }))
+    })
+  } catch (error) {
+    // Another batch took the same numbers between our look and our insert.
+    if (uniqueViolationColumns(error) !== null) throw new Refusal(ErrorCode.REFUSED, registryMessages.concurrent)
+    throw error
+  }
+}
+
+export interface RegistryEntry {
+  equipmentId: string
+  categoryId: number
+  categoryName: string
+  qrText: string
+  /** The family it is bound to, or null while it waits in stock. */
+  family: { familyId: number; familyName: string } | null
+}
+
+export interface RegistryFilter {
+  categoryId?: number | undefined
+  /** Only devices nobody has bound. */
+  unbound?: boolean | undefined
+  limit?: number | undefined
+  offset?: number | undefined
+}
+
+function filtered(db: Database, filter: RegistryFilter) {
+  let query = db.selectFrom('devices').innerJoin('device_categories', 'device_categories.id', 'devices.category_id')
+  if (filter.categoryId !== undefined) query = query.where('devices.category_id', '=', filter.categoryId)
+  if (filter.unbound) query = query.where('devices.family_id', 'is', null)
+  return query
+}
+
+/** The registry in number order. */
+export async function listRegistry(db: Database, filter: RegistryFilter = {}): Promise<RegistryEntry[]> {
+  let query = filtered(db, filter)
+    .leftJoin('families', 'families.id', 'devices.family_id')
+    .select([
+      'devices.equipment_id',
+      'devices.category_id',
+      'devices.qr_text',
+      'device_categories.name as category_name',
+      'families.id as family_id',
+      'families.name as family_name',
+    ])
+    .orderBy('devices.equipment_id')
+  if (filter.limit !== undefined) query = query.limit(filter.limit).offset(filter.offset ?? 0)
+  const rows = await query.execute()
+  return rows.map((r) => ({
+    equipmentId: r.equipment_id,
+    categoryId: r.category_id,
+    categoryName: r.category_name,
+    qrText: r.qr_text,
+    family: r.family_id === null ? null : { familyId: r.family_id, familyName: r.family_name ?? '' },
+  }))
+}
+
+export async function countRegistry(db: Database, filter: RegistryFilter = {}): Promise<number> {
+  const row = await filtered(db, filter).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}

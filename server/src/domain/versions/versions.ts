@@ -1,0 +1,50 @@
+import { ErrorCode, type VersionInfo } from '@sorvelin/contract'
+import type { Database } from '../../db/database.js'
+import type { AppVersionsTable } from '../../db/schema.js'
+import { Refusal } from '../../http/envelope.js'
+
+export type OsType = AppVersionsTable['os_type']
+
+/** Turns a path below /files into the address the app loads it from. */
+export type FileLinker = (pathBelowFiles: string) => string
+
+export const INSTALLER_DIR = 'installer'
+
+/** Version texts as releases are named; they go into file names and links. */
+export const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.-]{0,31}$/
+
+export const versionMessages = {
+  none: '暂无版本信息',
+} as const
+
+export function installerName(version: string): string {
+  return `sorvelin-${version}.apk`
+}
+
+/** The newest release of a platform, or undefined when there is none. */
+export async function latestRelease(db: Database, osType: OsType) {
+  return db
+    .selectFrom('app_versions')
+    .selectAll()
+    .where('os_type', '=', osType)
+    .orderBy('released_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/**
+ * What the update check answers. A release without its own download address
+ * points at the installer this server serves for it.
+ */
+export async function latestVersion(db: Database, osType: OsType, linkOf: FileLinker): Promise<VersionInfo> {
+  const release = await latestRelease(db, osType)
+  if (!release) throw new Refusal(ErrorCode.NOT_FOUND, versionMessages.none)
+  return {
+    osType,
+    versionCode: release.version_code,
+    downloadUrl: release.download_url ?? linkOf(`${INSTALLER_DIR}/${encodeURIComponent(installerName(release.version_code))}`),
+    updateDesc: release.update_desc,
+    curCheckStatus: release.can_postpone !== 0,
+  }
+}

@@ -1,0 +1,45 @@
+import { ErrorCode, type OperationName, type SessionRecord } from '@sorvelin/contract'
+import type { Account } from '../db/schema.js'
+import { findAccount, type AccountSetting } from '../domain/accounts/accounts.js'
+import { shareBase } from '../domain/accounts/invites.js'
+import { sessionRecord, type FileLinker } from '../domain/accounts/record.js'
+import type { Session } from '../domain/accounts/sessions.js'
+import { Messages, Refusal } from '../http/envelope.js'
+import type { AuthPolicy, OperationContext } from '../http/operations.js'
+import { fileLink } from '../uploads/links.js'
+
+/** The parts of an operation's context the account operations share. */
+export type AccountContext = Pick<
+  OperationContext<OperationName, AuthPolicy>,
+  'request' | 'config' | 'db' | 'services' | 'startSession'
+>
+
+export function linkerOf(context: AccountContext): FileLinker {
+  return (storedName) => fileLink(context.request, context.config, storedName)
+}
+
+/** The public origin, as file links use it. */
+function originOf(context: AccountContext): string {
+  return context.config.publicUrl ?? `${context.request.protocol}://${context.request.host}`
+}
+
+export function accountSettingOf(context: AccountContext): AccountSetting {
+  return {
+    clock: context.services.clock,
+    uploadsDir: context.config.uploadsDir,
+    shareBase: shareBase(context.config.shareBaseUrl, originOf(context)),
+  }
+}
+
+/** Starts a session for the account and answers the session record. */
+export async function signInAnswer(context: AccountContext, account: Account): Promise<SessionRecord> {
+  const token = await context.startSession(account.id)
+  return sessionRecord(context.db, account, token, linkerOf(context))
+}
+
+/** The signed-in account; one removed since its session began counts as signed out. */
+export async function currentAccount(context: AccountContext, session: Session): Promise<Account> {
+  const account = await findAccount(context.db, session.accountId)
+  if (!account) throw new Refusal(ErrorCode.SESSION_INVALID, Messages.sessionInvalid)
+  return account
+}
