@@ -1,0 +1,77 @@
+/** What every sign-in does once the server has said yes. */
+import type { ApiResponse, SessionRecord } from '@sorvelin/contract'
+import { platform } from '@/platform'
+import { reportError } from '@/shell/log'
+import { buildUrl, navigateTo, switchTab } from '@/shell/navigation'
+import { loginInfo } from '@/store'
+import { NETWORK_ERROR_TEXT } from '@/utils/request'
+
+export const HOME_ROUTE = '/pages/home/home'
+export const MINE_ROUTE = '/pages/mine/mine'
+export const CODE_ROUTE = '/pages/login/index/code'
+export const SET_PASSWORD_ROUTE = '/pages/login/index/setPassword'
+export const FORGET_PASSWORD_ROUTE = '/pages/login/index/forgetPassword'
+export const BIND_PHONE_ROUTE = '/pages/login/index/bind_phone'
+export const POLICY_ROUTE = '/pages/login/info/policy'
+
+/** Pause between a success toast and the next step. */
+export const SUCCESS_PAUSE_MS = 500
+
+export type ProtocolType = 'USER' | 'PRIVATE' | 'PAY'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Stores a sign-in answer as the session record. An answer that is no
+ * record is told as a network problem and stores nothing.
+ */
+export function storeSession(resultData: unknown, where: string): SessionRecord | null {
+  if (!isRecord(resultData)) {
+    reportError(where, new TypeError('the sign-in answer carries no session record'))
+    platform().ui.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none' })
+    return null
+  }
+  const record = resultData as SessionRecord
+  loginInfo.set(record)
+  return record
+}
+
+/** An account without a password sets one first; everyone else lands on the Home tab. */
+export function goOnAfterSignIn(hasPwd: unknown): Promise<void> {
+  return hasPwd === true ? switchTab(HOME_ROUTE) : navigateTo(SET_PASSWORD_ROUTE)
+}
+
+/** Runs a move without letting its refusal escape a handler. */
+export function move(where: string, going: Promise<void>): void {
+  going.catch((error: unknown) => reportError(where, error))
+}
+
+export function openPolicy(where: string, protocolType: ProtocolType): void {
+  move(where, navigateTo(buildUrl(POLICY_ROUTE, { protocolType })))
+}
+
+/** A plain toast without icon, as every check of a form shows. */
+export function hint(title: string): void {
+  platform().ui.showToast({ title, icon: 'none' })
+}
+
+/** The answer of a call, or null when it failed: the request layer has already told the user. */
+export async function answerOf<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T> | null> {
+  try {
+    return await call
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether to offer Apple sign-in: iOS 13 or later, the major version read
+ * from the 5th and 6th characters of the system text ("iOS 14.2" → 14).
+ */
+export function offersAppleSignIn(platformName: string, system: string): boolean {
+  if (platformName !== 'ios') return false
+  const major = Number.parseInt(system.slice(4, 6), 10)
+  return Number.isFinite(major) && major >= 13
+}
