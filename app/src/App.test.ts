@@ -53,7 +53,9 @@ describe('start-up', () => {
     expect(wrapper.find('[data-route="pages/index/index"]').exists()).toBe(false)
     expect(wrapper.find('.sv-tabbar').isVisible()).toBe(true)
     expect(wrapper.find('.sv-tabbar [aria-selected="true"]').text()).toBe('家庭')
-    expect(fake.http.requests).toEqual([])
+    // Signed out, Home asks only for the latest version, which needs no account.
+    expect(fake.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/spray/app/v1/sys/version/latest'])
+    expect(fake.http.requests.every((r) => !('accessToken' in r.headers))).toBe(true)
   })
 
   it('sets is_IOS on the first foreground on an iPhone, right after launch', async () => {
