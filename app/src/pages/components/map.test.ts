@@ -81,14 +81,14 @@ afterEach(() => {
 })
 
 describe('opening the picker', () => {
-  it('starts at the saved point and lists places near it, named by reverse geocoding', async () => {
+  it('starts at the saved point and, without a current position, lists places near it, named by reverse geocoding', async () => {
+    fake.location.getLocation.respond(new Error('getLocation:fail denied'))
     fake.location.reverseGeocode.respond({
       formattedAddress: '上海市黄浦区南京东路街道人民广场',
       addressComponent: { province: '上海市', city: [], district: '黄浦区', township: '南京东路街道' },
     })
     fake.location.inputTips.respond(tips)
     await openPicker()
-    expect(fake.location.getLocation.calls).toHaveLength(0)
     expect(centre()).toEqual(stored)
     expect(marker()).toBeNull()
     expect(fake.location.reverseGeocode.calls).toEqual([['121.4737,31.2304']])
@@ -103,6 +103,7 @@ describe('opening the picker', () => {
     ['the current position without a saved point', {}, null, here],
     ['a default city centre when the position is unknown too', {}, new Error('getLocation:fail denied'), DEFAULT_CENTRE],
     ['the current position when the saved point is unreadable', { longitude: 'east', latitude: 31 }, null, here],
+    ['the current position over the saved point', undefined, null, here],
   ])('starts at %s', async (_, seed, locationError, expected) => {
     fake.location.getLocation.respond(locationError ?? { ...here })
     await openPicker(seed)
@@ -110,6 +111,7 @@ describe('opening the picker', () => {
   })
 
   it('keeps the list and map as they were when the map service fails', async () => {
+    fake.location.getLocation.respond(new Error('getLocation:fail denied'))
     fake.location.reverseGeocode.respond(new Error('INVALID_USER_KEY'))
     await openPicker()
     expect(fake.location.inputTips.calls).toHaveLength(0)
