@@ -1,0 +1,36 @@
+// The back office of the journey's server, with the token the dev server keeps in its data folder.
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { ApiResponse } from '@sorvelin/contract'
+import type { RunningServer } from '../server.js'
+
+export const ADMIN_TOKEN_FILE = 'admin-token'
+
+export interface ReleaseToPublish {
+  osType: 'ANDROID' | 'IOS'
+  versionCode: string
+  updateDesc: string
+  /** True: the prompt offers "以后再说". */
+  curCheckStatus: boolean
+  downloadUrl?: string
+}
+
+export async function adminToken(server: RunningServer): Promise<string> {
+  return (await readFile(path.join(server.dataDir, ADMIN_TOKEN_FILE), 'utf8')).trim()
+}
+
+async function adminPost<T>(server: RunningServer, pathBelowAdmin: string, body: unknown): Promise<T> {
+  const response = await fetch(`${server.url}/admin/v1${pathBelowAdmin}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${await adminToken(server)}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const answer = (await response.json()) as ApiResponse<T>
+  if (!answer.resultStatus) throw new Error(`POST /admin/v1${pathBelowAdmin} was refused: ${answer.errorMessage} (${answer.errorCode})`)
+  return answer.resultData
+}
+
+/** Publishes an app release; the next version check offers it. */
+export function publishRelease(server: RunningServer, release: ReleaseToPublish): Promise<unknown> {
+  return adminPost(server, '/versions', release)
+}
