@@ -333,6 +333,15 @@ export function createPageStack(options: PageStackOptions = {}) {
       })
     },
 
+    /** Unloads every screen, tabs included, and opens none (the app going away). */
+    closeAll(): void {
+      for (const closed of [...state.stack].reverse()) unload(closed)
+      for (const closed of [...state.tabs]) unload(closed)
+      state.stack.splice(0, state.stack.length)
+      state.tabs.splice(0, state.tabs.length)
+      emitMove('reset')
+    },
+
     switchTab(url: string): Promise<void> {
       return enqueue(async () => {
         const { route } = parseUrl(url)

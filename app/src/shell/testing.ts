@@ -64,6 +64,9 @@ export async function mountShell(options: MountShellOptions = {}): Promise<TestS
       return all[all.length - 1] ?? wrapper.find(`[data-route="${route}"].sv-page`)
     },
     unmount() {
+      // Unload first, so screens stop the timers they started: a leftover
+      // timer would otherwise act on the next test's stack.
+      stack.closeAll()
       wrapper.unmount()
       installPageStack()
     },

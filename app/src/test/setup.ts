@@ -1,7 +1,13 @@
 // Shared set-up for app tests: every test starts with a clean local store and no timers left over.
-import { afterEach, vi } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 
 afterEach(() => {
   vi.useRealTimers()
   localStorage.clear()
+})
+
+// Vant measures some controls up to three times in the 300 ms after they mount; let those
+// timers fire while the page still exists instead of after it is torn down.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 500))
 })
