@@ -2,11 +2,13 @@ import type { z } from 'zod'
 import type { OperationName } from './catalogue.js'
 import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
+import { deviceInputs } from './inputs/device.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
 export * from './inputs/account.js'
 export * from './inputs/family.js'
+export * from './inputs/device.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -16,6 +18,7 @@ export * from './inputs/family.js'
 export const inputSchemas = {
   ...accountInputs,
   ...familyInputs,
+  ...deviceInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

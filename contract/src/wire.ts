@@ -1,4 +1,5 @@
 import type { OperationName } from './catalogue.js'
+import type { PageResult } from './envelope.js'
 
 /**
  * The session record: `resultData` of a sign-in, stored whole in the app's
@@ -120,6 +121,70 @@ export interface VersionInfo {
   curCheckStatus: boolean
 }
 
+/** One alarm a device raised. */
+export interface DeviceAlarm {
+  errorMsg: string
+  equipmentName: string
+  equipmentId: string
+  /** "YYYY-MM-DD HH:MM:SS", local time. */
+  createTime: string
+}
+
+/** One entry of a device's daily schedule. */
+export interface AutoPlan {
+  sprayModel: WorkMode
+  workHour: number
+  workMinute: number
+}
+
+/** A device's automatic settings as `getAeviceAuto` answers them; flags are 0 or 1. */
+export interface AutoModeSettings {
+  autoValveAreaType: ValveAreaType
+  valveAName: string
+  valveBName: string
+  otherStatus: 0 | 1
+  autoStatus: 0 | 1
+}
+
+/** The weather ranges in which automatic work starts, each in tenths of its unit. */
+export interface WeatherConditions {
+  /** m/s × 10 */
+  minWindSpeed: number
+  maxWindSpeed: number
+  /** ℃ × 10 */
+  minTemperature: number
+  maxTemperature: number
+  /** %RH × 10 */
+  minHumidity: number
+  maxHumidity: number
+}
+
+/** `resultData` of `getAeviceAuto`. */
+export interface AutoModeInfo {
+  equipmentPO: AutoModeSettings
+  otherConfig: WeatherConditions
+  autoPlans: AutoPlan[]
+}
+
+/** One run of a device: a row of the work log (`getDeviceLogs`). */
+export interface WorkLogEntry {
+  /** 1: started by the schedule; 0: by hand. */
+  autoStatus: 0 | 1
+  valveAreaType: ValveAreaType
+  valveAName: string
+  valveBName: string
+  sprayModel: WorkMode
+  /** Whole minutes the run lasted. */
+  workDuration: number
+  createTime: string
+}
+
+/** One change made to a device through the app: a row of `getWorkRecords`. */
+export interface OperationRecord {
+  operateContent: string
+  createTime: string
+}
+
 /**
  * `resultData` per operation. Each issue that builds an operation adds its
  * entry; an operation without one answers `unknown` to its callers.
@@ -148,6 +213,23 @@ export interface OperationResults {
   /** Unread alarms of the account's devices. */
   getErrorNumber: number
   getVersion: VersionInfo
+  getDeviceInfo: Equipment
+  /** Minutes since the mode last ran; 99999 when it never did. */
+  getLastTime: number
+  deviceStart: null
+  chageDeviceFamily: null
+  getEquipmentsErrorNumber: DeviceAlarm[]
+  unboundDevice: null
+  chageDeviceName: null
+  deviceValve: null
+  deviceArea: null
+  deviceDilution: null
+  getAeviceAuto: AutoModeInfo
+  deviceAuto: null
+  deviceOther: null
+  getWorkRecords: PageResult<OperationRecord>
+  getDeviceLogs: PageResult<WorkLogEntry>
+  getErrorMessage: PageResult<DeviceAlarm>
 }
 
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown

@@ -26,6 +26,8 @@ export interface ServerConfig {
   /** Which SMS provider sends codes outside dev mode; unset means none is set up. */
   smsProvider: string | undefined
   logLevel: string
+  /** How long a started device mode runs in the simulator (SIM_RUN_SECONDS); 900 when unset. */
+  simRunSeconds?: number | undefined
 }
 
 export class ConfigError extends Error {
@@ -113,5 +115,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionDays: wholeNumber(env, 'SESSION_DAYS', DEFAULT_SESSION_DAYS, 1, 3650),
     smsProvider: text(env, 'SMS_PROVIDER'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    simRunSeconds: wholeNumber(env, 'SIM_RUN_SECONDS', 900, 1, 86_400),
   }
 }

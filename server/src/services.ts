@@ -10,6 +10,8 @@ import {
 } from './domain/providers.js'
 import { SandboxOneTapVerifier, SandboxSignInVerifier } from './domain/sandbox/grants.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
+import type { DeviceGateway } from './domain/simulator/gateway.js'
+import { DEFAULT_RUN_SECONDS, DeviceSimulator } from './domain/simulator/simulator.js'
 
 /** The outside world as the handlers see it; dev mode puts the sandbox in its place. */
 export interface AppServices {
@@ -18,6 +20,8 @@ export interface AppServices {
   oneTap: OneTapVerifier
   payments: PaymentSandbox
   clock: Clock
+  /** The devices' side; the simulator until a real device connection exists. */
+  devices: DeviceGateway
 }
 
 export function createServices(config: ServerConfig, db: Database, print?: (line: string) => void): AppServices {
@@ -27,5 +31,6 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
     oneTap: config.devMode ? new SandboxOneTapVerifier(db) : unavailableOneTap,
     payments: new PaymentSandbox(),
     clock: systemClock,
+    devices: new DeviceSimulator({ runSeconds: config.simRunSeconds ?? DEFAULT_RUN_SECONDS }),
   }
 }

@@ -13,7 +13,7 @@ const api = (path: string) => API_BASE_PATH + path
 const probes = [
   defineOperation('getCode', { auth: 'none', handler: ({ input }) => ({ echo: input }) }),
   defineOperation('logout', { auth: 'none', handler: ({ input }) => ({ echo: input }) }),
-  defineOperation('getDeviceInfo', { auth: 'required', handler: ({ params, session }) => ({ params, accountId: session.accountId }) }),
+  defineOperation('getDeviceInfo', { auth: 'required', handler: ({ params, session }) => ({ params, accountId: session.accountId }) as never }),
   defineOperation('getNewsList', { auth: 'optional', handler: ({ session }) => ({ signedIn: session !== null }) }),
   defineOperation('getVersion', {
     auth: 'none',
@@ -209,7 +209,7 @@ describe('defining an operation', () => {
         const both: string = params.equipmentId + params.familyId + session.accountId
         // @ts-expect-error not a parameter of this path
         void params.productId
-        return both
+        return both as never
       },
     })
     defineOperation('getNewsList', {

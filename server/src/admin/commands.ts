@@ -5,6 +5,8 @@ import type { AdminAccountDetail } from '../domain/accounts/admin-view.js'
 import type { AdminAccountRow, AdminHealth } from './routes.js'
 import type { AdminCategory } from './devices.js'
 import type { RegisteredDevice, RegistryEntry } from '../domain/devices/registry.js'
+import { SIMULATOR_ACTIONS, type SimulatedDeviceState, type SimulatorAction } from '../domain/simulator/actions.js'
+import type { PublishedRelease } from '../domain/versions/publish.js'
 
 export interface AdminCommand {
   name: string
@@ -69,12 +71,16 @@ const accounts: AdminCommand = {
 
 const devices: AdminCommand = {
   name: 'devices',
-  usage: 'devices register|list|categories …',
+  usage: 'devices register|list|categories|alarm|offline|online|refill …',
   summary:
     'register --category <id> (--count N | --numbers A,B) [--qr number|link]: new device numbers and their QR texts;' +
-    ' list [--category <id>] [--unbound] [--page N]; categories: the device types and their ids',
+    ' list [--category <id>] [--unbound] [--page N]; categories: the device types and their ids;' +
+    ' alarm <equipmentId> [--message TEXT], offline|online|refill <equipmentId>: act on a simulated device',
   async run(args, client, print) {
     const [action, ...rest] = args
+    if (action !== undefined && (SIMULATOR_ACTIONS as readonly string[]).includes(action)) {
+      return simulatorCommand(action as SimulatorAction, rest, client, print)
+    }
     if (action === 'register') {
       const categoryId = wholeOption(rest, 'category')
       if (categoryId === undefined) throw new AdminCliError('devices register needs --category <id> (see: devices categories)')
@@ -110,11 +116,47 @@ const devices: AdminCommand = {
   },
 }
 
+const versions: AdminCommand = {
+  name: 'versions',
+  usage: 'versions publish …',
+  summary:
+    'publish --os ANDROID|IOS --version V --desc TEXT [--forced] [--url URL]: an app release the next update check offers' +
+    ' (--forced: it cannot be put off; without --url this server serves the installer)',
+  async run(args, client, print) {
+    const [action, ...rest] = args
+    if (action !== 'publish') throw new AdminCliError('usage: versions publish … (npm run admin -- help)')
+    const osType = option(rest, 'os')
+    const versionCode = option(rest, 'version')
+    const updateDesc = option(rest, 'desc')
+    if (!osType || !versionCode || !updateDesc) throw new AdminCliError('versions publish needs --os, --version and --desc')
+    const published = await client.post<PublishedRelease>('/versions', {
+      osType: osType.toUpperCase(),
+      versionCode,
+      // The shell cannot easily pass a line break inside one argument.
+      updateDesc: updateDesc.replace(/\\n/g, '\n'),
+      curCheckStatus: !rest.includes('--forced'),
+      downloadUrl: option(rest, 'url'),
+    })
+    print(`published ${published.osType} ${published.versionCode} at ${published.releasedAt}`)
+    print(`  may be put off: ${published.curCheckStatus ? 'yes' : 'no'}`)
+    print(`  installer:      ${published.downloadUrl ?? 'served by this server'}`)
+  },
+}
+
+async function simulatorCommand(action: SimulatorAction, args: readonly string[], client: AdminClient, print: (line: string) => void): Promise<void> {
+  const equipmentId = args[0]
+  if (!equipmentId || equipmentId.startsWith('--')) throw new AdminCliError(`devices ${action} needs a device number`)
+  const message = action === 'alarm' ? option(args, 'message') : undefined
+  const s = await client.post<SimulatedDeviceState>(`/devices/${encodeURIComponent(equipmentId)}/${action}`, message ? { errorMsg: message } : {})
+  print(`${s.equipmentId}  ${s.online ? 'online' : 'offline'}  work status ${s.workStatus}${s.runEndsAt ? ` until ${s.runEndsAt}` : ''}`)
+  print(`  tank 1: ${s.bucket1Volume} ml   tank 2: ${s.bucket2Volume} ml   unread alarms: ${s.unreadAlarms}`)
+}
+
 /*
  * The commands, in the order help lists them. A new one is an object like
  * those above added to this list (its route goes into routes.ts).
  */
-export const commands: AdminCommand[] = [health, accounts, devices]
+export const commands: AdminCommand[] = [health, accounts, devices, versions]
 
 export function helpText(): string {
   const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length)

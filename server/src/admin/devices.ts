@@ -4,6 +4,8 @@ import { z } from 'zod'
 import type { Database } from '../db/database.js'
 import { DEVICE_NUMBER } from '../domain/devices/numbers.js'
 import { countRegistry, listRegistry, registerDevices, type RegisteredDevice, type RegistryEntry } from '../domain/devices/registry.js'
+import { alarmText, runSimulatorAction, SIMULATOR_ACTIONS } from '../domain/simulator/actions.js'
+import { equipmentNumber } from '@sorvelin/contract'
 import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 
@@ -55,6 +57,14 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
       totalNum: await countRegistry(db, filter),
     }
     return success(result)
+  })
+
+  // The simulator's faults and chores, as the dev console offers them.
+  const simulatorAction = z.object({ action: z.enum(SIMULATOR_ACTIONS, { error: '操作只能是 alarm、offline、online 或 refill' }), equipmentId: equipmentNumber })
+  admin.post<{ Params: { equipmentId: string; action: string } }>('/devices/:equipmentId/:action', async (request) => {
+    const { action, equipmentId } = parseInput(simulatorAction, request.params)
+    const body = parseInput(z.object({ errorMsg: alarmText.optional() }), request.body ?? {})
+    return success(await runSimulatorAction(db, admin.services.devices, equipmentId, action, admin.services.clock.now(), body.errorMsg))
   })
 
   admin.get('/devices/categories', async () => {

@@ -10,6 +10,7 @@ import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
+import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
 
@@ -92,6 +93,8 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       })
 
       registerAdminDeviceRoutes(admin, db)
+
+      admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 
       admin.get<{ Params: { phone: string } }>('/accounts/by-phone/:phone', async (request) => {
         const detail = await accountDetailByPhone(db, systemClock, request.params.phone)

@@ -170,6 +170,61 @@ export interface DevicesTable {
   repellent_dilution: Generated<number>
   disinfect_dilution: Generated<number>
   created_at: string
+  auto_status: Generated<number>
+  auto_valve_area_type: Generated<number>
+  other_status: Generated<number>
+  /** Weather ranges of automatic work, in tenths of m/s, ℃ and %RH. */
+  min_wind_speed: Generated<number>
+  max_wind_speed: Generated<number>
+  min_temperature: Generated<number>
+  max_temperature: Generated<number>
+  min_humidity: Generated<number>
+  max_humidity: Generated<number>
+  /** Pressure of the water supply in Pa; the device reports it while working. */
+  supply_press: Generated<number>
+  /** Up to when the daily plans have been applied. */
+  plans_applied_until: Generated<string | null>
+}
+
+/** One run of a device; an ended one is a work log entry. */
+export interface DeviceRunsTable {
+  id: Generated<number>
+  equipment_id: string
+  family_id: number | null
+  spray_model: number
+  valve_area_type: number
+  valve_a_name: string
+  valve_b_name: string
+  /** 1: started by a daily plan. */
+  auto: Generated<number>
+  started_at: string
+  ends_at: string
+  /** Tank levels and dilutions at the anchor time (run start or a refill); the levels since follow from them. */
+  anchor_at: string
+  bucket1_at_anchor: number
+  bucket2_at_anchor: number
+  repellent_dilution: number
+  disinfect_dilution: number
+  stopped_at: string | null
+}
+
+/** A change made to a device through the app, in words. */
+export interface DeviceOperationsTable {
+  id: Generated<number>
+  equipment_id: string
+  family_id: number | null
+  content: string
+  created_at: string
+}
+
+/** One entry of a device's daily schedule, in local time. */
+export interface DevicePlansTable {
+  id: Generated<number>
+  equipment_id: string
+  spray_model: number
+  work_hour: number
+  work_minute: number
+  sort_order: Generated<number>
 }
 
 /** A fault a device reported, kept with the family that owned the device then. */
@@ -218,6 +273,9 @@ export interface DB {
   dealers: DealersTable
   devices: DevicesTable
   device_alarms: DeviceAlarmsTable
+  device_runs: DeviceRunsTable
+  device_operations: DeviceOperationsTable
+  device_plans: DevicePlansTable
   app_versions: AppVersionsTable
 }
 

@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration, type MigrationResultSet } from '
 import { core } from './0001_core.js'
 import { accounts } from './0002_accounts.js'
 import { families } from './0003_families.js'
+import { deviceWork } from './0004_device-work.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -11,6 +12,7 @@ export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_accounts': accounts,
   '0003_families': families,
+  '0004_device-work': deviceWork,
 }
 
 export class MigrationError extends Error {

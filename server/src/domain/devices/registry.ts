@@ -5,6 +5,7 @@ import type { DeviceCategoriesTable, NewDevice } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
 import { storedTime } from '../../time.js'
 import { uniqueViolationColumns } from '../accounts/conflicts.js'
+import { addFactoryPlans } from './plans.js'
 import { deviceNumber, MAX_SERIAL, numberStem, qrText, serialOf, type QrForm } from './numbers.js'
 
 export type CategoryRow = Selectable<DeviceCategoriesTable>
@@ -106,6 +107,10 @@ export async function registerDevices(db: Database, request: RegistrationRequest
       for (let at = 0; at < rows.length; at += INSERT_CHUNK) {
         await trx.insertInto('devices').values(rows.slice(at, at + INSERT_CHUNK)).execute()
       }
+      await addFactoryPlans(
+        trx,
+        rows.map((r) => ({ equipment_id: r.equipment_id, bucket1_type: r.bucket1_type, bucket2_type: r.bucket2_type })),
+      )
       return rows.map((r) => ({ equipmentId: r.equipment_id, qrText: r.qr_text }))
     })
   } catch (error) {

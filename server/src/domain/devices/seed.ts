@@ -5,6 +5,7 @@ import { addSeconds, storedTime } from '../../time.js'
 import { createFirstFamily } from '../families/first-family.js'
 import { modelSheets, picturePath } from './catalogue.js'
 import { deviceNumber, type QrForm } from './numbers.js'
+import { planSeed } from './plans.js'
 import { newDeviceRow, type CategoryRow } from './registry.js'
 
 export const categorySeed: SeedStep = {
@@ -141,4 +142,4 @@ export const demoHouseholdSeed: SeedStep = {
   },
 }
 
-export const deviceSeedSteps: readonly SeedStep[] = [categorySeed, dealerSeed, stockSeed, demoHouseholdSeed]
+export const deviceSeedSteps: readonly SeedStep[] = [categorySeed, dealerSeed, stockSeed, demoHouseholdSeed, planSeed]

@@ -1,0 +1,68 @@
+import type { OperationRecord, PageQuery, PageResult, ValveAreaType, WorkLogEntry, WorkMode } from '@sorvelin/contract'
+import type { Database } from '../../db/database.js'
+import { serverTime, storedTime } from '../../time.js'
+import { accountFamilyIds } from './access.js'
+
+/** What getLastTime answers for a mode that never ran. */
+export const NEVER_RAN_MINUTES = 99999
+
+const offsetOf = (page: PageQuery) => (page.pageNo - 1) * page.pageSize
+
+/** Writes an operation record, kept with the family that owns the device now. */
+export async function recordOperation(db: Database, device: { equipment_id: string; family_id: number }, content: string, now: Date): Promise<void> {
+  await db.insertInto('device_operations').values({ equipment_id: device.equipment_id, family_id: device.family_id, content, created_at: storedTime(now) }).execute()
+}
+
+/** The device's operation records made while it was the account's, newest first. */
+export async function operationRecords(db: Database, accountId: number, equipmentId: string, page: PageQuery): Promise<PageResult<OperationRecord>> {
+  const base = db
+    .selectFrom('device_operations')
+    .where('equipment_id', '=', equipmentId)
+    .where('family_id', 'in', accountFamilyIds(db, accountId))
+  const rows = await base.select(['content', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute()
+  const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return { records: rows.map((r) => ({ operateContent: r.content, createTime: serverTime(r.created_at) })), totalNum: Number(total.n) }
+}
+
+/** Finished runs of the device while it was the account's, newest first. */
+export async function workLog(db: Database, accountId: number, equipmentId: string, page: PageQuery): Promise<PageResult<WorkLogEntry>> {
+  const base = db
+    .selectFrom('device_runs')
+    .where('equipment_id', '=', equipmentId)
+    .where('stopped_at', 'is not', null)
+    .where('family_id', 'in', accountFamilyIds(db, accountId))
+  const rows = await base.selectAll().orderBy('started_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute()
+  const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return {
+    records: rows.map((r) => ({
+      autoStatus: r.auto === 1 ? 1 : 0,
+      valveAreaType: r.valve_area_type as ValveAreaType,
+      valveAName: r.valve_a_name,
+      valveBName: r.valve_b_name,
+      sprayModel: r.spray_model as WorkMode,
+      workDuration: Math.round((Date.parse(r.stopped_at!) - Date.parse(r.started_at)) / 60_000),
+      createTime: serverTime(r.stopped_at!),
+    })),
+    totalNum: Number(total.n),
+  }
+}
+
+/**
+ * Minutes since the device last used the liquid of a mode; repelling and
+ * disinfecting together counts for both. 0 while such a run goes on.
+ */
+export async function minutesSinceMode(db: Database, equipmentId: string, mode: WorkMode, now: Date): Promise<number> {
+  const modes = mode === 2 || mode === 3 ? [mode, 4] : [mode]
+  const runs = await db
+    .selectFrom('device_runs')
+    .select(['stopped_at'])
+    .where('equipment_id', '=', equipmentId)
+    .where('spray_model', 'in', modes)
+    .orderBy('started_at', 'desc')
+    .limit(1)
+    .execute()
+  const last = runs[0]
+  if (!last) return NEVER_RAN_MINUTES
+  if (last.stopped_at === null) return 0
+  return Math.max(0, Math.floor((now.getTime() - Date.parse(last.stopped_at)) / 60_000))
+}
