@@ -1,0 +1,60 @@
+/**
+ * For the device detail and settings screens' tests: the app started on a
+ * stand-in Mine tab with a device chosen, the screens under test real.
+ */
+import { vi } from 'vitest'
+import { okResponse } from '@/platform/fake'
+import { startHomeApp, type HomeTestApp, type StartOptions } from '@/composables/home/testing'
+
+export type Prepare = NonNullable<StartOptions['prepare']>
+
+export const DEVICE = 'SV1'
+export const DETAIL_OP = `GET /v1/equipments/${DEVICE}`
+
+export const device = {
+  equipmentId: DEVICE,
+  equipmentName: '客厅喷雾',
+  categoryName: '家用款',
+  familyId: 1,
+  familyName: '张三',
+  valveAreaType: 1,
+  valveAName: '前院',
+  valveBName: '后院',
+  waterPress: 12,
+  workStatus: 0,
+  bucket1Type: 2,
+  bucket1Volume: 500,
+  bucket1UseTime: 60,
+  bucket2Type: 3,
+  bucket2Volume: 300,
+  bucket2UseTime: 40,
+  repellentDilution: 70,
+  disinfectDilution: 90,
+}
+
+export interface DeviceTestApp extends HomeTestApp {
+  /** Moves the fake clock on and lets the screens settle. */
+  advance(ms: number): Promise<void>
+}
+
+export async function startDeviceApp(options: StartOptions & { detail?: Record<string, unknown> } = {}): Promise<DeviceTestApp> {
+  const app = await startHomeApp({
+    start: '/pages/mine/mine',
+    ...options,
+    // A key given as undefined is left out of the store.
+    store: Object.fromEntries(
+      Object.entries({ loginInfo: { accessToken: 'tok-1' }, equipmentId: DEVICE, ...options.store }).filter(([, value]) => value !== undefined),
+    ),
+    prepare: (scripted) => {
+      scripted.answer(DETAIL_OP, okResponse({ ...device, ...options.detail }))
+      options.prepare?.(scripted)
+    },
+  })
+  return {
+    ...app,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await app.shell.settle()
+    },
+  }
+}

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetPlatform } from '@/platform'
+import { refusalResponse } from '@/platform/fake'
+import { buildUrl } from '@/shell/navigation'
+import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/composables/device-detail/testing'
+
+const ROUTE = 'pages/home/device/setting/dilution_multiple'
+const DILUTION = `POST /v1/equipments/${DEVICE}/dilution`
+
+let app: DeviceTestApp
+
+async function openDilution(prepare?: Prepare): Promise<void> {
+  app = await startDeviceApp({ real: [ROUTE], prepare })
+  await app.shell.open(buildUrl(`/${ROUTE}`, { repellentDilution: '50', disinfectDilution: '90' }))
+}
+
+const text = (selector: string) => app.find(selector).text()
+
+async function pick(label: string): Promise<void> {
+  const option = app.findAll('.van-picker-column__item').find((item) => item.text() === label)
+  if (!option) throw new Error(`no choice "${label}"`)
+  await option.trigger('click')
+  await app.shell.settle()
+  await app.tap('.van-picker__confirm')
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  app?.shell.unmount()
+  vi.restoreAllMocks()
+  resetPlatform()
+})
+
+describe('the dilution screen', () => {
+  it('shows both multiples and offers the six choices', async () => {
+    await openDilution()
+    expect(text('.dilution__repellent .van-cell__value')).toBe('50倍')
+    expect(text('.dilution__disinfect .van-cell__value')).toBe('90倍')
+    await app.tap('.dilution__repellent')
+    expect(app.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['50倍', '60倍', '70倍', '80倍', '90倍', '100倍'])
+  })
+
+  it.each([
+    ['.dilution__repellent', 'repellentDilution'],
+    ['.dilution__disinfect', 'disinfectDilution'],
+  ])('%s sends only its own field and shows the new multiple', async (row, field) => {
+    await openDilution()
+    await app.tap(row)
+    await pick('70倍')
+    expect(app.sent(DILUTION).map((req) => req.data)).toEqual([{ [field]: 70 }])
+    expect(app.toasts()).toEqual(['修改倍数成功'])
+    expect(text(`${row} .van-cell__value`)).toBe('70倍')
+  })
+
+  it('keeps the shown multiple after a failed save', async () => {
+    await openDilution((scripted) => scripted.answer(DILUTION, refusalResponse('500', '设备离线')))
+    await app.tap('.dilution__repellent')
+    await pick('70倍')
+    expect(text('.dilution__repellent .van-cell__value')).toBe('50倍')
+  })
+})
