@@ -1,6 +1,7 @@
 import { equipmentNumber, ErrorCode, familyIdParam, type OperationName, type ValveAreaType } from '@sorvelin/contract'
 import { accountAlarmPage, unreadAlarmCount, unreadDeviceAlarms } from '../domain/devices/alarms.js'
-import { deviceMessages, settleAccountDevices, withOwnedDevice, type DeviceAccess } from '../domain/devices/access.js'
+import type { Database } from '../db/database.js'
+import { deviceMessages, settleAccountDevices, withOwnedDevice, type DeviceAccess, type OwnedDevice } from '../domain/devices/access.js'
 import { boundEquipment } from '../domain/devices/equipment.js'
 import { minutesSinceMode, operationRecords, recordOperation, workLog } from '../domain/devices/history.js'
 import {
@@ -36,6 +37,16 @@ function accessOf(context: DeviceContext): DeviceAccess {
   }
 }
 
+/** Makes a change to the account's device named in the path; such operations answer nothing. */
+async function changeDevice(
+  context: DeviceContext,
+  change: (trx: Database, device: OwnedDevice, access: DeviceAccess) => Promise<unknown>,
+): Promise<null> {
+  const access = accessOf(context)
+  await withOwnedDevice(access, (trx, device) => change(trx, device, access))
+  return null
+}
+
 const getErrorNumber = defineOperation('getErrorNumber', {
   auth: 'required',
   async handler({ db, session, services }) {
@@ -62,25 +73,20 @@ const getLastTime = defineOperation('getLastTime', {
 
 const deviceStart = defineOperation('deviceStart', {
   auth: 'required',
-  async handler(context) {
-    const access = accessOf(context)
-    await withOwnedDevice(access, async (trx, device) => {
+  handler: (context) =>
+    changeDevice(context, async (trx, device, access) => {
       if (device.network_status === 0) throw new Refusal(ErrorCode.REFUSED, deviceMessages.offline)
       const mode = context.input.sprayModel
       await access.gateway.command(trx, device.equipment_id, { sprayModel: mode, valveAreaType: device.valve_area_type as ValveAreaType, auto: false }, access.now)
       await recordOperation(trx, device, mode === 0 ? operationTexts.stop : operationTexts.start(mode), access.now)
-    })
-    return null
-  },
+    }),
 })
 
 const chageDeviceFamily = defineOperation('chageDeviceFamily', {
   auth: 'required',
   async handler(context) {
     const familyId = parseInput(familyIdParam, context.params.familyId)
-    const access = accessOf(context)
-    await withOwnedDevice(access, (trx, device) => moveToFamily(trx, access.accountId, device, familyId, access.now))
-    return null
+    return changeDevice(context, (trx, device, access) => moveToFamily(trx, access.accountId, device, familyId, access.now))
   },
 })
 
@@ -91,47 +97,27 @@ const getEquipmentsErrorNumber = defineOperation('getEquipmentsErrorNumber', {
 
 const unboundDevice = defineOperation('unboundDevice', {
   auth: 'required',
-  async handler(context) {
-    const access = accessOf(context)
-    await withOwnedDevice(access, (trx, device) => unbindDevice(trx, access.gateway, device, access.now))
-    return null
-  },
+  handler: (context) => changeDevice(context, (trx, device, access) => unbindDevice(trx, access.gateway, device, access.now)),
 })
 
 const chageDeviceName = defineOperation('chageDeviceName', {
   auth: 'required',
-  async handler(context) {
-    const access = accessOf(context)
-    await withOwnedDevice(access, (trx, device) => renameDevice(trx, device, context.input.equipmentName, access.now))
-    return null
-  },
+  handler: (context) => changeDevice(context, (trx, device, access) => renameDevice(trx, device, context.input.equipmentName, access.now)),
 })
 
 const deviceValve = defineOperation('deviceValve', {
   auth: 'required',
-  async handler(context) {
-    const access = accessOf(context)
-    await withOwnedDevice(access, (trx, device) => renameValves(trx, device, context.input, access.now))
-    return null
-  },
+  handler: (context) => changeDevice(context, (trx, device, access) => renameValves(trx, device, context.input, access.now)),
 })
 
 const deviceArea = defineOperation('deviceArea', {
   auth: 'required',
-  async handler(context) {
-    const access = accessOf(context)
-    await withOwnedDevice(access, (trx, device) => setSprayArea(trx, device, context.input.valveAreaType, access.now))
-    return null
-  },
+  handler: (context) => changeDevice(context, (trx, device, access) => setSprayArea(trx, device, context.input.valveAreaType, access.now)),
 })
 
 const deviceDilution = defineOperation('deviceDilution', {
   auth: 'required',
-  async handler(context) {
-    const access = accessOf(context)
-    await withOwnedDevice(access, (trx, device) => setDilution(trx, device, context.input, access.now))
-    return null
-  },
+  handler: (context) => changeDevice(context, (trx, device, access) => setDilution(trx, device, context.input, access.now)),
 })
 
 const getAeviceAuto = defineOperation('getAeviceAuto', {
@@ -141,20 +127,12 @@ const getAeviceAuto = defineOperation('getAeviceAuto', {
 
 const deviceAuto = defineOperation('deviceAuto', {
   auth: 'required',
-  async handler(context) {
-    const access = accessOf(context)
-    await withOwnedDevice(access, (trx, device) => setAutoMode(trx, device, context.input, access.now))
-    return null
-  },
+  handler: (context) => changeDevice(context, (trx, device, access) => setAutoMode(trx, device, context.input, access.now)),
 })
 
 const deviceOther = defineOperation('deviceOther', {
   auth: 'required',
-  async handler(context) {
-    const access = accessOf(context)
-    await withOwnedDevice(access, (trx, device) => setWeatherCondition(trx, device, context.input.otherStatus, access.now))
-    return null
-  },
+  handler: (context) => changeDevice(context, (trx, device, access) => setWeatherCondition(trx, device, context.input.otherStatus, access.now)),
 })
 
 const getWorkRecords = defineOperation('getWorkRecords', {
