@@ -148,6 +148,8 @@ describe('renaming', () => {
     expect(app.toasts()).toEqual(['修改名称成功'])
     expect(app.sent(DETAIL_OP)).toHaveLength(2)
     expect(dialog().isVisible()).toBe(false)
+    // The reload after the save puts up no loading indicator, which would replace the toast.
+    expect(app.fake.ui.loading.log.map((event) => event.action)).toEqual(['show', 'hide'])
   })
 
   it('stays open after a failed save', async () => {
