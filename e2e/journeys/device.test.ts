@@ -1,0 +1,248 @@
+import type { Equipment } from '@sorvelin/contract'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openApp, tapText, useJourney, visibleText } from '../harness.js'
+import { bindFreshDevice, raiseAlarm, waitUntilIdle, type BoundDevice } from '../helpers/device-control.js'
+import { registryDevices } from '../helpers/devices.js'
+import { callApi, signedInPhone } from '../helpers/session.js'
+
+// Runs end after a few seconds, so a journey can watch one from start to idle.
+const RUN_SECONDS = 6
+const journey = useJourney({ env: { SIM_RUN_SECONDS: String(RUN_SECONDS) } })
+
+// The detail screen reloads every 5 s while the device works: a run's end shows within one more tick.
+const RUN_END_WAIT_MS = (RUN_SECONDS + 12) * 1000
+
+/** The screen on top of the stack once it is `route`; screens below stay in the page. */
+async function onScreen(page: Page, route: string): Promise<Locator> {
+  const screen = page.locator(`section.sv-page--active[data-route$="${route}"]`)
+  await screen.waitFor({ state: 'visible', timeout: 10_000 })
+  return screen
+}
+
+async function tapBack(page: Page): Promise<void> {
+  await page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap()
+}
+
+async function seeText(scope: Page | Locator, text: string, timeout = 10_000): Promise<void> {
+  await visibleText(scope, text).waitFor({ state: 'visible', timeout })
+}
+
+function dialogWith(page: Page, text: string): Locator {
+  return page.locator('.van-dialog').filter({ visible: true, hasText: text })
+}
+
+/** A fresh account with one device bound, signed in on this phone. */
+async function phoneWithDevice(name: string): Promise<{ token: string; device: BoundDevice }> {
+  const { page, harness, baseUrl } = journey
+  const { accessToken: token } = await signedInPhone(page.context(), baseUrl)
+  if (!token) throw new Error('the sign-in gave no token')
+  const device = await bindFreshDevice(harness.server, token, name)
+  return { token, device }
+}
+
+/** Home, then the device's card. */
+async function openDevice(page: Page, name: string): Promise<Locator> {
+  await openApp(page)
+  const home = await onScreen(page, 'pages/home/home')
+  await home.locator('.device-card').filter({ hasText: name }).tap()
+  const detail = await onScreen(page, 'pages/home/device/device_info')
+  await expect.poll(() => detail.locator('.device-info__name').innerText()).toContain(name)
+  return detail
+}
+
+const startButton = (detail: Locator) => detail.locator('.device-info__start').filter({ visible: true })
+
+describe('running the device', () => {
+  it('sprays until the device reports idle, and asks before repelling again within 4 hours', async () => {
+    const { page } = journey
+    const { device } = await phoneWithDevice('阳台喷雾机')
+    const detail = await openDevice(page, device.equipmentName)
+
+    await detail.locator('.device-info__card--spray').tap()
+    await startButton(detail).tap()
+    await seeText(page, '操作成功')
+    await seeText(detail, '喷雾中')
+    // No tap from here: the screen's own poll follows the run to its end.
+    await startButton(detail).waitFor({ state: 'visible', timeout: RUN_END_WAIT_MS })
+    expect(await visibleText(detail, '喷雾中').isVisible()).toBe(false)
+
+    // The first repelling run is the first ever: it starts without a question.
+    await detail.locator('.device-info__card--tank1').tap()
+    await startButton(detail).tap()
+    await seeText(detail, '驱蚊中')
+    expect(await dialogWith(page, '未满4个小时').count()).toBe(0)
+    await startButton(detail).waitFor({ state: 'visible', timeout: RUN_END_WAIT_MS })
+
+    await detail.locator('.device-info__card--tank1').tap()
+    await startButton(detail).tap()
+    const ask = dialogWith(page, '设备距离上次驱蚊/消毒还未满4个小时，是否继续驱蚊/消毒？')
+    await ask.waitFor()
+    await tapText(page, '确定', ask)
+    await seeText(detail, '驱蚊中')
+  })
+})
+
+describe('alarms', () => {
+  it('shows a raised alarm on the device screen for 5 seconds and counts it on Home once Home checks again', async () => {
+    const { page, harness } = journey
+    const { device } = await phoneWithDevice('车库喷雾机')
+    const fault = '水泵压力异常'
+    const banner = (home: Locator) => home.locator('.home__alarm').filter({ visible: true })
+
+    await openApp(page)
+    let home = await onScreen(page, 'pages/home/home')
+    await home.locator('.device-card').filter({ hasText: device.equipmentName }).waitFor()
+    expect(await banner(home).count()).toBe(0)
+
+    await home.locator('.device-card').filter({ hasText: device.equipmentName }).tap()
+    const detail = await onScreen(page, 'pages/home/device/device_info')
+    await raiseAlarm(harness.server, device.equipmentId, fault)
+
+    const alarm = dialogWith(page, '告警信息')
+    await alarm.waitFor({ timeout: 12_000 })
+    const shownAt = Date.now()
+    await seeText(alarm, `告警信息: ${fault}`)
+    // While it shows, "开始" does nothing.
+    await detail.locator('.device-info__card--spray').tap({ force: true })
+    await startButton(detail).tap({ force: true })
+    await alarm.waitFor({ state: 'hidden', timeout: 8000 })
+    const shownFor = Date.now() - shownAt
+    expect(shownFor).toBeGreaterThan(3500)
+    expect(shownFor).toBeLessThan(6500)
+    expect(await visibleText(detail, '喷雾中').count()).toBe(0)
+
+    // Home asks again when it comes back on screen.
+    await tapBack(page)
+    home = await onScreen(page, 'pages/home/home')
+    await seeText(home, '当前1条告警信息')
+
+    // The banner leads to the alarm list, which names the device and the fault.
+    await banner(home).tap()
+    const list = await onScreen(page, 'pages/mine/message/warning')
+    await expect.poll(() => list.locator('.warning__text').first().innerText()).toContain(`告警内容：${fault}`)
+    expect(await list.locator('.warning__text').first().innerText()).toContain(device.equipmentName)
+  })
+})
+
+/** Picks `text` in the open bottom sheet's wheel and confirms with `confirm`. */
+async function pickInSheet(page: Page, text: string, confirm: string): Promise<void> {
+  const sheet = page.locator('.choice-sheet').filter({ visible: true })
+  await sheet.waitFor()
+  await sheet.locator('.van-picker-column__item').filter({ hasText: text }).first().tap()
+  await expect.poll(() => sheet.locator('.van-picker-column__item--selected').innerText()).toBe(text)
+  await tapText(page, confirm, sheet)
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+async function historyLines(screen: Locator): Promise<string[]> {
+  return screen.locator('.history__line').allInnerTexts()
+}
+
+describe('device settings', () => {
+  it('renames, sets dilution, spray area and automatic mode, and reads the operation records and the work log', async () => {
+    const { page, harness, baseUrl } = journey
+    const { token, device } = await phoneWithDevice('前院喷雾机')
+    const before = await callApi<Equipment>(baseUrl, 'getDeviceInfo', { path: [device.equipmentId], token })
+    const areaA = `${before.valveAName}区`
+    const bothAreas = `${before.valveAName}区和${before.valveBName}区`
+    const renamed = '后院喷雾机'
+
+    const detail = await openDevice(page, device.equipmentName)
+    await tapText(page, '设置', detail)
+    let hub = await onScreen(page, 'pages/home/device/setting/setting')
+
+    await tapText(page, '设备名称', hub)
+    const naming = dialogWith(page, '更改设备名称')
+    const nameField = naming.getByPlaceholder('更改设备名称')
+    await nameField.fill('')
+    await nameField.pressSequentially(renamed)
+    await tapText(page, '保存', naming)
+    await naming.waitFor({ state: 'hidden' })
+    await expect.poll(() => hub.locator('.device-setting__name').innerText()).toContain(renamed)
+
+    await tapText(page, '稀释倍数', hub)
+    const dilution = await onScreen(page, 'pages/home/device/setting/dilution_multiple')
+    await tapText(page, '驱蚊稀释倍数', dilution)
+    await pickInSheet(page, '80倍', '确认')
+    await seeText(page, '修改倍数成功')
+    await expect.poll(() => dilution.locator('.dilution__repellent').innerText()).toContain('80倍')
+    await tapBack(page)
+
+    hub = await onScreen(page, 'pages/home/device/setting/setting')
+    await tapText(page, '喷洒区域', hub)
+    const area = await onScreen(page, 'pages/home/device/setting/spray_area')
+    // The screen's title says "喷洒区域" too: tap the row.
+    await area.locator('.spray-area__current').tap()
+    const target = before.valveAreaType === 0 ? bothAreas : areaA
+    await pickInSheet(page, target, '保存')
+    await seeText(page, '切换区域成功')
+    await expect.poll(() => area.locator('.spray-area__current').innerText()).toContain(target)
+    await tapBack(page)
+    // The hub shows the server's values again when it comes back.
+    hub = await onScreen(page, 'pages/home/device/setting/setting')
+    await expect.poll(() => hub.locator('.device-setting__area').innerText()).toContain(target)
+
+    await tapText(page, '自动模式', hub)
+    const auto = await onScreen(page, 'pages/home/device/setting/automatic_mode')
+    const toggle = auto.locator('.auto-mode__switch')
+    const isOn = async () => (await toggle.getAttribute('aria-checked')) === 'true'
+    const startedOn = await isOn()
+    const flips = startedOn ? ['关闭成功', '开启成功'] : ['开启成功', '关闭成功']
+    for (const [index, done] of flips.entries()) {
+      await expect.poll(() => toggle.getAttribute('class')).not.toContain('van-switch--loading')
+      await toggle.tap()
+      await seeText(page, done)
+      await expect.poll(isOn).toBe(index === 0 ? !startedOn : startedOn)
+    }
+    await tapBack(page)
+
+    hub = await onScreen(page, 'pages/home/device/setting/setting')
+    await tapText(page, '操作记录', hub)
+    const records = await onScreen(page, 'pages/home/device/setting/work_record')
+    const firstFlip = startedOn ? '关闭自动模式' : '开启自动模式'
+    const secondFlip = startedOn ? '开启自动模式' : '关闭自动模式'
+    // Newest first.
+    await expect
+      .poll(() => historyLines(records))
+      .toEqual([secondFlip, firstFlip, `修改喷洒区域为${target}`, '修改驱蚊稀释倍数为80倍', `修改设备名称为${renamed}`])
+    expect(await records.locator('.history__time').first().innerText()).toMatch(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/)
+    await tapBack(page)
+
+    // One run, to its end, fills the work log with a line.
+    hub = await onScreen(page, 'pages/home/device/setting/setting')
+    await tapText(page, '工作日志', hub)
+    let log = await onScreen(page, 'pages/home/device/setting/operation_log')
+    expect(await historyLines(log)).toEqual([])
+    await tapBack(page)
+    await callApi(baseUrl, 'deviceStart', { path: [device.equipmentId], input: { sprayModel: 1 }, token })
+    await waitUntilIdle(harness.server, device.equipmentId)
+    hub = await onScreen(page, 'pages/home/device/setting/setting')
+    await tapText(page, '工作日志', hub)
+    log = await onScreen(page, 'pages/home/device/setting/operation_log')
+    const logArea = target === bothAreas ? `${before.valveAName}区/${before.valveBName}区` : areaA
+    await expect.poll(() => historyLines(log)).toHaveLength(1)
+    expect((await historyLines(log))[0]).toMatch(new RegExp(`^手动在${logArea}喷雾\\d+分钟$`))
+  })
+})
+
+describe('unbinding', () => {
+  it('unbinds from the settings hub, goes back past the detail to Home and the device is gone', async () => {
+    const { page, harness } = journey
+    const { device } = await phoneWithDevice('露台喷雾机')
+    const detail = await openDevice(page, device.equipmentName)
+    await tapText(page, '设置', detail)
+    const hub = await onScreen(page, 'pages/home/device/setting/setting')
+
+    await tapText(page, '解绑', hub)
+    const ask = dialogWith(page, '是否要解除与该设备的绑定？')
+    await tapText(page, '确定', ask)
+    await seeText(page, '解除绑定成功')
+
+    const home = await onScreen(page, 'pages/home/home')
+    await expect.poll(() => home.locator('.device-card').filter({ hasText: device.equipmentName }).count()).toBe(0)
+    expect(await page.locator('section[data-route$="pages/home/device/device_info"]').count()).toBe(0)
+    const registered = (await registryDevices(harness.server)).find((d) => d.equipmentId === device.equipmentId)
+    expect(registered?.family).toBeNull()
+  })
+})
