@@ -58,3 +58,12 @@ export async function startDeviceApp(options: StartOptions & { detail?: Record<s
     },
   }
 }
+
+/** Picks the choice with this text in the open picker sheet and confirms it. */
+export async function pickChoice(app: HomeTestApp, label: string): Promise<void> {
+  const option = app.findAll('.van-picker-column__item').find((item) => item.text() === label)
+  if (!option) throw new Error(`no choice "${label}"`)
+  await option.trigger('click')
+  await app.shell.settle()
+  await app.tap('.van-picker__confirm')
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/composables/device-detail/testing'
+import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/composables/device-detail/testing'
 
 const ROUTE = 'pages/home/device/setting/automatic_mode'
 const AUTO = `GET /v1/equipments/${DEVICE}/auto`
@@ -32,13 +32,7 @@ async function openAuto(prepare?: Prepare): Promise<void> {
 const text = (selector: string) => app.find(selector).text()
 const switchedOn = () => app.find('.auto-mode__switch').classes().includes('van-switch--on')
 
-async function pick(label: string): Promise<void> {
-  const option = app.findAll('.van-picker-column__item').find((item) => item.text() === label)
-  if (!option) throw new Error(`no choice "${label}"`)
-  await option.trigger('click')
-  await app.shell.settle()
-  await app.tap('.van-picker__confirm')
-}
+const pick = (label: string) => pickChoice(app, label)
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})

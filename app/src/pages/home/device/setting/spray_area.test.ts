@@ -3,7 +3,7 @@ import { resetPlatform } from '@/platform'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { buildUrl } from '@/shell/navigation'
-import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/composables/device-detail/testing'
+import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/composables/device-detail/testing'
 
 const ROUTE = 'pages/home/device/setting/spray_area'
 const AREA = `POST /v1/equipments/${DEVICE}/area`
@@ -19,13 +19,7 @@ async function openArea(query: Record<string, string> = { valveAreaType: '0', va
 const text = (selector: string) => app.find(selector).text()
 const dialog = () => app.find('.name-dialog')
 
-async function pick(label: string): Promise<void> {
-  const option = app.findAll('.van-picker-column__item').find((item) => item.text() === label)
-  if (!option) throw new Error(`no choice "${label}"`)
-  await option.trigger('click')
-  await app.shell.settle()
-  await app.tap('.van-picker__confirm')
-}
+const pick = (label: string) => pickChoice(app, label)
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
