@@ -94,7 +94,11 @@ async function applyLevels(db: Database, device: DeviceState, run: RunRow, at: D
     if (volume === 0 && old > 0) await raiseAlarm(db, device.equipment_id, device.family_id, alarmTexts.empty(tank), at)
     else if (volume < low && old >= low) await raiseAlarm(db, device.equipment_id, device.family_id, alarmTexts.low(tank), at)
   }
-  const [one, two] = [levels[0]!.volume, levels[1]!.volume]
+  await writeTankLevels(db, device, levels[0]!.volume, levels[1]!.volume)
+}
+
+/** Stores both tanks' liquid and the working time it still allows at the device's dilutions. */
+async function writeTankLevels(db: Database, device: DeviceState, one: number, two: number): Promise<void> {
   const sheet = sheetOf(device)
   await db
     .updateTable('devices')
@@ -242,19 +246,9 @@ export class DeviceSimulator implements DeviceGateway {
     const device = await lockedDevice(db, equipmentId)
     if (!device) throw new Error(`device ${equipmentId} is not registered`)
     const full = (type: number) => (type === 0 ? 0 : device.bucket_volume)
-    const sheet = sheetOf(device)
     const one = full(device.bucket1_type)
     const two = full(device.bucket2_type)
-    await db
-      .updateTable('devices')
-      .set({
-        bucket1_volume: one,
-        bucket2_volume: two,
-        bucket1_use_time: useMinutes(one, sheet, dilutionFor(device.bucket1_type, device.repellent_dilution, device.disinfect_dilution)),
-        bucket2_use_time: useMinutes(two, sheet, dilutionFor(device.bucket2_type, device.repellent_dilution, device.disinfect_dilution)),
-      })
-      .where('equipment_id', '=', equipmentId)
-      .execute()
+    await writeTankLevels(db, device, one, two)
     await db
       .updateTable('device_runs')
       .set({ anchor_at: storedTime(now), bucket1_at_anchor: one, bucket2_at_anchor: two })
