@@ -1,5 +1,7 @@
 export * from './envelope.js'
 export * from './catalogue.js'
+export * from './rules.js'
 export * from './schemas.js'
+export * from './answers/index.js'
 export * from './wire.js'
 export * from './sandbox.js'

@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
-import { ErrorCode } from '@sorvelin/contract'
+import { ErrorCode, type OperationName } from '@sorvelin/contract'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { registerAdminRoutes, ADMIN_PREFIX } from './admin/routes.js'
 import type { ServerConfig } from './config.js'
@@ -31,6 +31,8 @@ export interface BuildAppOptions {
   print?: (line: string) => void
   /** Shown on the dev index when the admin token lives in a file. */
   adminTokenFile?: string
+  /** Sees every operation's success answer (tests check them against the contract). */
+  onAnswer?: (name: OperationName, data: unknown) => void
 }
 
 declare module 'fastify' {
@@ -93,7 +95,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config))
 
   registerAppFiles(app, config.appDist)
-  const table = registerOperations(app, options.operations ?? allOperations, { db, config, services })
+  const table = registerOperations(app, options.operations ?? allOperations, { db, config, services, onAnswer: options.onAnswer })
   app.decorate('operationTable', table)
   registerFileRoutes(app, config.uploadsDir)
   registerCataloguePictures(app, FILES_PREFIX)

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { EQUIPMENT_NAME_MAX, FAMILY_NAME_MAX, charCount } from '../rules.js'
 import { id } from './fields.js'
 
 /*
@@ -7,11 +8,6 @@ import { id } from './fields.js'
  * part of these records; the server reads them with `familyIdParam` and
  * `equipmentNumber`.
  */
-
-/** Counts characters as a person sees them, not UTF-16 units. */
-const charCount = (text: string): number => [...text].length
-
-export const FAMILY_NAME_MAX = 20
 
 export const familyNameText = z
   .string({ error: '请填写家庭名称' })
@@ -31,8 +27,6 @@ export const equipmentNumber = z
 
 /** A `{familyId}` path segment. */
 export const familyIdParam = id
-
-export const EQUIPMENT_NAME_MAX = 10
 
 export const equipmentNameText = z
   .string({ error: '设备名称格式不正确' })

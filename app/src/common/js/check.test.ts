@@ -8,8 +8,10 @@ describe('checkMobile', () => {
     ['15812345678', true],
     ['17812345678', true],
     ['18812345678', true],
-    ['16812345678', false], // second digit 6
-    ['19812345678', false], // second digit 9
+    ['16612345678', true], // ranges issued later: 166, 191, 198, 199
+    ['19112345678', true],
+    ['19812345678', true],
+    ['19912345678', true],
     ['12812345678', false],
     ['23812345678', false],
     ['1381234567', false],

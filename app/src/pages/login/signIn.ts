@@ -1,9 +1,9 @@
 /** What every sign-in does once the server has said yes. */
-import type { ApiResponse, SessionRecord } from '@sorvelin/contract'
+import type { ApiResponse } from '@sorvelin/contract'
 import { platform } from '@/platform'
 import { reportError } from '@/shell/log'
 import { buildUrl, navigateTo, switchTab } from '@/shell/navigation'
-import { loginInfo } from '@/store'
+import { loginInfo, type StoredSession } from '@/store'
 import { NETWORK_ERROR_TEXT } from '@/utils/request'
 
 export const HOME_ROUTE = '/pages/home/home'
@@ -27,13 +27,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * Stores a sign-in answer as the session record. An answer that is no
  * record is told as a network problem and stores nothing.
  */
-export function storeSession(resultData: unknown, where: string): SessionRecord | null {
+export function storeSession(resultData: unknown, where: string): StoredSession | null {
   if (!isRecord(resultData)) {
     reportError(where, new TypeError('the sign-in answer carries no session record'))
     platform().ui.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none' })
     return null
   }
-  const record = resultData as SessionRecord
+  const record = resultData as StoredSession
   loginInfo.set(record)
   return record
 }
