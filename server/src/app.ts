@@ -9,6 +9,7 @@ import { registerDevDevices } from './dev/devices.js'
 import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
 import { registerCataloguePictures } from './domain/devices/pictures.js'
 import { registerDeviceTick } from './domain/simulator/tick.js'
+import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
@@ -97,10 +98,12 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerAppFiles(app, config.appDist)
   const table = registerOperations(app, options.operations ?? allOperations, { db, config, services, onAnswer: options.onAnswer })
   app.decorate('operationTable', table)
+  const apiDocument = serverDocument(table)
+  registerOpenApi(app, apiDocument)
   registerFileRoutes(app, config.uploadsDir)
   registerCataloguePictures(app, FILES_PREFIX)
   registerInstallerFiles(app, db, FILES_PREFIX)
-  if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile })
+  if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile, apiDocument })
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
   if (config.adminToken) registerAdminRoutes(app, db, config.adminToken)

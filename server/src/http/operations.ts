@@ -17,7 +17,7 @@ import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import { createSession, endSession, type Session } from '../domain/accounts/sessions.js'
 import type { AppServices } from '../services.js'
-import { Messages, Refusal, ServerCode, success } from './envelope.js'
+import { Messages, Refusal, success } from './envelope.js'
 import { authenticate } from './session-auth.js'
 import { parseInput } from './validation.js'
 
@@ -156,7 +156,7 @@ export function registerOperations(
       url,
       handler: async (request, reply) => {
         const session = await authenticate(environment.db, request, auth)
-        if (!definition) throw new Refusal(ServerCode.NOT_AVAILABLE, Messages.notAvailable)
+        if (!definition) throw new Refusal(ErrorCode.NOT_AVAILABLE, Messages.notAvailable)
         const input = parseInput(inputSchemaOf(owner.name), rawInput(owner, request))
         const data = await definition.run({
           name: owner.name,
