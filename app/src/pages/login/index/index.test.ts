@@ -92,7 +92,7 @@ describe('Login screen: code sign-in', () => {
     expect(a.shell.top()?.route).toBe('pages/login/index/index')
   })
 
-  it.each(['11800138000', '10800138000', '1380013800', '12800138000', '1380013800a'])('refuses the number %s', async (phone) => {
+  it.each(['10800138000', '11800138000', '1380013800', '12800138000', '1380013800a'])('refuses the number %s', async (phone) => {
     const a = await openLogin()
     await a.type('[data-test="phone"]', phone)
     await tick(a)
@@ -113,6 +113,15 @@ describe('Login screen: code sign-in', () => {
     await a.tap('[data-test="get-code"]')
     expect(a.shell.top()?.route).toBe('pages/login/index/code')
     expect(a.shell.top()?.query).toEqual({ phone: '13800138000', loginMethod: 'VALIDATE_CODE', isAgree: 'false', password: '', code: '' })
+  })
+
+  it.each(['19912345678', '16612345678', '19112345678'])('takes the newer range %s to the code screen', async (phone) => {
+    const a = await openLogin()
+    await a.type('[data-test="phone"]', phone)
+    await tick(a)
+    await a.tap('[data-test="get-code"]')
+    expect(a.shell.top()?.route).toBe('pages/login/index/code')
+    expect(a.shell.top()?.query.phone).toBe(phone)
   })
 
   it('opens one code screen for two quick taps, and another after coming back', async () => {
