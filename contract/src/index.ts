@@ -1,5 +1,6 @@
 export * from './envelope.js'
 export * from './catalogue.js'
 export * from './schemas.js'
+export * from './answers/address.js'
 export * from './wire.js'
 export * from './sandbox.js'

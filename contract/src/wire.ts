@@ -1,3 +1,5 @@
+import type { z } from 'zod'
+import type { address, addressAnswers } from './answers/address.js'
 import type { OperationName } from './catalogue.js'
 import type { PageResult } from './envelope.js'
 
@@ -185,11 +187,17 @@ export interface OperationRecord {
   createTime: string
 }
 
+/** The answer types of an area's answer schemas, by operation. */
+type AnswerTypes<T extends Record<string, z.ZodType>> = { [K in keyof T]: z.infer<T[K]> }
+
+/** One entry of the address book. */
+export type Address = z.infer<typeof address>
+
 /**
  * `resultData` per operation. Each issue that builds an operation adds its
  * entry; an operation without one answers `unknown` to its callers.
  */
-export interface OperationResults {
+export interface OperationResults extends AnswerTypes<typeof addressAnswers> {
   upload: UploadResult
   login: SessionRecord
   quickLogin: SessionRecord

@@ -257,6 +257,22 @@ export interface MetaTable {
   value: string
 }
 
+/** One entry of an account's address book. */
+export interface AddressesTable {
+  id: Generated<number>
+  account_id: number
+  receive_name: string
+  receive_phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** 1 for the account's one default address. */
+  is_default: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
 export interface DB {
   accounts: AccountsTable
   sessions: SessionsTable
@@ -277,6 +293,7 @@ export interface DB {
   device_operations: DeviceOperationsTable
   device_plans: DevicePlansTable
   app_versions: AppVersionsTable
+  addresses: AddressesTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -286,3 +303,4 @@ export type ThirdAccount = Selectable<ThirdAccountsTable>
 export type FamilyRow = Selectable<FamiliesTable>
 export type DeviceRow = Selectable<DevicesTable>
 export type NewDevice = Insertable<DevicesTable>
+export type AddressRow = Selectable<AddressesTable>
