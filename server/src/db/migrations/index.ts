@@ -4,6 +4,7 @@ import { accounts } from './0002_accounts.js'
 import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
 import { addresses } from './0060_addresses.js'
+import { orders } from './0061_orders.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0003_families': families,
   '0004_device-work': deviceWork,
   '0060_addresses': addresses,
+  '0061_orders': orders,
 }
 
 export class MigrationError extends Error {
