@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { flag } from './fields.js'
+import { flag, id } from './fields.js'
 
 /*
  * Inputs of the address book. The path's `{addressId}` is read by the server
@@ -43,7 +43,7 @@ export type DeliveryFields = z.output<typeof deliveryFields>
 export const addressInputs = {
   getAddress: z.object({}),
   // The form also sends `addressId`; the path is what counts.
-  editAddress: deliveryFields.extend({ defaultStatus: flag.optional() }),
+  editAddress: deliveryFields.extend({ addressId: id.optional(), defaultStatus: flag.optional() }),
   delAddress: z.object({}),
   setAddressDefault: z.object({}),
 }
