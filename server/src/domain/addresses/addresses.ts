@@ -1,11 +1,10 @@
 import { isKnownRegion } from '@sorvelin/contract/regions'
-import { ErrorCode, type Address, type DeliveryFields } from '@sorvelin/contract'
+import { ErrorCode, isMobile, type Address, type DeliveryFields } from '@sorvelin/contract'
 import type { Transaction } from 'kysely'
 import { dialectOf, type Database } from '../../db/database.js'
 import type { AddressRow, DB } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
 import { storedTime } from '../../time.js'
-import { isMobile } from '../accounts/mobile.js'
 
 /*
  * The address book. While an account has any address exactly one of them is
