@@ -1,4 +1,6 @@
 import type { z } from 'zod'
+import type { address } from './answers/address.js'
+import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, payParams, payType, tracking } from './answers/orders.js'
 import type { OperationName } from './catalogue.js'
 import type {
   accountRecord,
@@ -70,6 +72,19 @@ export type OperationRecord = z.infer<typeof operationRecord>
 
 /** `resultData` per operation, for every operation with an answer schema. */
 export type OperationResults = { [N in keyof AnswerSchemas]: z.infer<AnswerSchemas[N]> }
+
+/** One entry of the address book. */
+export type Address = z.infer<typeof address>
+
+export type OrderStatus = z.infer<typeof orderStatus>
+export type PayType = z.infer<typeof payType>
+export type PayParams = z.infer<typeof payParams>
+export type GoodsOrderLine = z.infer<typeof goodsOrderLine>
+export type LogisticsStep = z.infer<typeof logisticsStep>
+export type GoodsOrder = z.infer<typeof goodsOrder>
+export type GoodsOrderInfo = z.infer<typeof goodsOrderInfo>
+export type OrderCount = z.infer<typeof orderCount>
+export type Tracking = z.infer<typeof tracking>
 
 /** What an operation answers; `unknown` for one not described yet. */
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown

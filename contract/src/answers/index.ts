@@ -1,15 +1,19 @@
 import type { z } from 'zod'
 import type { OperationName } from '../catalogue.js'
 import { accountsAnswers } from './accounts.js'
+import { addressAnswers } from './address.js'
 import { commonAnswers } from './common.js'
 import { devicesAnswers } from './devices.js'
 import { familiesAnswers } from './families.js'
+import { ordersAnswers } from './orders.js'
 
 export * from './fields.js'
 export * from './common.js'
 export * from './accounts.js'
 export * from './families.js'
 export * from './devices.js'
+export * from './address.js'
+export * from './orders.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -21,6 +25,8 @@ export const answerSchemas = {
   ...accountsAnswers,
   ...familiesAnswers,
   ...devicesAnswers,
+  ...addressAnswers,
+  ...ordersAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas
