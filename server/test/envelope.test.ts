@@ -14,7 +14,7 @@ const probes = [
   defineOperation('getCode', { auth: 'none', handler: ({ input }) => ({ echo: input }) }),
   defineOperation('logout', { auth: 'none', handler: ({ input }) => ({ echo: input }) }),
   defineOperation('getDeviceInfo', { auth: 'required', handler: ({ params, session }) => ({ params, accountId: session.accountId }) as never }),
-  defineOperation('getNewsList', { auth: 'optional', handler: ({ session }) => ({ signedIn: session !== null }) }),
+  defineOperation('getNewsList', { auth: 'optional', handler: ({ session }) => ({ signedIn: session !== null }) as never }),
   defineOperation('getVersion', {
     auth: 'none',
     handler: () => {
