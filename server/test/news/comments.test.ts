@@ -1,6 +1,6 @@
 import { ErrorCode, type CommentPage, type InformationDetail, type PostedComment } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { approveComment, refuseComment } from '../../src/domain/news/comments.js'
 import { setInformationStatus } from '../../src/domain/news/informations.js'
 import { describeEachDatabase } from '../databases.js'
