@@ -1,13 +1,11 @@
 import { z } from 'zod'
+import { charCount } from '../rules.js'
 import { id, pageQuery } from './fields.js'
 
 /*
  * Inputs of the news feed, its comments and likes. `{informationId}` and
  * `{commentId}` are path parameters, read with `newsIdParam`.
  */
-
-/** Counts characters as a person sees them, not UTF-16 units. */
-const charCount = (text: string): number => [...text].length
 
 export const COMMENT_MAX = 300
 export const NEWS_KEYWORD_MAX = 50

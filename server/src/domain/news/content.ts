@@ -1,4 +1,4 @@
-import { ErrorCode, type ArticleParagraph, type Information, type VideoContent } from '@sorvelin/contract'
+import { charCount, ErrorCode, type ArticleParagraph, type Information, type VideoContent } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import type { InformationRow } from '../../db/schema.js'
@@ -16,8 +16,6 @@ import { markupText, sanitiseArticleMarkup } from './markup.js'
 
 export const TITLE_MAX = 100
 export const PARAGRAPHS_MAX = 200
-
-const charCount = (text: string): number => [...text].length
 
 const titleText = z
   .string({ error: '请填写标题' })
