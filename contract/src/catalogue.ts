@@ -98,14 +98,14 @@ export const catalogue = {
     getEquipmentsErrorNumber: op('GET', '/v1/equipments/{equipmentId}/error', 'nothing'),
   },
   news: {
-    getNewsList: op('GET', '/v1/informations', 'query'),
+    getNewsList: op('GET', '/v1/informations', 'query', 'none'),
     getNewsInfo: op('GET', '/v1/informations/{informationId}', 'query'),
     postComment: op('POST', '/v1/informations/{informationId}/comment', 'body'),
     postNewsLike: op('POST', '/v1/informations/{informationId}/giveLike', 'body'),
     cancelNewsLike: op('POST', '/v1/informations/{informationId}/cancleLike', 'body'),
     postCommentLike: op('POST', '/v1/informations/{commentId}/giveLike/comment', 'body'),
     cancelCommentLike: op('POST', '/v1/informations/{commentId}/cancleLike/comment', 'body'),
-    getNewsComments: op('GET', '/v1/informations/{informationId}/comments', 'query'),
+    getNewsComments: op('GET', '/v1/informations/{informationId}/comments', 'query', 'optional'),
   },
   shop: {
     getHomeBanner: op('GET', '/v1/mall/home/banner', 'query'),

@@ -5,6 +5,7 @@ import { addressAnswers } from './address.js'
 import { commonAnswers } from './common.js'
 import { devicesAnswers } from './devices.js'
 import { familiesAnswers } from './families.js'
+import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
 
 export * from './fields.js'
@@ -14,6 +15,7 @@ export * from './families.js'
 export * from './devices.js'
 export * from './address.js'
 export * from './orders.js'
+export * from './news.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -27,6 +29,7 @@ export const answerSchemas = {
   ...devicesAnswers,
   ...addressAnswers,
   ...ordersAnswers,
+  ...newsAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas
