@@ -125,7 +125,7 @@ describe('searching', () => {
   it('keeps what the user searched while the start-up position lookup is still running', async () => {
     const position = deferred<Position>()
     fake.location.getLocation.respond(() => position.promise)
-    fake.location.reverseGeocode.respond({ formattedAddress: '广东省广州市越秀区北京街道', addressComponent: { province: '广东省', district: '越秀区', township: '北京街道' } })
+    fake.location.reverseGeocode.respond({ formattedAddress: '广东省广州市越秀区北京街道', addressComponent: { province: '广东省', city: '广州市', district: '越秀区', township: '北京街道' } })
     await openPicker({})
     fake.location.inputTips.respondOnce(tips)
     await type('北京')
