@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { resolveAdminToken } from './admin/token.js'
 import { buildApp } from './app.js'
-import { ConfigError, loadConfig } from './config.js'
+import { ConfigError, isLoopbackHost, loadConfig } from './config.js'
+import { devModeLines, exposedDevModeWarning } from './dev/notice.js'
 import { dialectOf, openDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrations/index.js'
 import { seedDatabase } from './db/seed.js'
@@ -32,9 +33,8 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
   console.log(`Sorvelin listening on http://${host}:${port}`)
   console.log(`  database: ${dialectOf(db)}${config.database.kind === 'sqlite' ? ` (${config.database.file})` : ''}`)
-  if (config.devMode) {
-    console.log(`  dev mode: dev pages at http://${host}:${port}/dev (SMS sink, provider sandbox); NODE_ENV=production turns them off`)
-  }
+  for (const line of devModeLines(config, `http://${host}:${port}`)) console.log(line)
+  if (config.devMode && !isLoopbackHost(config.host)) console.error(exposedDevModeWarning(config.host))
   if (admin.file) console.log(`  back office: /admin/v1, token kept in ${admin.file}`)
   else if (config.adminToken) console.log('  back office: /admin/v1, token from ADMIN_TOKEN')
   else console.log('  back office: off (no ADMIN_TOKEN)')
