@@ -10,8 +10,7 @@ import {
 } from './domain/providers.js'
 import { SandboxOneTapVerifier, SandboxSignInVerifier } from './domain/sandbox/grants.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
-import type { DeviceGateway } from './domain/simulator/gateway.js'
-import { DEFAULT_RUN_SECONDS, DeviceSimulator } from './domain/simulator/simulator.js'
+import { DeviceLink } from './domain/devices/link/link.js'
 
 /** The outside world as the handlers see it; dev mode puts the sandbox in its place. */
 export interface AppServices {
@@ -20,8 +19,8 @@ export interface AppServices {
   oneTap: OneTapVerifier
   payments: PaymentSandbox
   clock: Clock
-  /** The devices' side; the simulator until a real device connection exists. */
-  devices: DeviceGateway
+  /** The connection to the devices through their broker. */
+  devices: DeviceLink
 }
 
 export function createServices(config: ServerConfig, db: Database, print?: (line: string) => void): AppServices {
@@ -31,6 +30,6 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
     oneTap: config.devMode ? new SandboxOneTapVerifier(db) : unavailableOneTap,
     payments: new PaymentSandbox(),
     clock: systemClock,
-    devices: new DeviceSimulator({ runSeconds: config.simRunSeconds ?? DEFAULT_RUN_SECONDS }),
+    devices: new DeviceLink(db, { commandTimeoutMs: config.commandTimeoutMs, clock: () => systemClock.now() }),
   }
 }
