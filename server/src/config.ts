@@ -36,6 +36,12 @@ export interface ServerConfig {
   commandTimeoutMs?: number | undefined
   /** Dev mode starts the virtual devices beside the server (VIRTUAL_DEVICES=0 leaves them off). */
   virtualDevices?: boolean | undefined
+  /** How long an unpaid order may be paid (PAY_WINDOW_SECONDS); 900 when unset. */
+  payWindowSeconds?: number | undefined
+  /** The payment sandbox's signing key (PAY_SANDBOX_KEY); dev mode makes one per start when unset. */
+  paySandboxKey?: string | undefined
+  /** Time between the courier stand-in's tracking steps (COURIER_STEP_SECONDS); 1800 when unset. */
+  courierStepSeconds?: number | undefined
 }
 
 export class ConfigError extends Error {
@@ -43,6 +49,9 @@ export class ConfigError extends Error {
 }
 
 export const DEFAULT_SESSION_DAYS = 30
+/** The app counts the same 15 minutes down on the order detail. */
+export const DEFAULT_PAY_WINDOW_SECONDS = 900
+export const DEFAULT_COURIER_STEP_SECONDS = 1800
 export const SQLITE_FILE_NAME = 'sorvelin.sqlite'
 
 type Env = Record<string, string | undefined>
@@ -135,5 +144,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mqttPort: wholeNumber(env, 'MQTT_PORT', 1883, 0, 65535),
     commandTimeoutMs: wholeNumber(env, 'DEVICE_COMMAND_TIMEOUT_MS', 5000, 100, 60_000),
     virtualDevices: text(env, 'VIRTUAL_DEVICES') !== '0',
+    payWindowSeconds: wholeNumber(env, 'PAY_WINDOW_SECONDS', DEFAULT_PAY_WINDOW_SECONDS, 1, 86_400),
+    paySandboxKey: text(env, 'PAY_SANDBOX_KEY'),
+    courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
   }
 }
