@@ -39,12 +39,10 @@ async function changeDevice(context: DeviceContext, change: (device: OwnedDevice
 }
 
 const getErrorNumber = defineOperation('getErrorNumber', {
-  auth: 'required',
   handler: ({ db, session }) => unreadAlarmCount(db, session.accountId),
 })
 
 const getDeviceInfo = defineOperation('getDeviceInfo', {
-  auth: 'required',
   async handler(context) {
     const device = await deviceOf(context)
     const equipment = await boundEquipment(context.db, device.equipment_id, linkerFor(context.request, context.config))
@@ -54,14 +52,12 @@ const getDeviceInfo = defineOperation('getDeviceInfo', {
 })
 
 const getLastTime = defineOperation('getLastTime', {
-  auth: 'required',
   async handler(context) {
     return minutesSinceMode(context.db, await deviceOf(context), context.input.sprayModel, context.services.clock.now())
   },
 })
 
 const deviceStart = defineOperation('deviceStart', {
-  auth: 'required',
   async handler(context) {
     const device = await deviceOf(context)
     const mode = context.input.sprayModel
@@ -72,7 +68,6 @@ const deviceStart = defineOperation('deviceStart', {
 })
 
 const chageDeviceFamily = defineOperation('chageDeviceFamily', {
-  auth: 'required',
   async handler(context) {
     const familyId = parseInput(familyIdParam, context.params.familyId)
     const device = await deviceOf(context)
@@ -85,12 +80,10 @@ const chageDeviceFamily = defineOperation('chageDeviceFamily', {
 })
 
 const getEquipmentsErrorNumber = defineOperation('getEquipmentsErrorNumber', {
-  auth: 'required',
   handler: async (context) => activeDeviceAlarms(context.db, await deviceOf(context)),
 })
 
 const unboundDevice = defineOperation('unboundDevice', {
-  auth: 'required',
   async handler(context) {
     const device = await deviceOf(context)
     await context.db.transaction().execute((trx) => unbindDevice(trx, device, context.services.clock.now()))
@@ -100,52 +93,42 @@ const unboundDevice = defineOperation('unboundDevice', {
 })
 
 const chageDeviceName = defineOperation('chageDeviceName', {
-  auth: 'required',
   handler: (context) => changeDevice(context, () => renameDevice(context.input.equipmentName)),
 })
 
 const deviceValve = defineOperation('deviceValve', {
-  auth: 'required',
   handler: (context) => changeDevice(context, () => renameValves(context.input)),
 })
 
 const deviceArea = defineOperation('deviceArea', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (device) => setSprayArea(device, context.input.valveAreaType)),
 })
 
 const deviceDilution = defineOperation('deviceDilution', {
-  auth: 'required',
   handler: (context) => changeDevice(context, () => setDilution(context.input)),
 })
 
 const getAeviceAuto = defineOperation('getAeviceAuto', {
-  auth: 'required',
   handler: async (context) => autoModeInfo(context.db, await deviceOf(context)),
 })
 
 const deviceAuto = defineOperation('deviceAuto', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (device) => setAutoMode(device, context.input)),
 })
 
 const deviceOther = defineOperation('deviceOther', {
-  auth: 'required',
   handler: (context) => changeDevice(context, () => setWeatherCondition(context.input.otherStatus)),
 })
 
 const getWorkRecords = defineOperation('getWorkRecords', {
-  auth: 'required',
   handler: async (context) => operationRecords(context.db, context.session.accountId, (await deviceOf(context)).equipment_id, context.input),
 })
 
 const getDeviceLogs = defineOperation('getDeviceLogs', {
-  auth: 'required',
   handler: async (context) => workLog(context.db, context.session.accountId, (await deviceOf(context)).equipment_id, context.input),
 })
 
 const getErrorMessage = defineOperation('getErrorMessage', {
-  auth: 'required',
   handler: ({ db, session, input }) => accountAlarmPage(db, session.accountId, input),
 })
 

@@ -19,12 +19,10 @@ export const linkerFor =
     fileLink(request, config, pathBelowFiles)
 
 const getFamilyList = defineOperation('getFamilyList', {
-  auth: 'required',
   handler: ({ db, session }) => listFamilies(db, session.accountId),
 })
 
 const postFamily = defineOperation('postFamily', {
-  auth: 'required',
   handler({ db, session, params, input }) {
     const familyId = familyIdOf(params)
     // 0 is the create form's id.
@@ -33,7 +31,6 @@ const postFamily = defineOperation('postFamily', {
 })
 
 const removeFamily = defineOperation('deleteFamily', {
-  auth: 'required',
   async handler({ db, session, params, services }) {
     const freed = await deleteFamily(db, session.accountId, familyIdOf(params), services.clock.now())
     await stopReleased(db, services.devices, freed)
@@ -42,7 +39,6 @@ const removeFamily = defineOperation('deleteFamily', {
 })
 
 const changeFamily = defineOperation('changeFamily', {
-  auth: 'required',
   async handler({ db, session, params }) {
     await switchFamily(db, session.accountId, familyIdOf(params))
     return null
@@ -50,7 +46,6 @@ const changeFamily = defineOperation('changeFamily', {
 })
 
 const familyDeviceList = defineOperation('familyDeviceList', {
-  auth: 'required',
   async handler({ db, session, params, request, config }) {
     const family = await ownedFamily(db, session.accountId, familyIdOf(params))
     return familyDevices(db, family.id, linkerFor(request, config))
@@ -58,7 +53,6 @@ const familyDeviceList = defineOperation('familyDeviceList', {
 })
 
 const bind = defineOperation('bindDevice', {
-  auth: 'required',
   async handler({ db, session, params, input, request, config, services }) {
     const equipment = await bindDevice(
       db,
@@ -78,12 +72,10 @@ const bind = defineOperation('bindDevice', {
 })
 
 const getDeviceType = defineOperation('getDeviceType', {
-  auth: 'required',
   handler: ({ db, params }) => deviceTypeForBinding(db, parseInput(equipmentNumber, params.equipmentId)),
 })
 
 const getDealerList = defineOperation('getDealerList', {
-  auth: 'required',
   handler: ({ db, input }) => listDealers(db, input.keyword),
 })
 

@@ -17,7 +17,8 @@ import { localHourKey, weatherAllows, weatherAt } from './weather.js'
  */
 
 export const DEFAULT_RUN_SECONDS = 900
-export const DEFAULT_ALARM_TEXT = '设备故障，请联系售后'
+// One whole sentence: the alarm list puts its own advice after it.
+export const DEFAULT_ALARM_TEXT = '设备故障。'
 
 /** While a run goes on the tank levels are reported at most this often. */
 export const LEVEL_REPORT_MS = 5000
