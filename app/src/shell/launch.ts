@@ -6,10 +6,12 @@
 import { globalData } from '@/globalData'
 import { platform } from '@/platform'
 import { versionCode } from '@/store'
-import { debugLog, reportError } from './log'
+import { debugLog, reportTo } from './log'
 import { reLaunch } from './navigation'
 import { ENTRY_ROUTE } from './routes'
 import { pageStack } from './stack'
+
+const HERE = 'shell/launch.ts'
 
 function onForeground(): void {
   if (platform().system.getSystemInfo().platform === 'ios') globalData.is_IOS = true
@@ -27,15 +29,15 @@ export function launchApp(): () => void {
   const system = platform().system
   const stopShow = system.onAppShow(() => {
     onForeground()
-    pageStack().appShown().catch((error: unknown) => reportError('shell/launch.ts', error))
+    pageStack().appShown().catch(reportTo(HERE))
   })
   const stopHide = system.onAppHide(() => {
     onBackground()
-    pageStack().appHidden().catch((error: unknown) => reportError('shell/launch.ts', error))
+    pageStack().appHidden().catch(reportTo(HERE))
   })
   // Launching is the first coming to the foreground.
   onForeground()
-  reLaunch(`/${ENTRY_ROUTE}`).catch((error: unknown) => reportError('shell/launch.ts', error))
+  reLaunch(`/${ENTRY_ROUTE}`).catch(reportTo(HERE))
   return () => {
     stopShow()
     stopHide()
