@@ -113,11 +113,11 @@ const expected: Record<OperationName, Expected> = {
   serviceTimerConfig: 'not yet available',
   changeServerOrderAddress: 'not yet available',
   // address
-  getAddress: 'not yet available',
-  editAddress: 'not yet available',
-  delAddress: 'not yet available',
-  setAddressDefault: 'not yet available',
-  getAddressDefault: 'not yet available',
+  getAddress: 'required',
+  editAddress: 'required',
+  delAddress: 'required',
+  setAddressDefault: 'required',
+  getAddressDefault: 'required',
   // promote
   getPromote: 'not yet available',
   getBankList: 'not yet available',

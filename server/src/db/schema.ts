@@ -1,3 +1,4 @@
+import type { OrderStatus, PayType } from '@sorvelin/contract'
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /*
@@ -257,6 +258,105 @@ export interface MetaTable {
   value: string
 }
 
+/** One entry of an account's address book. */
+export interface AddressesTable {
+  id: Generated<number>
+  account_id: number
+  receive_name: string
+  receive_phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** 1 for the account's one default address. */
+  is_default: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+/** A goods order, with its own copy of the delivery address. Money in fen. */
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  account_id: number
+  status: OrderStatus
+  pay_type: PayType
+  product_total: number
+  postage: number
+  total: number
+  receiver: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  address_changed: Generated<number>
+  /** The end of the payment window. */
+  expires_at: string
+  trade_no: string | null
+  paid_at: string | null
+  courier_company: string | null
+  courier_no: string | null
+  shipped_at: string | null
+  received_at: string | null
+  cancel_reason: Generated<string>
+  cancelled_by: 'user' | 'expired' | 'staff' | null
+  cancelled_at: string | null
+  refund_no: string | null
+  refunded_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** One line of an order, as the catalogue described it when the order was placed. */
+export interface OrderLinesTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  product_name: string
+  main_img_url: string
+  product_price: number
+  product_count: number
+  postage_price: number
+}
+
+export type NotificationOutcome = 'paid' | 'duplicate' | 'refunded' | 'refused'
+
+/** Every payment notification that reached the server, accepted or not. */
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  pay_type: string
+  order_no: Generated<string>
+  trade_no: Generated<string>
+  amount: number | null
+  order_id: number | null
+  outcome: NotificationOutcome
+  detail: Generated<string>
+  body: string
+  received_at: string
+}
+
+/** A courier's tracking step; shown once the courier has reported it. */
+export interface LogisticsStepsTable {
+  id: Generated<number>
+  order_id: number
+  info: string
+  due_at: string
+  reported_at: string | null
+}
+
+/** The payment sandbox's side: what it prepared and what became of it. */
+export interface SandboxPaymentsTable {
+  prepay_id: string
+  pay_type: PayType
+  order_no: string
+  amount: number
+  status: 'open' | 'paid' | 'closed' | 'refunded'
+  trade_no: string | null
+  created_at: string
+  updated_at: string
+}
+
 export interface DB {
   accounts: AccountsTable
   sessions: SessionsTable
@@ -277,6 +377,12 @@ export interface DB {
   device_operations: DeviceOperationsTable
   device_plans: DevicePlansTable
   app_versions: AppVersionsTable
+  addresses: AddressesTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+  payment_notifications: PaymentNotificationsTable
+  logistics_steps: LogisticsStepsTable
+  sandbox_payments: SandboxPaymentsTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -286,3 +392,6 @@ export type ThirdAccount = Selectable<ThirdAccountsTable>
 export type FamilyRow = Selectable<FamiliesTable>
 export type DeviceRow = Selectable<DevicesTable>
 export type NewDevice = Insertable<DevicesTable>
+export type AddressRow = Selectable<AddressesTable>
+export type OrderRow = Selectable<OrdersTable>
+export type OrderLineRow = Selectable<OrderLinesTable>
