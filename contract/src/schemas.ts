@@ -3,6 +3,7 @@ import type { OperationName } from './catalogue.js'
 import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
 import { deviceInputs } from './inputs/device.js'
+import { newsInputs } from './inputs/news.js'
 import { addressInputs } from './inputs/address.js'
 import { anyRecord } from './inputs/fields.js'
 
@@ -10,6 +11,7 @@ export * from './inputs/fields.js'
 export * from './inputs/account.js'
 export * from './inputs/family.js'
 export * from './inputs/device.js'
+export * from './inputs/news.js'
 export * from './inputs/address.js'
 
 /*
@@ -21,6 +23,7 @@ export const inputSchemas = {
   ...accountInputs,
   ...familyInputs,
   ...deviceInputs,
+  ...newsInputs,
   ...addressInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 

@@ -103,7 +103,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile })
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
-  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken)
+  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)
   registerDeviceTick(app, db, services)
   registerPaymentNotifications(app, db, services)
   return app

@@ -10,6 +10,8 @@ import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
+import { registerAdminNewsRoutes } from './news.js'
+import type { ServerConfig } from '../config.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
@@ -52,7 +54,7 @@ function bearer(request: FastifyRequest): string | null {
  * The back office, behind the admin token. Each route answers the envelope;
  * a later feature adds its routes here (and a command in commands.ts).
  */
-export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string): void {
+export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string, config: ServerConfig): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {
@@ -93,6 +95,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       })
 
       registerAdminDeviceRoutes(admin, db)
+      registerAdminNewsRoutes(admin, db, config)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 
