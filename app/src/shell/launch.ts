@@ -6,6 +6,7 @@
 import { globalData } from '@/globalData'
 import { platform } from '@/platform'
 import { versionCode } from '@/store'
+import { openLink, takeLaunchLink } from './deepLink'
 import { debugLog, reportTo } from './log'
 import { reLaunch } from './navigation'
 import { ENTRY_ROUTE } from './routes'
@@ -37,7 +38,12 @@ export function launchApp(): () => void {
   })
   // Launching is the first coming to the foreground.
   onForeground()
-  reLaunch(`/${ENTRY_ROUTE}`).catch(reportTo(HERE))
+  // A screen named by the address opens once the entry screen has reached the Home tab.
+  const link = takeLaunchLink()
+  reLaunch(`/${ENTRY_ROUTE}`)
+    .then(() => pageStack().idle())
+    .then(() => (link ? openLink(pageStack(), link) : undefined))
+    .catch(reportTo(HERE))
   return () => {
     stopShow()
     stopHide()
