@@ -1,5 +1,6 @@
 import type { OperationName } from './catalogue.js'
 import type { PageResult } from './envelope.js'
+import type { ShopResults } from './answers/shop.js'
 
 /**
  * The session record: `resultData` of a sign-in, stored whole in the app's
@@ -189,7 +190,7 @@ export interface OperationRecord {
  * `resultData` per operation. Each issue that builds an operation adds its
  * entry; an operation without one answers `unknown` to its callers.
  */
-export interface OperationResults {
+export interface OperationResults extends ShopResults {
   upload: UploadResult
   login: SessionRecord
   quickLogin: SessionRecord

@@ -3,6 +3,7 @@ import { core } from './0001_core.js'
 import { accounts } from './0002_accounts.js'
 import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
+import { shop } from './0010_shop.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_families': families,
   '0004_device-work': deviceWork,
+  '0010_shop': shop,
 }
 
 export class MigrationError extends Error {
