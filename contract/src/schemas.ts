@@ -4,6 +4,8 @@ import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
 import { deviceInputs } from './inputs/device.js'
 import { shopInputs } from './inputs/shop.js'
+import { newsInputs } from './inputs/news.js'
+import { addressInputs } from './inputs/address.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -11,6 +13,8 @@ export * from './inputs/account.js'
 export * from './inputs/family.js'
 export * from './inputs/device.js'
 export * from './inputs/shop.js'
+export * from './inputs/news.js'
+export * from './inputs/address.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -22,6 +26,8 @@ export const inputSchemas = {
   ...familyInputs,
   ...deviceInputs,
   ...shopInputs,
+  ...newsInputs,
+  ...addressInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

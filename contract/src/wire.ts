@@ -1,6 +1,10 @@
+import type { z } from 'zod'
+import type { address, addressAnswers } from './answers/address.js'
+import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, ordersAnswers, payParams, payType, tracking } from './answers/orders.js'
 import type { OperationName } from './catalogue.js'
 import type { PageResult } from './envelope.js'
-import type { ShopResults } from './answers/shop.js'
+import type { shopAnswers } from './answers/shop.js'
+import type { NewsResults } from './answers/news.js'
 
 /**
  * The session record: `resultData` of a sign-in, stored whole in the app's
@@ -186,11 +190,31 @@ export interface OperationRecord {
   createTime: string
 }
 
+/** The answer types of an area's answer schemas, by operation. */
+type AnswerTypes<T extends Record<string, z.ZodType>> = { [K in keyof T]: z.infer<T[K]> }
+
+/** One entry of the address book. */
+export type Address = z.infer<typeof address>
+
+export type OrderStatus = z.infer<typeof orderStatus>
+export type PayType = z.infer<typeof payType>
+export type PayParams = z.infer<typeof payParams>
+export type GoodsOrderLine = z.infer<typeof goodsOrderLine>
+export type LogisticsStep = z.infer<typeof logisticsStep>
+export type GoodsOrder = z.infer<typeof goodsOrder>
+export type GoodsOrderInfo = z.infer<typeof goodsOrderInfo>
+export type OrderCount = z.infer<typeof orderCount>
+export type Tracking = z.infer<typeof tracking>
+
 /**
  * `resultData` per operation. Each issue that builds an operation adds its
  * entry; an operation without one answers `unknown` to its callers.
  */
-export interface OperationResults extends ShopResults {
+export interface OperationResults
+  extends NewsResults,
+    AnswerTypes<typeof shopAnswers>,
+    AnswerTypes<typeof addressAnswers>,
+    AnswerTypes<typeof ordersAnswers> {
   upload: UploadResult
   login: SessionRecord
   quickLogin: SessionRecord

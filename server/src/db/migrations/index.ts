@@ -4,6 +4,10 @@ import { accounts } from './0002_accounts.js'
 import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
 import { shop } from './0010_shop.js'
+import { news } from './0020_news.js'
+import { messages } from './0025_messages.js'
+import { addresses } from './0060_addresses.js'
+import { orders } from './0061_orders.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -15,6 +19,10 @@ export const migrations: Record<string, Migration> = {
   '0003_families': families,
   '0004_device-work': deviceWork,
   '0010_shop': shop,
+  '0020_news': news,
+  '0025_messages': messages,
+  '0060_addresses': addresses,
+  '0061_orders': orders,
 }
 
 export class MigrationError extends Error {
