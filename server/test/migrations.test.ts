@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { expect, it } from 'vitest'
 import { migrateToLatest, migrations } from '../src/db/migrations/index.js'
 import { seedDatabase, type SeedStep } from '../src/db/seed.js'
@@ -29,6 +29,29 @@ describeEachDatabase('migrations and seeding', (databases) => {
     const accountId = await createAccount(db, { phone: null })
     const found = await db.selectFrom('accounts').select(['id', 'phone']).where('id', '=', accountId).executeTakeFirst()
     expect(found).toEqual({ id: accountId, phone: null })
+  })
+
+  it('run a migration numbered below the last one applied, as parallel branches add them', async () => {
+    const db = await databases.fresh()
+    await migrateToLatest(db)
+    const probe = { up: async (k: Kysely<unknown>) => void (await sql`insert into meta (key, value) values ('ran:probe', '1')`.execute(k)) }
+    const later = await migrateToLatest(db, { ...migrations, '0005_probe': probe })
+    expect(later.results?.map((r) => [r.migrationName, r.status])).toEqual([['0005_probe', 'Success']])
+    expect(await ran(db, 'probe')).toBe(true)
+  })
+
+  it('fill in the agreement texts where missing and keep those a database holds', async () => {
+    const db = await databases.fresh()
+    await migrateToLatest(db)
+    const types = async () => (await db.selectFrom('protocols').select('protocol_type').orderBy('sort_order').execute()).map((r) => r.protocol_type)
+    expect(await types()).toEqual(['USER', 'PRIVATE', 'PAY'])
+
+    await db.updateTable('protocols').set({ content: '<p>staff edit</p>' }).where('protocol_type', '=', 'USER').execute()
+    await db.deleteFrom('protocols').where('protocol_type', '=', 'PAY').execute()
+    await migrateToLatest(db)
+    expect(await types()).toEqual(['USER', 'PRIVATE', 'PAY'])
+    const user = await db.selectFrom('protocols').select('content').where('protocol_type', '=', 'USER').executeTakeFirstOrThrow()
+    expect(user.content).toBe('<p>staff edit</p>')
   })
 
   it('keep phone numbers unique but allow many accounts without one', async () => {

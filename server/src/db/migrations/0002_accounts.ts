@@ -1,19 +1,9 @@
 import type { Kysely, Migration } from 'kysely'
 import { autoId } from './columns.js'
-import { protocolTexts } from './0002_accounts-texts.js'
-
-interface ProtocolRow {
-  protocol_type: string
-  title: string
-  content: string
-  sort_order: number
-  updated_at: string
-}
-
 /**
- * Sign-in by code, password and other accounts. The agreement texts come with
- * the tables rather than with the seed, which never runs again on a database
- * that already has accounts.
+ * Sign-in by code, password and other accounts. The agreement texts are
+ * reference data, filled in after the migrations (db/reference-data.ts);
+ * databases made before that got them from this migration.
  */
 export const accounts: Migration = {
   async up(db: Kysely<unknown>) {
@@ -76,19 +66,6 @@ export const accounts: Migration = {
       .addColumn('content', 'text', (col) => col.notNull())
       .addColumn('sort_order', 'integer', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
-      .execute()
-    const now = new Date().toISOString()
-    await (db as Kysely<{ protocols: ProtocolRow }>)
-      .insertInto('protocols')
-      .values(
-        protocolTexts.map((text, index) => ({
-          protocol_type: text.protocolType,
-          title: text.title,
-          content: text.content,
-          sort_order: index + 1,
-          updated_at: now,
-        })),
-      )
       .execute()
   },
 

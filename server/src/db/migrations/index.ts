@@ -1,4 +1,6 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
+import type { Database } from '../database.js'
+import { ensureReferenceData } from '../reference-data.js'
 import { core } from './0001_core.js'
 import { accounts } from './0002_accounts.js'
 import { families } from './0003_families.js'
@@ -31,13 +33,18 @@ export class MigrationError extends Error {
   override name = 'MigrationError'
 }
 
-/** Brings the schema up to date; running it again changes nothing. */
-export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrationResultSet> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+/**
+ * Brings the schema up to date and fills in the reference data; running it
+ * again changes nothing. Branches add migrations in number ranges of their
+ * own, so one with a lower number than the last applied still runs.
+ */
+export async function migrateToLatest<T>(db: Kysely<T>, set: Record<string, Migration> = migrations): Promise<MigrationResultSet> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => set }, allowUnorderedMigrations: true })
   const result = await migrator.migrateToLatest()
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new MigrationError(`migration ${failed} failed: ${String(result.error)}`, { cause: result.error })
   }
+  if (set === migrations) await ensureReferenceData(db as unknown as Database)
   return result
 }

@@ -1,6 +1,7 @@
 /*
- * The agreement texts as first shipped. Kept with the migration that adds
- * them, so that later edits of the texts come as new migrations.
+ * The agreement texts every database starts with. They are put in place
+ * where missing and never overwritten, so a text changed here reaches only
+ * new databases; changing the stored ones is the back office's work.
  */
 
 export interface ProtocolText {
