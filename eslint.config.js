@@ -94,4 +94,22 @@ module.exports = [
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  {
+    // The rules know nothing of HTTP: they throw a Refusal and take what they need as values.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/http/*', '**/routes/*', 'fastify'], message: 'domain code stays free of HTTP; routes call it' }] },
+      ],
+    },
+  },
+  {
+    // Each route module stands alone; what several share lives in http/ or domain/.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'route modules do not import each other' }] }],
+    },
+  },
 ]

@@ -1,16 +1,11 @@
 import fastifyMultipart from '@fastify/multipart'
 import { ErrorCode, type OperationName } from '@sorvelin/contract'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { registerAdminRoutes, ADMIN_PREFIX } from './admin/routes.js'
+import { ADMIN_PREFIX } from './admin/routes.js'
 import type { ServerConfig } from './config.js'
 import type { Database } from './db/database.js'
-import { DEV_PREFIX, registerDevRoutes } from './dev/routes.js'
-import { registerDevDevices } from './dev/devices.js'
-import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
-import { registerCataloguePictures } from './domain/devices/pictures.js'
-import { registerDeviceLink } from './domain/devices/link/plugin.js'
+import { DEV_PREFIX } from './dev/routes.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
-import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
 import { drainUnreadBodies } from './http/drain.js'
@@ -18,10 +13,14 @@ import { RequestLog, requestSummary } from './http/request-log.js'
 import { registerOperations, type OperationDefinition, type RegisteredOperation } from './http/operations.js'
 import { allOperations } from './routes/index.js'
 import { registerPaymentNotifications } from './routes/payment-notify.js'
+import { backOfficePlugin } from './plugins/back-office.js'
+import { databasePlugin, servicesPlugin } from './plugins/core.js'
+import { devPagesPlugin } from './plugins/dev-pages.js'
+import { deviceLinkPlugin } from './plugins/device-link.js'
+import { filesPlugin } from './plugins/files.js'
 import { createServices, type AppServices } from './services.js'
 import { registerAppFiles, sendAppIndex } from './spa.js'
-import { FILES_PREFIX, registerFileRoutes } from './uploads/files-route.js'
-import { videoStill } from './domain/shop/media.js'
+import { FILES_PREFIX } from './uploads/files-route.js'
 import { MAX_UPLOAD_BYTES } from './uploads/store.js'
 
 export interface BuildAppOptions {
@@ -44,7 +43,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What every catalogue operation is bound to. */
     operationTable: readonly RegisteredOperation[]
-    services: AppServices
   }
 }
 
@@ -74,7 +72,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     },
   })
   const services: AppServices = { ...createServices(config, db, options.print), ...options.services }
-  app.decorate('services', services)
+  app.register(databasePlugin, { db })
+  app.register(servicesPlugin, { services })
 
   // JSON only, and an empty body counts as no record: the app sends bodiless POSTs with a JSON type.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -99,14 +98,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('operationTable', table)
   const apiDocument = serverDocument(table)
   registerOpenApi(app, apiDocument)
-  registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name))
-  registerCataloguePictures(app, FILES_PREFIX)
-  registerInstallerFiles(app, db, FILES_PREFIX)
-  if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile, apiDocument })
-  if (config.devMode) registerDevDevices(app, db)
-  if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
-  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)
-  registerDeviceLink(app, db, config, services.devices)
+  app.register(filesPlugin, { db, config })
+  if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile, apiDocument })
+  if (config.adminToken) app.register(backOfficePlugin, { db, config, token: config.adminToken })
+  app.register(deviceLinkPlugin, { db, config, link: services.devices })
   registerPaymentNotifications(app, db, services)
   return app
 }

@@ -17,7 +17,7 @@ import {
 import { Refusal, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
-import { fileLink } from '../uploads/links.js'
+import { fileLink, linkerFor } from '../uploads/links.js'
 import { receiveUpload } from '../uploads/receive.js'
 
 /** An item as staff see it: the app's record plus whether it is on the feed. */
@@ -57,7 +57,7 @@ const refuseBody = z.object({
 /** Publishing news and reviewing comments. */
 export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, config: ServerConfig): void {
   const view = (request: FastifyRequest, row: InformationRow): AdminInformation => ({
-    ...informationRecord(row, (name) => fileLink(request, config, name)),
+    ...informationRecord(row, linkerFor(request, config)),
     status: row.status,
     updateTime: serverTime(row.updated_at),
   })

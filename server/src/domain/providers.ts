@@ -1,5 +1,5 @@
 import { ErrorCode, type SignInProvider } from '@sorvelin/contract'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from './refusal.js'
 
 /** What a provider vouches for once its credential checks out. */
 export interface SignInProfile {

@@ -2,7 +2,7 @@ import { ErrorCode, type DevSmsMessage } from '@sorvelin/contract'
 import type { ServerConfig } from '../config.js'
 import { ConfigError } from '../config.js'
 import type { Database } from '../db/database.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from './refusal.js'
 import { serverTime, storedTime } from '../time.js'
 
 export interface SmsMessage {

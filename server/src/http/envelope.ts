@@ -1,6 +1,7 @@
-import { ErrorCode, type ApiResponse } from '@sorvelin/contract'
+import type { ApiResponse } from '@sorvelin/contract'
+import type { RefusalCode } from '../domain/refusal.js'
 
-export type RefusalCode = ErrorCode
+export { Refusal, type RefusalCode } from '../domain/refusal.js'
 
 export const Messages = {
   sessionInvalid: '登录已失效，请重新登录',
@@ -13,20 +14,6 @@ export const Messages = {
   tooLarge: '请求内容过大',
   badRequest: '请求无效',
 } as const
-
-/**
- * A refusal the caller should see: thrown anywhere below a handler and
- * answered as an envelope with this code and message.
- */
-export class Refusal extends Error {
-  override name = 'Refusal'
-  constructor(
-    readonly code: RefusalCode,
-    message: string,
-  ) {
-    super(message)
-  }
-}
 
 export function success<T>(data: T): ApiResponse<T | null> {
   return { resultStatus: true, resultData: data === undefined ? null : data, errorCode: '', errorMessage: '' }

@@ -1,6 +1,6 @@
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { sendCode } from '../domain/accounts/codes.js'
-import { fileLink } from '../uploads/links.js'
+import { fileLink, linkerFor } from '../uploads/links.js'
 import { receiveUpload } from '../uploads/receive.js'
 import { latestVersion } from '../domain/versions/versions.js'
 
@@ -21,7 +21,7 @@ const getCode = defineOperation('getCode', {
 // Asked on the Home tab's first load, signed in or not.
 const getVersion = defineOperation('getVersion', {
   handler: ({ db, input, request, config }) =>
-    latestVersion(db, input.osType, (pathBelowFiles) => fileLink(request, config, pathBelowFiles)),
+    latestVersion(db, input.osType, linkerFor(request, config)),
 })
 
 export const commonOperations: OperationDefinition[] = [upload, getCode, getVersion]

@@ -20,7 +20,7 @@ import { operationTexts } from '../domain/devices/texts.js'
 import { Refusal } from '../http/envelope.js'
 import { defineOperation, type OperationContext, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
-import { linkerFor } from './family.js'
+import { linkerFor } from '../uploads/links.js'
 
 type DeviceContext = Pick<OperationContext<OperationName, 'required'>, 'db' | 'services' | 'session'> & {
   params: { equipmentId: string }

@@ -1,22 +1,15 @@
 import { familyIdParam, equipmentNumber } from '@sorvelin/contract'
-import type { FastifyRequest } from 'fastify'
-import type { ServerConfig } from '../config.js'
 import { bindDevice, deviceTypeForBinding } from '../domain/devices/binding.js'
 import { listDealers } from '../domain/devices/dealers.js'
-import { familyDevices, type FileLinker } from '../domain/devices/equipment.js'
+import { familyDevices } from '../domain/devices/equipment.js'
 import { createFamily, deleteFamily, listFamilies, ownedFamily, switchFamily, updateFamily } from '../domain/families/families.js'
 import { stopReleased } from '../domain/devices/release.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
-import { fileLink } from '../uploads/links.js'
+import { linkerFor } from '../uploads/links.js'
 
 /** A `{familyId}` path segment as a number; any other text is refused as bad input. */
 const familyIdOf = (params: { familyId: string }) => parseInput(familyIdParam, params.familyId)
-
-export const linkerFor =
-  (request: FastifyRequest, config: ServerConfig): FileLinker =>
-  (pathBelowFiles) =>
-    fileLink(request, config, pathBelowFiles)
 
 const getFamilyList = defineOperation('getFamilyList', {
   handler: ({ db, session }) => listFamilies(db, session.accountId),

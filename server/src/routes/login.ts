@@ -15,7 +15,7 @@ import {
 } from '../domain/accounts/third-accounts.js'
 import { Refusal } from '../http/envelope.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
-import { accountSettingOf, currentAccount, signInAnswer } from './account-context.js'
+import { accountSettingOf, currentAccount, signInAnswer } from '../http/account-context.js'
 
 const login = defineOperation('login', {
   async handler(context) {

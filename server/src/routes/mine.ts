@@ -1,6 +1,6 @@
 import { accountRecord } from '../domain/accounts/record.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
-import { currentAccount, linkerOf } from './account-context.js'
+import { currentAccount, linkerOf } from '../http/account-context.js'
 
 const getUserInfo = defineOperation('getUserInfo', {
   async handler(context) {

@@ -4,7 +4,7 @@ import { listInformations, openInformation } from '../domain/news/informations.j
 import { likeComment, likeInformation, unlikeComment, unlikeInformation } from '../domain/news/likes.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
-import { linkerFor } from './family.js'
+import { linkerFor } from '../uploads/links.js'
 
 /*
  * The feed and the comment lists can be read signed out; opening an item

@@ -7,7 +7,7 @@ import { goodsComments } from '../domain/shop/comments.js'
 import { freeShippingThreshold } from '../domain/shop/settings.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
-import { linkerFor } from './family.js'
+import { linkerFor } from '../uploads/links.js'
 
 /*
  * The Mall's browsing needs no sign-in (banners, products, search, detail,

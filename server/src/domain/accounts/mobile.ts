@@ -1,5 +1,5 @@
 import { ErrorCode, isMobile } from '@sorvelin/contract'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 
 export { isMobile }
 

@@ -1,6 +1,6 @@
 import { ErrorCode, type ProtocolContent, type ProtocolSummary } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 
 export const PROTOCOL_MISSING = '协议不存在'
 

@@ -2,8 +2,9 @@ import type { AccountRecord, SessionRecord } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { Account } from '../../db/schema.js'
 
-/** Turns a stored file name into the address the app loads it from. */
-export type FileLinker = (storedName: string) => string
+import type { FileLinker } from '../files.js'
+
+export type { FileLinker }
 
 /**
  * The account as every answer describes it (sign-ins, password recovery,

@@ -3,7 +3,7 @@ import { ErrorCode, isMobile, type Address, type DeliveryFields } from '@sorveli
 import type { Transaction } from 'kysely'
 import { dialectOf, type Database } from '../../db/database.js'
 import type { AddressRow, DB } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 
 /*

@@ -2,7 +2,7 @@ import { ErrorCode } from '@sorvelin/contract'
 import type { Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DevicesTable } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 
 export const deviceMessages = {
   unknown: '设备不存在',

@@ -1,6 +1,6 @@
 import { ErrorCode, type Equipment } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { ownedFamily } from '../families/families.js'
 import { boundEquipment, type FileLinker } from './equipment.js'

@@ -2,7 +2,7 @@ import { ErrorCode, type DeviceCommandBody, type DeviceCommandResult } from '@so
 import type { Updateable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DevicesTable } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import type { OwnedDevice } from './access.js'
 import { recordOperation } from './history.js'
 import type { DeviceLink } from './link/link.js'

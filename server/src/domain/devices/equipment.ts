@@ -1,8 +1,9 @@
 import type { BucketType, Equipment, ValveAreaType, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 
-/** Turns a path below /files into the address the app loads it from. */
-export type FileLinker = (pathBelowFiles: string) => string
+import type { FileLinker } from '../files.js'
+
+export type { FileLinker }
 
 const WORK_MODES: readonly WorkMode[] = [0, 1, 2, 3, 4]
 const VALVE_AREAS: readonly ValveAreaType[] = [0, 1, 2]

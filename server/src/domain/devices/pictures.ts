@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import { ErrorCode } from '@sorvelin/contract'
-import { Refusal } from '../../http/envelope.js'
-import { CATALOGUE_DIR, modelSheets } from './catalogue.js'
+import { modelSheets } from './catalogue.js'
 
 /*
  * The model pictures, drawn here rather than kept as files: a device body in
@@ -41,15 +38,3 @@ export const pictures: ReadonlyMap<string, string> = new Map(
     }),
   ]),
 )
-
-export function registerCataloguePictures(app: FastifyInstance, prefix: string): void {
-  app.get<{ Params: { name: string } }>(`${prefix}/${CATALOGUE_DIR}/:name`, async (request, reply) => {
-    const picture = pictures.get(request.params.name)
-    if (!picture) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
-    reply.header('X-Content-Type-Options', 'nosniff')
-    // Opened on its own, a picture may run nothing.
-    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    reply.header('Cache-Control', 'public, max-age=86400')
-    return reply.type('image/svg+xml').send(picture)
-  })
-}

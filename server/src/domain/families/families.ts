@@ -1,7 +1,7 @@
 import { ErrorCode, type Family } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { FamilyRow } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { releaseDevice } from '../devices/release.js'
 

@@ -1,7 +1,7 @@
 import { ErrorCode, type Comment, type CommentPage, type CommentReply, type PostedComment } from '@sorvelin/contract'
 import { inTransaction, type Database } from '../../db/database.js'
 import type { CommentRow } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { serverTime, storedTime } from '../../time.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
 import { newsMessages, publishedInformation } from './informations.js'

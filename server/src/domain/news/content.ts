@@ -2,9 +2,9 @@ import { charCount, ErrorCode, type ArticleParagraph, type Information, type Vid
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import type { InformationRow } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { serverTime } from '../../time.js'
-import type { FileLinker } from '../accounts/record.js'
+import type { FileLinker } from '../files.js'
 import { linkMarkup, requireUploads, storedNameOf } from './files.js'
 import { markupText, sanitiseArticleMarkup } from './markup.js'
 

@@ -1,7 +1,7 @@
 import { ErrorCode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { Refusal } from '../../http/envelope.js'
-import type { FileLinker } from '../accounts/record.js'
+import { Refusal } from '../refusal.js'
+import type { FileLinker } from '../files.js'
 import { STORED_NAME } from '../../uploads/store.js'
 
 /**

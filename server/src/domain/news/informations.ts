@@ -1,9 +1,9 @@
 import { ErrorCode, type InformationDetail, type InformationType, type PageResult, type Information } from '@sorvelin/contract'
 import { inTransaction, type Database } from '../../db/database.js'
 import type { InformationRow } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
-import type { FileLinker } from '../accounts/record.js'
+import type { FileLinker } from '../files.js'
 import { informationRecord, prepareContent, type InformationInput } from './content.js'
 import { indexForSearch, keywordCondition } from './search.js'
 

@@ -1,6 +1,6 @@
 import { ErrorCode, type LikeState } from '@sorvelin/contract'
 import { inTransaction, type Database } from '../../db/database.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { recordMessage } from '../messages/messages.js'
 import { newsMessages, publishedInformation } from './informations.js'

@@ -1,5 +1,5 @@
 import { ErrorCode, type PayParams, type PayType } from '@sorvelin/contract'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 
 /** What a provider is asked to collect. */
 export interface PaymentOrder {

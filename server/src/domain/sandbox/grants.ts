@@ -8,7 +8,7 @@ import {
 } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { SandboxGrantKind } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { tokenHash } from '../accounts/sessions.js'
 import type { OneTapVerifier, SignInProfile, SignInVerifier } from '../providers.js'

@@ -1,6 +1,6 @@
 import { ErrorCode, type CartLine, type PageResult } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { productOf, productRow, shopMessages } from './catalogue.js'
 import type { FileLinker } from './links.js'

@@ -2,7 +2,7 @@ import { ErrorCode, type GoodsCategory, type OrderMethod, type PageResult, type 
 import type { Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DB, ProductsTable } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { linkOrEmpty, type FileLinker } from './links.js'
 import { isShortKeyword, nameHolds, SHORT_KEYWORD_MATCHES } from './search.js'
 import { freeShippingThreshold } from './settings.js'

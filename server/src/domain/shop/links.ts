@@ -1,4 +1,4 @@
-import type { FileLinker } from '../accounts/record.js'
+import type { FileLinker } from '../files.js'
 
 export type { FileLinker }
 

@@ -2,7 +2,7 @@ import { ErrorCode, GOODS_CATEGORIES } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import type { ProductMediaKind } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { productRow, type ProductRow } from './catalogue.js'
 

@@ -1,7 +1,7 @@
 import { ErrorCode, SIMULATED_ACTIONS, type SimulatedAction } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { serverTime } from '../../time.js'
 import type { DeviceLink } from '../devices/link/link.js'
 import { DEFAULT_ALARM_TEXT } from './virtual-device.js'

@@ -1,9 +1,6 @@
 import { crc32 } from 'node:zlib'
-import { ErrorCode } from '@sorvelin/contract'
-import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db/database.js'
-import { Refusal } from '../../http/envelope.js'
-import { INSTALLER_DIR, installerName, latestRelease, VERSION_TEXT } from './versions.js'
+import { latestRelease, VERSION_TEXT } from './versions.js'
 
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive'
 
@@ -47,36 +44,22 @@ export function placeholderPackage(version: string): Buffer {
   return Buffer.concat([local, name, content, central, name, end])
 }
 
-const notThere = () => new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
-
 /** The version a file name asks for, or null for a name that is no installer's. */
 function requestedVersion(name: string): string | null {
   const match = /^sorvelin-(.+)\.apk$/.exec(name)
   return match && VERSION_TEXT.test(match[1]!) ? match[1]! : null
 }
 
-/** Serves the Android installer of every release below /files/installer. */
-export function registerInstallerFiles(app: FastifyInstance, db: Database, prefix: string): void {
-  app.get<{ Params: { name: string } }>(`${prefix}/${INSTALLER_DIR}/:name`, async (request, reply) => {
-    const { name } = request.params
-    let version: string | null
-    if (name === LATEST_INSTALLER) {
-      version = (await latestRelease(db, 'ANDROID'))?.version_code ?? null
-    } else {
-      version = requestedVersion(name)
-      if (version !== null) {
-        const release = await db
-          .selectFrom('app_versions')
-          .select('id')
-          .where('os_type', '=', 'ANDROID')
-          .where('version_code', '=', version)
-          .executeTakeFirst()
-        if (!release) version = null
-      }
-    }
-    if (version === null) throw notThere()
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Content-Disposition', `attachment; filename="${installerName(version)}"`)
-    return reply.type(APK_CONTENT_TYPE).send(placeholderPackage(version))
-  })
+/** The release an installer file name stands for, or null when there is none such. */
+export async function installerVersion(db: Database, name: string): Promise<string | null> {
+  if (name === LATEST_INSTALLER) return (await latestRelease(db, 'ANDROID'))?.version_code ?? null
+  const version = requestedVersion(name)
+  if (version === null) return null
+  const release = await db
+    .selectFrom('app_versions')
+    .select('id')
+    .where('os_type', '=', 'ANDROID')
+    .where('version_code', '=', version)
+    .executeTakeFirst()
+  return release ? version : null
 }

@@ -2,7 +2,7 @@ import { ErrorCode } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Clock } from '../../clock.js'
 import type { Database } from '../../db/database.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { serverTime, storedTime } from '../../time.js'
 import { VERSION_TEXT, type OsType } from './versions.js'
 

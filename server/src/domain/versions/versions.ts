@@ -1,12 +1,13 @@
 import { ErrorCode, type VersionInfo } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { AppVersionsTable } from '../../db/schema.js'
-import { Refusal } from '../../http/envelope.js'
+import { Refusal } from '../refusal.js'
 
 export type OsType = AppVersionsTable['os_type']
 
-/** Turns a path below /files into the address the app loads it from. */
-export type FileLinker = (pathBelowFiles: string) => string
+import type { FileLinker } from '../files.js'
+
+export type { FileLinker }
 
 export const INSTALLER_DIR = 'installer'
 

@@ -4,9 +4,9 @@ import { findAccount, type AccountSetting } from '../domain/accounts/accounts.js
 import { shareBase } from '../domain/accounts/invites.js'
 import { sessionRecord, type FileLinker } from '../domain/accounts/record.js'
 import type { Session } from '../domain/accounts/sessions.js'
-import { Messages, Refusal } from '../http/envelope.js'
-import type { AuthPolicy, OperationContext } from '../http/operations.js'
-import { fileLink } from '../uploads/links.js'
+import { Messages, Refusal } from './envelope.js'
+import type { AuthPolicy, OperationContext } from './operations.js'
+import { linkerFor } from '../uploads/links.js'
 
 /** The parts of an operation's context the account operations share. */
 export type AccountContext = Pick<
@@ -15,7 +15,7 @@ export type AccountContext = Pick<
 >
 
 export function linkerOf(context: AccountContext): FileLinker {
-  return (storedName) => fileLink(context.request, context.config, storedName)
+  return linkerFor(context.request, context.config)
 }
 
 /** The public origin, as file links use it. */

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ServerConfig } from '../../../config.js'
-import type { Database } from '../../../db/database.js'
-import { SERVER_USER, startEmbeddedBroker, type EmbeddedBroker } from './broker.js'
-import type { DeviceLink } from './link.js'
+import fp from 'fastify-plugin'
+import type { ServerConfig } from '../config.js'
+import type { Database } from '../db/database.js'
+import { SERVER_USER, startEmbeddedBroker, type EmbeddedBroker } from '../domain/devices/link/broker.js'
+import type { DeviceLink } from '../domain/devices/link/link.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,3 +51,9 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
     broker = null
   })
 }
+
+/** The device link (the successor of the simulator's tick) as a plugin of the app. */
+export const deviceLinkPlugin = fp<{ db: Database; config: ServerConfig; link: DeviceLink }>(
+  async (app, { db, config, link }) => registerDeviceLink(app, db, config, link),
+  { name: 'device-link' },
+)

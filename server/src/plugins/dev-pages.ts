@@ -1,0 +1,26 @@
+import type { OpenApiDocument } from '@sorvelin/contract'
+import fp from 'fastify-plugin'
+import type { ServerConfig } from '../config.js'
+import type { Database } from '../db/database.js'
+import { registerDevDevices } from '../dev/devices.js'
+import { DEFAULT_MAP_KEY, registerDevMap } from '../dev/map.js'
+import { registerDevRoutes } from '../dev/routes.js'
+import type { AppServices } from '../services.js'
+
+export interface DevPagesOptions {
+  db: Database
+  config: ServerConfig
+  services: AppServices
+  adminTokenFile: string | undefined
+  apiDocument: OpenApiDocument
+}
+
+/** Dev mode only: the SMS sink, the provider sandbox, the device registry, the map stand-in and the API reference. */
+export const devPagesPlugin = fp<DevPagesOptions>(
+  async (app, { db, config, services, adminTokenFile, apiDocument }) => {
+    registerDevRoutes(app, { db, services, adminTokenFile, apiDocument })
+    registerDevDevices(app, db)
+    registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
+  },
+  { name: 'dev-pages' },
+)
