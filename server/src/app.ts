@@ -71,7 +71,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       sendError(error, request, reply)
     },
   })
-  const services: AppServices = { ...createServices(config, db, options.print), ...options.services }
+  const services: AppServices = { ...createServices(config, db, options.print, options.services?.clock), ...options.services }
   app.register(databasePlugin, { db })
   app.register(servicesPlugin, { services })
 

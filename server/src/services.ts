@@ -28,17 +28,18 @@ export interface AppServices {
   devices: DeviceLink
 }
 
-export function createServices(config: ServerConfig, db: Database, print?: (line: string) => void): AppServices {
+/** The services, all reading the one clock given (the system's unless a test moves its own). */
+export function createServices(config: ServerConfig, db: Database, print?: (line: string) => void, clock: Clock = systemClock): AppServices {
   const paymentSandbox = config.devMode
-    ? new PaymentSandbox(db, config.paySandboxKey ?? randomBytes(32).toString('hex'), systemClock)
+    ? new PaymentSandbox(db, config.paySandboxKey ?? randomBytes(32).toString('hex'), clock)
     : null
   return {
-    sms: createSmsSender(config, db, print),
-    signIn: config.devMode ? new SandboxSignInVerifier(db) : unavailableSignIn,
-    oneTap: config.devMode ? new SandboxOneTapVerifier(db) : unavailableOneTap,
+    sms: createSmsSender(config, db, print, clock),
+    signIn: config.devMode ? new SandboxSignInVerifier(db, clock) : unavailableSignIn,
+    oneTap: config.devMode ? new SandboxOneTapVerifier(db, clock) : unavailableOneTap,
     payments: paymentSandbox?.providers ?? unavailablePayments,
     paymentSandbox,
-    clock: systemClock,
-    devices: new DeviceLink(db, { commandTimeoutMs: config.commandTimeoutMs, clock: () => systemClock.now() }),
+    clock,
+    devices: new DeviceLink(db, { commandTimeoutMs: config.commandTimeoutMs, clock: () => clock.now() }),
   }
 }

@@ -43,11 +43,11 @@ export function registerDevRoutes(app: FastifyInstance, { db, services, adminTok
     credentialSeconds: GRANT_SECONDS,
   }))
 
-  app.post(sandboxPaths.authorize, async (request) => issueSignInGrant(db, parseInput(authorizeRequest, request.body ?? {})))
+  app.post(sandboxPaths.authorize, async (request) => issueSignInGrant(db, parseInput(authorizeRequest, request.body ?? {}), services.clock))
 
   app.post(sandboxPaths.oneTap, async (request) => {
     const { phone } = parseInput(oneTapRequest, request.body ?? {})
-    return issueOneTapGrant(db, phone)
+    return issueOneTapGrant(db, phone, services.clock)
   })
 
   // A success is sent on to the server as the provider's signed notification.

@@ -1,4 +1,5 @@
 import { ErrorCode, type DevSmsMessage } from '@sorvelin/contract'
+import { systemClock, type Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
 import { ConfigError } from '../config.js'
 import type { Database } from '../db/database.js'
@@ -21,12 +22,13 @@ export class DevSmsSink implements SmsSender {
   constructor(
     private readonly db: Database,
     private readonly print: (line: string) => void = console.log,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   async send(message: SmsMessage): Promise<void> {
     await this.db
       .insertInto('sms_messages')
-      .values({ phone: message.phone, text: message.text, code: message.code ?? null, created_at: storedTime() })
+      .values({ phone: message.phone, text: message.text, code: message.code ?? null, created_at: storedTime(this.clock.now()) })
       .execute()
     this.print(`[sms] to ${message.phone}: ${message.text}`)
   }
@@ -41,12 +43,12 @@ export class UnconfiguredSmsSender implements SmsSender {
 
 export const DEV_SMS_PROVIDER = 'dev'
 
-export function createSmsSender(config: ServerConfig, db: Database, print?: (line: string) => void): SmsSender {
+export function createSmsSender(config: ServerConfig, db: Database, print?: (line: string) => void, clock: Clock = systemClock): SmsSender {
   const provider = config.smsProvider ?? (config.devMode ? DEV_SMS_PROVIDER : undefined)
   if (provider === undefined) return new UnconfiguredSmsSender()
   if (provider === DEV_SMS_PROVIDER) {
     if (!config.devMode) throw new ConfigError('SMS_PROVIDER=dev is only available in dev mode')
-    return new DevSmsSink(db, print)
+    return new DevSmsSink(db, print, clock)
   }
   throw new ConfigError(`SMS_PROVIDER "${provider}" is not supported`)
 }

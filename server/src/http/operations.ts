@@ -155,7 +155,7 @@ export function registerOperations(
       method: owner.method,
       url,
       handler: async (request, reply) => {
-        const session = await authenticate(environment.db, request, auth)
+        const session = await authenticate(environment.db, request, auth, environment.services.clock)
         if (!definition) throw new Refusal(ErrorCode.NOT_AVAILABLE, Messages.notAvailable)
         const input = parseInput(inputSchemaOf(owner.name), rawInput(owner, request))
         const data = await definition.run({
@@ -166,7 +166,7 @@ export function registerOperations(
           db: environment.db,
           config: environment.config,
           services: environment.services,
-          startSession: (accountId) => createSession(environment.db, accountId, environment.config.sessionDays),
+          startSession: (accountId) => createSession(environment.db, accountId, environment.config.sessionDays, environment.services.clock),
           endSession: (token) => endSession(environment.db, token),
           request,
           reply,

@@ -1,5 +1,6 @@
 import { ErrorCode, TOKEN_HEADER } from '@sorvelin/contract'
 import type { FastifyRequest } from 'fastify'
+import { systemClock, type Clock } from '../clock.js'
 import type { Database } from '../db/database.js'
 import { resolveSession, type Session } from '../domain/accounts/sessions.js'
 import { Messages, Refusal } from './envelope.js'
@@ -23,10 +24,11 @@ export async function authenticate(
   db: Database,
   request: FastifyRequest,
   policy: 'required' | 'optional' | 'none',
+  clock: Clock = systemClock,
 ): Promise<Session | null> {
   if (policy === 'none') return null
   const token = tokenOf(request)
-  const session = token && token.length <= MAX_TOKEN_LENGTH ? await resolveSession(db, token) : null
+  const session = token && token.length <= MAX_TOKEN_LENGTH ? await resolveSession(db, token, clock) : null
   if (!session && policy === 'required') throw new Refusal(ErrorCode.SESSION_INVALID, Messages.sessionInvalid)
   return session
 }

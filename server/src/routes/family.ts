@@ -16,10 +16,11 @@ const getFamilyList = defineOperation('getFamilyList', {
 })
 
 const postFamily = defineOperation('postFamily', {
-  handler({ db, session, params, input }) {
+  handler({ db, session, params, input, services }) {
     const familyId = familyIdOf(params)
     // 0 is the create form's id.
-    return familyId === 0 ? createFamily(db, session.accountId, input) : updateFamily(db, session.accountId, familyId, input)
+    const now = services.clock.now()
+    return familyId === 0 ? createFamily(db, session.accountId, input, now) : updateFamily(db, session.accountId, familyId, input, now)
   },
 })
 

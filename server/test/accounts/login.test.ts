@@ -185,7 +185,7 @@ describeEachDatabase('signing in', (databases) => {
   describe('with the one-tap service', () => {
     it('signs in the phone the token proves, once per token', async () => {
       const phone = newPhone()
-      const { token } = await issueOneTapGrant(databases.db, phone)
+      const { token } = await issueOneTapGrant(databases.db, phone, clock)
       const answer = await call<SessionRecord>(app, 'quickLogin', { data: { token } })
       expect(answer).toMatchObject({ resultStatus: true, resultData: { phone, hasPwd: false, nickname: `用户${phone.slice(-4)}` } })
       expect(await call(app, 'quickLogin', { data: { token } })).toMatchObject(refused('一键登录已失效，请重新获取或使用验证码登录'))
@@ -193,7 +193,7 @@ describeEachDatabase('signing in', (databases) => {
 
     it('makes one account for sign-ins of a new phone at once', async () => {
       const phone = newPhone()
-      const tokens = await Promise.all(Array.from({ length: 6 }, () => issueOneTapGrant(databases.db, phone)))
+      const tokens = await Promise.all(Array.from({ length: 6 }, () => issueOneTapGrant(databases.db, phone, clock)))
       const answers = await Promise.all(tokens.map(({ token }) => call<SessionRecord>(app, 'quickLogin', { data: { token } })))
       expect(answers.every((a) => a.resultStatus)).toBe(true)
       expect(new Set(answers.map((a) => a.resultData.myInviteCode)).size).toBe(1)
@@ -229,12 +229,11 @@ describeEachDatabase('signing in', (databases) => {
       expect(response.json()).toMatchObject({ resultStatus: true })
     })
 
-    it('run out after their lifetime', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] })
+    it('run out after their lifetime, on the clock of the app', async () => {
       const { accessToken } = await signInWithCode(newPhone())
-      vi.setSystemTime(Date.now() + 29 * 86_400_000)
+      clock.advance(29 * 86_400)
       expect(await call(app, 'getUserInfo', { token: accessToken })).toMatchObject({ resultStatus: true })
-      vi.setSystemTime(Date.now() + 2 * 86_400_000)
+      clock.advance(2 * 86_400)
       expect(await call(app, 'getUserInfo', { token: accessToken })).toMatchObject({
         resultStatus: false,
         errorCode: '000403',

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { systemClock, type Clock } from '../../clock.js'
 import { DEFAULT_SESSION_DAYS } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { addDays, storedTime } from '../../time.js'
@@ -17,9 +18,14 @@ export function tokenHash(token: string): string {
 }
 
 /** Starts a session and returns its token: 256 random bits, base64url. */
-export async function createSession(db: Database, accountId: number, days: number = DEFAULT_SESSION_DAYS): Promise<string> {
+export async function createSession(
+  db: Database,
+  accountId: number,
+  days: number = DEFAULT_SESSION_DAYS,
+  clock: Clock = systemClock,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  const now = new Date()
+  const now = clock.now()
   await db
     .insertInto('sessions')
     .values({
@@ -33,11 +39,11 @@ export async function createSession(db: Database, accountId: number, days: numbe
 }
 
 /** The live session a token opens, or null when it is unknown or expired (an expired one is removed). */
-export async function resolveSession(db: Database, token: string): Promise<Session | null> {
+export async function resolveSession(db: Database, token: string, clock: Clock = systemClock): Promise<Session | null> {
   const hash = tokenHash(token)
   const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst()
   if (!row) return null
-  if (row.expires_at <= storedTime()) {
+  if (row.expires_at <= storedTime(clock.now())) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
     return null
   }
@@ -55,7 +61,7 @@ export async function endAccountSessions(db: Database, accountId: number, keepTo
   await query.execute()
 }
 
-export async function removeExpiredSessions(db: Database): Promise<number> {
-  const result = await db.deleteFrom('sessions').where('expires_at', '<=', storedTime()).executeTakeFirst()
+export async function removeExpiredSessions(db: Database, clock: Clock = systemClock): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('expires_at', '<=', storedTime(clock.now())).executeTakeFirst()
   return Number(result.numDeletedRows)
 }

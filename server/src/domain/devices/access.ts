@@ -1,6 +1,7 @@
 import { ErrorCode } from '@sorvelin/contract'
 import type { Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { accountFamilyIds } from '../../db/queries.js'
 import type { DevicesTable } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 
@@ -25,9 +26,7 @@ export async function ownedDevice(db: Database, accountId: number, equipmentId: 
 }
 
 /** The account's family ids, for history kept with the family a device belonged to. */
-export function accountFamilyIds(db: Database, accountId: number) {
-  return db.selectFrom('families').select('id').where('account_id', '=', accountId)
-}
+export { accountFamilyIds }
 
 /** The account's bound device numbers, for its live stream. */
 export async function accountDeviceIds(db: Database, accountId: number): Promise<string[]> {

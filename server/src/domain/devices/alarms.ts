@@ -1,5 +1,6 @@
 import type { DeviceAlarm, PageQuery, PageResult } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
+import { accountFamilyIds, countRows, pageRows } from '../../db/queries.js'
 import { serverTime } from '../../time.js'
 
 /**
@@ -7,14 +8,12 @@ import { serverTime } from '../../time.js'
  * families; those of a device's earlier owner stay theirs.
  */
 export async function unreadAlarmCount(db: Database, accountId: number): Promise<number> {
-  const row = await db
-    .selectFrom('device_alarms')
-    .innerJoin('families', 'families.id', 'device_alarms.family_id')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('families.account_id', '=', accountId)
-    .where('device_alarms.is_read', '=', 0)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(
+    db
+      .selectFrom('device_alarms')
+      .where('family_id', 'in', accountFamilyIds(db, accountId))
+      .where('is_read', '=', 0),
+  )
 }
 
 type AlarmRow = { error_msg: string; created_at: string; equipment_id: string; equipment_name: string; category_name: string }
@@ -55,20 +54,14 @@ export async function activeDeviceAlarms(db: Database, device: { equipment_id: s
 /** One page of the account's alarms, newest first; the page's alarms count as read from now on. */
 export async function accountAlarmPage(db: Database, accountId: number, page: PageQuery): Promise<PageResult<DeviceAlarm>> {
   return db.transaction().execute(async (trx) => {
-    const families = trx.selectFrom('families').select('id').where('account_id', '=', accountId)
-    const rows = await alarmsWithDevice(trx)
+    const families = accountFamilyIds(trx, accountId)
+    const newestFirst = alarmsWithDevice(trx)
       .where('device_alarms.family_id', 'in', families)
       .orderBy('device_alarms.created_at', 'desc')
       .orderBy('device_alarms.id', 'desc')
-      .limit(page.pageSize)
-      .offset((page.pageNo - 1) * page.pageSize)
-      .execute()
-    const total = await trx
-      .selectFrom('device_alarms')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('family_id', 'in', families)
-      .executeTakeFirstOrThrow()
+    const rows = await pageRows(newestFirst, page).execute()
+    const total = await countRows(trx.selectFrom('device_alarms').where('family_id', 'in', families))
     if (rows.length) await trx.updateTable('device_alarms').set({ is_read: 1 }).where('id', 'in', rows.map((r) => r.id)).execute()
-    return { records: rows.map(alarmRecord), totalNum: Number(total.n) }
+    return { records: rows.map(alarmRecord), totalNum: total }
   })
 }

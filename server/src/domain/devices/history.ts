@@ -1,12 +1,10 @@
 import type { OperationRecord, PageQuery, PageResult, ValveAreaType, WorkLogEntry, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { serverTime, storedTime } from '../../time.js'
-import { accountFamilyIds } from './access.js'
+import { accountFamilyIds, countRows, pageRows } from '../../db/queries.js'
 
 /** What getLastTime answers for a mode that never ran. */
 export const NEVER_RAN_MINUTES = 99999
-
-const offsetOf = (page: PageQuery) => (page.pageNo - 1) * page.pageSize
 
 /** Writes an operation record, kept with the family that owns the device now. */
 export async function recordOperation(db: Database, device: { equipment_id: string; family_id: number }, content: string, now: Date): Promise<void> {
@@ -19,9 +17,8 @@ export async function operationRecords(db: Database, accountId: number, equipmen
     .selectFrom('device_operations')
     .where('equipment_id', '=', equipmentId)
     .where('family_id', 'in', accountFamilyIds(db, accountId))
-  const rows = await base.select(['content', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute()
-  const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  return { records: rows.map((r) => ({ operateContent: r.content, createTime: serverTime(r.created_at) })), totalNum: Number(total.n) }
+  const rows = await pageRows(base.select(['content', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute()
+  return { records: rows.map((r) => ({ operateContent: r.content, createTime: serverTime(r.created_at) })), totalNum: await countRows(base) }
 }
 
 /** Finished runs of the device while it was the account's, newest first. */
@@ -31,8 +28,7 @@ export async function workLog(db: Database, accountId: number, equipmentId: stri
     .where('equipment_id', '=', equipmentId)
     .where('stopped_at', 'is not', null)
     .where('family_id', 'in', accountFamilyIds(db, accountId))
-  const rows = await base.selectAll().orderBy('started_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute()
-  const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await pageRows(base.selectAll().orderBy('started_at', 'desc').orderBy('id', 'desc'), page).execute()
   return {
     records: rows.map((r) => ({
       autoStatus: r.auto === 1 ? 1 : 0,
@@ -43,7 +39,7 @@ export async function workLog(db: Database, accountId: number, equipmentId: stri
       workDuration: Math.round((Date.parse(r.stopped_at!) - Date.parse(r.started_at)) / 60_000),
       createTime: serverTime(r.stopped_at!),
     })),
-    totalNum: Number(total.n),
+    totalNum: await countRows(base),
   }
 }
 

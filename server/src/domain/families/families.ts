@@ -1,5 +1,6 @@
 import { ErrorCode, type Family } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
+import { countRows } from '../../db/queries.js'
 import type { FamilyRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
@@ -41,14 +42,8 @@ export async function ownedFamily(db: Database, accountId: number, familyId: num
   return row
 }
 
-async function deviceCount(db: Database, familyId: number): Promise<number> {
-  const row = await db
-    .selectFrom('devices')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('family_id', '=', familyId)
-    .executeTakeFirstOrThrow()
-  // PostgreSQL answers a count as a bigint text.
-  return Number(row.n)
+function deviceCount(db: Database, familyId: number): Promise<number> {
+  return countRows(db.selectFrom('devices').where('family_id', '=', familyId))
 }
 
 /** The account's families, oldest first, each with its number of devices. */

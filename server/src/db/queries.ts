@@ -1,0 +1,27 @@
+import type { PageQuery } from '@sorvelin/contract'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database } from './database.js'
+
+/*
+ * Small query pieces the repositories share: one page of a list, the number
+ * of rows a query selects, and "owned by this account".
+ */
+
+/** How many rows the query selects. PostgreSQL answers a count as a bigint text, hence the Number. */
+export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  const row = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number((row as { n: number | string | bigint }).n)
+}
+
+/** The rows of one page (pageNo counts from 1). */
+export function pageRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery): SelectQueryBuilder<DB, TB, O> {
+  return query.limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize)
+}
+
+/** The ids of the account's families, as a subquery: what "the account's own" means for devices, alarms and logs. */
+export function accountFamilyIds(db: Database, accountId: number) {
+  return db.selectFrom('families').select('id').where('account_id', '=', accountId)
+}
