@@ -3,12 +3,14 @@ import type { OperationName } from './catalogue.js'
 import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
 import { deviceInputs } from './inputs/device.js'
+import { mineInputs } from './inputs/mine.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
 export * from './inputs/account.js'
 export * from './inputs/family.js'
 export * from './inputs/device.js'
+export * from './inputs/mine.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -19,6 +21,7 @@ export const inputSchemas = {
   ...accountInputs,
   ...familyInputs,
   ...deviceInputs,
+  ...mineInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

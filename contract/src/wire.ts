@@ -1,5 +1,7 @@
 import type { OperationName } from './catalogue.js'
+import type { z } from 'zod'
 import type { PageResult } from './envelope.js'
+import type { helpSummary, helpTopic, likeMessage, replyMessage, systemMessage, unreadCounts } from './answers/mine.js'
 
 /**
  * The session record: `resultData` of a sign-in, stored whole in the app's
@@ -185,6 +187,13 @@ export interface OperationRecord {
   createTime: string
 }
 
+export type SystemMessage = z.infer<typeof systemMessage>
+export type ReplyMessage = z.infer<typeof replyMessage>
+export type LikeMessage = z.infer<typeof likeMessage>
+export type UnreadCounts = z.infer<typeof unreadCounts>
+export type HelpSummary = z.infer<typeof helpSummary>
+export type HelpTopic = z.infer<typeof helpTopic>
+
 /**
  * `resultData` per operation. Each issue that builds an operation adds its
  * entry; an operation without one answers `unknown` to its callers.
@@ -230,6 +239,16 @@ export interface OperationResults {
   getWorkRecords: PageResult<OperationRecord>
   getDeviceLogs: PageResult<WorkLogEntry>
   getErrorMessage: PageResult<DeviceAlarm>
+  saveUserInfo: boolean
+  helpList: HelpSummary[]
+  helpInfo: HelpTopic
+  feedback: boolean
+  aftersale: boolean
+  getAfterSalePhone: string
+  getSysMessage: PageResult<SystemMessage>
+  getReplyMessage: PageResult<ReplyMessage>
+  getLikeMessage: PageResult<LikeMessage>
+  unreadMessage: UnreadCounts
 }
 
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown

@@ -95,13 +95,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerAppFiles(app, config.appDist)
   const table = registerOperations(app, options.operations ?? allOperations, { db, config, services })
   app.decorate('operationTable', table)
-  registerFileRoutes(app, config.uploadsDir)
+  registerFileRoutes(app, config.uploadsDir, db)
   registerCataloguePictures(app, FILES_PREFIX)
   registerInstallerFiles(app, db, FILES_PREFIX)
   if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile })
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
-  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken)
+  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config.uploadsDir)
   registerDeviceTick(app, db, services)
   return app
 }

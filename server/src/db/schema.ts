@@ -44,6 +44,8 @@ export interface UploadsTable {
   size: number
   account_id: number | null
   created_at: string
+  /** 1: served only to its owner and staff (after-sale media). */
+  private: Generated<number>
 }
 
 export type SandboxGrantKind = 'sign-in' | 'one-tap'
@@ -251,6 +253,67 @@ export interface AppVersionsTable {
   released_at: string
 }
 
+export type MessageKind = 'SYSTEM' | 'REPLY' | 'LIKE'
+
+/** One entry of a user's message centre. */
+export interface MessagesTable {
+  message_id: Generated<number>
+  /** The recipient. */
+  account_id: number
+  kind: MessageKind
+  /** What a system notice is about (PRODUCT_ORDER_COMMENT, INFORMATION_CHECK, FEEDBACK_REPLY, …). */
+  message_type: string | null
+  content: string | null
+  /** The product, news item or order a notice concerns. */
+  connect_id: string | null
+  check_status: string | null
+  reject_reason: string | null
+  information_id: number | null
+  /** Who replied or liked. */
+  actor_account_id: number | null
+  /** The reply, or the liked comment. */
+  comment_id: number | null
+  /** The recipient's comment that was replied to. */
+  replied_comment_id: number | null
+  is_read: Generated<number>
+  create_time: string
+}
+
+/** A help article; `content` is JSON text of paragraphs or a video. */
+export interface HelpTopicsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort_order: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+/** A problem or suggestion a user sent, and the staff's answer once given. */
+export interface FeedbacksTable {
+  id: Generated<number>
+  account_id: number
+  opinion_desc: string
+  phone: string
+  created_at: string
+  answer: string | null
+  answered_at: string | null
+}
+
+/** An after-sale request with its attachments (JSON text), and the staff's answer once given. */
+export interface AfterSalesTable {
+  id: Generated<number>
+  account_id: number
+  content: string
+  name: string
+  phone: string
+  address: string
+  attachments: string
+  created_at: string
+  answer: string | null
+  answered_at: string | null
+}
+
 /** Small facts about the database itself, such as when it was seeded. */
 export interface MetaTable {
   key: string
@@ -277,6 +340,10 @@ export interface DB {
   device_operations: DeviceOperationsTable
   device_plans: DevicePlansTable
   app_versions: AppVersionsTable
+  messages: MessagesTable
+  help_topics: HelpTopicsTable
+  feedbacks: FeedbacksTable
+  after_sales: AfterSalesTable
 }
 
 export type Account = Selectable<AccountsTable>

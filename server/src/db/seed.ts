@@ -2,6 +2,7 @@ import type { Database } from './database.js'
 import { storedTime } from '../time.js'
 import { deviceSeedSteps } from '../domain/devices/seed.js'
 import { versionSeed } from '../domain/versions/seed.js'
+import { supportSeed } from '../domain/support/seed.js'
 
 export interface SeedContext {
   devMode: boolean
@@ -18,7 +19,7 @@ export interface SeedStep {
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed]
+export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, supportSeed]
 
 const SEEDED_KEY = 'seededAt'
 

@@ -6,6 +6,7 @@ import { fileLink } from '../uploads/links.js'
 import { MAX_UPLOAD_BYTES, storeUpload, uploadMessages } from '../uploads/store.js'
 import { storedTime } from '../time.js'
 import { latestVersion } from '../domain/versions/versions.js'
+import { afterSalePhone } from '../domain/support/requests.js'
 
 const ORIGINAL_NAME_LIMIT = 255
 
@@ -46,4 +47,9 @@ const getVersion = defineOperation('getVersion', {
     latestVersion(db, input.osType, (pathBelowFiles) => fileLink(request, config, pathBelowFiles)),
 })
 
-export const commonOperations: OperationDefinition[] = [upload, getCode, getVersion]
+const getAfterSalePhone = defineOperation('getAfterSalePhone', {
+  auth: 'none',
+  handler: ({ db }) => afterSalePhone(db),
+})
+
+export const commonOperations: OperationDefinition[] = [upload, getCode, getVersion, getAfterSalePhone]

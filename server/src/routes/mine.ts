@@ -1,4 +1,14 @@
 import { accountRecord } from '../domain/accounts/record.js'
+import { saveProfileField } from '../domain/accounts/profile.js'
+import {
+  listLikeMessages,
+  listReplyMessages,
+  listSystemMessages,
+  signedOutCounts,
+  unreadCounts,
+} from '../domain/messages/messages.js'
+import { helpTopic, listHelp } from '../domain/support/help.js'
+import { fileAfterSale, fileFeedback } from '../domain/support/requests.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { currentAccount, linkerOf } from './account-context.js'
 
@@ -11,4 +21,73 @@ const getUserInfo = defineOperation('getUserInfo', {
   },
 })
 
-export const mineOperations: OperationDefinition[] = [getUserInfo]
+const saveUserInfo = defineOperation('saveUserInfo', {
+  auth: 'required',
+  async handler(context) {
+    const account = await currentAccount(context, context.session)
+    await saveProfileField(context.db, account.id, context.input, linkerOf(context), context.services.clock.now())
+    return true
+  },
+})
+
+const helpList = defineOperation('helpList', {
+  auth: 'none',
+  handler: ({ db }) => listHelp(db),
+})
+
+const helpInfo = defineOperation('helpInfo', {
+  auth: 'none',
+  handler: ({ db, params }) => helpTopic(db, params.helpId),
+})
+
+const feedback = defineOperation('feedback', {
+  auth: 'required',
+  async handler(context) {
+    const account = await currentAccount(context, context.session)
+    await fileFeedback(context.db, account.id, context.input, context.services.clock.now())
+    return true
+  },
+})
+
+const aftersale = defineOperation('aftersale', {
+  auth: 'required',
+  async handler(context) {
+    const account = await currentAccount(context, context.session)
+    await fileAfterSale(context.db, account.id, context.input, context.services.clock.now())
+    return true
+  },
+})
+
+const getSysMessage = defineOperation('getSysMessage', {
+  auth: 'required',
+  handler: ({ db, session, input }) => listSystemMessages(db, session.accountId, input),
+})
+
+const getReplyMessage = defineOperation('getReplyMessage', {
+  auth: 'required',
+  handler: ({ db, session, input }) => listReplyMessages(db, session.accountId, input),
+})
+
+const getLikeMessage = defineOperation('getLikeMessage', {
+  auth: 'required',
+  handler: ({ db, session, input }) => listLikeMessages(db, session.accountId, input),
+})
+
+// Signed out it answers zeros, so the signed-out Mine tab stays quiet.
+const unreadMessage = defineOperation('unreadMessage', {
+  auth: 'optional',
+  handler: ({ db, session }) => (session ? unreadCounts(db, session.accountId) : signedOutCounts()),
+})
+
+export const mineOperations: OperationDefinition[] = [
+  getUserInfo,
+  saveUserInfo,
+  helpList,
+  helpInfo,
+  feedback,
+  aftersale,
+  getSysMessage,
+  getReplyMessage,
+  getLikeMessage,
+  unreadMessage,
+]

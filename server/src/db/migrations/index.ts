@@ -3,6 +3,8 @@ import { core } from './0001_core.js'
 import { accounts } from './0002_accounts.js'
 import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
+import { messages } from './0025_messages.js'
+import { support } from './0030_support.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -13,6 +15,8 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_families': families,
   '0004_device-work': deviceWork,
+  '0025_messages': messages,
+  '0030_support': support,
 }
 
 export class MigrationError extends Error {
