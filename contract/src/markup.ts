@@ -13,6 +13,7 @@ export const ALLOWED_MARKUP_ATTRIBUTES = ['src', 'alt', 'title', 'width', 'heigh
 /** Addresses a link or picture may have: web ones and paths of this server. */
 export function isSafeMarkupUrl(url: string): boolean {
   const value = url.trim()
-  if (value.startsWith('/') && !value.startsWith('//')) return true
+  // "//host" and "/\host" lead to another host.
+  if (value.startsWith('/')) return !/^\/[\\/]/.test(value)
   return /^https?:\/\//i.test(value)
 }

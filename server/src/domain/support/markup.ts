@@ -41,6 +41,11 @@ function decodeEntities(text: string): string {
   })
 }
 
+/** Control characters and blanks inside a scheme hide "javascript:" from simple checks. */
+function withoutControls(text: string): string {
+  return [...text].filter((c) => c.charCodeAt(0) > 0x20).join('')
+}
+
 function attributesOf(source: string): string {
   let out = ''
   for (const match of source.matchAll(ATTRIBUTE)) {
@@ -48,8 +53,7 @@ function attributesOf(source: string): string {
     if (!ATTRIBUTES.has(name)) continue
     const raw = match[2] ?? match[3] ?? match[4] ?? ''
     const value = decodeEntities(raw)
-    // Control characters and blanks inside a scheme hide "javascript:" from simple checks.
-    if (URL_ATTRIBUTES.has(name) && !isSafeMarkupUrl(value.replace(/[\u0000-\u0020]/g, ''))) continue
+    if (URL_ATTRIBUTES.has(name) && !isSafeMarkupUrl(withoutControls(value))) continue
     out += ` ${name}="${escapeText(value).replace(/&(?![a-zA-Z#])/g, '&amp;')}"`
   }
   return out
