@@ -3,6 +3,7 @@
  * no path or method is written twice. An operation takes its path values
  * first, in path order, then (where it has one) its record.
  */
+import { isRecord } from '@/common/js/isRecord'
 import {
   catalogue, pathParamsOf, fillPath,
   type ApiResponse, type Catalogue, type FamilyName, type InputOf, type OperationName, type OperationSpec,
@@ -38,10 +39,6 @@ export type OperationFunction<N extends OperationName, S> = S extends { sends: '
 
 export type FamilyApi<F extends FamilyName> = {
   [N in keyof Catalogue[F] & OperationName]: OperationFunction<N, Catalogue[F][N]>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function pathValueProblem(value: unknown): string | undefined {

@@ -7,3 +7,17 @@ export function debugLog(where: string, ...details: unknown[]): void {
 export function reportError(where: string, error: unknown): void {
   console.error(`[${where}]`, error)
 }
+
+/**
+ * The `.catch` of a call whose failure the user has already been told
+ * about (the request layer toasts): kept as a debug line only.
+ * `API.family.getFamilyList().then(…).catch(logFailure(HERE, 'getFamilyList'))`
+ */
+export function logFailure(where: string, what: string): (failure: unknown) => void {
+  return (failure) => debugLog(where, `${what} failed`, failure)
+}
+
+/** The `.catch` of a navigation or handler that should not fail: reported as an error. */
+export function reportTo(where: string): (error: unknown) => void {
+  return (error) => reportError(where, error)
+}

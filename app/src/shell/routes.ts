@@ -26,6 +26,9 @@ export interface Screen {
   flags: ScreenFlags
 }
 
+/** The Login screen's address: where a lapsed session and the sign-in gate send the user. */
+export const LOGIN_ROUTE = '/pages/login/index/index'
+
 function screen(route: string, title: string | null, ...flags: ScreenFlag[]): Screen {
   return {
     route,

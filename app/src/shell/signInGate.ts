@@ -1,12 +1,12 @@
 /** The check in front of actions that need an account. */
 import { platform } from '@/platform'
 import { navigateTo } from '@/shell/navigation'
+import { LOGIN_ROUTE } from '@/shell/routes'
 import { loginInfo } from '@/store/keys'
 import { hasToken } from '@/store/session'
 
 export const SIGN_IN_FIRST_TEXT = '请先登录'
 export const SIGN_IN_GATE_DELAY_MS = 500
-const LOGIN_ROUTE = '/pages/login/index/index'
 
 /** A stored session record with a non-empty token. */
 export function isSignedIn(): boolean {

@@ -20,10 +20,10 @@ function storeKey<T>(key: string): StoreKey<T> {
   }
 }
 
-/** The family record the Home tab shows; only `familyId` is read across screens. */
+/** The family record the Home tab shows, stored as listed; only `familyId` is read across screens. */
 export interface StoredFamily {
   familyId: number | string
-  [field: string]: unknown
+  familyName?: string
 }
 
 /** `infoDatas`: the whole promotion summary, kept under `realname` (so named by the earnings screen). */

@@ -3,20 +3,20 @@
  * decides success from the envelope, tells the user about failures and
  * opens the Login screen when the session is no longer valid.
  */
-import { ErrorCode, TOKEN_HEADER, type ApiResponse, type UploadResult } from '@sorvelin/contract'
+import { ErrorCode, TOKEN_HEADER, catalogue, type ApiResponse, type UploadResult } from '@sorvelin/contract'
+import { isRecord } from '@/common/js/isRecord'
 import { BASE_URL, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, PickedFile, UploadResponse } from '@/platform/types'
 import { navigateTo } from '@/shell/navigation'
+import { LOGIN_ROUTE } from '@/shell/routes'
 import { loginInfo } from '@/store/keys'
 import { hasToken } from '@/store/session'
 import { dataToUrl } from './query'
 
-export const LOGIN_ROUTE = '/pages/login/index/index'
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后再试'
 /** How long one "000403" answer keeps further ones from opening another Login screen. */
 export const SIGN_IN_GUARD_MS = 1000
-export const UPLOAD_PATH = '/v1/oss/upload'
 
 /** What a failed call is rejected with: the answer that came, or the transport error. */
 export type RequestFailure = HttpResponse | unknown
@@ -86,10 +86,6 @@ function headersFor(given: Record<string, string> | undefined): Record<string, s
 function urlFor(path: string, params: Record<string, unknown> | null | undefined): string {
   const query = params ? dataToUrl(params) : ''
   return BASE_URL + path + (query ? `?${query}` : '')
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isEnvelope(value: unknown): value is Record<string, unknown> {
@@ -183,7 +179,7 @@ export function request<T = unknown>(options: RequestOptions<T>): Promise<ApiRes
 export async function upload(file: PickedFile): Promise<string> {
   const token = storedToken()
   const answer: UploadResponse = await platform().http.upload({
-    url: BASE_URL + UPLOAD_PATH,
+    url: BASE_URL + catalogue.common.upload.path,
     file,
     fieldName: 'file',
     headers: token ? { [TOKEN_HEADER]: token } : {},

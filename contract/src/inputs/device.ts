@@ -1,13 +1,12 @@
 import { z } from 'zod'
 import { pageQuery, wholeNumber } from './fields.js'
+import { charCount } from '../rules.js'
 import { equipmentNameText } from './family.js'
 
 /*
  * Inputs of the device detail, settings, automatic mode, history and alarm
  * operations. The device number and a target family come from the path.
  */
-
-const charCount = (text: string): number => [...text].length
 
 export const VALVE_NAME_MAX = 5
 export const DILUTION_CHOICES = [50, 60, 70, 80, 90, 100] as const

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { charCount } from '../rules.js'
 import { id } from './fields.js'
 
 /*
@@ -7,9 +8,6 @@ import { id } from './fields.js'
  * part of these records; the server reads them with `familyIdParam` and
  * `equipmentNumber`.
  */
-
-/** Counts characters as a person sees them, not UTF-16 units. */
-const charCount = (text: string): number => [...text].length
 
 export const FAMILY_NAME_MAX = 20
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { WorkMode } from '@sorvelin/contract'
 import { detailAutoPlan } from './autoPlan'
 
-const plan = (sprayModel: number, workHour: number | string, workMinute: number | string) => ({ sprayModel, workHour, workMinute })
+const plan = (sprayModel: WorkMode, workHour: number, workMinute: number) => ({ sprayModel, workHour, workMinute })
 
 describe('detailAutoPlan', () => {
   it.each([
@@ -17,7 +18,7 @@ describe('detailAutoPlan', () => {
       [plan(2, 8, 15), plan(3, 9, 9), plan(4, 10, 10)],
       '自动模式下每天8:15将自动驱蚊，9:09将自动消毒，10:10将自动驱蚊和消毒',
     ],
-    ['hours unpadded even from text', [plan(1, '07', '5')], '自动模式下每天7:05将自动喷雾'],
+    ['hours unpadded, minutes padded', [plan(1, 7, 5)], '自动模式下每天7:05将自动喷雾'],
   ])('%s', (_, plans, sentence) => {
     expect(detailAutoPlan(plans)).toBe(sentence)
   })

@@ -7,7 +7,7 @@ import { getUrlkey } from './scan'
 import { dateFormat, setTimeCategroy } from './time'
 import { dataToUrl } from '@/utils/query'
 
-export { detailAutoPlan, type AutoPlanEntry } from './autoPlan'
+export { detailAutoPlan } from './autoPlan'
 export { idCardSafe, phoneSafe } from './mask'
 export { chooseAddress, uploadImage, uploadVideo, MAX_VIDEO_BYTES } from './media'
 export { numToUpperCase, toFixed } from './numbers'

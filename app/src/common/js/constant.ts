@@ -1,7 +1,8 @@
 /** Status texts shown for the server's codes. A code that is not listed shows nothing. */
+import { MODE_TEXTS } from './deviceTexts'
 
 /** A device's `workStatus`, by index. */
-export const workStatusMap: readonly string[] = Object.freeze(['未工作', '喷雾中', '驱蚊中', '消毒中', '驱蚊加消毒'])
+export const workStatusMap: readonly string[] = Object.freeze(Object.values(MODE_TEXTS).map((texts) => texts.status))
 
 /** A goods order's `orderStatus`. */
 export const orderStatusMap: Readonly<Record<string, string>> = Object.freeze({

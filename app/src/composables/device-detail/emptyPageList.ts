@@ -2,11 +2,13 @@
  * A list paged by reaching the bottom that stops only on an empty page: page
  * 1 clears the rows, an empty page says "没有更多了" and adds nothing. There
  * is deliberately no end test, so every further reach asks again.
+ * Call it in the setup of the screen: late answers and the refresh timer end with it.
  */
 import { ref, type Ref } from 'vue'
+import type { ApiResponse, PageResult } from '@sorvelin/contract'
+import { useAlive, useDelay } from '@/composables/lifecycle'
 import { platform } from '@/platform'
 import { debugLog } from '@/shell/log'
-import { isRecord, numberOf } from './records'
 import { NO_MORE_TEXT, REFRESH_END_MS } from './texts'
 
 export interface EmptyPageList<Row> {
@@ -18,36 +20,32 @@ export interface EmptyPageList<Row> {
   loadNext(): void
   /** Ends the pull-down indicator after its fixed time. */
   endRefreshLater(stop: () => void): void
-  /** The screen is gone: answers are dropped and the refresh timer ends. */
-  dispose(): void
 }
 
-export function createEmptyPageList<Row>(
+export function useEmptyPageList<Entry, Row>(
   where: string,
-  fetchPage: (pageNo: number) => Promise<{ resultData: unknown }> | null,
-  toRow: (raw: Record<string, unknown>) => Row,
+  fetchPage: (pageNo: number) => Promise<ApiResponse<PageResult<Entry>>> | null,
+  toRow: (entry: Entry) => Row,
 ): EmptyPageList<Row> {
   const rows = ref<Row[]>([]) as Ref<Row[]>
   const totalNum = ref(0)
+  const screen = useAlive()
+  const refreshEnd = useDelay()
   let pageNo = 1
-  let gone = false
-  let refreshTimer: ReturnType<typeof setTimeout> | null = null
 
   function load(page: number): void {
     const asked = fetchPage(page)
     if (asked === null) return
     asked
-      .then((response) => {
-        if (gone) return
-        const data: unknown = response.resultData
-        const records = isRecord(data) && Array.isArray(data.records) ? data.records.filter(isRecord) : []
+      .then(({ resultData }) => {
+        if (!screen.alive()) return
         if (page === 1) rows.value = []
-        if (records.length === 0) {
+        if (resultData.records.length === 0) {
           platform().ui.showToast({ title: NO_MORE_TEXT, icon: 'none' })
           return
         }
-        rows.value = [...rows.value, ...records.map(toRow)]
-        totalNum.value = isRecord(data) ? (numberOf(data.totalNum) ?? totalNum.value) : totalNum.value
+        rows.value = [...rows.value, ...resultData.records.map(toRow)]
+        totalNum.value = resultData.totalNum
       })
       .catch((failure: unknown) => debugLog(where, 'page failed', page, failure))
   }
@@ -64,16 +62,7 @@ export function createEmptyPageList<Row>(
       load(pageNo)
     },
     endRefreshLater(stop) {
-      if (refreshTimer !== null) clearTimeout(refreshTimer)
-      refreshTimer = setTimeout(() => {
-        refreshTimer = null
-        stop()
-      }, REFRESH_END_MS)
-    },
-    dispose() {
-      gone = true
-      if (refreshTimer !== null) clearTimeout(refreshTimer)
-      refreshTimer = null
+      refreshEnd.after(REFRESH_END_MS, stop)
     },
   }
 }

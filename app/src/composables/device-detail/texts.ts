@@ -10,8 +10,6 @@ export const ALARM_SHOW_MS = 5000
 export const ACCENT_COLOR = '#33C7CE'
 export const STOP_COLOR = '#F56C6C'
 export const NO_MORE_TEXT = '没有更多了'
-/** The pause between a success toast and the step back. */
-export const AFTER_SUCCESS_MS = 500
 /** Pull-down refresh ends this long after it began. */
 export const REFRESH_END_MS = 1000
 export const HISTORY_PAGE_SIZE = 15

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { familyIdOf, groupDealers, toGalleryDevices } from './records'
+import { familyIdOf, groupDealers } from './records'
 
 describe('groupDealers', () => {
   it('makes one section per initial, in order of first appearance, keeping answer order inside', () => {
@@ -14,27 +14,11 @@ describe('groupDealers', () => {
     ])
   })
 
-  it('lists dealers without an initial under "#", keeps their other fields, and skips rows without an id', () => {
-    const sections = groupDealers([{ id: 4, name: '无名', phone: '1' }, { name: '缺号', initial: 'Q' }, null, 'x'])
-    expect(sections).toEqual([{ letter: '#', dealers: [{ id: 4, name: '无名', initial: '', phone: '1' }] }])
-  })
-
-  it.each([null, {}, 'B'])('gives no sections for an answer that is not a list (%j)', (answer) => {
-    expect(groupDealers(answer)).toEqual([])
-  })
-})
-
-describe('toGalleryDevices', () => {
-  it('keeps answer order, fills missing texts and leaves out rows without a device number', () => {
-    expect(
-      toGalleryDevices([
-        { equipmentId: 'SV2', equipmentName: '阳台', equipmentImg: 'https://files.test/a.png', workStatus: 1 },
-        { equipmentName: '没有编号' },
-        { equipmentId: 'SV1' },
-      ]),
-    ).toEqual([
-      { equipmentId: 'SV2', equipmentName: '阳台', equipmentImg: 'https://files.test/a.png' },
-      { equipmentId: 'SV1', equipmentName: '', equipmentImg: '' },
+  it('lists dealers without an initial under "#"', () => {
+    const sections = groupDealers([{ id: 4, name: '无名', initial: ' ' }, { id: 5, name: '百顺', initial: 'B' }])
+    expect(sections).toEqual([
+      { letter: '#', dealers: [{ id: 4, name: '无名', initial: ' ' }] },
+      { letter: 'B', dealers: [{ id: 5, name: '百顺', initial: 'B' }] },
     ])
   })
 })

@@ -2,8 +2,9 @@
  * The unread-alarm poll of the Home tab: one call when the screen shows,
  * then one every five minutes while it stays shown. A poll starts only after
  * a successful answer, so a failed first call leaves the screen without one
- * until it is shown again.
+ * until it is shown again. Call it in the setup of the screen.
  */
+import { usePoll } from '@/composables/lifecycle'
 
 export const ALARM_POLL_MS = 300000
 
@@ -16,33 +17,28 @@ export interface AlarmPoll {
   running(): boolean
 }
 
-export function createAlarmPoll(fetchCount: () => Promise<number>, onCount: (count: number) => void): AlarmPoll {
-  let timer: ReturnType<typeof setInterval> | undefined
+export function useAlarmPoll(fetchCount: () => Promise<number>, onCount: (count: number) => void): AlarmPoll {
   // Each visible period has its own number; an answer from an earlier one
   // must not start a poll on a hidden screen.
   let period = 0
   let shown = false
+  const poll = usePoll(() => ask(period), ALARM_POLL_MS)
 
   function ask(asked: number): void {
     fetchCount().then(
       (count) => {
         if (!shown || asked !== period) return
         onCount(count)
-        if (timer === undefined) timer = setInterval(() => ask(period), ALARM_POLL_MS)
+        poll.start()
       },
       // The request layer has told the user; the count stays as it was.
       () => undefined,
     )
   }
 
-  function clear(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
   return {
     start() {
-      clear()
+      poll.stop()
       shown = true
       period += 1
       ask(period)
@@ -50,8 +46,8 @@ export function createAlarmPoll(fetchCount: () => Promise<number>, onCount: (cou
     stop() {
       shown = false
       period += 1
-      clear()
+      poll.stop()
     },
-    running: () => timer !== undefined,
+    running: poll.running,
   }
 }

@@ -1,6 +1,7 @@
 /**
  * The app update of the Home tab: the version check on first load, the
  * prompt, the download into the `upgrade` dialog and the install step.
+ * Call it in the setup of the screen; nothing is shown once the screen is gone.
  */
 import { reactive } from 'vue'
 import type { VersionInfo } from '@sorvelin/contract'
@@ -8,10 +9,10 @@ import { API } from '@/api'
 import { APP_VERSION, DEFAULT_INSTALLER_URL, NETWORK_TIMEOUT_MS } from '@/config'
 import { globalData } from '@/globalData'
 import { platform } from '@/platform'
-import { debugLog } from '@/shell/log'
+import { useAlive } from '@/composables/lifecycle'
+import { debugLog, logFailure } from '@/shell/log'
 import { hideTabBar, showTabBar } from '@/shell/page'
 import { versionCode } from '@/store'
-import { flagOf, textOf } from './records'
 
 const HERE = 'composables/home/appUpdate.ts'
 
@@ -46,15 +47,15 @@ export interface AppUpdate {
   install(): void
   /** The dialog's "取消". */
   closeDialog(): void
-  /** The screen is gone: nothing more is shown. */
-  dispose(): void
 }
 
 export function osType(): VersionInfo['osType'] {
   return globalData.is_IOS ? 'IOS' : 'ANDROID'
 }
 
-export function createAppUpdate(): AppUpdate {
+export function useAppUpdate(): AppUpdate {
+  const screen = useAlive()
+  const gone = (): boolean => !screen.alive()
   const state = reactive<UpdateState>({
     dialogShown: false,
     progress: 0,
@@ -67,10 +68,9 @@ export function createAppUpdate(): AppUpdate {
   })
   let downloading = false
   let installing = false
-  let gone = false
 
   function offer(): void {
-    if (gone) return
+    if (gone()) return
     platform()
       .ui.showModal({
         title: PROMPT_TITLE,
@@ -80,11 +80,11 @@ export function createAppUpdate(): AppUpdate {
         cancelText: LATER_TEXT,
       })
       .then(({ confirm }) => {
-        if (gone) return
+        if (gone()) return
         if (confirm) download()
         else decline()
       })
-      .catch((error: unknown) => debugLog(HERE, 'the update prompt failed', error))
+      .catch(logFailure(HERE, 'the update prompt'))
     hideTabBar()
   }
 
@@ -105,19 +105,19 @@ export function createAppUpdate(): AppUpdate {
         url: state.downloadUrl,
         timeoutMs: NETWORK_TIMEOUT_MS,
         onProgress: ({ progress }) => {
-          if (!gone && progress !== state.progress) state.progress = progress
+          if (!gone() && progress !== state.progress) state.progress = progress
         },
       })
       .then((answer) => {
         // An error page is not an installer.
         if (answer.statusCode !== 200 || answer.tempFilePath === '') throw new Error(`download answered ${answer.statusCode}`)
-        if (gone) return
+        if (gone()) return
         state.packagePath = answer.tempFilePath
         state.ready = true
       })
       .catch((error: unknown) => {
         debugLog(HERE, 'the download failed', error)
-        if (gone) return
+        if (gone()) return
         platform().ui.showToast({ title: DOWNLOAD_FAILED_TEXT, icon: 'none' })
         state.dialogShown = false
         offer()
@@ -134,16 +134,16 @@ export function createAppUpdate(): AppUpdate {
       API.common
         .getVersion({ versionCode: APP_VERSION, osType: osType() })
         .then(({ resultData }) => {
-          if (gone) return
-          const latest = textOf(resultData?.versionCode)
+          if (gone()) return
+          const latest = resultData.versionCode
           // Any other version is offered, older ones too; an answer without one offers nothing.
           if (latest === '' || latest === APP_VERSION) {
             showTabBar()
             return
           }
-          state.downloadUrl = textOf(resultData.downloadUrl) || DEFAULT_INSTALLER_URL
-          state.updateDesc = textOf(resultData.updateDesc)
-          state.checkStatus = flagOf(resultData.curCheckStatus)
+          state.downloadUrl = resultData.downloadUrl || DEFAULT_INSTALLER_URL
+          state.updateDesc = resultData.updateDesc
+          state.checkStatus = resultData.curCheckStatus
           state.newVersion = latest
           if (versionCode.get() === latest) {
             showTabBar()
@@ -153,7 +153,7 @@ export function createAppUpdate(): AppUpdate {
         })
         .catch((failure: unknown) => {
           debugLog(HERE, 'the version check failed', failure)
-          if (!gone) showTabBar()
+          if (!gone()) showTabBar()
         })
     },
     install() {
@@ -165,16 +165,13 @@ export function createAppUpdate(): AppUpdate {
           platform().ui.showToast({ title: UPDATED_TEXT, icon: 'success' })
           platform().app.restart()
         })
-        .catch((error: unknown) => debugLog(HERE, 'installing the package failed', error))
+        .catch(logFailure(HERE, 'installing the package'))
         .finally(() => {
           installing = false
         })
     },
     closeDialog() {
       state.dialogShown = false
-    },
-    dispose() {
-      gone = true
     },
   }
 }

@@ -3,10 +3,11 @@
  * answer leaves the screen as it is, and so does any answer that comes after
  * the screen went. Call it in the setup of the screen.
  */
+import type { Family } from '@sorvelin/contract'
 import { API } from '@/api'
-import { debugLog } from '@/shell/log'
-import { onShow, onUnload } from '@/shell/page'
-import { toFamilies, type ListedFamily } from './records'
+import { useAlive } from '@/composables/lifecycle'
+import { logFailure } from '@/shell/log'
+import { onShow } from '@/shell/page'
 
 export interface ShownFamilies {
   /** Asks again now. */
@@ -15,25 +16,20 @@ export interface ShownFamilies {
   gone(): boolean
 }
 
-export function useShownFamilies(where: string, onListed: (listed: ListedFamily[]) => void): ShownFamilies {
-  let gone = false
+export function useShownFamilies(where: string, onListed: (listed: Family[]) => void): ShownFamilies {
+  const screen = useAlive()
 
   function load(): void {
     API.family
       .getFamilyList()
       .then(({ resultData }) => {
-        if (gone) return
-        const listed = toFamilies(resultData)
-        if (listed.length === 0) return
-        onListed(listed)
+        if (!screen.alive() || resultData.length === 0) return
+        onListed(resultData)
       })
-      .catch((failure: unknown) => debugLog(where, 'getFamilyList failed', failure))
+      .catch(logFailure(where, 'getFamilyList'))
   }
 
   onShow(load)
-  onUnload(() => {
-    gone = true
-  })
 
-  return { load, gone: () => gone }
+  return { load, gone: () => !screen.alive() }
 }

@@ -1,7 +1,8 @@
 /** What every sign-in does once the server has said yes. */
 import type { ApiResponse, SessionRecord } from '@sorvelin/contract'
+import { isRecord } from '@/common/js/isRecord'
 import { platform } from '@/platform'
-import { reportError } from '@/shell/log'
+import { reportError, reportTo } from '@/shell/log'
 import { buildUrl, navigateTo, switchTab } from '@/shell/navigation'
 import { loginInfo } from '@/store'
 import { NETWORK_ERROR_TEXT } from '@/utils/request'
@@ -14,28 +15,22 @@ export const FORGET_PASSWORD_ROUTE = '/pages/login/index/forgetPassword'
 export const BIND_PHONE_ROUTE = '/pages/login/index/bind_phone'
 export const POLICY_ROUTE = '/pages/login/info/policy'
 
-/** Pause between a success toast and the next step. */
-export const SUCCESS_PAUSE_MS = 500
-
 export type ProtocolType = 'USER' | 'PRIVATE' | 'PAY'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
- * Stores a sign-in answer as the session record. An answer that is no
- * record is told as a network problem and stores nothing.
+ * Stores a sign-in answer as the session record. It is kept whole, so it is
+ * checked here: an answer that is no record is told as a network problem
+ * and stores nothing.
  */
-export function storeSession(resultData: unknown, where: string): SessionRecord | null {
-  if (!isRecord(resultData)) {
+export function storeSession(resultData: SessionRecord, where: string): SessionRecord | null {
+  const answer: unknown = resultData
+  if (!isRecord(answer)) {
     reportError(where, new TypeError('the sign-in answer carries no session record'))
     platform().ui.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none' })
     return null
   }
-  const record = resultData as SessionRecord
-  loginInfo.set(record)
-  return record
+  loginInfo.set(resultData)
+  return resultData
 }
 
 /** An account without a password sets one first; everyone else lands on the Home tab. */
@@ -45,7 +40,7 @@ export function goOnAfterSignIn(hasPwd: unknown): Promise<void> {
 
 /** Runs a move without letting its refusal escape a handler. */
 export function move(where: string, going: Promise<void>): void {
-  going.catch((error: unknown) => reportError(where, error))
+  going.catch(reportTo(where))
 }
 
 export function openPolicy(where: string, protocolType: ProtocolType): void {

@@ -5,7 +5,8 @@
  */
 import { sandboxPaths, type SandboxAuthorization, type SandboxOneTap, type SignInProvider } from '@sorvelin/contract'
 import type { AuthPlatform, OneTapResult, ThirdPartyProfile } from '../types'
-import { isRecord, postSandbox } from './client'
+import { isRecord } from '@/common/js/isRecord'
+import { postSandbox } from './client'
 import { openSandboxView } from './view'
 
 /** Set to "1" to offer one-tap through the sandbox (plain browsers have no operator check). */

@@ -1,3 +1,4 @@
+import { isRecord } from '@/common/js/isRecord'
 import { SERVER_ORIGIN, NETWORK_TIMEOUT_MS } from '@/config'
 
 /**
@@ -39,6 +40,3 @@ export async function postSandbox<T>(path: string, body: unknown, origin: string
   return parsed as T
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}

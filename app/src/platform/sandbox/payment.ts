@@ -4,7 +4,8 @@
  */
 import { sandboxPaths, type PayProvider, type SandboxPaymentResult, type SandboxPayRequest } from '@sorvelin/contract'
 import type { PaymentPlatform } from '../types'
-import { isRecord, postSandbox } from './client'
+import { isRecord } from '@/common/js/isRecord'
+import { postSandbox } from './client'
 import { openSandboxView } from './view'
 
 const providerNames: Record<PayProvider, string> = { WX_PAY: '微信支付', ALIPAY: '支付宝支付' }

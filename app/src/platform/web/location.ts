@@ -2,6 +2,7 @@
  * Location on the web: the browser's position, and the map service's web API
  * for place suggestions and reverse geocoding.
  */
+import { isRecord } from '@/common/js/isRecord'
 import { MAP_API_BASE, MAP_KEY, NETWORK_TIMEOUT_MS } from '@/config'
 import type { AddressComponent, HttpPlatform, InputTip, LocationPlatform, Position, ReverseGeocode } from '../types'
 import { openPlaceChooser } from './placeChooser'
@@ -94,10 +95,6 @@ export function lngLat(p: Position): string {
 // The service writes an empty field as an empty list.
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function toInputTip(tip: Record<string, unknown>): InputTip {

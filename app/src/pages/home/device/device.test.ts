@@ -98,6 +98,7 @@ describe('scanning a device code', () => {
     ['a link with the number and more fields', 'https://sorvelin.test/d?equipmentId=SV20210002&from=box', 'SV20210002'],
   ])('opens the bind screen for %s', async (_, scanned, number) => {
     fake.scanner.scanCode.respond({ result: scanned, scanType: 'QR_CODE' })
+    serve(fake, { [DEVICES_PATH]: okResponse([]) })
     await openGallery()
     await tapScan()
     expect(currentPages().at(-1)).toEqual({ route: BIND, query: { result: number } })
@@ -110,6 +111,7 @@ describe('scanning a device code', () => {
     ['a cancelled scan', new Error('scanCode:fail cancel')],
   ])('stays put after %s', async (_, answer) => {
     fake.scanner.scanCode.respond(answer)
+    serve(fake, { [DEVICES_PATH]: okResponse([]) })
     await openGallery()
     await tapScan()
     expect(fake.scanner.scanCode.calls).toHaveLength(1)

@@ -41,7 +41,7 @@ describe('phone-binding screen', () => {
     expect(a.find('[data-test="next"]').classes()).not.toContain('account-page__submit--dim')
   })
 
-  it.each(['1380013800a', '19800138000', '138'])('refuses "%s"', async (phone) => {
+  it.each(['1380013800a', '12800138000', '138'])('refuses "%s"', async (phone) => {
     const a = await openBinding()
     await a.type('[data-test="phone"]', phone)
     await a.tap('[data-test="next"]')

@@ -5,6 +5,9 @@ import type { HttpResponse } from '@/platform/types'
 import { loginInfo } from '@/store'
 import { paths, startApp, stopApp, type TestApp } from '../screenTesting'
 
+/** One animation frame of the fake clock. */
+const FRAME_MS = 16
+
 const SIGN_IN_QUERY = { phone: '13800138000', loginMethod: 'VALIDATE_CODE', isAgree: 'false', password: '', code: '' }
 
 let app: TestApp | undefined
@@ -48,7 +51,8 @@ describe('code screen: asking for codes', () => {
     vi.useFakeTimers()
     const a = await openCode()
     expect(resend(a)).toBe('30s')
-    await vi.advanceTimersByTimeAsync(1000)
+    // The count turns over on the first animation frame after each whole second.
+    await vi.advanceTimersByTimeAsync(1000 + FRAME_MS)
     expect(resend(a)).toBe('29s')
     await a.tap('[data-test="resend"]')
     expect(a.sent(paths.getCode)).toHaveLength(1)

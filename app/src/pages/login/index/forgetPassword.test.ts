@@ -3,6 +3,9 @@ import { okResponse, refusalResponse } from '@/platform/fake'
 import { loginInfo } from '@/store'
 import { paths, startApp, stopApp, type TestApp } from '../screenTesting'
 
+/** One animation frame of the fake clock. */
+const FRAME_MS = 16
+
 const ABCDEF_DIGEST = 'e80b5017098950fc58aad83c8c14978e'
 
 let app: TestApp | undefined
@@ -36,7 +39,8 @@ describe('recovery screen: codes', () => {
     await a.tap('[data-test="get-code"]')
     expect(a.sent(paths.getCode).map((r) => r.url.split('?')[1])).toEqual(['phone=12'])
     expect(codeText(a)).toBe('30s')
-    await vi.advanceTimersByTimeAsync(1000)
+    // The count turns over on the first animation frame after each whole second.
+    await vi.advanceTimersByTimeAsync(1000 + FRAME_MS)
     expect(codeText(a)).toBe('29s')
     await a.tap('[data-test="get-code"]')
     expect(a.sent(paths.getCode)).toHaveLength(1)
@@ -72,7 +76,7 @@ describe('recovery screen: new password', () => {
   })
 
   it.each([
-    ['19800138000', '1234', 'abcdef', '请输入正确手机号码'],
+    ['12800138000', '1234', 'abcdef', '请输入正确手机号码'],
     ['13800138000', '', 'abcdef', '请输入验证码'],
     ['13800138000', '1234', '123456', '密码长度不少于6位，且不为纯数字'],
     ['13800138000', '1234', 'abc', '密码长度不少于6位，且不为纯数字'],

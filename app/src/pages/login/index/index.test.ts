@@ -92,7 +92,7 @@ describe('Login screen: code sign-in', () => {
     expect(a.shell.top()?.route).toBe('pages/login/index/index')
   })
 
-  it.each(['16800138000', '19800138000', '1380013800', '12800138000', '1380013800a'])('refuses the number %s', async (phone) => {
+  it.each(['10800138000', '11800138000', '1380013800', '12800138000', '1380013800a'])('refuses the number %s', async (phone) => {
     const a = await openLogin()
     await a.type('[data-test="phone"]', phone)
     await tick(a)
@@ -113,6 +113,15 @@ describe('Login screen: code sign-in', () => {
     await a.tap('[data-test="get-code"]')
     expect(a.shell.top()?.route).toBe('pages/login/index/code')
     expect(a.shell.top()?.query).toEqual({ phone: '13800138000', loginMethod: 'VALIDATE_CODE', isAgree: 'false', password: '', code: '' })
+  })
+
+  it.each(['19912345678', '16612345678', '19112345678'])('takes the newer range %s to the code screen', async (phone) => {
+    const a = await openLogin()
+    await a.type('[data-test="phone"]', phone)
+    await tick(a)
+    await a.tap('[data-test="get-code"]')
+    expect(a.shell.top()?.route).toBe('pages/login/index/code')
+    expect(a.shell.top()?.query.phone).toBe(phone)
   })
 
   it('opens one code screen for two quick taps, and another after coming back', async () => {
@@ -176,7 +185,7 @@ describe('Login screen: password sign-in', () => {
   })
 
   it.each([
-    ['19800138000', 'abc123', '请输入正确手机号码'],
+    ['12800138000', 'abc123', '请输入正确手机号码'],
     ['13800138000', '', '请输入登录密码'],
   ])('refuses phone %s with password "%s": %s', async (phone, password, toast) => {
     const a = await passwordForm(phone, password)
