@@ -1,4 +1,4 @@
-import { ErrorCode, NICKNAME_MAX, SIGNATURE_MAX } from '@sorvelin/contract'
+import { charCount, ErrorCode, NICKNAME_MAX, SIGNATURE_MAX } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../../http/envelope.js'
 import { storedTime } from '../../time.js'
@@ -10,8 +10,6 @@ export interface ProfileChange {
   nickname?: string | undefined
   signature?: string | undefined
 }
-
-const chars = (text: string) => [...text].length
 
 /**
  * Saves one field of the profile. Texts are kept as typed (trimmed), never
@@ -32,11 +30,11 @@ export async function saveProfileField(
   if (field === 'nickname') {
     const nickname = value.trim()
     if (nickname === '') throw new Refusal(ErrorCode.BAD_INPUT, '请输入昵称')
-    if (chars(nickname) > NICKNAME_MAX) throw new Refusal(ErrorCode.BAD_INPUT, `昵称最多${NICKNAME_MAX}个字`)
+    if (charCount(nickname) > NICKNAME_MAX) throw new Refusal(ErrorCode.BAD_INPUT, `昵称最多${NICKNAME_MAX}个字`)
     column = { nickname }
   } else if (field === 'signature') {
     const signature = value.trim()
-    if (chars(signature) > SIGNATURE_MAX) throw new Refusal(ErrorCode.BAD_INPUT, `个性签名最多${SIGNATURE_MAX}个字`)
+    if (charCount(signature) > SIGNATURE_MAX) throw new Refusal(ErrorCode.BAD_INPUT, `个性签名最多${SIGNATURE_MAX}个字`)
     column = { signature }
   } else {
     const stored = await ownUpload(db, accountId, value, 'image', { shown: true })

@@ -1,4 +1,4 @@
-import { ErrorCode, isSafeMarkupUrl, type HelpSummary, type HelpTopic } from '@sorvelin/contract'
+import { charCount, ErrorCode, isSafeMarkupUrl, type HelpSummary, type HelpTopic } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../../http/envelope.js'
@@ -55,7 +55,7 @@ function parseJson(text: string): unknown {
 function helpTitle(title: string): string {
   const trimmed = title.trim()
   if (trimmed === '') throw new Refusal(ErrorCode.BAD_INPUT, '请输入帮助标题')
-  if ([...trimmed].length > HELP_TITLE_MAX) throw new Refusal(ErrorCode.BAD_INPUT, `帮助标题最多${HELP_TITLE_MAX}个字`)
+  if (charCount(trimmed) > HELP_TITLE_MAX) throw new Refusal(ErrorCode.BAD_INPUT, `帮助标题最多${HELP_TITLE_MAX}个字`)
   return trimmed
 }
 

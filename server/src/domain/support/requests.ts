@@ -1,5 +1,6 @@
 import {
   AFTER_SALE_ADDRESS_MAX,
+  charCount,
   AFTER_SALE_MAX_IMAGES,
   AFTER_SALE_MAX_VIDEOS,
   CONTACT_NAME_MAX,
@@ -18,12 +19,10 @@ export const FEEDBACK_REPLY = 'FEEDBACK_REPLY'
 export const AFTER_SALE_REPLY = 'AFTER_SALE_REPLY'
 export const ANSWER_MAX = 500
 
-const chars = (text: string) => [...text].length
-
 function requiredText(value: string, max: number, empty: string, tooLong: string): string {
   const text = value.trim()
   if (text === '') throw new Refusal(ErrorCode.BAD_INPUT, empty)
-  if (chars(text) > max) throw new Refusal(ErrorCode.BAD_INPUT, tooLong)
+  if (charCount(text) > max) throw new Refusal(ErrorCode.BAD_INPUT, tooLong)
   return text
 }
 
