@@ -3,6 +3,8 @@ import type { OperationName } from './catalogue.js'
 import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
 import { deviceInputs } from './inputs/device.js'
+import { newsInputs } from './inputs/news.js'
+import { addressInputs } from './inputs/address.js'
 import { mineInputs } from './inputs/mine.js'
 import { anyRecord } from './inputs/fields.js'
 
@@ -10,6 +12,8 @@ export * from './inputs/fields.js'
 export * from './inputs/account.js'
 export * from './inputs/family.js'
 export * from './inputs/device.js'
+export * from './inputs/news.js'
+export * from './inputs/address.js'
 export * from './inputs/mine.js'
 
 /*
@@ -21,6 +25,8 @@ export const inputSchemas = {
   ...accountInputs,
   ...familyInputs,
   ...deviceInputs,
+  ...newsInputs,
+  ...addressInputs,
   ...mineInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 

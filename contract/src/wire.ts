@@ -1,6 +1,9 @@
-import type { OperationName } from './catalogue.js'
 import type { z } from 'zod'
+import type { address, addressAnswers } from './answers/address.js'
+import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, ordersAnswers, payParams, payType, tracking } from './answers/orders.js'
+import type { OperationName } from './catalogue.js'
 import type { PageResult } from './envelope.js'
+import type { NewsResults } from './answers/news.js'
 import type { helpSummary, helpTopic, likeMessage, replyMessage, systemMessage, unreadCounts } from './answers/mine.js'
 
 /**
@@ -187,6 +190,21 @@ export interface OperationRecord {
   createTime: string
 }
 
+/** The answer types of an area's answer schemas, by operation. */
+type AnswerTypes<T extends Record<string, z.ZodType>> = { [K in keyof T]: z.infer<T[K]> }
+
+/** One entry of the address book. */
+export type Address = z.infer<typeof address>
+
+export type OrderStatus = z.infer<typeof orderStatus>
+export type PayType = z.infer<typeof payType>
+export type PayParams = z.infer<typeof payParams>
+export type GoodsOrderLine = z.infer<typeof goodsOrderLine>
+export type LogisticsStep = z.infer<typeof logisticsStep>
+export type GoodsOrder = z.infer<typeof goodsOrder>
+export type GoodsOrderInfo = z.infer<typeof goodsOrderInfo>
+export type OrderCount = z.infer<typeof orderCount>
+export type Tracking = z.infer<typeof tracking>
 export type SystemMessage = z.infer<typeof systemMessage>
 export type ReplyMessage = z.infer<typeof replyMessage>
 export type LikeMessage = z.infer<typeof likeMessage>
@@ -198,7 +216,7 @@ export type HelpTopic = z.infer<typeof helpTopic>
  * `resultData` per operation. Each issue that builds an operation adds its
  * entry; an operation without one answers `unknown` to its callers.
  */
-export interface OperationResults {
+export interface OperationResults extends NewsResults, AnswerTypes<typeof addressAnswers>, AnswerTypes<typeof ordersAnswers> {
   upload: UploadResult
   login: SessionRecord
   quickLogin: SessionRecord

@@ -14,6 +14,7 @@ import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
 import { registerOperations, type OperationDefinition, type RegisteredOperation } from './http/operations.js'
 import { allOperations } from './routes/index.js'
+import { registerPaymentNotifications } from './routes/payment-notify.js'
 import { createServices, type AppServices } from './services.js'
 import { registerAppFiles, sendAppIndex } from './spa.js'
 import { FILES_PREFIX, registerFileRoutes } from './uploads/files-route.js'
@@ -101,8 +102,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile })
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
-  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config.uploadsDir)
+  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)
   registerDeviceTick(app, db, services)
+  registerPaymentNotifications(app, db, services)
   return app
 }
 

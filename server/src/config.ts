@@ -28,6 +28,12 @@ export interface ServerConfig {
   logLevel: string
   /** How long a started device mode runs in the simulator (SIM_RUN_SECONDS); 900 when unset. */
   simRunSeconds?: number | undefined
+  /** How long an unpaid order may be paid (PAY_WINDOW_SECONDS); 900 when unset. */
+  payWindowSeconds?: number | undefined
+  /** The payment sandbox's signing key (PAY_SANDBOX_KEY); dev mode makes one per start when unset. */
+  paySandboxKey?: string | undefined
+  /** Time between the courier stand-in's tracking steps (COURIER_STEP_SECONDS); 1800 when unset. */
+  courierStepSeconds?: number | undefined
 }
 
 export class ConfigError extends Error {
@@ -35,6 +41,9 @@ export class ConfigError extends Error {
 }
 
 export const DEFAULT_SESSION_DAYS = 30
+/** The app counts the same 15 minutes down on the order detail. */
+export const DEFAULT_PAY_WINDOW_SECONDS = 900
+export const DEFAULT_COURIER_STEP_SECONDS = 1800
 export const SQLITE_FILE_NAME = 'sorvelin.sqlite'
 
 type Env = Record<string, string | undefined>
@@ -116,5 +125,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsProvider: text(env, 'SMS_PROVIDER'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     simRunSeconds: wholeNumber(env, 'SIM_RUN_SECONDS', 900, 1, 86_400),
+    payWindowSeconds: wholeNumber(env, 'PAY_WINDOW_SECONDS', DEFAULT_PAY_WINDOW_SECONDS, 1, 86_400),
+    paySandboxKey: text(env, 'PAY_SANDBOX_KEY'),
+    courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
   }
 }

@@ -1,6 +1,8 @@
 import { systemClock, type Clock } from './clock.js'
 import type { ServerConfig } from './config.js'
 import type { Database } from './db/database.js'
+import { randomBytes } from 'node:crypto'
+import { unavailablePayments, type PaymentProviders } from './domain/payments/provider.js'
 import { PaymentSandbox } from './domain/payments/sandbox.js'
 import {
   unavailableOneTap,
@@ -18,18 +20,25 @@ export interface AppServices {
   sms: SmsSender
   signIn: SignInVerifier
   oneTap: OneTapVerifier
-  payments: PaymentSandbox
+  /** WeChat Pay and Alipay. */
+  payments: PaymentProviders
+  /** Dev mode: the tester's side of the payment stand-in. */
+  paymentSandbox: PaymentSandbox | null
   clock: Clock
   /** The devices' side; the simulator until a real device connection exists. */
   devices: DeviceGateway
 }
 
 export function createServices(config: ServerConfig, db: Database, print?: (line: string) => void): AppServices {
+  const paymentSandbox = config.devMode
+    ? new PaymentSandbox(db, config.paySandboxKey ?? randomBytes(32).toString('hex'), systemClock)
+    : null
   return {
     sms: createSmsSender(config, db, print),
     signIn: config.devMode ? new SandboxSignInVerifier(db) : unavailableSignIn,
     oneTap: config.devMode ? new SandboxOneTapVerifier(db) : unavailableOneTap,
-    payments: new PaymentSandbox(),
+    payments: paymentSandbox?.providers ?? unavailablePayments,
+    paymentSandbox,
     clock: systemClock,
     devices: new DeviceSimulator({ runSeconds: config.simRunSeconds ?? DEFAULT_RUN_SECONDS }),
   }

@@ -2,7 +2,6 @@ import { API_BASE_PATH, ErrorCode, devPaths, sandboxPaths, type DevSmsMessage, t
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DevSmsSink, createSmsSender } from '../src/domain/sms.js'
-import type { PaymentOutcomeEvent } from '../src/domain/payments/sandbox.js'
 import { Refusal } from '../src/http/envelope.js'
 import { ConfigError } from '../src/config.js'
 import { describeEachDatabase } from './databases.js'
@@ -135,26 +134,14 @@ describeEachDatabase('dev mode', (databases) => {
   })
 
   describe('the payment sandbox', () => {
-    it('hands each outcome to the listeners and answers it', async () => {
-      const seen: PaymentOutcomeEvent[] = []
-      const stop = app.services.payments.onOutcome((event) => void seen.push(event))
-      const payload = { orderId: 7, prepayId: 'wx123' }
-      const response = await app.inject({ method: 'POST', url: sandboxPaths.pay, payload: { provider: 'WX_PAY', payload, outcome: 'success' } })
-      expect(response.json()).toEqual({ outcome: 'success' })
-      expect(seen).toEqual([{ provider: 'WX_PAY', payload, outcome: 'success' }])
-      stop()
-      await app.inject({ method: 'POST', url: sandboxPaths.pay, payload: { provider: 'ALIPAY', payload: 'x', outcome: 'cancel' } })
-      expect(seen).toHaveLength(1)
-    })
-
-    it('passes a listener refusal on to the tester', async () => {
-      const stop = app.services.payments.onOutcome(() => {
-        throw new Refusal(ErrorCode.REFUSED, '订单已支付')
-      })
-      const response = await app.inject({ method: 'POST', url: sandboxPaths.pay, payload: { provider: 'ALIPAY', payload: { orderId: 1 }, outcome: 'success' } })
-      stop()
-      expect(response.statusCode).toBe(409)
-      expect(envelopeOf(response)).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: '订单已支付' })
+    it('refuses parameters it did not sign', async () => {
+      for (const [provider, payload] of [
+        ['WX_PAY', { appid: 'x', prepayid: 'wx123', sign: 'AB' }],
+        ['ALIPAY', 'app_id=x&prepay_id=ali1&sign=AB'],
+      ] as const) {
+        const response = await app.inject({ method: 'POST', url: sandboxPaths.pay, payload: { provider, payload, outcome: 'success' } })
+        expect(envelopeOf(response)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.REFUSED, errorMessage: '支付参数的签名不正确' })
+      }
     })
 
     it.each([

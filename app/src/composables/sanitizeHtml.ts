@@ -4,11 +4,11 @@
  * handlers and script addresses go.
  */
 import DOMPurify from 'dompurify'
-import { ALLOWED_MARKUP_ATTRIBUTES, ALLOWED_MARKUP_TAGS } from '@sorvelin/contract'
+import { MARKUP_ALLOWED_ATTR, MARKUP_ALLOWED_TAGS } from '@sorvelin/contract'
 
-// The same lists the server keeps when it stores markup.
-const ALLOWED_TAGS = [...ALLOWED_MARKUP_TAGS]
-const ALLOWED_ATTR = [...ALLOWED_MARKUP_ATTRIBUTES]
+// The same list the server sanitises article markup with when staff save it.
+const ALLOWED_TAGS = [...MARKUP_ALLOWED_TAGS]
+const ALLOWED_ATTR = [...MARKUP_ALLOWED_ATTR]
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

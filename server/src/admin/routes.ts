@@ -10,6 +10,8 @@ import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
+import { registerAdminNewsRoutes } from './news.js'
+import type { ServerConfig } from '../config.js'
 import { registerAdminSupportRoutes } from './support.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
@@ -53,7 +55,7 @@ function bearer(request: FastifyRequest): string | null {
  * The back office, behind the admin token. Each route answers the envelope;
  * a later feature adds its routes here (and a command in commands.ts).
  */
-export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string, uploadsDir?: string): void {
+export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string, config: ServerConfig): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {
@@ -94,7 +96,8 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       })
 
       registerAdminDeviceRoutes(admin, db)
-      registerAdminSupportRoutes(admin, db, uploadsDir)
+      registerAdminNewsRoutes(admin, db, config)
+      registerAdminSupportRoutes(admin, db, config.uploadsDir)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 

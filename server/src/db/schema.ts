@@ -1,3 +1,4 @@
+import type { OrderStatus, PayType } from '@sorvelin/contract'
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /*
@@ -253,32 +254,6 @@ export interface AppVersionsTable {
   released_at: string
 }
 
-export type MessageKind = 'SYSTEM' | 'REPLY' | 'LIKE'
-
-/** One entry of a user's message centre. */
-export interface MessagesTable {
-  message_id: Generated<number>
-  /** The recipient. */
-  account_id: number
-  kind: MessageKind
-  /** What a system notice is about (PRODUCT_ORDER_COMMENT, INFORMATION_CHECK, FEEDBACK_REPLY, …). */
-  message_type: string | null
-  content: string | null
-  /** The product, news item or order a notice concerns. */
-  connect_id: string | null
-  check_status: string | null
-  reject_reason: string | null
-  information_id: number | null
-  /** Who replied or liked. */
-  actor_account_id: number | null
-  /** The reply, or the liked comment. */
-  comment_id: number | null
-  /** The recipient's comment that was replied to. */
-  replied_comment_id: number | null
-  is_read: Generated<number>
-  create_time: string
-}
-
 /** A help article; `content` is JSON text of paragraphs or a video. */
 export interface HelpTopicsTable {
   id: Generated<number>
@@ -320,6 +295,174 @@ export interface MetaTable {
   value: string
 }
 
+/** One entry of an account's address book. */
+export interface AddressesTable {
+  id: Generated<number>
+  account_id: number
+  receive_name: string
+  receive_phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** 1 for the account's one default address. */
+  is_default: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+/** A goods order, with its own copy of the delivery address. Money in fen. */
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  account_id: number
+  status: OrderStatus
+  pay_type: PayType
+  product_total: number
+  postage: number
+  total: number
+  receiver: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  address_changed: Generated<number>
+  /** The end of the payment window. */
+  expires_at: string
+  trade_no: string | null
+  paid_at: string | null
+  courier_company: string | null
+  courier_no: string | null
+  shipped_at: string | null
+  received_at: string | null
+  cancel_reason: Generated<string>
+  cancelled_by: 'user' | 'expired' | 'staff' | null
+  cancelled_at: string | null
+  refund_no: string | null
+  refunded_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** One line of an order, as the catalogue described it when the order was placed. */
+export interface OrderLinesTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  product_name: string
+  main_img_url: string
+  product_price: number
+  product_count: number
+  postage_price: number
+}
+
+export type NotificationOutcome = 'paid' | 'duplicate' | 'refunded' | 'refused'
+
+/** Every payment notification that reached the server, accepted or not. */
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  pay_type: string
+  order_no: Generated<string>
+  trade_no: Generated<string>
+  amount: number | null
+  order_id: number | null
+  outcome: NotificationOutcome
+  detail: Generated<string>
+  body: string
+  received_at: string
+}
+
+/** A courier's tracking step; shown once the courier has reported it. */
+export interface LogisticsStepsTable {
+  id: Generated<number>
+  order_id: number
+  info: string
+  due_at: string
+  reported_at: string | null
+}
+
+/** The payment sandbox's side: what it prepared and what became of it. */
+export interface SandboxPaymentsTable {
+  prepay_id: string
+  pay_type: PayType
+  order_no: string
+  amount: number
+  status: 'open' | 'paid' | 'closed' | 'refunded'
+  trade_no: string | null
+  created_at: string
+  updated_at: string
+}
+
+export type InformationStatus = 'PUBLISHED' | 'WITHDRAWN'
+export type CommentCheckStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
+
+/** A news item: an article (paragraphs) or a video; `content` names pictures and videos by their stored upload names. */
+export interface InformationsTable {
+  id: Generated<number>
+  information_type: 'TEXT' | 'VIDEO'
+  title: string
+  content: string
+  search_text: string
+  /** 1: pinned. */
+  top_status: number
+  status: InformationStatus
+  scan_num: Generated<number>
+  comment_num: Generated<number>
+  like_num: Generated<number>
+  /** The publication time. */
+  created_at: string
+  updated_at: string
+}
+
+/** A comment on a news item; `parent_id` is the comment replied to and `root_id` the top of its thread. */
+export interface InformationCommentsTable {
+  id: Generated<number>
+  information_id: number
+  account_id: number
+  parent_id: number | null
+  root_id: number | null
+  content: string
+  check_status: CommentCheckStatus
+  reject_reason: string | null
+  like_num: Generated<number>
+  created_at: string
+  reviewed_at: string | null
+}
+
+export interface InformationLikesTable {
+  information_id: number
+  account_id: number
+  created_at: string
+}
+
+export interface CommentLikesTable {
+  comment_id: number
+  account_id: number
+  created_at: string
+}
+
+export type MessageKind = 'SYSTEM' | 'REPLY' | 'LIKE'
+
+/** One row of a user's message centre. */
+export interface MessagesTable {
+  message_id: Generated<number>
+  /** The recipient. */
+  account_id: number
+  kind: MessageKind
+  message_type: string | null
+  content: string | null
+  connect_id: string | null
+  check_status: string | null
+  reject_reason: string | null
+  information_id: number | null
+  actor_account_id: number | null
+  comment_id: number | null
+  replied_comment_id: number | null
+  is_read: Generated<number>
+  create_time: string
+}
+
 export interface DB {
   accounts: AccountsTable
   sessions: SessionsTable
@@ -340,6 +483,16 @@ export interface DB {
   device_operations: DeviceOperationsTable
   device_plans: DevicePlansTable
   app_versions: AppVersionsTable
+  addresses: AddressesTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+  payment_notifications: PaymentNotificationsTable
+  logistics_steps: LogisticsStepsTable
+  sandbox_payments: SandboxPaymentsTable
+  informations: InformationsTable
+  information_comments: InformationCommentsTable
+  information_likes: InformationLikesTable
+  comment_likes: CommentLikesTable
   messages: MessagesTable
   help_topics: HelpTopicsTable
   feedbacks: FeedbacksTable
@@ -353,3 +506,8 @@ export type ThirdAccount = Selectable<ThirdAccountsTable>
 export type FamilyRow = Selectable<FamiliesTable>
 export type DeviceRow = Selectable<DevicesTable>
 export type NewDevice = Insertable<DevicesTable>
+export type AddressRow = Selectable<AddressesTable>
+export type OrderRow = Selectable<OrdersTable>
+export type OrderLineRow = Selectable<OrderLinesTable>
+export type InformationRow = Selectable<InformationsTable>
+export type CommentRow = Selectable<InformationCommentsTable>

@@ -2,11 +2,14 @@ import type { Database } from './database.js'
 import { storedTime } from '../time.js'
 import { deviceSeedSteps } from '../domain/devices/seed.js'
 import { versionSeed } from '../domain/versions/seed.js'
+import { newsSeed } from '../domain/news/seed.js'
 import { supportSeed } from '../domain/support/seed.js'
 
 export interface SeedContext {
   devMode: boolean
   now: Date
+  /** Where seeded media files go; steps that store files skip them without it. */
+  uploadsDir?: string
 }
 
 export interface SeedStep {
@@ -19,7 +22,7 @@ export interface SeedStep {
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, supportSeed]
+export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, supportSeed]
 
 const SEEDED_KEY = 'seededAt'
 

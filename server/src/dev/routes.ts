@@ -1,9 +1,11 @@
-import { devPaths, sandboxPaths, type SandboxPaymentResult } from '@sorvelin/contract'
+import { devPaths, ErrorCode, sandboxPaths, type SandboxPaymentResult } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database.js'
 import { GRANT_SECONDS, issueOneTapGrant, issueSignInGrant } from '../domain/sandbox/grants.js'
 import { listSmsMessages } from '../domain/sms.js'
+import { Refusal } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
+import { notifyPaths } from '../routes/payment-notify.js'
 import type { AppServices } from '../services.js'
 import { devIndexPage } from './index-page.js'
 import { authorizeRequest, oneTapRequest, payRequest, smsQuery } from './schemas.js'
@@ -42,8 +44,16 @@ export function registerDevRoutes(app: FastifyInstance, { db, services, adminTok
     return issueOneTapGrant(db, phone)
   })
 
+  // A success is sent on to the server as the provider's signed notification.
   app.post(sandboxPaths.pay, async (request): Promise<SandboxPaymentResult> => {
     const event = parseInput(payRequest, request.body ?? {})
-    return services.payments.record({ provider: event.provider, payload: event.payload, outcome: event.outcome })
+    const sandbox = services.paymentSandbox
+    if (!sandbox) throw new Refusal(ErrorCode.NOT_FOUND, '支付沙箱未开启')
+    const { outcome, notification } = await sandbox.pay(event.provider, event.payload, event.outcome)
+    if (notification) {
+      const answer = await app.inject({ method: 'POST', url: notifyPaths[notification.payType], payload: notification.body })
+      if (answer.statusCode !== 200) throw new Refusal(ErrorCode.REFUSED, `服务器拒绝了支付通知：${answer.body}`)
+    }
+    return { outcome }
   })
 }

@@ -1,3 +1,40 @@
-import type { OperationDefinition } from '../http/operations.js'
+import { id } from '@sorvelin/contract'
+import { defaultAddress, deleteAddress, listAddresses, makeDefault, saveAddress } from '../domain/addresses/addresses.js'
+import { defineOperation, type OperationDefinition } from '../http/operations.js'
+import { parseInput } from '../http/validation.js'
 
-export const addressOperations: OperationDefinition[] = []
+const addressIdOf = (params: { addressId: string }) => parseInput(id, params.addressId)
+
+const getAddress = defineOperation('getAddress', {
+  auth: 'required',
+  handler: ({ db, session }) => listAddresses(db, session.accountId),
+})
+
+const editAddress = defineOperation('editAddress', {
+  auth: 'required',
+  handler: ({ db, session, params, input, services }) =>
+    saveAddress(db, session.accountId, addressIdOf(params), input, services.clock.now()),
+})
+
+const delAddress = defineOperation('delAddress', {
+  auth: 'required',
+  async handler({ db, session, params }) {
+    await deleteAddress(db, session.accountId, addressIdOf(params))
+    return null
+  },
+})
+
+const setAddressDefault = defineOperation('setAddressDefault', {
+  auth: 'required',
+  async handler({ db, session, params }) {
+    await makeDefault(db, session.accountId, addressIdOf(params))
+    return null
+  },
+})
+
+const getAddressDefault = defineOperation('getAddressDefault', {
+  auth: 'required',
+  handler: ({ db, session }) => defaultAddress(db, session.accountId),
+})
+
+export const addressOperations: OperationDefinition[] = [getAddress, editAddress, delAddress, setAddressDefault, getAddressDefault]

@@ -37,7 +37,7 @@ const helpList = defineOperation('helpList', {
 
 const helpInfo = defineOperation('helpInfo', {
   auth: 'none',
-  handler: ({ db, params }) => helpTopic(db, params.helpId),
+  handler: (context) => helpTopic(context.db, context.params.helpId, linkerOf(context)),
 })
 
 const feedback = defineOperation('feedback', {
@@ -65,12 +65,12 @@ const getSysMessage = defineOperation('getSysMessage', {
 
 const getReplyMessage = defineOperation('getReplyMessage', {
   auth: 'required',
-  handler: ({ db, session, input }) => listReplyMessages(db, session.accountId, input),
+  handler: (context) => listReplyMessages(context.db, context.session.accountId, context.input, linkerOf(context)),
 })
 
 const getLikeMessage = defineOperation('getLikeMessage', {
   auth: 'required',
-  handler: ({ db, session, input }) => listLikeMessages(db, session.accountId, input),
+  handler: (context) => listLikeMessages(context.db, context.session.accountId, context.input, linkerOf(context)),
 })
 
 // Signed out it answers zeros, so the signed-out Mine tab stays quiet.

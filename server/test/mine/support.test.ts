@@ -1,30 +1,11 @@
 import { API_BASE_PATH, TOKEN_HEADER, type HelpSummary, type HelpTopic, type PageResult, type SystemMessage } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { sanitizeMarkup } from '../../src/domain/support/markup.js'
 import { HELP_TOPICS, supportSeed } from '../../src/domain/support/seed.js'
 import { call, refused } from '../accounts/support.js'
 import { describeEachDatabase } from '../databases.js'
 import { signedIn, testApp } from '../helpers.js'
 import { ADMIN_TOKEN, admin, uploaded } from './fixtures.js'
-
-describe('stored markup', () => {
-  it.each([
-    ['<p onclick="x()">hi <b>there</b></p>', '<p>hi <b>there</b></p>'],
-    ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
-    ['<img src="javascript:alert(1)" onerror="x"><img src="/files/a.png" alt="a">', '<img><img src="/files/a.png" alt="a">'],
-    ['<a href=" jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<a href="https://sorvelin.example/a?b=1&amp;c=2">x</a>', '<a href="https://sorvelin.example/a?b=1&amp;c=2">x</a>'],
-    ['<iframe src="https://x"></iframe><style>p{}</style>text', 'text'],
-    ['<svg><script>alert(1)</script></svg>after', 'after'],
-    ['a < b && c > d', 'a &lt; b &amp;&amp; c &gt; d'],
-    ['<!-- note --><p>x</p><x-foo>y</x-foo>', '<p>x</p>y'],
-    ['<p title="a&quot; onmouseover=&quot;x">t</p>', '<p title="a&quot; onmouseover=&quot;x">t</p>'],
-    ['<div><unknown attr="1">z</unknown>', '<div>z'],
-  ])('keeps only the allowed parts of %s', (given, kept) => {
-    expect(sanitizeMarkup(given)).toBe(kept)
-  })
-})
 
 describeEachDatabase('help, feedback and after-sale', (databases) => {
   let app: FastifyInstance
@@ -37,7 +18,13 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
       const later = await admin<{ helpId: number }>(app, 'POST', '/help', {
         title: '第二篇',
         sortOrder: 20,
-        content: [{ paragraphType: 'WORD', paragraphContent: '<p onclick="x">二</p><script>bad()</script>' }],
+        content: [
+          {
+            paragraphType: 'WORD',
+            paragraphContent: '<p onclick="x">二</p><script>bad()</script><a href="javascript:x()">链接</a><img src="https://elsewhere.example/x.png">',
+          },
+          { paragraphType: 'IMAGE', paragraphContent: '/files/catalogue/sv-d2.svg' },
+        ],
       })
       const first = await admin<{ helpId: number }>(app, 'POST', '/help', {
         title: ' 第一篇 ',
@@ -50,7 +37,16 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
 
       const topic = await app.inject({ method: 'GET', url: `${API_BASE_PATH}/v1/sys/help/${later.resultData.helpId}` })
       const shown = topic.json<{ resultData: HelpTopic }>().resultData
-      expect(JSON.parse(shown.helpContent)).toEqual([{ paragraphType: 'WORD', paragraphContent: '<p>二</p>' }])
+      // Markup is kept safe on save, and our own files come with the server's address.
+      expect(JSON.parse(shown.helpContent)).toEqual([
+        { paragraphType: 'WORD', paragraphContent: '<p>二</p><a>链接</a>' },
+        { paragraphType: 'IMAGE', paragraphContent: 'http://localhost:80/files/catalogue/sv-d2.svg' },
+      ])
+      const video = await app.inject({ method: 'GET', url: `${API_BASE_PATH}/v1/sys/help/${first.resultData.helpId}` })
+      expect(JSON.parse(video.json<{ resultData: HelpTopic }>().resultData.helpContent)).toEqual({
+        video: 'http://localhost:80/files/v.mp4',
+        videoImages: 'https://cdn.example/v.jpg',
+      })
 
       await admin(app, 'PUT', `/help/${later.resultData.helpId}`, { title: '改过的' })
       await admin(app, 'DELETE', `/help/${first.resultData.helpId}`)

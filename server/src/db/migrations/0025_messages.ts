@@ -2,8 +2,9 @@ import type { Kysely, Migration } from 'kysely'
 import { autoId } from './columns.js'
 
 /**
- * The message centre: system notices, replies to a user's comments and likes
- * of them, one row per recipient, each read or not.
+ * The message centre's rows: system notices, replies to and likes of a
+ * user's comments, one row per recipient. What a row points at (an item, a
+ * comment, who acted) is kept by id; the lists join what they show.
  */
 export const messages: Migration = {
   async up(db: Kysely<unknown>) {
@@ -13,6 +14,7 @@ export const messages: Migration = {
       .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
       // SYSTEM, REPLY or LIKE.
       .addColumn('kind', 'text', (col) => col.notNull())
+      // For SYSTEM rows: PRODUCT_ORDER_COMMENT, SERVICE_ORDER_COMMENT, INFORMATION_CHECK, …
       .addColumn('message_type', 'text')
       .addColumn('content', 'text')
       .addColumn('connect_id', 'text')
@@ -25,7 +27,7 @@ export const messages: Migration = {
       .addColumn('is_read', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('create_time', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('messages_account_kind').on('messages').columns(['account_id', 'kind', 'message_id']).execute()
+    await db.schema.createIndex('messages_inbox').on('messages').columns(['account_id', 'kind', 'message_id']).execute()
   },
 
   async down(db: Kysely<unknown>) {

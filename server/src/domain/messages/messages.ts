@@ -1,10 +1,20 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Insertable } from 'kysely'
 import type { PageResult, SystemMessage, UnreadCounts } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import type { DB, MessageKind } from '../../db/schema.js'
+import type { MessageKind, MessagesTable } from '../../db/schema.js'
 import { serverTime, storedTime } from '../../time.js'
+import type { FileLinker } from '../accounts/record.js'
+import { wireContent } from '../news/content.js'
 
-export type Executor = Kysely<DB> | Transaction<DB>
+/** System notice types; the message centre shows each in its own words. */
+export const SystemMessageType = {
+  PRODUCT_ORDER_COMMENT: 'PRODUCT_ORDER_COMMENT',
+  SERVICE_ORDER_COMMENT: 'SERVICE_ORDER_COMMENT',
+  INFORMATION_CHECK: 'INFORMATION_CHECK',
+  /** Staff answered the user's feedback or after-sale request: reads as a platform reply. */
+  FEEDBACK_REPLY: 'FEEDBACK_REPLY',
+  AFTER_SALE_REPLY: 'AFTER_SALE_REPLY',
+} as const
 
 export interface MessageInput {
   /** The recipient. */
@@ -19,31 +29,29 @@ export interface MessageInput {
   actorAccountId?: number | null
   commentId?: number | null
   repliedCommentId?: number | null
-  /** Defaults to now. */
-  at?: Date
 }
 
-/** Puts one message into a user's message centre, unread; answers its id. Use the caller's transaction where there is one. */
-export async function recordMessage(db: Executor, input: MessageInput): Promise<number> {
-  const row = await db
-    .insertInto('messages')
-    .values({
-      account_id: input.accountId,
-      kind: input.kind,
-      message_type: input.messageType ?? null,
-      content: input.content ?? null,
-      connect_id: input.connectId === undefined || input.connectId === null ? null : String(input.connectId),
-      check_status: input.checkStatus ?? null,
-      reject_reason: input.rejectReason ?? null,
-      information_id: input.informationId ?? null,
-      actor_account_id: input.actorAccountId ?? null,
-      comment_id: input.commentId ?? null,
-      replied_comment_id: input.repliedCommentId ?? null,
-      create_time: storedTime(input.at),
-    })
-    .returning('message_id')
-    .executeTakeFirstOrThrow()
-  return row.message_id
+/**
+ * Records one message for its recipient. Pass the transaction the event
+ * happens in, so the message exists exactly when the event does.
+ */
+export async function recordMessage(db: Database, input: MessageInput, now: Date = new Date()): Promise<number> {
+  const row: Insertable<MessagesTable> = {
+    account_id: input.accountId,
+    kind: input.kind,
+    message_type: input.messageType ?? null,
+    content: input.content ?? null,
+    connect_id: input.connectId === undefined || input.connectId === null ? null : String(input.connectId),
+    check_status: input.checkStatus ?? null,
+    reject_reason: input.rejectReason ?? null,
+    information_id: input.informationId ?? null,
+    actor_account_id: input.actorAccountId ?? null,
+    comment_id: input.commentId ?? null,
+    replied_comment_id: input.repliedCommentId ?? null,
+    create_time: storedTime(now),
+  }
+  const inserted = await db.insertInto('messages').values(row).returning('message_id').executeTakeFirstOrThrow()
+  return inserted.message_id
 }
 
 export interface Paging {
@@ -135,10 +143,12 @@ export async function listSystemMessages(db: Database, accountId: number, paging
   return listOfKind(db, accountId, 'SYSTEM', paging, async (offset, limit) => {
     const rows = await db
       .selectFrom('messages')
-      .selectAll()
-      .where('account_id', '=', accountId)
-      .where('kind', '=', 'SYSTEM')
-      .orderBy('message_id', 'desc')
+      .leftJoin('informations', 'informations.id', 'messages.information_id')
+      .selectAll('messages')
+      .select('informations.information_type')
+      .where('messages.account_id', '=', accountId)
+      .where('messages.kind', '=', 'SYSTEM')
+      .orderBy('messages.message_id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute()
@@ -150,23 +160,50 @@ export async function listSystemMessages(db: Database, accountId: number, paging
       connectId: r.connect_id ?? '',
       checkStatus: r.check_status ?? '',
       rejectReason: r.reject_reason ?? '',
-      // The news item's kind is read with the news when it is there.
-      informationType: '',
+      informationType: r.information_type ?? '',
     }))
   })
 }
 
-/** Name and picture of the account that acted (replied or liked). */
-function actorColumns() {
-  return ['actor.nickname as actorName', 'actor.avatar as actorAvatar'] as const
+interface NewsItemColumns {
+  information_id: number | null
+  information_type: 'TEXT' | 'VIDEO' | null
+  title: string | null
+  item_content: string | null
 }
 
-export async function listReplyMessages(db: Database, accountId: number, paging: Paging) {
+/** The news item a reply or like concerns, as the feed shows it. */
+function newsItemFields(row: NewsItemColumns, linkOf: FileLinker) {
+  const known = row.information_type !== null && row.item_content !== null
+  return {
+    informationId: row.information_id ?? 0,
+    informationType: row.information_type ?? '',
+    informationTitle: row.title ?? '',
+    informationContent: known ? wireContent({ information_type: row.information_type!, content: row.item_content! }, linkOf) : '',
+  }
+}
+
+export async function listReplyMessages(db: Database, accountId: number, paging: Paging, linkOf: FileLinker) {
   return listOfKind(db, accountId, 'REPLY', paging, async (offset, limit) => {
     const rows = await db
       .selectFrom('messages')
       .leftJoin('accounts as actor', 'actor.id', 'messages.actor_account_id')
-      .select(['messages.message_id', 'messages.content', 'messages.information_id', 'messages.create_time', ...actorColumns()])
+      .leftJoin('information_comments as reply', 'reply.id', 'messages.comment_id')
+      .leftJoin('information_comments as replied', 'replied.id', 'messages.replied_comment_id')
+      .leftJoin('informations', 'informations.id', 'messages.information_id')
+      .select([
+        'messages.message_id',
+        'messages.content',
+        'messages.information_id',
+        'messages.create_time',
+        'actor.nickname as actorName',
+        'actor.avatar as actorAvatar',
+        'reply.content as replyContent',
+        'replied.content as repliedContent',
+        'informations.information_type',
+        'informations.title',
+        'informations.content as item_content',
+      ])
       .where('messages.account_id', '=', accountId)
       .where('messages.kind', '=', 'REPLY')
       .orderBy('messages.message_id', 'desc')
@@ -178,23 +215,34 @@ export async function listReplyMessages(db: Database, accountId: number, paging:
       commentAccountAvatar: r.actorAvatar ?? '',
       commentAccountName: r.actorName ?? '',
       createTime: serverTime(r.create_time),
-      commentContent: r.content ?? '',
-      repliedCommentContent: '',
-      informationId: r.information_id ?? 0,
-      informationType: '',
-      informationTitle: '',
-      informationContent: '',
+      commentContent: r.replyContent ?? r.content ?? '',
+      repliedCommentContent: r.repliedContent ?? '',
+      ...newsItemFields(r, linkOf),
     }))
   })
 }
 
-export async function listLikeMessages(db: Database, accountId: number, paging: Paging) {
+export async function listLikeMessages(db: Database, accountId: number, paging: Paging, linkOf: FileLinker) {
   return listOfKind(db, accountId, 'LIKE', paging, async (offset, limit) => {
     const rows = await db
       .selectFrom('messages')
       .innerJoin('accounts as me', 'me.id', 'messages.account_id')
       .leftJoin('accounts as actor', 'actor.id', 'messages.actor_account_id')
-      .select(['messages.message_id', 'messages.content', 'messages.information_id', 'messages.create_time', 'me.nickname as myName', ...actorColumns()])
+      .leftJoin('information_comments as liked', 'liked.id', 'messages.comment_id')
+      .leftJoin('informations', 'informations.id', 'messages.information_id')
+      .select([
+        'messages.message_id',
+        'messages.content',
+        'messages.information_id',
+        'messages.create_time',
+        'me.nickname as myName',
+        'actor.nickname as actorName',
+        'actor.avatar as actorAvatar',
+        'liked.content as likedContent',
+        'informations.information_type',
+        'informations.title',
+        'informations.content as item_content',
+      ])
       .where('messages.account_id', '=', accountId)
       .where('messages.kind', '=', 'LIKE')
       .orderBy('messages.message_id', 'desc')
@@ -207,11 +255,8 @@ export async function listLikeMessages(db: Database, accountId: number, paging: 
       likeAccountName: r.actorName ?? '',
       createTime: serverTime(r.create_time),
       nickName: r.myName,
-      content: r.content ?? '',
-      informationId: r.information_id ?? 0,
-      informationType: '',
-      informationTitle: '',
-      informationContent: '',
+      content: r.likedContent ?? r.content ?? '',
+      ...newsItemFields(r, linkOf),
     }))
   })
 }

@@ -1,18 +1,21 @@
-import { charCount, ErrorCode, isSafeMarkupUrl, type HelpSummary, type HelpTopic } from '@sorvelin/contract'
+import { charCount, ErrorCode, type HelpSummary, type HelpTopic } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../../http/envelope.js'
 import { storedTime } from '../../time.js'
-import { sanitizeMarkup } from './markup.js'
+import type { FileLinker } from '../accounts/record.js'
+import { linkMarkup } from '../news/files.js'
+import { sanitiseArticleMarkup } from '../news/markup.js'
 
 export const HELP_TITLE_MAX = 60
 
-const address = z
-  .string()
-  .trim()
-  .min(1)
-  .max(1024)
-  .refine(isSafeMarkupUrl, '地址应以 http(s):// 或 / 开头')
+/** Web addresses, or paths of this server ("/files/…"); "//host" and "/\\host" lead elsewhere. */
+function isSafeAddress(url: string): boolean {
+  if (url.startsWith('/')) return !/^\/[\\/]/.test(url)
+  return /^https?:\/\//i.test(url)
+}
+
+const address = z.string().trim().min(1).max(1024).refine(isSafeAddress, '地址应以 http(s):// 或 / 开头')
 
 const paragraph = z.discriminatedUnion('paragraphType', [
   z.object({ paragraphType: z.literal('WORD'), paragraphContent: z.string().max(20_000) }),
@@ -38,7 +41,7 @@ export function storedHelpContent(content: unknown): string {
   return JSON.stringify(
     value.map((p) =>
       p.paragraphType === 'WORD'
-        ? { paragraphType: 'WORD', paragraphContent: sanitizeMarkup(p.paragraphContent) }
+        ? { paragraphType: 'WORD', paragraphContent: sanitiseArticleMarkup(p.paragraphContent).html }
         : { paragraphType: 'IMAGE', paragraphContent: p.paragraphContent },
     ),
   )
@@ -64,13 +67,35 @@ export async function listHelp(db: Database): Promise<HelpSummary[]> {
   return rows.map((r) => ({ helpId: r.id, helpTitle: r.title }))
 }
 
-export async function helpTopic(db: Database, helpId: string): Promise<HelpTopic> {
+const FILES_PATH = '/files/'
+
+/** A stored address of this server made one the app can load; web addresses stay. */
+function linkAddress(address: string, linkOf: FileLinker): string {
+  return address.startsWith(FILES_PATH) ? linkOf(address.slice(FILES_PATH.length)) : address
+}
+
+/** The stored content with links the app can load. */
+function servedContent(content: string, linkOf: FileLinker): string {
+  const value = JSON.parse(content) as HelpContent
+  if (!Array.isArray(value)) {
+    return JSON.stringify({ video: linkAddress(value.video, linkOf), videoImages: linkAddress(value.videoImages, linkOf) })
+  }
+  return JSON.stringify(
+    value.map((p) =>
+      p.paragraphType === 'WORD'
+        ? { paragraphType: 'WORD', paragraphContent: linkMarkup(p.paragraphContent, linkOf) }
+        : { paragraphType: 'IMAGE', paragraphContent: linkAddress(p.paragraphContent, linkOf) },
+    ),
+  )
+}
+
+export async function helpTopic(db: Database, helpId: string, linkOf: FileLinker): Promise<HelpTopic> {
   const id = /^\d{1,15}$/.test(helpId) ? Number(helpId) : NaN
   const row = Number.isSafeInteger(id)
     ? await db.selectFrom('help_topics').selectAll().where('id', '=', id).executeTakeFirst()
     : undefined
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, '帮助内容不存在')
-  return { helpId: row.id, helpTitle: row.title, helpContent: row.content }
+  return { helpId: row.id, helpTitle: row.title, helpContent: servedContent(row.content, linkOf) }
 }
 
 export interface HelpTopicInput {

@@ -12,11 +12,8 @@ import { Refusal } from '../../http/envelope.js'
 import { storedTime } from '../../time.js'
 import { ownUpload, type OwnedKind } from '../../uploads/owned.js'
 import { requireMobile } from '../accounts/mobile.js'
-import { recordMessage } from '../messages/messages.js'
+import { recordMessage, SystemMessageType } from '../messages/messages.js'
 
-/** What staff answers read as in the user's system notices. */
-export const FEEDBACK_REPLY = 'FEEDBACK_REPLY'
-export const AFTER_SALE_REPLY = 'AFTER_SALE_REPLY'
 export const ANSWER_MAX = 500
 
 function requiredText(value: string, max: number, empty: string, tooLong: string): string {
@@ -138,11 +135,10 @@ export async function answerRequest(db: Database, inbox: Inbox, id: number, answ
     await recordMessage(trx, {
       accountId: updated.account_id,
       kind: 'SYSTEM',
-      messageType: inbox === 'feedbacks' ? FEEDBACK_REPLY : AFTER_SALE_REPLY,
+      messageType: inbox === 'feedbacks' ? SystemMessageType.FEEDBACK_REPLY : SystemMessageType.AFTER_SALE_REPLY,
       content: answer,
       connectId: id,
-      at: now,
-    })
+    }, now)
   })
 }
 

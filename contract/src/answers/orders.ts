@@ -1,0 +1,90 @@
+import { z } from 'zod'
+
+/*
+ * Answers of checkout, payment and the goods orders. Money is whole fen.
+ */
+
+export const orderStatus = z.enum(['WAIT_PAID', 'WAIT_TRANSPORT', 'TRANSPORTING', 'WAIT_RECEIVE', 'WAIT_COMMENT', 'FINISH', 'CANCEL'])
+
+export const payType = z.enum(['ALI', 'WX'])
+
+/**
+ * What the app hands unchanged to the payment service. WeChat Pay reads the
+ * first seven fields, Alipay the order string (`signStr` at checkout, `body`
+ * on the order detail: the same text); the other method's fields are empty.
+ */
+export const payParams = z.object({
+  orderId: z.number().int(),
+  appId: z.string(),
+  partnerId: z.string(),
+  prepayId: z.string(),
+  package: z.string(),
+  nonceStr: z.string(),
+  timestamp: z.string(),
+  sign: z.string(),
+  signStr: z.string(),
+  body: z.string(),
+})
+
+/** One line of an order, as the catalogue described it when the order was placed. */
+export const goodsOrderLine = z.object({
+  productId: z.number().int(),
+  productName: z.string(),
+  mainImgUrl: z.string(),
+  productPrice: z.number().int(),
+  productCount: z.number().int(),
+  postagePrice: z.number().int(),
+})
+
+export const logisticsStep = z.object({ logisticsInfo: z.string(), logisticsTime: z.string() })
+
+/** A row of the order list. */
+export const goodsOrder = z.object({
+  orderId: z.number().int(),
+  orderNo: z.string(),
+  orderStatus,
+  products: z.array(goodsOrderLine),
+  orderTotalPrice: z.number().int(),
+})
+
+export const goodsOrderInfo = z.object({
+  orderId: z.number().int(),
+  orderNo: z.string(),
+  orderStatus,
+  orderTotalPrice: z.number().int(),
+  productTotalPrice: z.number().int(),
+  postagePrice: z.number().int(),
+  payType,
+  /** "YYYY-MM-DD HH:MM:SS", local time: the start of the payment window. */
+  createTime: z.string(),
+  receiver: z.string(),
+  phone: z.string(),
+  province: z.string(),
+  city: z.string(),
+  area: z.string(),
+  address: z.string(),
+  modifyAddressStatus: z.boolean(),
+  latestLogistics: logisticsStep.nullable(),
+  orderDetails: z.array(goodsOrderLine),
+})
+
+export const orderCount = z.object({ orderStatus, orderCount: z.number().int().min(0) })
+
+export const tracking = z.object({
+  companyName: z.string(),
+  courierNo: z.string(),
+  /** Newest first. */
+  logisticsList: z.array(logisticsStep),
+})
+
+export const ordersAnswers = {
+  downOrder: payParams,
+  payOrder: payParams,
+  getGoodsOrders: z.object({ records: z.array(goodsOrder), totalNum: z.number().int().min(0) }),
+  getGoodsOrderInfo: goodsOrderInfo,
+  ordersCount: z.array(orderCount),
+  cancelGoodsOrder: z.null(),
+  changeOrderAddress: z.null(),
+  postConfirmOrder: z.null(),
+  ordersTracking: tracking,
+}

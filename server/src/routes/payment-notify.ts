@@ -1,0 +1,28 @@
+import type { PayType } from '@sorvelin/contract'
+import type { FastifyInstance } from 'fastify'
+import type { Database } from '../db/database.js'
+import { receiveNotice } from '../domain/orders/payment.js'
+import { countSales } from '../domain/orders/sales.js'
+import type { AppServices } from '../services.js'
+
+/** Where the payment providers post their notifications; outside the app's API. */
+export const NOTIFY_PREFIX = '/pay/notify'
+
+export const notifyPaths: Record<PayType, string> = { WX: `${NOTIFY_PREFIX}/wxpay`, ALI: `${NOTIFY_PREFIX}/alipay` }
+
+/**
+ * A provider is told "SUCCESS" for every notification the server has dealt
+ * with (a replay included), so it stops sending it; a refused one it may send again.
+ */
+export function registerPaymentNotifications(app: FastifyInstance, db: Database, services: AppServices): void {
+  for (const [payType, url] of Object.entries(notifyPaths) as [PayType, string][]) {
+    app.post(url, async (request, reply) => {
+      const result = await receiveNotice(db, services.payments, payType, request.body, services.clock.now(), countSales)
+      if (result.outcome === 'refused') {
+        request.log.warn({ payType, detail: result.detail }, 'payment notification refused')
+        return reply.code(400).send({ code: 'FAIL', message: result.detail })
+      }
+      return { code: 'SUCCESS', message: result.outcome }
+    })
+  }
+}

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto'
+import type { OrderStatus, PayType } from '@sorvelin/contract'
+import type { Database } from '../../src/db/database.js'
+import { storedTime } from '../../src/time.js'
+
+/** An order row as a placed order leaves it, for the tests that start after ordering. */
+export async function placedOrder(
+  db: Database,
+  accountId: number,
+  { total = 2990, status = 'WAIT_PAID', payType = 'ALI' }: { total?: number; status?: OrderStatus; payType?: PayType } = {},
+): Promise<{ id: number; orderNo: string }> {
+  const now = new Date()
+  const orderNo = `T${randomBytes(6).toString('hex')}`
+  const row = await db
+    .insertInto('orders')
+    .values({
+      order_no: orderNo,
+      account_id: accountId,
+      status,
+      pay_type: payType,
+      product_total: total,
+      postage: 0,
+      total,
+      receiver: '张三',
+      phone: '13800138000',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文三路100号',
+      expires_at: storedTime(new Date(now.getTime() + 900_000)),
+      created_at: storedTime(now),
+      updated_at: storedTime(now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, orderNo }
+}
+
+export async function orderStatusOf(db: Database, id: number): Promise<OrderStatus> {
+  return (await db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+}
