@@ -5,9 +5,9 @@ import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
 import { news } from './0020_news.js'
 import { messages } from './0025_messages.js'
+import { support } from './0030_support.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
-import { support } from './0030_support.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -20,9 +20,9 @@ export const migrations: Record<string, Migration> = {
   '0004_device-work': deviceWork,
   '0020_news': news,
   '0025_messages': messages,
+  '0030_support': support,
   '0060_addresses': addresses,
   '0061_orders': orders,
-  '0030_support': support,
 }
 
 export class MigrationError extends Error {
@@ -31,7 +31,9 @@ export class MigrationError extends Error {
 
 /** Brings the schema up to date; running it again changes nothing. */
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrationResultSet> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Areas number their migrations in ranges of their own, so a database may
+  // meet a new one that sorts before one it already ran.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const result = await migrator.migrateToLatest()
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
