@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { done, localTime, pageOf, wholeCount } from './fields.js'
 
 /*
  * Answers of the personal centre: profile saves, help, feedback and
@@ -9,9 +10,6 @@ import { z } from 'zod'
  *   unreadMessage: anyone (zeros when signed out).
  */
 
-const count = z.number().int().min(0)
-const localTime = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-const page = <T extends z.ZodType>(record: T) => z.object({ records: z.array(record), totalNum: count })
 
 /** A news item's kind: an article or a video. */
 export const informationType = z.enum(['TEXT', 'VIDEO'])
@@ -75,9 +73,9 @@ export const likeMessage = z.object({
 })
 
 export const unreadCounts = z.object({
-  sysUnReadCount: count,
-  replyUnReadCount: count,
-  likeUnReadCount: count,
+  sysUnReadCount: wholeCount,
+  replyUnReadCount: wholeCount,
+  likeUnReadCount: wholeCount,
 })
 
 export const helpSummary = z.object({ helpId: z.number().int(), helpTitle: z.string() })
@@ -86,15 +84,15 @@ export const helpSummary = z.object({ helpId: z.number().int(), helpTitle: z.str
 export const helpTopic = z.object({ helpId: z.number().int(), helpTitle: z.string(), helpContent: z.string() })
 
 export const mineAnswers = {
-  saveUserInfo: z.boolean(),
+  saveUserInfo: done,
   helpList: z.array(helpSummary),
   helpInfo: helpTopic,
-  feedback: z.boolean(),
-  aftersale: z.boolean(),
+  feedback: done,
+  aftersale: done,
   /** The customer-service phone as text; empty when none is set. */
   getAfterSalePhone: z.string(),
-  getSysMessage: page(systemMessage),
-  getReplyMessage: page(replyMessage),
-  getLikeMessage: page(likeMessage),
+  getSysMessage: pageOf(systemMessage),
+  getReplyMessage: pageOf(replyMessage),
+  getLikeMessage: pageOf(likeMessage),
   unreadMessage: unreadCounts,
 }

@@ -13,7 +13,6 @@ import { defineOperation, type OperationDefinition } from '../http/operations.js
 import { currentAccount, linkerOf } from './account-context.js'
 
 const getUserInfo = defineOperation('getUserInfo', {
-  auth: 'required',
   async handler(context) {
     const account = await currentAccount(context, context.session)
     // The agent application comes with the referral programme.
@@ -22,7 +21,6 @@ const getUserInfo = defineOperation('getUserInfo', {
 })
 
 const saveUserInfo = defineOperation('saveUserInfo', {
-  auth: 'required',
   async handler(context) {
     const account = await currentAccount(context, context.session)
     await saveProfileField(context.db, account.id, context.input, linkerOf(context), context.services.clock.now())
@@ -31,17 +29,14 @@ const saveUserInfo = defineOperation('saveUserInfo', {
 })
 
 const helpList = defineOperation('helpList', {
-  auth: 'none',
   handler: ({ db }) => listHelp(db),
 })
 
 const helpInfo = defineOperation('helpInfo', {
-  auth: 'none',
   handler: (context) => helpTopic(context.db, context.params.helpId, linkerOf(context)),
 })
 
 const feedback = defineOperation('feedback', {
-  auth: 'required',
   async handler(context) {
     const account = await currentAccount(context, context.session)
     await fileFeedback(context.db, account.id, context.input, context.services.clock.now())
@@ -50,7 +45,6 @@ const feedback = defineOperation('feedback', {
 })
 
 const aftersale = defineOperation('aftersale', {
-  auth: 'required',
   async handler(context) {
     const account = await currentAccount(context, context.session)
     await fileAfterSale(context.db, account.id, context.input, context.services.clock.now())
@@ -59,23 +53,19 @@ const aftersale = defineOperation('aftersale', {
 })
 
 const getSysMessage = defineOperation('getSysMessage', {
-  auth: 'required',
   handler: ({ db, session, input }) => listSystemMessages(db, session.accountId, input),
 })
 
 const getReplyMessage = defineOperation('getReplyMessage', {
-  auth: 'required',
   handler: (context) => listReplyMessages(context.db, context.session.accountId, context.input, linkerOf(context)),
 })
 
 const getLikeMessage = defineOperation('getLikeMessage', {
-  auth: 'required',
   handler: (context) => listLikeMessages(context.db, context.session.accountId, context.input, linkerOf(context)),
 })
 
 // Signed out it answers zeros, so the signed-out Mine tab stays quiet.
 const unreadMessage = defineOperation('unreadMessage', {
-  auth: 'optional',
   handler: ({ db, session }) => (session ? unreadCounts(db, session.accountId) : signedOutCounts()),
 })
 

@@ -2,20 +2,20 @@
  * The personal centre's reads of the account: the stored record shown at
  * once, then the server's, which replaces the stored one (keeping its token).
  */
-import type { AccountRecord, SessionRecord } from '@sorvelin/contract'
+import type { StoredSession } from '@/store'
 import { API } from '@/api'
 import { debugLog } from '@/shell/log'
 import { loginInfo } from '@/store'
 import { hasToken, refreshLoginInfo } from '@/store/session'
 
 /** The stored record when it carries a token, else null. */
-export function signedInRecord(): SessionRecord | null {
+export function signedInRecord(): StoredSession | null {
   const record = loginInfo.get()
   return hasToken(record) ? record : null
 }
 
 export interface FreshAccount {
-  record: SessionRecord
+  record: StoredSession
   agent: unknown
 }
 
@@ -23,7 +23,7 @@ export interface FreshAccount {
 export async function fetchAccount(where: string): Promise<FreshAccount | null> {
   try {
     const { resultData } = await API.mine.getUserInfo()
-    const record = refreshLoginInfo(resultData.account as AccountRecord)
+    const record = refreshLoginInfo(resultData.account)
     return record ? { record, agent: resultData.agent } : null
   } catch (failure) {
     debugLog(where, 'getUserInfo failed', failure)
