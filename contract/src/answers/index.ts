@@ -8,6 +8,7 @@ import { familiesAnswers } from './families.js'
 import { mineAnswers } from './mine.js'
 import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
+import { shopAnswers } from './shop.js'
 
 export * from './fields.js'
 export * from './common.js'
@@ -17,6 +18,7 @@ export * from './devices.js'
 export * from './address.js'
 export * from './orders.js'
 export * from './news.js'
+export * from './shop.js'
 export * from './mine.js'
 
 /*
@@ -32,6 +34,7 @@ export const answerSchemas = {
   ...addressAnswers,
   ...ordersAnswers,
   ...newsAnswers,
+  ...shopAnswers,
   ...mineAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 

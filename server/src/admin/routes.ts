@@ -10,6 +10,7 @@ import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
+import { registerAdminShopRoutes } from './shop.js'
 import { registerAdminNewsRoutes } from './news.js'
 import type { ServerConfig } from '../config.js'
 import { registerAdminSupportRoutes } from './support.js'
@@ -97,6 +98,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
 
       registerAdminDeviceRoutes(admin, db)
       registerAdminNewsRoutes(admin, db, config)
+      registerAdminShopRoutes(admin, db)
       registerAdminSupportRoutes(admin, db, config.uploadsDir)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
