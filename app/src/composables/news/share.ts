@@ -1,12 +1,14 @@
 /** What a news item is shared as: the texts and link of the share web page. */
-import type { SessionRecord } from '@sorvelin/contract'
 import { ADDRESS } from '@/config'
 import type { ShareTarget, ShareWebPage } from '@/platform/types'
 import { SHARE_TEXT } from './texts'
 
 export type ShareRoute = 'pages/article' | 'pages/video'
 
-export function shareSummary(session: SessionRecord | null): string {
+/** Whoever is signed in, as far as sharing cares. */
+export type Sharer = { nickname?: string | undefined } | null
+
+export function shareSummary(session: Sharer): string {
   return session?.nickname ? `${session.nickname}：${SHARE_TEXT}` : SHARE_TEXT
 }
 
@@ -16,7 +18,7 @@ export function shareLink(route: ShareRoute, informationId: number | string): st
 
 export function sharePage(
   target: ShareTarget,
-  fields: { title: string; route: ShareRoute; informationId: number | string; picture: string; session: SessionRecord | null },
+  fields: { title: string; route: ShareRoute; informationId: number | string; picture: string; session: Sharer },
 ): ShareWebPage {
   return {
     target,
