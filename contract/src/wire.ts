@@ -86,6 +86,8 @@ export interface Equipment {
   familyId: number
   familyName: string
   networkStatus: boolean
+  /** When the device was last heard from, a server time text; absent or null while that is not known. */
+  lastSeenTime?: string | null
   workStatus: WorkMode
   /** The model code of the device, shown as it comes on the Home card. */
   sprayModel: string
