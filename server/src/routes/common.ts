@@ -10,7 +10,6 @@ import { latestVersion } from '../domain/versions/versions.js'
 const ORIGINAL_NAME_LIMIT = 255
 
 const upload = defineOperation('upload', {
-  auth: 'required',
   async handler({ request, session, db, config }) {
     if (!request.isMultipart()) throw new Refusal(ErrorCode.BAD_INPUT, uploadMessages.noFile)
     const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1 }, throwFileSizeLimit: false })
@@ -32,7 +31,6 @@ const upload = defineOperation('upload', {
 })
 
 const getCode = defineOperation('getCode', {
-  auth: 'none',
   async handler({ input, request, db, services }) {
     await sendCode(db, services.clock, services.sms, { phone: input.phone, address: request.ip })
     return true
@@ -41,7 +39,6 @@ const getCode = defineOperation('getCode', {
 
 // Asked on the Home tab's first load, signed in or not.
 const getVersion = defineOperation('getVersion', {
-  auth: 'none',
   handler: ({ db, input, request, config }) =>
     latestVersion(db, input.osType, (pathBelowFiles) => fileLink(request, config, pathBelowFiles)),
 })
