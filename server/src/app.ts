@@ -8,7 +8,7 @@ import { DEV_PREFIX, registerDevRoutes } from './dev/routes.js'
 import { registerDevDevices } from './dev/devices.js'
 import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
 import { registerCataloguePictures } from './domain/devices/pictures.js'
-import { registerDeviceTick } from './domain/simulator/tick.js'
+import { registerDeviceLink } from './domain/devices/link/plugin.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
@@ -109,7 +109,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
   if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)
-  registerDeviceTick(app, db, services)
+  registerDeviceLink(app, db, config, services.devices)
   registerPaymentNotifications(app, db, services)
   return app
 }

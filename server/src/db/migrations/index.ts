@@ -5,6 +5,7 @@ import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
 import { news } from './0020_news.js'
 import { messages } from './0025_messages.js'
+import { deviceLink } from './0040_device-link.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
 
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0004_device-work': deviceWork,
   '0020_news': news,
   '0025_messages': messages,
+  '0040_device-link': deviceLink,
   '0060_addresses': addresses,
   '0061_orders': orders,
 }
