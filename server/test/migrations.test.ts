@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { expect, it } from 'vitest'
 import { migrateToLatest, migrations } from '../src/db/migrations/index.js'
 import { seedDatabase, type SeedStep } from '../src/db/seed.js'
@@ -31,13 +31,14 @@ describeEachDatabase('migrations and seeding', (databases) => {
     expect(found).toEqual({ id: accountId, phone: null })
   })
 
-  it('run a migration numbered below the last one applied, as parallel branches add them', async () => {
+  it('run a new migration that sorts before ones a database already ran', async () => {
     const db = await databases.fresh()
-    await migrateToLatest(db)
-    const probe = { up: async (k: Kysely<unknown>) => void (await sql`insert into meta (key, value) values ('ran:probe', '1')`.execute(k)) }
-    const later = await migrateToLatest(db, { ...migrations, '0005_probe': probe })
-    expect(later.results?.map((r) => [r.migrationName, r.status])).toEqual([['0005_probe', 'Success']])
-    expect(await ran(db, 'probe')).toBe(true)
+    const names = Object.keys(migrations)
+    const skipped = names[names.length - 2]!
+    const without = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== skipped))
+    await new Migrator({ db, provider: { getMigrations: async () => without } }).migrateToLatest()
+    const later = await migrateToLatest(db)
+    expect(later.results?.map((r) => [r.migrationName, r.status])).toEqual([[skipped, 'Success']])
   })
 
   it('fill in the agreement texts where missing and keep those a database holds', async () => {

@@ -15,7 +15,7 @@ const notThere = () => new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
 /** Everything below /files: stored uploads, the drawn model pictures and the Android installers. */
 export const filesPlugin = fp<{ db: Database; config: ServerConfig }>(
   async (app, { db, config }) => {
-    registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name))
+    registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name), db)
 
     app.get<{ Params: { name: string } }>(`${FILES_PREFIX}/${CATALOGUE_DIR}/:name`, async (request, reply) => {
       const picture = pictures.get(request.params.name)
