@@ -3,6 +3,7 @@ import { core } from './0001_core.js'
 import { accounts } from './0002_accounts.js'
 import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
+import { shop } from './0010_shop.js'
 import { news } from './0020_news.js'
 import { messages } from './0025_messages.js'
 import { deviceLink } from './0040_device-link.js'
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_families': families,
   '0004_device-work': deviceWork,
+  '0010_shop': shop,
   '0020_news': news,
   '0025_messages': messages,
   '0040_device-link': deviceLink,
