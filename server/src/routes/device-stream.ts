@@ -11,6 +11,8 @@ import { linkerFor } from './family.js'
 
 /** How often a stream looks again at which devices are the account's (binds and unbinds elsewhere). */
 const OWNERSHIP_REFRESH_MS = 5000
+/** A change of a device not known to be the account's looks again at most this often (most are other accounts'). */
+const MISS_REFRESH_MS = 1000
 
 /**
  * The app's live device stream: every change the link stores for one of the
@@ -57,7 +59,8 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
       for (const id of before) if (!owned.has(id)) send('gone', { equipmentId: id })
     }
     const push = async (equipmentId: string) => {
-      if (!owned.has(equipmentId) || Date.now() - checkedAt > OWNERSHIP_REFRESH_MS) await refresh()
+      const age = Date.now() - checkedAt
+      if (age > OWNERSHIP_REFRESH_MS || (!owned.has(equipmentId) && age > MISS_REFRESH_MS)) await refresh()
       if (!owned.has(equipmentId)) return
       const record: Equipment | undefined = await boundEquipment(db, equipmentId, linkOf)
       // Bound to the account a moment ago, and no longer.
