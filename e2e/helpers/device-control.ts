@@ -57,11 +57,8 @@ export function raiseAlarm(server: RunningServer, equipmentId: string, errorMsg:
   return devCall(server, 'POST', `${encodeURIComponent(equipmentId)}/alarm`, { errorMsg })
 }
 
-/** Waits until the simulator has ended the device's run. */
-export async function waitUntilIdle(server: RunningServer, equipmentId: string, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while ((await deviceState(server, equipmentId)).workStatus !== 0) {
-    if (Date.now() > deadline) throw new Error(`${equipmentId} was still working after ${timeoutMs} ms`)
-    await new Promise((resolve) => setTimeout(resolve, 500))
-  }
+/** The device's run ends now, as it would once its time is up. */
+export async function finishRun(server: RunningServer, equipmentId: string): Promise<void> {
+  const state = await devCall<DeviceState>(server, 'POST', `${encodeURIComponent(equipmentId)}/finish`)
+  if (state.workStatus !== 0) throw new Error(`${equipmentId} still works after its run was finished`)
 }

@@ -64,6 +64,7 @@ function stateCell(state: SimulatedDeviceState | undefined): string {
     actionForm(id, 'alarm', '告警', `<input name="errorMsg" maxlength="100" value="${escapeHtml(DEFAULT_ALARM_TEXT)}">`),
     state.online ? actionForm(id, 'offline', '离线') : actionForm(id, 'online', '上线'),
     actionForm(id, 'refill', '加满药液'),
+    ...(state.runEndsAt ? [actionForm(id, 'finish', '结束运行')] : []),
   ]
   return `<td class="state">${lines.join('<br>')}<div class="controls">${controls.join('')}</div></td>`
 }

@@ -11,7 +11,7 @@ import { DeviceSimulator, raiseAlarm } from './simulator.js'
  * device do: the faults and chores a real one would report by itself.
  */
 
-export const SIMULATOR_ACTIONS = ['alarm', 'offline', 'online', 'refill'] as const
+export const SIMULATOR_ACTIONS = ['alarm', 'offline', 'online', 'refill', 'finish'] as const
 export type SimulatorAction = (typeof SIMULATOR_ACTIONS)[number]
 
 // One whole sentence: the alarm list puts its own advice after it.
@@ -91,6 +91,9 @@ export async function runSimulatorAction(
         break
       case 'refill':
         await gateway.refill(trx, equipmentId, now)
+        break
+      case 'finish':
+        await gateway.finishRun(trx, equipmentId, now)
         break
     }
     return simulatedState(trx, equipmentId)

@@ -240,6 +240,15 @@ export class DeviceSimulator implements DeviceGateway {
     }
   }
 
+  /** Ends the open run now, as if its time were up: logged like any run that ends by itself. */
+  async finishRun(db: Database, equipmentId: string, now: Date): Promise<void> {
+    await this.settle(db, equipmentId, now)
+    const run = await openRun(db, equipmentId)
+    if (!run) return
+    await db.updateTable('device_runs').set({ ends_at: storedTime(now) }).where('id', '=', run.id).execute()
+    await this.settle(db, equipmentId, now)
+  }
+
   /** Refills both tanks that hold a liquid; an open run goes on from the full level. */
   async refill(db: Database, equipmentId: string, now: Date): Promise<void> {
     await this.settle(db, equipmentId, now)
