@@ -28,7 +28,7 @@ import {
 } from './page'
 import type { ScreenUrl } from './routes'
 import { buildUrl } from './url'
-import { mountShell, type TestShell } from './testing'
+import { mountShell, type TestShell } from '@/test/shell'
 
 const HOME = 'pages/home/home'
 const SHOP = 'pages/shop/shop'
