@@ -3,6 +3,7 @@ import type { OperationName } from './catalogue.js'
 import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
 import { deviceInputs } from './inputs/device.js'
+import { shopInputs } from './inputs/shop.js'
 import { newsInputs } from './inputs/news.js'
 import { addressInputs } from './inputs/address.js'
 import { anyRecord } from './inputs/fields.js'
@@ -11,6 +12,7 @@ export * from './inputs/fields.js'
 export * from './inputs/account.js'
 export * from './inputs/family.js'
 export * from './inputs/device.js'
+export * from './inputs/shop.js'
 export * from './inputs/news.js'
 export * from './inputs/address.js'
 
@@ -23,6 +25,7 @@ export const inputSchemas = {
   ...accountInputs,
   ...familyInputs,
   ...deviceInputs,
+  ...shopInputs,
   ...newsInputs,
   ...addressInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>

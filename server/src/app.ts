@@ -8,7 +8,7 @@ import { DEV_PREFIX, registerDevRoutes } from './dev/routes.js'
 import { registerDevDevices } from './dev/devices.js'
 import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
 import { registerCataloguePictures } from './domain/devices/pictures.js'
-import { registerDeviceTick } from './domain/simulator/tick.js'
+import { registerDeviceLink } from './domain/devices/link/plugin.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
@@ -19,6 +19,7 @@ import { registerPaymentNotifications } from './routes/payment-notify.js'
 import { createServices, type AppServices } from './services.js'
 import { registerAppFiles, sendAppIndex } from './spa.js'
 import { FILES_PREFIX, registerFileRoutes } from './uploads/files-route.js'
+import { videoStill } from './domain/shop/media.js'
 import { MAX_UPLOAD_BYTES } from './uploads/store.js'
 
 export interface BuildAppOptions {
@@ -102,14 +103,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('operationTable', table)
   const apiDocument = serverDocument(table)
   registerOpenApi(app, apiDocument)
-  registerFileRoutes(app, config.uploadsDir)
+  registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name))
   registerCataloguePictures(app, FILES_PREFIX)
   registerInstallerFiles(app, db, FILES_PREFIX)
   if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile, apiDocument })
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
   if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)
-  registerDeviceTick(app, db, services)
+  registerDeviceLink(app, db, config, services.devices)
   registerPaymentNotifications(app, db, services)
   return app
 }

@@ -7,6 +7,7 @@ import { devicesAnswers } from './devices.js'
 import { familiesAnswers } from './families.js'
 import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
+import { shopAnswers } from './shop.js'
 
 export * from './fields.js'
 export * from './common.js'
@@ -16,6 +17,7 @@ export * from './devices.js'
 export * from './address.js'
 export * from './orders.js'
 export * from './news.js'
+export * from './shop.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -30,6 +32,7 @@ export const answerSchemas = {
   ...addressAnswers,
   ...ordersAnswers,
   ...newsAnswers,
+  ...shopAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas

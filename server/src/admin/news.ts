@@ -16,9 +16,9 @@ import {
 } from '../domain/news/informations.js'
 import { Refusal, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
-import { serverTime, storedTime } from '../time.js'
+import { serverTime } from '../time.js'
 import { fileLink } from '../uploads/links.js'
-import { MAX_UPLOAD_BYTES, storeUpload, uploadMessages } from '../uploads/store.js'
+import { receiveUpload } from '../uploads/receive.js'
 
 /** An item as staff see it: the app's record plus whether it is on the feed. */
 export interface AdminInformation extends Information {
@@ -66,21 +66,7 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
 
   // Pictures and videos for articles, covers and clips go into the same store as the app's uploads.
   admin.post('/uploads', async (request) => {
-    if (!request.isMultipart()) throw new Refusal(ErrorCode.BAD_INPUT, uploadMessages.noFile)
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1 }, throwFileSizeLimit: false })
-    if (!part) throw new Refusal(ErrorCode.BAD_INPUT, uploadMessages.noFile)
-    const stored = await storeUpload(part.file, config.uploadsDir, () => part.file.truncated)
-    await db
-      .insertInto('uploads')
-      .values({
-        stored_name: stored.storedName,
-        original_name: (part.filename ?? '').slice(0, 255),
-        content_type: stored.type.contentType,
-        size: stored.size,
-        account_id: null,
-        created_at: storedTime(now()),
-      })
-      .execute()
+    const stored = await receiveUpload(request, db, config.uploadsDir, null)
     const answer: AdminUpload = {
       storedName: stored.storedName,
       fileLink: fileLink(request, config, stored.storedName),

@@ -10,6 +10,7 @@ import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
+import { registerAdminShopRoutes } from './shop.js'
 import { registerAdminNewsRoutes } from './news.js'
 import type { ServerConfig } from '../config.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
@@ -96,6 +97,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
 
       registerAdminDeviceRoutes(admin, db)
       registerAdminNewsRoutes(admin, db, config)
+      registerAdminShopRoutes(admin, db)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 

@@ -2,6 +2,7 @@ import type { Database } from './database.js'
 import { storedTime } from '../time.js'
 import { deviceSeedSteps } from '../domain/devices/seed.js'
 import { versionSeed } from '../domain/versions/seed.js'
+import { shopDemoSeed } from '../domain/shop/seed.js'
 import { newsSeed } from '../domain/news/seed.js'
 
 export interface SeedContext {
@@ -21,7 +22,7 @@ export interface SeedStep {
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed]
+export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed]
 
 const SEEDED_KEY = 'seededAt'
 
