@@ -6,6 +6,7 @@ import { deviceInputs } from './inputs/device.js'
 import { shopInputs } from './inputs/shop.js'
 import { newsInputs } from './inputs/news.js'
 import { addressInputs } from './inputs/address.js'
+import { mineInputs } from './inputs/mine.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -15,6 +16,7 @@ export * from './inputs/device.js'
 export * from './inputs/shop.js'
 export * from './inputs/news.js'
 export * from './inputs/address.js'
+export * from './inputs/mine.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -28,6 +30,7 @@ export const inputSchemas = {
   ...shopInputs,
   ...newsInputs,
   ...addressInputs,
+  ...mineInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

@@ -19,11 +19,18 @@ export const paths = {
 
 export type TestApp = HomeTestApp
 
-export function startApp(options: { store?: Record<string, unknown>; prepare?: (fake: FakePlatform) => void } = {}): Promise<TestApp> {
+export interface StartOptions {
+  store?: Record<string, unknown>
+  prepare?: (fake: FakePlatform) => void
+  /** Tabs that run their real screen instead of a stand-in. */
+  realTabs?: string[]
+}
+
+export function startApp(options: StartOptions = {}): Promise<TestApp> {
   return startHomeApp({
     start: '/pages/mine/mine',
     stub: ['pages/home/home'],
-    real: ['pages/login/index/index'],
+    real: ['pages/login/index/index', ...(options.realTabs ?? [])],
     ...(options.store ? { store: options.store } : {}),
     prepare: ({ fake }) => options.prepare?.(fake),
   })

@@ -145,7 +145,8 @@ export async function startHomeApp(options: StartOptions = {}): Promise<HomeTest
     },
     async type(selector, text) {
       const found = top().find(selector)
-      const input = found.element instanceof HTMLInputElement ? found : found.find('input')
+      const own = found.element instanceof HTMLInputElement || found.element instanceof HTMLTextAreaElement
+      const input = own ? found : found.find('input, textarea')
       await input.setValue(text)
       await shell.settle()
     },

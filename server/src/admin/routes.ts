@@ -13,6 +13,7 @@ import { registerAdminDeviceRoutes } from './devices.js'
 import { registerAdminShopRoutes } from './shop.js'
 import { registerAdminNewsRoutes } from './news.js'
 import type { ServerConfig } from '../config.js'
+import { registerAdminSupportRoutes } from './support.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
@@ -98,6 +99,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       registerAdminDeviceRoutes(admin, db)
       registerAdminNewsRoutes(admin, db, config)
       registerAdminShopRoutes(admin, db)
+      registerAdminSupportRoutes(admin, db, config.uploadsDir)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 
