@@ -4,6 +4,7 @@ import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
 import { deviceInputs } from './inputs/device.js'
 import { addressInputs } from './inputs/address.js'
+import { shopInputs } from './inputs/shop.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -11,6 +12,7 @@ export * from './inputs/account.js'
 export * from './inputs/family.js'
 export * from './inputs/device.js'
 export * from './inputs/address.js'
+export * from './inputs/shop.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -22,6 +24,7 @@ export const inputSchemas = {
   ...familyInputs,
   ...deviceInputs,
   ...addressInputs,
+  ...shopInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

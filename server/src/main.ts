@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   const app = buildApp({ db, config, adminTokenFile: admin.file })
   try {
     await migrateToLatest(db)
-    const seeded = await seedDatabase(db, { devMode: config.devMode, now: new Date() })
+    const seeded = await seedDatabase(db, { devMode: config.devMode, now: new Date(), uploadsDir: config.uploadsDir })
     if (seeded.seeded) app.log.info({ steps: seeded.steps }, 'seeded the new database')
     await removeExpiredSessions(db)
     await app.listen({ port: config.port, host: config.host })

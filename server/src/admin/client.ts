@@ -12,6 +12,8 @@ export interface AdminClient {
   /** GET below /admin/v1; returns `resultData` or throws with the server's message. */
   get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<T>
   post<T>(path: string, body: unknown): Promise<T>
+  /** Sends one file as the multipart field "file". */
+  upload<T>(path: string, file: { name: string; bytes: Uint8Array }): Promise<T>
 }
 
 type Env = Record<string, string | undefined>
@@ -28,7 +30,13 @@ export function adminSettings(env: Env = process.env): { url: string; token: str
 }
 
 export function createAdminClient(url: string, token: string, fetcher: typeof fetch = fetch): AdminClient {
-  async function call<T>(method: string, path: string, query?: Record<string, string | number | undefined>, body?: unknown): Promise<T> {
+  async function call<T>(
+    method: string,
+    path: string,
+    query?: Record<string, string | number | undefined>,
+    body?: unknown,
+    form?: FormData,
+  ): Promise<T> {
     const target = new URL(`${url}${ADMIN_PREFIX}${path}`)
     for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined) target.searchParams.set(key, String(value))
     let response: Response
@@ -36,7 +44,7 @@ export function createAdminClient(url: string, token: string, fetcher: typeof fe
       response = await fetcher(target, {
         method,
         headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: form ?? (body === undefined ? undefined : JSON.stringify(body)),
       })
     } catch (error) {
       throw new AdminCliError(`cannot reach ${url}: ${(error as Error).message}`)
@@ -55,5 +63,10 @@ export function createAdminClient(url: string, token: string, fetcher: typeof fe
   return {
     get: (path, query) => call('GET', path, query),
     post: (path, body) => call('POST', path, undefined, body),
+    upload: (path, file) => {
+      const form = new FormData()
+      form.append('file', new Blob([file.bytes]), file.name)
+      return call('POST', path, undefined, undefined, form)
+    },
   }
 }

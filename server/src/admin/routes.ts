@@ -10,6 +10,7 @@ import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
+import { registerAdminShopRoutes } from './shop.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
@@ -52,7 +53,7 @@ function bearer(request: FastifyRequest): string | null {
  * The back office, behind the admin token. Each route answers the envelope;
  * a later feature adds its routes here (and a command in commands.ts).
  */
-export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string): void {
+export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string, uploadsDir: string): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {
@@ -93,6 +94,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       })
 
       registerAdminDeviceRoutes(admin, db)
+      registerAdminShopRoutes(admin, db, uploadsDir)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 

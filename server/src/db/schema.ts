@@ -357,6 +357,76 @@ export interface SandboxPaymentsTable {
   updated_at: string
 }
 
+/** A product of the Mall. Money is whole fen; flags are 0 or 1. */
+export interface ProductsTable {
+  id: Generated<number>
+  name: string
+  category: string
+  price: number
+  stock: number
+  postage: number
+  on_sale: number
+  on_home: number
+  main_image: string | null
+  sale_num: Generated<number>
+  sort_order: number
+  created_at: string
+  updated_at: string
+}
+
+export type ProductMediaRole = 'banner' | 'detail'
+export type ProductMediaKind = 'image' | 'video'
+
+export interface ProductMediaTable {
+  id: Generated<number>
+  product_id: number
+  role: ProductMediaRole
+  kind: ProductMediaKind
+  stored_name: string
+  poster_name: string | null
+  sort_order: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  image: string
+  product_id: number | null
+  sort_order: number
+  created_at: string
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  account_id: number
+  product_id: number
+  count: number
+  created_at: string
+  updated_at: string
+}
+
+export interface ProductCollectsTable {
+  account_id: number
+  product_id: number
+  created_at: string
+}
+
+export interface GoodsCommentsTable {
+  id: Generated<number>
+  product_id: number
+  account_id: number
+  order_line_id: number | null
+  star: number
+  /** JSON list of texts. */
+  tags: string
+  content: string
+  /** JSON list of stored upload names. */
+  pictures: string
+  reply: string
+  replied_at: string | null
+  hidden: number
+  created_at: string
+}
+
 export interface DB {
   accounts: AccountsTable
   sessions: SessionsTable
@@ -383,6 +453,12 @@ export interface DB {
   payment_notifications: PaymentNotificationsTable
   logistics_steps: LogisticsStepsTable
   sandbox_payments: SandboxPaymentsTable
+  products: ProductsTable
+  product_media: ProductMediaTable
+  banners: BannersTable
+  cart_lines: CartLinesTable
+  product_collects: ProductCollectsTable
+  goods_comments: GoodsCommentsTable
 }
 
 export type Account = Selectable<AccountsTable>

@@ -2,10 +2,13 @@ import type { Database } from './database.js'
 import { storedTime } from '../time.js'
 import { deviceSeedSteps } from '../domain/devices/seed.js'
 import { versionSeed } from '../domain/versions/seed.js'
+import { shopDemoSeed } from '../domain/shop/seed.js'
 
 export interface SeedContext {
   devMode: boolean
   now: Date
+  /** Where demo media are written; without it no demo media are made. */
+  uploadsDir?: string
 }
 
 export interface SeedStep {
@@ -18,7 +21,7 @@ export interface SeedStep {
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed]
+export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, shopDemoSeed]
 
 const SEEDED_KEY = 'seededAt'
 

@@ -6,10 +6,25 @@ import { contentTypeOfExtension } from './sniff.js'
 
 export const FILES_PREFIX = '/files'
 
-/** Serves stored uploads by their random names; any other name is simply not there. */
-export function registerFileRoutes(app: FastifyInstance, uploadsDir: string): void {
-  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
-    const { name } = request.params
+/** The query that asks for a still of a video instead of the video, as object storages spell it. */
+export const SNAPSHOT_QUERY = 'x-oss-process'
+
+/** The stored still picture of a stored video, when one was kept with it. */
+export type StillFinder = (videoName: string) => Promise<string | null>
+
+/**
+ * Serves stored uploads by their random names; any other name is simply not
+ * there. A video asked for with a snapshot query answers with its still.
+ */
+export function registerFileRoutes(app: FastifyInstance, uploadsDir: string, stillOf: StillFinder = async () => null): void {
+  app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
+    let { name } = request.params
+    const snapshot = request.query[SNAPSHOT_QUERY]
+    if (typeof snapshot === 'string' && snapshot.startsWith('video/snapshot') && STORED_NAME.test(name)) {
+      const still = await stillOf(name)
+      if (!still) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
+      name = still
+    }
     const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
     if (!contentType) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
     reply.header('X-Content-Type-Options', 'nosniff')

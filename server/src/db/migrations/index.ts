@@ -5,6 +5,7 @@ import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
+import { shop } from './0010_shop.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0004_device-work': deviceWork,
   '0060_addresses': addresses,
   '0061_orders': orders,
+  '0010_shop': shop,
 }
 
 export class MigrationError extends Error {

@@ -1,0 +1,177 @@
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { PageResult } from '@sorvelin/contract'
+import type { StaffBanner, StaffProduct } from '../domain/shop/staff.js'
+import type { AdminUpload } from './shop.js'
+import { AdminCliError, type AdminClient } from './client.js'
+import { option, type AdminCommand } from './commands.js'
+
+/* Back-office commands for the Mall: products with their media, banners, the free-shipping threshold, evaluations. */
+
+type Print = (line: string) => void
+
+function whole(args: readonly string[], name: string): number | undefined {
+  const value = option(args, name)
+  if (value === undefined) return undefined
+  if (!/^-?\d+$/.test(value)) throw new AdminCliError(`--${name} must be a whole number`)
+  return Number(value)
+}
+
+function list(args: readonly string[], name: string): string[] | undefined {
+  return option(args, name)?.split(',').map((p) => p.trim()).filter(Boolean)
+}
+
+async function uploadFile(client: AdminClient, file: string): Promise<AdminUpload> {
+  let bytes: Buffer
+  try {
+    bytes = await readFile(file)
+  } catch (error) {
+    throw new AdminCliError(`cannot read ${file}: ${(error as Error).message}`)
+  }
+  return client.upload<AdminUpload>('/uploads', { name: path.basename(file), bytes })
+}
+
+/** The product fields given on the command line; files are uploaded first and named by what the server stored. */
+async function productBody(args: readonly string[], client: AdminClient): Promise<Record<string, unknown>> {
+  const body: Record<string, unknown> = {}
+  const name = option(args, 'name')
+  if (name !== undefined) body.name = name
+  const category = option(args, 'category')
+  if (category !== undefined) body.category = category.toUpperCase()
+  for (const field of ['price', 'stock', 'postage'] as const) {
+    const value = whole(args, field)
+    if (value !== undefined) body[field] = value
+  }
+  const order = whole(args, 'order')
+  if (order !== undefined) body.sortOrder = order
+  if (args.includes('--on-sale')) body.onSale = true
+  if (args.includes('--off-sale')) body.onSale = false
+  if (args.includes('--home')) body.onHome = true
+  if (args.includes('--not-home')) body.onHome = false
+  const main = option(args, 'main')
+  if (main !== undefined) body.mainImage = (await uploadFile(client, main)).storedName
+  const banner = list(args, 'banner')
+  if (banner !== undefined) {
+    const poster = option(args, 'poster')
+    const entries = []
+    for (const file of banner) {
+      const stored = await uploadFile(client, file)
+      entries.push({
+        storedName: stored.storedName,
+        ...(stored.kind === 'video' && poster ? { posterName: (await uploadFile(client, poster)).storedName } : {}),
+      })
+    }
+    body.banner = entries
+  }
+  const detail = list(args, 'detail')
+  if (detail !== undefined) {
+    const names = []
+    for (const file of detail) names.push((await uploadFile(client, file)).storedName)
+    body.detail = names
+  }
+  return body
+}
+
+function printProduct(p: StaffProduct, print: Print): void {
+  print(`#${p.id}  ${p.name}  ${p.category}  ￥${(p.price / 100).toFixed(2)}  stock ${p.stock}  postage ￥${(p.postage / 100).toFixed(2)}`)
+  print(`  ${p.onSale ? 'on sale' : 'off sale'}${p.onHome ? ', on the home list' : ''}, order ${p.sortOrder}, ${p.saleNum} sold`)
+  if (p.banner.length > 0) print(`  carousel: ${p.banner.map((b) => `${b.kind} ${b.storedName}${b.posterName ? ` (still ${b.posterName})` : ''}`).join(', ')}`)
+  if (p.detail.length > 0) print(`  detail:   ${p.detail.join(', ')}`)
+}
+
+const PRODUCT_OPTIONS =
+  '--name TEXT --category MATERIAL|DRUG|FITTING|EQUIPMENT --price FEN [--stock N] [--postage FEN] [--order N]' +
+  ' [--on-sale|--off-sale] [--home|--not-home] [--main FILE] [--banner FILE,FILE…] [--poster FILE] [--detail FILE,FILE…]'
+
+export const products: AdminCommand = {
+  name: 'products',
+  usage: 'products list|show|add|edit …',
+  summary:
+    `list [--page N]; show <id>; add ${PRODUCT_OPTIONS}; edit <id> [the same options]:` +
+    ' pictures and videos are files uploaded to the server (a video in --banner takes --poster as its still);' +
+    ' --banner and --detail replace the product\'s lists',
+  async run(args, client, print) {
+    const [action, ...rest] = args
+    if (action === 'list') {
+      const page = whole(rest, 'page') ?? 1
+      const result = await client.get<PageResult<StaffProduct>>('/products', { page })
+      print(`page ${page}, ${result.totalNum} products in all`)
+      for (const p of result.records) {
+        print(`  #${p.id}  ${p.name}  ${p.category}  ￥${(p.price / 100).toFixed(2)}  stock ${p.stock}${p.onSale ? '' : '  (off sale)'}`)
+      }
+      return
+    }
+    if (action === 'show' || action === 'edit') {
+      const id = rest[0]
+      if (!id || !/^\d+$/.test(id)) throw new AdminCliError(`products ${action} needs a product id`)
+      if (action === 'show') return printProduct(await client.get<StaffProduct>(`/products/${id}`), print)
+      const body = await productBody(rest.slice(1), client)
+      if (Object.keys(body).length === 0) throw new AdminCliError('products edit needs at least one option to change')
+      return printProduct(await client.post<StaffProduct>(`/products/${id}`, body), print)
+    }
+    if (action === 'add') {
+      const body = await productBody(rest, client)
+      for (const needed of ['name', 'category', 'price']) {
+        if (body[needed] === undefined) throw new AdminCliError(`products add needs --${needed}`)
+      }
+      return printProduct(await client.post<StaffProduct>('/products', body), print)
+    }
+    throw new AdminCliError('usage: products list|show|add|edit … (npm run admin -- help)')
+  },
+}
+
+export const banners: AdminCommand = {
+  name: 'banners',
+  usage: 'banners list|add|remove …',
+  summary: 'list; add --image FILE [--product ID] [--order N]: a home carousel slide (with a product, a tap opens it); remove <id>',
+  async run(args, client, print) {
+    const [action, ...rest] = args
+    const show = (b: StaffBanner) => print(`  #${b.id}  order ${b.sortOrder}  ${b.image}  ${b.productId ? `opens product #${b.productId}` : 'opens nothing'}`)
+    if (action === 'list') {
+      for (const b of await client.get<StaffBanner[]>('/banners')) show(b)
+      return
+    }
+    if (action === 'add') {
+      const image = option(rest, 'image')
+      if (!image) throw new AdminCliError('banners add needs --image FILE')
+      const stored = await uploadFile(client, image)
+      show(await client.post<StaffBanner>('/banners', { image: stored.storedName, productId: whole(rest, 'product') ?? null, sortOrder: whole(rest, 'order') ?? 0 }))
+      return
+    }
+    if (action === 'remove') {
+      const id = rest[0]
+      if (!id || !/^\d+$/.test(id)) throw new AdminCliError('banners remove needs a banner id')
+      await client.post(`/banners/${id}/remove`, {})
+      print(`removed banner #${id}`)
+      return
+    }
+    throw new AdminCliError('usage: banners list|add|remove … (npm run admin -- help)')
+  },
+}
+
+export const shipping: AdminCommand = {
+  name: 'shipping',
+  usage: 'shipping [--free-from FEN]',
+  summary: 'show the order amount from which shipping is free, or set it (0: never free by amount)',
+  async run(args, client, print) {
+    const threshold = whole(args, 'free-from')
+    const fen = threshold === undefined ? await client.get<number>('/shop/free-shipping') : await client.post<number>('/shop/free-shipping', { threshold })
+    print(fen > 0 ? `free shipping from ￥${(fen / 100).toFixed(2)}` : 'no free shipping by amount')
+  },
+}
+
+export const evaluations: AdminCommand = {
+  name: 'evaluations',
+  usage: 'evaluations <id> [--reply TEXT] [--hide|--show]',
+  summary: 'the merchant reply of a goods evaluation (an empty TEXT removes it), and whether it is hidden',
+  async run(args, client, print) {
+    const id = args[0]
+    if (!id || !/^\d+$/.test(id)) throw new AdminCliError('evaluations needs an evaluation id')
+    const reply = option(args, 'reply')
+    const hidden = args.includes('--hide') ? true : args.includes('--show') ? false : undefined
+    const result = await client.post<{ id: number; reply: string; hidden: boolean }>(`/goods-comments/${id}`, { reply, hidden })
+    print(`evaluation #${result.id}: ${result.hidden ? 'hidden' : 'shown'}, reply: ${result.reply || '(none)'}`)
+  },
+}
+
+export const shopCommands: AdminCommand[] = [products, banners, shipping, evaluations]

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { systemClock } from '../clock.js'
+import type { Database } from '../db/database.js'
+import { setFreeShippingThreshold, freeShippingThreshold } from '../domain/shop/settings.js'
+import {
+  bannerInput,
+  changeProduct,
+  commentModeration,
+  createBanner,
+  createProduct,
+  listBanners,
+  listStaffProducts,
+  moderateComment,
+  newProductInput,
+  productChangeInput,
+  removeBanner,
+  staffProduct,
+} from '../domain/shop/staff.js'
+import { success } from '../http/envelope.js'
+import { parseInput } from '../http/validation.js'
+import { receiveUpload } from '../uploads/receive.js'
+
+export interface AdminUpload {
+  storedName: string
+  kind: 'image' | 'video'
+  size: number
+}
+
+const idParam = z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应为整数')
+const listQuery = z.object({
+  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
+  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+})
+const thresholdInput = z.object({ threshold: z.number({ error: '包邮门槛应为整数（分）' }).int().min(0).max(100_000_000) })
+
+/** The catalogue in the back office: uploads, products, banners, the free-shipping threshold, evaluations. */
+export function registerAdminShopRoutes(admin: FastifyInstance, db: Database, uploadsDir: string): void {
+  admin.post('/uploads', async (request) => {
+    const stored = await receiveUpload(request, db, uploadsDir, null)
+    const answer: AdminUpload = { storedName: stored.storedName, kind: stored.type.kind, size: stored.size }
+    return success(answer)
+  })
+
+  admin.get('/products', async (request) => {
+    const { page, pageSize } = parseInput(listQuery, request.query)
+    return success(await listStaffProducts(db, page, pageSize))
+  })
+  admin.get<{ Params: { id: string } }>('/products/:id', async (request) =>
+    success(await staffProduct(db, parseInput(idParam, request.params.id))),
+  )
+  admin.post('/products', async (request) =>
+    success(await createProduct(db, parseInput(newProductInput, request.body ?? {}), systemClock.now())),
+  )
+  admin.post<{ Params: { id: string } }>('/products/:id', async (request) =>
+    success(await changeProduct(db, parseInput(idParam, request.params.id), parseInput(productChangeInput, request.body ?? {}), systemClock.now())),
+  )
+
+  admin.get('/banners', async () => success(await listBanners(db)))
+  admin.post('/banners', async (request) => success(await createBanner(db, parseInput(bannerInput, request.body ?? {}), systemClock.now())))
+  admin.post<{ Params: { id: string } }>('/banners/:id/remove', async (request) => {
+    await removeBanner(db, parseInput(idParam, request.params.id))
+    return success(null)
+  })
+
+  admin.get('/shop/free-shipping', async () => success(await freeShippingThreshold(db)))
+  admin.post('/shop/free-shipping', async (request) =>
+    success(await setFreeShippingThreshold(db, parseInput(thresholdInput, request.body ?? {}).threshold)),
+  )
+
+  admin.post<{ Params: { id: string } }>('/goods-comments/:id', async (request) =>
+    success(await moderateComment(db, parseInput(idParam, request.params.id), parseInput(commentModeration, request.body ?? {}), systemClock.now())),
+  )
+}

@@ -1,0 +1,152 @@
+import { ErrorCode, type GoodsCategory, type OrderMethod, type PageResult, type Product, type ProductDetail } from '@sorvelin/contract'
+import type { Selectable, SelectQueryBuilder } from 'kysely'
+import type { Database } from '../../db/database.js'
+import type { DB, ProductsTable } from '../../db/schema.js'
+import { Refusal } from '../../http/envelope.js'
+import { linkOrEmpty, type FileLinker } from './links.js'
+import { isShortKeyword, nameHolds, SHORT_KEYWORD_MATCHES } from './search.js'
+import { freeShippingThreshold } from './settings.js'
+
+export type ProductRow = Selectable<ProductsTable>
+
+export const shopMessages = {
+  unknownProduct: '商品不存在',
+  offSale: '当前商品已下架',
+  noStock: '商品库存不足',
+  notInCart: '购物车中没有该商品',
+} as const
+
+export function productOf(row: ProductRow, linkOf: FileLinker): Product {
+  return {
+    productId: row.id,
+    productName: row.name,
+    mainImgUrl: linkOrEmpty(linkOf, row.main_image),
+    productPrice: row.price,
+    saleNum: row.sale_num,
+    productCategory: row.category as GoodsCategory,
+  }
+}
+
+type ProductQuery = SelectQueryBuilder<DB, 'products', object>
+
+/** The order a list is sent in; the column names come from this table, never from the request. */
+const ORDERS: Record<OrderMethod, readonly [column: 'sort_order' | 'sale_num' | 'price', direction: 'asc' | 'desc']> = {
+  '': ['sort_order', 'desc'],
+  'saleNum:ASC': ['sale_num', 'asc'],
+  'saleNum:DESC': ['sale_num', 'desc'],
+  'productPrice:ASC': ['price', 'asc'],
+  'productPrice:DESC': ['price', 'desc'],
+}
+
+function ordered(query: ProductQuery, method: OrderMethod): ProductQuery {
+  const [column, direction] = ORDERS[method]
+  return query.orderBy(`products.${column}`, direction).orderBy('products.id', direction)
+}
+
+async function countOf(db: Database, query: ProductQuery, bound?: number): Promise<number> {
+  if (bound === undefined) {
+    const row = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+  // Counting stops at the bound: a capped subquery, then its size.
+  const capped = query.select('products.id').limit(bound)
+  const row = await db
+    .selectFrom(capped.as('matches'))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function pageOf(
+  db: Database,
+  base: ProductQuery,
+  method: OrderMethod,
+  page: { pageNo: number; pageSize: number },
+  linkOf: FileLinker,
+  bound?: number,
+): Promise<PageResult<Product>> {
+  const offset = (page.pageNo - 1) * page.pageSize
+  const totalNum = await countOf(db, base, bound)
+  if (offset >= totalNum) return { records: [], totalNum }
+  const limit = Math.min(page.pageSize, totalNum - offset)
+  const rows: ProductRow[] = await ordered(base, method).selectAll('products').limit(limit).offset(offset).execute()
+  return { records: rows.map((r) => productOf(r, linkOf)), totalNum }
+}
+
+export function homeProducts(db: Database, page: { pageNo: number; pageSize: number }, linkOf: FileLinker) {
+  const base = db.selectFrom('products').where('on_home', '=', 1).where('on_sale', '=', 1)
+  return pageOf(db, base, '', page, linkOf)
+}
+
+export interface GoodsListFilter {
+  pageNo: number
+  pageSize: number
+  productCategory?: GoodsCategory | undefined
+  orderMethod?: OrderMethod | undefined
+  keyword?: string | undefined
+}
+
+/** On-sale products of a category and/or holding a keyword, in the order asked for. */
+export function goodsList(db: Database, filter: GoodsListFilter, linkOf: FileLinker) {
+  let base = db.selectFrom('products').where('on_sale', '=', 1)
+  if (filter.productCategory) base = base.where('category', '=', filter.productCategory)
+  const keyword = filter.keyword ?? ''
+  if (keyword !== '') base = base.where(nameHolds(db, keyword))
+  const bound = keyword !== '' && isShortKeyword(keyword) ? SHORT_KEYWORD_MATCHES : undefined
+  return pageOf(db, base, filter.orderMethod ?? '', filter, linkOf, bound)
+}
+
+export async function productRow(db: Database, productId: number): Promise<ProductRow> {
+  const row = await db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst()
+  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, shopMessages.unknownProduct)
+  return row
+}
+
+/** "image:<url>" and "video:<url>" entries joined by ";", in carousel order. */
+async function bannerMedia(db: Database, productId: number, linkOf: FileLinker): Promise<{ bannerImg: string; detailImg: string }> {
+  const media = await db
+    .selectFrom('product_media')
+    .select(['role', 'kind', 'stored_name'])
+    .where('product_id', '=', productId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+  return {
+    bannerImg: media
+      .filter((m) => m.role === 'banner')
+      .map((m) => `${m.kind}:${linkOf(m.stored_name)}`)
+      .join(';'),
+    detailImg: media
+      .filter((m) => m.role === 'detail')
+      .map((m) => linkOf(m.stored_name))
+      .join(';'),
+  }
+}
+
+export async function publishedCommentCount(db: Database, productId: number): Promise<number> {
+  const row = await db
+    .selectFrom('goods_comments')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('product_id', '=', productId)
+    .where('hidden', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function productDetail(db: Database, productId: number, accountId: number | null, linkOf: FileLinker): Promise<ProductDetail> {
+  const row = await productRow(db, productId)
+  const collected = accountId
+    ? await db.selectFrom('product_collects').select('product_id').where('account_id', '=', accountId).where('product_id', '=', productId).executeTakeFirst()
+    : undefined
+  return {
+    ...productOf(row, linkOf),
+    productStock: row.stock,
+    putOnStatus: row.on_sale === 1,
+    commentNum: await publishedCommentCount(db, productId),
+    mallPostage: { postagePrice: row.postage },
+    ...(await bannerMedia(db, productId, linkOf)),
+    collectStatus: collected !== undefined,
+  }
+}
+
+export { freeShippingThreshold }

@@ -1,0 +1,117 @@
+import { deflateSync } from 'node:zlib'
+
+/*
+ * A tiny raster painter for the demo goods pictures: filled shapes on an RGB
+ * canvas, written out as PNG. The demo content draws its own pictures, so no
+ * picture is ever downloaded or shipped.
+ */
+
+export type Colour = readonly [r: number, g: number, b: number]
+
+export function hex(text: string): Colour {
+  const n = Number.parseInt(text.replace('#', ''), 16)
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+}
+
+export function mix(a: Colour, b: Colour, t: number): Colour {
+  return [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as unknown as Colour
+}
+
+export class Canvas {
+  readonly pixels: Uint8Array
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = new Uint8Array(width * height * 3)
+  }
+
+  private put(x: number, y: number, c: Colour, alpha = 1): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
+    const at = (y * this.width + x) * 3
+    for (let i = 0; i < 3; i++) this.pixels[at + i] = Math.round(this.pixels[at + i]! * (1 - alpha) + c[i]! * alpha)
+  }
+
+  /** Top to bottom from one colour to another. */
+  gradient(top: Colour, bottom: Colour): this {
+    for (let y = 0; y < this.height; y++) {
+      const c = mix(top, bottom, y / Math.max(1, this.height - 1))
+      for (let x = 0; x < this.width; x++) this.put(x, y, c)
+    }
+    return this
+  }
+
+  /** A rectangle with rounded corners of radius r; alpha blends it over what is there. */
+  roundRect(x0: number, y0: number, w: number, h: number, r: number, c: Colour, alpha = 1): this {
+    const radius = Math.min(r, w / 2, h / 2)
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y0 + h)); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x0 + w)); x++) {
+        const dx = Math.max(x0 + radius - x - 0.5, 0, x + 0.5 - (x0 + w - radius))
+        const dy = Math.max(y0 + radius - y - 0.5, 0, y + 0.5 - (y0 + h - radius))
+        const outside = Math.hypot(dx, dy) - radius
+        if (outside <= 0) this.put(x, y, c, alpha)
+        else if (outside < 1) this.put(x, y, c, alpha * (1 - outside))
+      }
+    }
+    return this
+  }
+
+  circle(cx: number, cy: number, r: number, c: Colour, alpha = 1): this {
+    return this.roundRect(cx - r, cy - r, r * 2, r * 2, r, c, alpha)
+  }
+
+  /** A ring of the given thickness. */
+  ring(cx: number, cy: number, r: number, thickness: number, c: Colour): this {
+    for (let y = Math.floor(cy - r - 1); y <= Math.ceil(cy + r + 1); y++) {
+      for (let x = Math.floor(cx - r - 1); x <= Math.ceil(cx + r + 1); x++) {
+        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy)
+        const edge = Math.min(r - d, d - (r - thickness))
+        if (edge >= 0) this.put(x, y, c)
+        else if (edge > -1) this.put(x, y, c, 1 + edge)
+      }
+    }
+    return this
+  }
+
+  png(): Buffer {
+    const rowBytes = this.width * 3 + 1
+    const raw = Buffer.alloc(rowBytes * this.height)
+    for (let y = 0; y < this.height; y++) {
+      // Filter type 0 (none) at the start of each row.
+      raw[y * rowBytes] = 0
+      raw.set(this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3), y * rowBytes + 1)
+    }
+    const header = Buffer.alloc(13)
+    header.writeUInt32BE(this.width, 0)
+    header.writeUInt32BE(this.height, 4)
+    header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB, no interlace
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ])
+  }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
