@@ -4,6 +4,7 @@ import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
 import { deviceInputs } from './inputs/device.js'
 import { addressInputs } from './inputs/address.js'
+import { ordersInputs } from './inputs/orders.js'
 import { shopInputs } from './inputs/shop.js'
 import { anyRecord } from './inputs/fields.js'
 
@@ -12,6 +13,7 @@ export * from './inputs/account.js'
 export * from './inputs/family.js'
 export * from './inputs/device.js'
 export * from './inputs/address.js'
+export * from './inputs/orders.js'
 export * from './inputs/shop.js'
 
 /*
@@ -24,6 +26,7 @@ export const inputSchemas = {
   ...familyInputs,
   ...deviceInputs,
   ...addressInputs,
+  ...ordersInputs,
   ...shopInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 

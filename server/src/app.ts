@@ -8,6 +8,7 @@ import { DEV_PREFIX, registerDevRoutes } from './dev/routes.js'
 import { registerDevDevices } from './dev/devices.js'
 import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
 import { registerCataloguePictures } from './domain/devices/pictures.js'
+import { registerOrderJobs } from './domain/orders/jobs.js'
 import { registerDeviceTick } from './domain/simulator/tick.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
@@ -106,6 +107,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config.uploadsDir)
   registerDeviceTick(app, db, services)
   registerPaymentNotifications(app, db, services)
+  registerOrderJobs(app, db, services)
   return app
 }
 
