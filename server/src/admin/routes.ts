@@ -11,6 +11,7 @@ import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
 import { registerAdminShopRoutes } from './shop.js'
+import { registerAdminOrderRoutes } from './orders.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
@@ -95,6 +96,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
 
       registerAdminDeviceRoutes(admin, db)
       registerAdminShopRoutes(admin, db, uploadsDir)
+      registerAdminOrderRoutes(admin, db, app.services)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 

@@ -2,7 +2,7 @@ import { ErrorCode, type Address, type GoodsOrderInfo, type OrderCount, type Pag
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Clock } from '../../src/clock.js'
-import { reportDueSteps } from '../../src/domain/orders/courier.js'
+import { courierStandIn, reportDueSteps } from '../../src/domain/orders/courier.js'
 import { expireDueOrders } from '../../src/domain/orders/expiry.js'
 import { shipOrder, staffCancel } from '../../src/domain/orders/staff.js'
 import { setFreeShippingThreshold } from '../../src/domain/shop/settings.js'
@@ -237,11 +237,11 @@ describeEachDatabase('goods orders', (databases) => {
       const who = await buyer()
       const placed = (await order(who, [{ productId: product, productCount: 1 }])).resultData
       expect(await call(app, 'postConfirmOrder', { path: [placed.orderId], headers: who.headers })).toMatchObject({ errorCode: ErrorCode.REFUSED })
-      await expect(shipOrder(databases.db, placed.orderId, { company: '顺丰速运', courierNo: 'SF1234567890' }, clock.now(), 60)).rejects.toMatchObject({
+      await expect(shipOrder(databases.db, placed.orderId, { company: '顺丰速运', courierNo: 'SF1234567890' }, courierStandIn(60), clock.now())).rejects.toMatchObject({
         message: '只有待发货的订单可以发货',
       })
       await pay(placed.orderId)
-      await shipOrder(databases.db, placed.orderId, { company: '顺丰速运', courierNo: 'SF1234567890' }, clock.now(), 60)
+      await shipOrder(databases.db, placed.orderId, { company: '顺丰速运', courierNo: 'SF1234567890' }, courierStandIn(60), clock.now())
       const tracking = async () => (await call<Tracking>(app, 'ordersTracking', { path: [placed.orderId], headers: who.headers })).resultData
       expect(await tracking()).toMatchObject({ companyName: '顺丰速运', courierNo: 'SF1234567890', logisticsList: [{ logisticsInfo: expect.stringContaining('已发货') }] })
       expect(await info(who, placed.orderId)).toMatchObject({ orderStatus: 'WAIT_RECEIVE', latestLogistics: { logisticsInfo: expect.stringContaining('已发货') } })

@@ -5,7 +5,7 @@ import type { OrderRow } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
 import { serverTime, storedTime } from '../../time.js'
 import type { PaymentProviders } from '../payments/provider.js'
-import { planCourierSteps } from './courier.js'
+import type { Courier } from './courier.js'
 import { moveOrder } from './moves.js'
 import { closePayments } from './orders.js'
 import { orderMessages } from './records.js'
@@ -107,8 +107,8 @@ export async function shipOrder(
   db: Database,
   orderId: number,
   input: z.output<typeof shipInput>,
+  courier: Courier,
   now: Date,
-  stepSeconds: number,
 ): Promise<StaffOrder> {
   await staffOrderRow(db, orderId)
   const time = storedTime(now)
@@ -120,7 +120,7 @@ export async function shipOrder(
       updated_at: time,
     })
     if (!moved) throw new Refusal(ErrorCode.REFUSED, '只有待发货的订单可以发货')
-    await planCourierSteps(trx, moved, input.company, input.courierNo, now, stepSeconds)
+    await courier.handOver(trx, moved, input.company, input.courierNo, now)
   })
   return staffOrder(db, orderId)
 }
