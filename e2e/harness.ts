@@ -155,6 +155,7 @@ export function bottomTextColour(page: Page, text: string): Promise<string | nul
 export interface ShellHook {
   navigateTo(url: string): Promise<void>
   currentRoute(): string
+  currentPages(): Array<{ route: string; query: Record<string, string> }>
 }
 
 declare global {
@@ -180,4 +181,14 @@ export async function navigateTo(page: Page, url: string): Promise<void> {
 export async function currentRoute(page: Page): Promise<string> {
   await waitForShellHook(page, 'currentRoute')
   return page.evaluate(() => window.__sorvelin?.currentRoute?.() ?? '')
+}
+
+/** The top screen's route and the query it was opened with (values decoded). */
+export async function currentPage(page: Page): Promise<{ route: string; query: Record<string, string> }> {
+  await waitForShellHook(page, 'currentPages')
+  return page.evaluate(() => {
+    const pages = window.__sorvelin?.currentPages?.() ?? []
+    const top = pages[pages.length - 1]
+    return { route: (top?.route ?? '').replace(/^\//, ''), query: { ...(top?.query ?? {}) } }
+  })
 }

@@ -2,14 +2,18 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { hydrateStore } from '@/store'
 import { mirrorHistory } from '@/shell/historyMirror'
-import { currentRoute, navigateTo } from '@/shell/navigation'
+import { currentPages, currentRoute, navigateTo } from '@/shell/navigation'
 import { pageStack } from '@/shell/stack'
 import './styles/theme.css'
 
 declare global {
   interface Window {
     /** For browser journeys: open a screen and read the top route. */
-    __sorvelin?: { navigateTo(url: string): Promise<void>; currentRoute(): string }
+    __sorvelin?: {
+      navigateTo(url: string): Promise<void>
+      currentRoute(): string
+      currentPages(): Array<{ route: string; query: Record<string, string> }>
+    }
   }
 }
 
@@ -17,7 +21,7 @@ async function start(): Promise<void> {
   await hydrateStore()
   // Before the first screen, so the entry screen is the first mirrored one.
   mirrorHistory(pageStack(), window)
-  window.__sorvelin = { navigateTo, currentRoute }
+  window.__sorvelin = { navigateTo, currentRoute, currentPages }
   createApp(App).mount('#app')
 }
 

@@ -3,18 +3,20 @@ import type { OperationName } from './catalogue.js'
 import { accountInputs } from './inputs/account.js'
 import { familyInputs } from './inputs/family.js'
 import { deviceInputs } from './inputs/device.js'
+import { shopInputs } from './inputs/shop.js'
+import { newsInputs } from './inputs/news.js'
 import { addressInputs } from './inputs/address.js'
 import { ordersInputs } from './inputs/orders.js'
-import { shopInputs } from './inputs/shop.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
 export * from './inputs/account.js'
 export * from './inputs/family.js'
 export * from './inputs/device.js'
+export * from './inputs/shop.js'
+export * from './inputs/news.js'
 export * from './inputs/address.js'
 export * from './inputs/orders.js'
-export * from './inputs/shop.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -25,9 +27,10 @@ export const inputSchemas = {
   ...accountInputs,
   ...familyInputs,
   ...deviceInputs,
+  ...shopInputs,
+  ...newsInputs,
   ...addressInputs,
   ...ordersInputs,
-  ...shopInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

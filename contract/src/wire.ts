@@ -3,7 +3,8 @@ import type { address, addressAnswers } from './answers/address.js'
 import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, ordersAnswers, payParams, payType, tracking } from './answers/orders.js'
 import type { OperationName } from './catalogue.js'
 import type { PageResult } from './envelope.js'
-import type { ShopResults } from './answers/shop.js'
+import type { shopAnswers } from './answers/shop.js'
+import type { NewsResults } from './answers/news.js'
 
 /**
  * The session record: `resultData` of a sign-in, stored whole in the app's
@@ -209,7 +210,11 @@ export type Tracking = z.infer<typeof tracking>
  * `resultData` per operation. Each issue that builds an operation adds its
  * entry; an operation without one answers `unknown` to its callers.
  */
-export interface OperationResults extends ShopResults, AnswerTypes<typeof addressAnswers>, AnswerTypes<typeof ordersAnswers> {
+export interface OperationResults
+  extends NewsResults,
+    AnswerTypes<typeof shopAnswers>,
+    AnswerTypes<typeof addressAnswers>,
+    AnswerTypes<typeof ordersAnswers> {
   upload: UploadResult
   login: SessionRecord
   quickLogin: SessionRecord

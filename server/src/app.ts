@@ -19,7 +19,6 @@ import { registerPaymentNotifications } from './routes/payment-notify.js'
 import { createServices, type AppServices } from './services.js'
 import { registerAppFiles, sendAppIndex } from './spa.js'
 import { FILES_PREFIX, registerFileRoutes } from './uploads/files-route.js'
-import { videoStill } from './domain/shop/media.js'
 import { MAX_UPLOAD_BYTES } from './uploads/store.js'
 
 export interface BuildAppOptions {
@@ -98,13 +97,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerAppFiles(app, config.appDist)
   const table = registerOperations(app, options.operations ?? allOperations, { db, config, services })
   app.decorate('operationTable', table)
-  registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name))
+  registerFileRoutes(app, config.uploadsDir)
   registerCataloguePictures(app, FILES_PREFIX)
   registerInstallerFiles(app, db, FILES_PREFIX)
   if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile })
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
-  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config.uploadsDir)
+  if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)
   registerDeviceTick(app, db, services)
   registerPaymentNotifications(app, db, services)
   registerOrderJobs(app, db, services)

@@ -14,7 +14,7 @@ const probes = [
   defineOperation('getCode', { auth: 'none', handler: ({ input }) => ({ echo: input }) }),
   defineOperation('logout', { auth: 'none', handler: ({ input }) => ({ echo: input }) }),
   defineOperation('getDeviceInfo', { auth: 'required', handler: ({ params, session }) => ({ params, accountId: session.accountId }) as never }),
-  defineOperation('getNewsList', { auth: 'optional', handler: ({ session }) => ({ signedIn: session !== null }) }),
+  defineOperation('getNewsList', { auth: 'optional', handler: ({ session }) => ({ signedIn: session !== null }) as never }),
   defineOperation('getVersion', {
     auth: 'none',
     handler: () => {
@@ -178,9 +178,9 @@ describeEachDatabase('the API envelope', (databases) => {
 
     it('treats an unknown token as signed out where signing in is optional', async () => {
       const { headers } = await signedIn(databases.db)
-      const unknown = await app.inject({ method: 'GET', url: api('/v1/informations'), headers: { [TOKEN_HEADER]: 'stale' } })
+      const unknown = await app.inject({ method: 'GET', url: api('/v1/informations?pageNo=1&pageSize=6'), headers: { [TOKEN_HEADER]: 'stale' } })
       expect(envelopeOf(unknown)).toMatchObject({ resultStatus: true, resultData: { signedIn: false } })
-      const known = await app.inject({ method: 'GET', url: api('/v1/informations'), headers })
+      const known = await app.inject({ method: 'GET', url: api('/v1/informations?pageNo=1&pageSize=6'), headers })
       expect(envelopeOf(known)).toMatchObject({ resultStatus: true, resultData: { signedIn: true } })
     })
   })

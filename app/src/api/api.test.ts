@@ -140,7 +140,7 @@ describe('typing', () => {
     // Records whose fields are all optional, or that have none, may be left out.
     void (() => API.login.getProtocol())
     void (() => API.mine.getUserInfo())
-    void (() => API.shop.getGoodsList())
+    void (() => API.shop.getCartList())
     // @ts-expect-error a field the operation does not take
     void (() => API.login.logout({ extra: 1 }))
   })

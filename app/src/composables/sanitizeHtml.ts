@@ -4,12 +4,11 @@
  * handlers and script addresses go.
  */
 import DOMPurify from 'dompurify'
+import { MARKUP_ALLOWED_ATTR, MARKUP_ALLOWED_TAGS } from '@sorvelin/contract'
 
-const ALLOWED_TAGS = [
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'div', 'span', 'section', 'blockquote', 'pre',
-  'ul', 'ol', 'li', 'em', 'strong', 'b', 'i', 'u', 's', 'small', 'sub', 'sup', 'mark', 'img', 'a',
-]
-const ALLOWED_ATTR = ['src', 'alt', 'title', 'width', 'height', 'href']
+// The same list the server sanitises article markup with when staff save it.
+const ALLOWED_TAGS = [...MARKUP_ALLOWED_TAGS]
+const ALLOWED_ATTR = [...MARKUP_ALLOWED_ATTR]
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

@@ -83,4 +83,3 @@ export type ProductDetail = z.infer<typeof productDetailSchema>
 export type Banner = z.infer<typeof bannerSchema>
 export type CartLine = z.infer<typeof cartLineSchema>
 export type GoodsComment = z.infer<typeof goodsCommentSchema>
-export type ShopResults = { [N in keyof typeof shopAnswers]: z.infer<(typeof shopAnswers)[N]> }

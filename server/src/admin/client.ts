@@ -1,4 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { ApiResponse } from '@sorvelin/contract'
 import { loadConfig } from '../config.js'
 import { ADMIN_PREFIX } from './routes.js'
@@ -12,8 +14,8 @@ export interface AdminClient {
   /** GET below /admin/v1; returns `resultData` or throws with the server's message. */
   get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<T>
   post<T>(path: string, body: unknown): Promise<T>
-  /** Sends one file as the multipart field "file". */
-  upload<T>(path: string, file: { name: string; bytes: Uint8Array }): Promise<T>
+  /** Sends one local file as the multipart field "file". */
+  upload<T>(path: string, filePath: string): Promise<T>
 }
 
 type Env = Record<string, string | undefined>
@@ -30,21 +32,18 @@ export function adminSettings(env: Env = process.env): { url: string; token: str
 }
 
 export function createAdminClient(url: string, token: string, fetcher: typeof fetch = fetch): AdminClient {
-  async function call<T>(
-    method: string,
-    path: string,
-    query?: Record<string, string | number | undefined>,
-    body?: unknown,
-    form?: FormData,
-  ): Promise<T> {
-    const target = new URL(`${url}${ADMIN_PREFIX}${path}`)
+  async function call<T>(method: string, route: string, query?: Record<string, string | number | undefined>, body?: unknown): Promise<T> {
+    const target = new URL(`${url}${ADMIN_PREFIX}${route}`)
     for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined) target.searchParams.set(key, String(value))
     let response: Response
     try {
       response = await fetcher(target, {
         method,
-        headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-        body: form ?? (body === undefined ? undefined : JSON.stringify(body)),
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(body === undefined || body instanceof FormData ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
       })
     } catch (error) {
       throw new AdminCliError(`cannot reach ${url}: ${(error as Error).message}`)
@@ -61,12 +60,18 @@ export function createAdminClient(url: string, token: string, fetcher: typeof fe
     return envelope.resultData
   }
   return {
-    get: (path, query) => call('GET', path, query),
-    post: (path, body) => call('POST', path, undefined, body),
-    upload: (path, file) => {
+    get: (route, query) => call('GET', route, query),
+    post: (route, body) => call('POST', route, undefined, body),
+    async upload(route, filePath) {
+      let bytes: Buffer
+      try {
+        bytes = await readFile(filePath)
+      } catch (error) {
+        throw new AdminCliError(`cannot read ${filePath}: ${(error as Error).message}`)
+      }
       const form = new FormData()
-      form.append('file', new Blob([file.bytes]), file.name)
-      return call('POST', path, undefined, undefined, form)
+      form.append('file', new Blob([new Uint8Array(bytes)]), path.basename(filePath))
+      return call('POST', route, undefined, form)
     },
   }
 }

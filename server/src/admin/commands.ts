@@ -9,6 +9,7 @@ import { SIMULATOR_ACTIONS, type SimulatedDeviceState, type SimulatorAction } fr
 import type { PublishedRelease } from '../domain/versions/publish.js'
 import { shopCommands } from './shop-commands.js'
 import { ordersCommand } from './order-commands.js'
+import { commentsCommand, newsCommand } from './news-commands.js'
 
 export interface AdminCommand {
   name: string
@@ -158,7 +159,7 @@ async function simulatorCommand(action: SimulatorAction, args: readonly string[]
  * The commands, in the order help lists them. A new one is an object like
  * those above added to this list (its route goes into routes.ts).
  */
-export const commands: AdminCommand[] = [health, accounts, devices, versions, ...shopCommands, ordersCommand]
+export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, ordersCommand]
 
 export function helpText(): string {
   const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length)

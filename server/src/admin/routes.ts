@@ -12,6 +12,8 @@ import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
 import { registerAdminShopRoutes } from './shop.js'
 import { registerAdminOrderRoutes } from './orders.js'
+import { registerAdminNewsRoutes } from './news.js'
+import type { ServerConfig } from '../config.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
@@ -54,7 +56,7 @@ function bearer(request: FastifyRequest): string | null {
  * The back office, behind the admin token. Each route answers the envelope;
  * a later feature adds its routes here (and a command in commands.ts).
  */
-export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string, uploadsDir: string): void {
+export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string, config: ServerConfig): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {
@@ -95,7 +97,8 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       })
 
       registerAdminDeviceRoutes(admin, db)
-      registerAdminShopRoutes(admin, db, uploadsDir)
+      registerAdminNewsRoutes(admin, db, config)
+      registerAdminShopRoutes(admin, db)
       registerAdminOrderRoutes(admin, db, app.services)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))

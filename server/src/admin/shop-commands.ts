@@ -1,8 +1,6 @@
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
 import type { PageResult } from '@sorvelin/contract'
 import type { StaffBanner, StaffProduct } from '../domain/shop/staff.js'
-import type { AdminUpload } from './shop.js'
+import type { AdminUpload } from './news.js'
 import { AdminCliError, type AdminClient } from './client.js'
 import { option, type AdminCommand } from './commands.js'
 
@@ -21,14 +19,14 @@ function list(args: readonly string[], name: string): string[] | undefined {
   return option(args, name)?.split(',').map((p) => p.trim()).filter(Boolean)
 }
 
-async function uploadFile(client: AdminClient, file: string): Promise<AdminUpload> {
-  let bytes: Buffer
-  try {
-    bytes = await readFile(file)
-  } catch (error) {
-    throw new AdminCliError(`cannot read ${file}: ${(error as Error).message}`)
-  }
-  return client.upload<AdminUpload>('/uploads', { name: path.basename(file), bytes })
+interface Uploaded {
+  storedName: string
+  kind: 'image' | 'video'
+}
+
+async function uploadFile(client: AdminClient, file: string): Promise<Uploaded> {
+  const stored = await client.upload<AdminUpload>('/uploads', file)
+  return { storedName: stored.storedName, kind: stored.contentType.startsWith('video/') ? 'video' : 'image' }
 }
 
 /** The product fields given on the command line; files are uploaded first and named by what the server stored. */

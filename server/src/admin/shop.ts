@@ -19,13 +19,6 @@ import {
 } from '../domain/shop/staff.js'
 import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
-import { receiveUpload } from '../uploads/receive.js'
-
-export interface AdminUpload {
-  storedName: string
-  kind: 'image' | 'video'
-  size: number
-}
 
 const idParam = z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应为整数')
 const listQuery = z.object({
@@ -34,14 +27,11 @@ const listQuery = z.object({
 })
 const thresholdInput = z.object({ threshold: z.number({ error: '包邮门槛应为整数（分）' }).int().min(0).max(100_000_000) })
 
-/** The catalogue in the back office: uploads, products, banners, the free-shipping threshold, evaluations. */
-export function registerAdminShopRoutes(admin: FastifyInstance, db: Database, uploadsDir: string): void {
-  admin.post('/uploads', async (request) => {
-    const stored = await receiveUpload(request, db, uploadsDir, null)
-    const answer: AdminUpload = { storedName: stored.storedName, kind: stored.type.kind, size: stored.size }
-    return success(answer)
-  })
-
+/**
+ * The catalogue in the back office: products, banners, the free-shipping
+ * threshold, evaluations. Media are files sent to the staff upload route first.
+ */
+export function registerAdminShopRoutes(admin: FastifyInstance, db: Database): void {
   admin.get('/products', async (request) => {
     const { page, pageSize } = parseInput(listQuery, request.query)
     return success(await listStaffProducts(db, page, pageSize))

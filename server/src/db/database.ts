@@ -35,3 +35,8 @@ export function openPostgres(url: string, onPoolError: (error: Error) => void = 
 export function dialectOf<T>(db: Kysely<T>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
+
+/** Runs the work in a transaction, or in the caller's when it already holds one. */
+export function inTransaction<R>(db: Database, work: (trx: Database) => Promise<R>): Promise<R> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}

@@ -357,6 +357,75 @@ export interface SandboxPaymentsTable {
   updated_at: string
 }
 
+export type InformationStatus = 'PUBLISHED' | 'WITHDRAWN'
+export type CommentCheckStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
+
+/** A news item: an article (paragraphs) or a video; `content` names pictures and videos by their stored upload names. */
+export interface InformationsTable {
+  id: Generated<number>
+  information_type: 'TEXT' | 'VIDEO'
+  title: string
+  content: string
+  search_text: string
+  /** 1: pinned. */
+  top_status: number
+  status: InformationStatus
+  scan_num: Generated<number>
+  comment_num: Generated<number>
+  like_num: Generated<number>
+  /** The publication time. */
+  created_at: string
+  updated_at: string
+}
+
+/** A comment on a news item; `parent_id` is the comment replied to and `root_id` the top of its thread. */
+export interface InformationCommentsTable {
+  id: Generated<number>
+  information_id: number
+  account_id: number
+  parent_id: number | null
+  root_id: number | null
+  content: string
+  check_status: CommentCheckStatus
+  reject_reason: string | null
+  like_num: Generated<number>
+  created_at: string
+  reviewed_at: string | null
+}
+
+export interface InformationLikesTable {
+  information_id: number
+  account_id: number
+  created_at: string
+}
+
+export interface CommentLikesTable {
+  comment_id: number
+  account_id: number
+  created_at: string
+}
+
+export type MessageKind = 'SYSTEM' | 'REPLY' | 'LIKE'
+
+/** One row of a user's message centre. */
+export interface MessagesTable {
+  message_id: Generated<number>
+  /** The recipient. */
+  account_id: number
+  kind: MessageKind
+  message_type: string | null
+  content: string | null
+  connect_id: string | null
+  check_status: string | null
+  reject_reason: string | null
+  information_id: number | null
+  actor_account_id: number | null
+  comment_id: number | null
+  replied_comment_id: number | null
+  is_read: Generated<number>
+  create_time: string
+}
+
 /** A product of the Mall. Money is whole fen; flags are 0 or 1. */
 export interface ProductsTable {
   id: Generated<number>
@@ -453,6 +522,11 @@ export interface DB {
   payment_notifications: PaymentNotificationsTable
   logistics_steps: LogisticsStepsTable
   sandbox_payments: SandboxPaymentsTable
+  informations: InformationsTable
+  information_comments: InformationCommentsTable
+  information_likes: InformationLikesTable
+  comment_likes: CommentLikesTable
+  messages: MessagesTable
   products: ProductsTable
   product_media: ProductMediaTable
   banners: BannersTable
@@ -471,3 +545,5 @@ export type NewDevice = Insertable<DevicesTable>
 export type AddressRow = Selectable<AddressesTable>
 export type OrderRow = Selectable<OrdersTable>
 export type OrderLineRow = Selectable<OrderLinesTable>
+export type InformationRow = Selectable<InformationsTable>
+export type CommentRow = Selectable<InformationCommentsTable>

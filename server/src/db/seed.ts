@@ -3,11 +3,12 @@ import { storedTime } from '../time.js'
 import { deviceSeedSteps } from '../domain/devices/seed.js'
 import { versionSeed } from '../domain/versions/seed.js'
 import { shopDemoSeed } from '../domain/shop/seed.js'
+import { newsSeed } from '../domain/news/seed.js'
 
 export interface SeedContext {
   devMode: boolean
   now: Date
-  /** Where demo media are written; without it no demo media are made. */
+  /** Where seeded media files go; steps that store files skip them without it. */
   uploadsDir?: string
 }
 
@@ -21,7 +22,7 @@ export interface SeedStep {
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, shopDemoSeed]
+export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed]
 
 const SEEDED_KEY = 'seededAt'
 

@@ -1,3 +1,71 @@
-import type { OperationDefinition } from '../http/operations.js'
+import { newsIdParam } from '@sorvelin/contract'
+import { postComment, listComments } from '../domain/news/comments.js'
+import { listInformations, openInformation } from '../domain/news/informations.js'
+import { likeComment, likeInformation, unlikeComment, unlikeInformation } from '../domain/news/likes.js'
+import { defineOperation, type OperationDefinition } from '../http/operations.js'
+import { parseInput } from '../http/validation.js'
+import { linkerFor } from './family.js'
 
-export const newsOperations: OperationDefinition[] = []
+/*
+ * The feed and the comment lists can be read signed out; opening an item
+ * (which counts a read), liking and writing need an account.
+ */
+
+const idOf = (text: string) => parseInput(newsIdParam, text)
+
+const getNewsList = defineOperation('getNewsList', {
+  auth: 'none',
+  handler: ({ db, input, request, config }) => listInformations(db, input, linkerFor(request, config)),
+})
+
+const getNewsInfo = defineOperation('getNewsInfo', {
+  auth: 'required',
+  handler: ({ db, session, params, request, config }) =>
+    openInformation(db, session.accountId, idOf(params.informationId), linkerFor(request, config)),
+})
+
+const getNewsComments = defineOperation('getNewsComments', {
+  auth: 'optional',
+  handler: ({ db, session, params, input }) => listComments(db, session?.accountId ?? null, idOf(params.informationId), input),
+})
+
+const writeComment = defineOperation('postComment', {
+  auth: 'required',
+  handler: ({ db, session, params, input, services }) =>
+    postComment(
+      db,
+      { accountId: session.accountId, informationId: idOf(params.informationId), content: input.content, parentId: input.parentId },
+      services.clock.now(),
+    ),
+})
+
+const postNewsLike = defineOperation('postNewsLike', {
+  auth: 'required',
+  handler: ({ db, session, params, services }) => likeInformation(db, session.accountId, idOf(params.informationId), services.clock.now()),
+})
+
+const cancelNewsLike = defineOperation('cancelNewsLike', {
+  auth: 'required',
+  handler: ({ db, session, params }) => unlikeInformation(db, session.accountId, idOf(params.informationId)),
+})
+
+const postCommentLike = defineOperation('postCommentLike', {
+  auth: 'required',
+  handler: ({ db, session, params, services }) => likeComment(db, session.accountId, idOf(params.commentId), services.clock.now()),
+})
+
+const cancelCommentLike = defineOperation('cancelCommentLike', {
+  auth: 'required',
+  handler: ({ db, session, params }) => unlikeComment(db, session.accountId, idOf(params.commentId)),
+})
+
+export const newsOperations: OperationDefinition[] = [
+  getNewsList,
+  getNewsInfo,
+  getNewsComments,
+  writeComment,
+  postNewsLike,
+  cancelNewsLike,
+  postCommentLike,
+  cancelCommentLike,
+]

@@ -1,6 +1,6 @@
 import { ErrorCode, type CartLine, type PageResult, type Product, type ProductDetail } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
 import { signedIn, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'

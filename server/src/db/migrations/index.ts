@@ -3,9 +3,11 @@ import { core } from './0001_core.js'
 import { accounts } from './0002_accounts.js'
 import { families } from './0003_families.js'
 import { deviceWork } from './0004_device-work.js'
+import { shop } from './0010_shop.js'
+import { news } from './0020_news.js'
+import { messages } from './0025_messages.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
-import { shop } from './0010_shop.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -16,9 +18,11 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_families': families,
   '0004_device-work': deviceWork,
+  '0010_shop': shop,
+  '0020_news': news,
+  '0025_messages': messages,
   '0060_addresses': addresses,
   '0061_orders': orders,
-  '0010_shop': shop,
 }
 
 export class MigrationError extends Error {

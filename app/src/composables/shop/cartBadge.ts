@@ -1,0 +1,31 @@
+/** The cart's line count on a floating button, refreshed on every show while signed in. */
+import { ref } from 'vue'
+import { API } from '@/api'
+import { debugLog } from '@/shell/log'
+import { isSignedIn } from '@/shell/signInGate'
+
+export function createCartBadge(where: string) {
+  const cartNum = ref(0)
+  const signedIn = ref(false)
+  let gone = false
+  return {
+    cartNum,
+    signedIn,
+    refresh(): void {
+      signedIn.value = isSignedIn()
+      if (!signedIn.value) {
+        cartNum.value = 0
+        return
+      }
+      API.shop
+        .getCartList()
+        .then(({ resultData }) => {
+          if (!gone) cartNum.value = Number(resultData?.totalNum) || 0
+        })
+        .catch((failure: unknown) => debugLog(where, 'getCartList failed', failure))
+    },
+    dispose(): void {
+      gone = true
+    },
+  }
+}

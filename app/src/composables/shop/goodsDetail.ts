@@ -1,0 +1,161 @@
+/** The goods detail's data and actions: the product, threshold, first evaluations, cart and buy-now. */
+import { computed, ref, shallowRef } from 'vue'
+import type { GoodsComment, ProductDetail } from '@sorvelin/contract'
+import { API } from '@/api'
+import { ADDRESS } from '@/config'
+import { platform } from '@/platform'
+import type { ShareTarget } from '@/platform/types'
+import { debugLog } from '@/shell/log'
+import { loginInfo } from '@/store'
+import { openScreen, SHOP_ROUTES } from './open'
+import { bannerMedia, shippingText, SHOP_TEXTS, splitList, type MediaEntry } from './texts'
+
+export type PendingAction = 'CAR' | 'BUY'
+
+export const SHARE_TEXT = '我在Sorvelin发现了这个，赶快来看看吧'
+
+/** The one line buy-now hands to checkout. */
+export function checkoutLineOf(goods: ProductDetail, productCount: number) {
+  return {
+    mainImgUrl: goods.mainImgUrl,
+    productName: goods.productName,
+    productPrice: goods.productPrice,
+    productStock: goods.productStock,
+    productId: goods.productId,
+    postagePrice: goods.mallPostage?.postagePrice ?? 0,
+    productCount,
+    cartStatus: 0,
+  }
+}
+
+export function shareSummary(): string {
+  const record = loginInfo.get()
+  return record ? `${record.nickname ?? ''}：${SHARE_TEXT}` : SHARE_TEXT
+}
+
+export function createGoodsDetail(where: string) {
+  const productId = ref('')
+  const goodsInfo = shallowRef<ProductDetail | null>(null)
+  const packagePrice = ref(0)
+  const commentsList = shallowRef<GoodsComment[]>([])
+  const imageList = shallowRef<MediaEntry[]>([])
+  const videoList = shallowRef<MediaEntry[]>([])
+  const detailImages = shallowRef<string[]>([])
+  const bannerType = ref<'video' | 'image'>('video')
+  const productCount = ref(1)
+  const pending = ref<PendingAction>('CAR')
+  const quantityShown = ref(false)
+  let busy = false
+  let gone = false
+
+  const shipping = computed(() => {
+    const goods = goodsInfo.value
+    return goods ? shippingText(goods.productPrice, packagePrice.value, goods.mallPostage?.postagePrice ?? 0) : ''
+  })
+
+  function readProduct(): void {
+    API.shop
+      .getGoodsInfo(productId.value)
+      .then(({ resultData }) => {
+        if (gone || !resultData) return
+        goodsInfo.value = resultData
+        detailImages.value = splitList(resultData.detailImg)
+        const media = bannerMedia(resultData.bannerImg)
+        imageList.value = media.imageList
+        videoList.value = media.videoList
+        if (media.videoList.length === 0) bannerType.value = 'image'
+      })
+      .catch((failure: unknown) => debugLog(where, 'getGoodsInfo failed', failure))
+  }
+
+  function load(id: string | undefined): void {
+    if (!id) return
+    productId.value = id
+    readProduct()
+    API.shop
+      .getPackagePrice()
+      .then(({ resultData }) => {
+        if (!gone) packagePrice.value = Number(resultData) || 0
+      })
+      .catch((failure: unknown) => debugLog(where, 'getPackagePrice failed', failure))
+    API.shop
+      .getGoodsComments(productId.value)
+      .then(({ resultData }) => {
+        if (!gone) commentsList.value = (resultData?.records ?? []).slice(0, 2)
+      })
+      .catch((failure: unknown) => debugLog(where, 'getGoodsComments failed', failure))
+  }
+
+  function openQuantity(action: PendingAction): void {
+    pending.value = action
+    quantityShown.value = true
+  }
+
+  function confirm(): void {
+    const goods = goodsInfo.value
+    if (!goods) return
+    if (!goods.putOnStatus) {
+      platform().ui.showToast({ title: SHOP_TEXTS.offSale, icon: 'none' })
+      return
+    }
+    if (pending.value === 'BUY') {
+      quantityShown.value = false
+      openScreen(where, SHOP_ROUTES.fillOrder, { type: 'goods', list: JSON.stringify([checkoutLineOf(goods, productCount.value)]) })
+      return
+    }
+    if (busy) return
+    busy = true
+    API.shop
+      .addGoodsCart(goods.productId, { productCount: productCount.value })
+      .then(() => {
+        if (gone) return
+        quantityShown.value = false
+        platform().ui.showToast({ title: SHOP_TEXTS.addedToCart, icon: 'success' })
+        readProduct()
+      })
+      .catch((failure: unknown) => debugLog(where, 'addGoodsCart failed', failure))
+      .finally(() => {
+        busy = false
+      })
+  }
+
+  async function share(target: ShareTarget): Promise<boolean> {
+    const goods = goodsInfo.value
+    if (!goods) return false
+    try {
+      await platform().share.shareWebPage({
+        target,
+        title: goods.productName,
+        summary: shareSummary(),
+        href: `${ADDRESS}pages/goods_info?productId=${goods.productId}`,
+        imageUrl: goods.mainImgUrl,
+      })
+      return true
+    } catch (failure) {
+      debugLog(where, 'share failed', failure)
+      return false
+    }
+  }
+
+  return {
+    productId,
+    goodsInfo,
+    packagePrice,
+    commentsList,
+    imageList,
+    videoList,
+    detailImages,
+    bannerType,
+    productCount,
+    pending,
+    quantityShown,
+    shipping,
+    load,
+    openQuantity,
+    confirm,
+    share,
+    dispose(): void {
+      gone = true
+    },
+  }
+}

@@ -1,0 +1,130 @@
+import { charCount, ErrorCode, type ArticleParagraph, type Information, type VideoContent } from '@sorvelin/contract'
+import { z } from 'zod'
+import type { Database } from '../../db/database.js'
+import type { InformationRow } from '../../db/schema.js'
+import { Refusal } from '../../http/envelope.js'
+import { serverTime } from '../../time.js'
+import type { FileLinker } from '../accounts/record.js'
+import { linkMarkup, requireUploads, storedNameOf } from './files.js'
+import { markupText, sanitiseArticleMarkup } from './markup.js'
+
+/*
+ * An item's content as stored: an article's paragraphs with pictures by
+ * stored upload name and markup already sanitised, or a video and its
+ * cover by stored name. Links are made when an answer is built.
+ */
+
+export const TITLE_MAX = 100
+export const PARAGRAPHS_MAX = 200
+
+const titleText = z
+  .string({ error: '请填写标题' })
+  .trim()
+  .min(1, '请填写标题')
+  .refine((v) => charCount(v) <= TITLE_MAX, `标题最多${TITLE_MAX}个字`)
+
+const mediaRef = (what: string) =>
+  z
+    .string({ error: `请给出${what}` })
+    .transform((v, ctx) => {
+      const name = storedNameOf(v)
+      if (!name) ctx.addIssue({ code: 'custom', message: `${what}应为已上传的文件` })
+      return name ?? ''
+    })
+
+const paragraphInput = z.discriminatedUnion('paragraphType', [
+  z.object({ paragraphType: z.literal('WORD'), paragraphContent: z.string({ error: '段落内容应为文本' }).max(100_000, '段落过长') }),
+  z.object({ paragraphType: z.literal('IMAGE'), paragraphContent: mediaRef('图片') }),
+], { error: '段落类型应为WORD或IMAGE' })
+
+const articleInput = z.object({
+  informationType: z.literal('TEXT'),
+  title: titleText,
+  paragraphs: z.array(paragraphInput, { error: '请给出段落' }).min(1, '文章至少要有一段').max(PARAGRAPHS_MAX, `文章最多${PARAGRAPHS_MAX}段`),
+  topStatus: z.boolean().optional(),
+})
+
+const videoInput = z.object({
+  informationType: z.literal('VIDEO'),
+  title: titleText,
+  video: mediaRef('视频'),
+  videoImages: mediaRef('封面图片'),
+  topStatus: z.boolean().optional(),
+})
+
+/** What staff send to publish or edit an item. */
+export const informationInput = z.discriminatedUnion('informationType', [articleInput, videoInput], {
+  error: '资讯类型应为TEXT或VIDEO',
+})
+export type InformationInput = z.output<typeof informationInput>
+
+type StoredArticle = ArticleParagraph[]
+type StoredVideo = VideoContent
+
+export interface PreparedContent {
+  informationType: 'TEXT' | 'VIDEO'
+  title: string
+  content: string
+  searchText: string
+}
+
+/** Sanitises the markup, checks every referenced upload, and gives the stored form. */
+export async function prepareContent(db: Database, input: InformationInput): Promise<PreparedContent> {
+  if (input.informationType === 'VIDEO') {
+    await requireUploads(db, [input.video], 'video')
+    await requireUploads(db, [input.videoImages], 'image')
+    const stored: StoredVideo = { video: input.video, videoImages: input.videoImages }
+    return { informationType: 'VIDEO', title: input.title, content: JSON.stringify(stored), searchText: input.title }
+  }
+  const pictures: string[] = []
+  const texts: string[] = [input.title]
+  const stored: StoredArticle = []
+  for (const paragraph of input.paragraphs) {
+    if (paragraph.paragraphType === 'IMAGE') {
+      pictures.push(paragraph.paragraphContent)
+      stored.push(paragraph)
+      continue
+    }
+    const clean = sanitiseArticleMarkup(paragraph.paragraphContent)
+    pictures.push(...clean.pictures)
+    const text = markupText(clean.html)
+    // A paragraph that held only what was dropped is no paragraph.
+    if (text === '' && clean.pictures.length === 0) continue
+    texts.push(text)
+    stored.push({ paragraphType: 'WORD', paragraphContent: clean.html })
+  }
+  if (stored.length === 0) throw new Refusal(ErrorCode.BAD_INPUT, '文章至少要有一段')
+  await requireUploads(db, [...new Set(pictures)], 'image')
+  return { informationType: 'TEXT', title: input.title, content: JSON.stringify(stored), searchText: texts.join('\n') }
+}
+
+/** The stored content with links the app can load. */
+export function wireContent(row: Pick<InformationRow, 'information_type' | 'content'>, linkOf: FileLinker): string {
+  const parsed: unknown = JSON.parse(row.content)
+  if (row.information_type === 'VIDEO') {
+    const video = parsed as StoredVideo
+    return JSON.stringify({ video: linkOf(video.video), videoImages: linkOf(video.videoImages) } satisfies VideoContent)
+  }
+  const paragraphs = parsed as StoredArticle
+  return JSON.stringify(
+    paragraphs.map((p): ArticleParagraph =>
+      p.paragraphType === 'IMAGE'
+        ? { paragraphType: 'IMAGE', paragraphContent: linkOf(p.paragraphContent) }
+        : { paragraphType: 'WORD', paragraphContent: linkMarkup(p.paragraphContent, linkOf) },
+    ),
+  )
+}
+
+export function informationRecord(row: InformationRow, linkOf: FileLinker): Information {
+  return {
+    informationId: row.id,
+    informationType: row.information_type,
+    title: row.title,
+    topStatus: row.top_status === 1,
+    scanNum: row.scan_num,
+    commentNum: row.comment_num,
+    likeNum: row.like_num,
+    createTime: serverTime(row.created_at),
+    content: wireContent(row, linkOf),
+  }
+}

@@ -1,0 +1,175 @@
+import { ErrorCode, type InformationDetail, type InformationType, type PageResult, type Information } from '@sorvelin/contract'
+import { inTransaction, type Database } from '../../db/database.js'
+import type { InformationRow } from '../../db/schema.js'
+import { Refusal } from '../../http/envelope.js'
+import { storedTime } from '../../time.js'
+import type { FileLinker } from '../accounts/record.js'
+import { informationRecord, prepareContent, type InformationInput } from './content.js'
+import { indexForSearch, keywordCondition } from './search.js'
+
+export const newsMessages = {
+  notFound: '资讯不存在',
+  commentNotFound: '评论不存在',
+  typeChange: '资讯类型不能修改',
+} as const
+
+export interface FeedQuery {
+  pageNo: number
+  pageSize: number
+  keyword: string
+  informationType?: InformationType | undefined
+}
+
+function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'>) {
+  let q = db.selectFrom('informations').where('informations.status', '=', 'PUBLISHED')
+  if (query.informationType) q = q.where('informations.information_type', '=', query.informationType)
+  if (query.keyword !== '') q = q.where(keywordCondition(db, query.keyword))
+  return q
+}
+
+/** Published items, pinned first, then newest. */
+export async function listInformations(db: Database, query: FeedQuery, linkOf: FileLinker): Promise<PageResult<Information>> {
+  const rows = await feed(db, query)
+    .selectAll('informations')
+    .orderBy('informations.top_status', 'desc')
+    .orderBy('informations.created_at', 'desc')
+    .orderBy('informations.id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.pageNo - 1) * query.pageSize)
+    .execute()
+  const count = await feed(db, query).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return { records: rows.map((r) => informationRecord(r, linkOf)), totalNum: Number(count.n) }
+}
+
+/** The published item, or "not there". */
+export async function publishedInformation(db: Database, informationId: number): Promise<InformationRow> {
+  const row = await db
+    .selectFrom('informations')
+    .selectAll()
+    .where('id', '=', informationId)
+    .where('status', '=', 'PUBLISHED')
+    .executeTakeFirst()
+  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, newsMessages.notFound)
+  return row
+}
+
+/** Opens an item for its reader: one more read, and whether the reader likes it. */
+export async function openInformation(
+  db: Database,
+  accountId: number,
+  informationId: number,
+  linkOf: FileLinker,
+): Promise<InformationDetail> {
+  const row = await db
+    .updateTable('informations')
+    .set((eb) => ({ scan_num: eb('scan_num', '+', 1) }))
+    .where('id', '=', informationId)
+    .where('status', '=', 'PUBLISHED')
+    .returningAll()
+    .executeTakeFirst()
+  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, newsMessages.notFound)
+  const like = await db
+    .selectFrom('information_likes')
+    .select('account_id')
+    .where('information_id', '=', informationId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
+  return { ...informationRecord(row, linkOf), likeStatus: like !== undefined }
+}
+
+// ---------------------------------------------------------------- staff
+
+/** Publishes a new item now. */
+export async function publishInformation(db: Database, input: InformationInput, now: Date): Promise<InformationRow> {
+  const prepared = await prepareContent(db, input)
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('informations')
+      .values({
+        information_type: prepared.informationType,
+        title: prepared.title,
+        content: prepared.content,
+        search_text: prepared.searchText,
+        top_status: input.topStatus ? 1 : 0,
+        status: 'PUBLISHED',
+        created_at: storedTime(now),
+        updated_at: storedTime(now),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await indexForSearch(trx, row.id, prepared.searchText)
+    return row
+  })
+}
+
+async function anyInformation(db: Database, informationId: number): Promise<InformationRow> {
+  const row = await db.selectFrom('informations').selectAll().where('id', '=', informationId).executeTakeFirst()
+  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, newsMessages.notFound)
+  return row
+}
+
+/** Replaces an item's title and content; its counts, comments and publication time stay. */
+export async function editInformation(db: Database, informationId: number, input: InformationInput, now: Date): Promise<InformationRow> {
+  const existing = await anyInformation(db, informationId)
+  if (existing.information_type !== input.informationType) throw new Refusal(ErrorCode.REFUSED, newsMessages.typeChange)
+  const prepared = await prepareContent(db, input)
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .updateTable('informations')
+      .set({
+        title: prepared.title,
+        content: prepared.content,
+        search_text: prepared.searchText,
+        ...(input.topStatus === undefined ? {} : { top_status: input.topStatus ? 1 : 0 }),
+        updated_at: storedTime(now),
+      })
+      .where('id', '=', informationId)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await indexForSearch(trx, row.id, prepared.searchText)
+    return row
+  })
+}
+
+export async function pinInformation(db: Database, informationId: number, pinned: boolean, now: Date): Promise<InformationRow> {
+  const row = await db
+    .updateTable('informations')
+    .set({ top_status: pinned ? 1 : 0, updated_at: storedTime(now) })
+    .where('id', '=', informationId)
+    .returningAll()
+    .executeTakeFirst()
+  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, newsMessages.notFound)
+  return row
+}
+
+/** Takes an item off the feed (or puts a withdrawn one back); its comments and likes are kept. */
+export async function setInformationStatus(
+  db: Database,
+  informationId: number,
+  status: 'PUBLISHED' | 'WITHDRAWN',
+  now: Date,
+): Promise<InformationRow> {
+  const from = status === 'PUBLISHED' ? 'WITHDRAWN' : 'PUBLISHED'
+  const row = await db
+    .updateTable('informations')
+    .set({ status, updated_at: storedTime(now) })
+    .where('id', '=', informationId)
+    .where('status', '=', from)
+    .returningAll()
+    .executeTakeFirst()
+  if (row) return row
+  await anyInformation(db, informationId)
+  throw new Refusal(ErrorCode.REFUSED, status === 'WITHDRAWN' ? '资讯已下架' : '资讯已在发布中')
+}
+
+export async function listAllInformations(db: Database, page: number, pageSize: number): Promise<{ rows: InformationRow[]; total: number }> {
+  const rows = await db
+    .selectFrom('informations')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
+  const count = await db.selectFrom('informations').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return { rows, total: Number(count.n) }
+}
