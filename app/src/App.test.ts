@@ -4,6 +4,7 @@ import App from './App.vue'
 import { globalData } from '@/globalData'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { rememberLaunchLink } from '@/shell/deepLink'
 import { currentPages } from '@/shell/navigation'
 import { installPageStack, pageStack } from '@/shell/stack'
 import { hydrateStore, loginInfo, versionCode } from '@/store'
@@ -94,5 +95,23 @@ describe('start-up', () => {
     app?.unmount()
     app = undefined
     expect(fake.system.listenerCount()).toEqual({ show: 0, hide: 0 })
+  })
+})
+
+describe('start-up from an address', () => {
+  const routesAndQueries = () => currentPages().map((page) => [page.route, page.query])
+
+  it.each([
+    ['a Home screen with its query, over the Home tab', '#/pages/home/family/family_info?familyId=3&familyName=%E5%BC%A0', [
+      ['pages/home/home', {}],
+      ['pages/home/family/family_info', { familyId: '3', familyName: '张' }],
+    ]],
+    ['a Mine screen over the Mine tab', '#/pages/mine/setting/setting', [['pages/mine/mine', {}], ['pages/mine/setting/setting', {}]]],
+    ['the Home tab for the map picker, which has nobody to hand its pick to', '#/pages/components/map', [['pages/home/home', {}]]],
+    ['the Home tab for an address that names no screen', '#/pages/gone', [['pages/home/home', {}]]],
+  ])('opens %s', async (_case, hash, stack) => {
+    rememberLaunchLink(hash)
+    await launch()
+    expect(routesAndQueries()).toEqual(stack)
   })
 })

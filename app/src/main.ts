@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { hydrateStore } from '@/store'
+import { rememberLaunchLink } from '@/shell/deepLink'
 import { mirrorHistory } from '@/shell/historyMirror'
 import { currentPages, currentRoute, navigateTo } from '@/shell/navigation'
 import { pageStack } from '@/shell/stack'
@@ -19,6 +20,8 @@ declare global {
 
 async function start(): Promise<void> {
   await hydrateStore()
+  // Read before the mirror rewrites the address.
+  rememberLaunchLink(window.location.hash)
   // Before the first screen, so the entry screen is the first mirrored one.
   mirrorHistory(pageStack(), window)
   window.__sorvelin = { navigateTo, currentRoute, currentPages }

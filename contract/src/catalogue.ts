@@ -9,34 +9,47 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 /** How an operation's record travels. */
 export type Sends = 'query' | 'body' | 'nothing' | 'upload'
 
+/**
+ * Whether a caller must be signed in: 'required' refuses without a session,
+ * 'optional' serves both (an unknown token counts as signed out), 'none'
+ * never looks at the token.
+ */
+export type SignInPolicy = 'required' | 'optional' | 'none'
+
 export interface OperationSpec {
   readonly method: HttpMethod
   readonly path: string
   readonly sends: Sends
+  readonly signIn: SignInPolicy
 }
 
-const op = <M extends HttpMethod, P extends string, S extends Sends>(method: M, path: P, sends: S) =>
-  ({ method, path, sends }) as const
+/** An operation; it needs sign-in unless its entry says otherwise. */
+const op = <M extends HttpMethod, P extends string, S extends Sends, A extends SignInPolicy = 'required'>(
+  method: M,
+  path: P,
+  sends: S,
+  signIn: A = 'required' as A,
+) => ({ method, path, sends, signIn }) as const
 
 export const catalogue = {
   common: {
-    getCode: op('GET', '/v1/account/validatecode', 'query'),
+    getCode: op('GET', '/v1/account/validatecode', 'query', 'none'),
     upload: op('POST', '/v1/oss/upload', 'upload'),
-    getVersion: op('GET', '/v1/sys/version/latest', 'query'),
+    getVersion: op('GET', '/v1/sys/version/latest', 'query', 'none'),
     OSSSTS: op('GET', '/v1/upload/oss/sts', 'query'),
     getAfterSalePhone: op('GET', '/v1/sys/afterSalePhone', 'query'),
   },
   login: {
-    quickLogin: op('POST', '/v1/account/login/quick', 'body'),
-    login: op('POST', '/v1/account/login', 'body'),
+    quickLogin: op('POST', '/v1/account/login/quick', 'body', 'none'),
+    login: op('POST', '/v1/account/login', 'body', 'none'),
     logout: op('POST', '/v1/account/logout', 'body'),
-    thirdLogin: op('POST', '/v1/account/login/third', 'body'),
+    thirdLogin: op('POST', '/v1/account/login/third', 'body', 'none'),
     thirdBind: op('POST', '/v1/account/third/bind', 'body'),
     phoneBind: op('POST', '/v1/account/phone/bind', 'body'),
-    forgetPassword: op('POST', '/v1/account/password/forget', 'body'),
+    forgetPassword: op('POST', '/v1/account/password/forget', 'body', 'none'),
     modifyPassword: op('POST', '/v1/account/password/modify', 'body'),
-    getProtocol: op('GET', '/v1/account/protocol', 'query'),
-    getProtocolContent: op('GET', '/v1/sys/protocol', 'query'),
+    getProtocol: op('GET', '/v1/account/protocol', 'query', 'none'),
+    getProtocolContent: op('GET', '/v1/sys/protocol', 'query', 'none'),
   },
   mine: {
     getUserInfo: op('GET', '/v1/account/my', 'query'),
@@ -85,14 +98,14 @@ export const catalogue = {
     getEquipmentsErrorNumber: op('GET', '/v1/equipments/{equipmentId}/error', 'nothing'),
   },
   news: {
-    getNewsList: op('GET', '/v1/informations', 'query'),
+    getNewsList: op('GET', '/v1/informations', 'query', 'none'),
     getNewsInfo: op('GET', '/v1/informations/{informationId}', 'query'),
     postComment: op('POST', '/v1/informations/{informationId}/comment', 'body'),
     postNewsLike: op('POST', '/v1/informations/{informationId}/giveLike', 'body'),
     cancelNewsLike: op('POST', '/v1/informations/{informationId}/cancleLike', 'body'),
     postCommentLike: op('POST', '/v1/informations/{commentId}/giveLike/comment', 'body'),
     cancelCommentLike: op('POST', '/v1/informations/{commentId}/cancleLike/comment', 'body'),
-    getNewsComments: op('GET', '/v1/informations/{informationId}/comments', 'query'),
+    getNewsComments: op('GET', '/v1/informations/{informationId}/comments', 'query', 'optional'),
   },
   shop: {
     getHomeBanner: op('GET', '/v1/mall/home/banner', 'query'),
@@ -162,6 +175,9 @@ export type FamilyOf<N extends OperationName> = {
 }[FamilyName]
 
 export type SpecOf<N extends OperationName> = Catalogue[FamilyOf<N>][N & keyof Catalogue[FamilyOf<N>]]
+
+/** Whether an operation needs sign-in, as its catalogue entry says. */
+export type SignInOf<N extends OperationName> = SpecOf<N> extends { readonly signIn: infer A extends SignInPolicy } ? A : never
 
 /** The path parameters of a path, in the order they stand. */
 export type PathParamsOf<P extends string> = P extends `${string}{${infer K}}${infer Rest}`

@@ -20,7 +20,8 @@ export interface PageResult<T> {
 
 /**
  * Error codes the server puts into refusals. The app only ever acts on
- * SESSION_INVALID; the rest help people reading logs and tests.
+ * SESSION_INVALID; the rest help people reading logs and tests (and the
+ * OpenAPI document lists them).
  */
 export const ErrorCode = {
   /** Token missing, unknown or expired: the app opens the Login screen. */
@@ -35,6 +36,8 @@ export const ErrorCode = {
   RATE_LIMITED: '000429',
   /** The server failed; still answered in an envelope. */
   INTERNAL: '000500',
+  /** The operation is part of the interface but not built yet. */
+  NOT_AVAILABLE: '000501',
 } as const
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode]
 

@@ -66,6 +66,8 @@ export interface SandboxPaymentResult {
 export const devPaths = {
   /** GET ?phone=… → DevSmsMessage[] newest first */
   sms: '/dev/sms',
+  /** GET: the API reference, made from the OpenAPI document */
+  api: '/dev/api',
 } as const
 
 export interface DevSmsMessage {

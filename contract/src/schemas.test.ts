@@ -45,3 +45,15 @@ describe('input schemas', () => {
     expect(pageQuery.safeParse({ pageNo: '1.5', pageSize: '10' }).success).toBe(false)
   })
 })
+
+describe('answer schemas', () => {
+  it('exist only for catalogue operations, and describe plain data a JSON Schema can state', async () => {
+    const { answerSchemas } = await import('./answers/index.js')
+    const { z } = await import('zod')
+    const names = new Set(operations.map((o) => o.name))
+    for (const [name, schema] of Object.entries(answerSchemas)) {
+      expect(names.has(name as never), name).toBe(true)
+      expect(() => z.toJSONSchema(schema, { io: 'output' }), name).not.toThrow()
+    }
+  })
+})

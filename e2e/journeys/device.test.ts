@@ -164,7 +164,7 @@ describe('device settings', () => {
     await tapText(page, '稀释倍数', hub)
     const dilution = await onScreen(page, 'pages/home/device/setting/dilution_multiple')
     await tapText(page, '驱蚊稀释倍数', dilution)
-    await pickInSheet(page, '80倍', '确认')
+    await pickInSheet(page, '80倍', '保存')
     await seeText(page, '修改倍数成功')
     await expect.poll(() => dilution.locator('.dilution__repellent').innerText()).toContain('80倍')
     await tapBack(page)

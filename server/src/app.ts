@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
-import { ErrorCode } from '@sorvelin/contract'
+import { ErrorCode, type OperationName } from '@sorvelin/contract'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { registerAdminRoutes, ADMIN_PREFIX } from './admin/routes.js'
 import type { ServerConfig } from './config.js'
@@ -10,6 +10,7 @@ import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
 import { registerCataloguePictures } from './domain/devices/pictures.js'
 import { registerOrderJobs } from './domain/orders/jobs.js'
 import { registerDeviceTick } from './domain/simulator/tick.js'
+import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
@@ -33,6 +34,8 @@ export interface BuildAppOptions {
   print?: (line: string) => void
   /** Shown on the dev index when the admin token lives in a file. */
   adminTokenFile?: string
+  /** Sees every operation's success answer (tests check them against the contract). */
+  onAnswer?: (name: OperationName, data: unknown) => void
 }
 
 declare module 'fastify' {
@@ -95,12 +98,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config))
 
   registerAppFiles(app, config.appDist)
-  const table = registerOperations(app, options.operations ?? allOperations, { db, config, services })
+  const table = registerOperations(app, options.operations ?? allOperations, { db, config, services, onAnswer: options.onAnswer })
   app.decorate('operationTable', table)
+  const apiDocument = serverDocument(table)
+  registerOpenApi(app, apiDocument)
   registerFileRoutes(app, config.uploadsDir)
   registerCataloguePictures(app, FILES_PREFIX)
   registerInstallerFiles(app, db, FILES_PREFIX)
-  if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile })
+  if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile, apiDocument })
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
   if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)

@@ -1,10 +1,11 @@
-import { API_BASE_PATH, ErrorCode, fillPath, operations, type OperationName } from '@sorvelin/contract'
+import { answerSchemaOf, API_BASE_PATH, ErrorCode, fillPath, operation, operations, type OperationName } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { AuthPolicy } from '../src/http/operations.js'
 import { openSqlite, type Database } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrations/index.js'
-import { envelopeOf, signedIn, testApp } from './helpers.js'
+import { allOperations } from '../src/routes/index.js'
+import { answerFault, envelopeOf, signedIn, testApp } from './helpers.js'
 
 type Expected = AuthPolicy | 'not yet available'
 
@@ -162,9 +163,11 @@ describe('the operation catalogue', () => {
     expect(entry!.answeredBy).toBe(answeredByOther[name] ?? name)
     expect(app.hasRoute({ method, url: entry!.url })).toBe(true)
 
-    const policy = expectation === 'not yet available' ? 'required' : expectation
+    const policy = expectation === 'not yet available' ? operation(name).signIn : expectation
     expect(entry!.auth).toBe(policy)
+    expect(entry!.auth, 'the catalogue says who may call it').toBe(operation(entry!.answeredBy).signIn)
     expect(entry!.available).toBe(expectation !== 'not yet available')
+    if (entry!.available) expect(answerSchemaOf(name), `${name} has no answer schema in the contract`).toBeDefined()
 
     const anonymous = await app.inject({ method, url })
     expect(anonymous.statusCode).toBe(200)
@@ -182,5 +185,24 @@ describe('the operation catalogue', () => {
     if (expectation === 'not yet available') {
       expect(signedBody).toMatchObject({ resultStatus: false, errorCode: '000501', errorMessage: '该功能暂未开放' })
     }
+  })
+})
+
+describe('operation definitions', () => {
+  it('take their sign-in rule from the catalogue', () => {
+    const differing = allOperations.filter((d) => d.auth !== operation(d.name).signIn).map((d) => d.name)
+    expect(differing).toEqual([])
+  })
+
+  it.each([
+    ['a matching answer', 'getDeviceType', '喷雾器', null],
+    ['a field of another type', 'getFamilyList', [{ familyId: '1', familyName: 'a', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0 }], /familyId/],
+    ['a field missing', 'getProtocol', [{ protocolType: 'USER' }], /protocolTitle/],
+    ['a field the contract lacks', 'getProtocol', [{ protocolType: 'USER', protocolTitle: 't', extra: 1 }], /outside the schema/],
+    ['an operation without a schema', 'OSSSTS', [], /no answer schema/],
+  ] as const)('the answer check reports %s', (_label, name, data, fault) => {
+    const found = answerFault(name, data)
+    if (fault === null) expect(found).toBeNull()
+    else expect(found).toMatch(fault)
   })
 })

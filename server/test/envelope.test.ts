@@ -11,8 +11,8 @@ const api = (path: string) => API_BASE_PATH + path
 
 // Stand-ins with known behaviour, on real catalogue routes.
 const probes = [
-  defineOperation('getCode', { auth: 'none', handler: ({ input }) => ({ echo: input }) }),
-  defineOperation('logout', { auth: 'none', handler: ({ input }) => ({ echo: input }) }),
+  defineOperation('getCode', { auth: 'none', handler: ({ input }) => ({ echo: input }) as never }),
+  defineOperation('logout', { auth: 'none', handler: ({ input }) => ({ echo: input }) as never }),
   defineOperation('getDeviceInfo', { auth: 'required', handler: ({ params, session }) => ({ params, accountId: session.accountId }) as never }),
   defineOperation('getNewsList', { auth: 'optional', handler: ({ session }) => ({ signedIn: session !== null }) as never }),
   defineOperation('getVersion', {
@@ -26,7 +26,7 @@ const probes = [
 describeEachDatabase('the API envelope', (databases) => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await testApp(databases.db, { operations: probes })
+    app = await testApp(databases.db, { operations: probes, checkAnswers: false })
   })
 
   describe('refusals still answer status 200 with an envelope', () => {
@@ -67,6 +67,7 @@ describeEachDatabase('the API envelope', (databases) => {
       const lines: string[] = []
       const logged = await testApp(databases.db, {
         operations: probes,
+        checkAnswers: false,
         logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },
       })
       const response = await logged.inject({ method: 'GET', url: api('/v1/sys/version/latest?osType=ANDROID') })
@@ -168,6 +169,7 @@ describeEachDatabase('the API envelope', (databases) => {
       const lines: string[] = []
       const logged = await testApp(databases.db, {
         operations: probes,
+        checkAnswers: false,
         logger: { ...loggerOptions({ logLevel: 'trace' }), stream: { write: (line: string) => lines.push(line) } },
       })
       const { token, headers } = await signedIn(databases.db)
@@ -191,7 +193,7 @@ describe('registering operations', () => {
   const fakeApp = () => ({ route: () => {} }) as unknown as FastifyInstance
 
   it('refuses an operation defined twice', () => {
-    const twice = [defineOperation('getCode', { auth: 'none', handler: () => null }), defineOperation('getCode', { auth: 'none', handler: () => null })]
+    const twice = [defineOperation('getCode', { handler: () => true }), defineOperation('getCode', { handler: () => true })]
     expect(() => registerOperations(fakeApp(), twice, environment())).toThrow(/defined twice/)
   })
 

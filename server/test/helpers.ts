@@ -2,7 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { TOKEN_HEADER, type ApiResponse } from '@sorvelin/contract'
+import { isDeepStrictEqual } from 'node:util'
+import { answerSchemaOf, TOKEN_HEADER, type ApiResponse, type OperationName } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll } from 'vitest'
 import { buildApp, type BuildAppOptions } from '../src/app.js'
@@ -13,12 +14,35 @@ import { storedTime } from '../src/time.js'
 
 const openApps: FastifyInstance[] = []
 const tempDirs: string[] = []
+const answerFaults: string[] = []
 
 // One hook for the whole file, so apps and folders made inside a test go too.
 afterAll(async () => {
   for (const app of openApps.splice(0)) await app.close()
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  const faults = answerFaults.splice(0)
+  if (faults.length) throw new Error(`answers that break the contract:\n${faults.join('\n')}`)
 })
+
+/**
+ * Every success answer a test app gives must match its operation's answer
+ * schema exactly: a field missing, of another type or not in the schema is
+ * reported when the file is done.
+ */
+export function answerFault(name: OperationName, data: unknown): string | null {
+  const schema = answerSchemaOf(name)
+  if (!schema) return `${name}: no answer schema in the contract`
+  const parsed = schema.safeParse(data)
+  if (!parsed.success) return `${name}: ${parsed.error.issues.map((i) => `${i.path.join('.') || '(answer)'} ${i.message}`).join('; ')}`
+  // Schemas drop fields they do not know; what was dropped is a field the contract lacks.
+  if (!isDeepStrictEqual(parsed.data, data)) return `${name}: fields outside the schema in ${JSON.stringify(data).slice(0, 300)}`
+  return null
+}
+
+function checkAnswer(name: OperationName, data: unknown): void {
+  const fault = answerFault(name, data)
+  if (fault && !answerFaults.includes(fault)) answerFaults.push(fault)
+}
 
 /** A folder removed when the test file is done. */
 export function tempDir(prefix = 'sorvelin-test-'): string {
@@ -46,12 +70,17 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   }
 }
 
-export type TestAppOptions = Partial<Omit<BuildAppOptions, 'db' | 'config'>> & { config?: Partial<ServerConfig> }
+export type TestAppOptions = Partial<Omit<BuildAppOptions, 'db' | 'config'>> & {
+  config?: Partial<ServerConfig>
+  /** Stand-in operations answer what they like: turn the contract check off for them. */
+  checkAnswers?: boolean
+}
 
 /** The app on a test database, quiet, ready for `inject`. Closed when the file is done. */
 export async function testApp(db: Database, options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const { config, ...rest } = options
-  const app = buildApp({ db, config: testConfig(config), logger: false, print: () => {}, ...rest })
+  const { config, checkAnswers = true, ...rest } = options
+  const onAnswer = checkAnswers ? checkAnswer : undefined
+  const app = buildApp({ db, config: testConfig(config), logger: false, print: () => {}, onAnswer, ...rest })
   openApps.push(app)
   await app.ready()
   return app

@@ -118,6 +118,17 @@ describe('browser history mirror', () => {
     expect(browser.url()).toBe(`/index.html#/${HELP}`)
   })
 
+  it('shows the top screen with its query in the hash, also after going back to it', async () => {
+    const { browser } = await start()
+    await navigateTo(`/${SETTING}?from=mine&password=secret`)
+    await navigateTo(`/${ACCOUNT}?tab=2`)
+    await settle()
+    expect(browser.url()).toBe(`/index.html#/${ACCOUNT}?tab=2`)
+    await navigateBack()
+    await settle()
+    expect(browser.url()).toBe(`/index.html#/${SETTING}?from=mine`)
+  })
+
   it('the browser back key goes back one screen', async () => {
     const { browser } = await start()
     await navigateTo(`/${SETTING}`)

@@ -3,8 +3,9 @@
  * back key (and Android's, which drives the WebView history) goes back one
  * screen. Entry depth d holds the stack's screen d; one guard entry below the
  * bottom screen catches the back key there, where it leaves the app instead.
- * A reload starts at the entry screen again: the hash only shows the route.
+ * The hash shows the top screen with its query, for a reload to open again.
  */
+import { addressOf } from './deepLink'
 import { reportError } from './log'
 import type { BackOutcome, PageStack, StackMove } from './stack'
 
@@ -29,7 +30,6 @@ type BackKeyStack = Pick<PageStack, 'onMove' | 'goBackByUser' | 'top'>
 export function mirrorHistory(stack: BackKeyStack, win: HistoryWindow): () => void {
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
   const mark = (depth: number): Mark => ({ sorvelin: session, depth })
-  const hash = (route: string) => `#/${route}`
   /** Depth of the history entry we are on. */
   let depth = 0
   let tasks: Promise<void> = Promise.resolve()
@@ -68,12 +68,12 @@ export function mirrorHistory(stack: BackKeyStack, win: HistoryWindow): () => vo
       case 'push':
         enqueue(() => {
           depth = target
-          win.history.pushState(mark(depth), '', hash(move.route))
+          win.history.pushState(mark(depth), '', addressOf(move.route, move.query))
         })
         break
       case 'replace':
         enqueue(() => {
-          win.history.replaceState(mark(depth), '', hash(move.route))
+          win.history.replaceState(mark(depth), '', addressOf(move.route, move.query))
         })
         break
       case 'pop':
@@ -86,7 +86,7 @@ export function mirrorHistory(stack: BackKeyStack, win: HistoryWindow): () => vo
         enqueue(async () => {
           await go(-depth)
           depth = 0
-          win.history.replaceState(mark(0), '', hash(move.route))
+          win.history.replaceState(mark(0), '', addressOf(move.route, move.query))
         })
         break
     }
@@ -123,7 +123,7 @@ export function mirrorHistory(stack: BackKeyStack, win: HistoryWindow): () => vo
   const stopMoves = stack.onMove(onMove)
   win.addEventListener('popstate', onPopState)
   win.history.replaceState(mark(GUARD_DEPTH), '', `${win.location.pathname}${win.location.search}`)
-  win.history.pushState(mark(0), '', hash(stack.top()?.route ?? ''))
+  win.history.pushState(mark(0), '', addressOf(stack.top()?.route ?? '', stack.top()?.query))
   depth = 0
 
   return () => {

@@ -6,6 +6,7 @@
 import { globalData } from '@/globalData'
 import { platform } from '@/platform'
 import { versionCode } from '@/store'
+import { openLink, takeLaunchLink } from './deepLink'
 import { debugLog, reportError } from './log'
 import { reLaunch } from './navigation'
 import { ENTRY_ROUTE } from './routes'
@@ -35,7 +36,12 @@ export function launchApp(): () => void {
   })
   // Launching is the first coming to the foreground.
   onForeground()
-  reLaunch(`/${ENTRY_ROUTE}`).catch((error: unknown) => reportError('shell/launch.ts', error))
+  // A screen named by the address opens once the entry screen has reached the Home tab.
+  const link = takeLaunchLink()
+  reLaunch(`/${ENTRY_ROUTE}`)
+    .then(() => pageStack().idle())
+    .then(() => (link ? openLink(pageStack(), link) : undefined))
+    .catch((error: unknown) => reportError('shell/launch.ts', error))
   return () => {
     stopShow()
     stopHide()

@@ -84,6 +84,8 @@ export interface StackMove {
   depth: number
   /** Route of the new top. */
   route: string
+  /** The query the new top was opened with. */
+  query: Readonly<Query>
   /** 'history': the browser already moved (its back key). */
   source: 'code' | 'history'
 }
@@ -142,7 +144,7 @@ export function createPageStack(options: PageStackOptions = {}) {
 
   function emitMove(kind: MoveKind, source: StackMove['source'] = 'code'): void {
     const current = top()
-    const move: StackMove = { kind, depth: state.stack.length, route: current?.route ?? '', source }
+    const move: StackMove = { kind, depth: state.stack.length, route: current?.route ?? '', query: current?.query ?? {}, source }
     for (const listener of [...moveListeners]) {
       try {
         listener(move)

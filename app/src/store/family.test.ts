@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { SessionRecord } from '@sorvelin/contract'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { chooseFamily, familyInfo, hydrateStore, loginInfo, selectFamily, type StoredFamily } from './index'
+import { chooseFamily, familyInfo, hydrateStore, loginInfo, selectFamily, type StoredFamily, type StoredSession } from './index'
 
 const home = { familyId: 1, familyName: '我的家' }
 const office = { familyId: 2, familyName: '办公室' }
@@ -10,7 +9,7 @@ const farm = { familyId: 3, familyName: '农场' }
 const list = [home, office, farm]
 
 describe('chooseFamily', () => {
-  it.each<[string, StoredFamily[], StoredFamily | null, SessionRecord | null, StoredFamily | undefined]>([
+  it.each<[string, StoredFamily[], StoredFamily | null, StoredSession | null, StoredFamily | undefined]>([
     ['the stored family, as listed now', list, { familyId: 2, familyName: '旧名' }, { familyId: 3 }, office],
     ['the first when the stored family is gone, ignoring the account\'s', list, { familyId: 9 }, { familyId: 3 }, home],
     ['the account\'s family when none is stored', list, null, { accessToken: 't', familyId: 3 }, farm],

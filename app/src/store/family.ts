@@ -1,6 +1,5 @@
 /** Which family the Home tab shows. */
-import type { SessionRecord } from '@sorvelin/contract'
-import { familyInfo, loginInfo, type StoredFamily } from './keys'
+import { familyInfo, loginInfo, type StoredFamily, type StoredSession } from './keys'
 
 const sameId = (a: unknown, b: unknown): boolean =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
@@ -13,7 +12,7 @@ const sameId = (a: unknown, b: unknown): boolean =>
 export function chooseFamily<F extends StoredFamily>(
   list: readonly F[],
   stored: StoredFamily | null | undefined,
-  session: SessionRecord | null | undefined,
+  session: StoredSession | null | undefined,
 ): F | undefined {
   if (!Array.isArray(list) || list.length === 0) return undefined
   const wanted = stored ? stored.familyId : session?.familyId

@@ -36,7 +36,17 @@ export interface StoredRealName {
   realname: string
 }
 
-export const loginInfo = storeKey<SessionRecord>('loginInfo')
+/**
+ * `loginInfo`: a sign-in answer as stored, patched by later screens. A record
+ * written by an older build may lack fields, and unknown ones are kept.
+ */
+export type StoredSession = Partial<Omit<SessionRecord, 'familyId'>> & {
+  /** Older builds kept it as a text. */
+  familyId?: number | string | null
+  [field: string]: unknown
+}
+
+export const loginInfo = storeKey<StoredSession>('loginInfo')
 export const equipmentId = storeKey<number | string>('equipmentId')
 export const familyInfo = storeKey<StoredFamily>('familyInfo')
 export const searchHistory = storeKey<string[]>('searchHistory')

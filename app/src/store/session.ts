@@ -1,9 +1,9 @@
 /** The three ways screens touch the session record. */
-import type { AccountRecord, SessionRecord } from '@sorvelin/contract'
-import { loginInfo } from './keys'
+import type { AccountRecord } from '@sorvelin/contract'
+import { loginInfo, type StoredSession } from './keys'
 
 /** Signed in: a stored record with a non-empty token. */
-export function hasToken(record: SessionRecord | null | undefined): boolean {
+export function hasToken(record: StoredSession | null | undefined): boolean {
   return typeof record?.accessToken === 'string' && record.accessToken !== ''
 }
 
@@ -12,10 +12,10 @@ export function hasToken(record: SessionRecord | null | undefined): boolean {
  * Without a stored record nothing is written: a patch must not create a
  * session (the user may have signed out while the change was on its way).
  */
-export function patchLoginInfo(fields: Partial<SessionRecord>): SessionRecord | undefined {
+export function patchLoginInfo(fields: Partial<StoredSession>): StoredSession | undefined {
   const current = loginInfo.get()
   if (!current) return undefined
-  const next: SessionRecord = { ...current, ...fields }
+  const next: StoredSession = { ...current, ...fields }
   loginInfo.set(next)
   return next
 }
@@ -24,10 +24,10 @@ export function patchLoginInfo(fields: Partial<SessionRecord>): SessionRecord | 
  * Replaces the stored record with a fresh account record, keeping the
  * stored token. Skipped when no record is stored, for the same reason.
  */
-export function refreshLoginInfo(account: AccountRecord): SessionRecord | undefined {
+export function refreshLoginInfo(account: Partial<AccountRecord>): StoredSession | undefined {
   const current = loginInfo.get()
   if (!current) return undefined
-  const next: SessionRecord = { ...account }
+  const next: StoredSession = { ...account }
   if (current.accessToken !== undefined) next.accessToken = current.accessToken
   else delete next.accessToken
   loginInfo.set(next)

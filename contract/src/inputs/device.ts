@@ -1,15 +1,12 @@
 import { z } from 'zod'
 import { pageQuery, wholeNumber } from './fields.js'
-import { charCount } from '../rules.js'
 import { equipmentNameText } from './family.js'
+import { DILUTION_CHOICES, VALVE_NAME_MAX, charCount } from '../rules.js'
 
 /*
  * Inputs of the device detail, settings, automatic mode, history and alarm
  * operations. The device number and a target family come from the path.
  */
-
-export const VALVE_NAME_MAX = 5
-export const DILUTION_CHOICES = [50, 60, 70, 80, 90, 100] as const
 
 const codeOf = <T extends number>(allowed: readonly T[], message: string) =>
   wholeNumber.refine((v): v is T => (allowed as readonly number[]).includes(v), message).transform((v) => v as T)

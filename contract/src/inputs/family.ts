@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { charCount } from '../rules.js'
+import { EQUIPMENT_NAME_MAX, FAMILY_NAME_MAX, charCount } from '../rules.js'
 import { id } from './fields.js'
 
 /*
@@ -8,8 +8,6 @@ import { id } from './fields.js'
  * part of these records; the server reads them with `familyIdParam` and
  * `equipmentNumber`.
  */
-
-export const FAMILY_NAME_MAX = 20
 
 export const familyNameText = z
   .string({ error: '请填写家庭名称' })
@@ -29,8 +27,6 @@ export const equipmentNumber = z
 
 /** A `{familyId}` path segment. */
 export const familyIdParam = id
-
-export const EQUIPMENT_NAME_MAX = 10
 
 export const equipmentNameText = z
   .string({ error: '设备名称格式不正确' })

@@ -1,4 +1,4 @@
-import { devPaths, sandboxPaths } from '@sorvelin/contract'
+import { API_BASE_PATH, devPaths, sandboxPaths } from '@sorvelin/contract'
 
 /** The dev pages at a glance. Fixed text only: nothing from a request is put in. */
 export function devIndexPage(adminTokenFile: string | undefined): string {
@@ -11,6 +11,7 @@ export function devIndexPage(adminTokenFile: string | undefined): string {
 </head><body>
 <h1>Sorvelin dev mode</h1>
 <ul>
+<li><a href="${devPaths.api}">${devPaths.api}</a>: the API reference (the OpenAPI document is at <a href="${API_BASE_PATH}/openapi.json">${API_BASE_PATH}/openapi.json</a>)</li>
 <li><a href="${devPaths.sms}">${devPaths.sms}</a>: text messages the SMS sink kept, newest first (<code>?phone=…</code> for one number)</li>
 <li><a href="${sandboxPaths.info}">${sandboxPaths.info}</a>: what the provider sandbox offers</li>
 <li><code>POST ${sandboxPaths.authorize}</code> {provider, thirdId?, nickname?, avatar?}: a WeChat, QQ or Apple sign-in credential</li>

@@ -1,4 +1,4 @@
-import { devPaths, ErrorCode, sandboxPaths, type SandboxPaymentResult } from '@sorvelin/contract'
+import { devPaths, ErrorCode, sandboxPaths, type OpenApiDocument, type SandboxPaymentResult } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database.js'
 import { GRANT_SECONDS, issueOneTapGrant, issueSignInGrant } from '../domain/sandbox/grants.js'
@@ -7,6 +7,8 @@ import { Refusal } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import { notifyPaths } from '../routes/payment-notify.js'
 import type { AppServices } from '../services.js'
+import { OPENAPI_PATH } from '../docs/openapi.js'
+import { apiReferencePage } from './api-page.js'
 import { devIndexPage } from './index-page.js'
 import { authorizeRequest, oneTapRequest, payRequest, smsQuery } from './schemas.js'
 
@@ -16,14 +18,18 @@ export interface DevRouteOptions {
   db: Database
   services: AppServices
   adminTokenFile: string | undefined
+  apiDocument: OpenApiDocument
 }
 
 /**
  * Dev mode only: the SMS sink's log and the sandbox for sign-in providers,
  * one-tap and payment. Answers are the bare records; refusals are envelopes.
  */
-export function registerDevRoutes(app: FastifyInstance, { db, services, adminTokenFile }: DevRouteOptions): void {
+export function registerDevRoutes(app: FastifyInstance, { db, services, adminTokenFile, apiDocument }: DevRouteOptions): void {
   app.get(DEV_PREFIX, async (_request, reply) => reply.type('text/html; charset=utf-8').send(devIndexPage(adminTokenFile)))
+
+  const reference = apiReferencePage(apiDocument, OPENAPI_PATH)
+  app.get(devPaths.api, async (_request, reply) => reply.type('text/html; charset=utf-8').send(reference))
 
   app.get(devPaths.sms, async (request) => {
     const { phone } = parseInput(smsQuery, request.query)

@@ -1,12 +1,6 @@
 import { ErrorCode, type ApiResponse } from '@sorvelin/contract'
 
-/** Codes this server adds beside the shared ones. */
-export const ServerCode = {
-  /** The operation is part of the interface but not built yet. */
-  NOT_AVAILABLE: '000501',
-} as const
-
-export type RefusalCode = ErrorCode | (typeof ServerCode)[keyof typeof ServerCode]
+export type RefusalCode = ErrorCode
 
 export const Messages = {
   sessionInvalid: '登录已失效，请重新登录',

@@ -1,6 +1,6 @@
 import { API_BASE_PATH, ErrorCode, type ApiResponse } from '@sorvelin/contract'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { failure, Messages, Refusal, ServerCode, type RefusalCode } from './envelope.js'
+import { failure, Messages, Refusal, type RefusalCode } from './envelope.js'
 
 interface Answer {
   status: number
@@ -14,7 +14,7 @@ const statusOfCode: Record<RefusalCode, number> = {
   [ErrorCode.REFUSED]: 409,
   [ErrorCode.RATE_LIMITED]: 429,
   [ErrorCode.INTERNAL]: 500,
-  [ServerCode.NOT_AVAILABLE]: 501,
+  [ErrorCode.NOT_AVAILABLE]: 501,
 }
 
 function isFastifyError(error: unknown): error is FastifyError {

@@ -8,6 +8,8 @@ import {
   type ParsedInputOf,
   type PathParamsOf,
   type ResultOf,
+  type SignInOf,
+  type SignInPolicy,
   type SpecOf,
 } from '@sorvelin/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -15,11 +17,11 @@ import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import { createSession, endSession, type Session } from '../domain/accounts/sessions.js'
 import type { AppServices } from '../services.js'
-import { Messages, Refusal, ServerCode, success } from './envelope.js'
+import { Messages, Refusal, success } from './envelope.js'
 import { authenticate } from './session-auth.js'
 import { parseInput } from './validation.js'
 
-export type AuthPolicy = 'required' | 'optional' | 'none'
+export type AuthPolicy = SignInPolicy
 
 /** The path parameters of an operation, by name, as the texts the path carried. */
 export type PathParams<N extends OperationName> =
@@ -53,16 +55,24 @@ export interface OperationDefinition {
 }
 
 /**
- * The one way to implement an operation: its method and path come from the
- * catalogue, its input is checked with the operation's schema, and the
- * handler returns the `resultData` (or throws a Refusal).
+ * The one way to implement an operation: its method, path and sign-in rule
+ * come from the catalogue, its input is checked with the operation's schema,
+ * and the handler returns the `resultData` (or throws a Refusal). `auth` is
+ * for test stand-ins only; real operations take the catalogue's rule.
  */
-export function defineOperation<N extends OperationName, A extends AuthPolicy>(
+export function defineOperation<N extends OperationName, A extends AuthPolicy = SignInOf<N>>(
   name: N,
-  options: { auth: A; handler: OperationHandler<N, A> },
+  options: { auth?: A; handler: OperationHandler<N, A> },
 ): OperationDefinition {
   const handler = options.handler as unknown as (context: OperationContext<OperationName, AuthPolicy>) => unknown
-  return { name, auth: options.auth, run: async (context) => handler(context) }
+  const auth = options.auth ?? operationSignIn(name)
+  return { name, auth, run: async (context) => handler(context) }
+}
+
+function operationSignIn(name: OperationName): AuthPolicy {
+  const found = operations.find((o) => o.name === name)
+  if (!found) throw new Error(`operation ${name} is not in the catalogue`)
+  return found.signIn
 }
 
 /** What the server does for each catalogue operation, for the start-up log and the tests. */
@@ -81,6 +91,8 @@ export interface OperationEnvironment {
   db: Database
   config: ServerConfig
   services: AppServices
+  /** Sees every success answer before it goes out (tests check them against the contract). */
+  onAnswer?: ((name: OperationName, data: unknown) => void) | undefined
 }
 
 /** A catalogue path in the router's syntax: {id} becomes :id. */
@@ -137,15 +149,14 @@ export function registerOperations(
       }
     }
     const definition = defined.get(owner.name)
-    // Not built yet: kept behind sign-in until the operation decides its own policy.
-    const auth = definition?.auth ?? 'required'
+    const auth = definition?.auth ?? owner.signIn
     const url = routePath(owner.path)
     app.route({
       method: owner.method,
       url,
       handler: async (request, reply) => {
         const session = await authenticate(environment.db, request, auth)
-        if (!definition) throw new Refusal(ServerCode.NOT_AVAILABLE, Messages.notAvailable)
+        if (!definition) throw new Refusal(ErrorCode.NOT_AVAILABLE, Messages.notAvailable)
         const input = parseInput(inputSchemaOf(owner.name), rawInput(owner, request))
         const data = await definition.run({
           name: owner.name,
@@ -161,7 +172,10 @@ export function registerOperations(
           reply,
         })
         // A handler that answered by itself (a file, a redirect) is left to it.
-        return reply.sent ? reply : success(data)
+        if (reply.sent) return reply
+        const answer = success(data)
+        environment.onAnswer?.(owner.name, answer.resultData)
+        return answer
       },
     })
     for (const operation of sharing) {

@@ -6,18 +6,15 @@ import { parseInput } from '../http/validation.js'
 const addressIdOf = (params: { addressId: string }) => parseInput(id, params.addressId)
 
 const getAddress = defineOperation('getAddress', {
-  auth: 'required',
   handler: ({ db, session }) => listAddresses(db, session.accountId),
 })
 
 const editAddress = defineOperation('editAddress', {
-  auth: 'required',
   handler: ({ db, session, params, input, services }) =>
     saveAddress(db, session.accountId, addressIdOf(params), input, services.clock.now()),
 })
 
 const delAddress = defineOperation('delAddress', {
-  auth: 'required',
   async handler({ db, session, params }) {
     await deleteAddress(db, session.accountId, addressIdOf(params))
     return null
@@ -25,7 +22,6 @@ const delAddress = defineOperation('delAddress', {
 })
 
 const setAddressDefault = defineOperation('setAddressDefault', {
-  auth: 'required',
   async handler({ db, session, params }) {
     await makeDefault(db, session.accountId, addressIdOf(params))
     return null
@@ -33,7 +29,6 @@ const setAddressDefault = defineOperation('setAddressDefault', {
 })
 
 const getAddressDefault = defineOperation('getAddressDefault', {
-  auth: 'required',
   handler: ({ db, session }) => defaultAddress(db, session.accountId),
 })
 

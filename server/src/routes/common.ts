@@ -5,7 +5,6 @@ import { receiveUpload } from '../uploads/receive.js'
 import { latestVersion } from '../domain/versions/versions.js'
 
 const upload = defineOperation('upload', {
-  auth: 'required',
   async handler({ request, session, db, config }) {
     const stored = await receiveUpload(request, db, config.uploadsDir, session.accountId)
     return { fileLink: fileLink(request, config, stored.storedName) }
@@ -13,7 +12,6 @@ const upload = defineOperation('upload', {
 })
 
 const getCode = defineOperation('getCode', {
-  auth: 'none',
   async handler({ input, request, db, services }) {
     await sendCode(db, services.clock, services.sms, { phone: input.phone, address: request.ip })
     return true
@@ -22,7 +20,6 @@ const getCode = defineOperation('getCode', {
 
 // Asked on the Home tab's first load, signed in or not.
 const getVersion = defineOperation('getVersion', {
-  auth: 'none',
   handler: ({ db, input, request, config }) =>
     latestVersion(db, input.osType, (pathBelowFiles) => fileLink(request, config, pathBelowFiles)),
 })

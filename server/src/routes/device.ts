@@ -48,7 +48,6 @@ async function changeDevice(
 }
 
 const getErrorNumber = defineOperation('getErrorNumber', {
-  auth: 'required',
   async handler({ db, session, services }) {
     await settleAccountDevices(db, services.devices, session.accountId, services.clock.now())
     return unreadAlarmCount(db, session.accountId)
@@ -56,7 +55,6 @@ const getErrorNumber = defineOperation('getErrorNumber', {
 })
 
 const getDeviceInfo = defineOperation('getDeviceInfo', {
-  auth: 'required',
   handler: (context) =>
     withOwnedDevice(accessOf(context), async (trx, device) => {
       const equipment = await boundEquipment(trx, device.equipment_id, linkerFor(context.request, context.config))
@@ -66,13 +64,11 @@ const getDeviceInfo = defineOperation('getDeviceInfo', {
 })
 
 const getLastTime = defineOperation('getLastTime', {
-  auth: 'required',
   handler: (context) =>
     withOwnedDevice(accessOf(context), (trx, device) => minutesSinceMode(trx, device.equipment_id, context.input.sprayModel, context.services.clock.now())),
 })
 
 const deviceStart = defineOperation('deviceStart', {
-  auth: 'required',
   handler: (context) =>
     changeDevice(context, async (trx, device, access) => {
       if (device.network_status === 0) throw new Refusal(ErrorCode.REFUSED, deviceMessages.offline)
@@ -83,7 +79,6 @@ const deviceStart = defineOperation('deviceStart', {
 })
 
 const chageDeviceFamily = defineOperation('chageDeviceFamily', {
-  auth: 'required',
   async handler(context) {
     const familyId = parseInput(familyIdParam, context.params.familyId)
     return changeDevice(context, (trx, device, access) => moveToFamily(trx, access.accountId, device, familyId, access.now))
@@ -91,63 +86,51 @@ const chageDeviceFamily = defineOperation('chageDeviceFamily', {
 })
 
 const getEquipmentsErrorNumber = defineOperation('getEquipmentsErrorNumber', {
-  auth: 'required',
   handler: (context) => withOwnedDevice(accessOf(context), (trx, device) => unreadDeviceAlarms(trx, device)),
 })
 
 const unboundDevice = defineOperation('unboundDevice', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (trx, device, access) => unbindDevice(trx, access.gateway, device, access.now)),
 })
 
 const chageDeviceName = defineOperation('chageDeviceName', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (trx, device, access) => renameDevice(trx, device, context.input.equipmentName, access.now)),
 })
 
 const deviceValve = defineOperation('deviceValve', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (trx, device, access) => renameValves(trx, device, context.input, access.now)),
 })
 
 const deviceArea = defineOperation('deviceArea', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (trx, device, access) => setSprayArea(trx, device, context.input.valveAreaType, access.now)),
 })
 
 const deviceDilution = defineOperation('deviceDilution', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (trx, device, access) => setDilution(trx, device, context.input, access.now)),
 })
 
 const getAeviceAuto = defineOperation('getAeviceAuto', {
-  auth: 'required',
   handler: (context) => withOwnedDevice(accessOf(context), (trx, device) => autoModeInfo(trx, device)),
 })
 
 const deviceAuto = defineOperation('deviceAuto', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (trx, device, access) => setAutoMode(trx, device, context.input, access.now)),
 })
 
 const deviceOther = defineOperation('deviceOther', {
-  auth: 'required',
   handler: (context) => changeDevice(context, (trx, device, access) => setWeatherCondition(trx, device, context.input.otherStatus, access.now)),
 })
 
 const getWorkRecords = defineOperation('getWorkRecords', {
-  auth: 'required',
   handler: (context) =>
     withOwnedDevice(accessOf(context), (trx, device) => operationRecords(trx, context.session.accountId, device.equipment_id, context.input)),
 })
 
 const getDeviceLogs = defineOperation('getDeviceLogs', {
-  auth: 'required',
   handler: (context) => withOwnedDevice(accessOf(context), (trx, device) => workLog(trx, context.session.accountId, device.equipment_id, context.input)),
 })
 
 const getErrorMessage = defineOperation('getErrorMessage', {
-  auth: 'required',
   async handler({ db, session, services, input }) {
     await settleAccountDevices(db, services.devices, session.accountId, services.clock.now())
     return accountAlarmPage(db, session.accountId, input)

@@ -18,12 +18,10 @@ export const linkerFor =
     fileLink(request, config, pathBelowFiles)
 
 const getFamilyList = defineOperation('getFamilyList', {
-  auth: 'required',
   handler: ({ db, session }) => listFamilies(db, session.accountId),
 })
 
 const postFamily = defineOperation('postFamily', {
-  auth: 'required',
   handler({ db, session, params, input }) {
     const familyId = familyIdOf(params)
     // 0 is the create form's id.
@@ -32,7 +30,6 @@ const postFamily = defineOperation('postFamily', {
 })
 
 const removeFamily = defineOperation('deleteFamily', {
-  auth: 'required',
   async handler({ db, session, params }) {
     await deleteFamily(db, session.accountId, familyIdOf(params))
     return null
@@ -40,7 +37,6 @@ const removeFamily = defineOperation('deleteFamily', {
 })
 
 const changeFamily = defineOperation('changeFamily', {
-  auth: 'required',
   async handler({ db, session, params }) {
     await switchFamily(db, session.accountId, familyIdOf(params))
     return null
@@ -48,7 +44,6 @@ const changeFamily = defineOperation('changeFamily', {
 })
 
 const familyDeviceList = defineOperation('familyDeviceList', {
-  auth: 'required',
   async handler({ db, session, params, request, config }) {
     const family = await ownedFamily(db, session.accountId, familyIdOf(params))
     return familyDevices(db, family.id, linkerFor(request, config))
@@ -56,7 +51,6 @@ const familyDeviceList = defineOperation('familyDeviceList', {
 })
 
 const bind = defineOperation('bindDevice', {
-  auth: 'required',
   handler({ db, session, params, input, request, config }) {
     return bindDevice(
       db,
@@ -73,12 +67,10 @@ const bind = defineOperation('bindDevice', {
 })
 
 const getDeviceType = defineOperation('getDeviceType', {
-  auth: 'required',
   handler: ({ db, params }) => deviceTypeForBinding(db, parseInput(equipmentNumber, params.equipmentId)),
 })
 
 const getDealerList = defineOperation('getDealerList', {
-  auth: 'required',
   handler: ({ db, input }) => listDealers(db, input.keyword),
 })
 

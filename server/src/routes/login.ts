@@ -18,7 +18,6 @@ import { defineOperation, type OperationDefinition } from '../http/operations.js
 import { accountSettingOf, currentAccount, signInAnswer } from './account-context.js'
 
 const login = defineOperation('login', {
-  auth: 'none',
   async handler(context) {
     const { input, db, services } = context
     const phone = requireMobile(input.phone)
@@ -38,7 +37,6 @@ const login = defineOperation('login', {
 })
 
 const quickLogin = defineOperation('quickLogin', {
-  auth: 'none',
   async handler(context) {
     const { phone } = await context.services.oneTap.verify(context.input.token)
     if (!isMobile(phone)) throw new Refusal(ErrorCode.REFUSED, '该号码暂不支持一键登录，请使用验证码登录')
@@ -51,7 +49,6 @@ const quickLogin = defineOperation('quickLogin', {
 })
 
 const thirdLogin = defineOperation('thirdLogin', {
-  auth: 'none',
   async handler(context) {
     const { input } = context
     const provider = input.thirdAccountType
@@ -67,7 +64,6 @@ const thirdLogin = defineOperation('thirdLogin', {
 })
 
 const thirdBind = defineOperation('thirdBind', {
-  auth: 'required',
   async handler(context) {
     const { input, session, db, services } = context
     const account = await currentAccount(context, session)
@@ -82,7 +78,6 @@ const thirdBind = defineOperation('thirdBind', {
 })
 
 const phoneBind = defineOperation('phoneBind', {
-  auth: 'required',
   async handler(context) {
     const account = await currentAccount(context, context.session)
     await bindPhone(context.db, context.services.clock, account, context.input)
@@ -91,7 +86,6 @@ const phoneBind = defineOperation('phoneBind', {
 })
 
 const forgetPassword = defineOperation('forgetPassword', {
-  auth: 'none',
   async handler(context) {
     const { input, db, services } = context
     const phone = requireMobile(input.phone)
@@ -101,7 +95,6 @@ const forgetPassword = defineOperation('forgetPassword', {
 })
 
 const modifyPassword = defineOperation('modifyPassword', {
-  auth: 'required',
   async handler(context) {
     const { input, session, db, services } = context
     const account = await currentAccount(context, session)
@@ -115,7 +108,6 @@ const modifyPassword = defineOperation('modifyPassword', {
 })
 
 const logout = defineOperation('logout', {
-  auth: 'required',
   async handler({ session, endSession }) {
     await endSession(session.token)
     return true
@@ -123,12 +115,10 @@ const logout = defineOperation('logout', {
 })
 
 const getProtocol = defineOperation('getProtocol', {
-  auth: 'none',
   handler: ({ db, input }) => listProtocols(db, input.protocolType),
 })
 
 const getProtocolContent = defineOperation('getProtocolContent', {
-  auth: 'none',
   handler: ({ db, input }) => protocolContent(db, input.protocolType),
 })
 

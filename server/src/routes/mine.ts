@@ -3,7 +3,6 @@ import { defineOperation, type OperationDefinition } from '../http/operations.js
 import { currentAccount, linkerOf } from './account-context.js'
 
 const getUserInfo = defineOperation('getUserInfo', {
-  auth: 'required',
   async handler(context) {
     const account = await currentAccount(context, context.session)
     // The agent application comes with the referral programme.

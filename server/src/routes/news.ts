@@ -14,23 +14,19 @@ import { linkerFor } from './family.js'
 const idOf = (text: string) => parseInput(newsIdParam, text)
 
 const getNewsList = defineOperation('getNewsList', {
-  auth: 'none',
   handler: ({ db, input, request, config }) => listInformations(db, input, linkerFor(request, config)),
 })
 
 const getNewsInfo = defineOperation('getNewsInfo', {
-  auth: 'required',
   handler: ({ db, session, params, request, config }) =>
     openInformation(db, session.accountId, idOf(params.informationId), linkerFor(request, config)),
 })
 
 const getNewsComments = defineOperation('getNewsComments', {
-  auth: 'optional',
   handler: ({ db, session, params, input }) => listComments(db, session?.accountId ?? null, idOf(params.informationId), input),
 })
 
 const writeComment = defineOperation('postComment', {
-  auth: 'required',
   handler: ({ db, session, params, input, services }) =>
     postComment(
       db,
@@ -40,22 +36,18 @@ const writeComment = defineOperation('postComment', {
 })
 
 const postNewsLike = defineOperation('postNewsLike', {
-  auth: 'required',
   handler: ({ db, session, params, services }) => likeInformation(db, session.accountId, idOf(params.informationId), services.clock.now()),
 })
 
 const cancelNewsLike = defineOperation('cancelNewsLike', {
-  auth: 'required',
   handler: ({ db, session, params }) => unlikeInformation(db, session.accountId, idOf(params.informationId)),
 })
 
 const postCommentLike = defineOperation('postCommentLike', {
-  auth: 'required',
   handler: ({ db, session, params, services }) => likeComment(db, session.accountId, idOf(params.commentId), services.clock.now()),
 })
 
 const cancelCommentLike = defineOperation('cancelCommentLike', {
-  auth: 'required',
   handler: ({ db, session, params }) => unlikeComment(db, session.accountId, idOf(params.commentId)),
 })
 

@@ -11,7 +11,6 @@ import { linkerFor } from './family.js'
 const orderIdOf = (params: { orderId: string }) => parseInput(orderIdParam, params.orderId)
 
 const downOrder = defineOperation('downOrder', {
-  auth: 'required',
   handler: ({ db, session, input, services, config }) =>
     placeOrder(
       db,
@@ -23,28 +22,23 @@ const downOrder = defineOperation('downOrder', {
 })
 
 const payOrder = defineOperation('payOrder', {
-  auth: 'required',
   handler: ({ db, session, params, input, services }) =>
     repayOrder(db, services.payments, session.accountId, orderIdOf(params), input.payType, services.clock.now()),
 })
 
 const getGoodsOrders = defineOperation('getGoodsOrders', {
-  auth: 'required',
   handler: ({ db, session, input, request, config }) => listOrders(db, session.accountId, input, linkerFor(request, config)),
 })
 
 const ordersCount = defineOperation('ordersCount', {
-  auth: 'required',
   handler: ({ db, session }) => countOrders(db, session.accountId),
 })
 
 const getGoodsOrderInfo = defineOperation('getGoodsOrderInfo', {
-  auth: 'required',
   handler: ({ db, session, params, request, config }) => orderInfo(db, session.accountId, orderIdOf(params), linkerFor(request, config)),
 })
 
 const cancelGoodsOrder = defineOperation('cancelGoodsOrder', {
-  auth: 'required',
   async handler({ db, session, params, input, services }) {
     await cancelOrder(db, services.payments, session.accountId, orderIdOf(params), input.cancelReason, services.clock.now())
     return null
@@ -52,7 +46,6 @@ const cancelGoodsOrder = defineOperation('cancelGoodsOrder', {
 })
 
 const changeAddress = defineOperation('changeOrderAddress', {
-  auth: 'required',
   async handler({ db, session, params, input, services }) {
     await changeOrderAddress(db, session.accountId, orderIdOf(params), input, services.clock.now())
     return null
@@ -60,7 +53,6 @@ const changeAddress = defineOperation('changeOrderAddress', {
 })
 
 const postConfirmOrder = defineOperation('postConfirmOrder', {
-  auth: 'required',
   async handler({ db, session, params, services }) {
     await confirmReceipt(db, session.accountId, orderIdOf(params), services.clock.now())
     return null
@@ -68,7 +60,6 @@ const postConfirmOrder = defineOperation('postConfirmOrder', {
 })
 
 const ordersTracking = defineOperation('ordersTracking', {
-  auth: 'required',
   handler: ({ db, session, params }) => orderTracking(db, session.accountId, orderIdOf(params)),
 })
 

@@ -32,7 +32,7 @@ describeEachDatabase('verification codes', (databases) => {
     expect(Object.values(rows[0]!)).not.toContain(code)
   })
 
-  it.each(['1381234567', '138123456789', '16012345678', '19912345678', '12012345678', '23812345678', '1381234567a', '138-1234-567'])(
+  it.each(['1381234567', '138123456789', '12012345678', '11012345678', '10012345678', '23812345678', '1381234567a', '138-1234-567'])(
     'refuses to send to %s',
     async (phone) => {
       expect(await call(app, 'getCode', { data: { phone } })).toMatchObject(refused('请输入正确手机号码'))

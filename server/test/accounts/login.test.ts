@@ -96,6 +96,12 @@ describeEachDatabase('signing in', (databases) => {
       expect(rows).toHaveLength(1)
     })
 
+    it.each(['19912345678', '19812345678', '19112345678', '16612345678'])('signs in %s, of a range issued later', async (phone) => {
+      const code = await codeFor(app, databases.db, phone)
+      const answer = await call(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code } })
+      expect(answer).toMatchObject({ resultStatus: true, resultData: { phone } })
+    })
+
     it('takes the code from `code` when loginParam is empty', async () => {
       const phone = newPhone()
       const code = await codeFor(app, databases.db, phone)
@@ -104,7 +110,7 @@ describeEachDatabase('signing in', (databases) => {
     })
 
     it.each([
-      [{ phone: '16012345678', loginMethod: 'VALIDATE_CODE', loginParam: '1234' }, '请输入正确手机号码'],
+      [{ phone: '12012345678', loginMethod: 'VALIDATE_CODE', loginParam: '1234' }, '请输入正确手机号码'],
       [{ phone: '13812345678', loginMethod: 'WECHAT', loginParam: '1234' }, '不支持的登录方式（loginMethod）'],
       [{ loginMethod: 'VALIDATE_CODE', loginParam: '1234' }, '请输入手机号（phone）'],
     ])('refuses %j', async (data, message) => {

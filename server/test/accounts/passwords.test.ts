@@ -111,7 +111,7 @@ describeEachDatabase('passwords', (databases) => {
 
     it.each([
       ['an unknown phone', () => newPhone(), '该手机号未注册'],
-      ['a number that is not a mobile', () => '16012345678', '请输入正确手机号码'],
+      ['a number that is not a mobile', () => '12012345678', '请输入正确手机号码'],
     ])('refuses %s', async (_, phone, message) => {
       expect(await recover(phone(), '1234', 'abc123')).toMatchObject(refused(message))
     })

@@ -59,7 +59,7 @@ describeEachDatabase('binding a phone', (databases) => {
     it.each([
       ['a wrong code', async (phone: string) => ({ newPhone: phone, newPhoneValidateCode: otherCode(await code(phone)) }), '验证码错误'],
       ['no code asked for', async (phone: string) => ({ newPhone: phone, newPhoneValidateCode: '1234' }), '验证码已失效，请重新获取'],
-      ['a number that is not a mobile', async () => ({ newPhone: '19912345678', newPhoneValidateCode: '1234' }), '请输入正确手机号码'],
+      ['a number that is not a mobile', async () => ({ newPhone: '12912345678', newPhoneValidateCode: '1234' }), '请输入正确手机号码'],
       [
         'an old phone it never had',
         async (phone: string) => ({ oldPhone: newPhone(), validateCode: '1234', newPhone: phone, newPhoneValidateCode: await code(phone) }),

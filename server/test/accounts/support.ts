@@ -24,7 +24,7 @@ const usedPhones = new Set<string>()
 /** A mobile number no other test of the run has used. */
 export function newPhone(): string {
   for (;;) {
-    const phone = `1${'34578'[randomInt(5)]}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
+    const phone = `1${'3456789'[randomInt(7)]}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
     if (!usedPhones.has(phone)) {
       usedPhones.add(phone)
       return phone

@@ -33,6 +33,12 @@ describeEachDatabase('simulator controls', (databases) => {
       expect((await call<number>(app, 'getErrorNumber', { headers: owner.headers })).resultData).toBe(1)
     })
 
+    it('raise an alarm with a default text that ends its sentence, as the alarm list adds one after it', async () => {
+      const owner = await ownerWithDevice(app, databases.db)
+      await dev(owner, 'alarm')
+      expect(await alarms(owner)).toEqual(['设备故障。'])
+    })
+
     it('take a device offline, ending its run with an alarm, and bring it back', async () => {
       const owner = await ownerWithDevice(app, databases.db)
       await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers })

@@ -122,6 +122,31 @@ describe('opening the picker', () => {
 })
 
 describe('searching', () => {
+  it('keeps what the user searched while the start-up position lookup is still running', async () => {
+    const position = deferred<Position>()
+    fake.location.getLocation.respond(() => position.promise)
+    fake.location.reverseGeocode.respond({ formattedAddress: '广东省广州市越秀区北京街道', addressComponent: { province: '广东省', city: '广州市', district: '越秀区', township: '北京街道' } })
+    await openPicker({})
+    fake.location.inputTips.respondOnce(tips)
+    await type('北京')
+    fake.location.inputTips.respond([tips[1]!])
+    position.resolve({ ...here })
+    await shell.settle()
+    expect(fake.location.inputTips.calls).toEqual([['北京', DEFAULT_CENTRE]])
+    expect(tipRows()).toHaveLength(4)
+  })
+
+  it('shows a hint to search while there is nothing to list and nothing searched', async () => {
+    fake.location.getLocation.respond(new Error('getLocation:fail denied'))
+    fake.location.reverseGeocode.respond(new Error('offline'))
+    await openPicker({})
+    expect(picker().find('.map-picker__hint').text()).toBe('搜索小区、写字楼或学校，或点按地图选择家庭位置')
+    expect(picker().find('.map-picker__empty').exists()).toBe(false)
+    fake.location.inputTips.respondOnce(tips)
+    await type('人民')
+    expect(picker().find('.map-picker__hint').exists()).toBe(false)
+  })
+
   it('asks for tips near the saved point on every change and shows "数据为空" when none come', async () => {
     await openPicker()
     fake.location.inputTips.respondOnce(tips)

@@ -3,11 +3,12 @@ import type { ApiResponse, SessionRecord } from '@sorvelin/contract'
 import { isRecord } from '@/common/js/isRecord'
 import { platform } from '@/platform'
 import { reportError, reportTo } from '@/shell/log'
-import { buildUrl, navigateTo, switchTab } from '@/shell/navigation'
+import { buildUrl, currentPages, navigateBack, navigateTo, switchTab } from '@/shell/navigation'
 import { loginInfo } from '@/store'
 import { NETWORK_ERROR_TEXT } from '@/utils/request'
 
 export const HOME_ROUTE = '/pages/home/home'
+export const LOGIN_ROUTE = '/pages/login/index/index'
 export const MINE_ROUTE = '/pages/mine/mine'
 export const CODE_ROUTE = '/pages/login/index/code'
 export const SET_PASSWORD_ROUTE = '/pages/login/index/setPassword'
@@ -36,6 +37,16 @@ export function storeSession(resultData: SessionRecord, where: string): SessionR
 /** An account without a password sets one first; everyone else lands on the Home tab. */
 export function goOnAfterSignIn(hasPwd: unknown): Promise<void> {
   return hasPwd === true ? switchTab(HOME_ROUTE) : navigateTo(SET_PASSWORD_ROUTE)
+}
+
+/**
+ * Leaves the sign-in screens for the screen that asked for sign-in (the one
+ * below the Login screen), or the Home tab when there is none.
+ */
+export function backToWhereSignInStarted(): Promise<void> {
+  const pages = currentPages()
+  const login = pages.findIndex((page) => `/${page.route}` === LOGIN_ROUTE)
+  return login > 0 ? navigateBack(pages.length - login) : switchTab(HOME_ROUTE)
 }
 
 /** Runs a move without letting its refusal escape a handler. */

@@ -14,7 +14,8 @@ import { DeviceSimulator, raiseAlarm } from './simulator.js'
 export const SIMULATOR_ACTIONS = ['alarm', 'offline', 'online', 'refill'] as const
 export type SimulatorAction = (typeof SIMULATOR_ACTIONS)[number]
 
-export const DEFAULT_ALARM_TEXT = '设备故障，请联系售后'
+// One whole sentence: the alarm list puts its own advice after it.
+export const DEFAULT_ALARM_TEXT = '设备故障。'
 
 export const alarmText = z.string({ error: '请填写告警内容' }).trim().min(1, '请填写告警内容').max(100, '告警内容最多100个字')
 

@@ -63,10 +63,15 @@ describe('the gallery', () => {
     expect(shell.top()?.route).toBe('pages/home/device/device_info')
   })
 
-  it('shows "暂无设备" for a family without devices', async () => {
+  it('shows "暂无设备" for a family without devices and points at the scanner, which its button starts too', async () => {
     serve(fake, { [DEVICES_PATH]: okResponse([]) })
     await openGallery()
-    expect(gallery().find('.add-device__empty').text()).toContain('暂无设备')
+    const empty = gallery().find('.add-device__empty')
+    expect(empty.text()).toContain('暂无设备')
+    expect(empty.find('.add-device__hint').text()).toBe('点击右上角扫码图标，扫描设备上的二维码即可添加')
+    await empty.find('.add-device__scan-button').trigger('click')
+    await shell.settle()
+    expect(fake.scanner.scanCode.calls).toHaveLength(1)
   })
 
   it('asks for nothing without a stored family and refuses to scan', async () => {

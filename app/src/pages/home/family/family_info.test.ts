@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { okResponse, refusalResponse } from '@/platform/fake'
+import { deferred, okResponse, refusalResponse } from '@/platform/fake'
+import type { HttpResponse } from '@/platform/types'
 import { buildUrl } from '@/shell/navigation'
 import { pickedRegion, pickRegion, startHomeApp, type HomeTestApp } from '@/composables/home/testing'
 import { latitude, longitude, placeName } from '@/store'
@@ -57,15 +58,17 @@ describe('the family detail', () => {
     expect(app.find('.family-info__name .van-cell__value').text()).toBe('张三丰的家庭')
   })
 
-  it('goes back to the opening name on cancel, even after another name was saved', async () => {
+  it('keeps the saved name on cancel and drops what was typed, also after another name was saved', async () => {
     await openDetail()
     await editInDialog('.family-info__name', '.family-info__name-dialog', '张三丰', 'confirm')
     await editInDialog('.family-info__name', '.family-info__name-dialog', '张无忌', 'cancel')
-    expect(app.find('.family-info__name .van-cell__value').text()).toBe('张三的家庭')
+    expect(app.find('.family-info__name .van-cell__value').text()).toBe('张三丰的家庭')
+    await app.tap('.family-info__name')
+    expect((app.find('.family-info__name-dialog input').element as HTMLInputElement).value).toBe('张三丰')
     expect(saved()).toHaveLength(1)
   })
 
-  it('goes back to the opening address on cancel and leaves the name alone', async () => {
+  it('keeps the saved address on cancel and leaves the name alone', async () => {
     await openDetail()
     await editInDialog('.family-info__name', '.family-info__name-dialog', '张三丰', 'confirm')
     await editInDialog('.family-info__address', '.family-info__address-dialog', '软件园', 'cancel')
@@ -73,24 +76,52 @@ describe('the family detail', () => {
     expect(app.find('.family-info__name .van-cell__value').text()).toBe('张三丰的家庭')
   })
 
-  it('sends nothing and says nothing while a field is empty, and closes the dialog all the same', async () => {
-    await openDetail({ ...family, familyAddress: '' })
-    await editInDialog('.family-info__name', '.family-info__name-dialog', '张三丰', 'confirm')
-    expect(saved()).toEqual([])
-    expect(app.toasts()).toEqual([])
-    expect(app.find('.family-info__name-dialog').isVisible()).toBe(false)
+  it("renames a new account's family, whose region and address are still empty", async () => {
+    const fresh = { ...family, province: '', city: '', area: '', familyAddress: '' }
+    await openDetail(fresh)
+    await editInDialog('.family-info__name', '.family-info__name-dialog', '我的小家', 'confirm')
+    expect(saved()).toEqual([{ ...fresh, familyName: '我的小家' }])
+    expect(app.find('.family-info__name .van-cell__value').text()).toBe('我的小家的家庭')
 
-    await editInDialog('.family-info__address', '.family-info__address-dialog', '软件园', 'confirm')
-    expect(saved()).toEqual([{ ...family, familyName: '张三丰', familyAddress: '软件园' }])
+    await app.tap('.family-info__region')
+    await pickRegion(app, ['浙江省', '杭州市', '西湖区'])
+    expect(saved()[1]).toEqual({ ...fresh, familyName: '我的小家', province: '浙江省', city: '杭州市', area: '西湖区' })
   })
 
-  it('sends every confirmed save, even while one is on its way', async () => {
+  it('says the name is missing, sends nothing and keeps showing the saved name', async () => {
     await openDetail()
-    app.answer(SAVE, refusalResponse('000500', '服务繁忙'))
+    await editInDialog('.family-info__name', '.family-info__name-dialog', '', 'confirm')
+    expect(saved()).toEqual([])
+    expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '请填写家庭名称', icon: 'none' })])
+    expect(app.find('.family-info__name .van-cell__value').text()).toBe('张三的家庭')
+  })
+
+  it('shows a refused change nowhere: not on its row, not in the next save', async () => {
+    await openDetail()
+    app.answerOnce(SAVE, refusalResponse('000500', '服务繁忙'))
+    await editInDialog('.family-info__name', '.family-info__name-dialog', '张三丰', 'confirm')
+    expect(app.toasts()).toEqual(['服务繁忙'])
+    expect(app.find('.family-info__name .van-cell__value').text()).toBe('张三的家庭')
+
+    await editInDialog('.family-info__address', '.family-info__address-dialog', '软件园', 'confirm')
+    expect(saved()[1]).toEqual({ ...family, familyAddress: '软件园' })
+    expect(app.find('.family-info__address .van-cell__value').text()).toBe('软件园')
+  })
+
+  it('sends every confirmed save, even while one is on its way, each with the changes before it', async () => {
+    await openDetail()
+    const held = deferred<HttpResponse>()
+    app.answerOnce(SAVE, () => held.promise)
     await editInDialog('.family-info__name', '.family-info__name-dialog', '甲', 'confirm')
-    await editInDialog('.family-info__name', '.family-info__name-dialog', '乙', 'confirm')
-    expect(saved()).toHaveLength(2)
-    expect(app.find('.family-info__name .van-cell__value').text()).toBe('乙的家庭')
+    await editInDialog('.family-info__address', '.family-info__address-dialog', '软件园', 'confirm')
+    expect(saved()).toEqual([
+      { ...family, familyName: '甲' },
+      { ...family, familyName: '甲', familyAddress: '软件园' },
+    ])
+    held.resolve(okResponse(null))
+    await app.shell.settle()
+    expect(app.find('.family-info__name .van-cell__value').text()).toBe('甲的家庭')
+    expect(app.find('.family-info__address .van-cell__value').text()).toBe('软件园')
   })
 })
 
@@ -123,36 +154,49 @@ describe('the region picker of the detail', () => {
 })
 
 describe('the family place from the map picker', () => {
-  it('takes the picked place as the detailed address and saves it', async () => {
-    await openDetail(family, { longitude: 113.9, latitude: 22.5, name: '旧地点' })
+  async function pickOnMap(name: string): Promise<void> {
     await app.tap('.family-info__place')
     expect(app.shell.top()?.route).toBe('pages/components/map')
     longitude.set(114.05)
     latitude.set(22.54)
-    placeName.set('深圳市民中心')
+    placeName.set(name)
     await app.back()
-    expect(app.find('.family-info__address .van-cell__value').text()).toBe('深圳市民中心')
+  }
+
+  it('shows the pick on its row and saves nothing until the address dialog is saved', async () => {
+    await openDetail({ ...family, familyAddress: '' }, { longitude: 113.9, latitude: 22.5, name: '旧地点' })
+    expect(app.find('.family-info__place .van-cell__value').text()).toBe('在地图上选择')
+    await pickOnMap('深圳市民中心')
+    expect(app.find('.family-info__place .van-cell__value').text()).toBe('深圳市民中心')
+    expect(saved()).toEqual([])
+    expect(app.find('.family-info__address-dialog').isVisible()).toBe(true)
+    expect((app.find('.family-info__address-dialog input').element as HTMLInputElement).value).toBe('深圳市民中心')
+    await app.tap('.family-info__address-dialog .van-dialog__confirm')
     expect(saved()).toEqual([{ ...family, familyAddress: '深圳市民中心' }])
+  })
+
+  it.each([
+    ['kept', 'cancel', '科技园', false],
+    ['replaced when the user says so', 'confirm', '深圳市民中心', true],
+  ] as const)('keeps a typed address unless told to replace it: %s', async (_case, answer, inDialog, dialogShown) => {
+    await openDetail()
+    app.fake.ui.answerModals(answer)
+    await pickOnMap('深圳市民中心')
+    expect(app.fake.ui.modals.at(-1)?.options).toMatchObject({ content: '是否用“深圳市民中心”替换已填写的详细地址？' })
+    const dialog = app.find('.family-info__address-dialog')
+    expect(dialog.exists() && dialog.isVisible()).toBe(dialogShown)
+    if (dialogShown) expect((app.find('.family-info__address-dialog input').element as HTMLInputElement).value).toBe(inDialog)
+    expect(app.find('.family-info__address .van-cell__value').text()).toBe('科技园')
+    expect(saved()).toEqual([])
   })
 
   it('changes nothing when the picker is left without a pick', async () => {
     await openDetail(family, { longitude: 113.9, latitude: 22.5, name: '旧地点' })
     await app.tap('.family-info__place')
     await app.back()
-    expect(app.find('.family-info__address .van-cell__value').text()).toBe('科技园')
+    expect(app.find('.family-info__place .van-cell__value').text()).toBe('在地图上选择')
+    expect(app.fake.ui.modals).toEqual([])
     expect(saved()).toEqual([])
-  })
-
-  it('takes a pick once, not again on later shows', async () => {
-    await openDetail()
-    await app.tap('.family-info__place')
-    placeName.set('深圳湾公园')
-    longitude.set(113.95)
-    latitude.set(22.52)
-    await app.back()
-    await app.shell.open('/pages/home/device/device_info')
-    await app.back()
-    expect(saved()).toHaveLength(1)
   })
 })
 

@@ -115,18 +115,44 @@ describe('the new-family form', () => {
     expect(app.shell.top()?.route).toBe('pages/home/family/family_info')
   })
 
-  it('takes the place picked on the map as the detailed address, for the submit', async () => {
-    await openForm()
+  async function pickOnMap(name: string): Promise<void> {
     await app.tap('.new-family__place')
     expect(app.shell.top()?.route).toBe('pages/components/map')
     longitude.set(114.05)
     latitude.set(22.54)
-    placeName.set('深圳市民中心')
+    placeName.set(name)
     await app.back()
-    expect((app.find('.new-family__address input').element as HTMLInputElement).value).toBe('深圳市民中心')
+  }
+  const address = () => (app.find('.new-family__address input').element as HTMLInputElement).value
+
+  it('shows the picked place on its row and takes it as the address when none is typed, for the submit', async () => {
+    await openForm()
+    expect(app.find('.new-family__place .van-cell__value').text()).toBe('在地图上选择')
+    await pickOnMap('深圳市民中心')
+    expect(app.find('.new-family__place .van-cell__value').text()).toBe('深圳市民中心')
+    expect(address()).toBe('深圳市民中心')
+    expect(app.fake.ui.modals).toEqual([])
     expect(created()).toEqual([])
     await typeName('张三')
     await app.tap('.new-family__submit')
     expect(created()).toEqual([{ familyName: '张三', province: '', city: '', area: '', familyAddress: '深圳市民中心' }])
+  })
+
+  it.each([
+    ['keeps', 'cancel', '科技园8号'],
+    ['replaces, when told to,', 'confirm', '深圳市民中心'],
+  ] as const)('%s a typed address and the chosen region', async (_case, answer, kept) => {
+    await openForm()
+    await typeName('张三')
+    await app.tap('.new-family__region')
+    await pickRegion(app, ['广东省', '深圳市', '南山区'])
+    await app.find('.new-family__address input').setValue('科技园8号')
+    app.fake.ui.answerModals(answer)
+    await pickOnMap('深圳市民中心')
+    expect(app.fake.ui.modals.at(-1)?.options).toMatchObject({ content: '是否用“深圳市民中心”替换已填写的详细地址？', confirmText: '替换', cancelText: '保留' })
+    expect(address()).toBe(kept)
+    expect(app.find('.new-family__place .van-cell__value').text()).toBe('深圳市民中心')
+    await app.tap('.new-family__submit')
+    expect(created()).toEqual([{ familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: kept }])
   })
 })

@@ -94,3 +94,28 @@ describe('password-setting screen', () => {
     await a.shell.settle()
   })
 })
+
+describe('leaving the password-setting screen without a password', () => {
+  it.each([
+    ['the bar arrow', 'bar'],
+    ['the back key', 'key'],
+  ] as const)('%s goes back past the sign-in screens to where sign-in started, still signed in', async (_case, via) => {
+    app = await startApp({ store: { loginInfo: NEW_ACCOUNT } })
+    await app.shell.open('/pages/login/index/index')
+    await app.shell.open('/pages/login/index/code?phone=13800138000')
+    await app.shell.open('/pages/login/index/setPassword')
+    await app.shell.stack.goBackByUser(via)
+    await app.shell.settle()
+    expect(app.routes()).toEqual(['pages/mine/mine'])
+    expect(loginInfo.get()).toEqual(NEW_ACCOUNT)
+  })
+
+  it('lands on the Home tab when no Login screen is below', async () => {
+    app = await startApp({ store: { loginInfo: NEW_ACCOUNT } })
+    await app.shell.open('/pages/login/index/bind_phone')
+    await app.shell.open('/pages/login/index/setPassword')
+    await app.shell.stack.goBackByUser('bar')
+    await app.shell.settle()
+    expect(app.routes()).toEqual(['pages/home/home'])
+  })
+})

@@ -29,12 +29,13 @@ afterEach(() => {
 })
 
 describe('the dilution screen', () => {
-  it('shows both multiples and offers the six choices', async () => {
+  it('shows both multiples and offers the six choices, confirmed with "保存" as every sheet is', async () => {
     await openDilution()
     expect(text('.dilution__repellent .van-cell__value')).toBe('50倍')
     expect(text('.dilution__disinfect .van-cell__value')).toBe('90倍')
     await app.tap('.dilution__repellent')
     expect(app.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['50倍', '60倍', '70倍', '80倍', '90倍', '100倍'])
+    expect(text('.van-picker__confirm')).toBe('保存')
   })
 
   it.each([

@@ -1,0 +1,48 @@
+import { z } from 'zod'
+import { done } from './fields.js'
+
+/** The account as every answer describes it (sign-ins, recovery, the personal centre). */
+export const accountRecord = z.object({
+  hasPwd: z.boolean(),
+  /** Empty for an account made through another provider that has bound no phone yet. */
+  phone: z.string(),
+  nickname: z.string(),
+  avatar: z.string(),
+  signature: z.string(),
+  /** Null until the account belongs to a family. */
+  familyId: z.number().int().nullable(),
+  myInviteCode: z.string(),
+  myInviteQrcode: z.string(),
+  wxStatus: z.boolean(),
+  wxName: z.string(),
+  qqStatus: z.boolean(),
+  qqName: z.string(),
+})
+
+/** `resultData` of a sign-in, stored whole in the app's `loginInfo` key. */
+export const sessionRecord = accountRecord.extend({ accessToken: z.string() })
+
+export const userInfo = z.object({
+  account: accountRecord,
+  /** The agent application, filled by the referral programme. */
+  agent: z.unknown().nullable(),
+})
+
+export const protocolSummary = z.object({ protocolType: z.string(), protocolTitle: z.string() })
+
+/** An agreement's heading and its HTML body. */
+export const protocolContent = protocolSummary.extend({ protocolContent: z.string() })
+
+export const accountsAnswers = {
+  login: sessionRecord,
+  quickLogin: sessionRecord,
+  thirdLogin: sessionRecord,
+  forgetPassword: sessionRecord,
+  thirdBind: done,
+  phoneBind: done,
+  modifyPassword: done,
+  logout: done,
+  getProtocol: z.array(protocolSummary),
+  getProtocolContent: protocolContent,
+  getUserInfo: userInfo,
+}

@@ -1,0 +1,45 @@
+import type { z } from 'zod'
+import type { OperationName } from '../catalogue.js'
+import { accountsAnswers } from './accounts.js'
+import { addressAnswers } from './address.js'
+import { commonAnswers } from './common.js'
+import { devicesAnswers } from './devices.js'
+import { familiesAnswers } from './families.js'
+import { newsAnswers } from './news.js'
+import { ordersAnswers } from './orders.js'
+import { shopAnswers } from './shop.js'
+
+export * from './fields.js'
+export * from './common.js'
+export * from './accounts.js'
+export * from './families.js'
+export * from './devices.js'
+export * from './address.js'
+export * from './orders.js'
+export * from './news.js'
+export * from './shop.js'
+
+/*
+ * The `resultData` schema of every operation the server implements, keyed by
+ * operation name. Each area's answers live in answers/<area>.ts and are
+ * spread in here, one line per area.
+ */
+export const answerSchemas = {
+  ...commonAnswers,
+  ...accountsAnswers,
+  ...familiesAnswers,
+  ...devicesAnswers,
+  ...addressAnswers,
+  ...ordersAnswers,
+  ...newsAnswers,
+  ...shopAnswers,
+} satisfies Partial<Record<OperationName, z.ZodType>>
+
+export type AnswerSchemas = typeof answerSchemas
+
+/** Operations whose answers are described. */
+export type AnsweredOperation = keyof AnswerSchemas
+
+export function answerSchemaOf(name: OperationName): z.ZodType | undefined {
+  return (answerSchemas as Partial<Record<OperationName, z.ZodType>>)[name]
+}
