@@ -194,6 +194,8 @@ describeEachDatabase('goods orders', (databases) => {
       expect(new Set(expired).size).toBe(expired.length)
       expect((await stockOf(product)).stock).toBe(9)
       expect((await info(who, placed[1]!)).orderStatus).toBe('CANCEL')
+      const told = await databases.db.selectFrom('messages').select(['message_type', 'connect_id']).where('account_id', '=', who.accountId).execute()
+      expect(told.filter((m) => m.message_type === 'PRODUCT_ORDER_EXPIRED').map((m) => Number(m.connect_id)).sort()).toEqual(placed.slice(1).sort())
       expect((await info(who, placed[0]!)).orderStatus).toBe('WAIT_TRANSPORT')
     })
 
@@ -242,6 +244,8 @@ describeEachDatabase('goods orders', (databases) => {
       })
       await pay(placed.orderId)
       await shipOrder(databases.db, placed.orderId, { company: '顺丰速运', courierNo: 'SF1234567890' }, courierStandIn(60), clock.now())
+      const shipped = await databases.db.selectFrom('messages').select(['kind', 'content']).where('account_id', '=', who.accountId).execute()
+      expect(shipped).toEqual([{ kind: 'SYSTEM', content: expect.stringContaining('已发货，顺丰速运运单号SF1234567890') }])
       const tracking = async () => (await call<Tracking>(app, 'ordersTracking', { path: [placed.orderId], headers: who.headers })).resultData
       expect(await tracking()).toMatchObject({ companyName: '顺丰速运', courierNo: 'SF1234567890', logisticsList: [{ logisticsInfo: expect.stringContaining('已发货') }] })
       expect(await info(who, placed.orderId)).toMatchObject({ orderStatus: 'WAIT_RECEIVE', latestLogistics: { logisticsInfo: expect.stringContaining('已发货') } })

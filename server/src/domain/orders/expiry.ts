@@ -3,6 +3,7 @@ import type { OrderRow } from '../../db/schema.js'
 import { storedTime } from '../../time.js'
 import type { PaymentProviders } from '../payments/provider.js'
 import { moveOrder } from './moves.js'
+import { tellExpired } from './notices.js'
 import { closePayments } from './orders.js'
 import { returnStock } from './stock.js'
 
@@ -31,6 +32,7 @@ export async function expireDueOrders(db: Database, providers: PaymentProviders,
       const row = await moveOrder(trx, id, 'cancel', { cancelled_by: 'expired', cancelled_at: time, cancel_reason: '超时未支付', updated_at: time })
       if (!row) continue
       await returnStock(trx, id, time)
+      await tellExpired(trx, row, now)
       moved.push(row)
     }
     return moved

@@ -6,6 +6,7 @@ import { Refusal } from '../../http/envelope.js'
 import { serverTime, storedTime } from '../../time.js'
 import type { PaymentProviders } from '../payments/provider.js'
 import type { Courier } from './courier.js'
+import { tellShipped } from './notices.js'
 import { moveOrder } from './moves.js'
 import { closePayments } from './orders.js'
 import { orderMessages } from './records.js'
@@ -121,6 +122,7 @@ export async function shipOrder(
     })
     if (!moved) throw new Refusal(ErrorCode.REFUSED, '只有待发货的订单可以发货')
     await courier.handOver(trx, moved, input.company, input.courierNo, now)
+    await tellShipped(trx, moved, now)
   })
   return staffOrder(db, orderId)
 }
