@@ -69,4 +69,29 @@ module.exports = [
     files: TESTS,
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
+  {
+    // With type information: a promise nobody awaits or catches, or one handed
+    // where a plain callback is expected, loses its failure.
+    files: [
+      'app/src/**/*.ts',
+      'app/src/**/*.vue',
+      'contract/src/**/*.ts',
+      'server/src/**/*.ts',
+      'server/test/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
+    ignores: ['**/*.config.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./app/tsconfig.json', './contract/tsconfig.json', './server/tsconfig.json', './e2e/tsconfig.json', './bench/tsconfig.json'],
+        tsconfigRootDir: __dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 ]

@@ -63,7 +63,7 @@ function serverEnv(port: number, dataDir: string, extra: Record<string, string>)
   delete env.DATABASE_URL
   delete env.APP_DIST
   for (const key of Object.keys(env)) if (key.startsWith('VITEST') || key === 'TEST') delete env[key]
-  return { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...extra }
+  return { ...env, PORT: String(port), MQTT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...extra }
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {

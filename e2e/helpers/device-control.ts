@@ -1,4 +1,4 @@
-// A bound device for the device journeys, and the dev console's simulator controls.
+// A bound device for the device journeys, and the dev console's controls of the virtual devices.
 import type { ApiResponse, Family } from '@sorvelin/contract'
 import type { RunningServer } from '../server.js'
 import { registryDevices } from './devices.js'
@@ -23,18 +23,19 @@ export async function bindFreshDevice(
 ): Promise<BoundDevice> {
   const free = (await registryDevices(server)).find((d) => d.family === null && d.categoryName === categoryName)
   if (!free) throw new Error(`the dev registry has no unbound ${categoryName}`)
+  await waitUntilOnline(server, free.equipmentId)
   const [family] = await callApi<Family[]>(server.url, 'getFamilyList', { token })
   if (!family) throw new Error('the account has no family to bind into')
   await callApi(server.url, 'bindDevice', { path: [family.familyId], input: { equipmentId: free.equipmentId, equipmentName }, token })
   return { equipmentId: free.equipmentId, equipmentName, familyId: Number(family.familyId), familyName: family.familyName }
 }
 
-/** What the simulator holds for the device (the console's JSON view). */
+/** What the server last heard from the device (the console's JSON view). */
 export interface DeviceState {
   workStatus: number
   online: boolean
   unreadAlarms: number
-  runEndsAt: string | null
+  activeAlarms: string[]
 }
 
 async function devCall<T>(server: RunningServer, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
@@ -57,7 +58,16 @@ export function raiseAlarm(server: RunningServer, equipmentId: string, errorMsg:
   return devCall(server, 'POST', `${encodeURIComponent(equipmentId)}/alarm`, { errorMsg })
 }
 
-/** Waits until the simulator has ended the device's run. */
+/** Waits until the virtual device (started beside the server) has connected. */
+export async function waitUntilOnline(server: RunningServer, equipmentId: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!(await deviceState(server, equipmentId)).online) {
+    if (Date.now() > deadline) throw new Error(`${equipmentId} had not connected after ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** Waits until the virtual device has ended its run. */
 export async function waitUntilIdle(server: RunningServer, equipmentId: string, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while ((await deviceState(server, equipmentId)).workStatus !== 0) {

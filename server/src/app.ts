@@ -8,8 +8,8 @@ import { DEV_PREFIX, registerDevRoutes } from './dev/routes.js'
 import { registerDevDevices } from './dev/devices.js'
 import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
 import { registerCataloguePictures } from './domain/devices/pictures.js'
+import { registerDeviceLink } from './domain/devices/link/plugin.js'
 import { registerOrderJobs } from './domain/orders/jobs.js'
-import { registerDeviceTick } from './domain/simulator/tick.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
@@ -78,7 +78,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    parseJson(request, text, done)
+    // Callback style: the parser answers through done(), whatever its type says it returns.
+    void parseJson(request, text, done)
   })
   app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
@@ -109,7 +110,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (config.devMode) registerDevDevices(app, db)
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
   if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)
-  registerDeviceTick(app, db, services)
+  registerDeviceLink(app, db, config, services.devices)
   registerPaymentNotifications(app, db, services)
   registerOrderJobs(app, db, services)
   return app

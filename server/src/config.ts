@@ -26,8 +26,16 @@ export interface ServerConfig {
   /** Which SMS provider sends codes outside dev mode; unset means none is set up. */
   smsProvider: string | undefined
   logLevel: string
-  /** How long a started device mode runs in the simulator (SIM_RUN_SECONDS); 900 when unset. */
+  /** How long a started device mode runs on the virtual devices (SIM_RUN_SECONDS); 900 when unset. */
   simRunSeconds?: number | undefined
+  /** An outside MQTT broker for the devices (MQTT_URL, credentials in it); unset embeds one. */
+  mqttUrl?: string | undefined
+  /** Port of the embedded broker (MQTT_PORT); 1883 when unset, 0 picks a free one. */
+  mqttPort?: number | undefined
+  /** How long a command waits for the device (DEVICE_COMMAND_TIMEOUT_MS); 5000 when unset. */
+  commandTimeoutMs?: number | undefined
+  /** Dev mode starts the virtual devices beside the server (VIRTUAL_DEVICES=0 leaves them off). */
+  virtualDevices?: boolean | undefined
   /** How long an unpaid order may be paid (PAY_WINDOW_SECONDS); 900 when unset. */
   payWindowSeconds?: number | undefined
   /** The payment sandbox's signing key (PAY_SANDBOX_KEY); dev mode makes one per start when unset. */
@@ -104,6 +112,13 @@ function shareBaseUrl(env: Env): string | undefined {
   return raw === undefined || raw.endsWith('/') ? raw : `${raw}/`
 }
 
+function mqttUrl(env: Env): string | undefined {
+  const raw = text(env, 'MQTT_URL')
+  if (raw === undefined) return undefined
+  if (!/^(mqtts?|wss?|tcp):\/\/[^\s]+$/i.test(raw)) throw new ConfigError('MQTT_URL must start with mqtt://, mqtts://, ws:// or wss://')
+  return raw
+}
+
 /** The server's settings from the environment, with their defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDirSetting = text(env, 'DATA_DIR')
@@ -125,6 +140,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsProvider: text(env, 'SMS_PROVIDER'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     simRunSeconds: wholeNumber(env, 'SIM_RUN_SECONDS', 900, 1, 86_400),
+    mqttUrl: mqttUrl(env),
+    mqttPort: wholeNumber(env, 'MQTT_PORT', 1883, 0, 65535),
+    commandTimeoutMs: wholeNumber(env, 'DEVICE_COMMAND_TIMEOUT_MS', 5000, 100, 60_000),
+    virtualDevices: text(env, 'VIRTUAL_DEVICES') !== '0',
     payWindowSeconds: wholeNumber(env, 'PAY_WINDOW_SECONDS', DEFAULT_PAY_WINDOW_SECONDS, 1, 86_400),
     paySandboxKey: text(env, 'PAY_SANDBOX_KEY'),
     courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),

@@ -1,4 +1,6 @@
+import { fork, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { resolveAdminToken } from './admin/token.js'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
   if (config.devMode) {
     console.log(`  dev mode: dev pages at http://${host}:${port}/dev (SMS sink, provider sandbox); NODE_ENV=production turns them off`)
   }
+  console.log(`  devices: MQTT broker ${app.deviceBroker.url}${app.deviceBroker.embedded ? ' (embedded)' : ''}`)
+  const fleet = config.devMode && config.virtualDevices && config.adminToken ? startVirtualDevices(config, app.deviceBroker.url, `http://${host}:${port}`) : null
   if (admin.file) console.log(`  back office: /admin/v1, token kept in ${admin.file}`)
   else if (config.adminToken) console.log('  back office: /admin/v1, token from ADMIN_TOKEN')
   else console.log('  back office: off (no ADMIN_TOKEN)')
@@ -47,6 +51,7 @@ async function main(): Promise<void> {
     }
     closing = true
     app.log.info({ signal }, 'shutting down')
+    fleet?.kill('SIGTERM')
     app
       .close()
       .then(() => db.destroy())
@@ -60,6 +65,29 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
+}
+
+/** Dev mode: the virtual device fleet in a process of its own, beside the server. */
+function startVirtualDevices(config: { dataDir: string; adminToken?: string | undefined; simRunSeconds?: number | undefined }, brokerUrl: string, adminUrl: string): ChildProcess {
+  const entry = fileURLToPath(new URL('./devices-main.ts', import.meta.url))
+  const child = fork(entry, [], {
+    // The same loader (tsx) this server runs under.
+    execArgv: process.execArgv,
+    env: {
+      ...process.env,
+      DEVICES_MQTT_URL: brokerUrl,
+      ADMIN_URL: adminUrl,
+      ADMIN_TOKEN: config.adminToken,
+      DATA_DIR: config.dataDir,
+      ...(config.simRunSeconds ? { SIM_RUN_SECONDS: String(config.simRunSeconds) } : {}),
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  child.on('exit', (code, signal) => {
+    if (code !== 0 && code !== null && signal === null) console.error(`the virtual devices stopped (exit code ${code}); run \`npm run devices\` to start them again`)
+  })
+  console.log('  virtual devices: started beside the server (VIRTUAL_DEVICES=0 leaves them off; `npm run devices` runs them alone)')
+  return child
 }
 
 main().catch((error: unknown) => {

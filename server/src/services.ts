@@ -13,8 +13,7 @@ import {
 } from './domain/providers.js'
 import { SandboxOneTapVerifier, SandboxSignInVerifier } from './domain/sandbox/grants.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
-import type { DeviceGateway } from './domain/simulator/gateway.js'
-import { DEFAULT_RUN_SECONDS, DeviceSimulator } from './domain/simulator/simulator.js'
+import { DeviceLink } from './domain/devices/link/link.js'
 
 /** The outside world as the handlers see it; dev mode puts the sandbox in its place. */
 export interface AppServices {
@@ -28,8 +27,8 @@ export interface AppServices {
   /** Dev mode: the tester's side of the payment stand-in. */
   paymentSandbox: PaymentSandbox | null
   clock: Clock
-  /** The devices' side; the simulator until a real device connection exists. */
-  devices: DeviceGateway
+  /** The connection to the devices through their broker. */
+  devices: DeviceLink
 }
 
 export function createServices(config: ServerConfig, db: Database, print?: (line: string) => void): AppServices {
@@ -44,6 +43,6 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
     paymentSandbox,
     courier: courierStandIn(config.courierStepSeconds ?? DEFAULT_COURIER_STEP_SECONDS),
     clock: systemClock,
-    devices: new DeviceSimulator({ runSeconds: config.simRunSeconds ?? DEFAULT_RUN_SECONDS }),
+    devices: new DeviceLink(db, { commandTimeoutMs: config.commandTimeoutMs, clock: () => systemClock.now() }),
   }
 }

@@ -4,6 +4,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { runAdminCli } from '../src/admin/run.js'
 import type { AdminCategory } from '../src/admin/devices.js'
 import type { RegisteredDevice, RegistryEntry } from '../src/domain/devices/registry.js'
+import { secretMatches } from '../src/domain/devices/link/secrets.js'
 import { describeEachDatabase } from './databases.js'
 import { signedIn, testApp } from './helpers.js'
 import { call, categoryId, seedCatalogue } from './home-fixtures.js'
@@ -26,12 +27,20 @@ describeEachDatabase('registering devices in the back office', (databases) => {
 
   it('numbers a batch after the highest serial of its model and answers the QR texts', async () => {
     const first = await admin<RegisteredDevice[]>('POST', '/devices', { categoryId: xCategory, count: 2 })
+    const secret = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)
     expect(first.resultData).toEqual([
-      { equipmentId: 'SVX1000001', qrText: 'SVX1000001' },
-      { equipmentId: 'SVX1000002', qrText: 'SVX1000002' },
+      { equipmentId: 'SVX1000001', qrText: 'SVX1000001', secret },
+      { equipmentId: 'SVX1000002', qrText: 'SVX1000002', secret },
     ])
+    expect(first.resultData[0]!.secret).not.toBe(first.resultData[1]!.secret)
     const links = await admin<RegisteredDevice[]>('POST', '/devices', { categoryId: xCategory, count: 1, qrForm: 'link' })
-    expect(links.resultData).toEqual([{ equipmentId: 'SVX1000003', qrText: 'https://www.sorvelin.com/d?equipmentId=SVX1000003' }])
+    expect(links.resultData).toEqual([{ equipmentId: 'SVX1000003', qrText: 'https://www.sorvelin.com/d?equipmentId=SVX1000003', secret }])
+
+    // Only the digest of a secret is kept, and it opens the device's door on the broker.
+    const stored = await databases.db.selectFrom('devices').select('secret_hash').where('equipment_id', '=', 'SVX1000001').executeTakeFirstOrThrow()
+    expect(stored.secret_hash).not.toContain(first.resultData[0]!.secret)
+    expect(await secretMatches(databases.db, 'SVX1000001', first.resultData[0]!.secret)).toBe(true)
+    expect(await secretMatches(databases.db, 'SVX1000001', first.resultData[1]!.secret)).toBe(false)
 
     // A new device is in stock, with its model's tanks, ready to bind.
     const user = await signedIn(databases.db)
@@ -77,7 +86,8 @@ describeEachDatabase('registering devices in the back office', (databases) => {
 
     const dCategory = await categoryId(databases.db, 'SV-D2')
     expect(await run('devices', 'register', '--category', String(dCategory), '--count', '2')).toBe(0)
-    expect(lines).toEqual(['registered 2 devices', '  SVD2000001  SVD2000001', '  SVD2000002  SVD2000002'])
+    expect(lines[0]).toBe('registered 2 devices (each broker secret is shown only now; flash it into the device)')
+    expect(lines.slice(1)).toEqual([expect.stringMatching(/^ {2}SVD2000001 {2}SVD2000001 {2}secret \S{43}$/), expect.stringMatching(/^ {2}SVD2000002 {2}SVD2000002 {2}secret \S{43}$/)])
 
     lines.length = 0
     expect(await run('devices', 'list', '--category', String(dCategory), '--unbound')).toBe(0)

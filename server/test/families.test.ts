@@ -186,7 +186,8 @@ describeEachDatabase('families', (databases) => {
           categoryName: '庭院驱蚊喷雾机',
           familyId,
           familyName: '设备之家',
-          networkStatus: true,
+          // It has never connected to the broker.
+          networkStatus: false,
           workStatus: 0,
           sprayModel: 'SV-R1',
           valveAreaType: 1,

@@ -66,6 +66,9 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     sessionDays: DEFAULT_SESSION_DAYS,
     smsProvider: undefined,
     logLevel: 'silent',
+    // Each app's embedded broker on a port of its own.
+    mqttPort: 0,
+    commandTimeoutMs: 2000,
     ...overrides,
   }
 }

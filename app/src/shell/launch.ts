@@ -7,10 +7,12 @@ import { globalData } from '@/globalData'
 import { platform } from '@/platform'
 import { versionCode } from '@/store'
 import { openLink, takeLaunchLink } from './deepLink'
-import { debugLog, reportError } from './log'
+import { debugLog, reportTo } from './log'
 import { reLaunch } from './navigation'
 import { ENTRY_ROUTE } from './routes'
 import { pageStack } from './stack'
+
+const HERE = 'shell/launch.ts'
 
 function onForeground(): void {
   if (platform().system.getSystemInfo().platform === 'ios') globalData.is_IOS = true
@@ -28,11 +30,11 @@ export function launchApp(): () => void {
   const system = platform().system
   const stopShow = system.onAppShow(() => {
     onForeground()
-    pageStack().appShown().catch((error: unknown) => reportError('shell/launch.ts', error))
+    pageStack().appShown().catch(reportTo(HERE))
   })
   const stopHide = system.onAppHide(() => {
     onBackground()
-    pageStack().appHidden().catch((error: unknown) => reportError('shell/launch.ts', error))
+    pageStack().appHidden().catch(reportTo(HERE))
   })
   // Launching is the first coming to the foreground.
   onForeground()
@@ -41,7 +43,7 @@ export function launchApp(): () => void {
   reLaunch(`/${ENTRY_ROUTE}`)
     .then(() => pageStack().idle())
     .then(() => (link ? openLink(pageStack(), link) : undefined))
-    .catch((error: unknown) => reportError('shell/launch.ts', error))
+    .catch(reportTo(HERE))
   return () => {
     stopShow()
     stopHide()

@@ -1,6 +1,7 @@
 /** The check in front of actions that need an account. */
 import { platform } from '@/platform'
 import { navigateTo } from '@/shell/navigation'
+import { reportTo } from '@/shell/log'
 import { LOGIN_ROUTE } from '@/shell/routes'
 import { loginInfo } from '@/store/keys'
 import { hasToken } from '@/store/session'
@@ -30,7 +31,7 @@ export function requireSignIn(): boolean {
   if (pending === undefined) {
     pending = setTimeout(() => {
       pending = undefined
-      navigateTo(LOGIN_ROUTE).catch((error: unknown) => console.error('[signInGate] opening the Login screen failed', error))
+      navigateTo(LOGIN_ROUTE).catch(reportTo('shell/signInGate'))
     }, SIGN_IN_GATE_DELAY_MS)
   }
   return false

@@ -9,6 +9,7 @@ import { BASE_URL, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, PickedFile, UploadResponse } from '@/platform/types'
 import { navigateTo } from '@/shell/navigation'
+import { reportTo } from '@/shell/log'
 import { LOGIN_ROUTE } from '@/shell/routes'
 import { loginInfo } from '@/store/keys'
 import { hasToken } from '@/store/session'
@@ -53,7 +54,7 @@ const guardTimers = new Set<ReturnType<typeof setTimeout>>()
  */
 function openLoginOnce(): void {
   if (!guardUp) {
-    navigateTo(LOGIN_ROUTE).catch((error: unknown) => console.error('[request] opening the Login screen failed', error))
+    navigateTo(LOGIN_ROUTE).catch(reportTo('utils/request'))
   }
   guardUp = true
   const timer = setTimeout(() => {
@@ -192,7 +193,7 @@ export async function upload(file: PickedFile): Promise<string> {
     throw answer
   }
   if (isRecord(body) && body.resultStatus === true && isRecord(body.resultData)) {
-    const { fileLink } = body.resultData as Partial<UploadResult>
+    const fileLink: UploadResult['fileLink'] | unknown = body.resultData.fileLink
     if (typeof fileLink === 'string' && fileLink !== '') return fileLink
   }
   throw answer

@@ -74,11 +74,11 @@ const accounts: AdminCommand = {
 
 const devices: AdminCommand = {
   name: 'devices',
-  usage: 'devices register|list|categories|alarm|offline|online|refill …',
+  usage: 'devices register|list|categories|alarm|clear|offline|online|refill …',
   summary:
     'register --category <id> (--count N | --numbers A,B) [--qr number|link]: new device numbers and their QR texts;' +
     ' list [--category <id>] [--unbound] [--page N]; categories: the device types and their ids;' +
-    ' alarm <equipmentId> [--message TEXT], offline|online|refill <equipmentId>: act on a simulated device',
+    ' alarm <equipmentId> [--message TEXT], clear|offline|online|refill <equipmentId>: act on a virtual device',
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action !== undefined && (SIMULATOR_ACTIONS as readonly string[]).includes(action)) {
@@ -91,8 +91,8 @@ const devices: AdminCommand = {
       const numbers = option(rest, 'numbers')?.split(',').map((n) => n.trim()).filter(Boolean)
       if ((count === undefined) === (numbers === undefined)) throw new AdminCliError('devices register needs --count N or --numbers A,B')
       const made = await client.post<RegisteredDevice[]>('/devices', { categoryId, count, numbers, qrForm: option(rest, 'qr') })
-      print(`registered ${made.length} devices`)
-      for (const d of made) print(`  ${d.equipmentId}  ${d.qrText}`)
+      print(`registered ${made.length} devices (each broker secret is shown only now; flash it into the device)`)
+      for (const d of made) print(`  ${d.equipmentId}  ${d.qrText}  secret ${d.secret}`)
       return
     }
     if (action === 'list') {
@@ -151,8 +151,9 @@ async function simulatorCommand(action: SimulatorAction, args: readonly string[]
   if (!equipmentId || equipmentId.startsWith('--')) throw new AdminCliError(`devices ${action} needs a device number`)
   const message = action === 'alarm' ? option(args, 'message') : undefined
   const s = await client.post<SimulatedDeviceState>(`/devices/${encodeURIComponent(equipmentId)}/${action}`, message ? { errorMsg: message } : {})
-  print(`${s.equipmentId}  ${s.online ? 'online' : 'offline'}  work status ${s.workStatus}${s.runEndsAt ? ` until ${s.runEndsAt}` : ''}`)
+  print(`${s.equipmentId}  ${s.online ? 'online' : 'offline'}  work status ${s.workStatus}${s.reportedAt ? `  reported ${s.reportedAt}` : '  never reported'}`)
   print(`  tank 1: ${s.bucket1Volume} ml   tank 2: ${s.bucket2Volume} ml   unread alarms: ${s.unreadAlarms}`)
+  if (s.activeAlarms.length) print(`  active alarms: ${s.activeAlarms.join(', ')}`)
 }
 
 /*

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Database } from '../db/database.js'
 import { DEVICE_NUMBER } from '../domain/devices/numbers.js'
-import { countRegistry, listRegistry, registerDevices, type RegisteredDevice, type RegistryEntry } from '../domain/devices/registry.js'
+import { countRegistry, listRegistry, provisionDevices, registerDevices, type RegisteredDevice, type RegistryEntry } from '../domain/devices/registry.js'
 import { alarmText, runSimulatorAction, SIMULATOR_ACTIONS } from '../domain/simulator/actions.js'
 import { equipmentNumber } from '@sorvelin/contract'
 import { success } from '../http/envelope.js'
@@ -59,12 +59,19 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
     return success(result)
   })
 
-  // The simulator's faults and chores, as the dev console offers them.
-  const simulatorAction = z.object({ action: z.enum(SIMULATOR_ACTIONS, { error: '操作只能是 alarm、offline、online 或 refill' }), equipmentId: equipmentNumber })
+  // New broker secrets for devices being flashed (the virtual fleet asks for its own).
+  const provision = z.object({ equipmentIds: z.array(equipmentNumber).min(1, '请给出设备编号').max(MAX_BATCH, `一次最多${MAX_BATCH}台`) })
+  admin.post('/devices/secrets', async (request) => {
+    const { equipmentIds } = parseInput(provision, request.body ?? {})
+    return success(await provisionDevices(db, equipmentIds))
+  })
+
+  // The virtual devices' faults and chores, as the dev console offers them.
+  const simulatorAction = z.object({ action: z.enum(SIMULATOR_ACTIONS, { error: '操作只能是 alarm、clear、offline、online 或 refill' }), equipmentId: equipmentNumber })
   admin.post<{ Params: { equipmentId: string; action: string } }>('/devices/:equipmentId/:action', async (request) => {
     const { action, equipmentId } = parseInput(simulatorAction, request.params)
     const body = parseInput(z.object({ errorMsg: alarmText.optional() }), request.body ?? {})
-    return success(await runSimulatorAction(db, admin.services.devices, equipmentId, action, admin.services.clock.now(), body.errorMsg))
+    return success(await runSimulatorAction(db, admin.services.devices, equipmentId, action, body.errorMsg))
   })
 
   admin.get('/devices/categories', async () => {

@@ -116,6 +116,8 @@ export interface FamiliesTable {
   address: string
   created_at: string
   updated_at: string
+  /** IANA zone the family's devices read their daily plans in. */
+  time_zone: Generated<string>
 }
 
 /** A device model: name, picture, and the tank set-up its devices leave the factory with. */
@@ -185,6 +187,12 @@ export interface DevicesTable {
   supply_press: Generated<number>
   /** Up to when the daily plans have been applied. */
   plans_applied_until: Generated<string | null>
+  /** SHA-256 of the device's broker secret; null until one is issued. */
+  secret_hash: Generated<string | null>
+  /** Device clock of the last state report applied. */
+  reported_at: Generated<string | null>
+  /** When the device was last heard from. */
+  seen_at: Generated<string | null>
 }
 
 /** One run of a device; an ended one is a work log entry. */
@@ -207,6 +215,8 @@ export interface DeviceRunsTable {
   repellent_dilution: number
   disinfect_dilution: number
   stopped_at: string | null
+  /** The device's id of the run; a report delivered twice is logged once. */
+  run_key: Generated<string | null>
 }
 
 /** A change made to a device through the app, in words. */
@@ -237,6 +247,10 @@ export interface DeviceAlarmsTable {
   created_at: string
   /** 1 once the user has read it. */
   is_read: Generated<number>
+  /** Names the fault, so the device's clear finds its raise. */
+  alarm_key: Generated<string | null>
+  /** Null while the fault lasts. */
+  cleared_at: Generated<string | null>
 }
 
 /** An app release per platform; the newest is what the update check offers. */

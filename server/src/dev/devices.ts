@@ -56,12 +56,13 @@ function stateCell(state: SimulatedDeviceState | undefined): string {
   if (!state) return '<td></td>'
   const id = state.equipmentId
   const lines = [
-    `${state.online ? '在线' : '<b class="off">离线</b>'} · ${WORK_TEXT[state.workStatus] ?? state.workStatus}${state.runEndsAt ? ` 至 ${escapeHtml(state.runEndsAt)}` : ''}`,
+    `${state.online ? '在线' : '<b class="off">离线</b>'} · ${WORK_TEXT[state.workStatus] ?? state.workStatus}${state.reportedAt ? ` <small>（${escapeHtml(state.reportedAt)} 上报）</small>` : ' <small>（从未上报）</small>'}`,
     `1号 ${tankText(state.bucket1Type, state.bucket1Volume)} · 2号 ${tankText(state.bucket2Type, state.bucket2Volume)} · ${state.waterPress}Pa`,
-    `未读告警 ${state.unreadAlarms}`,
+    `未读告警 ${state.unreadAlarms}${state.activeAlarms.length ? ` · 当前：${state.activeAlarms.map(escapeHtml).join('、')}` : ''}`,
   ]
   const controls = [
     actionForm(id, 'alarm', '告警', `<input name="errorMsg" maxlength="100" value="${escapeHtml(DEFAULT_ALARM_TEXT)}">`),
+    actionForm(id, 'clear', '清除告警'),
     state.online ? actionForm(id, 'offline', '离线') : actionForm(id, 'online', '上线'),
     actionForm(id, 'refill', '加满药液'),
   ]
@@ -99,12 +100,11 @@ async function boundStates(db: Database, devices: readonly DevDevice[]): Promise
 
 const isAction = (text: string): text is SimulatorAction => (SIMULATOR_ACTIONS as readonly string[]).includes(text)
 
-/** Dev mode only: the device registry, as JSON or as a page of scannable QR codes, with the simulator's controls. */
+/** Dev mode only: the device registry, as JSON or as a page of scannable QR codes, with the virtual devices' controls. */
 export function registerDevDevices(app: FastifyInstance, db: Database): void {
   app.get(DEV_DEVICES_PATH, async (request, reply) => {
     const devices = (await listRegistry(db)).map(toDevDevice)
     if (wantsJson(request)) return devices
-    for (const d of devices) if (d.family) await settleQuietly(app, db, d.equipmentId)
     return reply.type('text/html; charset=utf-8').send(await devDevicesPage(devices, await boundStates(db, devices)))
   })
 
@@ -116,7 +116,6 @@ export function registerDevDevices(app: FastifyInstance, db: Database): void {
 
     scope.get<{ Params: { equipmentId: string } }>(`${DEV_DEVICES_PATH}/:equipmentId/state`, async (request) => {
       const equipmentId = parseInput(equipmentNumber, request.params.equipmentId)
-      await settleQuietly(app, db, equipmentId)
       return success(await simulatedState(db, equipmentId))
     })
 
@@ -126,14 +125,10 @@ export function registerDevDevices(app: FastifyInstance, db: Database): void {
       const equipmentId = parseInput(equipmentNumber, request.params.equipmentId)
       const body = (request.body ?? {}) as Record<string, unknown>
       const errorMsg = action === 'alarm' && body.errorMsg !== undefined ? parseInput(alarmText, body.errorMsg) : undefined
-      const state = await runSimulatorAction(db, app.services.devices, equipmentId, action, app.services.clock.now(), errorMsg)
+      const state = await runSimulatorAction(db, app.services.devices, equipmentId, action, errorMsg)
       // A form goes back to the console; a script gets the state.
       if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return reply.redirect(DEV_DEVICES_PATH, 303)
       return success(state)
     })
   })
-}
-
-async function settleQuietly(app: FastifyInstance, db: Database, equipmentId: string): Promise<void> {
-  await db.transaction().execute((trx) => app.services.devices.settle(trx, equipmentId, app.services.clock.now()))
 }

@@ -1,9 +1,10 @@
 import { equipmentNumber, ErrorCode, familyIdParam, type OperationName, type ValveAreaType } from '@sorvelin/contract'
-import { accountAlarmPage, unreadAlarmCount, unreadDeviceAlarms } from '../domain/devices/alarms.js'
-import type { Database } from '../db/database.js'
-import { deviceMessages, settleAccountDevices, withOwnedDevice, type DeviceAccess, type OwnedDevice } from '../domain/devices/access.js'
+import { accountAlarmPage, activeDeviceAlarms, unreadAlarmCount } from '../domain/devices/alarms.js'
+import { deviceMessages, ownedDevice, type OwnedDevice } from '../domain/devices/access.js'
+import { changeSettings, commandDevice, type SettingsChange } from '../domain/devices/control.js'
 import { boundEquipment } from '../domain/devices/equipment.js'
 import { minutesSinceMode, operationRecords, recordOperation, workLog } from '../domain/devices/history.js'
+import { stopReleased } from '../domain/devices/release.js'
 import {
   autoModeInfo,
   moveToFamily,
@@ -25,116 +26,110 @@ type DeviceContext = Pick<OperationContext<OperationName, 'required'>, 'db' | 's
   params: { equipmentId: string }
 }
 
-/** The account's device named in the path, as the domain code takes it. */
-function accessOf(context: DeviceContext): DeviceAccess {
-  return {
-    db: context.db,
-    gateway: context.services.devices,
-    accountId: context.session.accountId,
-    // A number that cannot exist is refused the same as someone else's.
-    equipmentId: equipmentNumber.safeParse(context.params.equipmentId).data ?? '',
-    now: context.services.clock.now(),
-  }
+/** The account's device named in the path; a number that cannot exist is refused the same as someone else's. */
+function deviceOf(context: DeviceContext): Promise<OwnedDevice> {
+  return ownedDevice(context.db, context.session.accountId, equipmentNumber.safeParse(context.params.equipmentId).data ?? '')
 }
 
-/** Makes a change to the account's device named in the path; such operations answer nothing. */
-async function changeDevice(
-  context: DeviceContext,
-  change: (trx: Database, device: OwnedDevice, access: DeviceAccess) => Promise<unknown>,
-): Promise<null> {
-  const access = accessOf(context)
-  await withOwnedDevice(access, (trx, device) => change(trx, device, access))
+/** Confirms a settings change with the device as needed and stores it; such operations answer nothing. */
+async function changeDevice(context: DeviceContext, change: (device: OwnedDevice) => SettingsChange): Promise<null> {
+  const device = await deviceOf(context)
+  await changeSettings(context.db, context.services.devices, device, change(device), context.services.clock.now())
   return null
 }
 
 const getErrorNumber = defineOperation('getErrorNumber', {
-  async handler({ db, session, services }) {
-    await settleAccountDevices(db, services.devices, session.accountId, services.clock.now())
-    return unreadAlarmCount(db, session.accountId)
-  },
+  handler: ({ db, session }) => unreadAlarmCount(db, session.accountId),
 })
 
 const getDeviceInfo = defineOperation('getDeviceInfo', {
-  handler: (context) =>
-    withOwnedDevice(accessOf(context), async (trx, device) => {
-      const equipment = await boundEquipment(trx, device.equipment_id, linkerFor(context.request, context.config))
-      if (!equipment) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
-      return equipment
-    }),
+  async handler(context) {
+    const device = await deviceOf(context)
+    const equipment = await boundEquipment(context.db, device.equipment_id, linkerFor(context.request, context.config))
+    if (!equipment) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
+    return equipment
+  },
 })
 
 const getLastTime = defineOperation('getLastTime', {
-  handler: (context) =>
-    withOwnedDevice(accessOf(context), (trx, device) => minutesSinceMode(trx, device.equipment_id, context.input.sprayModel, context.services.clock.now())),
+  async handler(context) {
+    return minutesSinceMode(context.db, await deviceOf(context), context.input.sprayModel, context.services.clock.now())
+  },
 })
 
 const deviceStart = defineOperation('deviceStart', {
-  handler: (context) =>
-    changeDevice(context, async (trx, device, access) => {
-      if (device.network_status === 0) throw new Refusal(ErrorCode.REFUSED, deviceMessages.offline)
-      const mode = context.input.sprayModel
-      await access.gateway.command(trx, device.equipment_id, { sprayModel: mode, valveAreaType: device.valve_area_type as ValveAreaType, auto: false }, access.now)
-      await recordOperation(trx, device, mode === 0 ? operationTexts.stop : operationTexts.start(mode), access.now)
-    }),
+  async handler(context) {
+    const device = await deviceOf(context)
+    const mode = context.input.sprayModel
+    await commandDevice(context.services.devices, device, { kind: 'run', sprayModel: mode, valveAreaType: device.valve_area_type as ValveAreaType })
+    await recordOperation(context.db, device, mode === 0 ? operationTexts.stop : operationTexts.start(mode), context.services.clock.now())
+    return null
+  },
 })
 
 const chageDeviceFamily = defineOperation('chageDeviceFamily', {
   async handler(context) {
     const familyId = parseInput(familyIdParam, context.params.familyId)
-    return changeDevice(context, (trx, device, access) => moveToFamily(trx, access.accountId, device, familyId, access.now))
+    const device = await deviceOf(context)
+    const moved = await context.db
+      .transaction()
+      .execute((trx) => moveToFamily(trx, context.session.accountId, device, familyId, context.services.clock.now()))
+    if (moved) await stopReleased(context.db, context.services.devices, [device.equipment_id])
+    return null
   },
 })
 
 const getEquipmentsErrorNumber = defineOperation('getEquipmentsErrorNumber', {
-  handler: (context) => withOwnedDevice(accessOf(context), (trx, device) => unreadDeviceAlarms(trx, device)),
+  handler: async (context) => activeDeviceAlarms(context.db, await deviceOf(context)),
 })
 
 const unboundDevice = defineOperation('unboundDevice', {
-  handler: (context) => changeDevice(context, (trx, device, access) => unbindDevice(trx, access.gateway, device, access.now)),
+  async handler(context) {
+    const device = await deviceOf(context)
+    await context.db.transaction().execute((trx) => unbindDevice(trx, device, context.services.clock.now()))
+    await stopReleased(context.db, context.services.devices, [device.equipment_id])
+    return null
+  },
 })
 
 const chageDeviceName = defineOperation('chageDeviceName', {
-  handler: (context) => changeDevice(context, (trx, device, access) => renameDevice(trx, device, context.input.equipmentName, access.now)),
+  handler: (context) => changeDevice(context, () => renameDevice(context.input.equipmentName)),
 })
 
 const deviceValve = defineOperation('deviceValve', {
-  handler: (context) => changeDevice(context, (trx, device, access) => renameValves(trx, device, context.input, access.now)),
+  handler: (context) => changeDevice(context, () => renameValves(context.input)),
 })
 
 const deviceArea = defineOperation('deviceArea', {
-  handler: (context) => changeDevice(context, (trx, device, access) => setSprayArea(trx, device, context.input.valveAreaType, access.now)),
+  handler: (context) => changeDevice(context, (device) => setSprayArea(device, context.input.valveAreaType)),
 })
 
 const deviceDilution = defineOperation('deviceDilution', {
-  handler: (context) => changeDevice(context, (trx, device, access) => setDilution(trx, device, context.input, access.now)),
+  handler: (context) => changeDevice(context, () => setDilution(context.input)),
 })
 
 const getAeviceAuto = defineOperation('getAeviceAuto', {
-  handler: (context) => withOwnedDevice(accessOf(context), (trx, device) => autoModeInfo(trx, device)),
+  handler: async (context) => autoModeInfo(context.db, await deviceOf(context)),
 })
 
 const deviceAuto = defineOperation('deviceAuto', {
-  handler: (context) => changeDevice(context, (trx, device, access) => setAutoMode(trx, device, context.input, access.now)),
+  handler: (context) => changeDevice(context, (device) => setAutoMode(device, context.input)),
 })
 
 const deviceOther = defineOperation('deviceOther', {
-  handler: (context) => changeDevice(context, (trx, device, access) => setWeatherCondition(trx, device, context.input.otherStatus, access.now)),
+  handler: (context) => changeDevice(context, () => setWeatherCondition(context.input.otherStatus)),
 })
 
 const getWorkRecords = defineOperation('getWorkRecords', {
-  handler: (context) =>
-    withOwnedDevice(accessOf(context), (trx, device) => operationRecords(trx, context.session.accountId, device.equipment_id, context.input)),
+  handler: async (context) => operationRecords(context.db, context.session.accountId, (await deviceOf(context)).equipment_id, context.input),
 })
 
 const getDeviceLogs = defineOperation('getDeviceLogs', {
-  handler: (context) => withOwnedDevice(accessOf(context), (trx, device) => workLog(trx, context.session.accountId, device.equipment_id, context.input)),
+  handler: async (context) => workLog(context.db, context.session.accountId, (await deviceOf(context)).equipment_id, context.input),
 })
 
 const getErrorMessage = defineOperation('getErrorMessage', {
-  async handler({ db, session, services, input }) {
-    await settleAccountDevices(db, services.devices, session.accountId, services.clock.now())
-    return accountAlarmPage(db, session.accountId, input)
-  },
+  handler: ({ db, session, input }) => accountAlarmPage(db, session.accountId, input),
 })
 
 export const deviceOperations: OperationDefinition[] = [

@@ -5,6 +5,7 @@ import { bindDevice, deviceTypeForBinding } from '../domain/devices/binding.js'
 import { listDealers } from '../domain/devices/dealers.js'
 import { familyDevices, type FileLinker } from '../domain/devices/equipment.js'
 import { createFamily, deleteFamily, listFamilies, ownedFamily, switchFamily, updateFamily } from '../domain/families/families.js'
+import { stopReleased } from '../domain/devices/release.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
 import { fileLink } from '../uploads/links.js'
@@ -30,8 +31,9 @@ const postFamily = defineOperation('postFamily', {
 })
 
 const removeFamily = defineOperation('deleteFamily', {
-  async handler({ db, session, params }) {
-    await deleteFamily(db, session.accountId, familyIdOf(params))
+  async handler({ db, session, params, services }) {
+    const freed = await deleteFamily(db, session.accountId, familyIdOf(params), services.clock.now())
+    await stopReleased(db, services.devices, freed)
     return null
   },
 })
@@ -51,8 +53,8 @@ const familyDeviceList = defineOperation('familyDeviceList', {
 })
 
 const bind = defineOperation('bindDevice', {
-  handler({ db, session, params, input, request, config }) {
-    return bindDevice(
+  async handler({ db, session, params, input, request, config, services }) {
+    const equipment = await bindDevice(
       db,
       {
         accountId: session.accountId,
@@ -63,6 +65,9 @@ const bind = defineOperation('bindDevice', {
       },
       linkerFor(request, config),
     )
+    // The device learns it has an owner (and the family's time zone); one that is away learns it on return.
+    void services.devices.sendStoredSettings(equipment.equipmentId).catch(() => {})
+    return equipment
   },
 })
 

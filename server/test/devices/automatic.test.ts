@@ -7,8 +7,10 @@ import { call, seedCatalogue } from '../home-fixtures.js'
 import { deviceApp, ManualClock, ownerWithDevice, RUN_SECONDS, type Owner } from './fixtures.js'
 
 describeEachDatabase('automatic mode', (databases) => {
-  // Plans are in local time, so the clock is set in local time too.
-  const clock = new ManualClock(new Date(2026, 5, 2, 7, 0))
+  // Plans are read on the family's wall clock, Asia/Shanghai (UTC+8) unless it says otherwise.
+  const ZONE = 'Asia/Shanghai'
+  let dayStart = Date.UTC(2026, 5, 2) - 8 * 3600_000
+  const clock = new ManualClock(new Date(dayStart + 7 * 3600_000))
   let app: FastifyInstance
   beforeAll(async () => {
     await seedCatalogue(databases.db)
@@ -29,17 +31,25 @@ describeEachDatabase('automatic mode', (databases) => {
       .execute()
   }
 
-  const at = (hour: number, minute: number) => {
-    const day = clock.current
-    clock.current = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute)
+  const wall = (hour: number, minute: number) => new Date(dayStart + (hour * 60 + minute) * 60_000)
+  /** The family's wall clock shows hour:minute, and the device has moved on to it. */
+  let current: Owner | null = null
+  const at = async (hour: number, minute: number) => {
+    clock.current = wall(hour, minute)
+    if (current) await current.device.tick()
   }
-  const nextDay = () => {
-    clock.advance(86_400)
-    at(6, 0)
+  const nextDay = async () => {
+    dayStart += 86_400_000
+    current = null
+    await at(6, 0)
+  }
+  const owned = async () => {
+    current = await ownerWithDevice(app, databases.db, clock)
+    return current
   }
 
   it('answers the settings, the weather ranges and the factory schedule', async () => {
-    const owner = await ownerWithDevice(app, databases.db)
+    const owner = await ownerWithDevice(app, databases.db, clock)
     const answer = await call<AutoModeInfo>(app, 'getAeviceAuto', { path: [owner.equipmentId], headers: owner.headers })
     expect(answer.resultData).toEqual({
       equipmentPO: { autoValveAreaType: 1, valveAName: 'A', valveBName: 'B', otherStatus: 0, autoStatus: 0 },
@@ -59,58 +69,72 @@ describeEachDatabase('automatic mode', (databases) => {
     [{ autoStatus: 2 }, '开关状态应为0或1'],
     [{ autoValveAreaType: 3 }, '喷洒区域不正确'],
   ])('refuses deviceAuto with %j', async (input, message) => {
-    const owner = await ownerWithDevice(app, databases.db)
+    const owner = await ownerWithDevice(app, databases.db, clock)
     expect(await auto(owner, input)).toMatchObject({ resultStatus: false, errorMessage: expect.stringContaining(message) })
   })
 
   it('starts a run at a plan’s time over the automatic areas, and a stop entry ends it', async () => {
-    nextDay()
-    const owner = await ownerWithDevice(app, databases.db)
+    await nextDay()
+    const owner = await owned()
     await withPlans(owner, [[2, 8, 0], [0, 8, 5]])
     await auto(owner, { autoValveAreaType: 0 })
     await auto(owner, { autoStatus: 1 })
-    at(7, 59)
+    await at(7, 59)
     expect((await info(owner)).resultData.workStatus).toBe(0)
-    at(8, 1)
+    await at(8, 1)
     expect((await info(owner)).resultData.workStatus).toBe(2)
-    at(8, 30)
+    await at(8, 30)
     expect((await info(owner)).resultData.workStatus).toBe(0)
     expect(await workLog(owner)).toEqual([expect.objectContaining({ autoStatus: 1, sprayModel: 2, valveAreaType: 0, workDuration: 5 })])
   })
 
   it('does nothing while automatic mode is off, and does not catch up on times before it was switched on', async () => {
-    nextDay()
-    const owner = await ownerWithDevice(app, databases.db)
+    await nextDay()
+    const owner = await owned()
     await withPlans(owner, [[1, 8, 0]])
-    at(8, 1)
+    await at(8, 1)
     expect((await info(owner)).resultData.workStatus).toBe(0)
     await auto(owner, { autoStatus: 1 })
-    at(8, 2)
+    await at(8, 2)
     expect((await info(owner)).resultData.workStatus).toBe(0)
     expect(await workLog(owner)).toEqual([])
   })
 
-  it('runs by the background tick with nobody reading, ending the run after its time', async () => {
-    nextDay()
-    const owner = await ownerWithDevice(app, databases.db)
+  it('runs on the device by itself with nobody reading, ending the run after its time', async () => {
+    await nextDay()
+    const owner = await owned()
     await withPlans(owner, [[1, 9, 0]])
     await auto(owner, { autoStatus: 1 })
     const stored = () => databases.db.selectFrom('devices').select('work_status').where('equipment_id', '=', owner.equipmentId).executeTakeFirstOrThrow()
-    at(9, 0)
-    await app.services.devices.tick(databases.db, clock.now())
+    await at(9, 0)
     expect((await stored()).work_status).toBe(1)
     clock.advance(RUN_SECONDS)
-    await app.services.devices.tick(databases.db, clock.now())
+    await owner.device.tick()
     expect((await stored()).work_status).toBe(0)
     expect(await workLog(owner)).toEqual([expect.objectContaining({ autoStatus: 1, workDuration: RUN_SECONDS / 60 })])
   })
 
+  it('reads the plans in the family’s own time zone', async () => {
+    await nextDay()
+    const owner = await owned()
+    await databases.db.updateTable('families').set({ time_zone: 'Europe/Berlin' }).where('id', '=', owner.familyId).execute()
+    await withPlans(owner, [[1, 8, 0]])
+    await auto(owner, { autoStatus: 1 })
+    expect(owner.device.virtual.memory.settings.timeZone).toBe('Europe/Berlin')
+    // 8:00 in Shanghai is 2:00 in Berlin (summer time): nothing yet.
+    await at(8, 1)
+    expect((await info(owner)).resultData.workStatus).toBe(0)
+    // 8:00 in Berlin is 14:00 in Shanghai.
+    await at(14, 1)
+    expect((await info(owner)).resultData.workStatus).toBe(1)
+  })
+
   describe('with the weather conditions on', () => {
     async function planAtTen(allow: boolean) {
-      nextDay()
-      const owner = await ownerWithDevice(app, databases.db)
+      await nextDay()
+      const owner = await owned()
       await withPlans(owner, [[1, 10, 0]])
-      const weather = weatherAt(new Date(clock.current.getFullYear(), clock.current.getMonth(), clock.current.getDate(), 10, 0))
+      const weather = weatherAt(wall(10, 0), ZONE)
       // Ranges just around the simulated weather of that hour, or just above its wind speed.
       await databases.db
         .updateTable('devices')
@@ -126,7 +150,7 @@ describeEachDatabase('automatic mode', (databases) => {
         .execute()
       await call(app, 'deviceOther', { path: [owner.equipmentId], input: { otherStatus: 1 }, headers: owner.headers })
       await auto(owner, { autoStatus: 1 })
-      at(10, 1)
+      await at(10, 1)
       return (await info(owner)).resultData.workStatus
     }
 
@@ -140,9 +164,11 @@ describeEachDatabase('automatic mode', (databases) => {
   })
 
   it('gives the same weather for the same hour and varies across hours', () => {
-    const a = weatherAt(new Date(2026, 5, 2, 10, 5))
-    expect(weatherAt(new Date(2026, 5, 2, 10, 55))).toEqual(a)
-    const day = Array.from({ length: 24 }, (_, h) => weatherAt(new Date(2026, 5, 2, h)).temperature)
+    const a = weatherAt(new Date('2026-06-02T02:05:00Z'), ZONE)
+    expect(weatherAt(new Date('2026-06-02T02:55:00Z'), ZONE)).toEqual(a)
+    // The same instant is another local hour elsewhere.
+    expect(weatherAt(new Date('2026-06-02T02:05:00Z'), 'Asia/Tokyo')).toEqual(weatherAt(new Date('2026-06-02T03:05:00Z'), ZONE))
+    const day = Array.from({ length: 24 }, (_, h) => weatherAt(new Date(Date.UTC(2026, 5, 2, h)), ZONE).temperature)
     expect(new Set(day).size).toBeGreaterThan(1)
   })
 })

@@ -4,6 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
 import { signedIn } from '../helpers.js'
 import { call, seedCatalogue } from '../home-fixtures.js'
+import { DeviceConnection } from '../../src/domain/simulator/connection.js'
+import { VirtualDevice, type DeviceSheet, type VirtualMemory } from '../../src/domain/simulator/virtual-device.js'
 import { deviceApp, ManualClock, ownerWithDevice, RUN_SECONDS, type Owner } from './fixtures.js'
 
 describeEachDatabase('device control and history', (databases) => {
@@ -44,33 +46,44 @@ describeEachDatabase('device control and history', (databases) => {
       ['getDeviceLogs', [], { pageNo: 1, pageSize: 15 }],
     ]
     it.each(cases)('%s refuses another account’s device and changes nothing', async (name, extra, input) => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const stranger = await signedIn(databases.db)
       const path = [owner.equipmentId, ...extra.map((p) => (p === 'FAMILY' ? owner.familyId : p))]
-      const before = await databases.db.selectFrom('devices').selectAll().where('equipment_id', '=', owner.equipmentId).executeTakeFirstOrThrow()
+      // When the device was last heard from may move on; nothing else may.
+      const row = async () => {
+        const { seen_at: _seen, reported_at: _reported, ...rest } = await databases.db.selectFrom('devices').selectAll().where('equipment_id', '=', owner.equipmentId).executeTakeFirstOrThrow()
+        return rest
+      }
+      const before = await row()
       const answer = await call(app, name, { path, input, headers: stranger.headers })
       expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND, errorMessage: '设备不存在' })
-      const after = await databases.db.selectFrom('devices').selectAll().where('equipment_id', '=', owner.equipmentId).executeTakeFirstOrThrow()
-      expect(after).toEqual(before)
+      expect(await row()).toEqual(before)
       expect((await as(owner).records()).resultData.totalNum).toBe(0)
     })
 
     it('refuses a device number that cannot exist the same way', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const answer = await call(app, 'getDeviceInfo', { path: ['x'.repeat(80)], headers: owner.headers })
       expect(answer).toMatchObject({ resultStatus: false, errorMessage: '设备不存在' })
     })
   })
 
+  /** Time passes on the device, which reports what came of it. */
+  const pass = async (owner: Owner, seconds: number) => {
+    clock.advance(seconds)
+    await owner.device.tick()
+  }
+
   describe('a run', () => {
     it('works, then reports idle after the run time, logged once with its length', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const device = as(owner)
       expect(await device.start(1)).toMatchObject({ resultStatus: true, resultData: null })
-      expect((await device.info()).resultData).toMatchObject({ workStatus: 1, waterPress: 250000 })
-      clock.advance(RUN_SECONDS - 1)
+      // The answer came after the device confirmed, so the next read shows the run.
+      expect((await device.info()).resultData).toMatchObject({ workStatus: 1, waterPress: 250000, networkStatus: true })
+      await pass(owner, RUN_SECONDS - 1)
       expect((await device.info()).resultData.workStatus).toBe(1)
-      clock.advance(1)
+      await pass(owner, 1)
       expect((await device.info()).resultData).toMatchObject({ workStatus: 0, waterPress: 0 })
       const log = (await device.workLog()).resultData
       expect(log.totalNum).toBe(1)
@@ -78,32 +91,34 @@ describeEachDatabase('device control and history', (databases) => {
     })
 
     it('stops at once on the stop command', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const device = as(owner)
       await device.start(2)
-      clock.advance(120)
+      await pass(owner, 120)
       expect(await device.start(0)).toMatchObject({ resultStatus: true })
       expect((await device.info()).resultData.workStatus).toBe(0)
+      await owner.device.sync()
       expect((await device.workLog()).resultData.records).toEqual([expect.objectContaining({ sprayModel: 2, workDuration: 2 })])
     })
 
     it('switches to another mode while working, logging the first run as it stood', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const device = as(owner)
       await device.start(1)
-      clock.advance(180)
+      await pass(owner, 180)
       await device.start(3)
       expect((await device.info()).resultData.workStatus).toBe(3)
+      await owner.device.sync()
       expect((await device.workLog()).resultData.records).toEqual([expect.objectContaining({ sprayModel: 1, workDuration: 3 })])
     })
 
     it('uses the tank’s liquid, less of it at a higher dilution multiple', async () => {
       const used = async (multiple: number) => {
-        const owner = await ownerWithDevice(app, databases.db)
+        const owner = await ownerWithDevice(app, databases.db, clock)
         const device = as(owner)
         await call(app, 'deviceDilution', { path: [owner.equipmentId], input: { repellentDilution: multiple }, headers: owner.headers })
         await device.start(2)
-        clock.advance(RUN_SECONDS)
+        await pass(owner, RUN_SECONDS)
         const info = (await device.info()).resultData
         // SV-D2: tank 1 repellent, tank 2 disinfectant, 2000 ml lasting 600 minutes at 50 times.
         expect(info.bucket2Volume).toBe(2000)
@@ -117,47 +132,59 @@ describeEachDatabase('device control and history', (databases) => {
       expect(at100.useTime).toBe(Math.floor(at100.volume / (2000 / 600 / 2)))
     })
 
-    it('raises the low and the empty alarm as the tank runs down, and ends the run when it is dry', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+    it('raises the low and the empty alarm as the tank runs down, clears the low one when empty, and ends the run when it is dry', async () => {
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const device = as(owner)
-      const setTank2 = (ml: number) =>
-        databases.db.updateTable('devices').set({ bucket2_volume: ml }).where('equipment_id', '=', owner.equipmentId).execute()
+      const current = async () => (await device.alarms()).resultData.map((a) => a.errorMsg)
       // 2000 ml last 600 minutes: 10/3 ml a minute. 410 ml fall below 400 (a fifth) in the 4th minute.
-      await setTank2(410)
+      owner.device.virtual.memory.tanks[1] = 410
       await device.start(3)
-      clock.advance(60)
-      expect((await device.alarms()).resultData).toEqual([])
-      clock.advance(180)
-      expect((await device.alarms()).resultData.map((a) => a.errorMsg)).toEqual(['2号药箱药液不足'])
+      await pass(owner, 60)
+      expect(await current()).toEqual([])
+      await pass(owner, 180)
+      expect(await current()).toEqual(['2号药箱药液不足'])
       await device.start(0)
       // 20 ml are gone after 6 minutes, before the run's end.
-      await setTank2(20)
+      owner.device.virtual.memory.tanks[1] = 20
       await device.start(3)
-      clock.advance(RUN_SECONDS)
+      await pass(owner, RUN_SECONDS)
       const info = (await device.info()).resultData
       expect(info).toMatchObject({ workStatus: 0, bucket2Volume: 0, bucket2UseTime: 0 })
-      expect((await device.alarms()).resultData.map((a) => a.errorMsg)).toEqual(['2号药箱药液已用完', '2号药箱药液不足'])
+      expect(await current()).toEqual(['2号药箱药液已用完'])
+      const history = await call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', { input: { pageNo: 1, pageSize: 15 }, headers: owner.headers })
+      expect(history.resultData.records.map((a) => a.errorMsg)).toEqual(['2号药箱药液已用完', '2号药箱药液不足'])
       expect((await device.workLog()).resultData.records[0]).toMatchObject({ workDuration: 6 })
       expect(await device.start(3)).toMatchObject({ resultStatus: false, errorMessage: '2号药箱药液已用完，请先添加' })
     })
 
-    it('raises the pressure alarm when the supply is weak', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
-      await databases.db.updateTable('devices').set({ supply_press: 50000 }).where('equipment_id', '=', owner.equipmentId).execute()
+    it('raises the pressure alarm when the supply is weak, and clears it when the run ends', async () => {
+      const owner = await ownerWithDevice(app, databases.db, clock)
+      ;(owner.device.virtual.sheet as DeviceSheet).supplyPress = 50000
       await as(owner).start(1)
+      await owner.device.sync()
       expect((await as(owner).alarms()).resultData).toEqual([expect.objectContaining({ errorMsg: '水压过低', equipmentName: '驱蚊消毒喷雾机' })])
+      await as(owner).start(0)
+      await owner.device.sync()
+      expect((await as(owner).alarms()).resultData).toEqual([])
     })
 
-    it('refuses to start an offline device and a mode without its liquid', async () => {
-      const owner = await ownerWithDevice(app, databases.db, 'SV-R1')
+    it('refuses what the device refuses, an offline device, and one that does not answer, recording none of them', async () => {
+      const owner = await ownerWithDevice(app, databases.db, clock, 'SV-R1')
       expect(await as(owner).start(3)).toMatchObject({ resultStatus: false, errorMessage: '设备没有该模式所需的药液' })
-      await databases.db.updateTable('devices').set({ network_status: 0 }).where('equipment_id', '=', owner.equipmentId).execute()
+
+      // Present by its last word, but it hears nothing: the answer does not wait for ever.
+      owner.device.virtual.memory.away = true
+      expect(await as(owner).start(1)).toMatchObject({ resultStatus: false, errorMessage: '设备未响应，请稍后再试' })
+      owner.device.virtual.memory.away = false
+
+      await owner.device.drop()
       expect(await as(owner).start(1)).toMatchObject({ resultStatus: false, errorMessage: '设备离线' })
-      expect((await as(owner).info()).resultData.workStatus).toBe(0)
+      expect((await as(owner).info()).resultData).toMatchObject({ workStatus: 0, networkStatus: false })
+      expect((await as(owner).records()).resultData.totalNum).toBe(0)
     })
 
     it.each([[5], [-1], ['x']])('refuses sprayModel %s as bad input', async (sprayModel) => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const answer = await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel }, headers: owner.headers })
       expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT })
     })
@@ -165,12 +192,13 @@ describeEachDatabase('device control and history', (databases) => {
 
   describe('getLastTime', () => {
     it('is large before any run, 0 while running, then the minutes since it ended', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const device = as(owner)
       expect((await device.lastTime(2)).resultData).toBe(99999)
       await device.start(4)
       expect((await device.lastTime(2)).resultData).toBe(0)
-      clock.advance(RUN_SECONDS + 241 * 60)
+      await pass(owner, RUN_SECONDS)
+      clock.advance(241 * 60)
       // Repelling and disinfecting together counts for both liquids.
       expect((await device.lastTime(2)).resultData).toBe(241)
       expect((await device.lastTime(3)).resultData).toBe(241)
@@ -180,7 +208,7 @@ describeEachDatabase('device control and history', (databases) => {
 
   describe('operation records', () => {
     it('writes one per change, newest first', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       const path = [owner.equipmentId]
       const headers = owner.headers
       const changes: [OperationName, Record<string, unknown>][] = [
@@ -215,7 +243,7 @@ describeEachDatabase('device control and history', (databases) => {
     })
 
     it('pages by pageNo and pageSize', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+      const owner = await ownerWithDevice(app, databases.db, clock)
       for (const name of ['一', '二', '三']) {
         clock.advance(1)
         await call(app, 'chageDeviceName', { path: [owner.equipmentId], input: { equipmentName: name }, headers: owner.headers })
@@ -229,15 +257,35 @@ describeEachDatabase('device control and history', (databases) => {
   })
 
   describe('a restart', () => {
-    it('keeps a run going: a rebuilt app settles it from the stored rows', async () => {
-      const owner = await ownerWithDevice(app, databases.db)
+    it('of the server: a rebuilt app answers from the state the device last reported', async () => {
+      const owner = await ownerWithDevice(app, databases.db, clock)
       await as(owner).start(2)
-      clock.advance(120)
+      await pass(owner, 120)
       const rebuilt = await deviceApp(databases.db, clock)
-      const info = () => call<Equipment>(rebuilt, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })
-      expect((await info()).resultData.workStatus).toBe(2)
-      clock.advance(RUN_SECONDS - 120)
-      expect((await info()).resultData).toMatchObject({ workStatus: 0, bucket1Volume: 2000 - Math.round((2000 / 600) * (RUN_SECONDS / 60)) })
+      const info = await call<Equipment>(rebuilt, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })
+      expect(info.resultData).toMatchObject({ workStatus: 2, bucket1Volume: 2000 - Math.round((2000 / 600) * 2) })
+    })
+
+    it('of the device: it goes on from its kept memory and ends the run on time', async () => {
+      const owner = await ownerWithDevice(app, databases.db, clock)
+      await as(owner).start(2)
+      await pass(owner, 120)
+      const kept = JSON.parse(JSON.stringify(owner.device.virtual.memory)) as VirtualMemory
+      await owner.device.drop()
+      const again = new DeviceConnection(new VirtualDevice(owner.equipmentId, owner.device.virtual.sheet, kept, RUN_SECONDS), {
+        url: app.deviceBroker.url,
+        secret: owner.device.secret,
+        clock: clock.now,
+        reconnect: false,
+      })
+      owner.device.connection = again
+      await again.connect()
+      await owner.device.sync()
+      expect((await as(owner).info()).resultData).toMatchObject({ workStatus: 2, networkStatus: true })
+      expect((await as(owner).alarms()).resultData).toEqual([])
+      await pass(owner, RUN_SECONDS - 120)
+      expect((await as(owner).info()).resultData).toMatchObject({ workStatus: 0, bucket1Volume: 2000 - Math.round((2000 / 600) * (RUN_SECONDS / 60)) })
+      expect((await as(owner).workLog()).resultData.records).toEqual([expect.objectContaining({ sprayModel: 2, workDuration: RUN_SECONDS / 60 })])
     })
   })
 })

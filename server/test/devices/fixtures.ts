@@ -1,6 +1,10 @@
 import type { Equipment, Family } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, vi } from 'vitest'
 import type { Database } from '../../src/db/database.js'
+import { provisionDevices } from '../../src/domain/devices/registry.js'
+import { DeviceConnection } from '../../src/domain/simulator/connection.js'
+import { factoryMemory, VirtualDevice } from '../../src/domain/simulator/virtual-device.js'
 import { signedIn, testApp } from '../helpers.js'
 import { call, stockDevices } from '../home-fixtures.js'
 
@@ -15,9 +19,86 @@ export class ManualClock {
 
 export const RUN_SECONDS = 600
 
-/** An app whose simulator runs a mode for RUN_SECONDS, on the given clock. */
-export function deviceApp(db: Database, clock: ManualClock): Promise<FastifyInstance> {
-  return testApp(db, { config: { simRunSeconds: RUN_SECONDS }, services: { clock } })
+/** CI runs the device tests once more against Mosquitto, named here. */
+export const EXTERNAL_BROKER = process.env.TEST_MQTT_URL?.trim() || undefined
+
+/** An app on the given clock whose devices answer quickly or not at all. */
+export function deviceApp(db: Database, clock: ManualClock, config: Parameters<typeof testApp>[1] = {}): Promise<FastifyInstance> {
+  return testApp(db, { ...config, config: { commandTimeoutMs: 1500, mqttUrl: EXTERNAL_BROKER, ...config.config }, services: { clock, ...config.services } })
+}
+
+const openDevices: TestDevice[] = []
+afterAll(async () => {
+  await Promise.allSettled(openDevices.splice(0).map((d) => d.close()))
+})
+
+/** A virtual device on the app's broker, on the test's clock. */
+export class TestDevice {
+  readonly virtual: VirtualDevice
+  connection: DeviceConnection
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly db: Database,
+    readonly equipmentId: string,
+    readonly secret: string,
+    virtual: VirtualDevice,
+    private readonly clock: ManualClock,
+  ) {
+    this.virtual = virtual
+    this.connection = this.connect()
+    openDevices.push(this)
+  }
+
+  private connect(): DeviceConnection {
+    return new DeviceConnection(this.virtual, { url: this.app.deviceBroker.url, secret: this.secret, clock: this.clock.now, reconnect: false })
+  }
+
+  /** Connects and waits until the server holds what the device announced. */
+  async start(): Promise<void> {
+    await this.connection.connect()
+    await this.sync()
+  }
+
+  /** A round trip through the device: what it sent before is stored when this resolves. */
+  async sync(): Promise<void> {
+    const outcome = await this.app.services.devices.command(this.equipmentId, { kind: 'report' })
+    if (!outcome.answered) throw new Error(`${this.equipmentId} did not answer`)
+    await this.app.services.devices.settled()
+  }
+
+  /** The device moves on to the clock's time and the server hears about it. */
+  async tick(): Promise<void> {
+    await this.connection.tick()
+    await this.sync()
+  }
+
+  /** The connection is lost without a goodbye; waits until the server has the last will. */
+  async drop(): Promise<void> {
+    await this.connection.drop()
+    await vi.waitFor(async () => {
+      const row = await this.db.selectFrom('devices').select('network_status').where('equipment_id', '=', this.equipmentId).executeTakeFirstOrThrow()
+      if (row.network_status !== 0) throw new Error('still online')
+    })
+  }
+
+  async reconnect(): Promise<void> {
+    this.connection = this.connect()
+    await this.start()
+  }
+
+  close(): Promise<void> {
+    return this.connection.close()
+  }
+}
+
+/** Flashes a registered device with a fresh secret and connects it. */
+export async function connectDevice(app: FastifyInstance, db: Database, equipmentId: string, clock: ManualClock, runSeconds = RUN_SECONDS): Promise<TestDevice> {
+  const [provision] = await provisionDevices(db, [equipmentId])
+  if (!provision) throw new Error(`${equipmentId} is not registered`)
+  const device = new TestDevice(app, db, equipmentId, provision.secret, new VirtualDevice(equipmentId, provision.sheet, factoryMemory(provision.sheet, provision.tanks), runSeconds), clock)
+  await device.start()
+  return device
 }
 
 export interface Owner {
@@ -25,14 +106,20 @@ export interface Owner {
   headers: Record<string, string>
   familyId: number
   equipmentId: string
+  device: TestDevice
 }
 
-/** A new account with a family and one bound device of the model. */
-export async function ownerWithDevice(app: FastifyInstance, db: Database, model = 'SV-D2'): Promise<Owner> {
+/** A new account with a family and one bound device of the model, connected and told it has an owner. */
+export async function ownerWithDevice(app: FastifyInstance, db: Database, clock: ManualClock, model = 'SV-D2'): Promise<Owner> {
   const user = await signedIn(db)
   const family = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '测试' }, headers: user.headers })).resultData
   const [equipmentId] = await stockDevices(db, 1, model)
+  const device = await connectDevice(app, db, equipmentId!, clock)
   const bound = await call<Equipment>(app, 'bindDevice', { path: [family.familyId], input: { equipmentId }, headers: user.headers })
   if (!bound.resultStatus) throw new Error(`bind failed: ${bound.errorMessage}`)
-  return { ...user, familyId: family.familyId, equipmentId: equipmentId! }
+  await vi.waitFor(() => {
+    if (!device.virtual.memory.settings.bound) throw new Error('the device has not heard of its owner yet')
+  })
+  await device.sync()
+  return { ...user, familyId: family.familyId, equipmentId: equipmentId!, device }
 }

@@ -18,7 +18,11 @@ function body(req: IncomingMessage): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
+  // The handler's promise is kept: a throw in it would otherwise vanish.
+  server = createServer((req, res) => {
+    answer(req, res).catch((error: unknown) => res.destroy(error as Error))
+  })
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const raw = await body(req)
     res.setHeader('access-control-allow-origin', '*')
     if (req.method === 'OPTIONS') {
@@ -73,7 +77,7 @@ beforeAll(async () => {
         res.statusCode = 404
         res.end()
     }
-  })
+  }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })

@@ -6,6 +6,7 @@ import { deviceWork } from './0004_device-work.js'
 import { shop } from './0010_shop.js'
 import { news } from './0020_news.js'
 import { messages } from './0025_messages.js'
+import { deviceLink } from './0040_device-link.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
 
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0010_shop': shop,
   '0020_news': news,
   '0025_messages': messages,
+  '0040_device-link': deviceLink,
   '0060_addresses': addresses,
   '0061_orders': orders,
 }

@@ -3,7 +3,6 @@ import type { Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DevicesTable } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
-import type { DeviceGateway } from '../simulator/gateway.js'
 
 export const deviceMessages = {
   unknown: '设备不存在',
@@ -25,38 +24,18 @@ export async function ownedDevice(db: Database, accountId: number, equipmentId: 
   return row as OwnedDevice
 }
 
-export interface DeviceAccess {
-  db: Database
-  gateway: DeviceGateway
-  accountId: number
-  equipmentId: string
-  now: Date
+/** The account's family ids, for history kept with the family a device belonged to. */
+export function accountFamilyIds(db: Database, accountId: number) {
+  return db.selectFrom('families').select('id').where('account_id', '=', accountId)
 }
 
-/**
- * Runs `work` in one transaction on the account's device, its state first
- * brought up to now, so what it reads or changes is the device as it is.
- */
-export async function withOwnedDevice<T>(access: DeviceAccess, work: (trx: Database, device: OwnedDevice) => Promise<T>): Promise<T> {
-  return access.db.transaction().execute(async (trx) => {
-    await ownedDevice(trx, access.accountId, access.equipmentId)
-    await access.gateway.settle(trx, access.equipmentId, access.now)
-    return work(trx, await ownedDevice(trx, access.accountId, access.equipmentId))
-  })
-}
-
-/** Settles every device of the account's families, so alarms that came up since are there. */
-export async function settleAccountDevices(db: Database, gateway: DeviceGateway, accountId: number, now: Date): Promise<void> {
-  const devices = await db
+/** The account's bound device numbers, for its live stream. */
+export async function accountDeviceIds(db: Database, accountId: number): Promise<string[]> {
+  const rows = await db
     .selectFrom('devices')
     .innerJoin('families', 'families.id', 'devices.family_id')
     .select('devices.equipment_id')
     .where('families.account_id', '=', accountId)
     .execute()
-  for (const { equipment_id } of devices) await db.transaction().execute((trx) => gateway.settle(trx, equipment_id, now))
-}
-
-/** The account's family ids, for history kept with the family a device belonged to. */
-export function accountFamilyIds(db: Database, accountId: number) {
-  return db.selectFrom('families').select('id').where('account_id', '=', accountId)
+  return rows.map((r) => r.equipment_id)
 }

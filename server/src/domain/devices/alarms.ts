@@ -41,12 +41,11 @@ function alarmsWithDevice(db: Database) {
     ])
 }
 
-/** A device's unread alarms raised under its present family, newest first. */
-export async function unreadDeviceAlarms(db: Database, device: { equipment_id: string; family_id: number }): Promise<DeviceAlarm[]> {
+/** The alarms of a device whose fault lasts now, newest first. */
+export async function activeDeviceAlarms(db: Database, device: { equipment_id: string }): Promise<DeviceAlarm[]> {
   const rows = await alarmsWithDevice(db)
     .where('device_alarms.equipment_id', '=', device.equipment_id)
-    .where('device_alarms.family_id', '=', device.family_id)
-    .where('device_alarms.is_read', '=', 0)
+    .where('device_alarms.cleared_at', 'is', null)
     .orderBy('device_alarms.created_at', 'desc')
     .orderBy('device_alarms.id', 'desc')
     .execute()

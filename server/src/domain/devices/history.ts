@@ -51,8 +51,10 @@ export async function workLog(db: Database, accountId: number, equipmentId: stri
  * Minutes since the device last used the liquid of a mode; repelling and
  * disinfecting together counts for both. 0 while such a run goes on.
  */
-export async function minutesSinceMode(db: Database, equipmentId: string, mode: WorkMode, now: Date): Promise<number> {
+export async function minutesSinceMode(db: Database, device: { equipment_id: string; work_status: number }, mode: WorkMode, now: Date): Promise<number> {
+  const equipmentId = device.equipment_id
   const modes = mode === 2 || mode === 3 ? [mode, 4] : [mode]
+  if (modes.includes(device.work_status)) return 0
   const runs = await db
     .selectFrom('device_runs')
     .select(['stopped_at'])

@@ -5,6 +5,7 @@ import type { DeviceCategoriesTable, NewDevice } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
 import { storedTime } from '../../time.js'
 import { uniqueViolationColumns } from '../accounts/conflicts.js'
+import { issueSecrets, newSecret, secretDigest } from './link/secrets.js'
 import { addFactoryPlans } from './plans.js'
 import { deviceNumber, MAX_SERIAL, numberStem, qrText, serialOf, type QrForm } from './numbers.js'
 
@@ -42,6 +43,8 @@ export function newDeviceRow(category: CategoryRow, equipmentId: string, form: Q
     dealer_id: null,
     bound_at: null,
     ...factoryState(category),
+    // Offline until it first connects.
+    network_status: 0,
     created_at: storedTime(now),
   }
 }
@@ -49,6 +52,8 @@ export function newDeviceRow(category: CategoryRow, equipmentId: string, form: Q
 export interface RegisteredDevice {
   equipmentId: string
   qrText: string
+  /** The device's broker secret, shown this once; only its digest is kept. */
+  secret: string
 }
 
 export type RegistrationRequest = { categoryId: number; qrForm: QrForm; now?: Date } & (
@@ -103,7 +108,8 @@ export async function registerDevices(db: Database, request: RegistrationRequest
       } else {
         numbers = await nextNumbers(trx, category, request.count)
       }
-      const rows = numbers.map((n) => newDeviceRow(category, n, request.qrForm, now))
+      const secrets = numbers.map(() => newSecret())
+      const rows = numbers.map((n, i) => ({ ...newDeviceRow(category, n, request.qrForm, now), secret_hash: secretDigest(secrets[i]!) }))
       for (let at = 0; at < rows.length; at += INSERT_CHUNK) {
         await trx.insertInto('devices').values(rows.slice(at, at + INSERT_CHUNK)).execute()
       }
@@ -111,7 +117,7 @@ export async function registerDevices(db: Database, request: RegistrationRequest
         trx,
         rows.map((r) => ({ equipment_id: r.equipment_id, bucket1_type: r.bucket1_type, bucket2_type: r.bucket2_type })),
       )
-      return rows.map((r) => ({ equipmentId: r.equipment_id, qrText: r.qr_text }))
+      return rows.map((r, i) => ({ equipmentId: r.equipment_id, qrText: r.qr_text, secret: secrets[i]! }))
     })
   } catch (error) {
     // Another batch took the same numbers between our look and our insert.
@@ -171,4 +177,53 @@ export async function listRegistry(db: Database, filter: RegistryFilter = {}): P
 export async function countRegistry(db: Database, filter: RegistryFilter = {}): Promise<number> {
   const row = await filtered(db, filter).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+/** What a device's firmware is flashed with: its model's tanks and its present levels. */
+export interface DeviceProvision {
+  equipmentId: string
+  secret: string
+  sheet: { bucket1Type: 0 | 2 | 3; bucket2Type: 0 | 2 | 3; bucketVolume: number; bucketUseTime: number; supplyPress: number }
+  tanks: [number, number]
+}
+
+const tankType = (v: number): 0 | 2 | 3 => (v === 2 || v === 3 ? v : 0)
+
+/** Issues new broker secrets for registered devices (the old ones stop working) with what the devices need to know. */
+export async function provisionDevices(db: Database, equipmentIds: readonly string[]): Promise<DeviceProvision[]> {
+  return db.transaction().execute(async (trx) => {
+    const rows: { equipment_id: string; bucket1_type: number; bucket2_type: number; bucket_volume: number; bucket_use_time: number; supply_press: number; bucket1_volume: number; bucket2_volume: number }[] = []
+    for (let at = 0; at < equipmentIds.length; at += INSERT_CHUNK) {
+      rows.push(
+        ...(await trx
+          .selectFrom('devices')
+          .innerJoin('device_categories', 'device_categories.id', 'devices.category_id')
+          .select([
+            'devices.equipment_id',
+            'devices.bucket1_type',
+            'devices.bucket2_type',
+            'devices.bucket1_volume',
+            'devices.bucket2_volume',
+            'devices.supply_press',
+            'device_categories.bucket_volume',
+            'device_categories.bucket_use_time',
+          ])
+          .where('devices.equipment_id', 'in', equipmentIds.slice(at, at + INSERT_CHUNK))
+          .execute()),
+      )
+    }
+    const secrets = await issueSecrets(trx, rows.map((r) => r.equipment_id))
+    return rows.map((r) => ({
+      equipmentId: r.equipment_id,
+      secret: secrets.get(r.equipment_id)!,
+      sheet: {
+        bucket1Type: tankType(r.bucket1_type),
+        bucket2Type: tankType(r.bucket2_type),
+        bucketVolume: r.bucket_volume,
+        bucketUseTime: r.bucket_use_time,
+        supplyPress: r.supply_press,
+      },
+      tanks: [r.bucket1_volume, r.bucket2_volume],
+    }))
+  })
 }

@@ -6,6 +6,7 @@ import { createFirstFamily } from '../families/first-family.js'
 import { modelSheets, picturePath } from './catalogue.js'
 import { deviceNumber, type QrForm } from './numbers.js'
 import { planSeed } from './plans.js'
+import { alarmTexts, RATED_DILUTION, useMinutes } from '../simulator/liquid.js'
 import { newDeviceRow, type CategoryRow } from './registry.js'
 
 export const categorySeed: SeedStep = {
@@ -91,9 +92,22 @@ export const stockSeed: SeedStep = {
 export const DEMO_PHONE = '18800000000'
 export const DEMO_NICKNAME = '演示用户'
 
+/**
+ * The demo devices and their alarm history. The living room device's
+ * tank 1 is low, so that alarm is still on; the others were cleared.
+ */
 const demoDevices = [
-  { model: 'SV-D2', name: '客厅喷雾机', alarms: ['1号药箱药液不足，请及时添加', '水压过低，请检查进水管', '2号阀门故障，请联系售后'] },
-  { model: 'SV-R1', name: '花园驱蚊机', alarms: [] },
+  {
+    model: 'SV-D2',
+    name: '客厅喷雾机',
+    tank1Share: 0.15,
+    alarms: [
+      { key: 'low-1', text: alarmTexts.low(1), active: true },
+      { key: 'pressure', text: '水压过低，请检查进水管', active: false },
+      { key: 'fault', text: '2号阀门故障，请联系售后', active: false },
+    ],
+  },
+  { model: 'SV-R1', name: '花园驱蚊机', tank1Share: 1, alarms: [] },
 ] as const
 
 export const demoHouseholdSeed: SeedStep = {
@@ -123,19 +137,31 @@ export const demoHouseholdSeed: SeedStep = {
       const category = byModel.get(demo.model)
       if (!category) continue
       const equipmentId = deviceNumber(category.model, STOCK_PER_MODEL + 1)
+      const row = newDeviceRow(category, equipmentId, 'number', now)
+      const tank1 = Math.floor(row.bucket1_volume * demo.tank1Share)
       await db
         .insertInto('devices')
         .values({
-          ...newDeviceRow(category, equipmentId, 'number', now),
+          ...row,
+          bucket1_volume: tank1,
+          bucket1_use_time: useMinutes(tank1, { bucketVolume: category.bucket_volume, bucketUseTime: category.bucket_use_time }, RATED_DILUTION),
           family_id: familyId,
           equipment_name: demo.name,
           bound_at: storedTime(addSeconds(now, i)),
         })
         .execute()
-      for (const [n, message] of demo.alarms.entries()) {
+      for (const [n, alarm] of demo.alarms.entries()) {
+        const raised = addSeconds(now, -3600 * (n + 1))
         await db
           .insertInto('device_alarms')
-          .values({ equipment_id: equipmentId, family_id: familyId, error_msg: message, created_at: storedTime(addSeconds(now, -3600 * (n + 1))) })
+          .values({
+            equipment_id: equipmentId,
+            family_id: familyId,
+            error_msg: alarm.text,
+            alarm_key: alarm.key,
+            created_at: storedTime(raised),
+            cleared_at: alarm.active ? null : storedTime(addSeconds(raised, 600)),
+          })
           .execute()
       }
     }

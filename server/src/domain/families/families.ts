@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.js'
 import type { FamilyRow } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
 import { storedTime } from '../../time.js'
+import { releaseDevice } from '../devices/release.js'
 
 export const familyMessages = {
   notFound: '家庭不存在',
@@ -123,12 +124,14 @@ export async function updateFamily(
 /**
  * Deletes the family and unbinds its devices in one transaction. When it
  * was the current family, the account's oldest remaining family (or none)
- * takes its place.
+ * takes its place. Answers the devices it freed, which the caller tells to
+ * stop once the deletion is stored.
  */
-export async function deleteFamily(db: Database, accountId: number, familyId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function deleteFamily(db: Database, accountId: number, familyId: number, now: Date = new Date()): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
     await ownedFamily(trx, accountId, familyId)
-    await unbindFamilyDevices(trx, familyId)
+    const devices = await trx.selectFrom('devices').select('equipment_id').where('family_id', '=', familyId).execute()
+    for (const { equipment_id } of devices) await releaseDevice(trx, { equipmentId: equipment_id, familyId, to: null }, now)
     await trx.deleteFrom('families').where('id', '=', familyId).where('account_id', '=', accountId).execute()
     const account = await trx.selectFrom('accounts').select('current_family_id').where('id', '=', accountId).executeTakeFirst()
     if (account && account.current_family_id === familyId) {
@@ -141,16 +144,8 @@ export async function deleteFamily(db: Database, accountId: number, familyId: nu
         .executeTakeFirst()
       await trx.updateTable('accounts').set({ current_family_id: next?.id ?? null }).where('id', '=', accountId).execute()
     }
+    return devices.map((d) => d.equipment_id)
   })
-}
-
-/** A device leaves its family as it left the factory: no name, no dealer. */
-async function unbindFamilyDevices(db: Database, familyId: number): Promise<void> {
-  await db
-    .updateTable('devices')
-    .set({ family_id: null, equipment_name: '', dealer_id: null, bound_at: null })
-    .where('family_id', '=', familyId)
-    .execute()
 }
 
 /** Makes one of the account's own families its current one. */

@@ -1,30 +1,30 @@
-import { ErrorCode } from '@sorvelin/contract'
+import { ErrorCode, SIMULATED_ACTIONS, type SimulatedAction } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../../http/envelope.js'
 import { serverTime } from '../../time.js'
-import type { DeviceGateway } from './gateway.js'
-import { DeviceSimulator, raiseAlarm } from './simulator.js'
+import type { DeviceLink } from '../devices/link/link.js'
+import { DEFAULT_ALARM_TEXT } from './virtual-device.js'
 
 /*
- * What a person at the dev console or the back office can make a simulated
- * device do: the faults and chores a real one would report by itself.
+ * What a person at the dev console or the back office can make a virtual
+ * device do: the faults and chores a real one would report by itself. They
+ * travel as commands through the broker, as everything else does.
  */
 
-export const SIMULATOR_ACTIONS = ['alarm', 'offline', 'online', 'refill'] as const
-export type SimulatorAction = (typeof SIMULATOR_ACTIONS)[number]
-
-// One whole sentence: the alarm list puts its own advice after it.
-export const DEFAULT_ALARM_TEXT = '设备故障。'
+export const SIMULATOR_ACTIONS = SIMULATED_ACTIONS
+export type SimulatorAction = SimulatedAction
+export { DEFAULT_ALARM_TEXT }
 
 export const alarmText = z.string({ error: '请填写告警内容' }).trim().min(1, '请填写告警内容').max(100, '告警内容最多100个字')
 
 export const simulatorActionMessages = {
   unknownDevice: '设备不存在',
-  noSimulator: '设备连接不是模拟器',
+  noAnswer: '设备未连接或未响应',
+  refused: '设备拒绝了该操作',
 } as const
 
-/** A device's state as the dev console and the back office show it. */
+/** A device's state as the dev console and the back office show it: what it last reported. */
 export interface SimulatedDeviceState {
   equipmentId: string
   equipmentName: string
@@ -37,20 +37,22 @@ export interface SimulatedDeviceState {
   bucket2Type: number
   bucket2Volume: number
   unreadAlarms: number
-  /** When the open run ends by itself, or null when idle. */
-  runEndsAt: string | null
+  /** Alarms whose fault lasts now. */
+  activeAlarms: string[]
+  /** When the device last reported, or null when it never did. */
+  reportedAt: string | null
 }
 
 export async function simulatedState(db: Database, equipmentId: string): Promise<SimulatedDeviceState> {
   const row = await db.selectFrom('devices').selectAll().where('equipment_id', '=', equipmentId).executeTakeFirst()
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, simulatorActionMessages.unknownDevice)
-  const run = await db.selectFrom('device_runs').select('ends_at').where('equipment_id', '=', equipmentId).where('stopped_at', 'is', null).executeTakeFirst()
   const alarms = await db
     .selectFrom('device_alarms')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select(['error_msg', 'is_read', 'cleared_at'])
     .where('equipment_id', '=', equipmentId)
-    .where('is_read', '=', 0)
-    .executeTakeFirstOrThrow()
+    .where((eb) => eb.or([eb('is_read', '=', 0), eb('cleared_at', 'is', null)]))
+    .orderBy('id')
+    .execute()
   return {
     equipmentId,
     equipmentName: row.equipment_name,
@@ -62,37 +64,26 @@ export async function simulatedState(db: Database, equipmentId: string): Promise
     bucket1Volume: row.bucket1_volume,
     bucket2Type: row.bucket2_type,
     bucket2Volume: row.bucket2_volume,
-    unreadAlarms: Number(alarms.n),
-    runEndsAt: run ? serverTime(run.ends_at) : null,
+    unreadAlarms: alarms.filter((a) => a.is_read === 0).length,
+    activeAlarms: alarms.filter((a) => a.cleared_at === null).map((a) => a.error_msg),
+    reportedAt: row.reported_at ? serverTime(row.reported_at) : null,
   }
 }
 
-/** Carries out one action in one transaction and answers the device's state after it. */
+/** Sends one action to the device and answers its state once the device has confirmed it. */
 export async function runSimulatorAction(
   db: Database,
-  gateway: DeviceGateway,
+  link: DeviceLink,
   equipmentId: string,
   action: SimulatorAction,
-  now: Date,
   errorMsg: string = DEFAULT_ALARM_TEXT,
 ): Promise<SimulatedDeviceState> {
-  if (!(gateway instanceof DeviceSimulator)) throw new Refusal(ErrorCode.REFUSED, simulatorActionMessages.noSimulator)
-  return db.transaction().execute(async (trx) => {
-    const device = await trx.selectFrom('devices').select(['equipment_id', 'family_id']).where('equipment_id', '=', equipmentId).executeTakeFirst()
-    if (!device) throw new Refusal(ErrorCode.NOT_FOUND, simulatorActionMessages.unknownDevice)
-    switch (action) {
-      case 'alarm':
-        await gateway.settle(trx, equipmentId, now)
-        await raiseAlarm(trx, equipmentId, device.family_id, errorMsg, now)
-        break
-      case 'offline':
-      case 'online':
-        await gateway.setOnline(trx, equipmentId, action === 'online', now)
-        break
-      case 'refill':
-        await gateway.refill(trx, equipmentId, now)
-        break
-    }
-    return simulatedState(trx, equipmentId)
-  })
+  await simulatedState(db, equipmentId)
+  const outcome = await link.command(equipmentId, { kind: 'simulate', action, ...(action === 'alarm' ? { errorMsg } : {}) })
+  if (!outcome.answered) throw new Refusal(ErrorCode.REFUSED, simulatorActionMessages.noAnswer)
+  if (!outcome.result.ok) throw new Refusal(ErrorCode.REFUSED, outcome.result.message || simulatorActionMessages.refused)
+  await link.storeState(equipmentId, outcome.result)
+  // The alarms and presence it sent before its answer are stored by now or in a moment.
+  await link.settled()
+  return simulatedState(db, equipmentId)
 }

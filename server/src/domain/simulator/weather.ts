@@ -7,14 +7,25 @@ export interface Weather {
   humidity: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+const hourFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** The local date and hour of a time in a zone, as "2026-06-01T08". */
+export function localHourKey(time: Date, timeZone: string): string {
+  let format = hourFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', hourCycle: 'h23' })
+    hourFormats.set(timeZone, format)
+  }
+  const parts = Object.fromEntries(format.formatToParts(time).map((p) => [p.type, p.value]))
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}`
+}
 
 /**
  * The simulated weather of a local hour: the same for every device and every
  * call within that hour, so runs it allowed can be explained afterwards.
  */
-export function weatherAt(time: Date): Weather {
-  const key = `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}T${pad(time.getHours())}`
+export function weatherAt(time: Date, timeZone: string): Weather {
+  const key = localHourKey(time, timeZone)
   const digest = createHash('sha256').update(key).digest()
   return {
     windSpeed: digest.readUInt16BE(0) % 101, // 0–10 m/s
@@ -24,20 +35,20 @@ export function weatherAt(time: Date): Weather {
 }
 
 export interface WeatherRanges {
-  min_wind_speed: number
-  max_wind_speed: number
-  min_temperature: number
-  max_temperature: number
-  min_humidity: number
-  max_humidity: number
+  minWindSpeed: number
+  maxWindSpeed: number
+  minTemperature: number
+  maxTemperature: number
+  minHumidity: number
+  maxHumidity: number
 }
 
 const within = (value: number, min: number, max: number) => min < value && value < max
 
 export function weatherAllows(ranges: WeatherRanges, weather: Weather): boolean {
   return (
-    within(weather.windSpeed, ranges.min_wind_speed, ranges.max_wind_speed) &&
-    within(weather.temperature, ranges.min_temperature, ranges.max_temperature) &&
-    within(weather.humidity, ranges.min_humidity, ranges.max_humidity)
+    within(weather.windSpeed, ranges.minWindSpeed, ranges.maxWindSpeed) &&
+    within(weather.temperature, ranges.minTemperature, ranges.maxTemperature) &&
+    within(weather.humidity, ranges.minHumidity, ranges.maxHumidity)
   )
 }

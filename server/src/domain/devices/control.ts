@@ -1,0 +1,49 @@
+import { ErrorCode, type DeviceCommandBody, type DeviceCommandResult } from '@sorvelin/contract'
+import type { Updateable } from 'kysely'
+import type { Database } from '../../db/database.js'
+import type { DevicesTable } from '../../db/schema.js'
+import { Refusal } from '../../http/envelope.js'
+import type { OwnedDevice } from './access.js'
+import { recordOperation } from './history.js'
+import type { DeviceLink } from './link/link.js'
+import { settingsOf } from './link/settings-payload.js'
+
+export const controlMessages = {
+  offline: '设备离线',
+  noAnswer: '设备未响应，请稍后再试',
+  refused: '设备拒绝了该操作',
+} as const
+
+/**
+ * Sends a command to a device and answers once it confirms. An offline
+ * device, one that does not answer in time, and one that refuses are each
+ * told to the user; nothing is stored for a command that did not happen.
+ */
+export async function commandDevice(link: DeviceLink, device: Pick<OwnedDevice, 'equipment_id' | 'network_status'>, command: DeviceCommandBody): Promise<DeviceCommandResult> {
+  if (device.network_status === 0) throw new Refusal(ErrorCode.REFUSED, controlMessages.offline)
+  const outcome = await link.command(device.equipment_id, command)
+  if (!outcome.answered) throw new Refusal(ErrorCode.REFUSED, controlMessages.noAnswer)
+  await link.storeState(device.equipment_id, outcome.result)
+  if (!outcome.result.ok) throw new Refusal(ErrorCode.REFUSED, outcome.result.message || controlMessages.refused)
+  return outcome.result
+}
+
+/** A change of the owner's settings: what to store, the records to write, and whether the device works by it. */
+export interface SettingsChange {
+  set: Updateable<DevicesTable>
+  records: string[]
+  /** False for what only the server keeps (names). */
+  reachesDevice: boolean
+}
+
+/** Confirms a change with the device when it works by it, then stores it with its records. */
+export async function changeSettings(db: Database, link: DeviceLink, device: OwnedDevice, change: SettingsChange, now: Date): Promise<void> {
+  if (change.reachesDevice) {
+    const settings = await settingsOf(db, device.equipment_id, { ...device, ...(change.set as Partial<OwnedDevice>) })
+    await commandDevice(link, device, { kind: 'settings', settings })
+  }
+  await db.transaction().execute(async (trx) => {
+    if (Object.keys(change.set).length > 0) await trx.updateTable('devices').set(change.set).where('equipment_id', '=', device.equipment_id).execute()
+    for (const content of change.records) await recordOperation(trx, device, content, now)
+  })
+}

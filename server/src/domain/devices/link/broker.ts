@@ -1,0 +1,98 @@
+import { createServer, type Server } from 'node:net'
+import { timingSafeEqual } from 'node:crypto'
+import { Aedes, type AuthenticateError, type Client } from 'aedes'
+import { DEVICE_PUBLISHES, DEVICE_TOPIC_ROOT, deviceTopic, parseDeviceTopic } from '@sorvelin/contract'
+import type { Database } from '../../../db/database.js'
+import { secretMatches } from './secrets.js'
+
+/** The user name the server's own connection signs in with. */
+export const SERVER_USER = 'sorvelin-server'
+
+type Role = { kind: 'server' } | { kind: 'device'; equipmentId: string }
+
+export interface EmbeddedBrokerOptions {
+  db: Database
+  host: string
+  port: number
+  /** The password of the server's own connection; made fresh for each start. */
+  serverSecret: string
+}
+
+export interface EmbeddedBroker {
+  /** mqtt://host:port of the listening broker. */
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+const refusal = (): AuthenticateError => Object.assign(new Error('bad user name or password'), { returnCode: 4 as const })
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * The broker the server brings along: devices sign in with their number and
+ * their own secret, and may only use their own topics.
+ */
+export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
+  const roles = new WeakMap<Client, Role>()
+  const broker = await Aedes.createBroker({
+    authenticate(client, username, password, done) {
+      const secret = password?.toString('utf8') ?? ''
+      if (!username || !secret) return done(refusal(), false)
+      if (username === SERVER_USER) {
+        if (!sameText(secret, options.serverSecret)) return done(refusal(), false)
+        roles.set(client, { kind: 'server' })
+        return done(null, true)
+      }
+      secretMatches(options.db, username, secret).then(
+        (ok) => {
+          if (!ok) return done(refusal(), false)
+          roles.set(client, { kind: 'device', equipmentId: username })
+          done(null, true)
+        },
+        () => done(refusal(), false),
+      )
+    },
+    authorizePublish(client, packet, callback) {
+      const role = client && roles.get(client)
+      if (!role) return callback(new Error('not signed in'))
+      if (role.kind === 'server') {
+        return callback(packet.topic.startsWith(`${DEVICE_TOPIC_ROOT}/`) ? null : new Error('outside the device topics'))
+      }
+      const topic = parseDeviceTopic(packet.topic)
+      const own = topic !== null && topic.equipmentId === role.equipmentId && DEVICE_PUBLISHES.includes(topic.kind)
+      callback(own ? null : new Error('not this device’s topic'))
+    },
+    authorizeSubscribe(client, subscription, callback) {
+      const role = roles.get(client)
+      if (!role) return callback(new Error('not signed in'))
+      if (role.kind === 'server') {
+        return callback(null, subscription.topic.startsWith(`${DEVICE_TOPIC_ROOT}/`) ? subscription : null)
+      }
+      callback(null, subscription.topic === deviceTopic(role.equipmentId, 'command') ? subscription : null)
+    },
+  })
+  const server: Server = createServer(broker.handle)
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host
+  return {
+    url: `mqtt://${host}:${port}`,
+    port,
+    async close() {
+      await new Promise<void>((resolve) => broker.close(() => resolve()))
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}

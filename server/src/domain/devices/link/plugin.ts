@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ServerConfig } from '../../../config.js'
+import type { Database } from '../../../db/database.js'
+import { SERVER_USER, startEmbeddedBroker, type EmbeddedBroker } from './broker.js'
+import type { DeviceLink } from './link.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where devices connect: the embedded broker's address, or MQTT_URL. */
+    deviceBroker: { url: string; embedded: boolean }
+  }
+}
+
+/** Strips credentials from a broker address, for logs and for the devices. */
+export function publicBrokerUrl(url: string): string {
+  const parsed = new URL(url)
+  parsed.username = ''
+  parsed.password = ''
+  return parsed.toString().replace(/\/$/, '')
+}
+
+/**
+ * Starts the device link when the app is ready: on the embedded broker
+ * (with a fresh password for the server's own connection) unless MQTT_URL
+ * names an outside one. Closing the app closes both.
+ */
+export function registerDeviceLink(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLink): void {
+  let broker: EmbeddedBroker | null = null
+  app.decorate('deviceBroker', { url: '', embedded: config.mqttUrl === undefined })
+  app.addHook('onReady', async () => {
+    if (config.mqttUrl) {
+      await link.start({ url: config.mqttUrl })
+      app.deviceBroker.url = publicBrokerUrl(config.mqttUrl)
+      return
+    }
+    const serverSecret = randomBytes(32).toString('base64url')
+    broker = await startEmbeddedBroker({ db, host: config.host, port: config.mqttPort ?? 1883, serverSecret })
+    try {
+      await link.start({ url: broker.url, username: SERVER_USER, password: serverSecret })
+    } catch (error) {
+      await broker.close()
+      throw error
+    }
+    app.deviceBroker.url = broker.url
+  })
+  app.addHook('onClose', async () => {
+    await link.stop()
+    if (broker) await broker.close()
+    broker = null
+  })
+}
