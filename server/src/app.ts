@@ -20,6 +20,7 @@ import { registerPaymentNotifications } from './routes/payment-notify.js'
 import { createServices, type AppServices } from './services.js'
 import { registerAppFiles, sendAppIndex } from './spa.js'
 import { FILES_PREFIX, registerFileRoutes } from './uploads/files-route.js'
+import { videoStill } from './domain/shop/media.js'
 import { MAX_UPLOAD_BYTES } from './uploads/store.js'
 
 export interface BuildAppOptions {
@@ -103,7 +104,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('operationTable', table)
   const apiDocument = serverDocument(table)
   registerOpenApi(app, apiDocument)
-  registerFileRoutes(app, config.uploadsDir)
+  registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name))
   registerCataloguePictures(app, FILES_PREFIX)
   registerInstallerFiles(app, db, FILES_PREFIX)
   if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile, apiDocument })

@@ -1,9 +1,8 @@
 import { z } from 'zod'
 import { GOODS_CATEGORIES } from '../inputs/shop.js'
+import { localTime, nothing, pageOf, wholeCount } from './fields.js'
 
 /* What the Mall's browsing and cart operations answer. Money is whole fen. */
-
-const pageOf = <T extends z.ZodType>(record: T) => z.object({ records: z.array(record), totalNum: z.number().int() })
 
 export const productSchema = z.object({
   productId: z.number().int(),
@@ -11,7 +10,7 @@ export const productSchema = z.object({
   mainImgUrl: z.string(),
   productPrice: z.number().int(),
   /** Units of paid orders. */
-  saleNum: z.number().int(),
+  saleNum: wholeCount,
   productCategory: z.enum(GOODS_CATEGORIES),
 })
 
@@ -19,7 +18,7 @@ export const productDetailSchema = productSchema.extend({
   productStock: z.number().int(),
   putOnStatus: z.boolean(),
   /** Published evaluations. */
-  commentNum: z.number().int(),
+  commentNum: wholeCount,
   mallPostage: z.object({ postagePrice: z.number().int() }),
   /** Entries "image:<url>" or "video:<url>" joined by ";". */
   bannerImg: z.string(),
@@ -49,8 +48,7 @@ export const goodsCommentSchema = z.object({
   commentId: z.number().int(),
   avatar: z.string(),
   nickname: z.string(),
-  /** "YYYY-MM-DD HH:MM:SS", local time. */
-  createTime: z.string(),
+  createTime: localTime,
   /** 1 to 5. */
   star: z.number().int(),
   /** The chosen tags joined by ";". */
@@ -72,7 +70,7 @@ export const shopAnswers = {
   getGoodsComments: pageOf(goodsCommentSchema),
   addGoodsCart: z.object({ cartId: z.number().int(), productCount: z.number().int() }),
   getCartList: pageOf(cartLineSchema),
-  changeCartGoodsCount: z.null(),
+  changeCartGoodsCount: nothing,
   /** Whether the product is collected now. */
   collectGoods: z.boolean(),
   myCollect: pageOf(productSchema),

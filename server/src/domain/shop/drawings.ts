@@ -43,7 +43,7 @@ const FIGURES: Record<GoodsCategory, (c: Canvas, x: number, y: number, s: number
 }
 
 /** A square product picture; the variant moves the light and adds dots so pictures of one product differ. */
-export function productPicture(category: GoodsCategory, colour: string, variant = 0, size = 480): Buffer {
+export function productPicture(category: GoodsCategory, colour: string, variant = 0, size = 320): Buffer {
   const body = hex(colour)
   const c = new Canvas(size, size).gradient(mix(body, WHITE, 0.88 - variant * 0.05), mix(body, WHITE, 0.7))
   c.circle(size * (0.2 + 0.6 * ((variant * 37) % 10) / 10), size * 0.22, size * 0.16, WHITE, 0.5)

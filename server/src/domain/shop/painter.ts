@@ -30,6 +30,12 @@ export class Canvas {
   private put(x: number, y: number, c: Colour, alpha = 1): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
     const at = (y * this.width + x) * 3
+    if (alpha >= 1) {
+      this.pixels[at] = c[0]
+      this.pixels[at + 1] = c[1]
+      this.pixels[at + 2] = c[2]
+      return
+    }
     for (let i = 0; i < 3; i++) this.pixels[at + i] = Math.round(this.pixels[at + i]! * (1 - alpha) + c[i]! * alpha)
   }
 
@@ -37,7 +43,10 @@ export class Canvas {
   gradient(top: Colour, bottom: Colour): this {
     for (let y = 0; y < this.height; y++) {
       const c = mix(top, bottom, y / Math.max(1, this.height - 1))
-      for (let x = 0; x < this.width; x++) this.put(x, y, c)
+      const row = this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3)
+      row.set(c, 0)
+      // Doubling copies fill the row in a few steps.
+      for (let filled = 3; filled < row.length; filled *= 2) row.copyWithin(filled, 0, Math.min(filled, row.length - filled))
     }
     return this
   }
@@ -49,7 +58,11 @@ export class Canvas {
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x0 + w)); x++) {
         const dx = Math.max(x0 + radius - x - 0.5, 0, x + 0.5 - (x0 + w - radius))
         const dy = Math.max(y0 + radius - y - 0.5, 0, y + 0.5 - (y0 + h - radius))
-        const outside = Math.hypot(dx, dy) - radius
+        if (dx === 0 && dy === 0) {
+          this.put(x, y, c, alpha)
+          continue
+        }
+        const outside = Math.sqrt(dx * dx + dy * dy) - radius
         if (outside <= 0) this.put(x, y, c, alpha)
         else if (outside < 1) this.put(x, y, c, alpha * (1 - outside))
       }
@@ -89,7 +102,7 @@ export class Canvas {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IDAT', deflateSync(raw, { level: 6 })),
       chunk('IEND', Buffer.alloc(0)),
     ])
   }

@@ -58,6 +58,8 @@ export const demoProducts: readonly DemoProduct[] = [
   { name: '不锈钢喷杆 1.2米', category: 'FITTING', price: 9900, stock: 45, postage: 1000, colour: '#78909c', saleNum: 150 },
 ]
 
+const CATEGORY_COLOURS: Record<GoodsCategory, string> = { MATERIAL: '#e08a2e', DRUG: '#2e9d6a', FITTING: '#3b6fc4', EQUIPMENT: '#18b3b6' }
+
 const demoAuthors = [
   { nickname: '园艺达人小王', colour: '#4caf50' },
   { nickname: '李女士', colour: '#e91e63' },
@@ -92,6 +94,7 @@ export const shopDemoSeed: SeedStep = {
     await mkdir(uploadsDir, { recursive: true })
     await setFreeShippingThreshold(db, DEMO_FREE_SHIPPING)
     const ids: number[] = []
+    const details = new Map<string, string>()
     for (const [i, demo] of demoProducts.entries()) {
       const time = storedTime(addSeconds(now, -3600 * (demoProducts.length - i)))
       const main = await store(db, uploadsDir, productPicture(demo.category, demo.colour, 0), 'png', now)
@@ -127,7 +130,10 @@ export const shopDemoSeed: SeedStep = {
         .values(media.map((m, order) => ({ ...m, product_id: row.id, role: 'banner' as const, sort_order: order })))
         .execute()
       for (const variant of [0, 1]) {
-        const detail = await store(db, uploadsDir, detailPicture(demo.category, demo.colour, variant), 'png', now)
+        // The detail pictures show the kind of product, so products of a category share them.
+        const key = `${demo.category}:${variant}`
+        const detail = details.get(key) ?? (await store(db, uploadsDir, detailPicture(demo.category, CATEGORY_COLOURS[demo.category], variant), 'png', now))
+        details.set(key, detail)
         await db.insertInto('product_media').values({ product_id: row.id, role: 'detail', kind: 'image', stored_name: detail, poster_name: null, sort_order: variant }).execute()
       }
     }
