@@ -55,15 +55,15 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** The parent's environment, less what would switch the server out of dev mode or onto another database. */
+/** The parent's environment, less what would put the server onto another database; dev mode asked for, as the journeys need it. */
 function serverEnv(port: number, dataDir: string, extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env }
-  // Vitest sets NODE_ENV=test; the journeys need dev mode (SMS sink, sandbox).
   delete env.NODE_ENV
   delete env.DATABASE_URL
   delete env.APP_DIST
   for (const key of Object.keys(env)) if (key.startsWith('VITEST') || key === 'TEST') delete env[key]
-  return { ...env, PORT: String(port), MQTT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...extra }
+  // The journeys need dev mode (SMS sink, sandbox).
+  return { ...env, PORT: String(port), MQTT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_MODE: '1', ...extra }
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {

@@ -108,6 +108,29 @@ describe('sign-in by code', () => {
   })
 })
 
+describe('leaving the password step', () => {
+  it.each([
+    ['the back key', (page: Page) => page.goBack()],
+    ['the bar arrow', (page: Page) => page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap()],
+  ])('with %s goes back to Home signed in, past the code and Login screens', async (_case, goBack) => {
+    const { page } = journey
+    const phone = newPhone()
+    await openLoginFromHome(page)
+    await typeInto(fieldByPlaceholder(page, '请输入您的手机号'), phone)
+    await tickAgreement(page)
+    await tapText(page, '获取验证码')
+    await expectRoute(page, CODE)
+    await enterTextedCode(page, phone)
+    await tapText(page, '登 录')
+    await expectRoute(page, SET_PASSWORD)
+
+    await goBack(page)
+    await expectRoute(page, HOME)
+    await expectVisible(page, '暂无设备')
+    await expectSignedInAs(page, phone)
+  })
+})
+
 describe('sign-in by password', () => {
   it('refuses a wrong password with the server reason, then signs in with the right one', async () => {
     const { page, baseUrl } = journey

@@ -14,6 +14,8 @@ import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
+import { drainUnreadBodies } from './http/drain.js'
+import { RequestLog, requestSummary } from './http/request-log.js'
 import { registerOperations, type OperationDefinition, type RegisteredOperation } from './http/operations.js'
 import { allOperations } from './routes/index.js'
 import { registerPaymentNotifications } from './routes/payment-notify.js'
@@ -47,11 +49,12 @@ declare module 'fastify' {
   }
 }
 
-/** The server's log settings: session and admin tokens are never written out. */
+/** The server's log settings: tokens, codes and whole phone numbers are never written out. */
 export function loggerOptions(config: Pick<ServerConfig, 'logLevel'>) {
   return {
     level: config.logLevel,
     redact: { paths: ['req.headers.accesstoken', 'req.headers.authorization'], censor: '[hidden]' },
+    serializers: { req: requestSummary },
   }
 }
 
@@ -65,6 +68,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { db, config } = options
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
+    logController: new RequestLog(),
     // Errors the router raises before any route (a malformed address) still get an envelope.
     frameworkErrors: (error, request, reply) => {
       sendError(error, request, reply)
@@ -86,15 +90,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
   })
 
-  // A refused upload leaves the rest of its body unread, and a client still
-  // sending it would never get to read the answer: discard the rest instead.
-  app.addHook('onSend', async (request) => {
-    const raw = request.raw
-    if (request.isMultipart() && !raw.readableEnded) {
-      raw.unpipe()
-      raw.resume()
-    }
-  })
+  drainUnreadBodies(app)
 
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply))
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config))

@@ -10,8 +10,10 @@ export interface ServerConfig {
   dataDir: string
   uploadsDir: string
   database: DatabaseSettings
-  /** Dev mode adds the SMS sink, the provider sandbox and the dev pages. */
+  /** Dev mode adds the SMS sink, the provider sandbox and the dev pages; on only when asked for. */
   devMode: boolean
+  /** What DEV_MODE asked for: 'on' (1), 'local' (on while HOST is this machine only, as `npm start` asks) or 'off'. */
+  devModeRequest?: DevModeRequest
   /** Unset leaves the back office off. */
   adminToken: string | undefined
   /** The built app served at `/`. */
@@ -43,6 +45,8 @@ export interface ServerConfig {
   /** Time between the courier stand-in's tracking steps (COURIER_STEP_SECONDS); 1800 when unset. */
   courierStepSeconds?: number | undefined
 }
+
+export type DevModeRequest = 'on' | 'local' | 'off'
 
 export class ConfigError extends Error {
   override name = 'ConfigError'
@@ -87,6 +91,25 @@ function databaseSettings(env: Env, dataDir: string): DatabaseSettings {
   return { kind: 'sqlite', file: file === ':memory:' ? file : location(env, file) }
 }
 
+/** Whether a host name or address reaches only this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare)
+}
+
+/**
+ * Dev mode hands out sign-in codes and signs in as anyone, so it is on only
+ * when asked for, never by default: DEV_MODE=1 turns it on anywhere,
+ * DEV_MODE=local (what `npm start` sets) only while HOST is a loopback one.
+ */
+function devModeRequest(env: Env): DevModeRequest {
+  const raw = text(env, 'DEV_MODE')?.toLowerCase()
+  if (raw === undefined || raw === '0' || raw === 'false' || raw === 'off') return 'off'
+  if (raw === '1' || raw === 'true' || raw === 'on') return 'on'
+  if (raw === 'local') return 'local'
+  throw new ConfigError(`DEV_MODE must be 1, local or 0, got "${raw}"`)
+}
+
 function webAddress(env: Env, key: string): string | undefined {
   const raw = text(env, key)
   if (raw === undefined) return undefined
@@ -124,13 +147,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDirSetting = text(env, 'DATA_DIR')
   const dataDir = dataDirSetting ? location(env, dataDirSetting) : path.join(REPO_ROOT, 'data')
   const appDistSetting = text(env, 'APP_DIST')
+  const host = text(env, 'HOST') ?? '127.0.0.1'
+  const devRequest = devModeRequest(env)
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     database: databaseSettings(env, dataDir),
-    devMode: text(env, 'NODE_ENV') !== 'production',
+    devMode: devRequest === 'on' || (devRequest === 'local' && isLoopbackHost(host)),
+    devModeRequest: devRequest,
     adminToken: text(env, 'ADMIN_TOKEN'),
     appDist: appDistSetting ? location(env, appDistSetting) : path.join(REPO_ROOT, 'app', 'dist'),
     publicUrl: publicUrl(env),

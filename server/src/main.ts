@@ -3,7 +3,8 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolveAdminToken } from './admin/token.js'
 import { buildApp } from './app.js'
-import { ConfigError, loadConfig } from './config.js'
+import { ConfigError, isLoopbackHost, loadConfig } from './config.js'
+import { devModeLines, exposedDevModeWarning } from './dev/notice.js'
 import { dialectOf, openDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrations/index.js'
 import { seedDatabase } from './db/seed.js'
@@ -34,9 +35,8 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
   console.log(`Sorvelin listening on http://${host}:${port}`)
   console.log(`  database: ${dialectOf(db)}${config.database.kind === 'sqlite' ? ` (${config.database.file})` : ''}`)
-  if (config.devMode) {
-    console.log(`  dev mode: dev pages at http://${host}:${port}/dev (SMS sink, provider sandbox); NODE_ENV=production turns them off`)
-  }
+  for (const line of devModeLines(config, `http://${host}:${port}`)) console.log(line)
+  if (config.devMode && !isLoopbackHost(config.host)) console.error(exposedDevModeWarning(config.host))
   console.log(`  devices: MQTT broker ${app.deviceBroker.url}${app.deviceBroker.embedded ? ' (embedded)' : ''}`)
   const fleet = config.devMode && config.virtualDevices && config.adminToken ? startVirtualDevices(config, app.deviceBroker.url, `http://${host}:${port}`) : null
   if (admin.file) console.log(`  back office: /admin/v1, token kept in ${admin.file}`)

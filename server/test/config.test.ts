@@ -1,10 +1,11 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.js'
+import { devModeLines, exposedDevModeWarning } from '../src/dev/notice.js'
 import { REPO_ROOT } from '../src/paths.js'
 
 describe('settings', () => {
-  it('default to a local dev server with its data in the repository', () => {
+  it('default to a local server, dev mode off, with its data in the repository', () => {
     const config = loadConfig({})
     expect(config).toMatchObject({
       port: 8080,
@@ -12,7 +13,7 @@ describe('settings', () => {
       dataDir: path.join(REPO_ROOT, 'data'),
       uploadsDir: path.join(REPO_ROOT, 'data', 'uploads'),
       database: { kind: 'sqlite', file: path.join(REPO_ROOT, 'data', 'sorvelin.sqlite') },
-      devMode: true,
+      devMode: false,
       adminToken: undefined,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       publicUrl: undefined,
@@ -25,7 +26,6 @@ describe('settings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATA_DIR: '/srv/sorvelin',
-      NODE_ENV: 'production',
       ADMIN_TOKEN: 'secret',
       APP_DIST: '/srv/app',
       PUBLIC_URL: 'https://spray.example.test/',
@@ -58,6 +58,33 @@ describe('settings', () => {
   })
 
   it.each([
+    ['unset', '127.0.0.1', false],
+    ['0', '127.0.0.1', false],
+    ['1', '127.0.0.1', true],
+    ['1', '0.0.0.0', true],
+    ['local', '127.0.0.1', true],
+    ['local', 'localhost', true],
+    ['local', '::1', true],
+    ['local', '0.0.0.0', false],
+    ['local', '192.168.1.20', false],
+    ['local', '::', false],
+  ])('turn dev mode on only when asked: DEV_MODE=%s on HOST %s → %s', (setting, host, on) => {
+    const env = setting === 'unset' ? { HOST: host } : { HOST: host, DEV_MODE: setting }
+    expect(loadConfig(env).devMode).toBe(on)
+    // NODE_ENV no longer decides.
+    expect(loadConfig({ ...env, NODE_ENV: 'development' }).devMode).toBe(on)
+  })
+
+  it('say so at start, and warn loudly when dev mode listens beyond this machine', () => {
+    const lines = (env: Record<string, string>) => devModeLines(loadConfig(env), 'http://h:1').join('\n')
+    expect(lines({ DEV_MODE: 'local' })).toMatch(/dev mode: ON \(DEV_MODE=local, as npm start asks\)/)
+    expect(lines({ DEV_MODE: 'local', HOST: '0.0.0.0' })).toMatch(/dev mode: off, as HOST 0\.0\.0\.0 is reachable/)
+    expect(lines({})).toMatch(/dev mode: off \(DEV_MODE=1 turns it on\)/)
+    expect(exposedDevModeWarning('0.0.0.0')).toMatch(/DEV MODE IS ON WHILE LISTENING ON 0\.0\.0\.0/)
+  })
+
+  it.each([
+    ['DEV_MODE', 'yes'],
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SESSION_DAYS', '0'],

@@ -188,6 +188,7 @@ describeEachDatabase('families', (databases) => {
           familyName: '设备之家',
           // It has never connected to the broker.
           networkStatus: false,
+          lastSeenTime: null,
           workStatus: 0,
           sprayModel: 'SV-R1',
           valveAreaType: 1,

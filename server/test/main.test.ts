@@ -10,7 +10,7 @@ const MAIN = path.join(REPO_ROOT, 'server/src/main.ts')
 describe('the server process', () => {
   it('starts on an empty data folder, answers, and stops cleanly on SIGTERM', async () => {
     const dataDir = tempDir()
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', MQTT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dataDir, LOG_LEVEL: 'warn' }
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', MQTT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dataDir, LOG_LEVEL: 'warn', DEV_MODE: '1' }
     delete env.NODE_ENV
     delete env.DATABASE_URL
     delete env.ADMIN_TOKEN
@@ -38,6 +38,7 @@ describe('the server process', () => {
       expect(output).toContain(path.join(dataDir, 'admin-token'))
       expect(output).not.toContain(readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim())
       expect(existsSync(path.join(dataDir, 'sorvelin.sqlite'))).toBe(true)
+      expect(output).toContain('dev mode: ON (DEV_MODE=1)')
     } finally {
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
       child.kill('SIGTERM')

@@ -54,7 +54,11 @@ describeEachDatabase('uploads', (databases) => {
       const served = await app.inject({ method: 'GET', url: new URL(link).pathname })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe(contentType)
-      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'content-disposition': 'inline',
+        'content-security-policy': 'sandbox',
+      })
       expect(served.rawPayload.equals(content)).toBe(true)
     })
   })

@@ -23,6 +23,8 @@ export const equipment = z.object({
   familyId: z.number().int(),
   familyName: z.string(),
   networkStatus: z.boolean(),
+  /** When the device was last heard from; absent or null while that is not known. */
+  lastSeenTime: localTime.nullish(),
   workStatus: workMode,
   /** The model code of the device, shown as it comes on the Home card. */
   sprayModel: z.string(),

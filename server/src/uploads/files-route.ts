@@ -27,6 +27,9 @@ export function registerFileRoutes(app: FastifyInstance, uploadsDir: string, sti
     }
     const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
     if (!contentType) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
+    // Shown in place, never run: a file that passes for a picture cannot script the site.
+    reply.header('Content-Disposition', 'inline')
+    reply.header('Content-Security-Policy', 'sandbox')
     reply.header('X-Content-Type-Options', 'nosniff')
     // A name is never reused for other content.
     reply.header('Cache-Control', 'public, max-age=31536000, immutable')

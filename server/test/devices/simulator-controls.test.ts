@@ -47,7 +47,7 @@ describeEachDatabase('virtual device controls', (databases) => {
       clock.advance(60)
       expect((await dev(owner, 'offline')).resultData).toMatchObject({ online: false, workStatus: 0 })
       expect(owner.device.virtual.memory.run).toBeNull()
-      expect(await info(owner)).toMatchObject({ networkStatus: false, workStatus: 0 })
+      expect(await info(owner)).toMatchObject({ networkStatus: false, workStatus: 0, lastSeenTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
       expect(await alarms(owner)).toEqual(['设备离线'])
       expect(await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers })).toMatchObject({
         resultStatus: false,

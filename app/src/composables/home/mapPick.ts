@@ -5,7 +5,6 @@
  * change means a place was picked (leaving the picker without saving
  * changes nothing).
  */
-import { platform } from '@/platform'
 import { reportError } from '@/shell/log'
 import { navigateTo } from '@/shell/navigation'
 import { latitude, longitude, placeName } from '@/store'
@@ -44,19 +43,3 @@ export function createMapPick(where: string): MapPick {
   }
 }
 
-/**
- * After a pick: whether the picked place should become the detailed
- * address. An empty address takes it; one the user typed is replaced only
- * when they say so.
- */
-export async function replacesAddress(place: string, address: string): Promise<boolean> {
-  if (address.trim() === '') return true
-  if (address === place) return false
-  const answer = await platform().ui.showModal({
-    title: '详细地址',
-    content: `是否用“${place}”替换已填写的详细地址？`,
-    confirmText: '替换',
-    cancelText: '保留',
-  })
-  return answer.confirm
-}

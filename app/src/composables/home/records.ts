@@ -5,6 +5,7 @@
 import type { Equipment, Family } from '@sorvelin/contract'
 import { statusText, workStatusMap } from '@/common/js/constant'
 import { valveAreaText } from '@/common/js/deviceTexts'
+import { setTimeCategroy } from '@/common/js/time'
 
 /** A family's id as the server gives it, or as it travels in a route's query. */
 export type FamilyId = Family['familyId'] | string
@@ -27,8 +28,17 @@ export function cardLookOf(device: Pick<Equipment, 'networkStatus' | 'workStatus
   return device.workStatus > 0 ? 'working' : 'idle'
 }
 
-export function workStatusText(device: Pick<Equipment, 'workStatus'>): string {
+/** An offline device is doing nothing it could tell: its card says so instead of a work status. */
+export function workStatusText(device: Pick<Equipment, 'workStatus' | 'networkStatus'>): string {
+  if (!device.networkStatus) return '离线'
   return statusText(workStatusMap, device.workStatus)
+}
+
+/** For an offline device: when it was last heard from ("最后在线：3小时前"), or "" while that is not known. */
+export function lastSeenText(device: Pick<Equipment, 'networkStatus' | 'lastSeenTime'>): string {
+  if (device.networkStatus || !device.lastSeenTime) return ''
+  const when = setTimeCategroy(device.lastSeenTime, 'date')
+  return when === '' ? '' : `最后在线：${when}`
 }
 
 /** The areas a device sprays, as its card shows them. */

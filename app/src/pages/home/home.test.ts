@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import devicePlaceholder from '@/assets/device/device-placeholder.svg'
 import { NETWORK_TIMEOUT_MS } from '@/config'
 import { globalData } from '@/globalData'
 import { resetPlatform, TransportError } from '@/platform'
@@ -116,10 +117,29 @@ describe('choosing the family', () => {
   })
 })
 
+describe('an offline device card', () => {
+  it.each([
+    ['minutes ago', '2026-06-01 09:40:00', '最后在线：20分钟前'],
+    ['yesterday', '2026-05-31 08:05:00', '最后在线：昨天 08:05'],
+    ['days ago, as its date', '2026-05-20 08:00:00', '最后在线：2026-05-20'],
+    ['never, as nothing', null, null],
+  ])('says "离线" and when it was last seen: %s', async (_case, lastSeenTime, seen) => {
+    vi.useFakeTimers(TIMERS)
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0))
+    const offline = device({ equipmentId: 'A', equipmentName: '离线机', networkStatus: false, workStatus: 0, lastSeenTime })
+    await start({ store: signedIn(), prepare: (s) => s.answer(devicesOf(2), okResponse([offline, device({ equipmentId: 'B', lastSeenTime: '2026-06-01 09:59:00' })])) })
+    const [card, online] = home().findAll('.device-card')
+    expect(card!.find('.device-card__status').text()).toBe('离线')
+    const line = card!.find('.device-card__seen')
+    expect(line.exists() ? line.text() : null).toBe(seen)
+    expect(online!.find('.device-card__seen').exists()).toBe(false)
+  })
+})
+
 describe('the device cards', () => {
   const list = [
-    device({ equipmentId: 'A', equipmentName: '离线机', networkStatus: false, workStatus: 2, valveAreaType: 0 }),
-    device({ equipmentId: 'B', equipmentName: '工作机', workStatus: 4, valveAreaType: 1 }),
+    device({ equipmentId: 'A', equipmentName: '离线机', networkStatus: false, workStatus: 2, valveAreaType: 0, equipmentImg: 'https://files.test/sv.png' }),
+    device({ equipmentId: 'B', equipmentName: '工作机', workStatus: 4, valveAreaType: 1, equipmentImg: '' }),
     device({ equipmentId: 'C', equipmentName: '空闲机', workStatus: 0, valveAreaType: 2, sprayModel: 'M3', categoryName: '户外款' }),
     device({ equipmentId: 'D', equipmentName: '未知区', workStatus: 1, valveAreaType: 7 }),
   ]
@@ -143,8 +163,14 @@ describe('the device cards', () => {
       '车库区',
       null,
     ])
-    expect(cards.map((card) => card.find('.device-card__status').text())).toEqual(['驱蚊中', '驱蚊加消毒', '未工作', '喷雾中'])
+    expect(cards.map((card) => card.find('.device-card__status').text())).toEqual(['离线', '驱蚊加消毒', '未工作', '喷雾中'])
     expect(cards[2]!.find('.device-card__detail').text()).toBe('M3 户外款')
+  })
+
+  it("shows each device's own picture, and a placeholder for a device without one", () => {
+    const pictures = home().findAll('.device-card__picture img').map((img) => img.attributes('src'))
+    expect(pictures[0]).toBe('https://files.test/sv.png')
+    expect(pictures[1]).toBe(devicePlaceholder)
   })
 
   it('stores the tapped device and opens its detail without a query', async () => {

@@ -1,5 +1,6 @@
 import type { BucketType, Equipment, ValveAreaType, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
+import { serverTime } from '../../time.js'
 
 /** Turns a path below /files into the address the app loads it from. */
 export type FileLinker = (pathBelowFiles: string) => string
@@ -39,6 +40,7 @@ export function equipmentRecord(row: EquipmentRow, linkOf: FileLinker): Equipmen
     familyId: row.bound_family_id,
     familyName: row.family_name,
     networkStatus: row.network_status !== 0,
+    lastSeenTime: row.seen_at ? serverTime(row.seen_at) : null,
     workStatus: oneOf(WORK_MODES, row.work_status, 0),
     sprayModel: row.category_model,
     valveAreaType: oneOf(VALVE_AREAS, row.valve_area_type, 1),

@@ -70,11 +70,49 @@ describe('the device detail', () => {
     expect(app.toasts()).toEqual(['请选择模式'])
   })
 
-  it('hides the loading indicator after a failed first load and keeps the empty rows', async () => {
-    await openDetail({}, (scripted) => scripted.answer(DETAIL_OP, refusalResponse('500', '设备不存在')))
+  it('shows a failed first load as such, with a retry, never as a device with empty tanks', async () => {
+    await openDetail({}, (scripted) => scripted.answerOnce(DETAIL_OP, refusalResponse('500', '网络异常，请稍后再试')))
     expect(app.fake.ui.loading.visible).toBe(false)
-    expect(text('.device-info__name .van-cell__value')).toBe('')
+    expect(text('.device-info__failed')).toContain('设备信息加载失败')
+    expect(app.find('.device-info__start').exists()).toBe(false)
+    expect(app.find('.device-info__cards').exists()).toBe(false)
+
+    await app.tap('.device-info__retry')
+    expect(app.sent(DETAIL_OP)).toHaveLength(2)
+    expect(app.find('.device-info__failed').exists()).toBe(false)
+    expect(text('.device-info__name .van-cell__value')).toBe('客厅喷雾')
     expect(text('.device-info__start')).toBe('开始')
+  })
+
+  it('loads again when shown once more after a failed load', async () => {
+    await openDetail({}, (scripted) => scripted.answerOnce(DETAIL_OP, refusalResponse('500', '网络异常，请稍后再试')))
+    await app.shell.open('/pages/home/device/setting/upgrade')
+    await app.back()
+    expect(app.sent(DETAIL_OP)).toHaveLength(2)
+    expect(text('.device-info__card--tank1')).toBe('驱蚊水500ml稀释70倍可用60分钟')
+  })
+
+  it('keeps the last values when a later reload fails', async () => {
+    await openDetail({ workStatus: 1 })
+    app.answerOnce(DETAIL_OP, refusalResponse('500', '网络异常，请稍后再试'))
+    await app.advance(5000)
+    expect(app.find('.device-info__failed').exists()).toBe(false)
+    expect(text('.device-info__name .van-cell__value')).toBe('客厅喷雾')
+  })
+
+  it("shows the device's own picture and a picture per mode that tells the liquids and the mist apart", async () => {
+    await openDetail({ equipmentImg: 'https://files.test/sv-d2.png', bucket2Type: 0 })
+    expect(app.find('.device-info__device-picture img').attributes('src')).toBe('https://files.test/sv-d2.png')
+    const pictures = app.findAll('.device-info__picture').map((img) => [img.attributes('alt'), img.attributes('src')])
+    expect(pictures.map(([alt]) => alt)).toEqual(['驱蚊水', '喷雾', '暂无药液'])
+    expect(new Set(pictures.map(([, src]) => src)).size).toBe(3)
+
+    app.shell.unmount()
+    await openDetail({ bucket1Type: 3, bucket2Type: 2 })
+    const swapped = app.findAll('.device-info__picture').map((img) => [img.attributes('alt'), img.attributes('src')])
+    expect(swapped.map(([alt]) => alt)).toEqual(['消毒液', '喷雾', '驱蚊水'])
+    expect(swapped[2]![1]).toBe(pictures[0]![1])
+    expect(swapped[0]![1]).not.toBe(pictures[0]![1])
   })
 
   it.each([

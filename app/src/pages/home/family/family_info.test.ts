@@ -163,29 +163,28 @@ describe('the family place from the map picker', () => {
     await app.back()
   }
 
-  it('shows the pick on its row and saves nothing until the address dialog is saved', async () => {
-    await openDetail({ ...family, familyAddress: '' }, { longitude: 113.9, latitude: 22.5, name: '旧地点' })
+  it('shows the pick on its row, keeps the address, and saves the place only through the address dialog', async () => {
+    await openDetail(family, { longitude: 113.9, latitude: 22.5, name: '旧地点' })
     expect(app.find('.family-info__place .van-cell__value').text()).toBe('在地图上选择')
     await pickOnMap('深圳市民中心')
     expect(app.find('.family-info__place .van-cell__value').text()).toBe('深圳市民中心')
+    expect(app.find('.family-info__address .van-cell__value').text()).toBe('科技园')
     expect(saved()).toEqual([])
-    expect(app.find('.family-info__address-dialog').isVisible()).toBe(true)
+
+    expect(app.find('.family-info__use-place').text()).toContain('用“深圳市民中心”作为详细地址')
+    await app.tap('.family-info__use')
     expect((app.find('.family-info__address-dialog input').element as HTMLInputElement).value).toBe('深圳市民中心')
+    expect(saved()).toEqual([])
     await app.tap('.family-info__address-dialog .van-dialog__confirm')
     expect(saved()).toEqual([{ ...family, familyAddress: '深圳市民中心' }])
+    expect(app.find('.family-info__use-place').exists()).toBe(false)
   })
 
-  it.each([
-    ['kept', 'cancel', '科技园', false],
-    ['replaced when the user says so', 'confirm', '深圳市民中心', true],
-  ] as const)('keeps a typed address unless told to replace it: %s', async (_case, answer, inDialog, dialogShown) => {
+  it('saves nothing when the offered place is cancelled in the dialog', async () => {
     await openDetail()
-    app.fake.ui.answerModals(answer)
     await pickOnMap('深圳市民中心')
-    expect(app.fake.ui.modals.at(-1)?.options).toMatchObject({ content: '是否用“深圳市民中心”替换已填写的详细地址？' })
-    const dialog = app.find('.family-info__address-dialog')
-    expect(dialog.exists() && dialog.isVisible()).toBe(dialogShown)
-    if (dialogShown) expect((app.find('.family-info__address-dialog input').element as HTMLInputElement).value).toBe(inDialog)
+    await app.tap('.family-info__use')
+    await app.tap('.family-info__address-dialog .van-dialog__cancel')
     expect(app.find('.family-info__address .van-cell__value').text()).toBe('科技园')
     expect(saved()).toEqual([])
   })
@@ -195,7 +194,7 @@ describe('the family place from the map picker', () => {
     await app.tap('.family-info__place')
     await app.back()
     expect(app.find('.family-info__place .van-cell__value').text()).toBe('在地图上选择')
-    expect(app.fake.ui.modals).toEqual([])
+    expect(app.find('.family-info__use-place').exists()).toBe(false)
     expect(saved()).toEqual([])
   })
 })

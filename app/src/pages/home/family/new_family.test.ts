@@ -131,7 +131,7 @@ describe('the new-family form', () => {
     await pickOnMap('深圳市民中心')
     expect(app.find('.new-family__place .van-cell__value').text()).toBe('深圳市民中心')
     expect(address()).toBe('深圳市民中心')
-    expect(app.fake.ui.modals).toEqual([])
+    expect(app.find('.new-family__use-place').exists()).toBe(false)
     expect(created()).toEqual([])
     await typeName('张三')
     await app.tap('.new-family__submit')
@@ -139,19 +139,20 @@ describe('the new-family form', () => {
   })
 
   it.each([
-    ['keeps', 'cancel', '科技园8号'],
-    ['replaces, when told to,', 'confirm', '深圳市民中心'],
-  ] as const)('%s a typed address and the chosen region', async (_case, answer, kept) => {
+    ['keeps', false, '科技园8号'],
+    ['replaces, when told to,', true, '深圳市民中心'],
+  ] as const)('%s a typed address, with the chosen region', async (_case, replace, kept) => {
     await openForm()
     await typeName('张三')
     await app.tap('.new-family__region')
     await pickRegion(app, ['广东省', '深圳市', '南山区'])
     await app.find('.new-family__address input').setValue('科技园8号')
-    app.fake.ui.answerModals(answer)
     await pickOnMap('深圳市民中心')
-    expect(app.fake.ui.modals.at(-1)?.options).toMatchObject({ content: '是否用“深圳市民中心”替换已填写的详细地址？', confirmText: '替换', cancelText: '保留' })
-    expect(address()).toBe(kept)
+    expect(address()).toBe('科技园8号')
     expect(app.find('.new-family__place .van-cell__value').text()).toBe('深圳市民中心')
+    expect(app.find('.new-family__use-place').text()).toContain('用“深圳市民中心”替换详细地址')
+    if (replace) await app.tap('.new-family__replace')
+    expect(address()).toBe(kept)
     await app.tap('.new-family__submit')
     expect(created()).toEqual([{ familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: kept }])
   })
