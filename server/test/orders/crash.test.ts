@@ -44,7 +44,7 @@ async function postgresTarget(adminUrl: string): Promise<Target> {
 
 async function startServer(target: Target): Promise<{ url: string; child: ChildProcess }> {
   // No fixed ports and no virtual devices: other servers may run beside this one.
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', ...target.env }
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', DEV_MODE: '1', ...target.env }
   delete env.NODE_ENV
   delete env.ADMIN_TOKEN
   if (!target.env.DATABASE_URL) delete env.DATABASE_URL

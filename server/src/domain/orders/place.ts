@@ -5,7 +5,7 @@ import type { OrderRow } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { ownedAddress } from '../addresses/addresses.js'
-import type { PaymentProviders } from '../payments/provider.js'
+import { unavailableRefusal, type PaymentProviders } from '../payments/provider.js'
 import { freeShippingThreshold } from '../shop/settings.js'
 import { lockedOrder, moveOrder } from './moves.js'
 import { orderMessages } from './records.js'
@@ -67,6 +67,8 @@ export async function placeOrder(
   const lines = mergedLines(order.products)
   if (lines.length === 0) throw new Refusal(ErrorCode.BAD_INPUT, '请选择要购买的商品')
   if (lines.length > MAX_ORDER_LINES) throw new Refusal(ErrorCode.BAD_INPUT, `一次最多购买${MAX_ORDER_LINES}种商品`)
+  // Asked before any stock is taken: a method that cannot be paid makes no order at all.
+  if (!providers[order.payType].available) throw unavailableRefusal(order.payType)
   const time = storedTime(now)
   const placed = await db.transaction().execute(async (trx) => {
     const address = await ownedAddress(trx, order.accountId, order.addressId)
