@@ -37,7 +37,7 @@ export const catalogue = {
     upload: op('POST', '/v1/oss/upload', 'upload'),
     getVersion: op('GET', '/v1/sys/version/latest', 'query', 'none'),
     OSSSTS: op('GET', '/v1/upload/oss/sts', 'query'),
-    getAfterSalePhone: op('GET', '/v1/sys/afterSalePhone', 'query'),
+    getAfterSalePhone: op('GET', '/v1/sys/afterSalePhone', 'query', 'none'),
   },
   login: {
     quickLogin: op('POST', '/v1/account/login/quick', 'body', 'none'),
@@ -54,8 +54,8 @@ export const catalogue = {
   mine: {
     getUserInfo: op('GET', '/v1/account/my', 'query'),
     saveUserInfo: op('POST', '/v1/account/my', 'body'),
-    helpList: op('GET', '/v1/sys/help', 'query'),
-    helpInfo: op('GET', '/v1/sys/help/{helpId}', 'query'),
+    helpList: op('GET', '/v1/sys/help', 'query', 'none'),
+    helpInfo: op('GET', '/v1/sys/help/{helpId}', 'query', 'none'),
     feedback: op('POST', '/v1/sys/opinion', 'body'),
     aftersale: op('POST', '/v1/sys/aftersale', 'body'),
     agentInfo: op('GET', '/v1/account/agent', 'query'),
@@ -63,7 +63,7 @@ export const catalogue = {
     getSysMessage: op('GET', '/v1/message/sys', 'query'),
     getReplyMessage: op('GET', '/v1/message/reply', 'query'),
     getLikeMessage: op('GET', '/v1/message/like', 'query'),
-    unreadMessage: op('GET', '/v1/message/unread/count', 'nothing'),
+    unreadMessage: op('GET', '/v1/message/unread/count', 'nothing', 'optional'),
   },
   family: {
     getFamilyList: op('GET', '/v1/families', 'query'),

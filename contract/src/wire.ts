@@ -2,6 +2,7 @@ import type { z } from 'zod'
 import type { address } from './answers/address.js'
 import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, payParams, payType, tracking } from './answers/orders.js'
 import type { OperationName } from './catalogue.js'
+import type { helpSummary, helpTopic, likeMessage, replyMessage, systemMessage, unreadCounts } from './answers/mine.js'
 import type {
   accountRecord,
   AnswerSchemas,
@@ -85,6 +86,13 @@ export type GoodsOrder = z.infer<typeof goodsOrder>
 export type GoodsOrderInfo = z.infer<typeof goodsOrderInfo>
 export type OrderCount = z.infer<typeof orderCount>
 export type Tracking = z.infer<typeof tracking>
+
+export type SystemMessage = z.infer<typeof systemMessage>
+export type ReplyMessage = z.infer<typeof replyMessage>
+export type LikeMessage = z.infer<typeof likeMessage>
+export type UnreadCounts = z.infer<typeof unreadCounts>
+export type HelpSummary = z.infer<typeof helpSummary>
+export type HelpTopic = z.infer<typeof helpTopic>
 
 /** What an operation answers; `unknown` for one not described yet. */
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown

@@ -77,7 +77,7 @@ describe('families', () => {
     await tapText(page, '新建家庭', list)
     const form = await onScreen(page, 'pages/home/family/new_family')
 
-    // The detail screen saves only a form without empty fields, so this family gets a region and an address.
+    // A family with a region and an address, as a user who fills the whole form makes it.
     const nameField = form.getByPlaceholder('请填写家庭名称')
     await nameField.tap()
     await nameField.pressSequentially(created)

@@ -100,7 +100,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('operationTable', table)
   const apiDocument = serverDocument(table)
   registerOpenApi(app, apiDocument)
-  registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name))
+  registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name), db)
   registerCataloguePictures(app, FILES_PREFIX)
   registerInstallerFiles(app, db, FILES_PREFIX)
   if (config.devMode) registerDevRoutes(app, { db, services, adminTokenFile: options.adminTokenFile, apiDocument })

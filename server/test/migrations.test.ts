@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { expect, it } from 'vitest'
 import { migrateToLatest, migrations } from '../src/db/migrations/index.js'
 import { seedDatabase, type SeedStep } from '../src/db/seed.js'
@@ -29,6 +29,16 @@ describeEachDatabase('migrations and seeding', (databases) => {
     const accountId = await createAccount(db, { phone: null })
     const found = await db.selectFrom('accounts').select(['id', 'phone']).where('id', '=', accountId).executeTakeFirst()
     expect(found).toEqual({ id: accountId, phone: null })
+  })
+
+  it('run a new migration that sorts before ones a database already ran', async () => {
+    const db = await databases.fresh()
+    const names = Object.keys(migrations)
+    const skipped = names[names.length - 2]!
+    const without = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== skipped))
+    await new Migrator({ db, provider: { getMigrations: async () => without } }).migrateToLatest()
+    const later = await migrateToLatest(db)
+    expect(later.results?.map((r) => [r.migrationName, r.status])).toEqual([[skipped, 'Success']])
   })
 
   it('keep phone numbers unique but allow many accounts without one', async () => {

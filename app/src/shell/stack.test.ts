@@ -287,9 +287,9 @@ describe('title bar', () => {
 
   it('screens without a file show only their bar; an own-bar one shows its route', async () => {
     const s = await start(`/${HOME}`)
-    await s.open('/pages/mine/user_info')
-    expect(s.frame('pages/mine/user_info').find('.van-nav-bar__title').text()).toBe('编辑资料')
-    expect(s.frame('pages/mine/user_info').find('.sv-placeholder').exists()).toBe(true)
+    await s.open('/pages/mine/promote/palpay_authentication')
+    expect(s.frame('pages/mine/promote/palpay_authentication').find('.van-nav-bar__title').text()).toBe('银行卡认证')
+    expect(s.frame('pages/mine/promote/palpay_authentication').find('.sv-placeholder').exists()).toBe(true)
     await s.open('/pages/mine/agency/agency')
     expect(s.frame('pages/mine/agency/agency').find('.van-nav-bar__title').text()).toBe('pages/mine/agency/agency')
   })

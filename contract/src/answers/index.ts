@@ -5,6 +5,7 @@ import { addressAnswers } from './address.js'
 import { commonAnswers } from './common.js'
 import { devicesAnswers } from './devices.js'
 import { familiesAnswers } from './families.js'
+import { mineAnswers } from './mine.js'
 import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
@@ -18,6 +19,7 @@ export * from './address.js'
 export * from './orders.js'
 export * from './news.js'
 export * from './shop.js'
+export * from './mine.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -33,6 +35,7 @@ export const answerSchemas = {
   ...ordersAnswers,
   ...newsAnswers,
   ...shopAnswers,
+  ...mineAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas

@@ -14,6 +14,7 @@ import { registerAdminShopRoutes } from './shop.js'
 import { registerAdminOrderRoutes } from './orders.js'
 import { registerAdminNewsRoutes } from './news.js'
 import type { ServerConfig } from '../config.js'
+import { registerAdminSupportRoutes } from './support.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
@@ -100,6 +101,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       registerAdminNewsRoutes(admin, db, config)
       registerAdminShopRoutes(admin, db)
       registerAdminOrderRoutes(admin, db, app.services)
+      registerAdminSupportRoutes(admin, db, config.uploadsDir)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 

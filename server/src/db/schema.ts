@@ -45,6 +45,8 @@ export interface UploadsTable {
   size: number
   account_id: number | null
   created_at: string
+  /** 1: served only to its owner and staff (after-sale media). */
+  private: Generated<number>
 }
 
 export type SandboxGrantKind = 'sign-in' | 'one-tap'
@@ -264,6 +266,41 @@ export interface AppVersionsTable {
   /** Null: the installer this server serves. */
   download_url: string | null
   released_at: string
+}
+
+/** A help article; `content` is JSON text of paragraphs or a video. */
+export interface HelpTopicsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort_order: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+/** A problem or suggestion a user sent, and the staff's answer once given. */
+export interface FeedbacksTable {
+  id: Generated<number>
+  account_id: number
+  opinion_desc: string
+  phone: string
+  created_at: string
+  answer: string | null
+  answered_at: string | null
+}
+
+/** An after-sale request with its attachments (JSON text), and the staff's answer once given. */
+export interface AfterSalesTable {
+  id: Generated<number>
+  account_id: number
+  content: string
+  name: string
+  phone: string
+  address: string
+  attachments: string
+  created_at: string
+  answer: string | null
+  answered_at: string | null
 }
 
 /** Small facts about the database itself, such as when it was seeded. */
@@ -547,6 +584,9 @@ export interface DB {
   cart_lines: CartLinesTable
   product_collects: ProductCollectsTable
   goods_comments: GoodsCommentsTable
+  help_topics: HelpTopicsTable
+  feedbacks: FeedbacksTable
+  after_sales: AfterSalesTable
 }
 
 export type Account = Selectable<AccountsTable>

@@ -4,6 +4,7 @@ import { deviceSeedSteps } from '../domain/devices/seed.js'
 import { versionSeed } from '../domain/versions/seed.js'
 import { shopDemoSeed } from '../domain/shop/seed.js'
 import { newsSeed } from '../domain/news/seed.js'
+import { supportSeed } from '../domain/support/seed.js'
 
 export interface SeedContext {
   devMode: boolean
@@ -22,7 +23,7 @@ export interface SeedStep {
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed]
+export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed, supportSeed]
 
 const SEEDED_KEY = 'seededAt'
 

@@ -3,6 +3,7 @@ import { sendCode } from '../domain/accounts/codes.js'
 import { fileLink } from '../uploads/links.js'
 import { receiveUpload } from '../uploads/receive.js'
 import { latestVersion } from '../domain/versions/versions.js'
+import { afterSalePhone } from '../domain/support/requests.js'
 
 const upload = defineOperation('upload', {
   async handler({ request, session, db, config }) {
@@ -24,4 +25,8 @@ const getVersion = defineOperation('getVersion', {
     latestVersion(db, input.osType, (pathBelowFiles) => fileLink(request, config, pathBelowFiles)),
 })
 
-export const commonOperations: OperationDefinition[] = [upload, getCode, getVersion]
+const getAfterSalePhone = defineOperation('getAfterSalePhone', {
+  handler: ({ db }) => afterSalePhone(db),
+})
+
+export const commonOperations: OperationDefinition[] = [upload, getCode, getVersion, getAfterSalePhone]

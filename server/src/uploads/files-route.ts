@@ -1,6 +1,8 @@
 import { ErrorCode } from '@sorvelin/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Database } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
+import { authenticate } from '../http/session-auth.js'
 import { STORED_NAME } from './store.js'
 import { contentTypeOfExtension } from './sniff.js'
 
@@ -12,11 +14,27 @@ export const SNAPSHOT_QUERY = 'x-oss-process'
 /** The stored still picture of a stored video, when one was kept with it. */
 export type StillFinder = (videoName: string) => Promise<string | null>
 
+/** A private upload (after-sale media) goes only to the account that uploaded it; staff read it in the back office. */
+async function mayRead(db: Database | undefined, request: FastifyRequest, name: string): Promise<{ allowed: boolean; shared: boolean }> {
+  const row = db
+    ? await db.selectFrom('uploads').select(['private', 'account_id']).where('stored_name', '=', name).executeTakeFirst()
+    : undefined
+  if (!db || !row || row.private !== 1) return { allowed: true, shared: true }
+  const session = await authenticate(db, request, 'optional')
+  return { allowed: session !== null && session.accountId === row.account_id, shared: false }
+}
+
 /**
  * Serves stored uploads by their random names; any other name is simply not
  * there. A video asked for with a snapshot query answers with its still.
+ * With the database, private uploads are kept to their owners.
  */
-export function registerFileRoutes(app: FastifyInstance, uploadsDir: string, stillOf: StillFinder = async () => null): void {
+export function registerFileRoutes(
+  app: FastifyInstance,
+  uploadsDir: string,
+  stillOf: StillFinder = async () => null,
+  db?: Database,
+): void {
   app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
     let { name } = request.params
     const snapshot = request.query[SNAPSHOT_QUERY]
@@ -27,12 +45,14 @@ export function registerFileRoutes(app: FastifyInstance, uploadsDir: string, sti
     }
     const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
     if (!contentType) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
+    const access = await mayRead(db, request, name)
+    if (!access.allowed) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
     // Shown in place, never run: a file that passes for a picture cannot script the site.
     reply.header('Content-Disposition', 'inline')
     reply.header('Content-Security-Policy', 'sandbox')
     reply.header('X-Content-Type-Options', 'nosniff')
-    // A name is never reused for other content.
-    reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    // A name is never reused for other content; a private one is not kept by shared caches.
+    reply.header('Cache-Control', access.shared ? 'public, max-age=31536000, immutable' : 'private, no-store')
     reply.type(contentType)
     return reply.sendFile(name, uploadsDir, { contentType: false, cacheControl: false })
   })

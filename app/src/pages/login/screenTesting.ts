@@ -54,7 +54,14 @@ function pathOf(url: string): string {
   return (url.split('?')[0] ?? '').slice(BASE_URL.length)
 }
 
-export async function startApp(options: { store?: Record<string, unknown>; prepare?: (fake: FakePlatform) => void } = {}): Promise<TestApp> {
+export interface StartOptions {
+  store?: Record<string, unknown>
+  prepare?: (fake: FakePlatform) => void
+  /** Tabs that run their real screen instead of a blank one. */
+  realTabs?: string[]
+}
+
+export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const fake = createFakePlatform()
   if (options.store) fake.storage.seed(options.store)
   options.prepare?.(fake)
@@ -67,7 +74,8 @@ export async function startApp(options: { store?: Record<string, unknown>; prepa
     if (reply === undefined) return okResponse(null)
     return typeof reply === 'function' ? reply(req) : reply
   })
-  const shell = await mountShell({ start: '/pages/mine/mine', screens: blankTabs })
+  const tabs = Object.fromEntries(Object.entries(blankTabs).filter(([route]) => !options.realTabs?.includes(route)))
+  const shell = await mountShell({ start: '/pages/mine/mine', screens: tabs })
   const top = () => shell.frame(shell.top()?.route ?? '')
   const app: TestApp = {
     fake,
@@ -78,7 +86,8 @@ export async function startApp(options: { store?: Record<string, unknown>; prepa
     find: (selector) => top().find(selector),
     async type(selector, text) {
       const found = top().find(selector)
-      const input = found.element instanceof HTMLInputElement ? found : found.find('input')
+      const own = found.element instanceof HTMLInputElement || found.element instanceof HTMLTextAreaElement
+      const input = own ? found : found.find('input, textarea')
       await input.setValue(text)
       await shell.settle()
     },

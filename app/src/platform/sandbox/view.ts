@@ -82,6 +82,8 @@ export function openSandboxView(
           round: !spec.fullScreen,
           position: spec.fullScreen ? 'bottom' : 'center',
           closeOnClickOverlay: false,
+          // Above a loading indicator the app put up before asking the provider, as another app would be.
+          zIndex: 3000,
           style: spec.fullScreen ? { height: '100%', width: '100%' } : { width: '84%' },
         },
         () =>

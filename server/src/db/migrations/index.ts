@@ -6,6 +6,7 @@ import { deviceWork } from './0004_device-work.js'
 import { shop } from './0010_shop.js'
 import { news } from './0020_news.js'
 import { messages } from './0025_messages.js'
+import { support } from './0030_support.js'
 import { deviceLink } from './0040_device-link.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0010_shop': shop,
   '0020_news': news,
   '0025_messages': messages,
+  '0030_support': support,
   '0040_device-link': deviceLink,
   '0060_addresses': addresses,
   '0061_orders': orders,
@@ -33,8 +35,8 @@ export class MigrationError extends Error {
 
 /** Brings the schema up to date; running it again changes nothing. */
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrationResultSet> {
-  // Areas number their migrations from ranges of their own, so one that lands
-  // later may sort before one a database already ran; each stands alone.
+  // Areas number their migrations in ranges of their own, so a database may
+  // meet a new one that sorts before one it already ran.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const result = await migrator.migrateToLatest()
   if (result.error) {

@@ -1,13 +1,19 @@
 import type { Insertable } from 'kysely'
+import type { PageResult, SystemMessage, UnreadCounts } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { MessageKind, MessagesTable } from '../../db/schema.js'
-import { storedTime } from '../../time.js'
+import { serverTime, storedTime } from '../../time.js'
+import type { FileLinker } from '../accounts/record.js'
+import { wireContent } from '../news/content.js'
 
 /** System notice types; the message centre shows each in its own words. */
 export const SystemMessageType = {
   PRODUCT_ORDER_COMMENT: 'PRODUCT_ORDER_COMMENT',
   SERVICE_ORDER_COMMENT: 'SERVICE_ORDER_COMMENT',
   INFORMATION_CHECK: 'INFORMATION_CHECK',
+  /** Staff answered the user's feedback or after-sale request: reads as a platform reply. */
+  FEEDBACK_REPLY: 'FEEDBACK_REPLY',
+  AFTER_SALE_REPLY: 'AFTER_SALE_REPLY',
 } as const
 
 export interface MessageInput {
@@ -46,4 +52,211 @@ export async function recordMessage(db: Database, input: MessageInput, now: Date
   }
   const inserted = await db.insertInto('messages').values(row).returning('message_id').executeTakeFirstOrThrow()
   return inserted.message_id
+}
+
+export interface Paging {
+  pageNo: number
+  pageSize: number
+}
+
+const ZERO: UnreadCounts = { sysUnReadCount: 0, replyUnReadCount: 0, likeUnReadCount: 0 }
+
+/** The user's unread messages by kind. */
+export async function unreadCounts(db: Database, accountId: number): Promise<UnreadCounts> {
+  const rows = await db
+    .selectFrom('messages')
+    .select(['kind', (eb) => eb.fn.countAll().as('n')])
+    .where('account_id', '=', accountId)
+    .where('is_read', '=', 0)
+    .groupBy('kind')
+    .execute()
+  const counts = { ...ZERO }
+  for (const row of rows) {
+    // PostgreSQL answers a count as a bigint text.
+    const n = Number(row.n)
+    if (row.kind === 'SYSTEM') counts.sysUnReadCount = n
+    else if (row.kind === 'REPLY') counts.replyUnReadCount = n
+    else if (row.kind === 'LIKE') counts.likeUnReadCount = n
+  }
+  return counts
+}
+
+export function signedOutCounts(): UnreadCounts {
+  return { ...ZERO }
+}
+
+export async function countOfKind(db: Database, accountId: number, kind: MessageKind): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('account_id', '=', accountId)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
+ * Listing a kind reads it: every unread message of the kind up to the newest
+ * one listed is marked read, so a message that arrives meanwhile stays unread.
+ */
+export async function markReadUpTo(db: Database, accountId: number, kind: MessageKind, newestId: number): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('account_id', '=', accountId)
+    .where('kind', '=', kind)
+    .where('is_read', '=', 0)
+    .where('message_id', '<=', newestId)
+    .execute()
+}
+
+/** The newest message of a kind, for marking a listing read; 0 when there is none. */
+async function newestOfKind(db: Database, accountId: number, kind: MessageKind): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('message_id').as('newest'))
+    .where('account_id', '=', accountId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  return Number(row?.newest ?? 0)
+}
+
+/**
+ * One page of a kind, newest first, marking the kind read. The mark is set
+ * from the newest message seen before the page was read.
+ */
+export async function listOfKind<T>(
+  db: Database,
+  accountId: number,
+  kind: MessageKind,
+  paging: Paging,
+  readPage: (offset: number, limit: number) => Promise<T[]>,
+): Promise<PageResult<T>> {
+  const newest = await newestOfKind(db, accountId, kind)
+  const records = await readPage((paging.pageNo - 1) * paging.pageSize, paging.pageSize)
+  const totalNum = await countOfKind(db, accountId, kind)
+  if (newest > 0) await markReadUpTo(db, accountId, kind, newest)
+  return { records, totalNum }
+}
+
+export async function listSystemMessages(db: Database, accountId: number, paging: Paging): Promise<PageResult<SystemMessage>> {
+  return listOfKind(db, accountId, 'SYSTEM', paging, async (offset, limit) => {
+    const rows = await db
+      .selectFrom('messages')
+      .leftJoin('informations', 'informations.id', 'messages.information_id')
+      .selectAll('messages')
+      .select('informations.information_type')
+      .where('messages.account_id', '=', accountId)
+      .where('messages.kind', '=', 'SYSTEM')
+      .orderBy('messages.message_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map((r) => ({
+      messageId: r.message_id,
+      messageType: r.message_type ?? '',
+      messageContent: r.content ?? '',
+      createTime: serverTime(r.create_time),
+      connectId: r.connect_id ?? '',
+      checkStatus: r.check_status ?? '',
+      rejectReason: r.reject_reason ?? '',
+      informationType: r.information_type ?? '',
+    }))
+  })
+}
+
+interface NewsItemColumns {
+  information_id: number | null
+  information_type: 'TEXT' | 'VIDEO' | null
+  title: string | null
+  item_content: string | null
+}
+
+/** The news item a reply or like concerns, as the feed shows it. */
+function newsItemFields(row: NewsItemColumns, linkOf: FileLinker) {
+  const known = row.information_type !== null && row.item_content !== null
+  return {
+    informationId: row.information_id ?? 0,
+    informationType: row.information_type ?? '',
+    informationTitle: row.title ?? '',
+    informationContent: known ? wireContent({ information_type: row.information_type!, content: row.item_content! }, linkOf) : '',
+  }
+}
+
+export async function listReplyMessages(db: Database, accountId: number, paging: Paging, linkOf: FileLinker) {
+  return listOfKind(db, accountId, 'REPLY', paging, async (offset, limit) => {
+    const rows = await db
+      .selectFrom('messages')
+      .leftJoin('accounts as actor', 'actor.id', 'messages.actor_account_id')
+      .leftJoin('information_comments as reply', 'reply.id', 'messages.comment_id')
+      .leftJoin('information_comments as replied', 'replied.id', 'messages.replied_comment_id')
+      .leftJoin('informations', 'informations.id', 'messages.information_id')
+      .select([
+        'messages.message_id',
+        'messages.content',
+        'messages.information_id',
+        'messages.create_time',
+        'actor.nickname as actorName',
+        'actor.avatar as actorAvatar',
+        'reply.content as replyContent',
+        'replied.content as repliedContent',
+        'informations.information_type',
+        'informations.title',
+        'informations.content as item_content',
+      ])
+      .where('messages.account_id', '=', accountId)
+      .where('messages.kind', '=', 'REPLY')
+      .orderBy('messages.message_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map((r) => ({
+      messageId: r.message_id,
+      commentAccountAvatar: r.actorAvatar ?? '',
+      commentAccountName: r.actorName ?? '',
+      createTime: serverTime(r.create_time),
+      commentContent: r.replyContent ?? r.content ?? '',
+      repliedCommentContent: r.repliedContent ?? '',
+      ...newsItemFields(r, linkOf),
+    }))
+  })
+}
+
+export async function listLikeMessages(db: Database, accountId: number, paging: Paging, linkOf: FileLinker) {
+  return listOfKind(db, accountId, 'LIKE', paging, async (offset, limit) => {
+    const rows = await db
+      .selectFrom('messages')
+      .innerJoin('accounts as me', 'me.id', 'messages.account_id')
+      .leftJoin('accounts as actor', 'actor.id', 'messages.actor_account_id')
+      .leftJoin('information_comments as liked', 'liked.id', 'messages.comment_id')
+      .leftJoin('informations', 'informations.id', 'messages.information_id')
+      .select([
+        'messages.message_id',
+        'messages.content',
+        'messages.information_id',
+        'messages.create_time',
+        'me.nickname as myName',
+        'actor.nickname as actorName',
+        'actor.avatar as actorAvatar',
+        'liked.content as likedContent',
+        'informations.information_type',
+        'informations.title',
+        'informations.content as item_content',
+      ])
+      .where('messages.account_id', '=', accountId)
+      .where('messages.kind', '=', 'LIKE')
+      .orderBy('messages.message_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map((r) => ({
+      messageId: r.message_id,
+      likeAccountAvatar: r.actorAvatar ?? '',
+      likeAccountName: r.actorName ?? '',
+      createTime: serverTime(r.create_time),
+      nickName: r.myName,
+      content: r.likedContent ?? r.content ?? '',
+      ...newsItemFields(r, linkOf),
+    }))
+  })
 }

@@ -1,0 +1,49 @@
+/** How each system notice reads and where a tap leads. */
+import type { SystemMessage } from '@sorvelin/contract'
+import { dateFormat } from '@/common/js/time'
+import { buildUrl } from '@/shell/navigation'
+import { GOODS_ROUTE, ORDER_ROUTE, newsItemUrl } from './newsLinks'
+
+export const PLATFORM_REPLY = '平台回复：'
+
+export interface SystemRow {
+  key: number
+  /** Nothing is shown for a type the app does not know. */
+  shown: boolean
+  text: string
+  /** The review refused the comment: "查看原因" follows the text. */
+  rejected: boolean
+  rejectReason: string
+  time: string
+  /** Where a tap on the row leads; null: nowhere. */
+  target: string | null
+}
+
+export function systemRow(message: SystemMessage): SystemRow {
+  const base = {
+    key: message.messageId,
+    shown: true,
+    rejected: false,
+    rejectReason: message.rejectReason,
+    time: dateFormat('mm-dd HH:MM', message.createTime),
+    target: null,
+  }
+  switch (message.messageType) {
+    case 'PRODUCT_ORDER_COMMENT':
+      return { ...base, text: PLATFORM_REPLY + message.messageContent, target: buildUrl(GOODS_ROUTE, { productId: message.connectId }) }
+    case 'SERVICE_ORDER_COMMENT':
+    case 'FEEDBACK_REPLY':
+    case 'AFTER_SALE_REPLY':
+      return { ...base, text: PLATFORM_REPLY + message.messageContent }
+    case 'ORDER_NOTICE':
+      return { ...base, text: message.messageContent, target: message.connectId ? buildUrl(ORDER_ROUTE, { orderId: message.connectId }) : null }
+    case 'INFORMATION_CHECK': {
+      const target = newsItemUrl(message.informationType, message.connectId)
+      return message.checkStatus === 'REJECT'
+        ? { ...base, text: '您的评论未通过审核,', rejected: true, target }
+        : { ...base, text: '您的评论已通过审核', target }
+    }
+    default:
+      return { ...base, shown: false, text: '' }
+  }
+}

@@ -1,0 +1,126 @@
+/**
+ * The Version screen: the installed version against the server's latest,
+ * and the update: the App Store page on iOS, download and install on Android.
+ */
+import { reactive } from 'vue'
+import { API } from '@/api'
+import { APP_STORE_ID, NETWORK_TIMEOUT_MS } from '@/config'
+import { osType, UPDATED_TEXT, DOWNLOAD_FAILED_TEXT } from '@/composables/home/appUpdate'
+import { platform } from '@/platform'
+import { debugLog } from '@/shell/log'
+
+const HERE = 'composables/mine/versionUpdate.ts'
+
+export const APP_STORE_LINK = `itms-apps://itunes.apple.com/app/id${APP_STORE_ID}`
+
+export interface VersionState {
+  version: string
+  osType: 'IOS' | 'ANDROID'
+  downloadUrl: string
+  hasUpdate: boolean
+  dialogShown: boolean
+  progress: number
+  ready: boolean
+  packagePath: string
+}
+
+export function createVersionUpdate() {
+  const state = reactive<VersionState>({
+    version: '',
+    osType: 'ANDROID',
+    downloadUrl: '',
+    hasUpdate: false,
+    dialogShown: false,
+    progress: 0,
+    ready: false,
+    packagePath: '',
+  })
+  let gone = false
+  let downloading = false
+  let installing = false
+
+  function check(): void {
+    state.version = platform().system.getSystemInfo().appVersion
+    state.osType = osType()
+    API.common
+      .getVersion({ versionCode: state.version, osType: state.osType })
+      .then(({ resultData }) => {
+        if (gone) return
+        // Any other version counts, an older one too.
+        if (resultData.versionCode !== state.version) {
+          state.downloadUrl = resultData.downloadUrl
+          state.hasUpdate = true
+        }
+      })
+      .catch((failure: unknown) => debugLog(HERE, 'getVersion failed', failure))
+  }
+
+  function download(): void {
+    if (downloading) return
+    downloading = true
+    state.dialogShown = true
+    platform()
+      .http.download({
+        url: state.downloadUrl,
+        timeoutMs: NETWORK_TIMEOUT_MS,
+        onProgress: ({ progress }) => {
+          if (!gone && progress !== state.progress) state.progress = progress
+        },
+      })
+      .then((answer) => {
+        if (answer.statusCode !== 200 || answer.tempFilePath === '') throw new Error(`download answered ${answer.statusCode}`)
+        if (gone) return
+        state.packagePath = answer.tempFilePath
+        state.ready = true
+      })
+      .catch((failure: unknown) => {
+        debugLog(HERE, 'the download failed', failure)
+        if (gone) return
+        // Closed, so the next tap on the version starts again.
+        platform().ui.showToast({ title: DOWNLOAD_FAILED_TEXT, icon: 'none' })
+        state.dialogShown = false
+        state.progress = 0
+      })
+      .finally(() => {
+        downloading = false
+      })
+  }
+
+  return {
+    state,
+    check,
+    /** A tap on the version text. */
+    start(): void {
+      if (state.downloadUrl === '') return
+      if (state.osType === 'IOS') {
+        platform()
+          .app.openUrl(APP_STORE_LINK)
+          .catch((failure: unknown) => debugLog(HERE, 'opening the App Store failed', failure))
+        return
+      }
+      download()
+    },
+    /** The dialog's "升级". */
+    install(): void {
+      if (!state.ready || state.progress <= 0 || installing) return
+      installing = true
+      platform()
+        .app.installPackage(state.packagePath)
+        .then(() => {
+          platform().ui.showToast({ title: UPDATED_TEXT, icon: 'none' })
+          platform().app.restart()
+        })
+        .catch((failure: unknown) => debugLog(HERE, 'installing failed', failure))
+        .finally(() => {
+          installing = false
+        })
+    },
+    /** The dialog's "取消": closed; a download on its way goes on and the next tap shows it again. */
+    close(): void {
+      state.dialogShown = false
+    },
+    dispose(): void {
+      gone = true
+    },
+  }
+}
