@@ -5,6 +5,7 @@ import { ADMIN_PREFIX } from './admin/routes.js'
 import type { ServerConfig } from './config.js'
 import type { Database } from './db/database.js'
 import { DEV_PREFIX } from './dev/routes.js'
+import { registerOrderJobs } from './plugins/order-jobs.js'
 import { registerDeviceStream } from './routes/device-stream.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { failure, Messages } from './http/envelope.js'
@@ -105,6 +106,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(deviceLinkPlugin, { db, config, link: services.devices })
   registerDeviceStream(app, db, config, services.devices)
   registerPaymentNotifications(app, db, services)
+  registerOrderJobs(app, db, services)
   return app
 }
 
