@@ -34,3 +34,8 @@ async function adminPost<T>(server: RunningServer, pathBelowAdmin: string, body:
 export function publishRelease(server: RunningServer, release: ReleaseToPublish): Promise<unknown> {
   return adminPost(server, '/versions', release)
 }
+
+/** Hands a paid order to the courier, as staff do in the back office. */
+export function shipOrder(server: RunningServer, orderId: number, company: string, courierNo: string): Promise<unknown> {
+  return adminPost(server, `/orders/${orderId}/ship`, { company, courierNo })
+}

@@ -8,6 +8,7 @@ import type { RegisteredDevice, RegistryEntry } from '../domain/devices/registry
 import { SIMULATOR_ACTIONS, type SimulatedDeviceState, type SimulatorAction } from '../domain/simulator/actions.js'
 import type { PublishedRelease } from '../domain/versions/publish.js'
 import { shopCommands } from './shop-commands.js'
+import { ordersCommand } from './order-commands.js'
 import { commentsCommand, newsCommand } from './news-commands.js'
 import { helpCommand, inboxCommand } from './support-commands.js'
 
@@ -160,7 +161,7 @@ async function simulatorCommand(action: SimulatorAction, args: readonly string[]
  * The commands, in the order help lists them. A new one is an object like
  * those above added to this list (its route goes into routes.ts).
  */
-export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand]
+export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand, ordersCommand]
 
 export function helpText(): string {
   const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length)
