@@ -75,11 +75,11 @@ const accounts: AdminCommand = {
 
 const devices: AdminCommand = {
   name: 'devices',
-  usage: 'devices register|list|categories|alarm|clear|offline|online|refill …',
+  usage: 'devices register|list|categories|alarm|clear|offline|online|refill|finish …',
   summary:
     'register --category <id> (--count N | --numbers A,B) [--qr number|link]: new device numbers and their QR texts;' +
     ' list [--category <id>] [--unbound] [--page N]; categories: the device types and their ids;' +
-    ' alarm <equipmentId> [--message TEXT], clear|offline|online|refill <equipmentId>: act on a virtual device',
+    ' alarm <equipmentId> [--message TEXT], clear|offline|online|refill|finish <equipmentId>: act on a virtual device (finish ends its run now)',
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action !== undefined && (SIMULATOR_ACTIONS as readonly string[]).includes(action)) {

@@ -2,7 +2,7 @@ import type { Address, GoodsOrderInfo, PayParams } from '@sorvelin/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { okResponse } from '@/platform/fake'
-import { startHomeApp, TIMERS, type HomeTestApp } from '@/composables/home/testing'
+import { startHomeApp, TIMERS, type HomeTestApp } from '@/test/screens'
 
 const FILL = 'pages/shop/order/fill_order'
 const INFO = 'pages/shop/order/order_info'
