@@ -7,6 +7,7 @@ import { shopInputs } from './inputs/shop.js'
 import { newsInputs } from './inputs/news.js'
 import { addressInputs } from './inputs/address.js'
 import { mineInputs } from './inputs/mine.js'
+import { shareInputs } from './inputs/share.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -17,6 +18,7 @@ export * from './inputs/shop.js'
 export * from './inputs/news.js'
 export * from './inputs/address.js'
 export * from './inputs/mine.js'
+export * from './inputs/share.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -31,6 +33,7 @@ export const inputSchemas = {
   ...newsInputs,
   ...addressInputs,
   ...mineInputs,
+  ...shareInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

@@ -8,6 +8,7 @@ import { mineOperations } from './mine.js'
 import { newsOperations } from './news.js'
 import { promoteOperations } from './promote.js'
 import { shopOperations } from './shop.js'
+import { shareOperations } from './share.js'
 
 /** Every operation the server implements; the rest of the catalogue answers "not yet available". */
 export const allOperations: readonly OperationDefinition[] = [
@@ -20,4 +21,5 @@ export const allOperations: readonly OperationDefinition[] = [
   ...shopOperations,
   ...addressOperations,
   ...promoteOperations,
+  ...shareOperations,
 ]
