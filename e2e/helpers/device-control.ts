@@ -75,3 +75,8 @@ export async function waitUntilIdle(server: RunningServer, equipmentId: string, 
     await new Promise((resolve) => setTimeout(resolve, 500))
   }
 }
+
+/** Takes the virtual device off the network, or brings it back, through the broker. */
+export function setOnline(server: RunningServer, equipmentId: string, online: boolean): Promise<DeviceState> {
+  return devCall(server, 'POST', `${encodeURIComponent(equipmentId)}/${online ? 'online' : 'offline'}`, {})
+}

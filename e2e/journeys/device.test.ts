@@ -2,7 +2,7 @@ import type { Equipment } from '@sorvelin/contract'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, tapText, useJourney, visibleText } from '../harness.js'
-import { bindFreshDevice, raiseAlarm, waitUntilIdle, type BoundDevice } from '../helpers/device-control.js'
+import { bindFreshDevice, raiseAlarm, setOnline, waitUntilIdle, type BoundDevice } from '../helpers/device-control.js'
 import { registryDevices } from '../helpers/devices.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 
@@ -80,6 +80,64 @@ describe('running the device', () => {
     await ask.waitFor()
     await tapText(page, '确定', ask)
     await seeText(detail, '驱蚊中')
+  })
+})
+
+describe('live device state', () => {
+  // Home has no device poll and the detail's is 5 s: a change seen sooner was pushed.
+  const PUSHED_MS = 1500
+
+  it('shows a run ending at once on Home and on the detail, and the device going offline and coming back', async () => {
+    const { page, harness, baseUrl } = journey
+    const { token, device } = await phoneWithDevice('客厅加湿机')
+    const card = (home: Locator) => home.locator('.device-card').filter({ hasText: device.equipmentName })
+
+    let detail = await openDevice(page, device.equipmentName)
+    await detail.locator('.device-info__card--spray').tap()
+    await startButton(detail).tap()
+    await seeText(detail, '喷雾中')
+    await tapBack(page)
+    const home = await onScreen(page, 'pages/home/home')
+    await expect.poll(() => card(home).innerText()).toContain('喷雾中')
+    await waitUntilIdle(harness.server, device.equipmentId)
+    await visibleText(card(home), '未工作').waitFor({ timeout: PUSHED_MS })
+
+    await card(home).tap()
+    detail = await onScreen(page, 'pages/home/device/device_info')
+    await detail.locator('.device-info__card--spray').tap()
+    await startButton(detail).tap()
+    await seeText(detail, '喷雾中')
+    await waitUntilIdle(harness.server, device.equipmentId)
+    await startButton(detail).waitFor({ state: 'visible', timeout: PUSHED_MS })
+
+    await setOnline(harness.server, device.equipmentId, false)
+    const offline = detail.locator('.device-info__offline')
+    await offline.waitFor({ state: 'visible', timeout: PUSHED_MS })
+    // A start is refused in words; the alarm dialog (the offline alarm) must be out of the way first.
+    const alarm = dialogWith(page, '告警信息')
+    await expect
+      .poll(
+        async () => {
+          await alarm.waitFor({ state: 'hidden', timeout: 8000 })
+          await detail.locator('.device-info__card--spray').tap()
+          await startButton(detail).tap()
+          const refusal = page.locator('.van-toast').filter({ visible: true, hasText: '设备离线' })
+          return refusal.waitFor({ timeout: 2000 }).then(
+            () => true,
+            () => false,
+          )
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true)
+
+    await setOnline(harness.server, device.equipmentId, true)
+    await offline.waitFor({ state: 'hidden', timeout: PUSHED_MS })
+    expect(await callApi(baseUrl, 'getEquipmentsErrorNumber', { path: [device.equipmentId], token })).toEqual([])
+    // The next alarm checks find nothing to show.
+    await alarm.waitFor({ state: 'hidden', timeout: 8000 })
+    await page.waitForTimeout(11_000)
+    expect(await dialogWith(page, '设备离线').count()).toBe(0)
   })
 })
 

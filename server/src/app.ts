@@ -9,6 +9,7 @@ import { registerDevDevices } from './dev/devices.js'
 import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
 import { registerCataloguePictures } from './domain/devices/pictures.js'
 import { registerDeviceLink } from './domain/devices/link/plugin.js'
+import { registerDeviceStream } from './routes/device-stream.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
 import { failure, Messages } from './http/envelope.js'
@@ -108,6 +109,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (config.devMode) registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
   if (config.adminToken) registerAdminRoutes(app, db, config.adminToken, config)
   registerDeviceLink(app, db, config, services.devices)
+  registerDeviceStream(app, db, config, services.devices)
   registerPaymentNotifications(app, db, services)
   return app
 }

@@ -72,9 +72,27 @@ export class TransportError extends Error {
   }
 }
 
+/** A Server-Sent Events stream opened with request headers (the session token). */
+export interface EventStreamRequest {
+  url: string
+  headers: Record<string, string>
+  /** The stream is open and events may come. */
+  onOpen(): void
+  /** One event: its name and its data text. */
+  onEvent(event: string, data: string): void
+  /** The stream ended or could not open; nothing more comes. */
+  onClose(): void
+}
+
+export interface EventStreamHandle {
+  close(): void
+}
+
 export interface HttpPlatform {
   /** Resolves with any answer that arrived; rejects with TransportError when none did. */
   request(req: HttpRequest): Promise<HttpResponse>
+  /** Opens a live event stream; it ends with `onClose` (once) and never reconnects by itself. */
+  stream(req: EventStreamRequest): EventStreamHandle
   upload(req: UploadRequest): Promise<UploadResponse>
   download(req: DownloadRequest): Promise<DownloadResponse>
 }

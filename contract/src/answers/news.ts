@@ -94,5 +94,3 @@ export const newsAnswers = {
   cancelCommentLike: likeStateSchema,
   getNewsComments: commentPageSchema,
 }
-
-export type NewsResults = { [N in keyof typeof newsAnswers]: z.infer<(typeof newsAnswers)[N]> }

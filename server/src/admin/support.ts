@@ -50,13 +50,13 @@ export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database,
     return success(await createHelpTopic(db, body))
   })
 
-  admin.put('/help/:id', async (request) => {
+  admin.post('/help/:id', async (request) => {
     const { id } = parseInput(idParam, request.params)
     const body = parseInput(helpBody.partial(), request.body ?? {})
     return success(await updateHelpTopic(db, id, body))
   })
 
-  admin.delete('/help/:id', async (request) => {
+  admin.post('/help/:id/remove', async (request) => {
     const { id } = parseInput(idParam, request.params)
     await deleteHelpTopic(db, id)
     return success(true)
@@ -97,7 +97,7 @@ export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database,
 
   admin.get('/support/phone', async () => success(await afterSalePhone(db)))
 
-  admin.put('/support/phone', async (request) => {
+  admin.post('/support/phone', async (request) => {
     const { phone } = parseInput(z.object({ phone: z.string({ error: '请输入客服电话' }) }), request.body ?? {})
     return success(await setAfterSalePhone(db, phone))
   })

@@ -103,6 +103,7 @@ export async function connectDevice(app: FastifyInstance, db: Database, equipmen
 
 export interface Owner {
   accountId: number
+  token: string
   headers: Record<string, string>
   familyId: number
   equipmentId: string

@@ -54,6 +54,47 @@ describeEachDatabase('the message centre', (databases) => {
     expect(await unread(token)).toMatchObject({ sysUnReadCount: 1 })
   })
 
+  it('shows the news item and the comments a reply or like is about, as they stand now', async () => {
+    const { accountId, token } = await signedIn(databases.db)
+    const friend = await createAccount(databases.db, { nickname: '小红' })
+    const now = new Date().toISOString()
+    const item = await databases.db
+      .insertInto('informations')
+      .values({
+        information_type: 'VIDEO',
+        title: '夏季驱蚊',
+        content: JSON.stringify({ video: '00000000-0000-4000-8000-000000000001.mp4', videoImages: '00000000-0000-4000-8000-000000000002.jpg' }),
+        search_text: '夏季驱蚊',
+        top_status: 0,
+        status: 'PUBLISHED',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const comment = (account: number, content: string, parent: number | null) =>
+      databases.db
+        .insertInto('information_comments')
+        .values({ information_id: item.id, account_id: account, parent_id: parent, root_id: parent, content, check_status: 'APPROVED', reject_reason: null, created_at: now, reviewed_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const mine = await comment(accountId, '我的看法', null)
+    const reply = await comment(friend, '同意', mine.id)
+    await recordMessage(databases.db, { accountId, kind: 'REPLY', actorAccountId: friend, informationId: item.id, commentId: reply.id, repliedCommentId: mine.id, content: '同意' })
+    await recordMessage(databases.db, { accountId, kind: 'LIKE', actorAccountId: friend, informationId: item.id, commentId: mine.id, content: '我的看法' })
+
+    const replies = await call<PageResult<ReplyMessage>>(app, 'getReplyMessage', { token, data: page(1) })
+    const likes = await call<PageResult<LikeMessage>>(app, 'getLikeMessage', { token, data: page(1) })
+    const newsItem = { informationId: item.id, informationType: 'VIDEO', informationTitle: '夏季驱蚊' }
+    expect(replies.resultData.records[0]).toMatchObject({ commentContent: '同意', repliedCommentContent: '我的看法', ...newsItem })
+    expect(likes.resultData.records[0]).toMatchObject({ content: '我的看法', likeAccountName: '小红', ...newsItem })
+    // The item's files come as links the app can load.
+    expect(JSON.parse(likes.resultData.records[0]!.informationContent)).toEqual({
+      video: expect.stringMatching(/^https?:\/\/.+\/files\/00000000-0000-4000-8000-000000000001\.mp4$/),
+      videoImages: expect.stringMatching(/\/files\/00000000-0000-4000-8000-000000000002\.jpg$/),
+    })
+  })
+
   it.each(['getSysMessage', 'getReplyMessage', 'getLikeMessage'] as const)('%s needs sign-in and a page', async (name) => {
     expect(await call(app, name, { data: page(1) })).toMatchObject({ resultStatus: false, errorCode: '000403' })
     const { token } = await signedIn(databases.db)

@@ -48,8 +48,8 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
         videoImages: 'https://cdn.example/v.jpg',
       })
 
-      await admin(app, 'PUT', `/help/${later.resultData.helpId}`, { title: '改过的' })
-      await admin(app, 'DELETE', `/help/${first.resultData.helpId}`)
+      await admin(app, 'POST', `/help/${later.resultData.helpId}`, { title: '改过的' })
+      await admin(app, 'POST', `/help/${first.resultData.helpId}/remove`)
       const after = (await call<HelpSummary[]>(app, 'helpList')).resultData
       expect(after.find((t) => t.helpId === later.resultData.helpId)?.helpTitle).toBe('改过的')
       expect(after.some((t) => t.helpId === first.resultData.helpId)).toBe(false)
@@ -187,8 +187,8 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
   })
 
   it('answers the customer-service phone staff set, to anyone', async () => {
-    expect(await admin(app, 'PUT', '/support/phone', { phone: '400 123 4567' })).toMatchObject({ resultStatus: true })
+    expect(await admin(app, 'POST', '/support/phone', { phone: '400 123 4567' })).toMatchObject({ resultStatus: true })
     expect((await call<string>(app, 'getAfterSalePhone')).resultData).toBe('400 123 4567')
-    expect(await admin(app, 'PUT', '/support/phone', { phone: '<b>' })).toMatchObject({ resultStatus: false })
+    expect(await admin(app, 'POST', '/support/phone', { phone: '<b>' })).toMatchObject({ resultStatus: false })
   })
 })

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import type { CartLine } from '@sorvelin/contract'
 import { API } from '@/api'
 import { platform } from '@/platform'
-import { debugLog } from '@/shell/log'
+import { logFailure } from '@/shell/log'
 import { createCountPagedList } from './countPagedList'
 import { openScreen, SHOP_ROUTES } from './open'
 import { SHOP_TEXTS } from './texts'
@@ -48,7 +48,7 @@ export function createCart(where: string) {
     return change()
       .then(() => true)
       .catch((failure: unknown) => {
-        debugLog(where, 'cart change failed', failure)
+        logFailure(where, 'changeCartGoodsCount')(failure)
         return false
       })
       .finally(() => {

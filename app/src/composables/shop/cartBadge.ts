@@ -1,13 +1,14 @@
 /** The cart's line count on a floating button, refreshed on every show while signed in. */
 import { ref } from 'vue'
 import { API } from '@/api'
-import { debugLog } from '@/shell/log'
+import { useAlive } from '@/composables/lifecycle'
+import { logFailure } from '@/shell/log'
 import { isSignedIn } from '@/shell/signInGate'
 
 export function createCartBadge(where: string) {
   const cartNum = ref(0)
   const signedIn = ref(false)
-  let gone = false
+  const { alive } = useAlive()
   return {
     cartNum,
     signedIn,
@@ -20,12 +21,9 @@ export function createCartBadge(where: string) {
       API.shop
         .getCartList()
         .then(({ resultData }) => {
-          if (!gone) cartNum.value = Number(resultData?.totalNum) || 0
+          if (alive()) cartNum.value = Number(resultData?.totalNum) || 0
         })
-        .catch((failure: unknown) => debugLog(where, 'getCartList failed', failure))
-    },
-    dispose(): void {
-      gone = true
+        .catch(logFailure(where, 'getCartList'))
     },
   }
 }

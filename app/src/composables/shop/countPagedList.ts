@@ -7,6 +7,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@sorvelin/contract'
 import { platform } from '@/platform'
+import { useAlive, useDelay } from '@/composables/lifecycle'
 import { debugLog } from '@/shell/log'
 import { RELOAD_DELAY_MS } from './texts'
 
@@ -18,8 +19,6 @@ export interface CountPagedList<T> {
   loadNext(): void
   /** Empties the list, shows the loading indicator and loads page 1 after 300 ms. */
   reload(): void
-  /** The screen is gone: answers are dropped and timers end. */
-  dispose(): void
 }
 
 export function createCountPagedList<T>(
@@ -33,8 +32,9 @@ export function createCountPagedList<T>(
   const loaded = ref(false)
   let pageNo = 1
   let busy = false
-  let gone = false
-  let timer: ReturnType<typeof setTimeout> | undefined
+  // Answers that land after the screen went are dropped; so is a pending reload.
+  const { alive } = useAlive()
+  const delay = useDelay()
 
   function loadNext(): void {
     if ((pageNo - 1) * pageSize >= totalNum.value && pageNo > 1) return
@@ -43,7 +43,7 @@ export function createCountPagedList<T>(
     const asked = pageNo
     fetchPage({ pageNo: asked, pageSize })
       .then(({ resultData }) => {
-        if (gone) return
+        if (!alive()) return
         const records = Array.isArray(resultData?.records) ? resultData.records : []
         if (asked === 1) {
           totalNum.value = Number(resultData?.totalNum) || 0
@@ -56,7 +56,7 @@ export function createCountPagedList<T>(
       .catch((failure: unknown) => debugLog(where, 'page failed', asked, failure))
       .finally(() => {
         busy = false
-        if (gone) return
+        if (!alive()) return
         loaded.value = true
         platform().ui.hideLoading()
       })
@@ -73,16 +73,7 @@ export function createCountPagedList<T>(
       options.onEmptied?.()
       list.value = []
       platform().ui.showLoading()
-      if (timer !== undefined) clearTimeout(timer)
-      timer = setTimeout(() => {
-        timer = undefined
-        loadNext()
-      }, RELOAD_DELAY_MS)
-    },
-    dispose() {
-      gone = true
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
+      delay.after(RELOAD_DELAY_MS, loadNext)
     },
   }
 }

@@ -5,7 +5,8 @@ import { API } from '@/api'
 import { ADDRESS } from '@/config'
 import { platform } from '@/platform'
 import type { ShareTarget } from '@/platform/types'
-import { debugLog } from '@/shell/log'
+import { useAlive } from '@/composables/lifecycle'
+import { debugLog, logFailure } from '@/shell/log'
 import { loginInfo } from '@/store'
 import { openScreen, SHOP_ROUTES } from './open'
 import { bannerMedia, shippingText, SHOP_TEXTS, splitList, type MediaEntry } from './texts'
@@ -46,7 +47,7 @@ export function createGoodsDetail(where: string) {
   const pending = ref<PendingAction>('CAR')
   const quantityShown = ref(false)
   let busy = false
-  let gone = false
+  const { alive } = useAlive()
 
   const shipping = computed(() => {
     const goods = goodsInfo.value
@@ -57,7 +58,7 @@ export function createGoodsDetail(where: string) {
     API.shop
       .getGoodsInfo(productId.value)
       .then(({ resultData }) => {
-        if (gone || !resultData) return
+        if (!alive() || !resultData) return
         goodsInfo.value = resultData
         detailImages.value = splitList(resultData.detailImg)
         const media = bannerMedia(resultData.bannerImg)
@@ -65,7 +66,7 @@ export function createGoodsDetail(where: string) {
         videoList.value = media.videoList
         if (media.videoList.length === 0) bannerType.value = 'image'
       })
-      .catch((failure: unknown) => debugLog(where, 'getGoodsInfo failed', failure))
+      .catch(logFailure(where, 'getGoodsInfo'))
   }
 
   function load(id: string | undefined): void {
@@ -75,15 +76,15 @@ export function createGoodsDetail(where: string) {
     API.shop
       .getPackagePrice()
       .then(({ resultData }) => {
-        if (!gone) packagePrice.value = Number(resultData) || 0
+        if (alive()) packagePrice.value = Number(resultData) || 0
       })
-      .catch((failure: unknown) => debugLog(where, 'getPackagePrice failed', failure))
+      .catch(logFailure(where, 'getPackagePrice'))
     API.shop
       .getGoodsComments(productId.value)
       .then(({ resultData }) => {
-        if (!gone) commentsList.value = (resultData?.records ?? []).slice(0, 2)
+        if (alive()) commentsList.value = (resultData?.records ?? []).slice(0, 2)
       })
-      .catch((failure: unknown) => debugLog(where, 'getGoodsComments failed', failure))
+      .catch(logFailure(where, 'getGoodsComments'))
   }
 
   function openQuantity(action: PendingAction): void {
@@ -108,12 +109,12 @@ export function createGoodsDetail(where: string) {
     API.shop
       .addGoodsCart(goods.productId, { productCount: productCount.value })
       .then(() => {
-        if (gone) return
+        if (!alive()) return
         quantityShown.value = false
         platform().ui.showToast({ title: SHOP_TEXTS.addedToCart, icon: 'success' })
         readProduct()
       })
-      .catch((failure: unknown) => debugLog(where, 'addGoodsCart failed', failure))
+      .catch(logFailure(where, 'addGoodsCart'))
       .finally(() => {
         busy = false
       })
@@ -154,8 +155,5 @@ export function createGoodsDetail(where: string) {
     openQuantity,
     confirm,
     share,
-    dispose(): void {
-      gone = true
-    },
   }
 }

@@ -1,10 +1,10 @@
 /** Opening Mall screens, behind the sign-in gate where they need an account. */
-import { reportError } from '@/shell/log'
+import { reportTo } from '@/shell/log'
 import { buildUrl, navigateTo } from '@/shell/navigation'
 import { requireSignIn } from '@/shell/signInGate'
 
 export function openScreen(where: string, route: string, query?: Record<string, unknown>): void {
-  navigateTo(buildUrl(route, query)).catch((error: unknown) => reportError(where, error))
+  navigateTo(buildUrl(route, query)).catch(reportTo(where))
 }
 
 /** Opens the screen when signed in; otherwise runs the sign-in gate. */

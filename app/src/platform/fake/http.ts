@@ -3,6 +3,8 @@ import {
   TransportError,
   type DownloadRequest,
   type DownloadResponse,
+  type EventStreamHandle,
+  type EventStreamRequest,
   type HttpPlatform,
   type HttpRequest,
   type HttpResponse,
@@ -27,6 +29,42 @@ export interface FakeHttp extends HttpPlatform {
   respondDownload(reply: Reply<DownloadRequest, DownloadResponse>): void
   /** The last request sent; throws when none was. */
   lastRequest(): HttpRequest
+  /** Every stream opened, oldest first, each drivable by the test. */
+  readonly streams: FakeStream[]
+}
+
+/** A stream a test drives: it opens, sends events and ends when told. */
+export interface FakeStream {
+  readonly request: EventStreamRequest
+  readonly closed: boolean
+  open(): void
+  emit(event: string, data: unknown): void
+  /** The server or the network ends it. */
+  end(): void
+}
+
+function createFakeStream(request: EventStreamRequest): FakeStream & EventStreamHandle {
+  let closed = false
+  return {
+    request,
+    get closed() {
+      return closed
+    },
+    open: () => {
+      if (!closed) request.onOpen()
+    },
+    emit: (event, data) => {
+      if (!closed) request.onEvent(event, JSON.stringify(data))
+    },
+    end() {
+      if (closed) return
+      closed = true
+      request.onClose()
+    },
+    close() {
+      this.end()
+    },
+  }
 }
 
 /** A 200 answer carrying a successful envelope. */
@@ -62,10 +100,18 @@ export function createFakeHttp(): FakeHttp {
     return { statusCode: 200, tempFilePath: `blob:fake/download-${downloads.length}` }
   }
 
+  const streams: (FakeStream & EventStreamHandle)[] = []
+
   return {
     requests,
     uploads,
     downloads,
+    streams,
+    stream(req) {
+      const handle = createFakeStream(req)
+      streams.push(handle)
+      return handle
+    },
     request(req) {
       requests.push(copyRequest(req))
       return answer(once.shift() ?? standing, req)

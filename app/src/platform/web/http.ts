@@ -6,6 +6,8 @@ import {
   TransportError,
   type DownloadRequest,
   type DownloadResponse,
+  type EventStreamHandle,
+  type EventStreamRequest,
   type HttpPlatform,
   type HttpRequest,
   type HttpResponse,
@@ -15,7 +17,67 @@ import {
 } from '../types'
 
 export function createWebHttp(): HttpPlatform {
-  return { request, upload, download }
+  return { request, upload, download, stream }
+}
+
+/**
+ * Server-Sent Events over fetch, so the token travels in a header as for
+ * every request (EventSource cannot send headers).
+ */
+function stream(req: EventStreamRequest): EventStreamHandle {
+  const controller = new AbortController()
+  let closed = false
+  const finish = () => {
+    if (closed) return
+    closed = true
+    req.onClose()
+  }
+  void (async () => {
+    try {
+      const response = await fetch(req.url, { headers: { ...req.headers, accept: 'text/event-stream' }, signal: controller.signal })
+      if (!response.ok || !response.body || !(response.headers.get('content-type') ?? '').startsWith('text/event-stream')) return
+      req.onOpen()
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
+      let buffer = ''
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return
+        buffer += value.replace(/\r\n?/g, '\n')
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const event = parseEventBlock(block)
+          if (event && !closed) req.onEvent(event.name, event.data)
+        }
+      }
+    } catch {
+      // Aborted or the network went: the caller decides about reconnecting.
+    } finally {
+      finish()
+    }
+  })()
+  return {
+    close() {
+      controller.abort()
+      finish()
+    },
+  }
+}
+
+/** One event of a stream: its name (default "message") and its data lines joined. */
+export function parseEventBlock(block: string): { name: string; data: string } | null {
+  let name = 'message'
+  const data: string[] = []
+  for (const line of block.split('\n')) {
+    if (line === '' || line.startsWith(':')) continue
+    const colon = line.indexOf(':')
+    const field = colon < 0 ? line : line.slice(0, colon)
+    const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '')
+    if (field === 'event') name = value
+    else if (field === 'data') data.push(value)
+  }
+  return data.length ? { name, data: data.join('\n') } : null
 }
 
 async function request(req: HttpRequest): Promise<HttpResponse> {

@@ -60,6 +60,8 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
     private readonly options: DeviceLinkOptions = {},
   ) {
     super()
+    // Every open app stream listens.
+    this.setMaxListeners(0)
     this.timeoutMs = options.commandTimeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS
   }
 

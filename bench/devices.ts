@@ -1,0 +1,164 @@
+// Virtual devices on the embedded broker: how many state reports a second the
+// server stores, and how long a report takes to reach an app's live stream.
+// Prints numbers; judges nothing.
+//   npm run bench:devices [-- --devices=10000 --reports=5 --watched=50]
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { DEVICE_STREAM_PATH, TOKEN_HEADER, type DeviceStateReport, type Family } from '@sorvelin/contract'
+import { buildApp } from '../server/src/app.js'
+import { loadConfig } from '../server/src/config.js'
+import { openDatabase } from '../server/src/db/database.js'
+import { migrateToLatest } from '../server/src/db/migrations/index.js'
+import { seedDatabase } from '../server/src/db/seed.js'
+import { createSession } from '../server/src/domain/accounts/sessions.js'
+import { bindDevice } from '../server/src/domain/devices/binding.js'
+import { provisionDevices, registerDevices } from '../server/src/domain/devices/registry.js'
+import { createFamily } from '../server/src/domain/families/families.js'
+import { DeviceConnection } from '../server/src/domain/simulator/connection.js'
+import { factoryMemory, VirtualDevice } from '../server/src/domain/simulator/virtual-device.js'
+
+function option(name: string, fallback: number): number {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1]
+  const value = given === undefined ? fallback : Number(given)
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number, got "${given}"`)
+  return value
+}
+
+const DEVICES = option('devices', 10_000)
+const REPORTS = option('reports', 5)
+const WATCHED = Math.min(option('watched', 50), DEVICES)
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+const since = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sorvelin-bench-devices-'))
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MQTT_PORT: '0', DEVICE_COMMAND_TIMEOUT_MS: '30000' })
+  const db = openDatabase(config.database)
+  await migrateToLatest(db)
+  await seedDatabase(db, { devMode: false, now: new Date() })
+  const app = buildApp({ db, config, logger: false, print: () => {} })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+  const link = app.services.devices
+
+  try {
+    // The registry: DEVICES new numbers, each flashed with its own secret.
+    const category = await db.selectFrom('device_categories').select('id').where('model', '=', 'SV-D2').executeTakeFirstOrThrow()
+    const numbers: string[] = []
+    for (let i = 0; i < DEVICES; i += 1000) {
+      const batch = await registerDevices(db, { categoryId: category.id, count: Math.min(1000, DEVICES - i), qrForm: 'number' })
+      numbers.push(...batch.map((d) => d.equipmentId))
+    }
+    const provisions = []
+    for (let i = 0; i < numbers.length; i += 1000) provisions.push(...(await provisionDevices(db, numbers.slice(i, i + 1000))))
+
+    // One account owns the watched devices and has the app's stream open.
+    const account = await db
+      .insertInto('accounts')
+      .values({ phone: '13900000000', nickname: 'bench', avatar: '', signature: '', password_hash: null, invite_code: 'BENCH1', current_family_id: null, created_at: new Date().toISOString(), updated_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const family: Family = await createFamily(db, account.id, { familyName: 'bench' })
+    for (const id of numbers.slice(0, WATCHED)) await bindDevice(db, { accountId: account.id, familyId: family.familyId, equipmentId: id }, (p) => p)
+    const token = await createSession(db, account.id)
+
+    console.log(`== ${DEVICES} virtual devices connecting to ${app.deviceBroker.url}`)
+    const connectStart = process.hrtime.bigint()
+    const connections: DeviceConnection[] = []
+    for (let i = 0; i < provisions.length; i += 250) {
+      const slice = provisions.slice(i, i + 250)
+      connections.push(
+        ...(await Promise.all(
+          slice.map(async (p) => {
+            const c = new DeviceConnection(new VirtualDevice(p.equipmentId, p.sheet, factoryMemory(p.sheet, p.tanks)), { url: app.deviceBroker.url, secret: p.secret, reconnect: false })
+            await c.connect()
+            return c
+          }),
+        )),
+      )
+    }
+    await link.settled()
+    const connectMs = since(connectStart)
+    console.log(`   connected in ${(connectMs / 1000).toFixed(1)} s (${(DEVICES / (connectMs / 1000)).toFixed(0)} connects/s)`)
+
+    // The stream: each watched report carries its number in waterPress, so its delay can be told.
+    const sentAt = new Map<number, bigint>()
+    const delays: number[] = []
+    const controller = new AbortController()
+    const response = await fetch(base + DEVICE_STREAM_PATH, { headers: { [TOKEN_HEADER]: token }, signal: controller.signal })
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
+    void (async () => {
+      let buffer = ''
+      for (;;) {
+        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true as const }))
+        if (done) return
+        buffer += value
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const data = /^event: device\ndata: (.*)$/m.exec(block)?.[1]
+          if (!data) continue
+          const mark = (JSON.parse(data) as { waterPress: number }).waterPress
+          const start = sentAt.get(mark)
+          if (start !== undefined) {
+            delays.push(since(start))
+            sentAt.delete(mark)
+          }
+        }
+      }
+    })()
+
+    let applied = 0
+    link.on('change', (change) => {
+      if (change.kind === 'state') applied += 1
+    })
+
+    console.log(`== every device sends ${REPORTS} state reports; ${WATCHED} of them are watched on an app stream`)
+    const clock = Date.now()
+    let mark = 1
+    const loadStart = process.hrtime.bigint()
+    for (let round = 1; round <= REPORTS; round += 1) {
+      const at = new Date(clock + round * 1000).toISOString()
+      await Promise.all(
+        connections.map((c, i) => {
+          const state: DeviceStateReport = { ...c.device.state(new Date(at)), waterPress: 0 }
+          if (i < WATCHED) {
+            state.waterPress = mark
+            sentAt.set(mark, process.hrtime.bigint())
+            mark += 1
+          }
+          return c.send([{ kind: 'state', payload: state }])
+        }),
+      )
+    }
+    const expected = DEVICES * REPORTS
+    while (applied < expected && since(loadStart) < 300_000) await new Promise((resolve) => setTimeout(resolve, 20))
+    await link.settled()
+    const loadMs = since(loadStart)
+    // The last pushes may still be on their way.
+    const deadline = Date.now() + 5000
+    while (sentAt.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
+    controller.abort()
+
+    const sorted = [...delays].sort((a, b) => a - b)
+    console.log(`   ${applied} of ${expected} reports stored in ${(loadMs / 1000).toFixed(1)} s: ${(applied / (loadMs / 1000)).toFixed(0)} reports/s`)
+    console.log(
+      `   report → app stream: ${sorted.length} of ${WATCHED * REPORTS} seen; p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
+    )
+    console.log(`   rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB (server, broker and all devices in this one process)`)
+
+    for (let i = 0; i < connections.length; i += 500) await Promise.allSettled(connections.slice(i, i + 500).map((c) => c.drop()))
+  } finally {
+    await app.close()
+    await db.destroy()
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
