@@ -3,6 +3,7 @@ import type { Information, PageResult, Product, SessionRecord, VersionInfo } fro
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { signUpByOneTap, smsMessages } from '../helpers/account.js'
+import { accountByPhone } from '../helpers/admin.js'
 import { callApi, signedInPhone, signInByCode, uniquePhone } from '../helpers/session.js'
 import { useJourney } from '../harness.js'
 
@@ -84,7 +85,7 @@ describe('share pages', () => {
   })
 
   it('the invitation signs a new phone up under the inviter, and tells an existing phone it has an account', async () => {
-    const { page, baseUrl } = journey
+    const { page, baseUrl, harness } = journey
     const inviter: SessionRecord = await signInByCode(baseUrl, uniquePhone())
     // The page names the inviter the server knows, whatever the link's nickname says.
     await page.goto(sharePage(baseUrl, `pages/register?inviteCode=${inviter.myInviteCode}&nickname=${encodeURIComponent('冒名者')}`))
@@ -100,6 +101,8 @@ describe('share pages', () => {
     await register.locator('[data-test="code"]').fill(await sentCode(baseUrl, phone))
     await register.locator('[data-test="sign-up"]').tap()
     await register.locator('[data-test="created"]').waitFor({ state: 'visible' })
+    const inviterAccount = await accountByPhone(harness.server, inviter.phone!)
+    expect((await accountByPhone(harness.server, phone)).inviter).toEqual({ id: inviterAccount.id, nickname: inviter.nickname })
     await expect.poll(() => register.locator('[data-test="download"]').getAttribute('href')).toBe(await androidDownload(baseUrl))
 
     // A phone that has an account already (made without a code) is told so.
@@ -112,6 +115,7 @@ describe('share pages', () => {
     await register.locator('[data-test="code"]').fill(await sentCode(baseUrl, existing))
     await register.locator('[data-test="sign-up"]').tap()
     await register.locator('[data-test="existing"]').waitFor({ state: 'visible' })
+    expect((await accountByPhone(harness.server, existing)).inviter).toBeNull()
   })
 
   it.each([

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { API_BASE_PATH, type ApiResponse, type SessionRecord, type SharedGoods, type SharedInformation } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { accountDetailByPhone } from '../../src/domain/accounts/admin-view.js'
 import { setInformationStatus } from '../../src/domain/news/informations.js'
 import { describeEachDatabase } from '../databases.js'
 import { envelopeOf, tempDir, testApp } from '../helpers.js'
@@ -91,6 +92,10 @@ describeEachDatabase('share pages', (databases) => {
       const made = await call(app, 'shareRegister', { data: { inviteCode: firstCode, phone: friend, code: await codeFor(app, databases.db, friend) } })
       expect(made).toMatchObject({ resultStatus: true, resultData: { created: true } })
       expect(await invitedBy(friend)).toBe(await accountId(firstInviter))
+      expect((await accountDetailByPhone(databases.db, clock, friend))?.inviter).toEqual({
+        id: await accountId(firstInviter),
+        nickname: `用户${firstInviter.slice(-4)}`,
+      })
 
       clock.advance(31)
       const again = await call(app, 'shareRegister', { data: { inviteCode: secondCode, phone: friend, code: await codeFor(app, databases.db, friend) } })
