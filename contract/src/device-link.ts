@@ -111,7 +111,7 @@ export const deviceSettings = z.object({
 export type DeviceSettings = z.infer<typeof deviceSettings>
 
 /** Faults and chores of a virtual device, from the dev console and the back office. */
-export const SIMULATED_ACTIONS = ['alarm', 'clear', 'offline', 'online', 'refill'] as const
+export const SIMULATED_ACTIONS = ['alarm', 'clear', 'offline', 'online', 'refill', 'finish'] as const
 export type SimulatedAction = (typeof SIMULATED_ACTIONS)[number]
 
 export const deviceCommandBody = z.discriminatedUnion('kind', [

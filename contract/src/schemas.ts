@@ -6,6 +6,7 @@ import { deviceInputs } from './inputs/device.js'
 import { shopInputs } from './inputs/shop.js'
 import { newsInputs } from './inputs/news.js'
 import { addressInputs } from './inputs/address.js'
+import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
 import { anyRecord } from './inputs/fields.js'
@@ -17,6 +18,7 @@ export * from './inputs/device.js'
 export * from './inputs/shop.js'
 export * from './inputs/news.js'
 export * from './inputs/address.js'
+export * from './inputs/orders.js'
 export * from './inputs/mine.js'
 export * from './inputs/share.js'
 
@@ -32,6 +34,7 @@ export const inputSchemas = {
   ...shopInputs,
   ...newsInputs,
   ...addressInputs,
+  ...ordersInputs,
   ...mineInputs,
   ...shareInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>

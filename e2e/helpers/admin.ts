@@ -35,6 +35,11 @@ export function publishRelease(server: RunningServer, release: ReleaseToPublish)
   return adminPost(server, '/versions', release)
 }
 
+/** Hands a paid order to the courier, as staff do in the back office. */
+export function shipOrder(server: RunningServer, orderId: number, company: string, courierNo: string): Promise<unknown> {
+  return adminPost(server, `/orders/${orderId}/ship`, { company, courierNo })
+}
+
 export interface AdminAccount {
   id: number
   phone: string | null

@@ -67,6 +67,12 @@ export async function waitUntilOnline(server: RunningServer, equipmentId: string
   }
 }
 
+/** The device's run ends now, as it would once its time is up. */
+export async function finishRun(server: RunningServer, equipmentId: string): Promise<void> {
+  const state = await devCall<DeviceState>(server, 'POST', `${encodeURIComponent(equipmentId)}/finish`)
+  if (state.workStatus !== 0) throw new Error(`${equipmentId} still works after its run was finished`)
+}
+
 /** Waits until the virtual device has ended its run. */
 export async function waitUntilIdle(server: RunningServer, equipmentId: string, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs

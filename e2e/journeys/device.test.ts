@@ -2,16 +2,17 @@ import type { Equipment } from '@sorvelin/contract'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, tapText, useJourney, visibleText } from '../harness.js'
-import { bindFreshDevice, raiseAlarm, setOnline, waitUntilIdle, type BoundDevice } from '../helpers/device-control.js'
+import { bindFreshDevice, deviceState, finishRun, raiseAlarm, setOnline, type BoundDevice } from '../helpers/device-control.js'
 import { registryDevices } from '../helpers/devices.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 
-// Runs end after a few seconds, so a journey can watch one from start to idle.
-const RUN_SECONDS = 6
-const journey = useJourney({ env: { SIM_RUN_SECONDS: String(RUN_SECONDS) } })
+// Runs last the simulator's full default time: they end when a journey finishes them.
+const journey = useJourney()
 
-// The detail screen reloads every 5 s while the device works: a run's end shows within one more tick.
-const RUN_END_WAIT_MS = (RUN_SECONDS + 12) * 1000
+/** The detail screen's pace: it reloads while the device works, and checks alarms, this often. */
+const DEVICE_TICK_MS = 5000
+/** How long the detail screen shows an alarm. */
+const ALARM_SHOW_MS = 5000
 
 /** The screen on top of the stack once it is `route`; screens below stay in the page. */
 async function onScreen(page: Page, route: string): Promise<Locator> {
@@ -41,8 +42,12 @@ async function phoneWithDevice(name: string): Promise<{ token: string; device: B
   return { token, device }
 }
 
-/** Home, then the device's card. */
+/**
+ * Home, then the device's card. The page's clock is taken over first, so the
+ * screen's 5-second timers are moved on rather than waited out.
+ */
 async function openDevice(page: Page, name: string): Promise<Locator> {
+  await page.clock.install()
   await openApp(page)
   const home = await onScreen(page, 'pages/home/home')
   await home.locator('.device-card').filter({ hasText: name }).tap()
@@ -52,6 +57,17 @@ async function openDevice(page: Page, name: string): Promise<Locator> {
 }
 
 const startButton = (detail: Locator) => detail.locator('.device-info__start').filter({ visible: true })
+
+/**
+ * The run ends on the device; the screen still shows it working until its
+ * next tick, which then shows the device idle.
+ */
+async function runEndsAndScreenFollows(detail: Locator, equipmentId: string): Promise<void> {
+  const { page, harness } = journey
+  await finishRun(harness.server, equipmentId)
+  await page.clock.fastForward(DEVICE_TICK_MS)
+  await startButton(detail).waitFor({ state: 'visible', timeout: 5000 })
+}
 
 describe('running the device', () => {
   it('sprays until the device reports idle, and asks before repelling again within 4 hours', async () => {
@@ -64,7 +80,7 @@ describe('running the device', () => {
     await seeText(page, '操作成功')
     await seeText(detail, '喷雾中')
     // No tap from here: the screen's own poll follows the run to its end.
-    await startButton(detail).waitFor({ state: 'visible', timeout: RUN_END_WAIT_MS })
+    await runEndsAndScreenFollows(detail, device.equipmentId)
     expect(await visibleText(detail, '喷雾中').isVisible()).toBe(false)
 
     // The first repelling run is the first ever: it starts without a question.
@@ -72,7 +88,7 @@ describe('running the device', () => {
     await startButton(detail).tap()
     await seeText(detail, '驱蚊中')
     expect(await dialogWith(page, '未满4个小时').count()).toBe(0)
-    await startButton(detail).waitFor({ state: 'visible', timeout: RUN_END_WAIT_MS })
+    await runEndsAndScreenFollows(detail, device.equipmentId)
 
     await detail.locator('.device-info__card--tank1').tap()
     await startButton(detail).tap()
@@ -99,7 +115,7 @@ describe('live device state', () => {
     await tapBack(page)
     const home = await onScreen(page, 'pages/home/home')
     await expect.poll(() => card(home).innerText()).toContain('喷雾中')
-    await waitUntilIdle(harness.server, device.equipmentId)
+    await finishRun(harness.server, device.equipmentId)
     await visibleText(card(home), '未工作').waitFor({ timeout: PUSHED_MS })
 
     await card(home).tap()
@@ -107,7 +123,7 @@ describe('live device state', () => {
     await detail.locator('.device-info__card--spray').tap()
     await startButton(detail).tap()
     await seeText(detail, '喷雾中')
-    await waitUntilIdle(harness.server, device.equipmentId)
+    await finishRun(harness.server, device.equipmentId)
     await startButton(detail).waitFor({ state: 'visible', timeout: PUSHED_MS })
 
     await setOnline(harness.server, device.equipmentId, false)
@@ -136,7 +152,12 @@ describe('live device state', () => {
     expect(await callApi(baseUrl, 'getEquipmentsErrorNumber', { path: [device.equipmentId], token })).toEqual([])
     // The next alarm checks find nothing to show.
     await alarm.waitFor({ state: 'hidden', timeout: 8000 })
-    await page.waitForTimeout(11_000)
+    // A check right after the last one waits for the gate, so three ticks hold at least one check.
+    const checked = page.waitForResponse((response) => response.url().includes(`/v1/equipments/${device.equipmentId}/error`), { timeout: 10_000 })
+    for (let tick = 0; tick < 3; tick++) await page.clock.fastForward(DEVICE_TICK_MS)
+    await checked
+    // Time for an answer with alarms to have opened the dialog.
+    await page.waitForTimeout(500)
     expect(await dialogWith(page, '设备离线').count()).toBe(0)
   })
 })
@@ -148,6 +169,7 @@ describe('alarms', () => {
     const fault = '水泵压力异常'
     const banner = (home: Locator) => home.locator('.home__alarm').filter({ visible: true })
 
+    await page.clock.install()
     await openApp(page)
     let home = await onScreen(page, 'pages/home/home')
     await home.locator('.device-card').filter({ hasText: device.equipmentName }).waitFor()
@@ -158,17 +180,19 @@ describe('alarms', () => {
     await raiseAlarm(harness.server, device.equipmentId, fault)
 
     const alarm = dialogWith(page, '告警信息')
-    await alarm.waitFor({ timeout: 12_000 })
-    const shownAt = Date.now()
+    // The screen's next check finds it.
+    await page.clock.fastForward(DEVICE_TICK_MS)
+    await alarm.waitFor({ timeout: 5000 })
     await seeText(alarm, `告警信息: ${fault}`)
     // While it shows, "开始" does nothing.
     await detail.locator('.device-info__card--spray').tap({ force: true })
     await startButton(detail).tap({ force: true })
-    await alarm.waitFor({ state: 'hidden', timeout: 8000 })
-    const shownFor = Date.now() - shownAt
-    expect(shownFor).toBeGreaterThan(3500)
-    expect(shownFor).toBeLessThan(6500)
+    await page.clock.fastForward(ALARM_SHOW_MS - 1000)
+    expect(await alarm.isVisible()).toBe(true)
+    await page.clock.fastForward(1000)
+    await alarm.waitFor({ state: 'hidden', timeout: 5000 })
     expect(await visibleText(detail, '喷雾中').count()).toBe(0)
+    expect((await deviceState(harness.server, device.equipmentId)).workStatus).toBe(0)
 
     // Home asks again when it comes back on screen.
     await tapBack(page)
@@ -274,7 +298,7 @@ describe('device settings', () => {
     expect(await historyLines(log)).toEqual([])
     await tapBack(page)
     await callApi(baseUrl, 'deviceStart', { path: [device.equipmentId], input: { sprayModel: 1 }, token })
-    await waitUntilIdle(harness.server, device.equipmentId)
+    await finishRun(harness.server, device.equipmentId)
     hub = await onScreen(page, 'pages/home/device/setting/setting')
     await tapText(page, '工作日志', hub)
     log = await onScreen(page, 'pages/home/device/setting/operation_log')

@@ -9,6 +9,7 @@ import { registerDevDevices } from './dev/devices.js'
 import { DEFAULT_MAP_KEY, registerDevMap } from './dev/map.js'
 import { registerCataloguePictures } from './domain/devices/pictures.js'
 import { registerDeviceLink } from './domain/devices/link/plugin.js'
+import { registerOrderJobs } from './domain/orders/jobs.js'
 import { registerDeviceStream } from './routes/device-stream.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { registerInstallerFiles } from './domain/versions/installer.js'
@@ -111,6 +112,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerDeviceLink(app, db, config, services.devices)
   registerDeviceStream(app, db, config, services.devices)
   registerPaymentNotifications(app, db, services)
+  registerOrderJobs(app, db, services)
   return app
 }
 

@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from './clock.js'
-import type { ServerConfig } from './config.js'
+import { DEFAULT_COURIER_STEP_SECONDS, type ServerConfig } from './config.js'
+import { courierStandIn, type Courier } from './domain/orders/courier.js'
 import type { Database } from './db/database.js'
 import { randomBytes } from 'node:crypto'
 import { unavailablePayments, type PaymentProviders } from './domain/payments/provider.js'
@@ -21,6 +22,8 @@ export interface AppServices {
   oneTap: OneTapVerifier
   /** WeChat Pay and Alipay. */
   payments: PaymentProviders
+  /** Who carries shipped parcels; the stand-in reports its steps over time. */
+  courier: Courier
   /** Dev mode: the tester's side of the payment stand-in. */
   paymentSandbox: PaymentSandbox | null
   clock: Clock
@@ -38,6 +41,7 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
     oneTap: config.devMode ? new SandboxOneTapVerifier(db) : unavailableOneTap,
     payments: paymentSandbox?.providers ?? unavailablePayments,
     paymentSandbox,
+    courier: courierStandIn(config.courierStepSeconds ?? DEFAULT_COURIER_STEP_SECONDS),
     clock: systemClock,
     devices: new DeviceLink(db, { commandTimeoutMs: config.commandTimeoutMs, clock: () => systemClock.now() }),
   }

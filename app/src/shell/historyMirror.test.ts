@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mirrorHistory, type HistoryWindow } from './historyMirror'
 import { currentPages, navigateBack, navigateTo, redirectTo, switchTab } from './navigation'
 import { onBackPress, onShow, onUnload } from './page'
-import { mountShell, type TestShell } from './testing'
+import { mountShell, type TestShell } from '@/test/shell'
 
 const HOME = 'pages/home/home'
 const SHOP = 'pages/shop/shop'

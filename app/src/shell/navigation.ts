@@ -3,27 +3,29 @@
  * every move resolves once the new screen has had its hooks, and rejects
  * (changing nothing) for a route the app doesn't have or the wrong kind of move.
  */
+import type { ScreenUrl } from './routes'
 import { pageStack } from './stack'
 
 export { buildUrl, parseUrl, type ParsedUrl } from './url'
+export type { ScreenPath, ScreenRoute, ScreenUrl } from './routes'
 
 /** Opens a screen on top of the current one. */
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: ScreenUrl): Promise<void> {
   return pageStack().navigateTo(url)
 }
 
 /** Swaps the current screen for another, so going back skips it. */
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: ScreenUrl): Promise<void> {
   return pageStack().redirectTo(url)
 }
 
 /** Closes every screen, tabs included, and starts again at this one. */
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: ScreenUrl): Promise<void> {
   return pageStack().reLaunch(url)
 }
 
 /** Shows a tab screen and closes every screen that is not a tab. Query fields are ignored. */
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: ScreenUrl): Promise<void> {
   return pageStack().switchTab(url)
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, isTabRoute, screenOf, screens } from './routes'
+import { ENTRY_ROUTE, isTabRoute, screenOf, screens, type ScreenUrl } from './routes'
+import { buildUrl } from './url'
 import { tabs } from './tabs'
 
 describe('screen table', () => {
@@ -42,5 +43,19 @@ describe('screen table', () => {
     expect(screenOf('pages/shop/car')).toBeUndefined()
     expect(isTabRoute('/pages/news/news')).toBe(true)
     expect(isTabRoute('pages/news/article')).toBe(false)
+  })
+})
+
+describe('screen addresses in the type check', () => {
+  it('take every route of the table, with a query too, and refuse a name that is not there', () => {
+    const addresses: ScreenUrl[] = ['/pages/home/home', '/pages/home/family/family_info?familyId=7', buildUrl('pages/login/index/code', { phone: '1' })]
+    // @ts-expect-error: a typo in a route is no screen's address
+    const typo: ScreenUrl = '/pages/hom/home'
+    // @ts-expect-error: the address starts with "/"
+    const bare: ScreenUrl = 'pages/home/home'
+    expect(addresses.map((address) => screenOf(address.split('?')[0]!)?.route)).toEqual([
+      'pages/home/home', 'pages/home/family/family_info', 'pages/login/index/code',
+    ])
+    expect([typo, bare].map((address) => screenOf(address))).toEqual([undefined, screenOf('pages/home/home')])
   })
 })

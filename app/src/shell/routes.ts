@@ -18,18 +18,15 @@ export interface ScreenFlags {
   tab: boolean
 }
 
-export interface Screen {
+export interface Screen<R extends string = string> {
   /** Path below the app, without a leading "/", e.g. "pages/home/home". */
-  route: string
+  route: R
   /** The title bar's text ("" = a bar without text); null when the screen draws its own bar. */
   title: string | null
   flags: ScreenFlags
 }
 
-/** The Login screen's address: where a lapsed session and the sign-in gate send the user. */
-export const LOGIN_ROUTE = '/pages/login/index/index'
-
-function screen(route: string, title: string | null, ...flags: ScreenFlag[]): Screen {
+function screen<const R extends string>(route: R, title: string | null, ...flags: ScreenFlag[]): Screen<R> {
   return {
     route,
     title,
@@ -43,7 +40,7 @@ function screen(route: string, title: string | null, ...flags: ScreenFlag[]): Sc
   }
 }
 
-export const screens: readonly Screen[] = Object.freeze([
+export const screens = Object.freeze([
   screen('pages/index/index', null, 'root'),
   screen('pages/login/index/index', null, 'noBounce'),
   screen('pages/login/index/code', '', 'noBounce'),
@@ -121,10 +118,19 @@ export const screens: readonly Screen[] = Object.freeze([
   screen('pages/mine/message/system', '系统消息'),
 ])
 
-/** The configured entry screen: opened at every start. */
-export const ENTRY_ROUTE = 'pages/index/index'
+/** Every screen's route: a name not in the table fails the type check. */
+export type ScreenRoute = (typeof screens)[number]['route']
+/** A screen's address: its route after "/", with or without a query. */
+export type ScreenPath = `/${ScreenRoute}`
+export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`
 
-const byRoute = new Map(screens.map((s) => [s.route, s]))
+/** The configured entry screen: opened at every start. */
+export const ENTRY_ROUTE = 'pages/index/index' satisfies ScreenRoute
+
+/** The Login screen's address: where a lapsed session and the sign-in gate send the user. */
+export const LOGIN_ROUTE = '/pages/login/index/index' satisfies ScreenPath
+
+const byRoute = new Map<string, Screen>(screens.map((s) => [s.route, s]))
 
 /** The table row of a route (with or without a leading "/"), or undefined for a route the app doesn't have. */
 export function screenOf(route: string): Screen | undefined {

@@ -26,8 +26,9 @@ import {
   stopPullDownRefresh,
   usePage,
 } from './page'
+import type { ScreenUrl } from './routes'
 import { buildUrl } from './url'
-import { mountShell, type TestShell } from './testing'
+import { mountShell, type TestShell } from '@/test/shell'
 
 const HOME = 'pages/home/home'
 const SHOP = 'pages/shop/shop'
@@ -177,12 +178,12 @@ describe('the five moves', () => {
   })
 
   it.each([
-    ['navigateTo', () => navigateTo('/pages/nowhere'), /no screen "pages\/nowhere"/],
+    ['navigateTo', () => navigateTo('/pages/nowhere' as ScreenUrl), /no screen "pages\/nowhere"/],
     ['navigateTo a tab', () => navigateTo(`/${SHOP}`), /use switchTab/],
     ['redirectTo a tab', () => redirectTo(`/${SHOP}`), /use switchTab/],
     ['switchTab to a non-tab', () => switchTab(`/${SETTING}`), /not a tab screen/],
     ['navigateBack(0)', () => navigateBack(0), /at least 1/],
-    ['an empty address', () => navigateTo(''), /non-empty/],
+    ['an empty address', () => navigateTo('' as ScreenUrl), /non-empty/],
   ])('%s is refused with a clear error and changes nothing', async (_case, move, message) => {
     await start()
     await expect(move()).rejects.toThrow(message)

@@ -30,13 +30,17 @@ function queryText(value: unknown): string {
  * URI-encoded. A member that is a list or a record becomes one field holding
  * its JSON text; null and undefined members are written empty.
  */
-export function buildUrl(route: string, query?: Record<string, unknown>): string {
+export function buildUrl<const P extends string>(route: P, query?: Record<string, unknown>): BuiltUrl<P> {
   const path = route.startsWith('/') ? route : `/${route}`
-  if (!query) return path
+  if (!query) return path as BuiltUrl<P>
   const fields = Object.keys(query).map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(queryText(query[key]))}`)
-  if (fields.length === 0) return path
-  return `${path}${path.includes('?') ? '&' : '?'}${fields.join('&')}`
+  if (fields.length === 0) return path as BuiltUrl<P>
+  return `${path}${path.includes('?') ? '&' : '?'}${fields.join('&')}` as BuiltUrl<P>
 }
+
+type Rooted<P extends string> = P extends `/${string}` ? P : `/${P}`
+/** What buildUrl makes of a route: the route after "/", perhaps with a query (so a screen's route stays a screen's address). */
+export type BuiltUrl<P extends string> = Rooted<P> | `${Rooted<P>}?${string}`
 
 function decode(text: string): string {
   try {

@@ -1,7 +1,7 @@
 // For the news screens' tests: items and comments as the server answers them.
 import type { Comment, Information, InformationDetail } from '@sorvelin/contract'
 import { okResponse } from '@/platform/fake'
-import { startHomeApp, type HomeTestApp, type StartOptions } from '@/composables/home/testing'
+import { startHomeApp, type HomeTestApp, type StartOptions } from '@/test/screens'
 
 export const FEED = 'GET /v1/informations'
 export const detailOf = (id: number) => `GET /v1/informations/${id}`

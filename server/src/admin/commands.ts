@@ -8,6 +8,7 @@ import type { RegisteredDevice, RegistryEntry } from '../domain/devices/registry
 import { SIMULATOR_ACTIONS, type SimulatedDeviceState, type SimulatorAction } from '../domain/simulator/actions.js'
 import type { PublishedRelease } from '../domain/versions/publish.js'
 import { shopCommands } from './shop-commands.js'
+import { ordersCommand } from './order-commands.js'
 import { commentsCommand, newsCommand } from './news-commands.js'
 import { helpCommand, inboxCommand } from './support-commands.js'
 
@@ -74,11 +75,11 @@ const accounts: AdminCommand = {
 
 const devices: AdminCommand = {
   name: 'devices',
-  usage: 'devices register|list|categories|alarm|clear|offline|online|refill …',
+  usage: 'devices register|list|categories|alarm|clear|offline|online|refill|finish …',
   summary:
     'register --category <id> (--count N | --numbers A,B) [--qr number|link]: new device numbers and their QR texts;' +
     ' list [--category <id>] [--unbound] [--page N]; categories: the device types and their ids;' +
-    ' alarm <equipmentId> [--message TEXT], clear|offline|online|refill <equipmentId>: act on a virtual device',
+    ' alarm <equipmentId> [--message TEXT], clear|offline|online|refill|finish <equipmentId>: act on a virtual device (finish ends its run now)',
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action !== undefined && (SIMULATOR_ACTIONS as readonly string[]).includes(action)) {
@@ -160,7 +161,7 @@ async function simulatorCommand(action: SimulatorAction, args: readonly string[]
  * The commands, in the order help lists them. A new one is an object like
  * those above added to this list (its route goes into routes.ts).
  */
-export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand]
+export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand, ordersCommand]
 
 export function helpText(): string {
   const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length)

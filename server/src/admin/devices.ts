@@ -67,7 +67,7 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
   })
 
   // The virtual devices' faults and chores, as the dev console offers them.
-  const simulatorAction = z.object({ action: z.enum(SIMULATOR_ACTIONS, { error: '操作只能是 alarm、clear、offline、online 或 refill' }), equipmentId: equipmentNumber })
+  const simulatorAction = z.object({ action: z.enum(SIMULATOR_ACTIONS, { error: '操作只能是 alarm、clear、offline、online、refill 或 finish' }), equipmentId: equipmentNumber })
   admin.post<{ Params: { equipmentId: string; action: string } }>('/devices/:equipmentId/:action', async (request) => {
     const { action, equipmentId } = parseInput(simulatorAction, request.params)
     const body = parseInput(z.object({ errorMsg: alarmText.optional() }), request.body ?? {})

@@ -65,6 +65,7 @@ function stateCell(state: SimulatedDeviceState | undefined): string {
     actionForm(id, 'clear', '清除告警'),
     state.online ? actionForm(id, 'offline', '离线') : actionForm(id, 'online', '上线'),
     actionForm(id, 'refill', '加满药液'),
+    ...(state.workStatus !== 0 ? [actionForm(id, 'finish', '结束运行')] : []),
   ]
   return `<td class="state">${lines.join('<br>')}<div class="controls">${controls.join('')}</div></td>`
 }

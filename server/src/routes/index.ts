@@ -6,6 +6,7 @@ import { familyOperations } from './family.js'
 import { loginOperations } from './login.js'
 import { mineOperations } from './mine.js'
 import { newsOperations } from './news.js'
+import { orderOperations } from './orders.js'
 import { promoteOperations } from './promote.js'
 import { shopOperations } from './shop.js'
 import { shareOperations } from './share.js'
@@ -19,6 +20,7 @@ export const allOperations: readonly OperationDefinition[] = [
   ...deviceOperations,
   ...newsOperations,
   ...shopOperations,
+  ...orderOperations,
   ...addressOperations,
   ...promoteOperations,
   ...shareOperations,

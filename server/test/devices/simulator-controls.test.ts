@@ -71,6 +71,18 @@ describeEachDatabase('virtual device controls', (databases) => {
       expect(await info(owner)).toMatchObject({ workStatus: 2, bucket1Volume: 2000 - 3, bucket1UseTime: 599 })
     })
 
+    it('finish a run now, logged like a run that ran out its time; without a run nothing changes', async () => {
+      const owner = await ownerWithDevice(app, databases.db, clock)
+      await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers })
+      clock.advance(120)
+      expect((await dev(owner, 'finish')).resultData).toMatchObject({ workStatus: 0 })
+      expect(owner.device.virtual.memory.run).toBeNull()
+      expect(await info(owner)).toMatchObject({ workStatus: 0 })
+      const log = await call(app, 'getDeviceLogs', { path: [owner.equipmentId], input: { pageNo: 1, pageSize: 15 }, headers: owner.headers })
+      expect(log.resultData).toMatchObject({ totalNum: 1, records: [{ sprayModel: 1, workDuration: 2 }] })
+      expect((await dev(owner, 'finish')).resultData).toMatchObject({ workStatus: 0 })
+    })
+
     it.each([
       ['an unknown device', 'NOSUCH0001', 'alarm', {}, '设备不存在'],
       ['an empty alarm text', null, 'alarm', { errorMsg: ' ' }, '请填写告警内容'],

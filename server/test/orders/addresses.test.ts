@@ -4,15 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
 import { signedIn, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'
+import { homeAddress } from './fixtures.js'
 
-export const homeAddress = {
-  receiveName: '张三',
-  receivePhone: '13800138000',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address: '文三路100号',
-}
 
 describeEachDatabase('address book', (databases) => {
   let app: FastifyInstance

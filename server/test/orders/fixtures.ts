@@ -3,6 +3,16 @@ import type { OrderStatus, PayType } from '@sorvelin/contract'
 import type { Database } from '../../src/db/database.js'
 import { storedTime } from '../../src/time.js'
 
+/** A delivery address the region table knows. */
+export const homeAddress = {
+  receiveName: '张三',
+  receivePhone: '13800138000',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路100号',
+}
+
 /** An order row as a placed order leaves it, for the tests that start after ordering. */
 export async function placedOrder(
   db: Database,

@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { PaymentSandbox } from '../../src/domain/payments/sandbox.js'
 import { notifyPaths } from '../../src/routes/payment-notify.js'
 import { describeEachDatabase } from '../databases.js'
-import { createAccount, envelopeOf, testApp } from '../helpers.js'
+import { createAccount, envelopeOf, signedIn, testApp } from '../helpers.js'
+import { call } from '../home-fixtures.js'
 import { orderStatusOf, placedOrder } from './fixtures.js'
 
 const providerOf: Record<PayType, PayProvider> = { WX: 'WX_PAY', ALI: 'ALIPAY' }
@@ -109,6 +110,13 @@ describeEachDatabase('payments', (databases) => {
       })
       const answer = await production.inject({ method: 'POST', url: notifyPaths.ALI, payload: { out_trade_no: 'X' } })
       expect(answer.statusCode).toBe(400)
+      // An order that could not be paid is never placed: no stock is held for it.
+      const before = await databases.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+      const user = await signedIn(databases.db)
+      const refused = await call(production, 'downOrder', { input: { products: [{ productId: 1, productCount: 1 }], addressId: 1, payType: 'WX' }, headers: user.headers })
+      expect(refused).toMatchObject({ resultStatus: false, errorMessage: '暂不支持微信支付' })
+      const after = await databases.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+      expect(Number(after.n)).toBe(Number(before.n))
     })
   })
 })

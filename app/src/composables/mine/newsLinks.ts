@@ -1,5 +1,5 @@
 /** Where a message leads: the news item it concerns, or a product. */
-import { buildUrl, navigateTo } from '@/shell/navigation'
+import { buildUrl, navigateTo, type ScreenUrl } from '@/shell/navigation'
 import { reportError } from '@/shell/log'
 
 export const ARTICLE_ROUTE = '/pages/news/article'
@@ -8,7 +8,7 @@ export const GOODS_ROUTE = '/pages/shop/goods/goods_info'
 export const ORDER_ROUTE = '/pages/shop/order/order_info'
 
 /** The screen of a news item by its kind; null for a kind the app has no screen for. */
-export function newsItemUrl(informationType: unknown, informationId: unknown): string | null {
+export function newsItemUrl(informationType: unknown, informationId: unknown): ScreenUrl | null {
   const id = typeof informationId === 'number' || typeof informationId === 'string' ? String(informationId) : ''
   if (id === '') return null
   if (informationType === 'TEXT') return buildUrl(ARTICLE_ROUTE, { informationId: id })
@@ -16,7 +16,7 @@ export function newsItemUrl(informationType: unknown, informationId: unknown): s
   return null
 }
 
-export function open(where: string, url: string | null): void {
+export function open(where: string, url: ScreenUrl | null): void {
   if (url === null) return
   navigateTo(url).catch((error: unknown) => reportError(where, error))
 }

@@ -2,6 +2,7 @@
 import type { LikeMessage, ReplyMessage } from '@sorvelin/contract'
 import { setTimeCategroy } from '@/common/js/time'
 import { contentPreview } from './contentPreview'
+import type { ScreenUrl } from '@/shell/navigation'
 import { newsItemUrl } from './newsLinks'
 
 export interface NewsMessageRow {
@@ -17,7 +18,7 @@ export interface NewsMessageRow {
   picture: string
   title: string
   excerpt: string
-  target: string | null
+  target: ScreenUrl | null
 }
 
 export function replyRow(message: ReplyMessage, myNickname: string): NewsMessageRow {

@@ -1,7 +1,7 @@
 /** How each system notice reads and where a tap leads. */
 import type { SystemMessage } from '@sorvelin/contract'
 import { dateFormat } from '@/common/js/time'
-import { buildUrl } from '@/shell/navigation'
+import { buildUrl, type ScreenUrl } from '@/shell/navigation'
 import { GOODS_ROUTE, ORDER_ROUTE, newsItemUrl } from './newsLinks'
 
 export const PLATFORM_REPLY = '平台回复：'
@@ -16,7 +16,7 @@ export interface SystemRow {
   rejectReason: string
   time: string
   /** Where a tap on the row leads; null: nowhere. */
-  target: string | null
+  target: ScreenUrl | null
 }
 
 export function systemRow(message: SystemMessage): SystemRow {

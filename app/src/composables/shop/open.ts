@@ -1,14 +1,14 @@
 /** Opening Mall screens, behind the sign-in gate where they need an account. */
 import { reportTo } from '@/shell/log'
-import { buildUrl, navigateTo } from '@/shell/navigation'
+import { buildUrl, navigateTo, type ScreenRoute } from '@/shell/navigation'
 import { requireSignIn } from '@/shell/signInGate'
 
-export function openScreen(where: string, route: string, query?: Record<string, unknown>): void {
+export function openScreen(where: string, route: ScreenRoute, query?: Record<string, unknown>): void {
   navigateTo(buildUrl(route, query)).catch(reportTo(where))
 }
 
 /** Opens the screen when signed in; otherwise runs the sign-in gate. */
-export function openSignedIn(where: string, route: string, query?: Record<string, unknown>): void {
+export function openSignedIn(where: string, route: ScreenRoute, query?: Record<string, unknown>): void {
   if (requireSignIn()) openScreen(where, route, query)
 }
 

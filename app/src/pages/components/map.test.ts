@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MapView from '@/components/map/MapView.vue'
 import { DEFAULT_CENTRE } from '@/composables/device/places'
-import { stubScreen } from '@/composables/device/testing'
+import { stubScreen } from '@/test/fakeServer'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, deferred, type FakePlatform } from '@/platform/fake'
 import type { InputTip, Position } from '@/platform/types'
-import { mountShell, type TestShell } from '@/shell/testing'
+import { mountShell, type TestShell } from '@/test/shell'
 import { hydrateStore } from '@/store'
 
 const PICKER = 'pages/components/map'

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import devicePlaceholder from '@/assets/device/device-placeholder.svg'
 import { NETWORK_TIMEOUT_MS } from '@/config'
 import { globalData } from '@/globalData'
-import { resetPlatform, TransportError } from '@/platform'
+import { TransportError } from '@/platform'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { DownloadRequest, DownloadResponse } from '@/platform/types'
-import { startHomeApp, queryOf, TIMERS, type HomeTestApp, type StartOptions } from '@/composables/home/testing'
+import { startHomeApp, queryOf, TIMERS, type HomeTestApp, type StartOptions, useScreenTests } from '@/test/screens'
 import { equipmentId, familyInfo, versionCode } from '@/store'
 
 const FAMILIES = 'GET /v1/families'
@@ -55,15 +55,9 @@ const signedIn = (store: Record<string, unknown> = {}) => ({ loginInfo: session,
 const home = () => app.shell.frame('pages/home/home')
 const tabBarHidden = () => app.shell.stack.state.tabBarHidden
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
+useScreenTests()
 afterEach(() => {
-  app?.shell.unmount()
   globalData.is_IOS = false
-  vi.restoreAllMocks()
-  resetPlatform()
 })
 
 describe('signed out', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { okResponse } from '@/platform/fake'
 import { loginInfo } from '@/store'
-import { startApp, stopApp, type TestApp } from '../login/screenTesting'
+import { startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 const MINE = 'pages/mine/mine'
 const account = { phone: '13800000000', nickname: '小明', avatar: 'https://x/a.png', signature: '你好', wxStatus: false, qqStatus: false }

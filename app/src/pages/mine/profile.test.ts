@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
 import { once } from '@/shell/events'
 import { loginInfo } from '@/store'
-import { startApp, stopApp, type TestApp } from '../login/screenTesting'
+import { startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 const SAVE = '/v1/account/my'
 const record = { accessToken: 't', nickname: '小明同学', signature: '旧签名', avatar: '' }

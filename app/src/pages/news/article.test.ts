@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { deferred, okResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import type { HomeTestApp } from '@/composables/home/testing'
+import type { HomeTestApp } from '@/test/screens'
 import { article, detail, detailOf, startNews } from '@/test/news'
 
 let app: HomeTestApp

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { deferred, okResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { queryOf, TIMERS, type HomeTestApp } from '@/composables/home/testing'
+import { queryOf, TIMERS, type HomeTestApp } from '@/test/screens'
 import { resetSignInGate } from '@/shell/signInGate'
 import { article, FEED, page, signedInStore, startNews, video } from '@/test/news'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { okResponse } from '@/platform/fake'
-import { queryOf, TIMERS, type HomeTestApp } from '@/composables/home/testing'
+import { queryOf, TIMERS, type HomeTestApp } from '@/test/screens'
 import { detail, detailOf, FEED, page, startNews, video } from '@/test/news'
 
 let app: HomeTestApp

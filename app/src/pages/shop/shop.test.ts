@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { okResponse } from '@/platform/fake'
-import { queryOf, startHomeApp, TIMERS, type HomeTestApp, type StartOptions } from '@/composables/home/testing'
+import { queryOf, startHomeApp, TIMERS, type HomeTestApp, type StartOptions } from '@/test/screens'
 import { resetSignInGate } from '@/shell/signInGate'
 import { pageOf, product } from './shopTesting'
 

@@ -25,6 +25,8 @@ export interface PaymentNotice {
  */
 export interface PaymentProvider {
   readonly payType: PayType
+  /** False while no merchant account is set up: nothing can be paid this way. */
+  readonly available: boolean
   /** The signed parameters for the app's payment service. */
   prepare(order: PaymentOrder): Promise<Omit<PayParams, 'orderId'>>
   /** The notice the body carries when its signature is the provider's; null otherwise. */
@@ -38,12 +40,18 @@ export interface PaymentProvider {
 export type PaymentProviders = Record<PayType, PaymentProvider>
 
 /** No merchant account is set up outside dev mode yet: every payment is refused. */
+/** The refusal for a method that cannot be paid with here. */
+export function unavailableRefusal(payType: PayType): Refusal {
+  return new Refusal(ErrorCode.REFUSED, payType === 'WX' ? '暂不支持微信支付' : '暂不支持支付宝支付')
+}
+
 function unavailableProvider(payType: PayType): PaymentProvider {
   const refuse = (): never => {
-    throw new Refusal(ErrorCode.REFUSED, payType === 'WX' ? '暂不支持微信支付' : '暂不支持支付宝支付')
+    throw unavailableRefusal(payType)
   }
   return {
     payType,
+    available: false,
     prepare: async () => refuse(),
     readNotice: () => null,
     close: async () => {},

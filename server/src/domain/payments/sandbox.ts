@@ -57,6 +57,7 @@ export class PaymentSandbox {
   private provider(payType: PayType): PaymentProvider {
     return {
       payType,
+      available: true,
       prepare: (order) => this.prepare(payType, order),
       readNotice: (body) => this.readNotice(body),
       close: (orderNo) => this.close(orderNo),

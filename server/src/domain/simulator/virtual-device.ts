@@ -369,6 +369,13 @@ export class VirtualDevice {
         out.push({ kind: 'presence', payload: { online: true, at: new Date(at).toISOString() } })
         out.push({ kind: 'state', payload: this.state(new Date(at)) })
         break
+      case 'finish':
+        // The run's time is up now: it ends and is logged as any run at its end.
+        if (!this.memory.run) return
+        this.memory.run.endsAt = Math.min(this.memory.run.endsAt, at)
+        this.advanceRun(out, at)
+        out.push({ kind: 'state', payload: this.state(new Date(at)) })
+        break
       case 'refill': {
         this.advanceRun(out, at)
         const full = (type: number) => (type === 0 ? 0 : this.sheet.bucketVolume)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, okResponse, refusalResponse, type FakePlatform } from '@/platform/fake'
-import { requestsTo, serve, stubScreen } from '@/composables/device/testing'
+import { requestsTo, serve, stubScreen } from '@/test/fakeServer'
 import { currentPages } from '@/shell/navigation'
-import { mountShell, type TestShell } from '@/shell/testing'
+import { mountShell, type TestShell } from '@/test/shell'
 import { equipmentId, hydrateStore } from '@/store'
 
 const GALLERY = 'pages/home/device/device'

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { TIMERS } from '@/composables/home/testing'
-import { DETAIL_OP, DEVICE, device, startDeviceApp, type DeviceTestApp, type Prepare } from '@/composables/device-detail/testing'
+import { TIMERS, useScreenTests } from '@/test/screens'
+import { DETAIL_OP, DEVICE, device, startDeviceApp, type DeviceTestApp, type Prepare } from '@/test/deviceScreens'
 
 const ROUTE = 'pages/home/device/device_info'
 const START = `POST /v1/equipments/${DEVICE}/start`
@@ -34,15 +33,9 @@ const starts = () => app.sent(START).map((req) => req.data)
 
 beforeEach(() => {
   vi.useFakeTimers(TIMERS)
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 
-afterEach(() => {
-  app?.shell.unmount()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the device detail', () => {
   it('shows the device, its tanks and the start button, and hides the loading indicator on the first answer', async () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
-import { startHomeApp, type HomeTestApp } from '@/composables/home/testing'
+import { startHomeApp, type HomeTestApp, useScreenTests } from '@/test/screens'
 import { familyInfo } from '@/store'
 
 const SWITCHER = 'pages/home/family/family'
@@ -26,15 +25,7 @@ async function openSwitcher(store: Record<string, unknown> = { familyInfo: famil
 const cards = () => app.findAll('.family-card')
 const marked = () => cards().map((card) => card.classes().includes('family-card--current'))
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the family switcher', () => {
   it('lists the families in answer order and marks the stored one', async () => {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { buildUrl } from '@/shell/navigation'
-import { pickedRegion, pickRegion, startHomeApp, type HomeTestApp } from '@/composables/home/testing'
+import { pickedRegion, pickRegion, startHomeApp, type HomeTestApp, useScreenTests } from '@/test/screens'
 import { latitude, longitude, placeName } from '@/store'
 
 const DETAIL = 'pages/home/family/family_info'
@@ -26,15 +25,7 @@ async function editInDialog(row: string, dialog: string, text: string, button: '
   await app.tap(`${dialog} .van-dialog__${button}`)
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the family detail', () => {
   it('shows what it was opened with', async () => {

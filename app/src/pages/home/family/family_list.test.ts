@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { SwipeCell } from 'vant'
-import { resetPlatform } from '@/platform'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { startHomeApp, type HomeTestApp } from '@/composables/home/testing'
+import { startHomeApp, type HomeTestApp, useScreenTests } from '@/test/screens'
 
 const LIST = 'pages/home/family/family_list'
 const FAMILIES = 'GET /v1/families'
@@ -39,15 +38,7 @@ async function swipeOpen(index: number): Promise<void> {
   await app.shell.settle()
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the family management list', () => {
   it('shows name, device count and the address run together', async () => {

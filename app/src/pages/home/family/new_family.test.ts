@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { pickRegion, startHomeApp, TIMERS, type HomeTestApp } from '@/composables/home/testing'
+import { pickRegion, startHomeApp, TIMERS, type HomeTestApp, useScreenTests } from '@/test/screens'
 import { latitude, longitude, placeName } from '@/store'
 
 const FORM = 'pages/home/family/new_family'
@@ -22,15 +21,7 @@ async function typeName(text: string): Promise<void> {
   await app.shell.settle()
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the new-family form', () => {
   it('starts empty, with the region placeholder and a dimmed button', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { okResponse } from '@/platform/fake'
 import { pressBackButton } from '@/shell/navigation'
 import { loginInfo } from '@/store'
-import { paths, startApp, stopApp, type TestApp } from '../screenTesting'
+import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 const WX_ACCOUNT = { accessToken: 'wx-token', phone: '', hasPwd: true, nickname: '小明' }
 

@@ -3,7 +3,7 @@ import { buildUrl } from '@/shell/navigation'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { loginInfo } from '@/store'
-import { paths, startApp, stopApp, type TestApp } from '../screenTesting'
+import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 /** One animation frame of the fake clock. */
 const FRAME_MS = 16

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
 import { loginInfo } from '@/store'
-import { paths, startApp, stopApp, type TestApp } from '../screenTesting'
+import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 /** One animation frame of the fake clock. */
 const FRAME_MS = 16

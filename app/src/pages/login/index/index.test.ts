@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { loginInfo } from '@/store'
-import { paths, startApp, stopApp, type TestApp } from '../screenTesting'
+import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 const LOGIN = '/pages/login/index/index'
 const ABC123_DIGEST = 'e99a18c428cb38d5f260853678922e03'

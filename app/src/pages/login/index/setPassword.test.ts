@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { loginInfo } from '@/store'
-import { paths, startApp, stopApp, type TestApp } from '../screenTesting'
+import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 const ABCDEF_DIGEST = 'e80b5017098950fc58aad83c8c14978e'
 const NEW_ACCOUNT = { accessToken: 't1', hasPwd: false, phone: '13800138000' }

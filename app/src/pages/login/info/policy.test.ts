@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/shell/navigation'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { paths, startApp, stopApp, type TestApp } from '../screenTesting'
+import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 let app: TestApp | undefined
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { okResponse } from '@/platform/fake'
-import { startApp, stopApp, type TestApp } from '../../login/screenTesting'
+import { startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 const SYS = '/v1/message/sys'
 const LIKE = '/v1/message/like'

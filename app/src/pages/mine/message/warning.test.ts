@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
-import { queryOf, startHomeApp, TIMERS, type HomeTestApp, type StartOptions } from '@/composables/home/testing'
+import { queryOf, startHomeApp, TIMERS, type HomeTestApp, type StartOptions, useScreenTests } from '@/test/screens'
 
 const ROUTE = 'pages/mine/message/warning'
 const ALARMS = 'GET /v1/equipments/errors'
@@ -30,16 +29,7 @@ async function reachBottom(): Promise<void> {
   await app.shell.settle()
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the alarm list', () => {
   it('shows each alarm with its device, text and time', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
 import { globalData } from '@/globalData'
 import { loginInfo, storage } from '@/store'
-import { paths, startApp, stopApp, type TestApp } from '../../login/screenTesting'
+import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
 
 const LOGOUT = '/v1/account/logout'
 const THIRD_BIND = '/v1/account/third/bind'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { deferred, okResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { queryOf, type HomeTestApp } from '@/composables/home/testing'
+import { queryOf, type HomeTestApp } from '@/test/screens'
 import { article, comment, commentsOf, detail, detailOf, startNews } from '@/test/news'
 
 let app: HomeTestApp

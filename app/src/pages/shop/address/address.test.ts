@@ -1,8 +1,7 @@
 import type { Address } from '@sorvelin/contract'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
-import { startHomeApp, TIMERS, type HomeTestApp } from '@/composables/home/testing'
+import { startHomeApp, TIMERS, type HomeTestApp, useScreenTests } from '@/test/screens'
 import { once } from '@/shell/events'
 
 const LIST = 'pages/shop/address/address_list'
@@ -40,12 +39,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 
-afterEach(() => {
-  app?.shell.unmount()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 const rows = () => app.findAll('.address-row')
 

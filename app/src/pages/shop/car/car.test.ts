@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { okResponse } from '@/platform/fake'
-import { startHomeApp, TIMERS, type HomeTestApp, type StartOptions } from '@/composables/home/testing'
+import { startHomeApp, TIMERS, type HomeTestApp, type StartOptions } from '@/test/screens'
 import { cartLine } from '../shopTesting'
 import type { CartLine } from '@sorvelin/contract'
 

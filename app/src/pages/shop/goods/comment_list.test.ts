@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsComment } from '@sorvelin/contract'
 import { resetPlatform } from '@/platform'
 import { TransportError } from '@/platform/types'
-import { queryOf, startHomeApp, type HomeTestApp } from '@/composables/home/testing'
+import { queryOf, startHomeApp, type HomeTestApp } from '@/test/screens'
 import { pageOf } from '../shopTesting'
 
 const COMMENTS = 'GET /v1/mall/products/7/comments'

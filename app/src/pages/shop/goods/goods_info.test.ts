@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ProductDetail } from '@sorvelin/contract'
 import { resetPlatform } from '@/platform'
 import { okResponse, refusalResponse } from '@/platform/fake'
-import { startHomeApp, TIMERS, type HomeTestApp } from '@/composables/home/testing'
+import { startHomeApp, TIMERS, type HomeTestApp } from '@/test/screens'
 import { ADDRESS } from '@/config'
 import { product } from '../shopTesting'
 

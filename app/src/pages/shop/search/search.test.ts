@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { queryOf, startHomeApp, TIMERS, type HomeTestApp } from '@/composables/home/testing'
+import { queryOf, startHomeApp, TIMERS, type HomeTestApp } from '@/test/screens'
 import { searchHistory } from '@/store'
 import { pageOf, product } from '../shopTesting'
 

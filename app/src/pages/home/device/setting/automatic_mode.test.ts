@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/composables/device-detail/testing'
+import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/test/deviceScreens'
+import { useScreenTests } from '@/test/screens'
 
 const ROUTE = 'pages/home/device/setting/automatic_mode'
 const AUTO = `GET /v1/equipments/${DEVICE}/auto`
@@ -34,15 +34,7 @@ const switchedOn = () => app.find('.auto-mode__switch').classes().includes('van-
 
 const pick = (label: string) => pickChoice(app, label)
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the automatic mode screen', () => {
   it('shows the area, the weather state, the switch and the schedule sentence', async () => {

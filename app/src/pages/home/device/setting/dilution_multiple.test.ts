@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import { refusalResponse } from '@/platform/fake'
 import { buildUrl } from '@/shell/navigation'
-import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/composables/device-detail/testing'
+import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/test/deviceScreens'
+import { useScreenTests } from '@/test/screens'
 
 const ROUTE = 'pages/home/device/setting/dilution_multiple'
 const DILUTION = `POST /v1/equipments/${DEVICE}/dilution`
@@ -18,15 +18,7 @@ const text = (selector: string) => app.find(selector).text()
 
 const pick = (label: string) => pickChoice(app, label)
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the dilution screen', () => {
   it('shows both multiples and offers the six choices, confirmed with "保存" as every sheet is', async () => {

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
-import { queryOf, TIMERS } from '@/composables/home/testing'
-import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/composables/device-detail/testing'
+import { queryOf, TIMERS, useScreenTests } from '@/test/screens'
+import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/test/deviceScreens'
 
 const LOG = 'pages/home/device/setting/operation_log'
 const RECORD = 'pages/home/device/setting/work_record'
@@ -32,16 +31,7 @@ async function reachBottom(): Promise<void> {
   await app.shell.settle()
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the work log', () => {
   it('writes a run with how, where, what and how long, run together, and its time', async () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import { deferred, okResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/composables/device-detail/testing'
+import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/test/deviceScreens'
+import { useScreenTests } from '@/test/screens'
 
 const ROUTE = 'pages/home/device/setting/other_setting'
 const AUTO = `GET /v1/equipments/${DEVICE}/auto`
@@ -26,15 +26,7 @@ async function openOther(otherStatus = 0, prepare?: Prepare): Promise<void> {
 const text = (selector: string) => app.find(selector).text()
 const switchedOn = () => app.find('.other-setting__switch').classes().includes('van-switch--on')
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the other settings screen', () => {
   it('shows the thresholds in their units', async () => {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { TIMERS } from '@/composables/home/testing'
-import { DETAIL_OP, DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/composables/device-detail/testing'
+import { TIMERS, useScreenTests } from '@/test/screens'
+import { DETAIL_OP, DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/test/deviceScreens'
 
 const HUB = 'pages/home/device/setting/setting'
 const AUTO = `GET /v1/equipments/${DEVICE}/auto`
@@ -34,15 +33,9 @@ const dialog = () => app.find('.name-dialog')
 
 beforeEach(() => {
   vi.useFakeTimers(TIMERS)
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 
-afterEach(() => {
-  app?.shell.unmount()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the settings hub', () => {
   it('shows the name, the area text and the schedule summary, behind the loading indicator', async () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { buildUrl } from '@/shell/navigation'
-import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/composables/device-detail/testing'
+import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/test/deviceScreens'
+import { useScreenTests } from '@/test/screens'
 
 const ROUTE = 'pages/home/device/setting/spray_area'
 const AREA = `POST /v1/equipments/${DEVICE}/area`
@@ -21,15 +21,7 @@ const dialog = () => app.find('.name-dialog')
 
 const pick = (label: string) => pickChoice(app, label)
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  app?.shell.unmount()
-  vi.restoreAllMocks()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the spray area screen', () => {
   it('shows the current area and both names', async () => {

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { resetPlatform } from '@/platform'
-import { startDeviceApp, type DeviceTestApp } from '@/composables/device-detail/testing'
+import { describe, expect, it } from 'vitest'
+import { startDeviceApp, type DeviceTestApp } from '@/test/deviceScreens'
+import { useScreenTests } from '@/test/screens'
 
 const ROUTE = 'pages/home/device/setting/upgrade'
 
 let app: DeviceTestApp
 
-afterEach(() => {
-  app?.shell.unmount()
-  resetPlatform()
-})
+useScreenTests()
 
 describe('the firmware screen', () => {
   it('shows the fixed version, and its button sends nothing and changes nothing', async () => {

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest'
 import { okResponse } from '@/platform/fake'
-import { startHomeApp, type HomeTestApp, type StartOptions } from '@/composables/home/testing'
+import { startHomeApp, type HomeTestApp, type StartOptions } from '@/test/screens'
 
 export type Prepare = NonNullable<StartOptions['prepare']>
 

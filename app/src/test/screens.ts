@@ -5,13 +5,14 @@
  * stand-ins.
  */
 import type { DOMWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { BASE_URL } from '@/config'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, okResponse, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse, TransportError } from '@/platform/types'
 import { currentPages } from '@/shell/navigation'
-import { mountShell, type TestShell } from '@/shell/testing'
+import { mountShell, type TestShell } from '@/test/shell'
 import { hydrateStore } from '@/store'
 import { resetSignInGuard } from '@/utils/request'
 
@@ -20,7 +21,7 @@ export type Reply = HttpResponse | TransportError | ((req: HttpRequest) => HttpR
 export interface HomeTestApp {
   fake: FakePlatform
   shell: TestShell
-  /** Standing answer for "METHOD /v1/path"; unscripted operations answer success with no data. */
+  /** Standing answer for "METHOD /v1/path" (or "/v1/path", any method); unscripted operations answer success with no data. */
   answer(operation: string, reply: Reply): void
   /** The next answer for that operation, before its standing one; several queue up. */
   answerOnce(operation: string, reply: Reply): void
@@ -32,6 +33,8 @@ export interface HomeTestApp {
   find(selector: string): DOMWrapper<Element>
   findAll(selector: string): DOMWrapper<Element>[]
   tap(selector: string): Promise<void>
+  /** Types into the input of a field found by selector. */
+  type(selector: string, text: string): Promise<void>
   toasts(): string[]
   /** Goes back one screen, as the bar's arrow does. */
   back(): Promise<void>
@@ -69,6 +72,29 @@ export interface StartOptions {
   start?: string
   /** Real screens to use instead of the stand-ins. */
   real?: string[]
+  /** More screens to stand in (the Home tab, say). */
+  stub?: string[]
+}
+
+/** The app the running test started, unmounted after it by useScreenTests. */
+let started: HomeTestApp | undefined
+
+/**
+ * The set-up every screen test shares; call it once at the top of the file.
+ * Debug lines stay quiet; after each test the started app is unmounted, mocks
+ * are restored and the platform is reset.
+ */
+export function useScreenTests(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    started?.shell.unmount()
+    started = undefined
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    resetPlatform()
+  })
 }
 
 export async function startHomeApp(options: StartOptions = {}): Promise<HomeTestApp> {
@@ -81,7 +107,8 @@ export async function startHomeApp(options: StartOptions = {}): Promise<HomeTest
   const queued = new Map<string, Reply[]>()
   fake.http.respond((req) => {
     const operation = operationOf(req)
-    const reply = queued.get(operation)?.shift() ?? standing.get(operation)
+    const path = operation.slice(operation.indexOf(' ') + 1)
+    const reply = queued.get(operation)?.shift() ?? standing.get(operation) ?? standing.get(path)
     if (reply === undefined) return okResponse(null)
     return typeof reply === 'function' ? reply(req) : reply
   })
@@ -93,15 +120,20 @@ export async function startHomeApp(options: StartOptions = {}): Promise<HomeTest
   }
   options.prepare?.({ fake, answer, answerOnce })
   const real = new Set(options.real ?? [])
-  const screens = Object.fromEntries(STUBBED.filter((route) => !real.has(route)).map((route) => [route, stubScreen(route)]))
+  const stubbed = [...STUBBED, ...(options.stub ?? [])].filter((route) => !real.has(route))
+  const screens = Object.fromEntries(stubbed.map((route) => [route, stubScreen(route)]))
   const shell = await mountShell({ screens, start: options.start ?? '/pages/home/home' })
   const top = () => shell.frame(shell.top()?.route ?? '')
-  return {
+  started = {
     fake,
     shell,
     answer,
     answerOnce,
-    sent: (operation) => fake.http.requests.filter((req) => operationOf(req) === operation),
+    sent: (operation) =>
+      fake.http.requests.filter((req) => {
+        const sentAs = operationOf(req)
+        return sentAs === operation || sentAs.slice(sentAs.indexOf(' ') + 1) === operation
+      }),
     routes: () => currentPages().map((page) => page.route),
     find: (selector) => top().find(selector),
     findAll: (selector) => top().findAll(selector),
@@ -111,12 +143,20 @@ export async function startHomeApp(options: StartOptions = {}): Promise<HomeTest
       await found.trigger('click')
       await shell.settle()
     },
+    async type(selector, text) {
+      const found = top().find(selector)
+      const own = found.element instanceof HTMLInputElement || found.element instanceof HTMLTextAreaElement
+      const input = own ? found : found.find('input, textarea')
+      await input.setValue(text)
+      await shell.settle()
+    },
     toasts: () => fake.ui.toastTitles(),
     async back() {
       await shell.stack.navigateBack()
       await shell.settle()
     },
   }
+  return started
 }
 
 /** Fake timers that leave setImmediate alone, so the shell can still settle. */

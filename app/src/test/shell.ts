@@ -10,9 +10,9 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import PageHost from './PageHost.vue'
-import { loadScreenFile } from './screens'
-import { createPageStack, installPageStack, type PageEntry, type PageStack } from './stack'
+import PageHost from '@/shell/PageHost.vue'
+import { loadScreenFile } from '@/shell/screens'
+import { createPageStack, installPageStack, type PageEntry, type PageStack } from '@/shell/stack'
 
 export interface TestShell {
   wrapper: VueWrapper

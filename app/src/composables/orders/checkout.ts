@@ -1,0 +1,82 @@
+/**
+ * Checkout's shared parts: the hand-over from buy-now or the cart, and the
+ * delivery address (the default, or one chosen in the address book).
+ */
+import { address as addressSchema, type Address } from '@sorvelin/contract'
+import { ref } from 'vue'
+import { API } from '@/api'
+import { useAlive } from '@/composables/lifecycle'
+import { once } from '@/shell/events'
+import { debugLog, reportError } from '@/shell/log'
+import { buildUrl, navigateTo } from '@/shell/navigation'
+
+/** One goods line of the hand-over, its numbers made numbers. */
+export interface CheckoutLine {
+  productId: number
+  productName: string
+  mainImgUrl: string
+  productPrice: number
+  productStock: number
+  productCount: number
+  postagePrice: number
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const numberOf = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The JSON text of query `list` as checkout lines; anything unreadable gives none. */
+export function checkoutLines(list: string | undefined): CheckoutLine[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(list ?? '[]')
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed.filter(isRecord).map((line) => ({
+    productId: numberOf(line.productId),
+    productName: typeof line.productName === 'string' ? line.productName : '',
+    mainImgUrl: typeof line.mainImgUrl === 'string' ? line.mainImgUrl : '',
+    productPrice: numberOf(line.productPrice),
+    productStock: numberOf(line.productStock),
+    productCount: numberOf(line.productCount),
+    postagePrice: numberOf(line.postagePrice),
+  }))
+}
+
+/** The chosen address; the default until the user chooses, and again when they come back with none. */
+export function useCheckoutAddress(where: string) {
+  const address = ref<Address | null>(null)
+  const { alive } = useAlive()
+
+  function loadDefault(): void {
+    API.address
+      .getAddressDefault()
+      .then(({ resultData }) => {
+        if (alive() && !address.value) address.value = resultData
+      })
+      .catch((failure: unknown) => debugLog(where, 'getAddressDefault failed', failure))
+  }
+
+  /** Call on every show. */
+  function refresh(): void {
+    if (!address.value?.addressId) loadDefault()
+  }
+
+  function choose(): void {
+    once('address', (payload) => {
+      const chosen = addressSchema.safeParse(payload)
+      address.value = chosen.success ? chosen.data : null
+    })
+    const query = { pageType: 'select', addressId: address.value ? String(address.value.addressId) : '' }
+    navigateTo(buildUrl('/pages/shop/address/address_list', query)).catch((error: unknown) => reportError(where, error))
+  }
+
+  return { address, refresh, choose }
+}

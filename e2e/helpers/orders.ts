@@ -1,0 +1,52 @@
+// The shop's goods and the buyer's address book, as a journey needs them before it starts.
+import type { Address, CartLine, GoodsOrder, PageResult, Product, ProductDetail } from '@sorvelin/contract'
+import type { Locator, Page } from 'playwright-core'
+import { callApi } from './session.js'
+
+export const HOME_ADDRESS = {
+  receiveName: '王小明',
+  receivePhone: '13912345678',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address: '科技园南区8栋',
+  defaultStatus: true,
+}
+
+export function addAddress(baseUrl: string, token: string): Promise<Address> {
+  return callApi<Address>(baseUrl, 'editAddress', { path: [0], input: HOME_ADDRESS, token })
+}
+
+/** Products on sale with stock, cheapest first. */
+export async function productsInStock(baseUrl: string, count: number): Promise<ProductDetail[]> {
+  const page = await callApi<PageResult<Product>>(baseUrl, 'getGoodsList', {
+    input: { pageNo: 1, pageSize: 50, productCategory: 'DRUG', orderMethod: 'productPrice:ASC' },
+  })
+  const found: ProductDetail[] = []
+  for (const product of page.records) {
+    const detail = await callApi<ProductDetail>(baseUrl, 'getGoodsInfo', { path: [product.productId] })
+    if (detail.putOnStatus && detail.productStock >= 5) found.push(detail)
+    if (found.length === count) return found
+  }
+  throw new Error(`fewer than ${count} products in stock`)
+}
+
+export async function stockOf(baseUrl: string, productId: number): Promise<number> {
+  return (await callApi<ProductDetail>(baseUrl, 'getGoodsInfo', { path: [productId] })).productStock
+}
+
+export async function ordersOf(baseUrl: string, token: string): Promise<GoodsOrder[]> {
+  return (await callApi<PageResult<GoodsOrder>>(baseUrl, 'getGoodsOrders', { input: { pageNo: 1, pageSize: 50, orderStatus: '' }, token })).records
+}
+
+export async function cartOf(baseUrl: string, token: string): Promise<CartLine[]> {
+  return (await callApi<PageResult<CartLine>>(baseUrl, 'getCartList', { input: { pageNo: 1, pageSize: 50 }, token })).records
+}
+
+/** The sandbox's payment dialog: waits for it, checks its provider and taps the outcome. */
+export async function sandboxPay(page: Page, provider: '支付宝支付' | '微信支付', outcome: '支付成功' | '取消支付' | '支付失败'): Promise<void> {
+  const dialog: Locator = page.locator('.sorvelin-sandbox-body').filter({ hasText: `沙箱：模拟${provider}` })
+  await dialog.waitFor({ state: 'visible', timeout: 10_000 })
+  await dialog.getByText(outcome, { exact: true }).tap()
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 })
+}

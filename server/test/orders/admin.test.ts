@@ -1,0 +1,82 @@
+import type { Address, PayParams } from '@sorvelin/contract'
+import type { FastifyInstance } from 'fastify'
+import { beforeAll, expect, it } from 'vitest'
+import { runAdminCli } from '../../src/admin/run.js'
+import { describeEachDatabase } from '../databases.js'
+import { signedIn, testApp } from '../helpers.js'
+import { call } from '../home-fixtures.js'
+import { addProduct } from '../shop/fixtures.js'
+import { homeAddress } from './fixtures.js'
+
+const TOKEN = 'a-long-admin-token-for-order-tests'
+
+describeEachDatabase('goods orders in the back office', (databases) => {
+  let app: FastifyInstance
+  let port: number
+  beforeAll(async () => {
+    app = await testApp(databases.db, { config: { adminToken: TOKEN } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+  })
+
+  const lines: string[] = []
+  const errors: string[] = []
+  const admin = async (...argv: string[]) => {
+    lines.length = 0
+    errors.length = 0
+    return runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }, (l) => lines.push(l), (l) => errors.push(l))
+  }
+
+  async function paidOrder() {
+    const user = await signedIn(databases.db)
+    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })).resultData
+    const product = await addProduct(databases.db, { name: '后台测试商品', price: 2500, stock: 3 })
+    const placed = (
+      await call<PayParams>(app, 'downOrder', {
+        input: { products: [{ productId: product, productCount: 1 }], addressId: address.addressId, payType: 'WX' },
+        headers: user.headers,
+      })
+    ).resultData
+    const row = await databases.db.selectFrom('orders').select(['order_no', 'total']).where('id', '=', placed.orderId).executeTakeFirstOrThrow()
+    const notice = app.services.paymentSandbox!.notice({ orderNo: row.order_no, tradeNo: `WX${placed.orderId}`, amount: row.total })
+    await app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: notice })
+    await app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: { ...notice, sign: 'forged' } })
+    return { user, orderId: placed.orderId, product }
+  }
+
+  it('lists paid orders to ship, ships one, shows its notifications and marks it received', async () => {
+    const { orderId } = await paidOrder()
+    expect(await admin('orders', 'list', '--status', 'wait_transport')).toBe(0)
+    expect(lines.some((l) => l.startsWith(`#${orderId} `) && l.includes('WAIT_TRANSPORT'))).toBe(true)
+
+    expect(await admin('orders', 'show', String(orderId))).toBe(0)
+    expect(lines).toContainEqual(expect.stringMatching(/WX\d+ {2}2500 fen {2}paid$/))
+
+    expect(await admin('orders', 'ship', String(orderId), '--company', '顺丰速运', '--no', 'SF100200300')).toBe(0)
+    expect(lines[0]).toContain('WAIT_RECEIVE')
+    expect(await admin('orders', 'ship', String(orderId), '--company', '顺丰速运', '--no', 'SF100200300')).toBe(1)
+    expect(errors.join('\n')).toContain('只有待发货的订单可以发货')
+
+    expect(await admin('orders', 'delivered', String(orderId))).toBe(0)
+    expect(lines[0]).toContain('WAIT_COMMENT')
+  })
+
+  it('cancels a paid order with a refund, and refuses to cancel a shipped one', async () => {
+    const first = await paidOrder()
+    expect(await admin('orders', 'cancel', String(first.orderId), '--reason', '缺货')).toBe(0)
+    expect(lines.join('\n')).toMatch(/cancelled by staff, refunded RF/)
+    const stock = await databases.db.selectFrom('products').select('stock').where('id', '=', first.product).executeTakeFirstOrThrow()
+    expect(stock.stock).toBe(3)
+
+    const second = await paidOrder()
+    await admin('orders', 'ship', String(second.orderId), '--company', '中通快递', '--no', 'ZT998877')
+    expect(await admin('orders', 'cancel', String(second.orderId))).toBe(1)
+    expect(errors.join('\n')).toContain('只有未发货的订单可以取消')
+  })
+
+  it('keeps the order routes behind the token', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/admin/v1/orders' })
+    expect(answer.statusCode).toBe(401)
+  })
+})
