@@ -2,10 +2,11 @@
 // server stores, and how long a report takes to reach an app's live stream.
 // Prints numbers; judges nothing.
 //   npm run bench:devices [-- --devices=10000 --reports=5 --watched=50]
+import { fork } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { DEVICE_STREAM_PATH, TOKEN_HEADER, type DeviceStateReport, type Family } from '@sorvelin/contract'
+import { DEVICE_STREAM_PATH, TOKEN_HEADER, type Family } from '@sorvelin/contract'
 import { buildApp } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 import { openDatabase } from '../server/src/db/database.js'
@@ -15,8 +16,7 @@ import { createSession } from '../server/src/domain/accounts/sessions.js'
 import { bindDevice } from '../server/src/domain/devices/binding.js'
 import { provisionDevices, registerDevices } from '../server/src/domain/devices/registry.js'
 import { createFamily } from '../server/src/domain/families/families.js'
-import { DeviceConnection } from '../server/src/domain/simulator/connection.js'
-import { factoryMemory, VirtualDevice } from '../server/src/domain/simulator/virtual-device.js'
+import type { FromFleet, ToFleet } from './device-fleet.js'
 
 function option(name: string, fallback: number): number {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1]
@@ -64,28 +64,32 @@ async function main(): Promise<void> {
     for (const id of numbers.slice(0, WATCHED)) await bindDevice(db, { accountId: account.id, familyId: family.familyId, equipmentId: id }, (p) => p)
     const token = await createSession(db, account.id)
 
+    // The devices run in a process of their own, as the fleet does (and each side gets its own sockets).
+    const fleet = fork(new URL('./device-fleet.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'] })
+    const fromFleet = (type: FromFleet['type']) =>
+      new Promise<FromFleet>((resolve, reject) => {
+        const on = (message: FromFleet) => {
+          if (message.type === 'failed') reject(new Error(message.message))
+          else if (message.type === type) {
+            fleet.off('message', on)
+            resolve(message)
+          }
+        }
+        fleet.on('message', on)
+      })
+    const toFleet = (message: ToFleet) => fleet.send(message)
+
     console.log(`== ${DEVICES} virtual devices connecting to ${app.deviceBroker.url}`)
     const connectStart = process.hrtime.bigint()
-    const connections: DeviceConnection[] = []
-    for (let i = 0; i < provisions.length; i += 250) {
-      const slice = provisions.slice(i, i + 250)
-      connections.push(
-        ...(await Promise.all(
-          slice.map(async (p) => {
-            const c = new DeviceConnection(new VirtualDevice(p.equipmentId, p.sheet, factoryMemory(p.sheet, p.tanks)), { url: app.deviceBroker.url, secret: p.secret, reconnect: false })
-            await c.connect()
-            return c
-          }),
-        )),
-      )
-    }
+    toFleet({ type: 'start', url: app.deviceBroker.url, provisions, watched: WATCHED })
+    await fromFleet('connected')
     await link.settled()
     const connectMs = since(connectStart)
     console.log(`   connected in ${(connectMs / 1000).toFixed(1)} s (${(DEVICES / (connectMs / 1000)).toFixed(0)} connects/s)`)
 
     // The stream: each watched report carries its number in waterPress, so its delay can be told.
+    const receivedAt = new Map<number, bigint>()
     const sentAt = new Map<number, bigint>()
-    const delays: number[] = []
     const controller = new AbortController()
     const response = await fetch(base + DEVICE_STREAM_PATH, { headers: { [TOKEN_HEADER]: token }, signal: controller.signal })
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
@@ -102,11 +106,7 @@ async function main(): Promise<void> {
           const data = /^event: device\ndata: (.*)$/m.exec(block)?.[1]
           if (!data) continue
           const mark = (JSON.parse(data) as { waterPress: number }).waterPress
-          const start = sentAt.get(mark)
-          if (start !== undefined) {
-            delays.push(since(start))
-            sentAt.delete(mark)
-          }
+          if (mark > 0 && !receivedAt.has(mark)) receivedAt.set(mark, process.hrtime.bigint())
         }
       }
     })()
@@ -117,22 +117,11 @@ async function main(): Promise<void> {
     })
 
     console.log(`== every device sends ${REPORTS} state reports; ${WATCHED} of them are watched on an app stream`)
-    const clock = Date.now()
-    let mark = 1
     const loadStart = process.hrtime.bigint()
     for (let round = 1; round <= REPORTS; round += 1) {
-      const at = new Date(clock + round * 1000).toISOString()
-      await Promise.all(
-        connections.map((c, i) => {
-          const state: DeviceStateReport = { ...c.device.state(new Date(at)), waterPress: 0 }
-          if (i < WATCHED) {
-            state.waterPress = mark
-            sentAt.set(mark, process.hrtime.bigint())
-            mark += 1
-          }
-          return c.send([{ kind: 'state', payload: state }])
-        }),
-      )
+      toFleet({ type: 'round', round })
+      const sent = await fromFleet('sent')
+      if (sent.type === 'sent') for (const [mark, at] of sent.marks) sentAt.set(mark, BigInt(at))
     }
     const expected = DEVICES * REPORTS
     while (applied < expected && since(loadStart) < 300_000) await new Promise((resolve) => setTimeout(resolve, 20))
@@ -140,17 +129,23 @@ async function main(): Promise<void> {
     const loadMs = since(loadStart)
     // The last pushes may still be on their way.
     const deadline = Date.now() + 5000
-    while (sentAt.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
+    while (receivedAt.size < sentAt.size && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
     controller.abort()
 
-    const sorted = [...delays].sort((a, b) => a - b)
+    // Both processes read the same monotonic clock of this machine.
+    const delays = [...receivedAt].flatMap(([mark, at]) => {
+      const sent = sentAt.get(mark)
+      return sent === undefined ? [] : [Number(at - sent) / 1e6]
+    })
+    const sorted = delays.sort((a, b) => a - b)
     console.log(`   ${applied} of ${expected} reports stored in ${(loadMs / 1000).toFixed(1)} s: ${(applied / (loadMs / 1000)).toFixed(0)} reports/s`)
     console.log(
       `   report → app stream: ${sorted.length} of ${WATCHED * REPORTS} seen; p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
     )
-    console.log(`   rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB (server, broker and all devices in this one process)`)
+    console.log(`   server and broker rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB`)
 
-    for (let i = 0; i < connections.length; i += 500) await Promise.allSettled(connections.slice(i, i + 500).map((c) => c.drop()))
+    toFleet({ type: 'stop' })
+    await new Promise((resolve) => fleet.once('exit', resolve))
   } finally {
     await app.close()
     await db.destroy()

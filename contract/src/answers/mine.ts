@@ -25,7 +25,8 @@ export const SYSTEM_MESSAGE_TYPES = [
   'INFORMATION_CHECK',
   'FEEDBACK_REPLY',
   'AFTER_SALE_REPLY',
-  'ORDER_NOTICE',
+  'PRODUCT_ORDER_SHIPPED',
+  'PRODUCT_ORDER_EXPIRED',
 ] as const
 export type SystemMessageType = (typeof SYSTEM_MESSAGE_TYPES)[number]
 

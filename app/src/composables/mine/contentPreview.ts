@@ -3,6 +3,7 @@
  * the item's content: a video's cover, or an article's last picture and last
  * text paragraph. Anything else gives neither.
  */
+import { isRecord } from '@/common/js/isRecord'
 export interface ContentPreview {
   picture: string
   excerpt: string
@@ -10,9 +11,6 @@ export interface ContentPreview {
 
 const NONE: ContentPreview = { picture: '', excerpt: '' }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function contentPreview(content: unknown): ContentPreview {
   if (typeof content !== 'string' || content === '') return NONE

@@ -1,4 +1,5 @@
 /** A help article's content: a video, or paragraphs of markup and pictures. */
+import { isRecord } from '@/common/js/isRecord'
 import { sanitizeHtml } from '@/composables/sanitizeHtml'
 
 export type HelpBody =
@@ -7,9 +8,6 @@ export type HelpBody =
 
 export type HelpParagraph = { kind: 'word'; html: string } | { kind: 'image'; src: string }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 

@@ -26,7 +26,8 @@ describe('system notice rows', () => {
     [{ messageType: 'INFORMATION_CHECK', checkStatus: 'PASS', informationType: 'TEXT' }, '您的评论已通过审核', '/pages/news/article?informationId=9'],
     [{ messageType: 'INFORMATION_CHECK', checkStatus: 'REJECT', informationType: 'VIDEO' }, '您的评论未通过审核,', '/pages/news/video?informationId=9'],
     [{ messageType: 'INFORMATION_CHECK', checkStatus: 'REJECT', informationType: 'AUDIO' }, '您的评论未通过审核,', null],
-    [{ messageType: 'ORDER_NOTICE', messageContent: '您的订单已发货' }, '您的订单已发货', '/pages/shop/order/order_info?orderId=9'],
+    [{ messageType: 'PRODUCT_ORDER_SHIPPED', messageContent: '您的订单已发货' }, '您的订单已发货', '/pages/shop/order/order_info?orderId=9'],
+    [{ messageType: 'PRODUCT_ORDER_EXPIRED', messageContent: '您的订单超时未支付' }, '您的订单超时未支付', '/pages/shop/order/order_info?orderId=9'],
   ] as [Partial<SystemMessage>, string, string | null][])('%j reads %s and leads to %s', (fields, text, target) => {
     const row = systemRow(notice(fields))
     expect(row).toMatchObject({ shown: true, text, target, time: '03-04 05:06' })

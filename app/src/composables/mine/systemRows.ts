@@ -35,7 +35,8 @@ export function systemRow(message: SystemMessage): SystemRow {
     case 'FEEDBACK_REPLY':
     case 'AFTER_SALE_REPLY':
       return { ...base, text: PLATFORM_REPLY + message.messageContent }
-    case 'ORDER_NOTICE':
+    case 'PRODUCT_ORDER_SHIPPED':
+    case 'PRODUCT_ORDER_EXPIRED':
       return { ...base, text: message.messageContent, target: message.connectId ? buildUrl(ORDER_ROUTE, { orderId: message.connectId }) : null }
     case 'INFORMATION_CHECK': {
       const target = newsItemUrl(message.informationType, message.connectId)

@@ -2,6 +2,7 @@
  * Checkout's shared parts: the hand-over from buy-now or the cart, and the
  * delivery address (the default, or one chosen in the address book).
  */
+import { isRecord } from '@/common/js/isRecord'
 import { address as addressSchema, type Address } from '@sorvelin/contract'
 import { ref } from 'vue'
 import { API } from '@/api'
@@ -21,9 +22,6 @@ export interface CheckoutLine {
   postagePrice: number
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const numberOf = (value: unknown): number => {
   const n = Number(value)

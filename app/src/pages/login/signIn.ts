@@ -1,4 +1,5 @@
 /** What every sign-in does once the server has said yes. */
+import { LOGIN_ROUTE } from '@/shell/routes'
 import type { ApiResponse, SessionRecord } from '@sorvelin/contract'
 import { isRecord } from '@/common/js/isRecord'
 import { platform } from '@/platform'
@@ -8,7 +9,7 @@ import { loginInfo } from '@/store'
 import { NETWORK_ERROR_TEXT } from '@/utils/request'
 
 export const HOME_ROUTE = '/pages/home/home'
-export const LOGIN_ROUTE = '/pages/login/index/index'
+export { LOGIN_ROUTE }
 export const MINE_ROUTE = '/pages/mine/mine'
 export const CODE_ROUTE = '/pages/login/index/code'
 export const SET_PASSWORD_ROUTE = '/pages/login/index/setPassword'

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { PageResult, SystemMessage, UnreadCounts } from '@sorvelin/contract'
+import type { PageResult, SystemMessage, SystemMessageType as KnownSystemMessageType, UnreadCounts } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { MessageKind, MessagesTable } from '../../db/schema.js'
 import { serverTime, storedTime } from '../../time.js'
@@ -14,7 +14,10 @@ export const SystemMessageType = {
   /** Staff answered the user's feedback or after-sale request: reads as a platform reply. */
   FEEDBACK_REPLY: 'FEEDBACK_REPLY',
   AFTER_SALE_REPLY: 'AFTER_SALE_REPLY',
-} as const
+  /** Order events: the row opens the order. */
+  PRODUCT_ORDER_SHIPPED: 'PRODUCT_ORDER_SHIPPED',
+  PRODUCT_ORDER_EXPIRED: 'PRODUCT_ORDER_EXPIRED',
+} as const satisfies Record<string, KnownSystemMessageType>
 
 export interface MessageInput {
   /** The recipient. */

@@ -1,13 +1,8 @@
 import type { Transaction } from 'kysely'
 import type { DB, OrderRow } from '../../db/schema.js'
-import { recordMessage } from '../messages/messages.js'
+import { recordMessage, SystemMessageType } from '../messages/messages.js'
 
 /* What the buyer is told in the message centre, in the transaction of the event itself. */
-
-export const OrderMessageType = {
-  SHIPPED: 'PRODUCT_ORDER_SHIPPED',
-  EXPIRED: 'PRODUCT_ORDER_EXPIRED',
-} as const
 
 export function tellShipped(trx: Transaction<DB>, order: OrderRow, now: Date): Promise<number> {
   return recordMessage(
@@ -15,7 +10,7 @@ export function tellShipped(trx: Transaction<DB>, order: OrderRow, now: Date): P
     {
       accountId: order.account_id,
       kind: 'SYSTEM',
-      messageType: OrderMessageType.SHIPPED,
+      messageType: SystemMessageType.PRODUCT_ORDER_SHIPPED,
       content: `您的订单${order.order_no}已发货，${order.courier_company ?? ''}运单号${order.courier_no ?? ''}`,
       connectId: order.id,
     },
@@ -29,7 +24,7 @@ export function tellExpired(trx: Transaction<DB>, order: OrderRow, now: Date): P
     {
       accountId: order.account_id,
       kind: 'SYSTEM',
-      messageType: OrderMessageType.EXPIRED,
+      messageType: SystemMessageType.PRODUCT_ORDER_EXPIRED,
       content: `您的订单${order.order_no}超时未支付，已自动取消`,
       connectId: order.id,
     },

@@ -40,6 +40,8 @@ function sameText(a: string, b: string): boolean {
 export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
   const roles = new WeakMap<Client, Role>()
   const broker = await Aedes.createBroker({
+    // Thousands of devices report (or drop off) at once; a deeper queue keeps the emitter from recursing too far.
+    concurrency: 1000,
     authenticate(client, username, password, done) {
       const secret = password?.toString('utf8') ?? ''
       if (!username || !secret) return done(refusal(), false)
