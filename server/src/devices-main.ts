@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   const shutdown = () => {
     if (closing) return
     closing = true
+    // A broker that is gone already (the server died) must not keep the fleet alive.
+    setTimeout(() => process.exit(0), 3000).unref()
     fleet.stop().then(
       () => process.exit(0),
       () => process.exit(1),
