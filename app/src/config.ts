@@ -3,7 +3,7 @@
  * them the app talks to the server it was served from, which is how
  * `npm start` runs it.
  */
-import { API_BASE_PATH } from '@sorvelin/contract'
+import { API_BASE_PATH, SHARE_SITE_PATH } from '@sorvelin/contract'
 
 const env = import.meta.env as Record<string, string | undefined>
 
@@ -17,8 +17,8 @@ export const SERVER_ORIGIN: string = (env.VITE_SERVER_ORIGIN ?? '').replace(/\/$
 /** The API base address: every operation's path is appended to it. */
 export const BASE_URL: string = SERVER_ORIGIN + API_BASE_PATH
 
-/** The share-page base (a page with hash routing); share links append a route and query. */
-export const ADDRESS: string = `${(env.VITE_SHARE_ORIGIN ?? '').replace(/\/$/, '') || SERVER_ORIGIN}/#/`
+/** The share pages' base (hash routing), served by the server; share links append a route and query. */
+export const ADDRESS: string = `${(env.VITE_SHARE_ORIGIN ?? '').replace(/\/$/, '') || SERVER_ORIGIN}${SHARE_SITE_PATH}#/`
 
 /** The map service key (32 hexadecimal digits). The default is our development key. */
 export const MAP_KEY: string = env.VITE_MAP_KEY ?? '0123456789abcdef0123456789abcdef'

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { catalogue, familyNames, fillPath, operation, operations, pathParamsOf } from './catalogue.js'
 
 describe('catalogue', () => {
-  it('has nine families with their operation counts, 106 in all', () => {
+  it('has ten families with their operation counts, 110 in all', () => {
     const counts = Object.fromEntries(familyNames.map((f) => [f, Object.keys(catalogue[f]).length]))
     expect(counts).toEqual({
-      common: 5, login: 10, mine: 12, family: 8, device: 18, news: 8, shop: 30, address: 5, promote: 10,
+      common: 5, login: 10, mine: 12, family: 8, device: 18, news: 8, shop: 30, address: 5, promote: 10, share: 4,
     })
-    expect(operations).toHaveLength(106)
+    expect(operations).toHaveLength(110)
   })
 
   it('names every operation once', () => {

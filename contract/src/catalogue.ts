@@ -160,6 +160,13 @@ export const catalogue = {
     agentWithdraw: op('POST', '/v1/agent/withdraw', 'body'),
     confirmBank: op('GET', '/v1/agent/bankcards/bank', 'query'),
   },
+  // The share pages: read-only views of public things, and sign-up with an invitation.
+  share: {
+    shareGoods: op('GET', '/v1/share/products/{productId}', 'query', 'none'),
+    shareInformation: op('GET', '/v1/share/informations/{informationId}', 'query', 'none'),
+    shareInviter: op('GET', '/v1/share/invites/{inviteCode}', 'query', 'none'),
+    shareRegister: op('POST', '/v1/share/register', 'body', 'none'),
+  },
 } as const
 
 export type Catalogue = typeof catalogue

@@ -46,3 +46,6 @@ export const TOKEN_HEADER = 'accessToken'
 
 /** Paths of the API below the base address. */
 export const API_BASE_PATH = '/spray/app'
+
+/** Where the server serves the share pages; share links are this plus "#/" and a route. */
+export const SHARE_SITE_PATH = '/share/'

@@ -8,6 +8,7 @@ import { newsInputs } from './inputs/news.js'
 import { addressInputs } from './inputs/address.js'
 import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
+import { shareInputs } from './inputs/share.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -19,6 +20,7 @@ export * from './inputs/news.js'
 export * from './inputs/address.js'
 export * from './inputs/orders.js'
 export * from './inputs/mine.js'
+export * from './inputs/share.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -34,6 +36,7 @@ export const inputSchemas = {
   ...addressInputs,
   ...ordersInputs,
   ...mineInputs,
+  ...shareInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

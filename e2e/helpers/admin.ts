@@ -39,3 +39,19 @@ export function publishRelease(server: RunningServer, release: ReleaseToPublish)
 export function shipOrder(server: RunningServer, orderId: number, company: string, courierNo: string): Promise<unknown> {
   return adminPost(server, `/orders/${orderId}/ship`, { company, courierNo })
 }
+
+export interface AdminAccount {
+  id: number
+  phone: string | null
+  inviter: { id: number; nickname: string } | null
+}
+
+/** The back office's view of the phone's account. */
+export async function accountByPhone(server: RunningServer, phone: string): Promise<AdminAccount> {
+  const response = await fetch(`${server.url}/admin/v1/accounts/by-phone/${encodeURIComponent(phone)}`, {
+    headers: { authorization: `Bearer ${await adminToken(server)}` },
+  })
+  const answer = (await response.json()) as ApiResponse<AdminAccount>
+  if (!answer.resultStatus) throw new Error(`the back office has no account for ${phone}: ${answer.errorMessage}`)
+  return answer.resultData
+}

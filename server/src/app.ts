@@ -21,7 +21,7 @@ import { registerOperations, type OperationDefinition, type RegisteredOperation 
 import { allOperations } from './routes/index.js'
 import { registerPaymentNotifications } from './routes/payment-notify.js'
 import { createServices, type AppServices } from './services.js'
-import { registerAppFiles, sendAppIndex } from './spa.js'
+import { defaultShareDist, registerAppFiles, registerShareFiles, SHARE_PREFIX, sendAppIndex, sendShareIndex } from './spa.js'
 import { FILES_PREFIX, registerFileRoutes } from './uploads/files-route.js'
 import { videoStill } from './domain/shop/media.js'
 import { MAX_UPLOAD_BYTES } from './uploads/store.js'
@@ -97,6 +97,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config))
 
   registerAppFiles(app, config.appDist)
+  registerShareFiles(app, config.shareDist ?? defaultShareDist())
   const table = registerOperations(app, options.operations ?? allOperations, { db, config, services, onAnswer: options.onAnswer })
   app.decorate('operationTable', table)
   const apiDocument = serverDocument(table)
@@ -117,6 +118,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
 function notFound(request: FastifyRequest, reply: FastifyReply, config: ServerConfig): FastifyReply {
   if (isApiRequest(request)) return sendEnvelope(reply, 200, failure(ErrorCode.NOT_FOUND, Messages.unknownPath))
+  const reading = request.method === 'GET' || request.method === 'HEAD'
+  if (reading && isUnder(request.url, SHARE_PREFIX)) return sendShareIndex(reply, config.shareDist ?? defaultShareDist())
   const reserved = [DEV_PREFIX, ADMIN_PREFIX, '/admin', FILES_PREFIX].some((prefix) => isUnder(request.url, prefix))
   if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) return sendAppIndex(reply, config.appDist)
   return sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, reserved ? '页面不存在' : Messages.unknownPath))

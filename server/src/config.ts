@@ -18,9 +18,11 @@ export interface ServerConfig {
   adminToken: string | undefined
   /** The built app served at `/`. */
   appDist: string
+  /** The built share pages, served at their own path; share/dist when unset. */
+  shareDist?: string | undefined
   /** Scheme and host put in front of file links; unset uses the request's own. */
   publicUrl: string | undefined
-  /** Where invitation links point (the share pages' base, ending in "/"); unset uses the public origin + "/#/". */
+  /** Where invitation links point (the share pages' base, ending in "/"); unset uses the share pages on the public origin. */
   shareBaseUrl?: string | undefined
   /** The map service key the dev map stand-in accepts (MAP_KEY); the app's development key when unset. */
   mapKey?: string | undefined
@@ -147,6 +149,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDirSetting = text(env, 'DATA_DIR')
   const dataDir = dataDirSetting ? location(env, dataDirSetting) : path.join(REPO_ROOT, 'data')
   const appDistSetting = text(env, 'APP_DIST')
+  const shareDistSetting = text(env, 'SHARE_DIST')
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const devRequest = devModeRequest(env)
   return {
@@ -159,6 +162,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     devModeRequest: devRequest,
     adminToken: text(env, 'ADMIN_TOKEN'),
     appDist: appDistSetting ? location(env, appDistSetting) : path.join(REPO_ROOT, 'app', 'dist'),
+    shareDist: shareDistSetting ? location(env, shareDistSetting) : path.join(REPO_ROOT, 'share', 'dist'),
     publicUrl: publicUrl(env),
     shareBaseUrl: shareBaseUrl(env),
     mapKey: text(env, 'MAP_KEY'),

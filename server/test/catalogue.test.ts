@@ -130,6 +130,10 @@ const expected: Record<OperationName, Expected> = {
   getBankcardsList: 'not yet available',
   agentWithdraw: 'not yet available',
   confirmBank: 'not yet available',
+  shareGoods: 'none',
+  shareInformation: 'none',
+  shareInviter: 'none',
+  shareRegister: 'none',
 }
 
 /** Operations answered by another one's handler because they share its method and path. */

@@ -82,3 +82,32 @@ describe('without a build', () => {
     }
   })
 })
+
+describe('the built share pages', () => {
+  const SHARE_INDEX = '<!doctype html><title>Sorvelin</title><div id="share"></div>'
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const appDist = tempDir()
+    writeFileSync(path.join(appDist, 'index.html'), INDEX)
+    const shareDist = tempDir()
+    writeFileSync(path.join(shareDist, 'index.html'), SHARE_INDEX)
+    mkdirSync(path.join(shareDist, 'assets'))
+    writeFileSync(path.join(shareDist, 'assets', 'index-def.js'), 'console.log("share")')
+    app = await testApp(db, { config: { appDist, shareDist } })
+  })
+
+  it.each(['/share/', '/share/pages/goods_info'])('answers %s with their own index', async (url) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe(SHARE_INDEX)
+  })
+
+  it('sends the bare path on to the index, and serves their files', async () => {
+    const bare = await app.inject({ method: 'GET', url: '/share' })
+    expect(bare.statusCode).toBe(302)
+    expect(bare.headers.location).toBe('/share/')
+    const script = await app.inject({ method: 'GET', url: '/share/assets/index-def.js' })
+    expect(script.body).toBe('console.log("share")')
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toBe(INDEX)
+  })
+})

@@ -23,8 +23,8 @@ const fn = (family: string, name: string): Call => (API as unknown as Record<str
 const record = { pageNo: 1, keyword: 'a b&c' }
 
 describe('API registry', () => {
-  it('has the nine families with every operation of the catalogue, and no other', () => {
-    expect(Object.keys(API)).toEqual(['common', 'login', 'mine', 'family', 'device', 'news', 'shop', 'address', 'promote'])
+  it('has the ten families with every operation of the catalogue, and no other', () => {
+    expect(Object.keys(API)).toEqual(['common', 'login', 'mine', 'family', 'device', 'news', 'shop', 'address', 'promote', 'share'])
     const built = Object.entries(API).flatMap(([family, ops]) => Object.keys(ops).map((name) => `${family}.${name}`))
     expect(built).toEqual(operations.map((o) => `${o.family}.${o.name}`))
   })

@@ -7,6 +7,7 @@ import { mineApi } from './mine'
 import { newsApi } from './news'
 import { promoteApi } from './promote'
 import { shopApi } from './shop'
+import { shareApi } from './share'
 
 /** The server's operations by family and name, as screens call them. */
 export const API = {
@@ -19,6 +20,7 @@ export const API = {
   shop: shopApi,
   address: addressApi,
   promote: promoteApi,
+  share: shareApi,
 }
 
 export type Api = typeof API

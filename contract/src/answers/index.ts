@@ -9,6 +9,7 @@ import { mineAnswers } from './mine.js'
 import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
+import { shareAnswers } from './share.js'
 
 export * from './fields.js'
 export * from './common.js'
@@ -20,6 +21,7 @@ export * from './orders.js'
 export * from './news.js'
 export * from './shop.js'
 export * from './mine.js'
+export * from './share.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -36,6 +38,7 @@ export const answerSchemas = {
   ...newsAnswers,
   ...shopAnswers,
   ...mineAnswers,
+  ...shareAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas

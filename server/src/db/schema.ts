@@ -17,6 +17,8 @@ export interface AccountsTable {
   /** Stored name of the invitation QR code picture (an upload), or null when there is none. */
   invite_qrcode: string | null
   current_family_id: number | null
+  /** The account whose invitation this one signed up with; null when none. */
+  invited_by: Generated<number | null>
   created_at: string
   updated_at: string
 }

@@ -9,6 +9,7 @@ import { newsOperations } from './news.js'
 import { orderOperations } from './orders.js'
 import { promoteOperations } from './promote.js'
 import { shopOperations } from './shop.js'
+import { shareOperations } from './share.js'
 
 /** Every operation the server implements; the rest of the catalogue answers "not yet available". */
 export const allOperations: readonly OperationDefinition[] = [
@@ -22,4 +23,5 @@ export const allOperations: readonly OperationDefinition[] = [
   ...orderOperations,
   ...addressOperations,
   ...promoteOperations,
+  ...shareOperations,
 ]

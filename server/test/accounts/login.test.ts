@@ -68,7 +68,7 @@ describeEachDatabase('signing in', (databases) => {
       const picture = await app.inject({ method: 'GET', url: new URL(record.myInviteQrcode!).pathname })
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toBe('image/png')
-      const link = `http://localhost:80/#/pages/register?inviteCode=${record.myInviteCode}`
+      const link = `http://localhost:80/share/#/pages/register?inviteCode=${record.myInviteCode}`
       expect(picture.rawPayload.equals(await renderInviteQrcode(link))).toBe(true)
     })
 

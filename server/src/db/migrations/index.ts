@@ -10,6 +10,7 @@ import { support } from './0030_support.js'
 import { deviceLink } from './0040_device-link.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
+import { invitations } from './0070_invitations.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0040_device-link': deviceLink,
   '0060_addresses': addresses,
   '0061_orders': orders,
+  '0070_invitations': invitations,
 }
 
 export class MigrationError extends Error {

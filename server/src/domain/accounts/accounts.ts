@@ -33,6 +33,8 @@ export interface AccountPlan {
   /** The new account when there is none. */
   fields: NewAccountFields
   link?: NewLink
+  /** The inviting account, recorded on a new account only. */
+  invitedBy?: number
   /** Runs first in the transaction, such as spending the code that allows the sign-in. */
   before?(db: Database): Promise<void>
 }
@@ -78,6 +80,7 @@ async function insertAccount(db: Database, setting: AccountSetting, prepared: Pr
       invite_code: prepared.inviteCode,
       invite_qrcode: prepared.picture.storedName,
       current_family_id: null,
+      invited_by: plan.invitedBy ?? null,
       created_at: now,
       updated_at: now,
     })

@@ -10,6 +10,8 @@ export interface AdminAccountDetail {
   hasPassword: boolean
   inviteCode: string
   currentFamilyId: number | null
+  /** The account whose invitation this one signed up with. */
+  inviter: { id: number; nickname: string } | null
   providers: { provider: string; nickname: string }[]
   liveSessions: number
   createdAt: string
@@ -30,6 +32,10 @@ export async function accountDetailByPhone(db: Database, clock: Clock, phone: st
     .where('account_id', '=', account.id)
     .where('expires_at', '>', storedTime(clock.now()))
     .executeTakeFirstOrThrow()
+  const inviter =
+    account.invited_by === null
+      ? undefined
+      : await db.selectFrom('accounts').select(['id', 'nickname']).where('id', '=', account.invited_by).executeTakeFirst()
   return {
     id: account.id,
     phone: account.phone,
@@ -37,6 +43,7 @@ export async function accountDetailByPhone(db: Database, clock: Clock, phone: st
     hasPassword: account.password_hash !== null,
     inviteCode: account.invite_code,
     currentFamilyId: account.current_family_id,
+    inviter: inviter ?? null,
     providers,
     liveSessions: Number(sessions.n),
     createdAt: serverTime(account.created_at),

@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import QRCode from 'qrcode'
+import { SHARE_SITE_PATH } from '@sorvelin/contract'
 
 // No 0/O, 1/I/L: people copy these codes by hand.
 const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -13,9 +14,9 @@ export function newInviteCode(): string {
   return code
 }
 
-/** The share-page base links start from: SHARE_BASE_URL, or the public origin's app. */
+/** The share-page base links start from: SHARE_BASE_URL, or the share pages on the public origin. */
 export function shareBase(configured: string | undefined, origin: string): string {
-  return configured ?? `${origin}/#/`
+  return configured ?? `${origin}${SHARE_SITE_PATH}#/`
 }
 
 export function inviteLink(base: string, inviteCode: string): string {
