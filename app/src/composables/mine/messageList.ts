@@ -5,6 +5,7 @@
  */
 import { ref, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@sorvelin/contract'
+import { useAlive } from '@/composables/lifecycle'
 import { platform } from '@/platform'
 import { debugLog } from '@/shell/log'
 
@@ -21,9 +22,11 @@ export interface MessageList<Row> {
   loadPage(): void
   /** Pull-down: page 1 again without emptying the list first; the indicator ends after 1000 ms. */
   refresh(stop: () => void): void
+  /** Drops the waiting search and the indicator's end. */
   dispose(): void
 }
 
+/** Called in the screen's setup: late pages stop touching it once it is unloaded. */
 export function createMessageList<Raw, Row>(
   where: string,
   fetchPage: (query: { pageNo: number; pageSize: number }) => Promise<ApiResponse<PageResult<Raw>>>,
@@ -34,18 +37,18 @@ export function createMessageList<Raw, Row>(
   const total = ref(0)
   let pageNo = 1
   let busy = false
-  let gone = false
+  const screen = useAlive()
   let searchTimer: ReturnType<typeof setTimeout> | undefined
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   function loadPage(): void {
-    if (gone || busy) return
+    if (!screen.alive() || busy) return
     if ((pageNo - 1) * MESSAGE_PAGE_SIZE >= total.value && pageNo > 1) return
     busy = true
     const asked = pageNo
     fetchPage({ pageNo: asked, pageSize: MESSAGE_PAGE_SIZE })
       .then(({ resultData }) => {
-        if (gone) return
+        if (!screen.alive()) return
         const records = resultData.records.map(toRow)
         if (asked === 1) {
           total.value = resultData.totalNum
@@ -59,7 +62,7 @@ export function createMessageList<Raw, Row>(
       .catch((failure: unknown) => debugLog(where, 'page failed', asked, failure))
       .finally(() => {
         busy = false
-        if (!gone) platform().ui.hideLoading()
+        if (screen.alive()) platform().ui.hideLoading()
       })
   }
 
@@ -87,7 +90,6 @@ export function createMessageList<Raw, Row>(
       }, REFRESH_END_MS)
     },
     dispose() {
-      gone = true
       if (searchTimer !== undefined) clearTimeout(searchTimer)
       if (refreshTimer !== undefined) clearTimeout(refreshTimer)
       searchTimer = undefined

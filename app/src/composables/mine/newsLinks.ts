@@ -1,6 +1,6 @@
 /** Where a message leads: the news item it concerns, or a product. */
 import { buildUrl, navigateTo, type ScreenUrl } from '@/shell/navigation'
-import { reportError } from '@/shell/log'
+import { reportTo } from '@/shell/log'
 
 export const ARTICLE_ROUTE = '/pages/news/article'
 export const VIDEO_ROUTE = '/pages/news/video'
@@ -18,5 +18,5 @@ export function newsItemUrl(informationType: unknown, informationId: unknown): S
 
 export function open(where: string, url: ScreenUrl | null): void {
   if (url === null) return
-  navigateTo(url).catch((error: unknown) => reportError(where, error))
+  navigateTo(url).catch(reportTo(where))
 }

@@ -6,8 +6,9 @@ import { reactive } from 'vue'
 import { API } from '@/api'
 import { APP_STORE_ID, NETWORK_TIMEOUT_MS } from '@/config'
 import { osType, UPDATED_TEXT, DOWNLOAD_FAILED_TEXT } from '@/composables/home/appUpdate'
+import { useAlive } from '@/composables/lifecycle'
 import { platform } from '@/platform'
-import { debugLog } from '@/shell/log'
+import { debugLog, logFailure } from '@/shell/log'
 
 const HERE = 'composables/mine/versionUpdate.ts'
 
@@ -24,6 +25,7 @@ export interface VersionState {
   packagePath: string
 }
 
+/** Called in the screen's setup: late answers stop touching it once it is unloaded. */
 export function createVersionUpdate() {
   const state = reactive<VersionState>({
     version: '',
@@ -35,7 +37,7 @@ export function createVersionUpdate() {
     ready: false,
     packagePath: '',
   })
-  let gone = false
+  const screen = useAlive()
   let downloading = false
   let installing = false
 
@@ -45,14 +47,14 @@ export function createVersionUpdate() {
     API.common
       .getVersion({ versionCode: state.version, osType: state.osType })
       .then(({ resultData }) => {
-        if (gone) return
+        if (!screen.alive()) return
         // Any other version counts, an older one too.
         if (resultData.versionCode !== state.version) {
           state.downloadUrl = resultData.downloadUrl
           state.hasUpdate = true
         }
       })
-      .catch((failure: unknown) => debugLog(HERE, 'getVersion failed', failure))
+      .catch(logFailure(HERE, 'getVersion'))
   }
 
   function download(): void {
@@ -64,18 +66,18 @@ export function createVersionUpdate() {
         url: state.downloadUrl,
         timeoutMs: NETWORK_TIMEOUT_MS,
         onProgress: ({ progress }) => {
-          if (!gone && progress !== state.progress) state.progress = progress
+          if (screen.alive() && progress !== state.progress) state.progress = progress
         },
       })
       .then((answer) => {
         if (answer.statusCode !== 200 || answer.tempFilePath === '') throw new Error(`download answered ${answer.statusCode}`)
-        if (gone) return
+        if (!screen.alive()) return
         state.packagePath = answer.tempFilePath
         state.ready = true
       })
       .catch((failure: unknown) => {
         debugLog(HERE, 'the download failed', failure)
-        if (gone) return
+        if (!screen.alive()) return
         // Closed, so the next tap on the version starts again.
         platform().ui.showToast({ title: DOWNLOAD_FAILED_TEXT, icon: 'none' })
         state.dialogShown = false
@@ -95,7 +97,7 @@ export function createVersionUpdate() {
       if (state.osType === 'IOS') {
         platform()
           .app.openUrl(APP_STORE_LINK)
-          .catch((failure: unknown) => debugLog(HERE, 'opening the App Store failed', failure))
+          .catch(logFailure(HERE, 'opening the App Store'))
         return
       }
       download()
@@ -110,7 +112,7 @@ export function createVersionUpdate() {
           platform().ui.showToast({ title: UPDATED_TEXT, icon: 'none' })
           platform().app.restart()
         })
-        .catch((failure: unknown) => debugLog(HERE, 'installing failed', failure))
+        .catch(logFailure(HERE, 'installing'))
         .finally(() => {
           installing = false
         })
@@ -118,9 +120,6 @@ export function createVersionUpdate() {
     /** The dialog's "取消": closed; a download on its way goes on and the next tap shows it again. */
     close(): void {
       state.dialogShown = false
-    },
-    dispose(): void {
-      gone = true
     },
   }
 }

@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import { API } from '@/api'
 import { useAlive } from '@/composables/lifecycle'
 import { once } from '@/shell/events'
-import { debugLog, reportError } from '@/shell/log'
+import { logFailure, reportTo } from '@/shell/log'
 import { buildUrl, navigateTo } from '@/shell/navigation'
 
 /** One goods line of the hand-over, its numbers made numbers. */
@@ -59,7 +59,7 @@ export function useCheckoutAddress(where: string) {
       .then(({ resultData }) => {
         if (alive() && !address.value) address.value = resultData
       })
-      .catch((failure: unknown) => debugLog(where, 'getAddressDefault failed', failure))
+      .catch(logFailure(where, 'getAddressDefault'))
   }
 
   /** Call on every show. */
@@ -73,7 +73,7 @@ export function useCheckoutAddress(where: string) {
       address.value = chosen.success ? chosen.data : null
     })
     const query = { pageType: 'select', addressId: address.value ? String(address.value.addressId) : '' }
-    navigateTo(buildUrl('/pages/shop/address/address_list', query)).catch((error: unknown) => reportError(where, error))
+    navigateTo(buildUrl('/pages/shop/address/address_list', query)).catch(reportTo(where))
   }
 
   return { address, refresh, choose }
