@@ -1,9 +1,8 @@
-import { deflateSync } from 'node:zlib'
+import { pngFromRgb } from '../../media/png.js'
 
 /*
  * The demo articles' pictures, drawn when the database is seeded: a sky,
  * a lawn, a spray device and its mist, in each picture's own colours.
- * Written as PNG by hand (zlib is all it takes), so no image tool is needed.
  */
 
 export interface Palette {
@@ -14,51 +13,19 @@ export interface Palette {
   mist: [number, number, number]
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 /** An RGB picture as PNG bytes; `pixel` gives the colour at each point. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
+  const pixels = new Uint8Array(width * height * 3)
   let at = 0
   for (let y = 0; y < height; y++) {
-    raw[at++] = 0
     for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y)
-      raw[at++] = r
-      raw[at++] = g
-      raw[at++] = b
+      pixels[at++] = r
+      pixels[at++] = g
+      pixels[at++] = b
     }
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngFromRgb(width, height, pixels, 9)
 }
 
 const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t)

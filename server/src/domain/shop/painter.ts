@@ -1,9 +1,8 @@
-import { deflateSync } from 'node:zlib'
+import { pngFromRgb } from '../../media/png.js'
 
 /*
  * A tiny raster painter for the demo goods pictures: filled shapes on an RGB
- * canvas, written out as PNG. The demo content draws its own pictures, so no
- * picture is ever downloaded or shipped.
+ * canvas, written out as PNG.
  */
 
 export type Colour = readonly [r: number, g: number, b: number]
@@ -88,43 +87,6 @@ export class Canvas {
   }
 
   png(): Buffer {
-    const rowBytes = this.width * 3 + 1
-    const raw = Buffer.alloc(rowBytes * this.height)
-    for (let y = 0; y < this.height; y++) {
-      // Filter type 0 (none) at the start of each row.
-      raw[y * rowBytes] = 0
-      raw.set(this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3), y * rowBytes + 1)
-    }
-    const header = Buffer.alloc(13)
-    header.writeUInt32BE(this.width, 0)
-    header.writeUInt32BE(this.height, 4)
-    header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB, no interlace
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 6 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    return pngFromRgb(this.width, this.height, this.pixels)
   }
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
 }
