@@ -8,6 +8,7 @@ import {
   SUPPORT_TEXT_MAX,
 } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
+import { countRows } from '../../db/queries.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { ownUpload, type OwnedKind } from '../../uploads/owned.js'
@@ -176,7 +177,6 @@ export async function listFeedback(db: Database, query: InboxQuery): Promise<{ r
   let select = db.selectFrom('feedbacks')
   if (query.open) select = select.where('answered_at', 'is', null)
   const rows = await select.selectAll().orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
-  const total = await select.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
   return {
     records: rows.map((r) => ({
       id: r.id,
@@ -187,7 +187,7 @@ export async function listFeedback(db: Database, query: InboxQuery): Promise<{ r
       answer: r.answer,
       answeredAt: r.answered_at,
     })),
-    totalNum: Number(total.n),
+    totalNum: await countRows(select),
   }
 }
 
@@ -195,7 +195,6 @@ export async function listAfterSales(db: Database, query: InboxQuery): Promise<{
   let select = db.selectFrom('after_sales')
   if (query.open) select = select.where('answered_at', 'is', null)
   const rows = await select.selectAll().orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
-  const total = await select.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
   return {
     records: rows.map((r) => ({
       id: r.id,
@@ -209,7 +208,7 @@ export async function listAfterSales(db: Database, query: InboxQuery): Promise<{
       answer: r.answer,
       answeredAt: r.answered_at,
     })),
-    totalNum: Number(total.n),
+    totalNum: await countRows(select),
   }
 }
 
