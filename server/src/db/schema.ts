@@ -549,6 +549,40 @@ export interface GoodsCommentsTable {
   created_at: string
 }
 
+export type RebateStatus = 'WAIT_FINISH' | 'FINISH' | 'CANCEL'
+
+/** What one paid order earns one inviter, in fen, rounded down; credited once settled. */
+export interface RebatesTable {
+  id: Generated<number>
+  order_id: number
+  account_id: number
+  buyer_id: number
+  rebate_level: 1 | 2
+  rate_bp: number
+  base_amount: number
+  amount: number
+  status: RebateStatus
+  order_paid_at: string
+  created_at: string
+  settled_at: string | null
+  cancelled_at: string | null
+}
+
+export type WithdrawalStatus = 'WAIT_CHECK' | 'SUCCESS' | 'FAIL'
+
+/** A withdrawal request; its amount is held from the balance until staff refuse it. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  account_id: number
+  card_id: number
+  card_label: string
+  amount: number
+  status: WithdrawalStatus
+  reason: Generated<string>
+  created_at: string
+  checked_at: string | null
+}
+
 export interface DB {
   accounts: AccountsTable
   sessions: SessionsTable
@@ -589,6 +623,8 @@ export interface DB {
   help_topics: HelpTopicsTable
   feedbacks: FeedbacksTable
   after_sales: AfterSalesTable
+  rebates: RebatesTable
+  withdrawals: WithdrawalsTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -603,3 +639,5 @@ export type OrderRow = Selectable<OrdersTable>
 export type OrderLineRow = Selectable<OrderLinesTable>
 export type InformationRow = Selectable<InformationsTable>
 export type CommentRow = Selectable<InformationCommentsTable>
+export type RebateRow = Selectable<RebatesTable>
+export type WithdrawalRow = Selectable<WithdrawalsTable>
