@@ -10,6 +10,7 @@ import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
 import { referralInputs } from './inputs/referral.js'
+import { serviceInputs } from './inputs/service.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -23,6 +24,7 @@ export * from './inputs/orders.js'
 export * from './inputs/mine.js'
 export * from './inputs/share.js'
 export * from './inputs/referral.js'
+export * from './inputs/service.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -40,6 +42,7 @@ export const inputSchemas = {
   ...mineInputs,
   ...shareInputs,
   ...referralInputs,
+  ...serviceInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

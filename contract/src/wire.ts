@@ -3,6 +3,7 @@ import type { address } from './answers/address.js'
 import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, payParams, payType, tracking } from './answers/orders.js'
 import type { OperationName } from './catalogue.js'
 import type { promoteSummary, rebateMonth, rebateRecord, teamFriend, withdrawRecord } from './answers/referral.js'
+import type { equipmentCategory, serviceItem, serviceOrder, serviceOrderInfo, serviceOrderStatus, visitTimeConfig } from './answers/service.js'
 import type { helpSummary, helpTopic, likeMessage, replyMessage, systemMessage, unreadCounts } from './answers/mine.js'
 import type {
   accountRecord,
@@ -104,3 +105,10 @@ export type TeamFriend = z.infer<typeof teamFriend>
 
 /** What an operation answers; `unknown` for one not described yet. */
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown
+
+export type ServiceOrderStatus = z.infer<typeof serviceOrderStatus>
+export type EquipmentCategory = z.infer<typeof equipmentCategory>
+export type ServiceItem = z.infer<typeof serviceItem>
+export type VisitTimeConfig = z.infer<typeof visitTimeConfig>
+export type ServiceOrder = z.infer<typeof serviceOrder>
+export type ServiceOrderInfo = z.infer<typeof serviceOrderInfo>
