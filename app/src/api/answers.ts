@@ -46,10 +46,19 @@ function check(module: AnswerModule, operation: OperationName, resultData: unkno
 }
 
 /**
+ * Answers handed on unchecked. The version check runs on every start,
+ * signed out too, before anything else is asked: checking it would fetch
+ * the schemas with the first screen. The update prompt offers nothing for
+ * an answer without a version text.
+ */
+const UNCHECKED: ReadonlySet<OperationName> = new Set(['getVersion'])
+
+/**
  * Resolves with the checked `resultData` (unknown fields dropped), or
  * rejects with an `AnswerMismatch`.
  */
 export function checkAnswer(operation: OperationName, resultData: unknown): Promise<unknown> {
+  if (UNCHECKED.has(operation)) return Promise.resolve(resultData)
   if (loaded) {
     try {
       return Promise.resolve(check(loaded, operation, resultData))

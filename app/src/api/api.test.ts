@@ -144,6 +144,12 @@ describe('answers are checked against the operation\'s schema', () => {
     expect(fake.ui.toasts.map((t) => t.title)).toEqual(['家庭不存在'])
   })
 
+  it('the version check, asked at every start, is handed on unchecked', async () => {
+    fake.http.respond(okResponse(null))
+    await expect(API.common.getVersion({ versionCode: '1.4.9', osType: 'ANDROID' })).resolves.toMatchObject({ resultData: null })
+    expect(fake.ui.toasts).toEqual([])
+  })
+
   it('an operation without an answer schema hands its data on untouched', async () => {
     fake.http.respond(okResponse({ anything: [1, 2] }))
     await expect(API.common.OSSSTS()).resolves.toMatchObject({ resultData: { anything: [1, 2] } })
