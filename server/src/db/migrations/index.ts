@@ -15,6 +15,7 @@ import { orders } from './0061_orders.js'
 import { invitations } from './0070_invitations.js'
 import { serviceOrders } from './0080_service-orders.js'
 import { evaluations } from './0085_evaluations.js'
+import { serviceComments } from './0086_service-comments.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0070_invitations': invitations,
   '0080_service-orders': serviceOrders,
   '0085_evaluations': evaluations,
+  '0086_service-comments': serviceComments,
 }
 
 export class MigrationError extends Error {
