@@ -183,7 +183,7 @@ export const evaluations: AdminCommand = {
     'list goods evaluations, or with --service those of visits (hidden ones too); set the merchant reply of one (sent to its author; an empty TEXT removes it) and whether it is hidden',
   async run(args, client, print) {
     const base = args.includes('--service') ? '/service-comments' : '/goods-comments'
-    const first = args[0]
+    const first = args.find((a) => a !== '--service')
     if (first === 'list') {
       const page = await client.get<PageResult<StaffEvaluation>>(base, { productId: whole(args, 'product'), page: whole(args, 'page') ?? 1 })
       for (const e of page.records) {
