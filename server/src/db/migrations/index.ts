@@ -13,6 +13,7 @@ import { deviceLink } from './0040_device-link.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
 import { invitations } from './0070_invitations.js'
+import { identity } from './0095_identity.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0060_addresses': addresses,
   '0061_orders': orders,
   '0070_invitations': invitations,
+  '0095_identity': identity,
 }
 
 export class MigrationError extends Error {
