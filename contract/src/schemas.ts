@@ -9,6 +9,7 @@ import { addressInputs } from './inputs/address.js'
 import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
+import { serviceInputs } from './inputs/service.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -21,6 +22,7 @@ export * from './inputs/address.js'
 export * from './inputs/orders.js'
 export * from './inputs/mine.js'
 export * from './inputs/share.js'
+export * from './inputs/service.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -37,6 +39,7 @@ export const inputSchemas = {
   ...ordersInputs,
   ...mineInputs,
   ...shareInputs,
+  ...serviceInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

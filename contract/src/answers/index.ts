@@ -10,6 +10,7 @@ import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
 import { shareAnswers } from './share.js'
+import { serviceAnswers } from './service.js'
 
 export * from './fields.js'
 export * from './common.js'
@@ -22,6 +23,7 @@ export * from './news.js'
 export * from './shop.js'
 export * from './mine.js'
 export * from './share.js'
+export * from './service.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -39,6 +41,7 @@ export const answerSchemas = {
   ...shopAnswers,
   ...mineAnswers,
   ...shareAnswers,
+  ...serviceAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas

@@ -13,6 +13,7 @@ import { deviceLink } from './0040_device-link.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
 import { invitations } from './0070_invitations.js'
+import { serviceOrders } from './0080_service-orders.js'
 import { identity } from './0095_identity.js'
 
 /*
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0060_addresses': addresses,
   '0061_orders': orders,
   '0070_invitations': invitations,
+  '0080_service-orders': serviceOrders,
   '0095_identity': identity,
 }
 
