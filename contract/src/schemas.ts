@@ -9,6 +9,7 @@ import { addressInputs } from './inputs/address.js'
 import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
+import { identityInputs } from './inputs/identity.js'
 import { serviceInputs } from './inputs/service.js'
 import { anyRecord } from './inputs/fields.js'
 
@@ -22,6 +23,7 @@ export * from './inputs/address.js'
 export * from './inputs/orders.js'
 export * from './inputs/mine.js'
 export * from './inputs/share.js'
+export * from './inputs/identity.js'
 export * from './inputs/service.js'
 
 /*
@@ -39,6 +41,7 @@ export const inputSchemas = {
   ...ordersInputs,
   ...mineInputs,
   ...shareInputs,
+  ...identityInputs,
   ...serviceInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 

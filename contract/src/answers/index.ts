@@ -10,6 +10,7 @@ import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
 import { shareAnswers } from './share.js'
+import { identityAnswers } from './identity.js'
 import { serviceAnswers } from './service.js'
 
 export * from './fields.js'
@@ -23,6 +24,7 @@ export * from './news.js'
 export * from './shop.js'
 export * from './mine.js'
 export * from './share.js'
+export * from './identity.js'
 export * from './service.js'
 
 /*
@@ -41,6 +43,7 @@ export const answerSchemas = {
   ...shopAnswers,
   ...mineAnswers,
   ...shareAnswers,
+  ...identityAnswers,
   ...serviceAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 

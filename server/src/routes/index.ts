@@ -3,6 +3,7 @@ import { addressOperations } from './address.js'
 import { commonOperations } from './common.js'
 import { deviceOperations } from './device.js'
 import { familyOperations } from './family.js'
+import { identityOperations } from './identity.js'
 import { loginOperations } from './login.js'
 import { mineOperations } from './mine.js'
 import { newsOperations } from './news.js'
@@ -23,5 +24,6 @@ export const allOperations: readonly OperationDefinition[] = [
   ...orderOperations,
   ...addressOperations,
   ...promoteOperations,
+  ...identityOperations,
   ...shareOperations,
 ]

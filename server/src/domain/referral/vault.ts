@@ -15,11 +15,18 @@ const SEALED_PREFIX = 'v1:'
 export class NumberVault {
   private readonly sealKey: Buffer
   private readonly printKey: Buffer
+  private readonly key: Buffer
 
   constructor(key: Buffer) {
     if (key.length !== 32) throw new ConfigError('IDENTITY_KEY must be 32 bytes (64 hexadecimal digits)')
-    this.sealKey = Buffer.from(hkdfSync('sha256', key, Buffer.alloc(0), 'sorvelin number seal', 32))
-    this.printKey = Buffer.from(hkdfSync('sha256', key, Buffer.alloc(0), 'sorvelin number fingerprint', 32))
+    this.key = key
+    this.sealKey = this.derive('number seal')
+    this.printKey = this.derive('number fingerprint')
+  }
+
+  /** A key of its own for another use of the same setting. */
+  derive(label: string): Buffer {
+    return Buffer.from(hkdfSync('sha256', this.key, Buffer.alloc(0), `sorvelin ${label}`, 32))
   }
 
   seal(text: string): string {
