@@ -11,6 +11,7 @@ import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
 import { identityInputs } from './inputs/identity.js'
 import { serviceInputs } from './inputs/service.js'
+import { evaluationInputs } from './inputs/evaluations.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -25,6 +26,7 @@ export * from './inputs/mine.js'
 export * from './inputs/share.js'
 export * from './inputs/identity.js'
 export * from './inputs/service.js'
+export * from './inputs/evaluations.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -43,6 +45,7 @@ export const inputSchemas = {
   ...shareInputs,
   ...identityInputs,
   ...serviceInputs,
+  ...evaluationInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

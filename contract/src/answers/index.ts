@@ -12,6 +12,7 @@ import { shopAnswers } from './shop.js'
 import { shareAnswers } from './share.js'
 import { identityAnswers } from './identity.js'
 import { serviceAnswers } from './service.js'
+import { evaluationsAnswers } from './evaluations.js'
 
 export * from './fields.js'
 export * from './common.js'
@@ -26,6 +27,7 @@ export * from './mine.js'
 export * from './share.js'
 export * from './identity.js'
 export * from './service.js'
+export * from './evaluations.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -45,6 +47,7 @@ export const answerSchemas = {
   ...shareAnswers,
   ...identityAnswers,
   ...serviceAnswers,
+  ...evaluationsAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas

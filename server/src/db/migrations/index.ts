@@ -14,7 +14,9 @@ import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
 import { invitations } from './0070_invitations.js'
 import { serviceOrders } from './0080_service-orders.js'
+import { evaluations } from './0085_evaluations.js'
 import { identity } from './0095_identity.js'
+import { historyIndexes } from './0100_history-indexes.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -34,7 +36,9 @@ export const migrations: Record<string, Migration> = {
   '0061_orders': orders,
   '0070_invitations': invitations,
   '0080_service-orders': serviceOrders,
+  '0085_evaluations': evaluations,
   '0095_identity': identity,
+  '0100_history-indexes': historyIndexes,
 }
 
 export class MigrationError extends Error {
