@@ -10,6 +10,7 @@ import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
 import { shareAnswers } from './share.js'
+import { referralAnswers } from './referral.js'
 import { identityAnswers } from './identity.js'
 import { serviceAnswers } from './service.js'
 import { evaluationsAnswers } from './evaluations.js'
@@ -25,6 +26,7 @@ export * from './news.js'
 export * from './shop.js'
 export * from './mine.js'
 export * from './share.js'
+export * from './referral.js'
 export * from './identity.js'
 export * from './service.js'
 export * from './evaluations.js'
@@ -45,6 +47,7 @@ export const answerSchemas = {
   ...shopAnswers,
   ...mineAnswers,
   ...shareAnswers,
+  ...referralAnswers,
   ...identityAnswers,
   ...serviceAnswers,
   ...evaluationsAnswers,
