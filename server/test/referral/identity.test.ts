@@ -30,6 +30,14 @@ const badCheck = goodCard.slice(0, -1) + String((Number(goodCard.slice(-1)) + 1)
 
 const today = new Date(2026, 11, 24)
 
+let issued = 0
+/** A well-formed ID number no other test of the file has used: each gets its own birth day. */
+function newIdNumber(): string {
+  const day = new Date(Date.UTC(1960, 0, 1) + (issued++ * 37 + Math.floor(Math.random() * 37)) * 86_400_000)
+  const birth = day.toISOString().slice(0, 10).replaceAll('-', '')
+  return idNumber('110105', birth, String(100 + Math.floor(Math.random() * 899)))
+}
+
 describe('resident ID numbers', () => {
   it.each([
     ['11010519491231002X', 'ok'],
@@ -87,7 +95,7 @@ describeEachDatabase('identity and bank cards', (databases) => {
 
   async function verified(): Promise<{ token: string; accountId: number; idcardNo: string }> {
     const user = await signedIn(databases.db)
-    const idcardNo = idNumber('110105', '19900307', String(100 + Math.floor(Math.random() * 899)))
+    const idcardNo = newIdNumber()
     const answer = await call(app, 'idcardAuth', { token: user.token, data: { realname: '张三', idcardNo } })
     expect(answer).toMatchObject({ resultStatus: true, resultData: true })
     return { ...user, idcardNo }
