@@ -4,6 +4,7 @@ import type { ServerConfig } from './config.js'
 import type { Database } from './db/database.js'
 import { sendError } from './http/errors.js'
 import type { OperationDefinition } from './http/operations.js'
+import { stdoutLog } from './http/log-stream.js'
 import { RequestLog, requestSummary } from './http/request-log.js'
 import { backOfficePlugin } from './plugins/back-office.js'
 import { databasePlugin, servicesPlugin } from './plugins/core.js'
@@ -35,6 +36,7 @@ export interface BuildAppOptions {
 export function loggerOptions(config: Pick<ServerConfig, 'logLevel'>) {
   return {
     level: config.logLevel,
+    stream: stdoutLog(),
     redact: { paths: ['req.headers.accesstoken', 'req.headers.authorization'], censor: '[hidden]' },
     serializers: { req: requestSummary },
   }
@@ -56,7 +58,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(httpPlugin)
   app.register(sitesPlugin, { config })
   app.register(operationsPlugin, { config, operations: options.operations, onAnswer: options.onAnswer })
-  app.register(filesPlugin, { db, config })
+  app.register(filesPlugin, { db, config, privateLinks: services.privateLinks })
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile })
   if (config.adminToken) app.register(backOfficePlugin, { db, config, token: config.adminToken })
   app.register(deviceLinkPlugin, { db, config, link: services.devices })

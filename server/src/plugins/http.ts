@@ -5,6 +5,7 @@ import fp from 'fastify-plugin'
 import { ADMIN_PREFIX } from '../admin/routes.js'
 import type { ServerConfig } from '../config.js'
 import { DEV_PREFIX } from '../dev/routes.js'
+import { registerApiCompression } from '../http/compression.js'
 import { drainUnreadBodies } from '../http/drain.js'
 import { failure, Messages } from '../http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from '../http/errors.js'
@@ -15,7 +16,7 @@ import { MAX_UPLOAD_BYTES } from '../uploads/store.js'
 /**
  * How every request is read and every failure answered: JSON bodies (an
  * empty one counts as no record), one multipart file, unread bodies drained,
- * errors as envelopes. Registered before any route, which takes the error
+ * larger API answers compressed, errors as envelopes. Registered before any route, which takes the error
  * handler in force when it is added.
  */
 export const httpPlugin = fp(
@@ -33,6 +34,7 @@ export const httpPlugin = fp(
       limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
     })
     drainUnreadBodies(app)
+    registerApiCompression(app)
     app.setErrorHandler((error, request, reply) => sendError(error, request, reply))
   },
   { name: 'http' },
