@@ -36,7 +36,7 @@ export function aSession(fields: Partial<SessionRecord> = {}): SessionRecord {
   return { ...anAccount(), accessToken: 'tok-1', ...fields }
 }
 
-export function aUserInfo(account: Partial<AccountRecord> = {}, agent: unknown = null): ResultOf<'getUserInfo'> {
+export function aUserInfo(account: Partial<AccountRecord> = {}, agent: ResultOf<'getUserInfo'>['agent'] = null): ResultOf<'getUserInfo'> {
   return { account: anAccount(account), agent }
 }
 
