@@ -10,6 +10,7 @@ import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
 import { serviceInputs } from './inputs/service.js'
+import { evaluationInputs } from './inputs/evaluations.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -23,6 +24,7 @@ export * from './inputs/orders.js'
 export * from './inputs/mine.js'
 export * from './inputs/share.js'
 export * from './inputs/service.js'
+export * from './inputs/evaluations.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -40,6 +42,7 @@ export const inputSchemas = {
   ...mineInputs,
   ...shareInputs,
   ...serviceInputs,
+  ...evaluationInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

@@ -11,6 +11,7 @@ import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
 import { shareAnswers } from './share.js'
 import { serviceAnswers } from './service.js'
+import { evaluationsAnswers } from './evaluations.js'
 
 export * from './fields.js'
 export * from './common.js'
@@ -24,6 +25,7 @@ export * from './shop.js'
 export * from './mine.js'
 export * from './share.js'
 export * from './service.js'
+export * from './evaluations.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -42,6 +44,7 @@ export const answerSchemas = {
   ...mineAnswers,
   ...shareAnswers,
   ...serviceAnswers,
+  ...evaluationsAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas

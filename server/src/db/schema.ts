@@ -1,5 +1,5 @@
 import type { OrderStatus, PayType, ServiceOrderStatus } from '@sorvelin/contract'
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /*
  * Table types. Times are ISO 8601 texts in UTC (see time.ts); each later
@@ -547,6 +547,9 @@ export interface GoodsCommentsTable {
   replied_at: string | null
   hidden: number
   created_at: string
+  /** The author's nickname and avatar when the evaluation was written; null only where that was never kept. */
+  author_nickname: ColumnType<string | null, string | null | undefined, string | null>
+  author_avatar: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** A door-to-door service offered for a device model. Money in fen. */

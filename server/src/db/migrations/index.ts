@@ -14,6 +14,7 @@ import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
 import { invitations } from './0070_invitations.js'
 import { serviceOrders } from './0080_service-orders.js'
+import { evaluations } from './0085_evaluations.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0061_orders': orders,
   '0070_invitations': invitations,
   '0080_service-orders': serviceOrders,
+  '0085_evaluations': evaluations,
 }
 
 export class MigrationError extends Error {
