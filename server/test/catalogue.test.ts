@@ -110,7 +110,7 @@ const expected: Record<OperationName, Expected> = {
   getServerOrderInfo: 'required',
   getSetverUpdoor: 'required',
   cancelServiceOrder: 'required',
-  serviceComment: 'not yet available',
+  serviceComment: 'required',
   serviceTimerConfig: 'required',
   changeServerOrderAddress: 'required',
   // address
