@@ -13,6 +13,7 @@ import { referralCommand, withdrawalsCommand } from './referral-commands.js'
 import { commentsCommand, newsCommand } from './news-commands.js'
 import { helpCommand, inboxCommand } from './support-commands.js'
 import { serviceOrdersCommand, servicesCommand } from './service-commands.js'
+import { agentsCommand } from './agent-commands.js'
 
 export interface AdminCommand {
   name: string
@@ -178,6 +179,7 @@ export const commands: AdminCommand[] = [
   withdrawalsCommand,
   servicesCommand,
   serviceOrdersCommand,
+  agentsCommand,
 ]
 
 export function helpText(): string {
