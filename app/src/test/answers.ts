@@ -104,6 +104,11 @@ const defaults: Defaults = {
   getReplyMessage: empty,
   getLikeMessage: empty,
   unreadMessage: () => ({ sysUnReadCount: 0, replyUnReadCount: 0, likeUnReadCount: 0 }),
+  deviceCategorys: none,
+  getServicesList: none,
+  serviceOrderList: empty,
+  cancelServiceOrder: nothing,
+  changeServerOrderAddress: nothing,
   shareInviter: () => ({ inviteCode: 'INV001', nickname: '小明' }),
   shareRegister: () => ({ created: true }),
 }
