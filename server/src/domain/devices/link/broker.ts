@@ -40,8 +40,11 @@ function sameText(a: string, b: string): boolean {
 export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
   const roles = new WeakMap<Client, Role>()
   const broker = await Aedes.createBroker({
-    // Thousands of devices report (or drop off) at once; a deeper queue keeps the emitter from recursing too far.
-    concurrency: 1000,
+    // No cap on messages in flight. With one, a slow reader (the server's own
+    // connection, busy storing) lets thousands of messages queue when devices drop
+    // at once; once that reader goes, the queue drains in one synchronous chain
+    // and overflows the stack. Each device has one message in flight at a time anyway.
+    concurrency: 0,
     authenticate(client, username, password, done) {
       const secret = password?.toString('utf8') ?? ''
       if (!username || !secret) return done(refusal(), false)
