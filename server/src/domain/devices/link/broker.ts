@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { DEVICE_PUBLISHES, DEVICE_TOPIC_ROOT, deviceTopic, parseDeviceTopic } from '@sorvelin/contract'
 import type { Database } from '../../../db/database.js'
+import { brokerPersistence } from './retained.js'
 import { secretMatches } from './secrets.js'
 
 /** The user name the server's own connection signs in with. */
@@ -45,6 +46,7 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
     // at once; once that reader goes, the queue drains in one synchronous chain
     // and overflows the stack. Each device has one message in flight at a time anyway.
     concurrency: 0,
+    persistence: brokerPersistence(),
     authenticate(client, username, password, done) {
       const secret = password?.toString('utf8') ?? ''
       if (!username || !secret) return done(refusal(), false)
