@@ -9,6 +9,8 @@ import { addressInputs } from './inputs/address.js'
 import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
+import { serviceInputs } from './inputs/service.js'
+import { evaluationInputs } from './inputs/evaluations.js'
 import { anyRecord } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
@@ -21,6 +23,8 @@ export * from './inputs/address.js'
 export * from './inputs/orders.js'
 export * from './inputs/mine.js'
 export * from './inputs/share.js'
+export * from './inputs/service.js'
+export * from './inputs/evaluations.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
@@ -37,6 +41,8 @@ export const inputSchemas = {
   ...ordersInputs,
   ...mineInputs,
   ...shareInputs,
+  ...serviceInputs,
+  ...evaluationInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type InputSchemas = typeof inputSchemas

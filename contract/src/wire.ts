@@ -2,6 +2,7 @@ import type { z } from 'zod'
 import type { address } from './answers/address.js'
 import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, payParams, payType, tracking } from './answers/orders.js'
 import type { OperationName } from './catalogue.js'
+import type { equipmentCategory, serviceItem, serviceOrder, serviceOrderInfo, serviceOrderStatus, visitTimeConfig } from './answers/service.js'
 import type { helpSummary, helpTopic, likeMessage, replyMessage, systemMessage, unreadCounts } from './answers/mine.js'
 import type {
   accountRecord,
@@ -96,3 +97,10 @@ export type HelpTopic = z.infer<typeof helpTopic>
 
 /** What an operation answers; `unknown` for one not described yet. */
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown
+
+export type ServiceOrderStatus = z.infer<typeof serviceOrderStatus>
+export type EquipmentCategory = z.infer<typeof equipmentCategory>
+export type ServiceItem = z.infer<typeof serviceItem>
+export type VisitTimeConfig = z.infer<typeof visitTimeConfig>
+export type ServiceOrder = z.infer<typeof serviceOrder>
+export type ServiceOrderInfo = z.infer<typeof serviceOrderInfo>

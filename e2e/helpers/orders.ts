@@ -1,6 +1,8 @@
 // The shop's goods and the buyer's address book, as a journey needs them before it starts.
-import type { Address, CartLine, GoodsOrder, PageResult, Product, ProductDetail } from '@sorvelin/contract'
+import { sandboxPaths, type Address, type CartLine, type GoodsOrder, type PageResult, type PayParams, type Product, type ProductDetail } from '@sorvelin/contract'
 import type { Locator, Page } from 'playwright-core'
+import type { RunningServer } from '../server.js'
+import { shipOrder } from './admin.js'
 import { callApi } from './session.js'
 
 export const HOME_ADDRESS = {
@@ -49,4 +51,28 @@ export async function sandboxPay(page: Page, provider: '支付宝支付' | '微�
   await dialog.waitFor({ state: 'visible', timeout: 10_000 })
   await dialog.getByText(outcome, { exact: true }).tap()
   await dialog.waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+/**
+ * An order of the products, paid through the sandbox, shipped by staff and
+ * received: waiting for its evaluation.
+ */
+export async function receivedOrder(server: RunningServer, token: string, productIds: number[]): Promise<GoodsOrder> {
+  const baseUrl = server.url
+  const address = await addAddress(baseUrl, token)
+  const params = await callApi<PayParams>(baseUrl, 'downOrder', {
+    input: { products: productIds.map((productId) => ({ productId, productCount: 1 })), addressId: address.addressId, payType: 'ALI', cartStatus: false },
+    token,
+  })
+  const paid = await fetch(new URL(sandboxPaths.pay, baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'ALIPAY', payload: params.signStr, outcome: 'success' }),
+  })
+  if (!paid.ok) throw new Error(`the payment sandbox answered ${paid.status}`)
+  await shipOrder(server, params.orderId, '顺丰速运', `SF${params.orderId}0001`)
+  await callApi(baseUrl, 'postConfirmOrder', { path: [params.orderId], token })
+  const order = (await ordersOf(baseUrl, token)).find((o) => o.orderId === params.orderId)
+  if (order?.orderStatus !== 'WAIT_COMMENT') throw new Error(`order ${params.orderId} is ${order?.orderStatus ?? 'missing'}, not received`)
+  return order
 }

@@ -101,7 +101,7 @@ const expected: Record<OperationName, Expected> = {
   cancelGoodsOrder: 'required',
   changeOrderAddress: 'required',
   postConfirmOrder: 'required',
-  postGoodsComment: 'not yet available',
+  postGoodsComment: 'required',
   ordersTracking: 'required',
   getGoodsComments: 'none',
   getServicesList: 'not yet available',

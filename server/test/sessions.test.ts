@@ -3,7 +3,9 @@ import {
   createSession,
   endAccountSessions,
   endSession,
+  liveSession,
   removeExpiredSessions,
+  SESSION_CACHE_MS,
   resolveSession,
   tokenHash,
 } from '../src/domain/accounts/sessions.js'
@@ -68,6 +70,40 @@ describeEachDatabase('sessions', (databases) => {
     const token = await createSession(databases.db, accountId)
     await databases.db.deleteFrom('accounts').where('id', '=', accountId).execute()
     expect(await resolveSession(databases.db, token)).toBeNull()
+  })
+
+  describe('looked up recently', () => {
+    it('is served from memory for a few seconds, then read again', async () => {
+      vi.useFakeTimers({ toFake: ['performance'] })
+      const token = await createSession(databases.db, await createAccount(databases.db))
+      expect(await liveSession(databases.db, token)).not.toBeNull()
+      // Gone behind the server's back: remembered only for the moment.
+      await databases.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
+      expect(await liveSession(databases.db, token)).not.toBeNull()
+      vi.advanceTimersByTime(SESSION_CACHE_MS)
+      expect(await liveSession(databases.db, token)).toBeNull()
+    })
+
+    it('ends at once on sign-out or a password change, whatever was remembered', async () => {
+      const accountId = await createAccount(databases.db)
+      const [a, b, c] = [await createSession(databases.db, accountId), await createSession(databases.db, accountId), await createSession(databases.db, accountId)]
+      for (const token of [a, b, c]) expect(await liveSession(databases.db, token)).not.toBeNull()
+      await endSession(databases.db, a)
+      expect(await liveSession(databases.db, a)).toBeNull()
+      await endAccountSessions(databases.db, accountId, c)
+      expect(await liveSession(databases.db, b)).toBeNull()
+      expect(await liveSession(databases.db, c)).toMatchObject({ accountId, token: c })
+    })
+
+    it('still runs out at its expiry time', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date('2033-06-01T00:00:00Z'))
+      const token = await createSession(databases.db, await createAccount(databases.db), 1)
+      vi.setSystemTime(new Date('2033-06-01T23:59:59Z'))
+      expect(await liveSession(databases.db, token)).not.toBeNull()
+      vi.setSystemTime(new Date('2033-06-02T00:00:00Z'))
+      expect(await liveSession(databases.db, token)).toBeNull()
+    })
   })
 
   it('clears expired sessions in bulk and keeps live ones', async () => {

@@ -10,6 +10,8 @@ import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
 import { shareAnswers } from './share.js'
+import { serviceAnswers } from './service.js'
+import { evaluationsAnswers } from './evaluations.js'
 
 export * from './fields.js'
 export * from './common.js'
@@ -22,6 +24,8 @@ export * from './news.js'
 export * from './shop.js'
 export * from './mine.js'
 export * from './share.js'
+export * from './service.js'
+export * from './evaluations.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -39,6 +43,8 @@ export const answerSchemas = {
   ...shopAnswers,
   ...mineAnswers,
   ...shareAnswers,
+  ...serviceAnswers,
+  ...evaluationsAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas

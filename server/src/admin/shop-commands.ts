@@ -158,16 +158,38 @@ export const shipping: AdminCommand = {
   },
 }
 
+interface StaffEvaluation {
+  id: number
+  productName?: string
+  orderId: number | null
+  nickname: string
+  star: number
+  content: string
+  reply: string
+  hidden: boolean
+  createTime: string
+}
+
 export const evaluations: AdminCommand = {
   name: 'evaluations',
-  usage: 'evaluations <id> [--reply TEXT] [--hide|--show]',
-  summary: 'the merchant reply of a goods evaluation (an empty TEXT removes it), and whether it is hidden',
+  usage: 'evaluations list [--product ID] [--page N] | evaluations <id> [--reply TEXT] [--hide|--show]',
+  summary: 'list goods evaluations (hidden ones too); set the merchant reply of one (sent to its author; an empty TEXT removes it) and whether it is hidden',
   async run(args, client, print) {
-    const id = args[0]
-    if (!id || !/^\d+$/.test(id)) throw new AdminCliError('evaluations needs an evaluation id')
+    const first = args[0]
+    if (first === 'list') {
+      const page = await client.get<PageResult<StaffEvaluation>>('/goods-comments', { productId: whole(args, 'product'), page: whole(args, 'page') ?? 1 })
+      for (const e of page.records) {
+        const where = `${e.productName ?? ''}${e.orderId === null ? '' : ` order #${e.orderId}`}`
+        print(`#${e.id} ${e.createTime} ${'★'.repeat(e.star)} ${e.nickname} (${where})${e.hidden ? ' [hidden]' : ''}: ${e.content || '(no text)'}`)
+        if (e.reply) print(`    reply: ${e.reply}`)
+      }
+      print(`${page.totalNum} evaluation(s)`)
+      return
+    }
+    if (!first || !/^\d+$/.test(first)) throw new AdminCliError('evaluations needs "list" or an evaluation id')
     const reply = option(args, 'reply')
     const hidden = args.includes('--hide') ? true : args.includes('--show') ? false : undefined
-    const result = await client.post<{ id: number; reply: string; hidden: boolean }>(`/goods-comments/${id}`, { reply, hidden })
+    const result = await client.post<{ id: number; reply: string; hidden: boolean }>(`/goods-comments/${first}`, { reply, hidden })
     print(`evaluation #${result.id}: ${result.hidden ? 'hidden' : 'shown'}, reply: ${result.reply || '(none)'}`)
   },
 }

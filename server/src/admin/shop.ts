@@ -6,17 +6,16 @@ import { setFreeShippingThreshold, freeShippingThreshold } from '../domain/shop/
 import {
   bannerInput,
   changeProduct,
-  commentModeration,
   createBanner,
   createProduct,
   listBanners,
   listStaffProducts,
-  moderateComment,
   newProductInput,
   productChangeInput,
   removeBanner,
   staffProduct,
 } from '../domain/shop/staff.js'
+import { commentModeration, listGoodsCommentsForStaff, moderateGoodsComment, staffCommentQuery } from '../domain/evaluations/moderation.js'
 import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 
@@ -58,7 +57,8 @@ export function registerAdminShopRoutes(admin: FastifyInstance, db: Database): v
     success(await setFreeShippingThreshold(db, parseInput(thresholdInput, request.body ?? {}).threshold)),
   )
 
+  admin.get('/goods-comments', async (request) => success(await listGoodsCommentsForStaff(db, parseInput(staffCommentQuery, request.query))))
   admin.post<{ Params: { id: string } }>('/goods-comments/:id', async (request) =>
-    success(await moderateComment(db, parseInput(idParam, request.params.id), parseInput(commentModeration, request.body ?? {}), systemClock.now())),
+    success(await moderateGoodsComment(db, parseInput(idParam, request.params.id), parseInput(commentModeration, request.body ?? {}), systemClock.now())),
   )
 }

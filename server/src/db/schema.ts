@@ -1,5 +1,5 @@
-import type { OrderStatus, PayType } from '@sorvelin/contract'
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { OrderStatus, PayType, ServiceOrderStatus } from '@sorvelin/contract'
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /*
  * Table types. Times are ISO 8601 texts in UTC (see time.ts); each later
@@ -547,6 +547,71 @@ export interface GoodsCommentsTable {
   replied_at: string | null
   hidden: number
   created_at: string
+  /** The author's nickname and avatar when the evaluation was written; null only where that was never kept. */
+  author_nickname: ColumnType<string | null, string | null | undefined, string | null>
+  author_avatar: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/** A door-to-door service offered for a device model. Money in fen. */
+export interface ServiceItemsTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  price: number
+  /** Stored name of the uploaded picture, or null. */
+  picture: string | null
+  /** 1 while it is offered; a withdrawn service stays in the orders that booked it. */
+  on_sale: Generated<number>
+  sort_order: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+/**
+ * A booked visit. Its status moves only WAIT_UPDOOR → WAIT_COMMENT (staff
+ * mark the visit done), WAIT_COMMENT → FINISH (the user's evaluation is
+ * published) or WAIT_UPDOOR → CANCEL (the user or staff), each once, by a
+ * conditional update (domain/service-orders/moves.ts). The visit times are
+ * stored instants like every other time; `visit_day` is the local midnight
+ * of the visit's day. Nothing is paid in the app: the total is settled
+ * after the repair.
+ */
+export interface ServiceOrdersTable {
+  id: Generated<number>
+  service_order_no: string
+  account_id: number
+  status: ServiceOrderStatus
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** 1 once the user changed the visit address (allowed once, within 30 minutes of ordering). */
+  address_changed: Generated<number>
+  visit_day: string
+  visit_start: string
+  visit_end: string
+  service_total: number
+  visit_fee: number
+  total: number
+  visited_at: string | null
+  commented_at: string | null
+  cancelled_by: 'user' | 'staff' | null
+  cancelled_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** One booked service, as the service table described it when the order was placed. */
+export interface ServiceOrderLinesTable {
+  id: Generated<number>
+  service_order_id: number
+  service_id: number
+  service_name: string
+  /** Stored name of the picture, or "" for none. */
+  service_img: string
+  service_price: number
 }
 
 export interface DB {
@@ -589,6 +654,9 @@ export interface DB {
   help_topics: HelpTopicsTable
   feedbacks: FeedbacksTable
   after_sales: AfterSalesTable
+  service_items: ServiceItemsTable
+  service_orders: ServiceOrdersTable
+  service_order_lines: ServiceOrderLinesTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -603,3 +671,6 @@ export type OrderRow = Selectable<OrdersTable>
 export type OrderLineRow = Selectable<OrderLinesTable>
 export type InformationRow = Selectable<InformationsTable>
 export type CommentRow = Selectable<InformationCommentsTable>
+export type ServiceItemRow = Selectable<ServiceItemsTable>
+export type ServiceOrderRow = Selectable<ServiceOrdersTable>
+export type ServiceOrderLineRow = Selectable<ServiceOrderLinesTable>

@@ -2,7 +2,7 @@ import { ErrorCode, TOKEN_HEADER } from '@sorvelin/contract'
 import type { FastifyRequest } from 'fastify'
 import { systemClock, type Clock } from '../clock.js'
 import type { Database } from '../db/database.js'
-import { resolveSession, type Session } from '../domain/accounts/sessions.js'
+import { liveSession, type Session } from '../domain/accounts/sessions.js'
 import { Messages, Refusal } from './envelope.js'
 
 const HEADER = TOKEN_HEADER.toLowerCase()
@@ -28,7 +28,7 @@ export async function authenticate(
 ): Promise<Session | null> {
   if (policy === 'none') return null
   const token = tokenOf(request)
-  const session = token && token.length <= MAX_TOKEN_LENGTH ? await resolveSession(db, token, clock) : null
+  const session = token && token.length <= MAX_TOKEN_LENGTH ? await liveSession(db, token, clock) : null
   if (!session && policy === 'required') throw new Refusal(ErrorCode.SESSION_INVALID, Messages.sessionInvalid)
   return session
 }

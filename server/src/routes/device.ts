@@ -2,7 +2,7 @@ import { equipmentNumber, ErrorCode, familyIdParam, type OperationName, type Val
 import { accountAlarmPage, activeDeviceAlarms, unreadAlarmCount } from '../domain/devices/alarms.js'
 import { deviceMessages, ownedDevice, type OwnedDevice } from '../domain/devices/access.js'
 import { changeSettings, commandDevice, type SettingsChange } from '../domain/devices/control.js'
-import { boundEquipment } from '../domain/devices/equipment.js'
+import { ownedEquipment } from '../domain/devices/equipment.js'
 import { minutesSinceMode, operationRecords, recordOperation, workLog } from '../domain/devices/history.js'
 import { stopReleased } from '../domain/devices/release.js'
 import {
@@ -44,8 +44,8 @@ const getErrorNumber = defineOperation('getErrorNumber', {
 
 const getDeviceInfo = defineOperation('getDeviceInfo', {
   async handler(context) {
-    const device = await deviceOf(context)
-    const equipment = await boundEquipment(context.db, device.equipment_id, linkerFor(context.request, context.config))
+    const equipmentId = equipmentNumber.safeParse(context.params.equipmentId).data ?? ''
+    const equipment = await ownedEquipment(context.db, context.session.accountId, equipmentId, linkerFor(context.request, context.config))
     if (!equipment) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
     return equipment
   },

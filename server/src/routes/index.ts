@@ -2,6 +2,7 @@ import type { OperationDefinition } from '../http/operations.js'
 import { addressOperations } from './address.js'
 import { commonOperations } from './common.js'
 import { deviceOperations } from './device.js'
+import { evaluationOperations } from './evaluations.js'
 import { familyOperations } from './family.js'
 import { loginOperations } from './login.js'
 import { mineOperations } from './mine.js'
@@ -24,4 +25,5 @@ export const allOperations: readonly OperationDefinition[] = [
   ...addressOperations,
   ...promoteOperations,
   ...shareOperations,
+  ...evaluationOperations,
 ]

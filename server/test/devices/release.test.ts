@@ -52,6 +52,8 @@ describeEachDatabase('a device leaving its family', (databases) => {
     const next = await signedIn(databases.db)
     const family = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '新家' }, headers: next.headers })).resultData
     expect(await call(app, 'bindDevice', { path: [family.familyId], input: { equipmentId: owner.equipmentId }, headers: next.headers })).toMatchObject({ resultStatus: true })
+    // Binding tells the device without waiting for it; let that arrive before working it.
+    await owner.device.sync()
     expect((await info(next, owner.equipmentId)).resultData).toMatchObject({ workStatus: 0, repellentDilution: 50 })
     expect(await start(next, owner.equipmentId, 1)).toMatchObject({ resultStatus: true })
     expect((await info(next, owner.equipmentId)).resultData.workStatus).toBe(1)

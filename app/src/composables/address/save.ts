@@ -32,7 +32,9 @@ export async function sendForm(form: AddressForm, target: SaveTarget): Promise<s
   if (target.orderType === 'GOODS') {
     await API.shop.changeOrderAddress(target.orderId, { ...delivery, ...routeKeys })
   } else {
-    await API.shop.changeServerOrderAddress(target.orderId, { ...delivery, ...routeKeys, name: delivery.receiveName, phone: delivery.receivePhone })
+    // The contact also travels under the service order's own names.
+    const contact = { name: delivery.receiveName, phone: delivery.receivePhone }
+    await API.shop.changeServerOrderAddress(target.orderId, { ...delivery, ...routeKeys, ...contact })
   }
   return '修改成功'
 }

@@ -13,6 +13,9 @@ import { deviceLink } from './0040_device-link.js'
 import { addresses } from './0060_addresses.js'
 import { orders } from './0061_orders.js'
 import { invitations } from './0070_invitations.js'
+import { serviceOrders } from './0080_service-orders.js'
+import { evaluations } from './0085_evaluations.js'
+import { historyIndexes } from './0100_history-indexes.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -31,6 +34,9 @@ export const migrations: Record<string, Migration> = {
   '0060_addresses': addresses,
   '0061_orders': orders,
   '0070_invitations': invitations,
+  '0080_service-orders': serviceOrders,
+  '0085_evaluations': evaluations,
+  '0100_history-indexes': historyIndexes,
 }
 
 export class MigrationError extends Error {

@@ -51,17 +51,102 @@ export async function resolveSession(db: Database, token: string, clock: Clock =
 }
 
 export async function endSession(db: Database, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
+  const hash = tokenHash(token)
+  recentSessions.forgetToken(hash)
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
 }
 
 /** Ends every session of an account, but the one given (for a password change made in that session). */
 export async function endAccountSessions(db: Database, accountId: number, keepToken?: string): Promise<void> {
+  const keep = keepToken === undefined ? undefined : tokenHash(keepToken)
+  recentSessions.forgetAccount(accountId, keep)
   let query = db.deleteFrom('sessions').where('account_id', '=', accountId)
-  if (keepToken !== undefined) query = query.where('token_hash', '!=', tokenHash(keepToken))
+  if (keep !== undefined) query = query.where('token_hash', '!=', keep)
   await query.execute()
 }
 
 export async function removeExpiredSessions(db: Database, clock: Clock = systemClock): Promise<number> {
   const result = await db.deleteFrom('sessions').where('expires_at', '<=', storedTime(clock.now())).executeTakeFirst()
   return Number(result.numDeletedRows)
+}
+
+/** How long a looked-up session is trusted without asking the database again. */
+export const SESSION_CACHE_MS = 5_000
+const SESSION_CACHE_SIZE = 10_000
+
+/**
+ * Sessions looked up in the last few seconds, so a phone polling every few
+ * seconds costs no database read for its token. Ending a session here (sign
+ * out, password change) forgets it at once; and for a while after, the
+ * account's or token's lookups are not kept at all, so a lookup that raced
+ * the ending transaction cannot bring the old session back.
+ */
+class SessionCache {
+  private readonly entries = new Map<string, { session: Session; until: number }>()
+  private readonly endedAccounts = new Map<number, number>()
+  private readonly endedTokens = new Map<string, number>()
+
+  get(hash: string, now: Date): Session | null {
+    const entry = this.entries.get(hash)
+    if (!entry) return null
+    if (entry.until <= performance.now() || entry.session.expiresAt <= storedTime(now)) {
+      this.entries.delete(hash)
+      return null
+    }
+    return entry.session
+  }
+
+  put(hash: string, session: Session): void {
+    const nowMs = performance.now()
+    const ended = Math.max(this.endedAccounts.get(session.accountId) ?? -Infinity, this.endedTokens.get(hash) ?? -Infinity)
+    if (nowMs - ended < SESSION_CACHE_MS * 2) return
+    if (this.entries.size >= SESSION_CACHE_SIZE) this.prune(nowMs)
+    this.entries.set(hash, { session, until: nowMs + SESSION_CACHE_MS })
+  }
+
+  forgetToken(hash: string): void {
+    this.entries.delete(hash)
+    this.endedTokens.set(hash, performance.now())
+  }
+
+  forgetAccount(accountId: number, keepHash?: string): void {
+    for (const [hash, entry] of this.entries) if (entry.session.accountId === accountId && hash !== keepHash) this.entries.delete(hash)
+    this.endedAccounts.set(accountId, performance.now())
+  }
+
+  clear(): void {
+    this.entries.clear()
+    this.endedAccounts.clear()
+    this.endedTokens.clear()
+  }
+
+  private prune(nowMs: number): void {
+    for (const [hash, entry] of this.entries) if (entry.until <= nowMs) this.entries.delete(hash)
+    // Still full of live entries: drop the oldest half (Map keeps insertion order).
+    let drop = this.entries.size >= SESSION_CACHE_SIZE ? this.entries.size / 2 : 0
+    for (const hash of this.entries.keys()) {
+      if (drop-- <= 0) break
+      this.entries.delete(hash)
+    }
+    const horizon = nowMs - SESSION_CACHE_MS * 2
+    for (const [key, at] of this.endedAccounts) if (at < horizon) this.endedAccounts.delete(key)
+    for (const [key, at] of this.endedTokens) if (at < horizon) this.endedTokens.delete(key)
+  }
+}
+
+const recentSessions = new SessionCache()
+
+/** Empties the recent-session memory (tests that change sessions behind the server's back). */
+export function forgetRecentSessions(): void {
+  recentSessions.clear()
+}
+
+/** The live session a token opens, from the last few seconds' lookups when it is there. */
+export async function liveSession(db: Database, token: string, clock: Clock = systemClock): Promise<Session | null> {
+  const hash = tokenHash(token)
+  const known = recentSessions.get(hash, clock.now())
+  if (known) return { ...known, token }
+  const session = await resolveSession(db, token, clock)
+  if (session) recentSessions.put(hash, session)
+  return session
 }

@@ -1,6 +1,6 @@
 import type { DeviceAlarm, PageQuery, PageResult } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { accountFamilyIds, countRows, pageRows } from '../../db/queries.js'
+import { accountFamilyIds, cappedTotal, countRows } from '../../db/queries.js'
 import { serverTime } from '../../time.js'
 
 /**
@@ -40,6 +40,9 @@ function alarmsWithDevice(db: Database) {
     ])
 }
 
+/** The most alarms a device's current list holds; a device has a handful of kinds of fault. */
+export const ACTIVE_ALARMS_LIMIT = 100
+
 /** The alarms of a device whose fault lasts now, newest first. */
 export async function activeDeviceAlarms(db: Database, device: { equipment_id: string }): Promise<DeviceAlarm[]> {
   const rows = await alarmsWithDevice(db)
@@ -47,21 +50,56 @@ export async function activeDeviceAlarms(db: Database, device: { equipment_id: s
     .where('device_alarms.cleared_at', 'is', null)
     .orderBy('device_alarms.created_at', 'desc')
     .orderBy('device_alarms.id', 'desc')
+    .limit(ACTIVE_ALARMS_LIMIT)
     .execute()
   return rows.map(alarmRecord)
 }
 
+/**
+ * The ids of one page of the families' alarms, newest first. Each family's
+ * newest alarms come off its own index range, as many as the page reaches,
+ * and only those few are merged: one ordered scan across several families
+ * would sort all their alarms.
+ */
+async function alarmPageIds(db: Database, familyIds: number[], page: PageQuery): Promise<number[]> {
+  const reach = page.pageNo * page.pageSize
+  const newestOf = (familyId: number) =>
+    db
+      .selectFrom('device_alarms')
+      .select(['id', 'created_at'])
+      .where('family_id', '=', familyId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(reach)
+  const [first, ...others] = familyIds.map((familyId) => db.selectFrom(newestOf(familyId).as('newest')).selectAll())
+  const merged = others.reduce((query, other) => query.unionAll(other), first!)
+  const rows = await db
+    .selectFrom(merged.as('merged'))
+    .select('id')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.pageSize)
+    .offset((page.pageNo - 1) * page.pageSize)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
 /** One page of the account's alarms, newest first; the page's alarms count as read from now on. */
 export async function accountAlarmPage(db: Database, accountId: number, page: PageQuery): Promise<PageResult<DeviceAlarm>> {
-  return db.transaction().execute(async (trx) => {
-    const families = accountFamilyIds(trx, accountId)
-    const newestFirst = alarmsWithDevice(trx)
-      .where('device_alarms.family_id', 'in', families)
-      .orderBy('device_alarms.created_at', 'desc')
-      .orderBy('device_alarms.id', 'desc')
-    const rows = await pageRows(newestFirst, page).execute()
-    const total = await countRows(trx.selectFrom('device_alarms').where('family_id', 'in', families))
-    if (rows.length) await trx.updateTable('device_alarms').set({ is_read: 1 }).where('id', 'in', rows.map((r) => r.id)).execute()
-    return { records: rows.map(alarmRecord), totalNum: total }
-  })
+  const families = (await accountFamilyIds(db, accountId).execute()).map((f) => f.id)
+  if (families.length === 0) return { records: [], totalNum: 0 }
+  const ids = await alarmPageIds(db, families, page)
+  const rows = ids.length
+    ? await alarmsWithDevice(db)
+        .select('device_alarms.is_read')
+        .where('device_alarms.id', 'in', ids)
+        .orderBy('device_alarms.created_at', 'desc')
+        .orderBy('device_alarms.id', 'desc')
+        .execute()
+    : []
+  const total = await cappedTotal(db, db.selectFrom('device_alarms').where('family_id', 'in', families), page)
+  // Marking read is the only write, and only when the page shows something unread.
+  const unread = rows.filter((r) => r.is_read === 0).map((r) => r.id)
+  if (unread.length) await db.updateTable('device_alarms').set({ is_read: 1 }).where('id', 'in', unread).where('is_read', '=', 0).execute()
+  return { records: rows.map(alarmRecord), totalNum: total }
 }

@@ -69,6 +69,12 @@ export async function familyDevices(db: Database, familyId: number, linkOf: File
   return rows.map((row) => equipmentRecord(row, linkOf))
 }
 
+/** A device bound to one of the account's families, in one lookup; undefined for anyone else's. */
+export async function ownedEquipment(db: Database, accountId: number, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
+  const row = await selectEquipment(db).where('devices.equipment_id', '=', equipmentId).where('families.account_id', '=', accountId).executeTakeFirst()
+  return row && equipmentRecord(row, linkOf)
+}
+
 /** One bound device, or undefined when it is bound to no family. */
 export async function boundEquipment(db: Database, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
   const row = await selectEquipment(db).where('devices.equipment_id', '=', equipmentId).executeTakeFirst()

@@ -1,7 +1,7 @@
 import type { OperationRecord, PageQuery, PageResult, ValveAreaType, WorkLogEntry, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { serverTime, storedTime } from '../../time.js'
-import { accountFamilyIds, countRows, pageRows } from '../../db/queries.js'
+import { accountFamilyIds, cappedTotal, pageRows } from '../../db/queries.js'
 
 /** What getLastTime answers for a mode that never ran. */
 export const NEVER_RAN_MINUTES = 99999
@@ -18,7 +18,7 @@ export async function operationRecords(db: Database, accountId: number, equipmen
     .where('equipment_id', '=', equipmentId)
     .where('family_id', 'in', accountFamilyIds(db, accountId))
   const rows = await pageRows(base.select(['content', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute()
-  return { records: rows.map((r) => ({ operateContent: r.content, createTime: serverTime(r.created_at) })), totalNum: await countRows(base) }
+  return { records: rows.map((r) => ({ operateContent: r.content, createTime: serverTime(r.created_at) })), totalNum: await cappedTotal(db, base, page) }
 }
 
 /** Finished runs of the device while it was the account's, newest first. */
@@ -39,7 +39,7 @@ export async function workLog(db: Database, accountId: number, equipmentId: stri
       workDuration: Math.round((Date.parse(r.stopped_at!) - Date.parse(r.started_at)) / 60_000),
       createTime: serverTime(r.stopped_at!),
     })),
-    totalNum: await countRows(base),
+    totalNum: await cappedTotal(db, base, page),
   }
 }
 
@@ -49,17 +49,22 @@ export async function workLog(db: Database, accountId: number, equipmentId: stri
  */
 export async function minutesSinceMode(db: Database, device: { equipment_id: string; work_status: number }, mode: WorkMode, now: Date): Promise<number> {
   const equipmentId = device.equipment_id
-  const modes = mode === 2 || mode === 3 ? [mode, 4] : [mode]
-  if (modes.includes(device.work_status)) return 0
-  const runs = await db
-    .selectFrom('device_runs')
-    .select(['stopped_at'])
-    .where('equipment_id', '=', equipmentId)
-    .where('spray_model', 'in', modes)
-    .orderBy('started_at', 'desc')
-    .limit(1)
-    .execute()
-  const last = runs[0]
+  const modes: WorkMode[] = mode === 2 || mode === 3 ? [mode, 4] : [mode]
+  if ((modes as number[]).includes(device.work_status)) return 0
+  // The newest run of each mode on its own index range, then the newest of those: one
+  // ordered scan over several modes would read every run of them.
+  const newestOf = (model: WorkMode) =>
+    db
+      .selectFrom('device_runs')
+      .select(['started_at', 'stopped_at'])
+      .where('equipment_id', '=', equipmentId)
+      .where('spray_model', '=', model)
+      .orderBy('started_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+  const [first, ...others] = modes.map((model) => db.selectFrom(newestOf(model).as('newest')).selectAll())
+  const runs = await others.reduce((query, other) => query.unionAll(other), first!).execute()
+  const last = runs.sort((a, b) => (a.started_at < b.started_at ? 1 : a.started_at > b.started_at ? -1 : 0))[0]
   if (!last) return NEVER_RAN_MINUTES
   if (last.stopped_at === null) return 0
   return Math.max(0, Math.floor((now.getTime() - Date.parse(last.stopped_at)) / 60_000))

@@ -14,6 +14,7 @@ export const allowedMoves = {
   refundCancel: { from: ['WAIT_TRANSPORT'], to: 'CANCEL' },
   ship: { from: ['WAIT_TRANSPORT'], to: 'WAIT_RECEIVE' },
   receive: { from: ['WAIT_RECEIVE', 'TRANSPORTING'], to: 'WAIT_COMMENT' },
+  comment: { from: ['WAIT_COMMENT'], to: 'FINISH' },
 } as const satisfies Record<string, { from: readonly OrderStatus[]; to: OrderStatus }>
 
 export type OrderMove = keyof typeof allowedMoves

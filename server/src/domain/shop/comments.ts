@@ -30,8 +30,11 @@ export async function goodsComments(
       'goods_comments.pictures',
       'goods_comments.reply',
       'goods_comments.created_at',
-      'accounts.nickname',
-      'accounts.avatar',
+    ])
+    // As the author looked when writing; older rows without that take the account's current look.
+    .select((eb) => [
+      eb.fn.coalesce('goods_comments.author_nickname', 'accounts.nickname').as('nickname'),
+      eb.fn.coalesce('goods_comments.author_avatar', 'accounts.avatar').as('avatar'),
     ])
     .orderBy('goods_comments.created_at', 'desc')
     .orderBy('goods_comments.id', 'desc')

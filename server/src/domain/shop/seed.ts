@@ -8,6 +8,7 @@ import type { SeedStep } from '../../db/seed.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { avatarPicture, bannerPicture, detailPicture, productPicture } from './drawings.js'
 import { setFreeShippingThreshold } from './settings.js'
+import { authorAsNow } from '../evaluations/pictures.js'
 
 /*
  * Demo goods for a new dev database: products of the four goods categories
@@ -187,6 +188,7 @@ export const shopDemoSeed: SeedStep = {
           replied_at: comment.reply ? storedTime(addSeconds(created, 3600)) : null,
           hidden: 0,
           created_at: storedTime(created),
+          ...(await authorAsNow(db, authors[comment.author]!)),
         })
         .execute()
     }

@@ -205,20 +205,3 @@ export async function removeBanner(db: Database, bannerId: number): Promise<void
   const result = await db.deleteFrom('banners').where('id', '=', bannerId).executeTakeFirst()
   if (Number(result.numDeletedRows) === 0) throw new Refusal(ErrorCode.NOT_FOUND, '轮播图不存在')
 }
-
-export const commentModeration = z.object({
-  reply: z.string().trim().max(500, '回复最多500个字').optional(),
-  hidden: z.boolean().optional(),
-})
-
-/** The merchant's reply and the hidden flag of one evaluation. */
-export async function moderateComment(db: Database, commentId: number, change: z.output<typeof commentModeration>, now: Date) {
-  const set = {
-    ...(change.reply !== undefined && { reply: change.reply, replied_at: change.reply === '' ? null : storedTime(now) }),
-    ...(change.hidden !== undefined && { hidden: change.hidden ? 1 : 0 }),
-  }
-  if (Object.keys(set).length === 0) throw new Refusal(ErrorCode.BAD_INPUT, '请给出回复或隐藏状态')
-  const row = await db.updateTable('goods_comments').set(set).where('id', '=', commentId).returning(['id', 'reply', 'hidden']).executeTakeFirst()
-  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, '评价不存在')
-  return { id: row.id, reply: row.reply, hidden: row.hidden === 1 }
-}

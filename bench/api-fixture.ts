@@ -1,0 +1,99 @@
+// A database for the API benchmark: accounts with a family and a device each, one
+// device with a small history and one with a very large one, and their sessions.
+import { randomBytes } from 'node:crypto'
+import BetterSqlite3 from 'better-sqlite3'
+import { openSqlite } from '../server/src/db/database.js'
+import { migrateToLatest } from '../server/src/db/migrations/index.js'
+import { seedDatabase } from '../server/src/db/seed.js'
+import { createSession } from '../server/src/domain/accounts/sessions.js'
+import { createFamily } from '../server/src/domain/families/families.js'
+import { registerDevices } from '../server/src/domain/devices/registry.js'
+import { storedTime } from '../server/src/time.js'
+
+export interface BenchAccount {
+  label: string
+  token: string
+  familyId: number
+  equipmentId: string
+}
+
+export interface BenchFixture {
+  /** A device with `small` rows of every history. */
+  small: BenchAccount
+  /** A device with `large` rows of every history. */
+  large: BenchAccount
+  /** Someone with a device and no history to speak of, for the neighbour test. */
+  other: BenchAccount
+}
+
+/** Unread alarms and alarms still active per device, the same whatever the history size. */
+export const UNREAD_ALARMS = 3
+export const ACTIVE_ALARMS = 2
+
+async function account(db: ReturnType<typeof openSqlite>, label: string, phone: string, categoryId: number): Promise<BenchAccount> {
+  const now = storedTime()
+  const { id } = await db
+    .insertInto('accounts')
+    .values({ phone, nickname: label, avatar: '', signature: '', password_hash: null, invite_code: randomBytes(6).toString('hex'), current_family_id: null, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const family = await createFamily(db, id, { familyName: `${label}家`, province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园' })
+  const equipmentId = `B${randomBytes(5).toString('hex').toUpperCase()}`
+  await registerDevices(db, { categoryId, numbers: [equipmentId], qrForm: 'number' })
+  await db.updateTable('devices').set({ family_id: family.familyId, equipment_name: `${label}的设备`, bound_at: now, network_status: 1 }).where('equipment_id', '=', equipmentId).execute()
+  await db.updateTable('accounts').set({ current_family_id: family.familyId }).where('id', '=', id).execute()
+  return { label, token: await createSession(db, id, 30), familyId: family.familyId, equipmentId }
+}
+
+/** Writes `count` rows of runs, operation records and alarms for a device, newest last. */
+function fillHistory(file: string, device: BenchAccount, count: number): void {
+  const sqlite = new BetterSqlite3(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = OFF')
+  const start = Date.parse('2024-01-01T00:00:00Z')
+  const at = (i: number) => new Date(start + i * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+  const run = sqlite.prepare(
+    `insert into device_runs (equipment_id, family_id, spray_model, valve_area_type, valve_a_name, valve_b_name, auto, started_at, ends_at, anchor_at,
+       bucket1_at_anchor, bucket2_at_anchor, repellent_dilution, disinfect_dilution, stopped_at, run_key)
+     values (?, ?, ?, 1, '客厅', '卧室', ?, ?, ?, ?, 1000, 1000, 100, 100, ?, ?)`,
+  )
+  const operation = sqlite.prepare('insert into device_operations (equipment_id, family_id, content, created_at) values (?, ?, ?, ?)')
+  const alarm = sqlite.prepare('insert into device_alarms (equipment_id, family_id, error_msg, created_at, is_read, alarm_key, cleared_at) values (?, ?, ?, ?, ?, ?, ?)')
+  sqlite.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const started = at(i)
+      const stopped = at(i + 0.5)
+      // Mostly plain spraying; repelling and disinfecting now and then, so their last runs lie deep.
+      const mode = i % 97 === 0 ? 2 : i % 89 === 0 ? 3 : 1
+      run.run(device.equipmentId, device.familyId, mode, i % 2, started, stopped, started, stopped, `r${i}`)
+      operation.run(device.equipmentId, device.familyId, `开始喷雾 ${i}`, started)
+      const unread = i >= count - UNREAD_ALARMS
+      const active = i >= count - ACTIVE_ALARMS
+      alarm.run(device.equipmentId, device.familyId, `液位低 ${i}`, started, unread ? 0 : 1, `k${i}`, active ? null : stopped)
+    }
+  })()
+  sqlite.pragma('wal_checkpoint(TRUNCATE)')
+  sqlite.close()
+}
+
+export async function buildFixture(file: string, small: number, large: number): Promise<BenchFixture> {
+  const db = openSqlite(file)
+  try {
+    await migrateToLatest(db)
+    await seedDatabase(db, { devMode: false, now: new Date() })
+    const category = await db.selectFrom('device_categories').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const fixture = {
+      small: await account(db, '小', '13900000001', category.id),
+      large: await account(db, '大', '13900000002', category.id),
+      other: await account(db, '邻', '13900000003', category.id),
+    }
+    await db.destroy()
+    fillHistory(file, fixture.small, small)
+    fillHistory(file, fixture.large, large)
+    fillHistory(file, fixture.other, 20)
+    return fixture
+  } catch (error) {
+    await db.destroy().catch(() => {})
+    throw error
+  }
+}

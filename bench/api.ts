@@ -1,0 +1,265 @@
+// Signed-in API speed, side by side in one run, against the real server on a real port:
+//   1. throughput: a bare Fastify JSON route, then each operation, 100 connections (autocannon);
+//   2. history size: each device read with a small and with a very large history (p50);
+//   3. neighbours: one account's device list alone, then while another account polls its large history.
+// Every measured answer must be a success; any other is counted and shown.
+//   npm run bench [-- --seconds=10 --large=1000000 --small=1000]
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
+import { API_BASE_PATH, TOKEN_HEADER, fillPath, operation, type OperationName } from '@sorvelin/contract'
+import autocannon from 'autocannon'
+import { buildFixture, type BenchAccount } from './api-fixture.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const serverDir = path.join(here, '..', 'server')
+
+function option(name: string, fallback: number): number {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1]
+  const value = given === undefined ? fallback : Number(given)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number, got "${given}"`)
+  return value
+}
+
+const SECONDS = option('seconds', 5)
+const CONNECTIONS = option('connections', 100)
+const SMALL = option('small', 1_000)
+const LARGE = option('large', 1_000_000)
+
+interface Call {
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+  headers: Record<string, string>
+}
+
+function call(name: OperationName, who: BenchAccount | null, pathValues: (string | number)[] = [], record?: Record<string, string | number>): Call {
+  const op = operation(name)
+  let url = API_BASE_PATH + fillPath(op.path, pathValues)
+  const headers: Record<string, string> = who ? { [TOKEN_HEADER]: who.token } : {}
+  if (record && op.sends === 'query') url += `?${new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)]))}`
+  if (op.sends === 'body') headers['content-type'] = 'application/json'
+  return { method: op.method as 'GET' | 'POST', path: url, headers, ...(op.sends === 'body' ? { body: JSON.stringify(record ?? {}) } : {}) }
+}
+
+const isSuccess = (body: string) => body.startsWith('{"resultStatus":true') || body.includes('"resultStatus":true')
+
+/** A child process that reports its port; the server prints it, the bare route sends it. */
+async function startProcess(label: string, child: ChildProcess): Promise<{ port: number; child: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    let output = ''
+    const timer = setTimeout(() => reject(new Error(`${label} did not start:\n${output}`)), 60_000)
+    const done = (port: number) => {
+      clearTimeout(timer)
+      resolve({ port, child })
+    }
+    child.on('message', (message: { port?: number }) => message.port && done(message.port))
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const text = chunk.toString()
+      if (output.length < 20_000) output += text
+      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(text)
+      if (match) done(Number(match[1]))
+    })
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('exit', (code) => reject(new Error(`${label} exited (${code}):\n${output}`)))
+  })
+}
+
+/** The server as `npm start` runs it: the build when there is one, else through the TypeScript loader. */
+function serverProcess(dataDir: string): { child: ChildProcess; how: string } {
+  const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEV_MODE: '0', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', NODE_ENV: 'production' }
+  const built = path.join(serverDir, 'dist', 'main.js')
+  const [how, args] = existsSync(built) ? ['node dist/main.js', [built]] : ['tsx src/main.ts', ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]]
+  const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  return { child, how }
+}
+
+function stopAfterStart(child: ChildProcess): void {
+  // The server writes a log line per request; keep reading so it never blocks on a full pipe.
+  child.stdout?.resume()
+  child.stderr?.resume()
+}
+
+interface Throughput {
+  perSecond: number
+  p50: number
+  p99: number
+  wrong: number
+  requests: number
+}
+
+async function cannon(port: number, request: Call, connections = CONNECTIONS, seconds = SECONDS, expect = isSuccess): Promise<Throughput> {
+  let wrong = 0
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration: seconds,
+    requests: [
+      {
+        method: request.method,
+        path: request.path,
+        headers: request.headers,
+        ...(request.body ? { body: request.body } : {}),
+        onResponse: (status: number, body: string) => {
+          if (status !== 200 || !expect(body)) wrong++
+        },
+      },
+    ],
+  })
+  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, wrong: wrong + result.errors + result.timeouts, requests: result.requests.total }
+}
+
+/** Requests one at a time per lane with fine-grained times, for comparing medians. */
+async function lanes(port: number, request: Call, lanesCount: number, seconds: number): Promise<{ p50: number; p99: number; wrong: number; requests: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: lanesCount })
+  const once = () =>
+    new Promise<boolean>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, method: request.method, path: request.path, headers: request.headers, agent }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => resolve(res.statusCode === 200 && isSuccess(body)))
+      })
+      req.on('error', reject)
+      req.end(request.body)
+    })
+  for (let i = 0; i < 50; i++) await once()
+  const times: number[] = []
+  let wrong = 0
+  const deadline = performance.now() + seconds * 1000
+  await Promise.all(
+    Array.from({ length: lanesCount }, async () => {
+      while (performance.now() < deadline) {
+        const t0 = performance.now()
+        if (!(await once())) wrong++
+        times.push(performance.now() - t0)
+      }
+    }),
+  )
+  agent.destroy()
+  times.sort((a, b) => a - b)
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0
+  return { p50: at(0.5), p99: at(0.99), wrong, requests: times.length }
+}
+
+function table(head: string[], rows: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)))
+  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')
+}
+
+const fixed = (n: number, digits = 2) => n.toFixed(digits)
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sorvelin-api-bench-'))
+  const children: ChildProcess[] = []
+  try {
+    const built = performance.now()
+    const fixture = await buildFixture(path.join(dataDir, 'sorvelin.sqlite'), SMALL, LARGE)
+    console.log(`database: SQLite, histories of ${SMALL} and ${LARGE} rows per table, built in ${fixed((performance.now() - built) / 1000, 1)} s`)
+
+    const bare = await startProcess('bare route', fork(path.join(here, 'bare-server.mjs'), [], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] }))
+    children.push(bare.child)
+    const started = serverProcess(dataDir)
+    const app = await startProcess('server', started.child)
+    children.push(app.child)
+    stopAfterStart(app.child)
+    console.log(`server: ${started.how}, default log level; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`)
+
+    const { small, large, other } = fixture
+    const hello: Call = { method: 'GET', path: '/hello', headers: {} }
+    const helloAnswer = (body: string) => body === '{"hello":"world"}'
+
+    // 1. Throughput beside the bare route.
+    let rename = 0
+    const throughputCases: { label: string; request: () => Call; goal: number }[] = [
+      { label: 'getDeviceInfo', request: () => call('getDeviceInfo', other, [other.equipmentId]), goal: 0.5 },
+      { label: 'familyDeviceList', request: () => call('familyDeviceList', other, [other.familyId]), goal: 0.5 },
+      { label: 'chageDeviceName (a write)', request: () => call('chageDeviceName', other, [other.equipmentId], { equipmentName: `客厅${++rename % 2}` }), goal: 0.25 },
+    ]
+    const rows: string[][] = []
+    for (const c of throughputCases) {
+      const base = await cannon(bare.port, hello, CONNECTIONS, SECONDS, helloAnswer)
+      const measured = await cannon(app.port, c.request())
+      rows.push([
+        c.label,
+        fixed(base.perSecond, 0),
+        fixed(measured.perSecond, 0),
+        `${fixed((measured.perSecond / base.perSecond) * 100, 1)} %`,
+        `${fixed(c.goal * 100, 0)} %`,
+        String(measured.p99),
+        `${measured.wrong + base.wrong}/${measured.requests}`,
+      ])
+    }
+    console.log(`\n1. throughput, ${CONNECTIONS} connections, ${SECONDS} s each, bare route measured just before each operation`)
+    console.log(table(['operation', 'bare req/s', 'op req/s', 'op/bare', 'goal', 'op p99 ms', 'not success'], rows))
+
+    // 2. The same reads on a small and on a large history.
+    const page = { pageNo: 1, pageSize: 15 }
+    const historyCases: { label: string; request: (who: BenchAccount) => Call }[] = [
+      { label: 'getDeviceInfo', request: (who) => call('getDeviceInfo', who, [who.equipmentId]) },
+      { label: 'getLastTime mode 2', request: (who) => call('getLastTime', who, [who.equipmentId], { sprayModel: 2 }) },
+      { label: 'getLastTime mode 3', request: (who) => call('getLastTime', who, [who.equipmentId], { sprayModel: 3 }) },
+      { label: 'getEquipmentsErrorNumber', request: (who) => call('getEquipmentsErrorNumber', who, [who.equipmentId]) },
+      { label: 'getErrorNumber', request: (who) => call('getErrorNumber', who) },
+      { label: 'getDeviceLogs page 1', request: (who) => call('getDeviceLogs', who, [who.equipmentId], page) },
+      { label: 'getDeviceLogs page 10', request: (who) => call('getDeviceLogs', who, [who.equipmentId], { pageNo: 10, pageSize: 15 }) },
+      { label: 'getWorkRecords page 1', request: (who) => call('getWorkRecords', who, [who.equipmentId], page) },
+      { label: 'getWorkRecords page 10', request: (who) => call('getWorkRecords', who, [who.equipmentId], { pageNo: 10, pageSize: 15 }) },
+      { label: 'getErrorMessage page 1', request: (who) => call('getErrorMessage', who, [], page) },
+      { label: 'getErrorMessage page 10', request: (who) => call('getErrorMessage', who, [], { pageNo: 10, pageSize: 15 }) },
+    ]
+    const historySeconds = Math.max(1, SECONDS / 2)
+    const historyRows: string[][] = []
+    for (const c of historyCases) {
+      const few = await lanes(app.port, c.request(small), 4, historySeconds)
+      const many = await lanes(app.port, c.request(large), 4, historySeconds)
+      historyRows.push([c.label, fixed(few.p50, 3), fixed(many.p50, 3), `${fixed(many.p50 / few.p50)}×`, fixed(many.p99, 2), `${few.wrong + many.wrong}/${few.requests + many.requests}`])
+    }
+    console.log(`\n2. history size, 4 requests in flight, ${historySeconds} s each; goal: ${LARGE} rows within 1.2× of ${SMALL} at p50`)
+    console.log(table(['operation', `p50 ms ${SMALL}`, `p50 ms ${LARGE}`, 'ratio', `p99 ms ${LARGE}`, 'not success'], historyRows))
+
+    // 3. A neighbour's device list while another account polls every history read, one after another:
+    // polling the large history should cost the neighbour no more than polling the small one.
+    const neighbour = call('familyDeviceList', other, [other.familyId])
+    const besidePoller = async (who: BenchAccount | null) => {
+      let busy = who !== null
+      const poller = (async () => {
+        while (busy) for (const c of historyCases) if (busy) await lanes(app.port, c.request(who!), 1, 0.05)
+      })()
+      const measured = await lanes(app.port, neighbour, 4, historySeconds)
+      busy = false
+      await poller
+      return measured
+    }
+    const alone = await besidePoller(null)
+    const besideSmall = await besidePoller(small)
+    const besideLarge = await besidePoller(large)
+    console.log(`\n3. another account's familyDeviceList (4 in flight) while one account polls all the reads above in turn`)
+    console.log(
+      table(
+        ['case', 'p50 ms', 'p99 ms', 'not success'],
+        [
+          ['nobody polling', fixed(alone.p50, 3), fixed(alone.p99, 2), `${alone.wrong}/${alone.requests}`],
+          [`polling the ${SMALL}-row history`, fixed(besideSmall.p50, 3), fixed(besideSmall.p99, 2), `${besideSmall.wrong}/${besideSmall.requests}`],
+          [`polling the ${LARGE}-row history`, fixed(besideLarge.p50, 3), fixed(besideLarge.p99, 2), `${besideLarge.wrong}/${besideLarge.requests}`],
+          ['large / small', `${fixed(besideLarge.p50 / besideSmall.p50)}×`, `${fixed(besideLarge.p99 / besideSmall.p99)}×`, ''],
+        ],
+      ),
+    )
+  } finally {
+    for (const child of children) child.kill('SIGTERM')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

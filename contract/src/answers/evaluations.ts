@@ -1,0 +1,8 @@
+import { z } from 'zod'
+
+/* Answers of the goods and service evaluations: publishing answers success only. */
+
+export const evaluationsAnswers = {
+  postGoodsComment: z.null(),
+  serviceComment: z.null(),
+}

@@ -1,0 +1,73 @@
+import { z } from 'zod'
+import { localTime, nothing, pageOf, wholeCount } from './fields.js'
+
+/*
+ * Answers of the door-to-door services: device models with what can be
+ * booked for them, the visit settings, and the service orders. Money is
+ * whole fen.
+ */
+
+export const SERVICE_ORDER_STATUSES = ['WAIT_UPDOOR', 'WAIT_COMMENT', 'FINISH', 'CANCEL'] as const
+export const serviceOrderStatus = z.enum(SERVICE_ORDER_STATUSES)
+
+/** A device model as the service road lists it. */
+export const equipmentCategory = z.object({
+  categoryId: z.number().int(),
+  categoryName: z.string(),
+  equipmentImg: z.string(),
+  /** How many services can be booked for the model; 0 for none. */
+  serviceNum: wholeCount,
+})
+
+export const serviceItem = z.object({
+  serviceId: z.number().int(),
+  serviceName: z.string(),
+  servicePrice: wholeCount,
+  serviceImg: z.string(),
+})
+
+/** When visits may be booked: hours of the day, notice in hours, and how many days ahead. */
+export const visitTimeConfig = z.object({
+  visitStartTime: z.number().int().min(0).max(23),
+  visitEndTime: z.number().int().min(0).max(23),
+  beforeNowHours: wholeCount,
+  beforeNowDays: wholeCount,
+})
+
+/** A row of the service order list. The order number's field is spelt so on the wire. */
+export const serviceOrder = z.object({
+  serviceOrderId: z.number().int(),
+  serviceOerderNo: z.string(),
+  serviceOrderStatus,
+  services: z.array(serviceItem),
+})
+
+export const serviceOrderInfo = serviceOrder.extend({
+  createTime: localTime,
+  name: z.string(),
+  phone: z.string(),
+  province: z.string(),
+  city: z.string(),
+  area: z.string(),
+  address: z.string(),
+  modifyAddressStatus: z.boolean(),
+  /** The visit's day at midnight, then the start and end of its window. */
+  upDoorTime: localTime,
+  upDoorStartTime: localTime,
+  upDoorEndTime: localTime,
+  servicePrepareAmount: wholeCount,
+  upDoorAccount: wholeCount,
+  orderPrepareAccount: wholeCount,
+})
+
+export const serviceAnswers = {
+  deviceCategorys: z.array(equipmentCategory),
+  getServicesList: z.array(serviceItem),
+  serviceTimerConfig: visitTimeConfig,
+  getSetverUpdoor: wholeCount,
+  serviceOrder: z.object({ serviceOrderId: z.number().int() }),
+  serviceOrderList: pageOf(serviceOrder),
+  getServerOrderInfo: serviceOrderInfo,
+  cancelServiceOrder: nothing,
+  changeServerOrderAddress: nothing,
+}

@@ -1,0 +1,134 @@
+import { ErrorCode, charCount } from '@sorvelin/contract'
+import { z } from 'zod'
+import type { Database } from '../../db/database.js'
+import { countRows, pageRows } from '../../db/queries.js'
+import { recordMessage, SystemMessageType } from '../messages/messages.js'
+import { Refusal } from '../refusal.js'
+import { serverTime, storedTime } from '../../time.js'
+import { storedNamesOf } from '../shop/links.js'
+
+/* Staff's side of the evaluations: the merchant's reply, which reaches the author as a notice, and hiding abuse. */
+
+export const REPLY_MAX = 500
+
+export const commentModeration = z.object({
+  reply: z
+    .string({ error: '回复应为文字' })
+    .trim()
+    .refine((text) => charCount(text) <= REPLY_MAX, `回复最多${REPLY_MAX}个字`)
+    .optional(),
+  hidden: z.boolean({ error: '隐藏状态应为true或false' }).optional(),
+})
+
+export type CommentModeration = z.output<typeof commentModeration>
+
+export interface ModeratedComment {
+  id: number
+  reply: string
+  hidden: boolean
+}
+
+/**
+ * Sets the reply and the hidden flag of one goods evaluation. A new or
+ * changed reply is sent to the author as a system notice pointing to the
+ * product, in the same transaction; an empty reply removes it silently.
+ */
+export async function moderateGoodsComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
+  if (change.reply === undefined && change.hidden === undefined) throw new Refusal(ErrorCode.BAD_INPUT, '请给出回复或隐藏状态')
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('goods_comments').select(['reply']).where('id', '=', commentId).executeTakeFirst()
+    if (!before) throw new Refusal(ErrorCode.NOT_FOUND, '评价不存在')
+    const row = await trx
+      .updateTable('goods_comments')
+      .set({
+        ...(change.reply !== undefined && { reply: change.reply, replied_at: change.reply === '' ? null : storedTime(now) }),
+        ...(change.hidden !== undefined && { hidden: change.hidden ? 1 : 0 }),
+      })
+      .where('id', '=', commentId)
+      .returning(['id', 'reply', 'hidden', 'account_id', 'product_id'])
+      .executeTakeFirstOrThrow()
+    if (change.reply !== undefined && change.reply !== '' && change.reply !== before.reply) {
+      await recordMessage(
+        trx,
+        { accountId: row.account_id, kind: 'SYSTEM', messageType: SystemMessageType.PRODUCT_ORDER_COMMENT, content: change.reply, connectId: row.product_id },
+        now,
+      )
+    }
+    return { id: row.id, reply: row.reply, hidden: row.hidden === 1 }
+  })
+}
+
+export const staffCommentQuery = z.object({
+  productId: z.coerce.number({ error: '商品编号应为整数' }).int().min(1).optional(),
+  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
+  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+})
+
+export interface StaffGoodsComment {
+  id: number
+  productId: number
+  productName: string
+  orderId: number | null
+  accountId: number
+  nickname: string
+  star: number
+  tags: string[]
+  content: string
+  pictures: string[]
+  reply: string
+  hidden: boolean
+  createTime: string
+}
+
+/** Every goods evaluation, hidden ones too, newest first: what staff look through. */
+export async function listGoodsCommentsForStaff(
+  db: Database,
+  query: z.output<typeof staffCommentQuery>,
+): Promise<{ records: StaffGoodsComment[]; totalNum: number }> {
+  let base = db
+    .selectFrom('goods_comments')
+    .innerJoin('products', 'products.id', 'goods_comments.product_id')
+    .innerJoin('accounts', 'accounts.id', 'goods_comments.account_id')
+    .leftJoin('order_lines', 'order_lines.id', 'goods_comments.order_line_id')
+  if (query.productId !== undefined) base = base.where('goods_comments.product_id', '=', query.productId)
+  const totalNum = await countRows(base)
+  const rows = await pageRows(
+    base
+      .select([
+        'goods_comments.id',
+        'goods_comments.product_id',
+        'products.name as product_name',
+        'order_lines.order_id',
+        'goods_comments.account_id',
+        'goods_comments.star',
+        'goods_comments.tags',
+        'goods_comments.content',
+        'goods_comments.pictures',
+        'goods_comments.reply',
+        'goods_comments.hidden',
+        'goods_comments.created_at',
+      ])
+      .select((eb) => eb.fn.coalesce('goods_comments.author_nickname', 'accounts.nickname').as('nickname'))
+      .orderBy('goods_comments.created_at', 'desc')
+      .orderBy('goods_comments.id', 'desc'),
+    { pageNo: query.page, pageSize: query.pageSize },
+  ).execute()
+  return {
+    records: rows.map((r) => ({
+      id: r.id,
+      productId: r.product_id,
+      productName: r.product_name,
+      orderId: r.order_id,
+      accountId: r.account_id,
+      nickname: r.nickname,
+      star: r.star,
+      tags: storedNamesOf(r.tags),
+      content: r.content,
+      pictures: storedNamesOf(r.pictures),
+      reply: r.reply,
+      hidden: r.hidden === 1,
+      createTime: serverTime(r.created_at),
+    })),
+    totalNum,
+  }
+}
