@@ -8,7 +8,7 @@ import { seedCatalogue, stockDevices } from '../home-fixtures.js'
 import { EXTERNAL_BROKER } from './fixtures.js'
 
 // Enough devices that what queues behind a stalled reader is deeper than the stack.
-const DEVICES = 6000
+const DEVICES = 6002
 const SERVER_SECRET = 'the-server-secret-of-this-test'
 
 const deviceClient = (broker: EmbeddedBroker, p: DeviceProvision) =>
@@ -20,7 +20,7 @@ const deviceClient = (broker: EmbeddedBroker, p: DeviceProvision) =>
     will: { topic: deviceTopic(p.equipmentId, 'presence'), payload: Buffer.from(JSON.stringify({ online: false })), qos: 1, retain: true },
   })
 
-describeEachDatabase('the embedded broker when every device drops at once', (databases) => {
+describeEachDatabase('the embedded broker', (databases) => {
   let broker: EmbeddedBroker
   let provisions: DeviceProvision[]
   const open: MqttClient[] = []
@@ -34,13 +34,52 @@ describeEachDatabase('the embedded broker when every device drops at once', (dat
     await broker?.close()
   })
 
+  const serverClient = async () => {
+    const client = await mqtt.connectAsync(broker.url, { username: SERVER_USER, password: SERVER_SECRET, reconnectPeriod: 0 })
+    open.push(client)
+    return client
+  }
+  /** What a new subscription to the topics gets at once: the retained messages. */
+  const retainedOn = async (topics: string[]) => {
+    const client = await serverClient()
+    const got: string[] = []
+    client.on('message', (topic, payload) => got.push(`${topic} ${payload.toString()}`))
+    await client.subscribeAsync(topics, { qos: 1 })
+    // A round trip after the subscription: whatever was retained has come by then.
+    await client.publishAsync(deviceTopic('NOSUCHDEVICE', 'command'), '', { qos: 1 })
+    await client.endAsync()
+    return got.sort()
+  }
+
+  it.skipIf(EXTERNAL_BROKER !== undefined)('hands a new subscription the retained message of its exact topic, as it does for a wildcard one', async () => {
+    const [a, b] = provisions.slice(-2)
+    const devices = await Promise.all([a!, b!].map((p) => deviceClient(broker, p)))
+    open.push(...devices)
+    await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), 'first', { qos: 1, retain: true })
+    await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), 'second', { qos: 1, retain: true })
+    await devices[1]!.publishAsync(deviceTopic(b!.equipmentId, 'state'), 'other', { qos: 1, retain: true })
+    const stateOf = (p: DeviceProvision) => deviceTopic(p.equipmentId, 'state')
+
+    expect(await retainedOn([stateOf(a!)])).toEqual([`${stateOf(a!)} second`])
+    expect(await retainedOn([stateOf(a!), stateOf(b!)])).toEqual([`${stateOf(a!)} second`, `${stateOf(b!)} other`])
+    expect((await retainedOn(['sorvelin/devices/+/state'])).filter((m) => m.includes(a!.equipmentId) || m.includes(b!.equipmentId))).toEqual([
+      `${stateOf(a!)} second`,
+      `${stateOf(b!)} other`,
+    ])
+    // An empty retained message clears the topic.
+    await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), '', { qos: 1, retain: true })
+    expect(await retainedOn([stateOf(a!)])).toEqual([])
+    expect(await retainedOn([deviceTopic(a!.equipmentId, 'command')])).toEqual([])
+  })
+
   it.skipIf(EXTERNAL_BROKER !== undefined)(
     'survives its busy server connection going while thousands of last wills wait for it',
     async () => {
-      const server = await mqtt.connectAsync(broker.url, { username: SERVER_USER, password: SERVER_SECRET, reconnectPeriod: 0 })
+      const server = await serverClient()
       await server.subscribeAsync(['sorvelin/devices/+/presence', 'sorvelin/devices/+/state'], { qos: 1 })
       const devices: MqttClient[] = []
-      for (let i = 0; i < provisions.length; i += 500) devices.push(...(await Promise.all(provisions.slice(i, i + 500).map((p) => deviceClient(broker, p)))))
+      const dropping = provisions.slice(0, -2)
+      for (let i = 0; i < dropping.length; i += 500) devices.push(...(await Promise.all(dropping.slice(i, i + 500).map((p) => deviceClient(broker, p)))))
 
       // The server stops reading, as one busy storing does, until its socket is full.
       server.stream.pause()
@@ -60,11 +99,10 @@ describeEachDatabase('the embedded broker when every device drops at once', (dat
         const again = await deviceClient(broker, first!)
         open.push(again)
       })
-      const watcher = await mqtt.connectAsync(broker.url, { username: SERVER_USER, password: SERVER_SECRET, reconnectPeriod: 0 })
-      open.push(watcher)
+      const watcher = await serverClient()
       const retained: string[] = []
       watcher.on('message', (_topic, payload) => retained.push(payload.toString()))
-      await watcher.subscribeAsync(deviceTopic(provisions.at(-1)!.equipmentId, 'presence'), { qos: 1 })
+      await watcher.subscribeAsync(deviceTopic(dropping.at(-1)!.equipmentId, 'presence'), { qos: 1 })
       await vi.waitFor(() => expect(retained).toEqual([JSON.stringify({ online: false })]))
     },
     120_000,
