@@ -9,6 +9,7 @@ import { addressInputs } from './inputs/address.js'
 import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
+import { referralInputs } from './inputs/referral.js'
 import { serviceInputs } from './inputs/service.js'
 import { evaluationInputs } from './inputs/evaluations.js'
 import { anyRecord } from './inputs/fields.js'
@@ -23,6 +24,7 @@ export * from './inputs/address.js'
 export * from './inputs/orders.js'
 export * from './inputs/mine.js'
 export * from './inputs/share.js'
+export * from './inputs/referral.js'
 export * from './inputs/service.js'
 export * from './inputs/evaluations.js'
 
@@ -41,6 +43,7 @@ export const inputSchemas = {
   ...ordersInputs,
   ...mineInputs,
   ...shareInputs,
+  ...referralInputs,
   ...serviceInputs,
   ...evaluationInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>

@@ -2,6 +2,7 @@ import type { z } from 'zod'
 import type { address } from './answers/address.js'
 import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, payParams, payType, tracking } from './answers/orders.js'
 import type { OperationName } from './catalogue.js'
+import type { promoteSummary, rebateMonth, rebateRecord, teamFriend, withdrawRecord } from './answers/referral.js'
 import type { equipmentCategory, serviceItem, serviceOrder, serviceOrderInfo, serviceOrderStatus, visitTimeConfig } from './answers/service.js'
 import type { helpSummary, helpTopic, likeMessage, replyMessage, systemMessage, unreadCounts } from './answers/mine.js'
 import type {
@@ -94,6 +95,13 @@ export type LikeMessage = z.infer<typeof likeMessage>
 export type UnreadCounts = z.infer<typeof unreadCounts>
 export type HelpSummary = z.infer<typeof helpSummary>
 export type HelpTopic = z.infer<typeof helpTopic>
+
+/** `resultData` of `getPromote`. */
+export type PromoteSummary = z.infer<typeof promoteSummary>
+export type RebateMonth = z.infer<typeof rebateMonth>
+export type RebateRecord = z.infer<typeof rebateRecord>
+export type WithdrawRecord = z.infer<typeof withdrawRecord>
+export type TeamFriend = z.infer<typeof teamFriend>
 
 /** What an operation answers; `unknown` for one not described yet. */
 export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown

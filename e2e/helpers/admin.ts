@@ -55,3 +55,49 @@ export async function accountByPhone(server: RunningServer, phone: string): Prom
   if (!answer.resultStatus) throw new Error(`the back office has no account for ${phone}: ${answer.errorMessage}`)
   return answer.resultData
 }
+
+/** Staff mark a shipped order received on the buyer's behalf. */
+export function markDelivered(server: RunningServer, orderId: number): Promise<unknown> {
+  return adminPost(server, `/orders/${orderId}/delivered`, {})
+}
+
+export interface ReferralSettingsChange {
+  level1RateBp?: number
+  level2RateBp?: number
+  settleSeconds?: number
+}
+
+/** The referral programme's rates and settlement period, as staff set them. */
+export function setReferralSettings(server: RunningServer, change: ReferralSettingsChange): Promise<unknown> {
+  return adminPost(server, '/referral/settings', change)
+}
+
+/** Runs a settlement round now instead of waiting for the server's own. */
+export function settleRebates(server: RunningServer): Promise<{ credited: number; cancelled: number }> {
+  return adminPost(server, '/referral/settle', {})
+}
+
+export interface QueuedWithdrawal {
+  id: number
+  accountId: number
+  amount: number
+  status: string
+}
+
+/** The withdrawal requests of one account, oldest first. */
+export async function withdrawalsOf(server: RunningServer, accountId: number): Promise<QueuedWithdrawal[]> {
+  const response = await fetch(`${server.url}/admin/v1/referral/withdrawals?accountId=${accountId}`, {
+    headers: { authorization: `Bearer ${await adminToken(server)}` },
+  })
+  const answer = (await response.json()) as ApiResponse<{ records: QueuedWithdrawal[] }>
+  if (!answer.resultStatus) throw new Error(`the withdrawal queue was refused: ${answer.errorMessage}`)
+  return answer.resultData.records
+}
+
+export function approveWithdrawal(server: RunningServer, id: number): Promise<unknown> {
+  return adminPost(server, `/referral/withdrawals/${id}/approve`, {})
+}
+
+export function refuseWithdrawal(server: RunningServer, id: number, reason: string): Promise<unknown> {
+  return adminPost(server, `/referral/withdrawals/${id}/refuse`, { reason })
+}

@@ -10,6 +10,7 @@ import { newsAnswers } from './news.js'
 import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
 import { shareAnswers } from './share.js'
+import { referralAnswers } from './referral.js'
 import { serviceAnswers } from './service.js'
 import { evaluationsAnswers } from './evaluations.js'
 
@@ -24,6 +25,7 @@ export * from './news.js'
 export * from './shop.js'
 export * from './mine.js'
 export * from './share.js'
+export * from './referral.js'
 export * from './service.js'
 export * from './evaluations.js'
 
@@ -43,6 +45,7 @@ export const answerSchemas = {
   ...shopAnswers,
   ...mineAnswers,
   ...shareAnswers,
+  ...referralAnswers,
   ...serviceAnswers,
   ...evaluationsAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>

@@ -21,6 +21,8 @@ export const accountInputs = {
     code: z.string().trim().max(10).optional(),
     isAgree: flag.optional(),
     type: z.string().max(20).optional(),
+    // A friend's invitation code, entered at a code sign-in; empty means none.
+    inviteCode: z.string().trim().max(32, '邀请码不存在').optional(),
   }),
   quickLogin: z.object({ token: z.string({ error: '一键登录凭证无效' }).trim().min(1, '一键登录凭证无效').max(4096) }),
   thirdLogin: z.object({

@@ -9,6 +9,7 @@ import { SIMULATOR_ACTIONS, type SimulatedDeviceState, type SimulatorAction } fr
 import type { PublishedRelease } from '../domain/versions/publish.js'
 import { shopCommands } from './shop-commands.js'
 import { ordersCommand } from './order-commands.js'
+import { referralCommand, withdrawalsCommand } from './referral-commands.js'
 import { commentsCommand, newsCommand } from './news-commands.js'
 import { helpCommand, inboxCommand } from './support-commands.js'
 
@@ -161,7 +162,7 @@ async function simulatorCommand(action: SimulatorAction, args: readonly string[]
  * The commands, in the order help lists them. A new one is an object like
  * those above added to this list (its route goes into routes.ts).
  */
-export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand, ordersCommand]
+export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand, ordersCommand, referralCommand, withdrawalsCommand]
 
 export function helpText(): string {
   const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length)

@@ -15,6 +15,7 @@ import { registerAdminOrderRoutes } from './orders.js'
 import { registerAdminNewsRoutes } from './news.js'
 import type { ServerConfig } from '../config.js'
 import { registerAdminSupportRoutes } from './support.js'
+import { registerAdminReferralRoutes } from './referral.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
@@ -102,6 +103,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       registerAdminShopRoutes(admin, db)
       registerAdminOrderRoutes(admin, db, app.services)
       registerAdminSupportRoutes(admin, db, config.uploadsDir)
+      registerAdminReferralRoutes(admin, db, app.services)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 

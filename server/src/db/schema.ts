@@ -614,6 +614,40 @@ export interface ServiceOrderLinesTable {
   service_price: number
 }
 
+export type RebateStatus = 'WAIT_FINISH' | 'FINISH' | 'CANCEL'
+
+/** What one paid order earns one inviter, in fen, rounded down; credited once settled. */
+export interface RebatesTable {
+  id: Generated<number>
+  order_id: number
+  account_id: number
+  buyer_id: number
+  rebate_level: 1 | 2
+  rate_bp: number
+  base_amount: number
+  amount: number
+  status: RebateStatus
+  order_paid_at: string
+  created_at: string
+  settled_at: string | null
+  cancelled_at: string | null
+}
+
+export type WithdrawalStatus = 'WAIT_CHECK' | 'SUCCESS' | 'FAIL'
+
+/** A withdrawal request; its amount is held from the balance until staff refuse it. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  account_id: number
+  card_id: number
+  card_label: string
+  amount: number
+  status: WithdrawalStatus
+  reason: Generated<string>
+  created_at: string
+  checked_at: string | null
+}
+
 export interface DB {
   accounts: AccountsTable
   sessions: SessionsTable
@@ -657,6 +691,8 @@ export interface DB {
   service_items: ServiceItemsTable
   service_orders: ServiceOrdersTable
   service_order_lines: ServiceOrderLinesTable
+  rebates: RebatesTable
+  withdrawals: WithdrawalsTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -674,3 +710,5 @@ export type CommentRow = Selectable<InformationCommentsTable>
 export type ServiceItemRow = Selectable<ServiceItemsTable>
 export type ServiceOrderRow = Selectable<ServiceOrdersTable>
 export type ServiceOrderLineRow = Selectable<ServiceOrderLinesTable>
+export type RebateRow = Selectable<RebatesTable>
+export type WithdrawalRow = Selectable<WithdrawalsTable>

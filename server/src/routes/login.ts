@@ -13,6 +13,7 @@ import {
   unbindLink,
   verifyProviderAccount,
 } from '../domain/accounts/third-accounts.js'
+import { inviterByCode, joinTeam } from '../domain/referral/team.js'
 import { Refusal } from '../http/envelope.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { accountSettingOf, currentAccount, signInAnswer } from '../http/account-context.js'
@@ -27,10 +28,17 @@ const login = defineOperation('login', {
     }
     // The code screen sends the code as loginParam; `code` is the older field for it.
     const checked = await checkCode(db, services.clock, phone, input.loginParam || input.code)
+    // A friend's code joins the inviter's team: a new account at once, an older one that has no inviter yet too.
+    const inviter = input.inviteCode ? await inviterByCode(db, input.inviteCode) : null
+    const existing = inviter ? await findAccountByPhone(db, phone) : undefined
     const { account } = await findOrCreateAccount(db, accountSettingOf(context), {
       find: (executor) => findAccountByPhone(executor, phone),
       fields: { phone, nickname: defaultNickname(phone), avatar: '' },
-      before: (trx) => useCode(trx, services.clock, checked),
+      ...(inviter ? { invitedBy: inviter.id } : {}),
+      before: async (trx) => {
+        await useCode(trx, services.clock, checked)
+        if (inviter && existing) await joinTeam(trx, existing.id, inviter.id)
+      },
     })
     return signInAnswer(context, account)
   },

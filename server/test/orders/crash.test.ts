@@ -1,46 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { API_BASE_PATH, TOKEN_HEADER, type ApiResponse, type PayParams } from '@sorvelin/contract'
-import { afterAll, describe, expect, inject, it } from 'vitest'
-import { openPostgres, openSqlite, type Database } from '../../src/db/database.js'
+import { describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../../src/db/migrations/index.js'
 import { saveAddress } from '../../src/domain/addresses/addresses.js'
 import { createSession } from '../../src/domain/accounts/sessions.js'
-import { SQLITE_FILE_NAME } from '../../src/config.js'
 import { REPO_ROOT } from '../../src/paths.js'
-import { createAccount, tempDir } from '../helpers.js'
-import { onAdminConnection, withDatabase } from '../postgres.js'
+import { createAccount } from '../helpers.js'
+import { crashTargets, type Target } from '../targets.js'
 import { addProduct } from '../shop/fixtures.js'
 import { homeAddress } from './fixtures.js'
 
 const MAIN = path.join(REPO_ROOT, 'server/src/main.ts')
 const STOCK = 500
 const BUYERS = 30
-
-interface Target {
-  env: Record<string, string>
-  open(): Database
-}
-
-const cleanups: (() => Promise<void>)[] = []
-afterAll(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
-})
-
-function sqliteTarget(): Target {
-  const dir = tempDir()
-  const file = path.join(dir, SQLITE_FILE_NAME)
-  return { env: { DATA_DIR: dir }, open: () => openSqlite(file) }
-}
-
-async function postgresTarget(adminUrl: string): Promise<Target> {
-  const name = `sorvelin_crash_${process.pid}_${randomBytes(4).toString('hex')}`
-  await onAdminConnection(adminUrl, (client) => client.query(`create database ${name}`))
-  cleanups.push(() => onAdminConnection(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}))
-  const url = withDatabase(adminUrl, name)
-  return { env: { DATA_DIR: tempDir(), DATABASE_URL: url }, open: () => openPostgres(url) }
-}
 
 async function startServer(target: Target): Promise<{ url: string; child: ChildProcess }> {
   // No fixed ports and no virtual devices: other servers may run beside this one.
@@ -66,11 +39,7 @@ async function startServer(target: Target): Promise<{ url: string; child: ChildP
   return { url, child }
 }
 
-const targets: [string, () => Promise<Target> | Target][] = [['sqlite', sqliteTarget]]
-const postgresUrl = inject('postgresUrl')
-if (postgresUrl) targets.push(['postgres', () => postgresTarget(postgresUrl)])
-
-describe.each(targets)('a server killed during a burst of orders (%s)', (_, makeTarget) => {
+describe.each(crashTargets())('a server killed during a burst of orders (%s)', (_, makeTarget) => {
   it('loses no acknowledged order and keeps stock equal to what live orders hold', { timeout: 90_000 }, async () => {
     const target = await makeTarget()
     const db = target.open()

@@ -11,6 +11,7 @@ import { moveOrder } from './moves.js'
 import { closePayments } from './orders.js'
 import { orderMessages } from './records.js'
 import { addSales, returnStock } from './stock.js'
+import { cancelRebates } from '../referral/rebates.js'
 
 /* The back office's side of the goods orders: listing, shipping, marking received, cancelling with a refund. */
 
@@ -156,6 +157,7 @@ export async function staffCancel(
     if (!moved) throw new Refusal(ErrorCode.REFUSED, '只有未发货的订单可以取消')
     await returnStock(trx, orderId, time)
     if (moved.trade_no) await addSales(trx, orderId, -1)
+    await cancelRebates(trx, orderId, time)
     return moved
   })
   await closePayments(providers, cancelled)

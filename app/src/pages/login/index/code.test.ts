@@ -120,6 +120,16 @@ describe('code screen: sign-in', () => {
     expect(button().classes()).not.toContain('code-page__submit--dim')
   })
 
+  it('sends a friend\'s invitation code typed under the boxes', async () => {
+    const a = await openCode()
+    a.answer(paths.login, refusalResponse('000404', '邀请码不存在'))
+    await a.type('[data-test="invite-code"]', ' ABCD2345 ')
+    await typeCode(a, '1234')
+    await a.tap('[data-test="submit"]')
+    expect(a.sent(paths.login).at(-1)?.data).toMatchObject({ loginParam: '1234', inviteCode: 'ABCD2345' })
+    expect(a.toasts()).toEqual(['邀请码不存在'])
+  })
+
   it.each([
     [true, ['pages/home/home']],
     [false, ['pages/mine/mine', 'pages/login/index/index', 'pages/login/index/code', 'pages/login/index/setPassword']],

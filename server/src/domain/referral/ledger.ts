@@ -1,0 +1,161 @@
+import { ErrorCode, type PageQuery, type PageResult, type RebateMonth, type RebateRecord } from '@sorvelin/contract'
+import type { Database } from '../../db/database.js'
+import type { RebateStatus, WithdrawalStatus } from '../../db/schema.js'
+import { countRows, pageRows } from '../../db/queries.js'
+import { serverTime } from '../../time.js'
+import { Refusal } from '../refusal.js'
+import { maskedPhone } from './masks.js'
+
+/*
+ * The ledger of one account is its rebate rows and its withdrawal rows;
+ * every sum is added up from them, in whole fen, each time it is asked for.
+ */
+
+export interface Balance {
+  /** Rebates credited after settlement. */
+  credited: number
+  /** Rebates waiting for their order's settlement. */
+  waiting: number
+  /** Withdrawals staff paid out. */
+  paidOut: number
+  /** Withdrawals under review: held from the balance. */
+  held: number
+  /** What a new withdrawal may take: credited − paid out − held. */
+  available: number
+}
+
+const sumOf = (rows: { status: string; total: unknown }[], status: string) =>
+  Number(rows.find((r) => r.status === status)?.total ?? 0)
+
+/** The account's sums, read inside the caller's transaction when there is one. */
+export async function balanceOf(db: Database, accountId: number): Promise<Balance> {
+  const rebates = await db
+    .selectFrom('rebates')
+    .select((eb) => ['status', eb.fn.sum<string | number>('amount').as('total')])
+    .where('account_id', '=', accountId)
+    .groupBy('status')
+    .execute()
+  const withdrawals = await db
+    .selectFrom('withdrawals')
+    .select((eb) => ['status', eb.fn.sum<string | number>('amount').as('total')])
+    .where('account_id', '=', accountId)
+    .groupBy('status')
+    .execute()
+  const credited = sumOf(rebates, 'FINISH' satisfies RebateStatus)
+  const paidOut = sumOf(withdrawals, 'SUCCESS' satisfies WithdrawalStatus)
+  const held = sumOf(withdrawals, 'WAIT_CHECK' satisfies WithdrawalStatus)
+  return { credited, waiting: sumOf(rebates, 'WAIT_FINISH' satisfies RebateStatus), paidOut, held, available: credited - paidOut - held }
+}
+
+const liveRebates = (db: Database, accountId: number) =>
+  db.selectFrom('rebates').where('rebates.account_id', '=', accountId).where('rebates.status', '<>', 'CANCEL')
+
+/** The months with rebates (cancelled ones left out), newest first, in server local time. */
+export async function rebateMonths(db: Database, accountId: number): Promise<RebateMonth[]> {
+  const rows = await liveRebates(db, accountId).select(['rebates.order_paid_at', 'rebates.amount']).execute()
+  const months = new Map<string, RebateMonth>()
+  for (const row of rows) {
+    const month = serverTime(row.order_paid_at).slice(0, 7)
+    const entry = months.get(month) ?? { rebateMonth: month, rebateCount: 0, rebateAmount: 0 }
+    entry.rebateCount += 1
+    entry.rebateAmount += row.amount
+    months.set(month, entry)
+  }
+  return [...months.values()].sort((a, b) => (a.rebateMonth < b.rebateMonth ? 1 : -1))
+}
+
+/** The account's rebates, newest purchase first. */
+export async function listRebates(db: Database, accountId: number, page: PageQuery): Promise<PageResult<RebateRecord>> {
+  const query = liveRebates(db, accountId)
+  const rows = await pageRows(
+    query
+      .innerJoin('accounts as buyer', 'buyer.id', 'rebates.buyer_id')
+      .innerJoin('orders', 'orders.id', 'rebates.order_id')
+      .select([
+        'rebates.id',
+        'rebates.order_paid_at',
+        'rebates.rebate_level',
+        'rebates.status',
+        'rebates.created_at',
+        'rebates.amount',
+        'rebates.base_amount',
+        'orders.order_no',
+        'buyer.avatar',
+        'buyer.nickname',
+        'buyer.phone',
+      ])
+      .orderBy('rebates.order_paid_at', 'desc')
+      .orderBy('rebates.id', 'desc'),
+    page,
+  ).execute()
+  return {
+    records: rows.map((row) => ({
+      rebateId: row.id,
+      orderDate: serverTime(row.order_paid_at),
+      orderNo: row.order_no,
+      productTotal: row.base_amount,
+      avatar: row.avatar,
+      nickname: row.nickname,
+      phone: maskedPhone(row.phone),
+      rebateLevel: row.rebate_level,
+      rebateStatus: row.status === 'FINISH' ? 'FINISH' : 'WAIT_FINISH',
+      createTime: serverTime(row.created_at),
+      rebateAmount: row.amount,
+    })),
+    totalNum: await countRows(query),
+  }
+}
+
+/** One line of an account's ledger as staff read it. */
+export interface LedgerEntry {
+  time: string
+  kind: 'REBATE' | 'WITHDRAWAL'
+  id: number
+  /** Fen; a withdrawal counts against the balance while it is under review or paid out. */
+  amount: number
+  status: string
+  detail: string
+}
+
+export interface AccountLedger {
+  accountId: number
+  balance: Balance
+  /** Newest first. */
+  entries: LedgerEntry[]
+}
+
+/** Every rebate and withdrawal row of the account, with the sums they add up to. */
+export async function accountLedger(db: Database, accountId: number): Promise<AccountLedger> {
+  const account = await db.selectFrom('accounts').select('id').where('id', '=', accountId).executeTakeFirst()
+  if (!account) throw new Refusal(ErrorCode.NOT_FOUND, '账号不存在')
+  const rebates = await db
+    .selectFrom('rebates')
+    .innerJoin('orders', 'orders.id', 'rebates.order_id')
+    .innerJoin('accounts as buyer', 'buyer.id', 'rebates.buyer_id')
+    .select(['rebates.id', 'rebates.created_at', 'rebates.amount', 'rebates.status', 'rebates.rebate_level', 'rebates.rate_bp', 'rebates.base_amount', 'orders.order_no', 'buyer.phone'])
+    .where('rebates.account_id', '=', accountId)
+    .execute()
+  const withdrawals = await db.selectFrom('withdrawals').selectAll().where('account_id', '=', accountId).execute()
+  const entries: (LedgerEntry & { stored: string })[] = [
+    ...rebates.map((r) => ({
+      stored: r.created_at,
+      time: serverTime(r.created_at),
+      kind: 'REBATE' as const,
+      id: r.id,
+      amount: r.amount,
+      status: r.status,
+      detail: `level ${r.rebate_level}, ${r.rate_bp} bp of ${r.base_amount} fen, order ${r.order_no} by ${maskedPhone(r.phone)}`,
+    })),
+    ...withdrawals.map((w) => ({
+      stored: w.created_at,
+      time: serverTime(w.created_at),
+      kind: 'WITHDRAWAL' as const,
+      id: w.id,
+      amount: -w.amount,
+      status: w.status,
+      detail: `to ${w.card_label}${w.reason ? `: ${w.reason}` : ''}`,
+    })),
+  ]
+  entries.sort((a, b) => (a.stored === b.stored ? b.id - a.id : a.stored < b.stored ? 1 : -1))
+  return { accountId, balance: await balanceOf(db, accountId), entries: entries.map(({ stored: _stored, ...entry }) => entry) }
+}

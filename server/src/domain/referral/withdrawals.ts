@@ -1,0 +1,168 @@
+import { ErrorCode, type PageQuery, type PageResult, type WithdrawRecord } from '@sorvelin/contract'
+import { z } from 'zod'
+import { dialectOf, type Database } from '../../db/database.js'
+import type { WithdrawalRow, WithdrawalStatus } from '../../db/schema.js'
+import { countRows, pageRows } from '../../db/queries.js'
+import { serverTime, storedTime } from '../../time.js'
+import { Refusal } from '../refusal.js'
+import { balanceOf } from './ledger.js'
+
+/*
+ * Withdrawals: a request holds its amount from the balance at once; staff
+ * pay it out ("SUCCESS") or refuse it ("FAIL", the amount is free again),
+ * each once.
+ */
+
+export const withdrawMessages = {
+  overBalance: '提现金额不能大于可提现金额',
+  noCard: '请选择到账银行卡',
+  notFound: '提现记录不存在',
+  decided: '该提现申请已处理',
+} as const
+
+/** The card a withdrawal goes to, as the account's own card reads. */
+export interface PayoutCard {
+  cardId: number
+  /** Bank and last digits, kept with the request. */
+  label: string
+}
+
+/** Finds one of the account's own cards; null for a card that is not the account's. */
+export type PayoutCardFinder = (db: Database, accountId: number, cardId: number) => Promise<PayoutCard | null>
+
+export interface WithdrawalRequest {
+  cardId: number
+  amount: number
+}
+
+/**
+ * Files a withdrawal and holds its amount, in one transaction. On
+ * PostgreSQL the account row is locked first, so requests of one account
+ * are weighed against the balance one after another (SQLite has one writer).
+ */
+export async function requestWithdrawal(
+  db: Database,
+  findCard: PayoutCardFinder,
+  accountId: number,
+  request: WithdrawalRequest,
+  now: Date,
+): Promise<WithdrawalRow> {
+  return db.transaction().execute(async (trx) => {
+    if (dialectOf(db) === 'postgres') await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute()
+    const card = await findCard(trx, accountId, request.cardId)
+    if (!card) throw new Refusal(ErrorCode.NOT_FOUND, withdrawMessages.noCard)
+    const { available } = await balanceOf(trx, accountId)
+    if (request.amount > available) throw new Refusal(ErrorCode.REFUSED, withdrawMessages.overBalance)
+    return trx
+      .insertInto('withdrawals')
+      .values({
+        account_id: accountId,
+        card_id: card.cardId,
+        card_label: card.label,
+        amount: request.amount,
+        status: 'WAIT_CHECK',
+        created_at: storedTime(now),
+        checked_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+}
+
+export async function listWithdrawals(db: Database, accountId: number, page: PageQuery): Promise<PageResult<WithdrawRecord>> {
+  const query = db.selectFrom('withdrawals').where('account_id', '=', accountId)
+  const rows = await pageRows(query.selectAll().orderBy('id', 'desc'), page).execute()
+  return {
+    records: rows.map((row) => ({
+      withdrawId: row.id,
+      withdrawTime: serverTime(row.created_at),
+      withdrawAmount: row.amount,
+      withdrawStatus: row.status,
+      failReason: row.status === 'FAIL' ? row.reason : '',
+    })),
+    totalNum: await countRows(query),
+  }
+}
+
+/* The back office's side. */
+
+export interface StaffWithdrawal {
+  id: number
+  accountId: number
+  phone: string
+  nickname: string
+  card: string
+  amount: number
+  status: WithdrawalStatus
+  reason: string
+  requestedAt: string
+  checkedAt: string | null
+}
+
+export const staffWithdrawalQuery = z.object({
+  status: z.enum(['WAIT_CHECK', 'SUCCESS', 'FAIL'], { error: '提现状态不正确' }).optional(),
+  accountId: z.coerce.number().int().min(1).optional(),
+  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
+  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+})
+
+export const refuseInput = z.object({
+  reason: z.string({ error: '请填写拒绝原因' }).trim().min(1, '请填写拒绝原因').max(100, '拒绝原因最多100个字'),
+})
+
+function staffQuery(db: Database) {
+  return db
+    .selectFrom('withdrawals')
+    .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
+    .selectAll('withdrawals')
+    .select(['accounts.phone', 'accounts.nickname'])
+}
+
+type StaffRow = WithdrawalRow & { phone: string | null; nickname: string }
+
+const staffView = (row: StaffRow): StaffWithdrawal => ({
+  id: row.id,
+  accountId: row.account_id,
+  phone: row.phone ?? '',
+  nickname: row.nickname,
+  card: row.card_label,
+  amount: row.amount,
+  status: row.status,
+  reason: row.reason,
+  requestedAt: serverTime(row.created_at),
+  checkedAt: row.checked_at ? serverTime(row.checked_at) : null,
+})
+
+/** The queue: oldest request first, as staff work through it. */
+export async function listStaffWithdrawals(db: Database, query: z.output<typeof staffWithdrawalQuery>): Promise<PageResult<StaffWithdrawal>> {
+  let base = db.selectFrom('withdrawals')
+  if (query.status) base = base.where('status', '=', query.status)
+  if (query.accountId) base = base.where('account_id', '=', query.accountId)
+  const ids = (await base.select('id').orderBy('id').limit(query.pageSize).offset((query.page - 1) * query.pageSize).execute()).map((r) => r.id)
+  const rows = ids.length === 0 ? [] : await staffQuery(db).where('withdrawals.id', 'in', ids).orderBy('withdrawals.id').execute()
+  return { records: rows.map(staffView), totalNum: await countRows(base) }
+}
+
+export async function staffWithdrawal(db: Database, id: number): Promise<StaffWithdrawal> {
+  const row = await staffQuery(db).where('withdrawals.id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, withdrawMessages.notFound)
+  return staffView(row)
+}
+
+/** Pays a request out or refuses it: only a request under review moves, and only once. */
+export async function decideWithdrawal(
+  db: Database,
+  id: number,
+  decision: { status: 'SUCCESS' } | { status: 'FAIL'; reason: string },
+  now: Date,
+): Promise<StaffWithdrawal> {
+  await staffWithdrawal(db, id)
+  const moved = await db
+    .updateTable('withdrawals')
+    .set({ status: decision.status, reason: decision.status === 'FAIL' ? decision.reason : '', checked_at: storedTime(now) })
+    .where('id', '=', id)
+    .where('status', '=', 'WAIT_CHECK')
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.REFUSED, withdrawMessages.decided)
+  return staffWithdrawal(db, id)
+}
