@@ -110,7 +110,7 @@ const expected: Record<OperationName, Expected> = {
   getServerOrderInfo: 'not yet available',
   getSetverUpdoor: 'not yet available',
   cancelServiceOrder: 'not yet available',
-  serviceComment: 'not yet available',
+  serviceComment: 'required',
   serviceTimerConfig: 'not yet available',
   changeServerOrderAddress: 'not yet available',
   // address

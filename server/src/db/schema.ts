@@ -614,6 +614,26 @@ export interface ServiceOrderLinesTable {
   service_price: number
 }
 
+/** The one evaluation of a visited service order. */
+export interface ServiceCommentsTable {
+  id: Generated<number>
+  service_order_id: number
+  account_id: number
+  star: number
+  /** JSON list of texts. */
+  tags: string
+  content: string
+  /** JSON list of stored upload names. */
+  pictures: string
+  reply: string
+  replied_at: string | null
+  hidden: number
+  /** The author's nickname and avatar when the evaluation was written. */
+  author_nickname: string
+  author_avatar: string
+  created_at: string
+}
+
 export type RebateStatus = 'WAIT_FINISH' | 'FINISH' | 'CANCEL'
 
 /** What one paid order earns one inviter, in fen, rounded down; credited once settled. */
@@ -691,6 +711,7 @@ export interface DB {
   service_items: ServiceItemsTable
   service_orders: ServiceOrdersTable
   service_order_lines: ServiceOrderLinesTable
+  service_comments: ServiceCommentsTable
   rebates: RebatesTable
   withdrawals: WithdrawalsTable
 }
