@@ -33,7 +33,7 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
   app.decorate('deviceBroker', { url: '', embedded: config.mqttUrl === undefined })
   app.addHook('onReady', async () => {
     if (config.mqttUrl) {
-      await link.start({ url: config.mqttUrl })
+      await link.start({ url: config.mqttUrl, dynamicSecurity: config.mqttDynsec })
       app.deviceBroker.url = publicBrokerUrl(config.mqttUrl)
       return
     }

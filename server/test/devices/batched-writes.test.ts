@@ -3,12 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DeviceLink, type DeviceChange } from '../../src/domain/devices/link/link.js'
 import { applyStates } from '../../src/domain/devices/link/reports.js'
-import { provisionDevices } from '../../src/domain/devices/registry.js'
 import { DeviceConnection } from '../../src/domain/simulator/connection.js'
 import { factoryMemory, VirtualDevice } from '../../src/domain/simulator/virtual-device.js'
 import { describeEachDatabase } from '../databases.js'
 import { seedCatalogue, stockDevices } from '../home-fixtures.js'
-import { connectDevice, deviceApp, ManualClock } from './fixtures.js'
+import { connectDevice, deviceApp, EXTERNAL_BROKER, flashDevices, ManualClock } from './fixtures.js'
 
 const minute = 60_000
 
@@ -86,7 +85,7 @@ describeEachDatabase('device reports written in batches', (databases) => {
 
     // Not waiting for any answer: with this tick, one would come an hour late.
     const unanswered = async (id: string) => {
-      const [provision] = await provisionDevices(databases.db, [id])
+      const [provision] = await flashDevices(app, databases.db, [id])
       const virtual = new VirtualDevice(id, provision!.sheet, factoryMemory(provision!.sheet, provision!.tanks))
       return () => new DeviceConnection(virtual, { url: app.deviceBroker.url, secret: provision!.secret, clock: clock.now, reconnect: false })
     }
@@ -110,7 +109,8 @@ describeEachDatabase('device reports written in batches', (databases) => {
       await link.settled()
     })
 
-    it('tells a new state at once, before it is written, and writes it when asked to settle', async () => {
+    // On a shared outside broker the other apps of this file hear the state too, and write it at once.
+    it.skipIf(EXTERNAL_BROKER !== undefined)('tells a new state at once, before it is written, and writes it when asked to settle', async () => {
       const [id] = await stockDevices(databases.db, 1)
       const device = (await unanswered(id!))()
       const told: DeviceChange[] = []

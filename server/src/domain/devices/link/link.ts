@@ -18,6 +18,7 @@ import {
 import mqtt, { type MqttClient } from 'mqtt'
 import type { Database } from '../../../db/database.js'
 import { BatchWriter } from './batch-writer.js'
+import { DynamicSecurity } from './dynamic-security.js'
 import { applyAlarm, applyPresence, applyRun, applyStates, type HeardReport } from './reports.js'
 import { storedSettings } from './settings-payload.js'
 
@@ -28,6 +29,8 @@ export interface BrokerAddress {
   url: string
   username?: string | undefined
   password?: string | undefined
+  /** The server keeps the devices' sign-in and topic rules on the broker (Mosquitto's dynamic security). */
+  dynamicSecurity?: boolean | undefined
 }
 
 export interface DeviceLinkOptions {
@@ -61,6 +64,7 @@ export interface DeviceChange {
  */
 export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
   private client: MqttClient | null = null
+  private accounts: DynamicSecurity | null = null
   private readonly pending = new Map<string, (result: DeviceCommandResult) => void>()
   private readonly writer: BatchWriter
   // The time of the newest state heard from each device, so an older one is not told.
@@ -97,15 +101,25 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
     this.client = client
     client.on('message', (topic, payload) => this.receive(topic, payload))
     client.on('error', (error) => this.options.onError?.(error, 'broker connection'))
+    if (broker.dynamicSecurity) {
+      this.accounts = new DynamicSecurity(client)
+      await this.accounts.start()
+    }
     await client.subscribeAsync(
       (['state', 'presence', 'alarm', 'run', 'result'] as const).map((kind) => allDevicesTopic(kind)),
       { qos: 1 },
     )
   }
 
+  /** Lets newly flashed devices in with their secrets, where the broker's rules are the server's to keep. */
+  async admit(devices: readonly { equipmentId: string; secret: string }[]): Promise<void> {
+    if (this.accounts) await this.accounts.admit(devices)
+  }
+
   async stop(): Promise<void> {
     const client = this.client
     this.client = null
+    this.accounts = null
     if (client) await client.endAsync()
     await this.writer.settled()
   }
