@@ -9,7 +9,9 @@ import { registerOrderJobs } from './plugins/order-jobs.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
+import { registerApiCompression } from './http/compression.js'
 import { drainUnreadBodies } from './http/drain.js'
+import { stdoutLog } from './http/log-stream.js'
 import { RequestLog, requestSummary } from './http/request-log.js'
 import { registerOperations, type OperationDefinition, type RegisteredOperation } from './http/operations.js'
 import { allOperations } from './routes/index.js'
@@ -51,6 +53,7 @@ declare module 'fastify' {
 export function loggerOptions(config: Pick<ServerConfig, 'logLevel'>) {
   return {
     level: config.logLevel,
+    stream: stdoutLog(),
     redact: { paths: ['req.headers.accesstoken', 'req.headers.authorization'], censor: '[hidden]' },
     serializers: { req: requestSummary },
   }
@@ -90,6 +93,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   })
 
   drainUnreadBodies(app)
+  registerApiCompression(app)
 
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply))
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config))
@@ -100,7 +104,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('operationTable', table)
   const apiDocument = serverDocument(table)
   registerOpenApi(app, apiDocument)
-  app.register(filesPlugin, { db, config })
+  app.register(filesPlugin, { db, config, privateLinks: services.privateLinks })
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile, apiDocument })
   if (config.adminToken) app.register(backOfficePlugin, { db, config, token: config.adminToken })
   app.register(deviceLinkPlugin, { db, config, link: services.devices })
