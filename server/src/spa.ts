@@ -1,9 +1,34 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import { SHARE_SITE_PATH } from '@sorvelin/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { REPO_ROOT } from './paths.js'
+
+/** Build output whose names carry a content hash: a changed file gets a new name, so a copy never goes stale. */
+const HASHED_FOLDER = 'assets'
+const FOREVER = 'public, max-age=31536000, immutable'
+
+/**
+ * Hashed files are kept for good; everything else (the index above all, which
+ * names the current build's files) is checked with the server on every use.
+ */
+function cacheHeaders(res: SetHeadersResponse, file: string): void {
+  const hashed = path.basename(path.dirname(file)) === HASHED_FOLDER
+  res.setHeader('Cache-Control', hashed ? FOREVER : 'no-cache')
+  // The Brotli or gzip copy goes to those that accept it, so caches keep one per encoding.
+  res.setHeader('Vary', 'Accept-Encoding')
+}
+
+/** The build writes `.br` and `.gz` copies beside each text file; they are sent as they are, never compressed per request. */
+const STATIC_OPTIONS = {
+  wildcard: true,
+  index: false,
+  dotfiles: 'ignore',
+  preCompressed: true,
+  cacheControl: false,
+  setHeaders: cacheHeaders,
+} as const
 
 const NOT_BUILT =
   'Sorvelin server is running, but the app has not been built yet.\n' +
@@ -11,7 +36,7 @@ const NOT_BUILT =
 
 /** The built app's files at `/`; unknown paths get its index so its own router decides. */
 export function registerAppFiles(app: FastifyInstance, appDist: string): void {
-  app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true, index: false, dotfiles: 'ignore' })
+  app.register(fastifyStatic, { ...STATIC_OPTIONS, root: appDist, prefix: '/' })
   app.get('/', async (_request, reply) => sendAppIndex(reply, appDist))
 }
 
@@ -19,9 +44,7 @@ export function sendAppIndex(reply: FastifyReply, appDist: string): FastifyReply
   if (!existsSync(path.join(appDist, 'index.html'))) {
     return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
   }
-  // The index names the current build's files; it must never be cached stale.
-  reply.header('Cache-Control', 'no-cache')
-  return reply.code(200).sendFile('index.html', appDist, { cacheControl: false })
+  return reply.code(200).sendFile('index.html', appDist)
 }
 
 const SHARE_NOT_BUILT =
@@ -37,7 +60,7 @@ export function defaultShareDist(): string {
 
 /** The built share pages under their own path; their router reads the hash, so the index answers the bare path. */
 export function registerShareFiles(app: FastifyInstance, shareDist: string): void {
-  app.register(fastifyStatic, { root: shareDist, prefix: SHARE_SITE_PATH, wildcard: true, index: false, dotfiles: 'ignore', decorateReply: false })
+  app.register(fastifyStatic, { ...STATIC_OPTIONS, root: shareDist, prefix: SHARE_SITE_PATH, decorateReply: false })
   app.get(SHARE_PREFIX, async (_request, reply) => reply.redirect(SHARE_SITE_PATH))
   app.get(SHARE_SITE_PATH, async (_request, reply) => sendShareIndex(reply, shareDist))
 }
@@ -46,6 +69,5 @@ export function sendShareIndex(reply: FastifyReply, shareDist: string): FastifyR
   if (!existsSync(path.join(shareDist, 'index.html'))) {
     return reply.code(200).type('text/plain; charset=utf-8').send(SHARE_NOT_BUILT)
   }
-  reply.header('Cache-Control', 'no-cache')
-  return reply.code(200).sendFile('index.html', shareDist, { cacheControl: false })
+  return reply.code(200).sendFile('index.html', shareDist)
 }

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { ErrorCode } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -65,6 +66,91 @@ describe('the built app', () => {
     const response = await app.inject({ method: 'GET', url: '/spray/app/v2/anything' })
     expect(response.statusCode).toBe(200)
     expect(envelopeOf(response).errorCode).toBe(ErrorCode.NOT_FOUND)
+  })
+})
+
+/** A built file with the Brotli and gzip copies the build writes beside it. */
+function writeBuilt(file: string, content: string): void {
+  mkdirSync(path.dirname(file), { recursive: true })
+  writeFileSync(file, content)
+  writeFileSync(`${file}.br`, brotliCompressSync(content))
+  writeFileSync(`${file}.gz`, gzipSync(content))
+}
+
+function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = response.headers['content-encoding']
+  if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString('utf8')
+  if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString('utf8')
+  return response.rawPayload.toString('utf8')
+}
+
+const SCRIPT = 'export const greeting = "你好";\n'.repeat(40)
+const LASTING = 'public, max-age=31536000, immutable'
+
+describe('compressed and cached files', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const appDist = tempDir()
+    writeBuilt(path.join(appDist, 'index.html'), INDEX)
+    writeBuilt(path.join(appDist, 'assets', 'index-abc.js'), SCRIPT)
+    // Too small to be worth a copy: only the file itself is there.
+    writeFileSync(path.join(appDist, 'assets', 'tiny-abc.js'), 'export {}')
+    const shareDist = tempDir()
+    writeBuilt(path.join(shareDist, 'index.html'), INDEX.replace('app', 'share'))
+    writeBuilt(path.join(shareDist, 'assets', 'index-def.js'), SCRIPT)
+    app = await testApp(db, { config: { appDist, shareDist } })
+  })
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with Accept-Encoding %s, sends the %s copy of every file', async (accept, encoding) => {
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept }
+    for (const [url, body, type] of [
+      ['/', INDEX, /^text\/html/],
+      ['/pages/mine/mine', INDEX, /^text\/html/],
+      ['/assets/index-abc.js', SCRIPT, /javascript/],
+      ['/share/', INDEX.replace('app', 'share'), /^text\/html/],
+      ['/share/assets/index-def.js', SCRIPT, /javascript/],
+    ] as const) {
+      const response = await app.inject({ method: 'GET', url, headers })
+      expect(response.statusCode, url).toBe(200)
+      expect(response.headers['content-encoding'], url).toBe(encoding)
+      expect(response.headers['content-type'], url).toMatch(type)
+      expect(response.headers.vary, url).toMatch(/accept-encoding/i)
+      expect(decoded(response), url).toBe(body)
+    }
+  })
+
+  it('sends a file without copies as it is', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets/tiny-abc.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.body).toBe('export {}')
+  })
+
+  it.each([
+    ['/assets/index-abc.js', LASTING],
+    ['/assets/tiny-abc.js', LASTING],
+    ['/share/assets/index-def.js', LASTING],
+    ['/', 'no-cache'],
+    ['/pages/home/index', 'no-cache'],
+    ['/share/', 'no-cache'],
+    ['/share/pages/goods_info', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('answers a repeat look at the index with 304 when it has not changed', async () => {
+    const first = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    const etag = first.headers.etag
+    expect(etag).toBeTruthy()
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
   })
 })
 

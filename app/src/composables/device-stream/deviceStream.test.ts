@@ -52,7 +52,7 @@ function streamed() {
 }
 
 describe('useDeviceStream', () => {
-  it('opens one stream with the session token and hands on valid device events only', () => {
+  it('opens one stream with the session token and hands on valid device events only, in their order', async () => {
     const { stream, onDevice, onGone } = streamed()
     stream.start()
     stream.start()
@@ -61,12 +61,28 @@ describe('useDeviceStream', () => {
     expect(live!.request.url.endsWith(DEVICE_STREAM_PATH)).toBe(true)
     expect(live!.request.headers).toMatchObject({ accessToken: 'the-token' })
     live!.open()
+    const order: string[] = []
+    onDevice.mockImplementation((d: Equipment) => order.push(`device ${d.workStatus}`))
+    onGone.mockImplementation((id: string) => order.push(`gone ${id}`))
     live!.emit('device', device(1))
     live!.emit('device', { equipmentId: 'half a record' })
     live!.emit('gone', { equipmentId: 'SVD2000009' })
     live!.emit('ready', { devices: 2 })
-    expect(onDevice.mock.calls).toEqual([[device(1)]])
-    expect(onGone.mock.calls).toEqual([['SVD2000009']])
+    live!.emit('device', device(2))
+    // The events' schemas are fetched with the first stream.
+    await vi.dynamicImportSettled()
+    expect(onDevice.mock.calls).toEqual([[device(1)], [device(2)]])
+    expect(order).toEqual(['device 1', 'gone SVD2000009', 'device 2'])
+  })
+
+  it('drops the events still waiting for their schemas when the stream is stopped', async () => {
+    const { stream, onDevice } = streamed()
+    stream.start()
+    fake.http.streams[0]!.open()
+    fake.http.streams[0]!.emit('device', device(1))
+    stream.stop()
+    await vi.dynamicImportSettled()
+    expect(onDevice).not.toHaveBeenCalled()
   })
 
   it('shows the reconnecting mark while the stream is down and opens it again, waiting longer each time', () => {

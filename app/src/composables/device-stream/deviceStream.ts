@@ -6,7 +6,7 @@
  * screen is hidden or goes.
  */
 import { ref, type Ref } from 'vue'
-import { DEVICE_STREAM_PATH, deviceStreamEvents, TOKEN_HEADER, type Equipment } from '@sorvelin/contract'
+import { DEVICE_STREAM_PATH, TOKEN_HEADER, type Equipment } from '@sorvelin/contract'
 import { SERVER_ORIGIN } from '@/config'
 import { platform, type EventStreamHandle } from '@/platform'
 import { onGone, useDelay } from '@/composables/lifecycle'
@@ -33,6 +33,23 @@ export interface DeviceStream {
   reconnecting: Ref<boolean>
 }
 
+type Events = typeof import('@sorvelin/contract/device-stream-events').deviceStreamEvents
+
+let eventsLoad: Promise<Events> | null = null
+
+/** The events' schemas come with the first stream, not with the app's start (signed out, there is no stream). */
+function loadEvents(): Promise<Events> {
+  eventsLoad ??= import('@sorvelin/contract/device-stream-events').then(
+    (module) => module.deviceStreamEvents,
+    (error: unknown) => {
+      // Tried again by the next stream; until then the screen's polls carry on alone.
+      eventsLoad = null
+      throw error
+    },
+  )
+  return eventsLoad
+}
+
 function tokenOf(): string | null {
   const record = loginInfo.get()
   return record && hasToken(record) ? String(record.accessToken) : null
@@ -45,7 +62,7 @@ export function useDeviceStream(handlers: DeviceStreamHandlers): DeviceStream {
   let wanted = false
   let wait = STREAM_RETRY_MS
 
-  function receive(event: string, data: string): void {
+  function receive(events: Events, event: string, data: string): void {
     let value: unknown
     try {
       value = JSON.parse(data)
@@ -53,10 +70,10 @@ export function useDeviceStream(handlers: DeviceStreamHandlers): DeviceStream {
       return
     }
     if (event === 'device') {
-      const parsed = deviceStreamEvents.device.safeParse(value)
+      const parsed = events.device.safeParse(value)
       if (parsed.success) handlers.onDevice(parsed.data)
     } else if (event === 'gone') {
-      const parsed = deviceStreamEvents.gone.safeParse(value)
+      const parsed = events.gone.safeParse(value)
       if (parsed.success) handlers.onGone?.(parsed.data.equipmentId)
     }
   }
@@ -64,6 +81,9 @@ export function useDeviceStream(handlers: DeviceStreamHandlers): DeviceStream {
   function open(): void {
     const token = tokenOf()
     if (!wanted || handle || !token) return
+    // Every event waits on the same load, so they are handled in the order they came.
+    const events = loadEvents()
+    events.catch(() => undefined)
     const mine: EventStreamHandle = platform().http.stream({
       url: SERVER_ORIGIN + DEVICE_STREAM_PATH,
       headers: { [TOKEN_HEADER]: token },
@@ -73,7 +93,13 @@ export function useDeviceStream(handlers: DeviceStreamHandlers): DeviceStream {
         wait = STREAM_RETRY_MS
       },
       onEvent: (event, data) => {
-        if (handle === mine) receive(event, data)
+        if (handle !== mine) return
+        events.then(
+          (loaded) => {
+            if (handle === mine) receive(loaded, event, data)
+          },
+          () => undefined,
+        )
       },
       onClose: () => {
         if (handle !== mine) return

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebScanner, ScanError, type FrameImage } from './scanner'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebScanner, loadDecoder, ScanError, type FrameImage } from './scanner'
 
 /** A camera picture of a QR code: black modules on white with a quiet zone, as RGBA pixels. */
 function qrFrame(text: string, scale = 4, margin = 4): FrameImage {
@@ -39,6 +39,11 @@ function fakeCamera() {
 }
 
 const overlay = () => document.querySelector('.sorvelin-scanner')
+
+// Fetched once, as the first scan would; the timed cases then count frames from the first tick.
+beforeAll(async () => {
+  await loadDecoder()
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -114,5 +119,36 @@ describe('web scanner', () => {
     expect(error).toBeInstanceOf(ScanError)
     expect((error as ScanError).reason).toBe('no-camera')
     expect(overlay()).toBeNull()
+  })
+
+  it('lets the camera go when the code reader cannot be fetched, and fetches it again on the next scan', async () => {
+    vi.resetModules()
+    let online = false
+    vi.doMock('jsqr', async (original) => {
+      if (!online) throw new Error('Failed to fetch dynamically imported module')
+      return original()
+    })
+    try {
+      const fresh = await import('./scanner')
+      const camera = fakeCamera()
+      const grabFrame = vi.fn(() => qrFrame('SV2024002'))
+      let error: unknown
+      fresh.createWebScanner({ intervalMs: 100, grabFrame }).scanCode().catch((e: unknown) => (error = e))
+      await vi.waitFor(() => expect(error).toBeDefined())
+      expect(error).toBeInstanceOf(fresh.ScanError)
+      expect((error as ScanError).reason).toBe('no-decoder')
+      expect(grabFrame).not.toHaveBeenCalled()
+      expect(overlay()).toBeNull()
+      expect(vi.getTimerCount()).toBe(0)
+
+      online = true
+      const scan = fresh.createWebScanner({ intervalMs: 100, grabFrame }).scanCode()
+      await fresh.loadDecoder()
+      await vi.advanceTimersByTimeAsync(100)
+      await expect(scan).resolves.toEqual({ result: 'SV2024002', scanType: 'QR_CODE' })
+      expect(camera.track.stop).toHaveBeenCalled()
+    } finally {
+      vi.doUnmock('jsqr')
+    }
   })
 })

@@ -3,14 +3,14 @@
  * decoded until a QR code turns up. No album: a code must be in front of the
  * camera.
  */
-import jsQR from 'jsqr'
+import type jsQR from 'jsqr'
 import type { ScannerPlatform, ScanResult } from '../types'
 import { createOverlay, element } from './overlay'
 
 export class ScanError extends Error {
   constructor(
     message: string,
-    readonly reason: 'cancel' | 'no-camera',
+    readonly reason: 'cancel' | 'no-camera' | 'no-decoder',
   ) {
     super(message)
     this.name = 'ScanError'
@@ -28,6 +28,23 @@ export interface WebScannerOptions {
   intervalMs?: number
   /** Reads the current camera picture; null while there is none yet. */
   grabFrame?: (video: HTMLVideoElement, canvas: HTMLCanvasElement) => FrameImage | null
+}
+
+type Decoder = typeof jsQR
+
+let decoderLoad: Promise<Decoder> | null = null
+
+/** The QR decoder is large and only scanning needs it, so it is fetched when the first scan starts. */
+export function loadDecoder(): Promise<Decoder> {
+  decoderLoad ??= import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // A failed fetch (say, the network dropped) is tried again by the next scan.
+      decoderLoad = null
+      throw error
+    },
+  )
+  return decoderLoad
 }
 
 const DEFAULT_INTERVAL_MS = 150
@@ -62,6 +79,7 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerPlatfo
         layer.append(video, hint, close)
         const canvas = document.createElement('canvas')
 
+        let decode: Decoder | null = null
         let stream: MediaStream | null = null
         let timer: ReturnType<typeof setInterval> | undefined
         let done = false
@@ -82,9 +100,10 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerPlatfo
         close.addEventListener('click', cancel)
 
         const tick = () => {
+          if (!decode) return
           const frame = grabFrame(video, canvas)
           if (!frame) return
-          const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' })
+          const code = decode(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' })
           if (code && code.data !== '') finish({ result: { result: code.data, scanType: 'QR_CODE' } })
         }
 
@@ -93,6 +112,14 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerPlatfo
           finish({ error: new ScanError('scanCode:fail no camera on this device', 'no-camera') })
           return
         }
+        // Fetched while the camera opens; frames wait until it is there.
+        loadDecoder().then(
+          (loaded) => {
+            decode = loaded
+          },
+          (error: unknown) => finish({ error: new ScanError(`scanCode:fail the code reader could not be loaded (${String(error)})`, 'no-decoder') }),
+        )
+
         media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
           (opened) => {
             // Cancelled while the camera was being opened: give it straight back.
