@@ -161,7 +161,8 @@ export const shipping: AdminCommand = {
 interface StaffEvaluation {
   id: number
   productName?: string
-  orderId: number | null
+  orderId?: number | null
+  serviceOrderNo?: string
   nickname: string
   star: number
   content: string
@@ -170,17 +171,23 @@ interface StaffEvaluation {
   createTime: string
 }
 
+function whereOf(e: StaffEvaluation): string {
+  if (e.serviceOrderNo !== undefined) return `service order ${e.serviceOrderNo}`
+  return `${e.productName ?? ''}${e.orderId === null || e.orderId === undefined ? '' : ` order #${e.orderId}`}`
+}
+
 export const evaluations: AdminCommand = {
   name: 'evaluations',
-  usage: 'evaluations list [--product ID] [--page N] | evaluations <id> [--reply TEXT] [--hide|--show]',
-  summary: 'list goods evaluations (hidden ones too); set the merchant reply of one (sent to its author; an empty TEXT removes it) and whether it is hidden',
+  usage: 'evaluations list [--service] [--product ID] [--page N] | evaluations <id> [--service] [--reply TEXT] [--hide|--show]',
+  summary:
+    'list goods evaluations, or with --service those of visits (hidden ones too); set the merchant reply of one (sent to its author; an empty TEXT removes it) and whether it is hidden',
   async run(args, client, print) {
-    const first = args[0]
+    const base = args.includes('--service') ? '/service-comments' : '/goods-comments'
+    const first = args.find((a) => a !== '--service')
     if (first === 'list') {
-      const page = await client.get<PageResult<StaffEvaluation>>('/goods-comments', { productId: whole(args, 'product'), page: whole(args, 'page') ?? 1 })
+      const page = await client.get<PageResult<StaffEvaluation>>(base, { productId: whole(args, 'product'), page: whole(args, 'page') ?? 1 })
       for (const e of page.records) {
-        const where = `${e.productName ?? ''}${e.orderId === null ? '' : ` order #${e.orderId}`}`
-        print(`#${e.id} ${e.createTime} ${'★'.repeat(e.star)} ${e.nickname} (${where})${e.hidden ? ' [hidden]' : ''}: ${e.content || '(no text)'}`)
+        print(`#${e.id} ${e.createTime} ${'★'.repeat(e.star)} ${e.nickname} (${whereOf(e)})${e.hidden ? ' [hidden]' : ''}: ${e.content || '(no text)'}`)
         if (e.reply) print(`    reply: ${e.reply}`)
       }
       print(`${page.totalNum} evaluation(s)`)
@@ -189,7 +196,7 @@ export const evaluations: AdminCommand = {
     if (!first || !/^\d+$/.test(first)) throw new AdminCliError('evaluations needs "list" or an evaluation id')
     const reply = option(args, 'reply')
     const hidden = args.includes('--hide') ? true : args.includes('--show') ? false : undefined
-    const result = await client.post<{ id: number; reply: string; hidden: boolean }>(`/goods-comments/${first}`, { reply, hidden })
+    const result = await client.post<{ id: number; reply: string; hidden: boolean }>(`${base}/${first}`, { reply, hidden })
     print(`evaluation #${result.id}: ${result.hidden ? 'hidden' : 'shown'}, reply: ${result.reply || '(none)'}`)
   },
 }

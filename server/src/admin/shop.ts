@@ -15,7 +15,15 @@ import {
   removeBanner,
   staffProduct,
 } from '../domain/shop/staff.js'
-import { commentModeration, listGoodsCommentsForStaff, moderateGoodsComment, staffCommentQuery } from '../domain/evaluations/moderation.js'
+import {
+  commentModeration,
+  listGoodsCommentsForStaff,
+  listServiceCommentsForStaff,
+  moderateGoodsComment,
+  moderateServiceComment,
+  staffCommentQuery,
+  staffServiceCommentQuery,
+} from '../domain/evaluations/moderation.js'
 import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 
@@ -60,5 +68,11 @@ export function registerAdminShopRoutes(admin: FastifyInstance, db: Database): v
   admin.get('/goods-comments', async (request) => success(await listGoodsCommentsForStaff(db, parseInput(staffCommentQuery, request.query))))
   admin.post<{ Params: { id: string } }>('/goods-comments/:id', async (request) =>
     success(await moderateGoodsComment(db, parseInput(idParam, request.params.id), parseInput(commentModeration, request.body ?? {}), systemClock.now())),
+  )
+  admin.get('/service-comments', async (request) =>
+    success(await listServiceCommentsForStaff(db, parseInput(staffServiceCommentQuery, request.query))),
+  )
+  admin.post<{ Params: { id: string } }>('/service-comments/:id', async (request) =>
+    success(await moderateServiceComment(db, parseInput(idParam, request.params.id), parseInput(commentModeration, request.body ?? {}), systemClock.now())),
   )
 }

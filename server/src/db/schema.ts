@@ -567,6 +567,57 @@ export interface ServiceItemsTable {
   updated_at: string
 }
 
+/** One verified identity per account; an ID number belongs to one account. */
+export interface IdentitiesTable {
+  account_id: number
+  realname: string
+  /** Keyed fingerprint of the ID number: equal numbers, equal fingerprints. */
+  idcard_fingerprint: string
+  /** The ID number, encrypted. */
+  idcard_sealed: string
+  verified_at: string
+}
+
+/** A bank card bound to an account; a card number binds to one account only. */
+export interface BankCardsTable {
+  id: Generated<number>
+  account_id: number
+  bank_simple_name: string
+  /** The last four digits, all that is ever shown. */
+  card_tail: string
+  card_fingerprint: string
+  /** The card number, encrypted. */
+  card_sealed: string
+  /** The verified name at the time of binding. */
+  holder_name: string
+  /** The phone registered with the bank, proven by a code. */
+  card_phone: string
+  created_at: string
+}
+
+export type AgentCheckStatus = 'WAIT' | 'REJECT' | 'PASS'
+
+/** An account's agent application; filing again after a refusal reuses the row. */
+export interface AgentApplicationsTable {
+  account_id: number
+  agent_name: string
+  agent_phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** Stored upload names, private to the applicant and staff. */
+  idcard_front: string
+  idcard_reverse: string
+  check_status: AgentCheckStatus
+  /** Set by staff when they approve. */
+  agent_level: number | null
+  reject_reason: Generated<string>
+  check_time: string | null
+  created_at: string
+  updated_at: string
+}
+
 /**
  * A booked visit. Its status moves only WAIT_UPDOOR → WAIT_COMMENT (staff
  * mark the visit done), WAIT_COMMENT → FINISH (the user's evaluation is
@@ -612,6 +663,26 @@ export interface ServiceOrderLinesTable {
   /** Stored name of the picture, or "" for none. */
   service_img: string
   service_price: number
+}
+
+/** The one evaluation of a visited service order. */
+export interface ServiceCommentsTable {
+  id: Generated<number>
+  service_order_id: number
+  account_id: number
+  star: number
+  /** JSON list of texts. */
+  tags: string
+  content: string
+  /** JSON list of stored upload names. */
+  pictures: string
+  reply: string
+  replied_at: string | null
+  hidden: number
+  /** The author's nickname and avatar when the evaluation was written. */
+  author_nickname: string
+  author_avatar: string
+  created_at: string
 }
 
 export type RebateStatus = 'WAIT_FINISH' | 'FINISH' | 'CANCEL'
@@ -691,8 +762,12 @@ export interface DB {
   service_items: ServiceItemsTable
   service_orders: ServiceOrdersTable
   service_order_lines: ServiceOrderLinesTable
+  service_comments: ServiceCommentsTable
   rebates: RebatesTable
   withdrawals: WithdrawalsTable
+  identities: IdentitiesTable
+  bank_cards: BankCardsTable
+  agent_applications: AgentApplicationsTable
 }
 
 export type Account = Selectable<AccountsTable>

@@ -1,5 +1,6 @@
-import { orderIdParam } from '@sorvelin/contract'
+import { orderIdParam, serviceOrderIdParam } from '@sorvelin/contract'
 import { publishGoodsEvaluations } from '../domain/evaluations/goods.js'
+import { publishServiceEvaluation } from '../domain/evaluations/service.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
 
@@ -12,4 +13,11 @@ const postGoodsComment = defineOperation('postGoodsComment', {
   },
 })
 
-export const evaluationOperations: OperationDefinition[] = [postGoodsComment]
+const serviceComment = defineOperation('serviceComment', {
+  async handler({ db, session, params, input, services }) {
+    await publishServiceEvaluation(db, session.accountId, parseInput(serviceOrderIdParam, params.serviceOrderId), input, services.clock.now())
+    return null
+  },
+})
+
+export const evaluationOperations: OperationDefinition[] = [postGoodsComment, serviceComment]

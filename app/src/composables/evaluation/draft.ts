@@ -57,10 +57,11 @@ export function evaluationHandOver(data: string | undefined): EvaluationHandOver
   return {
     orderId: textOf(parsed.orderId),
     pageType: textOf(parsed.pageType),
+    // A visit's services may come under their own names.
     commodities: lines.map((line) => ({
       productId: Number(line.productId) || 0,
-      productName: textOf(line.productName),
-      mainImgUrl: textOf(line.mainImgUrl),
+      productName: textOf(line.productName ?? line.serviceName),
+      mainImgUrl: textOf(line.mainImgUrl ?? line.serviceImg),
     })),
   }
 }

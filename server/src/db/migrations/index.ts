@@ -15,7 +15,9 @@ import { orders } from './0061_orders.js'
 import { invitations } from './0070_invitations.js'
 import { serviceOrders } from './0080_service-orders.js'
 import { evaluations } from './0085_evaluations.js'
+import { serviceComments } from './0086_service-comments.js'
 import { referral } from './0090_referral.js'
+import { identity } from './0095_identity.js'
 import { historyIndexes } from './0100_history-indexes.js'
 
 /*
@@ -37,7 +39,9 @@ export const migrations: Record<string, Migration> = {
   '0070_invitations': invitations,
   '0080_service-orders': serviceOrders,
   '0085_evaluations': evaluations,
+  '0086_service-comments': serviceComments,
   '0090_referral': referral,
+  '0095_identity': identity,
   '0100_history-indexes': historyIndexes,
 }
 

@@ -28,29 +28,64 @@ export interface ModeratedComment {
   hidden: boolean
 }
 
+/** The columns a moderation change sets, or a refusal when it changes nothing. */
+function moderationSet(change: CommentModeration, now: Date) {
+  if (change.reply === undefined && change.hidden === undefined) throw new Refusal(ErrorCode.BAD_INPUT, '请给出回复或隐藏状态')
+  return {
+    ...(change.reply !== undefined && { reply: change.reply, replied_at: change.reply === '' ? null : storedTime(now) }),
+    ...(change.hidden !== undefined && { hidden: change.hidden ? 1 : 0 }),
+  }
+}
+
+/** A new or changed reply is news for the author; an empty one removes the reply silently. */
+const isNewReply = (change: CommentModeration, before: string): change is CommentModeration & { reply: string } =>
+  change.reply !== undefined && change.reply !== '' && change.reply !== before
+
+const notFound = () => new Refusal(ErrorCode.NOT_FOUND, '评价不存在')
+
 /**
- * Sets the reply and the hidden flag of one goods evaluation. A new or
- * changed reply is sent to the author as a system notice pointing to the
- * product, in the same transaction; an empty reply removes it silently.
+ * Sets the reply and the hidden flag of one goods evaluation. A new reply
+ * reaches the author as a system notice pointing to the product, in the
+ * same transaction.
  */
 export async function moderateGoodsComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
-  if (change.reply === undefined && change.hidden === undefined) throw new Refusal(ErrorCode.BAD_INPUT, '请给出回复或隐藏状态')
+  const set = moderationSet(change, now)
   return db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('goods_comments').select(['reply']).where('id', '=', commentId).executeTakeFirst()
-    if (!before) throw new Refusal(ErrorCode.NOT_FOUND, '评价不存在')
+    if (!before) throw notFound()
     const row = await trx
       .updateTable('goods_comments')
-      .set({
-        ...(change.reply !== undefined && { reply: change.reply, replied_at: change.reply === '' ? null : storedTime(now) }),
-        ...(change.hidden !== undefined && { hidden: change.hidden ? 1 : 0 }),
-      })
+      .set(set)
       .where('id', '=', commentId)
       .returning(['id', 'reply', 'hidden', 'account_id', 'product_id'])
       .executeTakeFirstOrThrow()
-    if (change.reply !== undefined && change.reply !== '' && change.reply !== before.reply) {
+    if (isNewReply(change, before.reply)) {
       await recordMessage(
         trx,
         { accountId: row.account_id, kind: 'SYSTEM', messageType: SystemMessageType.PRODUCT_ORDER_COMMENT, content: change.reply, connectId: row.product_id },
+        now,
+      )
+    }
+    return { id: row.id, reply: row.reply, hidden: row.hidden === 1 }
+  })
+}
+
+/** The same for the evaluation of a visit; its notice names the service order. */
+export async function moderateServiceComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
+  const set = moderationSet(change, now)
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('service_comments').select(['reply']).where('id', '=', commentId).executeTakeFirst()
+    if (!before) throw notFound()
+    const row = await trx
+      .updateTable('service_comments')
+      .set(set)
+      .where('id', '=', commentId)
+      .returning(['id', 'reply', 'hidden', 'account_id', 'service_order_id'])
+      .executeTakeFirstOrThrow()
+    if (isNewReply(change, before.reply)) {
+      await recordMessage(
+        trx,
+        { accountId: row.account_id, kind: 'SYSTEM', messageType: SystemMessageType.SERVICE_ORDER_COMMENT, content: change.reply, connectId: row.service_order_id },
         now,
       )
     }
@@ -121,6 +156,72 @@ export async function listGoodsCommentsForStaff(
       orderId: r.order_id,
       accountId: r.account_id,
       nickname: r.nickname,
+      star: r.star,
+      tags: storedNamesOf(r.tags),
+      content: r.content,
+      pictures: storedNamesOf(r.pictures),
+      reply: r.reply,
+      hidden: r.hidden === 1,
+      createTime: serverTime(r.created_at),
+    })),
+    totalNum,
+  }
+}
+
+export const staffServiceCommentQuery = z.object({
+  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
+  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+})
+
+export interface StaffServiceComment {
+  id: number
+  serviceOrderId: number
+  serviceOrderNo: string
+  accountId: number
+  nickname: string
+  star: number
+  tags: string[]
+  content: string
+  pictures: string[]
+  reply: string
+  hidden: boolean
+  createTime: string
+}
+
+/** Every evaluation of a visit, newest first. */
+export async function listServiceCommentsForStaff(
+  db: Database,
+  query: z.output<typeof staffServiceCommentQuery>,
+): Promise<{ records: StaffServiceComment[]; totalNum: number }> {
+  const base = db.selectFrom('service_comments').innerJoin('service_orders', 'service_orders.id', 'service_comments.service_order_id')
+  const totalNum = await countRows(base)
+  const rows = await pageRows(
+    base
+      .select([
+        'service_comments.id',
+        'service_comments.service_order_id',
+        'service_orders.service_order_no',
+        'service_comments.account_id',
+        'service_comments.author_nickname',
+        'service_comments.star',
+        'service_comments.tags',
+        'service_comments.content',
+        'service_comments.pictures',
+        'service_comments.reply',
+        'service_comments.hidden',
+        'service_comments.created_at',
+      ])
+      .orderBy('service_comments.created_at', 'desc')
+      .orderBy('service_comments.id', 'desc'),
+    { pageNo: query.page, pageSize: query.pageSize },
+  ).execute()
+  return {
+    records: rows.map((r) => ({
+      id: r.id,
+      serviceOrderId: r.service_order_id,
+      serviceOrderNo: r.service_order_no,
+      accountId: r.account_id,
+      nickname: r.author_nickname,
       star: r.star,
       tags: storedNamesOf(r.tags),
       content: r.content,
