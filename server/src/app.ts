@@ -12,7 +12,7 @@ import { devPagesPlugin } from './plugins/dev-pages.js'
 import { deviceLinkPlugin } from './plugins/device-link.js'
 import { filesPlugin } from './plugins/files.js'
 import { httpPlugin, sitesPlugin } from './plugins/http.js'
-import { deviceStreamPlugin, operationsPlugin, paymentNotifyPlugin } from './plugins/operations.js'
+import { operationsPlugin, paymentNotifyPlugin } from './plugins/operations.js'
 import { orderJobsPlugin } from './plugins/order-jobs.js'
 import { createServices, type AppServices } from './services.js'
 
@@ -62,7 +62,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile })
   if (config.adminToken) app.register(backOfficePlugin, { db, config, token: config.adminToken })
   app.register(deviceLinkPlugin, { db, config, link: services.devices })
-  app.register(deviceStreamPlugin, { config })
   app.register(paymentNotifyPlugin)
   app.register(orderJobsPlugin)
   return app

@@ -4,7 +4,6 @@ import type { ServerConfig } from '../config.js'
 import { registerOpenApi, serverDocument } from '../docs/openapi.js'
 import { registerOperations, type OperationDefinition, type RegisteredOperation } from '../http/operations.js'
 import { allOperations } from '../routes/index.js'
-import { registerDeviceStream } from '../routes/device-stream.js'
 import { registerPaymentNotifications } from '../routes/payment-notify.js'
 
 declare module 'fastify' {
@@ -33,12 +32,6 @@ export const operationsPlugin = fp<OperationsOptions>(
     registerOpenApi(app, app.apiDocument)
   },
   { name: 'operations', dependencies: ['database', 'services', 'http'] },
-)
-
-/** The app's live device updates (server-sent events). */
-export const deviceStreamPlugin = fp<{ config: ServerConfig }>(
-  async (app, { config }) => registerDeviceStream(app, app.db, config, app.services.devices),
-  { name: 'device-stream', dependencies: ['database', 'services', 'http'] },
 )
 
 /** The payment providers' notifications of paid orders. */
