@@ -9,7 +9,7 @@ import { BASE_URL } from '@/config'
 import {
   aFamily, aGoodsOrderInfo, aHelpTopic, aPage, aPayParams, aProductDetail, aSession, aUserInfo, aVersion,
   anAddress, anAutoModeInfo, anEquipment,
-  article, detail,
+  aPromoteSummary, article, detail,
 } from './records'
 
 type Defaults = { [N in AnsweredOperation]?: () => ResultOf<N> }
@@ -109,6 +109,16 @@ const defaults: Defaults = {
   serviceOrderList: empty,
   cancelServiceOrder: nothing,
   changeServerOrderAddress: nothing,
+  getPromote: () => aPromoteSummary(),
+  getBonusList: empty,
+  getUseList: empty,
+  getFriendsList: empty,
+  agentWithdraw: done,
+  idcardAuth: done,
+  bankcardsAuth: done,
+  getBankcardsList: none,
+  agentInfo: nothing,
+  postAgent: done,
   shareInviter: () => ({ inviteCode: 'INV001', nickname: '小明' }),
   shareRegister: () => ({ created: true }),
 }

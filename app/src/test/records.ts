@@ -7,7 +7,7 @@
 import type {
   AccountRecord, Comment, Information, InformationDetail, Address, AutoModeInfo, Banner, CartLine, DeviceAlarm, Equipment, Family, GoodsComment, GoodsOrder,
   GoodsOrderInfo, GoodsOrderLine, HelpTopic, LikeMessage, OperationRecord, PayParams, Product, ProductDetail,
-  ReplyMessage, ResultOf, SessionRecord, SystemMessage, VersionInfo, WorkLogEntry,
+  PromoteSummary, ReplyMessage, ResultOf, SessionRecord, SystemMessage, VersionInfo, WorkLogEntry,
 } from '@sorvelin/contract'
 import { APP_VERSION } from '@/config'
 
@@ -296,6 +296,22 @@ export function comment(id: number, fields: Partial<Comment> = {}): Comment {
     likeStatus: false,
     likeNum: 0,
     secondComments: [],
+    ...fields,
+  }
+}
+
+export function aPromoteSummary(fields: Partial<PromoteSummary> = {}): PromoteSummary {
+  return {
+    inviteAccountName: '',
+    realname: '',
+    sumAmount: 0,
+    sumWithdraw: 0,
+    sumFinish: 0,
+    sumWaitFinish: 0,
+    waitUseAmount: 0,
+    authenticationStatus: false,
+    bankCardStatus: false,
+    rebateMonthList: [],
     ...fields,
   }
 }
