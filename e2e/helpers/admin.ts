@@ -101,3 +101,8 @@ export function approveWithdrawal(server: RunningServer, id: number): Promise<un
 export function refuseWithdrawal(server: RunningServer, id: number, reason: string): Promise<unknown> {
   return adminPost(server, `/referral/withdrawals/${id}/refuse`, { reason })
 }
+
+/** Staff decide an agent application: approve it at a level, or refuse it with a reason. */
+export function reviewAgent(server: RunningServer, accountId: number, review: { level: number } | { reason: string }): Promise<unknown> {
+  return 'level' in review ? adminPost(server, `/agents/${accountId}/approve`, review) : adminPost(server, `/agents/${accountId}/reject`, review)
+}
