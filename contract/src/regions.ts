@@ -78,3 +78,8 @@ export function districtsOf(province: string, city: string, table: RegionTable =
 export function isKnownRegion(province: string, city: string, district: string, table: RegionTable = regionTable()): boolean {
   return districtsOf(province, city, table).includes(district)
 }
+
+/** The two-digit codes of the table's provinces, as region codes (ID numbers among them) begin. */
+export function provinceCodes(list: RegionList = areaList): string[] {
+  return Object.keys(list.province_list).map((code) => code.slice(0, 2))
+}

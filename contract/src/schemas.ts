@@ -10,6 +10,7 @@ import { ordersInputs } from './inputs/orders.js'
 import { mineInputs } from './inputs/mine.js'
 import { shareInputs } from './inputs/share.js'
 import { referralInputs } from './inputs/referral.js'
+import { identityInputs } from './inputs/identity.js'
 import { serviceInputs } from './inputs/service.js'
 import { evaluationInputs } from './inputs/evaluations.js'
 import { anyRecord } from './inputs/fields.js'
@@ -25,6 +26,7 @@ export * from './inputs/orders.js'
 export * from './inputs/mine.js'
 export * from './inputs/share.js'
 export * from './inputs/referral.js'
+export * from './inputs/identity.js'
 export * from './inputs/service.js'
 export * from './inputs/evaluations.js'
 
@@ -44,6 +46,7 @@ export const inputSchemas = {
   ...mineInputs,
   ...shareInputs,
   ...referralInputs,
+  ...identityInputs,
   ...serviceInputs,
   ...evaluationInputs,
 } satisfies Partial<Record<OperationName, z.ZodType>>

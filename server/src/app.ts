@@ -101,7 +101,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('operationTable', table)
   const apiDocument = serverDocument(table)
   registerOpenApi(app, apiDocument)
-  app.register(filesPlugin, { db, config })
+  app.register(filesPlugin, { db, config, privateLinks: services.privateLinks })
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile, apiDocument })
   if (config.adminToken) app.register(backOfficePlugin, { db, config, token: config.adminToken })
   app.register(deviceLinkPlugin, { db, config, link: services.devices })

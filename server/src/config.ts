@@ -44,6 +44,8 @@ export interface ServerConfig {
   payWindowSeconds?: number | undefined
   /** The payment sandbox's signing key (PAY_SANDBOX_KEY); dev mode makes one per start when unset. */
   paySandboxKey?: string | undefined
+  /** The key that seals ID and card numbers (IDENTITY_KEY, 64 hex digits); dev mode keeps a generated one in DATA_DIR. */
+  identityKey?: string | undefined
   /** Time between the courier stand-in's tracking steps (COURIER_STEP_SECONDS); 1800 when unset. */
   courierStepSeconds?: number | undefined
 }
@@ -144,6 +146,12 @@ function mqttUrl(env: Env): string | undefined {
   return raw
 }
 
+function identityKey(env: Env): string | undefined {
+  const raw = text(env, 'IDENTITY_KEY')
+  if (raw !== undefined && !/^[0-9a-f]{64}$/i.test(raw)) throw new ConfigError('IDENTITY_KEY must be 64 hexadecimal digits')
+  return raw
+}
+
 /** The server's settings from the environment, with their defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDirSetting = text(env, 'DATA_DIR')
@@ -176,6 +184,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     virtualDevices: text(env, 'VIRTUAL_DEVICES') !== '0',
     payWindowSeconds: wholeNumber(env, 'PAY_WINDOW_SECONDS', DEFAULT_PAY_WINDOW_SECONDS, 1, 86_400),
     paySandboxKey: text(env, 'PAY_SANDBOX_KEY'),
+    identityKey: identityKey(env),
     courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
   }
 }

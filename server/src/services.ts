@@ -14,6 +14,10 @@ import {
 import { SandboxOneTapVerifier, SandboxSignInVerifier } from './domain/sandbox/grants.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
 import { DeviceLink } from './domain/devices/link/link.js'
+import { unavailableIdentityCheck, type IdentityVerifier } from './domain/referral/identity-check.js'
+import { identityVault, type NumberVault } from './domain/referral/vault.js'
+import { SandboxIdentityVerifier } from './domain/sandbox/identity.js'
+import { PrivateLinks } from './uploads/private-links.js'
 
 /** The outside world as the handlers see it; dev mode puts the sandbox in its place. */
 export interface AppServices {
@@ -29,6 +33,12 @@ export interface AppServices {
   clock: Clock
   /** The connection to the devices through their broker. */
   devices: DeviceLink
+  /** Seals ID and card numbers; null when no key is set up, and then nothing is bound. */
+  identityVault: NumberVault | null
+  /** The identity register that vouches for a name and ID number. */
+  identityCheck: IdentityVerifier
+  /** Time-limited links to private uploads for their owners. */
+  privateLinks: PrivateLinks
 }
 
 /** The services, all reading the one clock given (the system's unless a test moves its own). */
@@ -36,8 +46,12 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
   const paymentSandbox = config.devMode
     ? new PaymentSandbox(db, config.paySandboxKey ?? randomBytes(32).toString('hex'), clock)
     : null
+  const vault = identityVault(config)
   return {
     sms: createSmsSender(config, db, print, clock),
+    identityVault: vault,
+    identityCheck: config.devMode ? new SandboxIdentityVerifier() : unavailableIdentityCheck,
+    privateLinks: new PrivateLinks(vault?.derive('private file links') ?? randomBytes(32), clock),
     signIn: config.devMode ? new SandboxSignInVerifier(db, clock) : unavailableSignIn,
     oneTap: config.devMode ? new SandboxOneTapVerifier(db, clock) : unavailableOneTap,
     payments: paymentSandbox?.providers ?? unavailablePayments,

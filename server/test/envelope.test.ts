@@ -198,7 +198,7 @@ describe('registering operations', () => {
   })
 
   it('refuses a definition for the operation that does not own a shared route', () => {
-    const shadowed = [defineOperation('getBankList', { auth: 'required', handler: () => null })]
+    const shadowed = [defineOperation('getBankList', { auth: 'required', handler: () => '' })]
     expect(() => registerOperations(fakeApp(), shadowed, environment())).toThrow(/define confirmBank/)
   })
 })

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { agentApplication } from './identity.js'
 import { done } from './fields.js'
 
 /** The account as every answer describes it (sign-ins, recovery, the personal centre). */
@@ -24,8 +25,8 @@ export const sessionRecord = accountRecord.extend({ accessToken: z.string() })
 
 export const userInfo = z.object({
   account: accountRecord,
-  /** The agent application, filled by the referral programme. */
-  agent: z.unknown().nullable(),
+  /** The account's agent application, or null before a first one. */
+  agent: agentApplication.nullable(),
 })
 
 export const protocolSummary = z.object({ protocolType: z.string(), protocolTitle: z.string() })

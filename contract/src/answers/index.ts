@@ -11,6 +11,7 @@ import { ordersAnswers } from './orders.js'
 import { shopAnswers } from './shop.js'
 import { shareAnswers } from './share.js'
 import { referralAnswers } from './referral.js'
+import { identityAnswers } from './identity.js'
 import { serviceAnswers } from './service.js'
 import { evaluationsAnswers } from './evaluations.js'
 
@@ -26,6 +27,7 @@ export * from './shop.js'
 export * from './mine.js'
 export * from './share.js'
 export * from './referral.js'
+export * from './identity.js'
 export * from './service.js'
 export * from './evaluations.js'
 
@@ -46,6 +48,7 @@ export const answerSchemas = {
   ...mineAnswers,
   ...shareAnswers,
   ...referralAnswers,
+  ...identityAnswers,
   ...serviceAnswers,
   ...evaluationsAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>

@@ -12,6 +12,7 @@ import { ordersCommand } from './order-commands.js'
 import { referralCommand, withdrawalsCommand } from './referral-commands.js'
 import { commentsCommand, newsCommand } from './news-commands.js'
 import { helpCommand, inboxCommand } from './support-commands.js'
+import { agentsCommand } from './agent-commands.js'
 
 export interface AdminCommand {
   name: string
@@ -162,7 +163,7 @@ async function simulatorCommand(action: SimulatorAction, args: readonly string[]
  * The commands, in the order help lists them. A new one is an object like
  * those above added to this list (its route goes into routes.ts).
  */
-export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand, ordersCommand, referralCommand, withdrawalsCommand]
+export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand, ordersCommand, referralCommand, withdrawalsCommand, agentsCommand]
 
 export function helpText(): string {
   const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length)

@@ -16,6 +16,7 @@ import { registerAdminNewsRoutes } from './news.js'
 import type { ServerConfig } from '../config.js'
 import { registerAdminSupportRoutes } from './support.js'
 import { registerAdminReferralRoutes } from './referral.js'
+import { registerAdminAgentRoutes } from './agents.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
@@ -104,6 +105,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       registerAdminOrderRoutes(admin, db, app.services)
       registerAdminSupportRoutes(admin, db, config.uploadsDir)
       registerAdminReferralRoutes(admin, db, app.services)
+      registerAdminAgentRoutes(admin, db, config.uploadsDir, app.services.clock)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 

@@ -567,6 +567,57 @@ export interface ServiceItemsTable {
   updated_at: string
 }
 
+/** One verified identity per account; an ID number belongs to one account. */
+export interface IdentitiesTable {
+  account_id: number
+  realname: string
+  /** Keyed fingerprint of the ID number: equal numbers, equal fingerprints. */
+  idcard_fingerprint: string
+  /** The ID number, encrypted. */
+  idcard_sealed: string
+  verified_at: string
+}
+
+/** A bank card bound to an account; a card number binds to one account only. */
+export interface BankCardsTable {
+  id: Generated<number>
+  account_id: number
+  bank_simple_name: string
+  /** The last four digits, all that is ever shown. */
+  card_tail: string
+  card_fingerprint: string
+  /** The card number, encrypted. */
+  card_sealed: string
+  /** The verified name at the time of binding. */
+  holder_name: string
+  /** The phone registered with the bank, proven by a code. */
+  card_phone: string
+  created_at: string
+}
+
+export type AgentCheckStatus = 'WAIT' | 'REJECT' | 'PASS'
+
+/** An account's agent application; filing again after a refusal reuses the row. */
+export interface AgentApplicationsTable {
+  account_id: number
+  agent_name: string
+  agent_phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** Stored upload names, private to the applicant and staff. */
+  idcard_front: string
+  idcard_reverse: string
+  check_status: AgentCheckStatus
+  /** Set by staff when they approve. */
+  agent_level: number | null
+  reject_reason: Generated<string>
+  check_time: string | null
+  created_at: string
+  updated_at: string
+}
+
 /**
  * A booked visit. Its status moves only WAIT_UPDOOR → WAIT_COMMENT (staff
  * mark the visit done), WAIT_COMMENT → FINISH (the user's evaluation is
@@ -714,6 +765,9 @@ export interface DB {
   service_comments: ServiceCommentsTable
   rebates: RebatesTable
   withdrawals: WithdrawalsTable
+  identities: IdentitiesTable
+  bank_cards: BankCardsTable
+  agent_applications: AgentApplicationsTable
 }
 
 export type Account = Selectable<AccountsTable>

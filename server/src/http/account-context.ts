@@ -18,6 +18,12 @@ export function linkerOf(context: AccountContext): FileLinker {
   return linkerFor(context.request, context.config)
 }
 
+/** Links to the caller's own private uploads that open for a while without the session header (a picture tag sends none). */
+export function privateLinker(context: AccountContext): FileLinker {
+  const link = linkerOf(context)
+  return (name) => `${link(name)}?${context.services.privateLinks.query(name)}`
+}
+
 /** The public origin, as file links use it. */
 function originOf(context: AccountContext): string {
   return context.config.publicUrl ?? `${context.request.protocol}://${context.request.host}`

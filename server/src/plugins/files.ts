@@ -9,13 +9,14 @@ import { videoStill } from '../domain/shop/media.js'
 import { APK_CONTENT_TYPE, installerVersion, placeholderPackage } from '../domain/versions/installer.js'
 import { INSTALLER_DIR, installerName } from '../domain/versions/versions.js'
 import { FILES_PREFIX, registerFileRoutes } from '../uploads/files-route.js'
+import type { PrivateLinks } from '../uploads/private-links.js'
 
 const notThere = () => new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
 
 /** Everything below /files: stored uploads, the drawn model pictures and the Android installers. */
-export const filesPlugin = fp<{ db: Database; config: ServerConfig }>(
-  async (app, { db, config }) => {
-    registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name), db)
+export const filesPlugin = fp<{ db: Database; config: ServerConfig; privateLinks?: PrivateLinks }>(
+  async (app, { db, config, privateLinks }) => {
+    registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name), db, privateLinks)
 
     app.get<{ Params: { name: string } }>(`${FILES_PREFIX}/${CATALOGUE_DIR}/:name`, async (request, reply) => {
       const picture = pictures.get(request.params.name)

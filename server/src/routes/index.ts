@@ -4,6 +4,7 @@ import { commonOperations } from './common.js'
 import { deviceOperations } from './device.js'
 import { evaluationOperations } from './evaluations.js'
 import { familyOperations } from './family.js'
+import { identityOperations } from './identity.js'
 import { loginOperations } from './login.js'
 import { mineOperations } from './mine.js'
 import { newsOperations } from './news.js'
@@ -24,6 +25,7 @@ export const allOperations: readonly OperationDefinition[] = [
   ...orderOperations,
   ...addressOperations,
   ...promoteOperations,
+  ...identityOperations,
   ...shareOperations,
   ...evaluationOperations,
 ]

@@ -10,13 +10,16 @@ import {
 import { helpTopic, listHelp } from '../domain/support/help.js'
 import { fileAfterSale, fileFeedback } from '../domain/support/requests.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
-import { currentAccount, linkerOf } from '../http/account-context.js'
+import { applicationOf } from '../domain/referral/agents.js'
+import { currentAccount, linkerOf, privateLinker } from '../http/account-context.js'
 
 const getUserInfo = defineOperation('getUserInfo', {
   async handler(context) {
     const account = await currentAccount(context, context.session)
-    // The agent application comes with the referral programme.
-    return { account: await accountRecord(context.db, account, linkerOf(context)), agent: null }
+    return {
+      account: await accountRecord(context.db, account, linkerOf(context)),
+      agent: await applicationOf(context.db, account.id, privateLinker(context)),
+    }
   },
 })
 

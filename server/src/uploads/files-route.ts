@@ -5,6 +5,7 @@ import { Refusal } from '../http/envelope.js'
 import { authenticate } from '../http/session-auth.js'
 import { STORED_NAME } from './store.js'
 import { contentTypeOfExtension } from './sniff.js'
+import type { PrivateLinks } from './private-links.js'
 
 export const FILES_PREFIX = '/files'
 
@@ -14,12 +15,24 @@ export const SNAPSHOT_QUERY = 'x-oss-process'
 /** The stored still picture of a stored video, when one was kept with it. */
 export type StillFinder = (videoName: string) => Promise<string | null>
 
-/** A private upload (after-sale media) goes only to the account that uploaded it; staff read it in the back office. */
-async function mayRead(db: Database | undefined, request: FastifyRequest, name: string): Promise<{ allowed: boolean; shared: boolean }> {
+type FileQuery = Record<string, string | undefined>
+
+/**
+ * A private upload (after-sale media, ID card pictures) goes only to the
+ * account that uploaded it, by its session or a link granted to it; staff
+ * read it in the back office.
+ */
+async function mayRead(
+  db: Database | undefined,
+  request: FastifyRequest<{ Querystring: FileQuery }>,
+  name: string,
+  links: PrivateLinks | undefined,
+): Promise<{ allowed: boolean; shared: boolean }> {
   const row = db
     ? await db.selectFrom('uploads').select(['private', 'account_id']).where('stored_name', '=', name).executeTakeFirst()
     : undefined
   if (!db || !row || row.private !== 1) return { allowed: true, shared: true }
+  if (links?.allows(name, request.query)) return { allowed: true, shared: false }
   const session = await authenticate(db, request, 'optional')
   return { allowed: session !== null && session.accountId === row.account_id, shared: false }
 }
@@ -34,8 +47,9 @@ export function registerFileRoutes(
   uploadsDir: string,
   stillOf: StillFinder = async () => null,
   db?: Database,
+  links?: PrivateLinks,
 ): void {
-  app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: FileQuery }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
     let { name } = request.params
     const snapshot = request.query[SNAPSHOT_QUERY]
     if (typeof snapshot === 'string' && snapshot.startsWith('video/snapshot') && STORED_NAME.test(name)) {
@@ -45,7 +59,7 @@ export function registerFileRoutes(
     }
     const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
     if (!contentType) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
-    const access = await mayRead(db, request, name)
+    const access = await mayRead(db, request, name, links)
     if (!access.allowed) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
     // Shown in place, never run: a file that passes for a picture cannot script the site.
     reply.header('Content-Disposition', 'inline')

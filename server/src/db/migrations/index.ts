@@ -17,6 +17,7 @@ import { serviceOrders } from './0080_service-orders.js'
 import { evaluations } from './0085_evaluations.js'
 import { serviceComments } from './0086_service-comments.js'
 import { referral } from './0090_referral.js'
+import { identity } from './0095_identity.js'
 import { historyIndexes } from './0100_history-indexes.js'
 
 /*
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0085_evaluations': evaluations,
   '0086_service-comments': serviceComments,
   '0090_referral': referral,
+  '0095_identity': identity,
   '0100_history-indexes': historyIndexes,
 }
 

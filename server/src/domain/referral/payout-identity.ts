@@ -1,4 +1,5 @@
 import type { Database } from '../../db/database.js'
+import { cardsOf, findOwnedCard, verifiedIdentityOf } from './bankCards.js'
 import type { PayoutCard } from './withdrawals.js'
 
 /* Where the withdrawal side reads the account's verified identity and its own bank cards. */
@@ -9,10 +10,12 @@ export interface PayoutIdentity {
   hasCard: boolean
 }
 
-export async function payoutIdentity(_db: Database, _accountId: number): Promise<PayoutIdentity> {
-  return { realname: '', verified: false, hasCard: false }
+export async function payoutIdentity(db: Database, accountId: number): Promise<PayoutIdentity> {
+  const [identity, cards] = await Promise.all([verifiedIdentityOf(db, accountId), cardsOf(db, accountId)])
+  return { realname: identity?.realname ?? '', verified: identity !== null, hasCard: cards.length > 0 }
 }
 
-export async function findPayoutCard(_db: Database, _accountId: number, _cardId: number): Promise<PayoutCard | null> {
-  return null
+export async function findPayoutCard(db: Database, accountId: number, cardId: number): Promise<PayoutCard | null> {
+  const card = await findOwnedCard(db, accountId, cardId)
+  return card ? { cardId: card.cardId, label: `${card.bankSimpleName}(${card.cardTail})` } : null
 }

@@ -1,0 +1,64 @@
+import { ErrorCode } from '@sorvelin/contract'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Clock } from '../clock.js'
+import type { Database } from '../db/database.js'
+import { isApplicationPicture, listApplications, reviewApplication, setAgentLevel } from '../domain/referral/agents.js'
+import { Refusal, success } from '../http/envelope.js'
+import { parseInput } from '../http/validation.js'
+import { contentTypeOfExtension } from '../uploads/sniff.js'
+import { STORED_NAME } from '../uploads/store.js'
+
+const accountParam = z.object({ accountId: z.coerce.number({ error: '账号编号应为整数' }).int('账号编号应为整数').min(1, '账号编号应从1开始') })
+
+const queueQuery = z.object({
+  status: z.enum(['WAIT', 'REJECT', 'PASS', 'ALL']).default('WAIT'),
+  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
+  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
+})
+
+const levelBody = z.object({ level: z.number({ error: '请给出代理等级' }).int('代理等级应为整数') })
+const reasonBody = z.object({ reason: z.string({ error: '请填写拒绝原因' }).max(2000) })
+
+/** The agent application queue: view an application's pictures, approve it with a level or refuse it with a reason. */
+export function registerAdminAgentRoutes(admin: FastifyInstance, db: Database, uploadsDir: string | undefined, clock: Clock): void {
+  admin.get('/agents', async (request) => {
+    const { status, page, pageSize } = parseInput(queueQuery, request.query)
+    return success(await listApplications(db, { status: status === 'ALL' ? undefined : status, limit: pageSize, offset: (page - 1) * pageSize }))
+  })
+
+  admin.post('/agents/:accountId/approve', async (request) => {
+    const { accountId } = parseInput(accountParam, request.params)
+    const { level } = parseInput(levelBody, request.body ?? {})
+    await reviewApplication(db, accountId, { decision: 'PASS', level }, clock.now())
+    return success(true)
+  })
+
+  admin.post('/agents/:accountId/reject', async (request) => {
+    const { accountId } = parseInput(accountParam, request.params)
+    const { reason } = parseInput(reasonBody, request.body ?? {})
+    await reviewApplication(db, accountId, { decision: 'REJECT', reason }, clock.now())
+    return success(true)
+  })
+
+  admin.post('/agents/:accountId/level', async (request) => {
+    const { accountId } = parseInput(accountParam, request.params)
+    const { level } = parseInput(levelBody, request.body ?? {})
+    await setAgentLevel(db, accountId, level, clock.now())
+    return success(true)
+  })
+
+  // Staff look at the ID card pictures here; /files keeps them from everyone but the applicant.
+  admin.get<{ Params: { accountId: string; name: string } }>('/agents/:accountId/files/:name', async (request, reply) => {
+    const { accountId } = parseInput(accountParam, { accountId: request.params.accountId })
+    const { name } = request.params
+    const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
+    if (!uploadsDir || !contentType || !(await isApplicationPicture(db, accountId, name))) {
+      throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
+    }
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Cache-Control', 'private, no-store')
+    reply.type(contentType)
+    return reply.sendFile(name, uploadsDir, { contentType: false, cacheControl: false })
+  })
+}
