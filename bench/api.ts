@@ -4,7 +4,7 @@
 //   3. neighbours: one account's device list alone, then while another account polls its large history.
 // Every measured answer must be a success; any other is counted and shown.
 //   npm run bench [-- --seconds=10 --large=1000000 --small=1000]
-import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import http from 'node:http'
@@ -73,8 +73,10 @@ async function startProcess(label: string, child: ChildProcess): Promise<{ port:
 /** The server as `npm start` runs it: the build when there is one, else through the TypeScript loader. */
 function serverProcess(dataDir: string): { child: ChildProcess; how: string } {
   const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEV_MODE: '0', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', NODE_ENV: 'production' }
+  // Built afresh, so the run measures the sources as they stand.
+  if (existsSync(path.join(serverDir, 'build.mjs'))) execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' })
   const built = path.join(serverDir, 'dist', 'main.js')
-  const [how, args] = existsSync(built) ? ['node dist/main.js', [built]] : ['tsx src/main.ts', ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]]
+  const [how, args] = existsSync(built) ? ['node dist/main.js', ['--enable-source-maps', built]] : ['tsx src/main.ts', ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]]
   const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
   return { child, how }
 }

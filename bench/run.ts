@@ -15,11 +15,6 @@ interface BenchCase {
 const succeeded = (answer: ApiResponse) => answer.resultStatus
 const CASES: BenchCase[] = [
   {
-    label: 'getUserInfo without token (refusal)',
-    run: (s) => s.call('getUserInfo'),
-    expect: (a) => !a.resultStatus && a.errorCode === '000403',
-  },
-  {
     label: 'getUserInfo signed in',
     needsSession: true,
     run: (s, token) => s.call('getUserInfo', { token }),
@@ -27,7 +22,7 @@ const CASES: BenchCase[] = [
   },
   {
     label: 'getVersion',
-    run: (s) => s.call('getVersion', { record: { versionCode: 102, platform: 'android' } }),
+    run: (s) => s.call('getVersion', { record: { versionCode: '1.0.2', osType: 'ANDROID' } }),
     expect: succeeded,
   },
   {

@@ -26,7 +26,7 @@ export interface CallOptions {
 
 export async function startBenchServer(): Promise<BenchServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sorvelin-bench-'))
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MQTT_PORT: '0' })
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MQTT_PORT: '0', DEV_MODE: '1' })
   const db = openDatabase(config.database)
   await migrateToLatest(db)
   await seedDatabase(db, { devMode: config.devMode, now: new Date() })

@@ -10,7 +10,9 @@ import { registerDeviceStream } from './routes/device-stream.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
+import { registerApiCompression } from './http/compression.js'
 import { drainUnreadBodies } from './http/drain.js'
+import { stdoutLog } from './http/log-stream.js'
 import { RequestLog, requestSummary } from './http/request-log.js'
 import { registerOperations, type OperationDefinition, type RegisteredOperation } from './http/operations.js'
 import { allOperations } from './routes/index.js'
@@ -52,6 +54,7 @@ declare module 'fastify' {
 export function loggerOptions(config: Pick<ServerConfig, 'logLevel'>) {
   return {
     level: config.logLevel,
+    stream: stdoutLog(),
     redact: { paths: ['req.headers.accesstoken', 'req.headers.authorization'], censor: '[hidden]' },
     serializers: { req: requestSummary },
   }
@@ -91,6 +94,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   })
 
   drainUnreadBodies(app)
+  registerApiCompression(app)
 
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply))
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config))

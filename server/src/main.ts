@@ -69,9 +69,10 @@ async function main(): Promise<void> {
 
 /** Dev mode: the virtual device fleet in a process of its own, beside the server. */
 function startVirtualDevices(config: { dataDir: string; adminToken?: string | undefined; simRunSeconds?: number | undefined }, brokerUrl: string, adminUrl: string): ChildProcess {
-  const entry = fileURLToPath(new URL('./devices-main.ts', import.meta.url))
+  // Built, the fleet is the dist/ file beside this one; from source, the same loader (tsx) runs it.
+  const built = import.meta.url.endsWith('.js')
+  const entry = fileURLToPath(new URL(built ? './devices-main.js' : './devices-main.ts', import.meta.url))
   const child = fork(entry, [], {
-    // The same loader (tsx) this server runs under.
     execArgv: process.execArgv,
     env: {
       ...process.env,

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -7,14 +7,26 @@ import { tempDir } from './helpers.js'
 
 const MAIN = path.join(REPO_ROOT, 'server/src/main.ts')
 
+/** How the server is run: from its sources through the loader (tests, dev), or built as `npm start` runs it. */
+const runs: [string, () => string[]][] = [
+  ['from its sources', () => ['--import', 'tsx', MAIN]],
+  [
+    'built, on node alone',
+    () => {
+      execFileSync(process.execPath, [path.join(REPO_ROOT, 'server/build.mjs')], { stdio: 'inherit' })
+      return ['--enable-source-maps', path.join(REPO_ROOT, 'server/dist/main.js')]
+    },
+  ],
+]
+
 describe('the server process', () => {
-  it('starts on an empty data folder, answers, and stops cleanly on SIGTERM', async () => {
+  it.each(runs)('%s: starts on an empty data folder, answers, and stops cleanly on SIGTERM', async (_how, args) => {
     const dataDir = tempDir()
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dataDir, LOG_LEVEL: 'warn', DEV_MODE: '1' }
     delete env.NODE_ENV
     delete env.DATABASE_URL
     delete env.ADMIN_TOKEN
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(process.execPath, args(), { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
     let output = ''
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     const url = await new Promise<string>((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../config.js'
 import type { DB } from './schema.js'
@@ -22,7 +22,34 @@ export function openSqlite(file: string): Database {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/** Statements kept ready, by their text; more than the server's queries, fewer than would crowd memory. */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once and
+ * reused: preparing costs more than running most of our queries. Kysely runs
+ * one query at a time on the connection, so a statement is never in use twice.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => {
+      statements.clear()
+      sqlite.close()
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) return statement
+      statement = sqlite.prepare(text)
+      // Oldest first out; the hot statements come back at once.
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
+      statements.set(text, statement)
+      return statement
+    },
+  }
 }
 
 export function openPostgres(url: string, onPoolError: (error: Error) => void = () => {}): Database {

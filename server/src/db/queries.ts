@@ -1,6 +1,6 @@
 import type { PageQuery } from '@sorvelin/contract'
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import type { Database } from './database.js'
+import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { dialectOf, type Database } from './database.js'
 
 /*
  * Small query pieces the repositories share: one page of a list, the number
@@ -16,9 +16,19 @@ export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBu
   return Number((row as { n: number | string | bigint }).n)
 }
 
+/**
+ * A row count for LIMIT or OFFSET written into the statement rather than
+ * bound: SQLite runs a statement with a bound LIMIT several times slower.
+ * Only whole numbers get in, so nothing from outside can change the SQL.
+ */
+export function inlineCount(n: number) {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a row count: ${n}`)
+  return sql.lit(n)
+}
+
 /** The rows of one page (pageNo counts from 1). */
 export function pageRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery): SelectQueryBuilder<DB, TB, O> {
-  return query.limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize)
+  return query.limit(inlineCount(page.pageSize)).offset(inlineCount((page.pageNo - 1) * page.pageSize))
 }
 
 /** The ids of the account's families, as a subquery: what "the account's own" means for devices, alarms and logs. */
@@ -35,7 +45,7 @@ export const COUNT_AHEAD = 1000
 
 /** How many rows the query selects, counted no further than `limit`. */
 export async function countRowsUpTo<DB, TB extends keyof DB, O>(db: Kysely<DB>, query: SelectQueryBuilder<DB, TB, O>, limit: number): Promise<number> {
-  const capped = query.clearSelect().clearOrderBy().select(sql<number>`1`.as('one')).limit(limit)
+  const capped = query.clearSelect().clearOrderBy().select(sql<number>`1`.as('one')).limit(inlineCount(limit))
   const { rows } = await sql<{ n: number | string | bigint }>`select count(*) as n from (${capped}) as capped`.execute(db)
   return Number(rows[0]?.n ?? 0)
 }
@@ -43,4 +53,37 @@ export async function countRowsUpTo<DB, TB extends keyof DB, O>(db: Kysely<DB>, 
 /** The total a page of such a list reports: exact up to COUNT_AHEAD rows past the page. */
 export function cappedTotal<DB, TB extends keyof DB, O>(db: Kysely<DB>, query: SelectQueryBuilder<DB, TB, O>, page: PageQuery): Promise<number> {
   return countRowsUpTo(db, query, page.pageNo * page.pageSize + COUNT_AHEAD)
+}
+
+/** A query whose shape never changes, only its values. */
+interface Compilable<O> {
+  compile(): CompiledQuery<O>
+}
+
+/**
+ * A query built and compiled once per kind of database, then run with the
+ * values of each call: for the hottest reads, building and compiling cost
+ * more than SQLite takes to answer them. The builder gets stand-ins for the
+ * values, so it must use each as a plain value (no lists, no branching on it).
+ */
+export function reusedQuery<A extends readonly (string | number)[], O>(build: (db: Database, ...values: A) => Compilable<O>) {
+  const compiled = new Map<string, { sql: string; slots: (number | null)[]; fixed: readonly unknown[] }>()
+  return async (db: Database, ...values: A): Promise<O[]> => {
+    const dialect = dialectOf(db)
+    let entry = compiled.get(dialect)
+    if (!entry) {
+      const standIns = values.map((_, i) => `\u0000value${i}\u0000`) as unknown as A
+      const query = build(db, ...standIns).compile()
+      const slots = query.parameters.map((p) => {
+        const at = (standIns as readonly unknown[]).indexOf(p)
+        return at < 0 ? null : at
+      })
+      entry = { sql: query.sql, slots, fixed: query.parameters }
+      compiled.set(dialect, entry)
+    }
+    const { sql: text, slots, fixed } = entry
+    const parameters = slots.map((slot, i) => (slot === null ? fixed[i] : values[slot]))
+    const result = await db.executeQuery<O>(CompiledQuery.raw(text, parameters))
+    return result.rows
+  }
 }

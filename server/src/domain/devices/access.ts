@@ -1,7 +1,7 @@
 import { ErrorCode } from '@sorvelin/contract'
 import type { Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { accountFamilyIds } from '../../db/queries.js'
+import { accountFamilyIds, inlineCount, reusedQuery } from '../../db/queries.js'
 import type { DevicesTable } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 
@@ -12,15 +12,19 @@ export const deviceMessages = {
 
 export type OwnedDevice = Selectable<DevicesTable> & { family_id: number }
 
-/** The device if it is bound to one of the account's families; anyone else's is "not there". */
-export async function ownedDevice(db: Database, accountId: number, equipmentId: string): Promise<OwnedDevice> {
-  const row = await db
+const deviceOfAccount = reusedQuery((db, accountId: number, equipmentId: string) =>
+  db
     .selectFrom('devices')
     .innerJoin('families', 'families.id', 'devices.family_id')
     .selectAll('devices')
     .where('devices.equipment_id', '=', equipmentId)
     .where('families.account_id', '=', accountId)
-    .executeTakeFirst()
+    .limit(inlineCount(1)),
+)
+
+/** The device if it is bound to one of the account's families; anyone else's is "not there". */
+export async function ownedDevice(db: Database, accountId: number, equipmentId: string): Promise<OwnedDevice> {
+  const [row] = await deviceOfAccount(db, accountId, equipmentId)
   if (!row || row.family_id === null) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
   return row as OwnedDevice
 }

@@ -1,6 +1,6 @@
 import type { DeviceAlarm, PageQuery, PageResult } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { accountFamilyIds, cappedTotal, countRows } from '../../db/queries.js'
+import { accountFamilyIds, cappedTotal, countRows, inlineCount } from '../../db/queries.js'
 import { serverTime } from '../../time.js'
 
 /**
@@ -50,7 +50,7 @@ export async function activeDeviceAlarms(db: Database, device: { equipment_id: s
     .where('device_alarms.cleared_at', 'is', null)
     .orderBy('device_alarms.created_at', 'desc')
     .orderBy('device_alarms.id', 'desc')
-    .limit(ACTIVE_ALARMS_LIMIT)
+    .limit(inlineCount(ACTIVE_ALARMS_LIMIT))
     .execute()
   return rows.map(alarmRecord)
 }
@@ -70,7 +70,7 @@ async function alarmPageIds(db: Database, familyIds: number[], page: PageQuery):
       .where('family_id', '=', familyId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(reach)
+      .limit(inlineCount(reach))
   const [first, ...others] = familyIds.map((familyId) => db.selectFrom(newestOf(familyId).as('newest')).selectAll())
   const merged = others.reduce((query, other) => query.unionAll(other), first!)
   const rows = await db
@@ -78,8 +78,8 @@ async function alarmPageIds(db: Database, familyIds: number[], page: PageQuery):
     .select('id')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.pageNo - 1) * page.pageSize)
+    .limit(inlineCount(page.pageSize))
+    .offset(inlineCount((page.pageNo - 1) * page.pageSize))
     .execute()
   return rows.map((r) => r.id)
 }

@@ -1,5 +1,6 @@
 import type { BucketType, Equipment, ValveAreaType, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
+import { inlineCount, reusedQuery } from '../../db/queries.js'
 import { serverTime } from '../../time.js'
 
 import type { FileLinker } from '../files.js'
@@ -59,19 +60,26 @@ export function equipmentRecord(row: EquipmentRow, linkOf: FileLinker): Equipmen
   }
 }
 
+/** More devices than any household has; the list is not paged. */
+export const FAMILY_DEVICES_LIMIT = 500
+
 /** The devices bound to a family, in the order they were bound. Ownership is the caller's check. */
 export async function familyDevices(db: Database, familyId: number, linkOf: FileLinker): Promise<Equipment[]> {
-  const rows = await selectEquipment(db)
-    .where('devices.family_id', '=', familyId)
-    .orderBy('devices.bound_at')
-    .orderBy('devices.equipment_id')
-    .execute()
+  const rows = await devicesOfFamily(db, familyId)
   return rows.map((row) => equipmentRecord(row, linkOf))
 }
 
+// The device reads every screen polls, built once.
+const devicesOfFamily = reusedQuery((db, familyId: number) =>
+  selectEquipment(db).where('devices.family_id', '=', familyId).orderBy('devices.bound_at').orderBy('devices.equipment_id').limit(inlineCount(FAMILY_DEVICES_LIMIT)),
+)
+const equipmentOfAccount = reusedQuery((db, accountId: number, equipmentId: string) =>
+  selectEquipment(db).where('devices.equipment_id', '=', equipmentId).where('families.account_id', '=', accountId).limit(inlineCount(1)),
+)
+
 /** A device bound to one of the account's families, in one lookup; undefined for anyone else's. */
 export async function ownedEquipment(db: Database, accountId: number, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
-  const row = await selectEquipment(db).where('devices.equipment_id', '=', equipmentId).where('families.account_id', '=', accountId).executeTakeFirst()
+  const [row] = await equipmentOfAccount(db, accountId, equipmentId)
   return row && equipmentRecord(row, linkOf)
 }
 

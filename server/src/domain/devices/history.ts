@@ -1,7 +1,7 @@
 import type { OperationRecord, PageQuery, PageResult, ValveAreaType, WorkLogEntry, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { serverTime, storedTime } from '../../time.js'
-import { accountFamilyIds, cappedTotal, pageRows } from '../../db/queries.js'
+import { accountFamilyIds, cappedTotal, inlineCount, pageRows } from '../../db/queries.js'
 
 /** What getLastTime answers for a mode that never ran. */
 export const NEVER_RAN_MINUTES = 99999
@@ -61,7 +61,7 @@ export async function minutesSinceMode(db: Database, device: { equipment_id: str
       .where('spray_model', '=', model)
       .orderBy('started_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(1)
+      .limit(inlineCount(1))
   const [first, ...others] = modes.map((model) => db.selectFrom(newestOf(model).as('newest')).selectAll())
   const runs = await others.reduce((query, other) => query.unionAll(other), first!).execute()
   const last = runs.sort((a, b) => (a.started_at < b.started_at ? 1 : a.started_at > b.started_at ? -1 : 0))[0]

@@ -1,6 +1,6 @@
 import { ErrorCode, type Family } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { countRows } from '../../db/queries.js'
+import { countRows, inlineCount, reusedQuery } from '../../db/queries.js'
 import type { FamilyRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
@@ -30,14 +30,13 @@ export function familyRecord(row: FamilyRow, equipmentNum: number): Family {
   }
 }
 
+const familyOfAccount = reusedQuery((db, accountId: number, familyId: number) =>
+  db.selectFrom('families').selectAll().where('id', '=', familyId).where('account_id', '=', accountId).limit(inlineCount(1)),
+)
+
 /** The family if it is the account's own; anyone else's is "not there", the same as a missing one. */
 export async function ownedFamily(db: Database, accountId: number, familyId: number): Promise<FamilyRow> {
-  const row = await db
-    .selectFrom('families')
-    .selectAll()
-    .where('id', '=', familyId)
-    .where('account_id', '=', accountId)
-    .executeTakeFirst()
+  const [row] = await familyOfAccount(db, accountId, familyId)
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, familyMessages.notFound)
   return row
 }

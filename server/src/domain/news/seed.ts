@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { REPO_ROOT } from '../../paths.js'
 import type { Database } from '../../db/database.js'
 import type { SeedStep } from '../../db/seed.js'
 import { addSeconds, storedTime } from '../../time.js'
@@ -18,7 +18,7 @@ import { drawScene, type Palette } from './pictures.js'
  * server never needs ffmpeg), and comments with replies and likes.
  */
 
-export const NEWS_ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/news')
+export const NEWS_ASSETS_DIR = path.join(REPO_ROOT, 'server', 'assets', 'news')
 
 const palettes: Palette[] = [
   { skyTop: [120, 190, 235], skyBottom: [220, 240, 250], ground: [90, 170, 90], device: [24, 179, 182], mist: [245, 250, 255] },

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { REPO_ROOT } from '../../paths.js'
 import type { GoodsCategory } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { SeedStep } from '../../db/seed.js'
@@ -16,7 +16,7 @@ import { authorAsNow } from '../evaluations/pictures.js'
  * script beside the clip), banners, and a few evaluations.
  */
 
-const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/shop')
+const ASSETS = path.join(REPO_ROOT, 'server', 'assets', 'shop')
 
 export const DEMO_FREE_SHIPPING = 9900
 
