@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { fontFiles } from './build/fontFiles.js'
 import { precompress } from './build/precompress.js'
 import { preloadScreens } from './build/preloadScreens.js'
 
@@ -14,6 +15,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The entry screen and the Home tab it switches to at once.
     preloadScreens(['src/pages/index/index.vue', 'src/pages/home/home.vue']),
+    fontFiles(),
     precompress(),
   ],
   resolve: {

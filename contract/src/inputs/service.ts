@@ -44,6 +44,6 @@ export const serviceInputs = {
   }),
   getServerOrderInfo: z.object({}),
   cancelServiceOrder: z.object({}),
-  // The edit screen also sends its route keys and `name`/`phone` copies of the contact; the path is what counts.
-  changeServerOrderAddress: deliveryFields,
+  // The edit screen also sends its route keys (the path is what counts) and copies of the contact as `name` and `phone`.
+  changeServerOrderAddress: deliveryFields.extend({ name: z.string().max(40).optional(), phone: z.string().max(20).optional() }),
 }

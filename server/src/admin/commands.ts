@@ -12,6 +12,7 @@ import { ordersCommand } from './order-commands.js'
 import { referralCommand, withdrawalsCommand } from './referral-commands.js'
 import { commentsCommand, newsCommand } from './news-commands.js'
 import { helpCommand, inboxCommand } from './support-commands.js'
+import { serviceOrdersCommand, servicesCommand } from './service-commands.js'
 import { agentsCommand } from './agent-commands.js'
 
 export interface AdminCommand {
@@ -163,7 +164,23 @@ async function simulatorCommand(action: SimulatorAction, args: readonly string[]
  * The commands, in the order help lists them. A new one is an object like
  * those above added to this list (its route goes into routes.ts).
  */
-export const commands: AdminCommand[] = [health, accounts, devices, versions, newsCommand, commentsCommand, ...shopCommands, helpCommand, inboxCommand, ordersCommand, referralCommand, withdrawalsCommand, agentsCommand]
+export const commands: AdminCommand[] = [
+  health,
+  accounts,
+  devices,
+  versions,
+  newsCommand,
+  commentsCommand,
+  ...shopCommands,
+  helpCommand,
+  inboxCommand,
+  ordersCommand,
+  referralCommand,
+  withdrawalsCommand,
+  servicesCommand,
+  serviceOrdersCommand,
+  agentsCommand,
+]
 
 export function helpText(): string {
   const width = Math.max(...commands.map((c) => c.usage.length), 'help'.length)

@@ -11,6 +11,7 @@ import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
 import { registerAdminShopRoutes } from './shop.js'
+import { registerAdminServiceRoutes } from './service.js'
 import { registerAdminOrderRoutes } from './orders.js'
 import { registerAdminNewsRoutes } from './news.js'
 import type { ServerConfig } from '../config.js'
@@ -103,6 +104,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       registerAdminNewsRoutes(admin, db, config)
       registerAdminShopRoutes(admin, db)
       registerAdminOrderRoutes(admin, db, app.services)
+      registerAdminServiceRoutes(admin, db, app.services)
       registerAdminSupportRoutes(admin, db, config.uploadsDir)
       registerAdminReferralRoutes(admin, db, app.services)
       registerAdminAgentRoutes(admin, db, config.uploadsDir, app.services.clock)

@@ -5,6 +5,7 @@ import { versionSeed } from '../domain/versions/seed.js'
 import { shopDemoSeed } from '../domain/shop/seed.js'
 import { newsSeed } from '../domain/news/seed.js'
 import { supportSeed } from '../domain/support/seed.js'
+import { serviceDemoSeed } from '../domain/service-orders/seed.js'
 
 export interface SeedContext {
   devMode: boolean
@@ -23,7 +24,7 @@ export interface SeedStep {
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed, supportSeed]
+export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed, supportSeed, serviceDemoSeed]
 
 const SEEDED_KEY = 'seededAt'
 

@@ -12,6 +12,7 @@ import { orderOperations } from './orders.js'
 import { promoteOperations } from './promote.js'
 import { shopOperations } from './shop.js'
 import { shareOperations } from './share.js'
+import { serviceOperations } from './service.js'
 
 /** Every operation the server implements; the rest of the catalogue answers "not yet available". */
 export const allOperations: readonly OperationDefinition[] = [
@@ -27,5 +28,6 @@ export const allOperations: readonly OperationDefinition[] = [
   ...promoteOperations,
   ...identityOperations,
   ...shareOperations,
+  ...serviceOperations,
   ...evaluationOperations,
 ]

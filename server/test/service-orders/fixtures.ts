@@ -40,3 +40,23 @@ export async function placedServiceOrder(
 export async function serviceStatusOf(db: Database, id: number): Promise<ServiceOrderStatus> {
   return (await db.selectFrom('service_orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 }
+
+/** A service offered for a device model. */
+export async function addService(db: Database, categoryId: number, fields: { name?: string; price?: number; onSale?: boolean; sortOrder?: number } = {}): Promise<number> {
+  const time = storedTime()
+  const row = await db
+    .insertInto('service_items')
+    .values({
+      category_id: categoryId,
+      name: fields.name ?? '喷头堵塞',
+      price: fields.price ?? 5000,
+      picture: null,
+      on_sale: fields.onSale === false ? 0 : 1,
+      sort_order: fields.sortOrder ?? 0,
+      created_at: time,
+      updated_at: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}

@@ -78,3 +78,28 @@ export function useCheckoutAddress(where: string) {
 
   return { address, refresh, choose }
 }
+
+/** One service line of the hand-over, its numbers made numbers. */
+export interface ServiceLine {
+  serviceId: number
+  serviceName: string
+  servicePrice: number
+  serviceImg: string
+}
+
+/** The JSON text of query `list` as service lines; anything unreadable gives none. */
+export function serviceLines(list: string | undefined): ServiceLine[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(list ?? '[]')
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed.filter(isRecord).map((line) => ({
+    serviceId: numberOf(line.serviceId),
+    serviceName: typeof line.serviceName === 'string' ? line.serviceName : '',
+    servicePrice: numberOf(line.servicePrice),
+    serviceImg: typeof line.serviceImg === 'string' ? line.serviceImg : '',
+  }))
+}

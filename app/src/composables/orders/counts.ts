@@ -1,5 +1,5 @@
 /** The order list's tabs and how `ordersCount` fills their badges. */
-import type { OrderCount, OrderStatus } from '@sorvelin/contract'
+import type { OrderCount, OrderStatus, ServiceOrderStatus } from '@sorvelin/contract'
 
 export interface OrderTab {
   text: string
@@ -11,6 +11,13 @@ export const GOODS_TABS: readonly OrderTab[] = [
   { text: '待付款', status: 'WAIT_PAID' },
   { text: '待发货', status: 'WAIT_TRANSPORT' },
   { text: '待收货', status: 'WAIT_RECEIVE' },
+  { text: '待评价', status: 'WAIT_COMMENT' },
+  { text: '全部', status: '' },
+]
+
+/** The service mode's tabs, without counts. */
+export const SERVICE_TABS: readonly { text: string; status: ServiceOrderStatus | '' }[] = [
+  { text: '待上门', status: 'WAIT_UPDOOR' },
   { text: '待评价', status: 'WAIT_COMMENT' },
   { text: '全部', status: '' },
 ]

@@ -34,7 +34,7 @@ export function postageFor(productTotal: number, postages: readonly number[], th
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /** The order number shown to the user: the time of ordering and six random digits. */
-function orderNumber(now: Date): string {
+export function orderNumber(now: Date): string {
   const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`
   return `${stamp}${pad(randomInt(0, 1_000_000), 6)}`
 }

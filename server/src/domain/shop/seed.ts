@@ -77,7 +77,7 @@ const demoComments = [
 ] as const
 
 /** Writes a file into the upload store and records it as a staff upload. */
-async function store(db: Database, uploadsDir: string, bytes: Buffer, extension: 'png' | 'jpg' | 'mp4', now: Date): Promise<string> {
+export async function store(db: Database, uploadsDir: string, bytes: Buffer, extension: 'png' | 'jpg' | 'mp4', now: Date): Promise<string> {
   const storedName = `${randomUUID()}.${extension}`
   await writeFile(path.join(uploadsDir, storedName), bytes)
   const contentType = { png: 'image/png', jpg: 'image/jpeg', mp4: 'video/mp4' }[extension]

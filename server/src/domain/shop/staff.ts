@@ -71,7 +71,8 @@ async function uploadKind(db: Database, name: string): Promise<ProductMediaKind>
   return row.content_type.startsWith('video/') ? 'video' : 'image'
 }
 
-async function picture(db: Database, name: string): Promise<string> {
+/** The stored name of an uploaded picture; refused when there is no such upload or it is no picture. */
+export async function storedPicture(db: Database, name: string): Promise<string> {
   if ((await uploadKind(db, name)) !== 'image') throw new Refusal(ErrorCode.BAD_INPUT, `${name} 不是图片`)
   return name
 }
@@ -82,7 +83,7 @@ async function replaceMedia(db: Database, productId: number, change: Pick<Produc
     for (const [i, entry] of change.banner.entries()) {
       const kind = await uploadKind(db, entry.storedName)
       if (kind === 'image' && entry.posterName) throw new Refusal(ErrorCode.BAD_INPUT, '只有视频可以带封面图')
-      const poster = entry.posterName ? await picture(db, entry.posterName) : null
+      const poster = entry.posterName ? await storedPicture(db, entry.posterName) : null
       rows.push({ product_id: productId, role: 'banner' as const, kind, stored_name: entry.storedName, poster_name: poster, sort_order: i })
     }
     await db.deleteFrom('product_media').where('product_id', '=', productId).where('role', '=', 'banner').execute()
@@ -91,7 +92,7 @@ async function replaceMedia(db: Database, productId: number, change: Pick<Produc
   if (change.detail) {
     const rows = []
     for (const [i, name] of change.detail.entries()) {
-      rows.push({ product_id: productId, role: 'detail' as const, kind: 'image' as const, stored_name: await picture(db, name), poster_name: null, sort_order: i })
+      rows.push({ product_id: productId, role: 'detail' as const, kind: 'image' as const, stored_name: await storedPicture(db, name), poster_name: null, sort_order: i })
     }
     await db.deleteFrom('product_media').where('product_id', '=', productId).where('role', '=', 'detail').execute()
     if (rows.length > 0) await db.insertInto('product_media').values(rows).execute()
@@ -135,7 +136,7 @@ export async function createProduct(db: Database, input: NewProduct, now: Date):
         postage: input.postage,
         on_sale: input.onSale ? 1 : 0,
         on_home: input.onHome ? 1 : 0,
-        main_image: input.mainImage === null ? null : await picture(trx, input.mainImage),
+        main_image: input.mainImage === null ? null : await storedPicture(trx, input.mainImage),
         sort_order: input.sortOrder,
         created_at: time,
         updated_at: time,
@@ -159,7 +160,7 @@ export async function changeProduct(db: Database, productId: number, change: Pro
       ...(change.onSale !== undefined && { on_sale: change.onSale ? 1 : 0 }),
       ...(change.onHome !== undefined && { on_home: change.onHome ? 1 : 0 }),
       ...(change.sortOrder !== undefined && { sort_order: change.sortOrder }),
-      ...(change.mainImage !== undefined && { main_image: change.mainImage === null ? null : await picture(trx, change.mainImage) }),
+      ...(change.mainImage !== undefined && { main_image: change.mainImage === null ? null : await storedPicture(trx, change.mainImage) }),
     }
     await trx.updateTable('products').set({ ...set, updated_at: storedTime(now) }).where('id', '=', productId).execute()
     await replaceMedia(trx, productId, change)
@@ -190,7 +191,7 @@ export async function createBanner(db: Database, input: z.output<typeof bannerIn
   if (input.productId !== null) await productRow(db, input.productId)
   const row = await db
     .insertInto('banners')
-    .values({ image: await picture(db, input.image), product_id: input.productId, sort_order: input.sortOrder, created_at: storedTime(now) })
+    .values({ image: await storedPicture(db, input.image), product_id: input.productId, sort_order: input.sortOrder, created_at: storedTime(now) })
     .returning(['id', 'image', 'product_id', 'sort_order'])
     .executeTakeFirstOrThrow()
   return { id: row.id, image: row.image, productId: row.product_id, sortOrder: row.sort_order }

@@ -1,0 +1,140 @@
+import { ErrorCode, type DeliveryFields, type PageQuery, type PageResult, type ServiceOrder, type ServiceOrderInfo, type ServiceOrderStatus } from '@sorvelin/contract'
+import type { Database } from '../../db/database.js'
+import { countRows, pageRows } from '../../db/queries.js'
+import type { ServiceOrderRow } from '../../db/schema.js'
+import { addSeconds, storedTime } from '../../time.js'
+import { checkDelivery, ownedAddress } from '../addresses/addresses.js'
+import { orderNumber } from '../orders/place.js'
+import { Refusal } from '../refusal.js'
+import type { FileLinker } from '../shop/links.js'
+import { serviceMessages } from './catalogue.js'
+import { moveServiceOrder } from './moves.js'
+import { serviceOrderInfoRecord, serviceOrderRecord, servicesOfOrders } from './records.js'
+import { visitFee, visitTimeConfig } from './settings.js'
+import { checkVisitWindow } from './visit.js'
+
+/** How long after ordering the visit address may still be changed (once). */
+export const ADDRESS_CHANGE_SECONDS = 1800
+
+export interface NewServiceOrder {
+  accountId: number
+  serviceIds: readonly number[]
+  upDoorTime: string
+  upDoorStartTime: string
+  upDoorEndTime: string
+  addressId: number
+}
+
+/**
+ * Books a visit: the window is checked against the visit settings on the
+ * server's clock, prices and the visit fee come from the server's tables,
+ * and the address and every service are copied in. Nothing is paid now.
+ */
+export async function placeServiceOrder(db: Database, order: NewServiceOrder, now: Date): Promise<{ serviceOrderId: number }> {
+  const ids = [...new Set(order.serviceIds)]
+  const window = checkVisitWindow(await visitTimeConfig(db), now, order)
+  const time = storedTime(now)
+  return db.transaction().execute(async (trx) => {
+    const address = await ownedAddress(trx, order.accountId, order.addressId)
+    const services = await trx.selectFrom('service_items').selectAll().where('id', 'in', ids).where('on_sale', '=', 1).execute()
+    if (services.length !== ids.length) throw new Refusal(ErrorCode.REFUSED, serviceMessages.serviceGone)
+    // In the order the user chose them.
+    const byId = new Map(services.map((s) => [s.id, s]))
+    const booked = ids.map((id) => byId.get(id)!)
+    const serviceTotal = booked.reduce((sum, s) => sum + s.price, 0)
+    const fee = await visitFee(trx)
+    const row = await trx
+      .insertInto('service_orders')
+      .values({
+        service_order_no: orderNumber(now),
+        account_id: order.accountId,
+        status: 'WAIT_UPDOOR',
+        name: address.receive_name,
+        phone: address.receive_phone,
+        province: address.province,
+        city: address.city,
+        area: address.area,
+        address: address.address,
+        visit_day: storedTime(window.day),
+        visit_start: storedTime(window.start),
+        visit_end: storedTime(window.end),
+        service_total: serviceTotal,
+        visit_fee: fee,
+        total: serviceTotal + fee,
+        created_at: time,
+        updated_at: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('service_order_lines')
+      .values(booked.map((s) => ({ service_order_id: row.id, service_id: s.id, service_name: s.name, service_img: s.picture ?? '', service_price: s.price })))
+      .execute()
+    return { serviceOrderId: row.id }
+  })
+}
+
+/** The account's order; anyone else's reads as missing. */
+async function ownServiceOrder(db: Database, accountId: number, serviceOrderId: number): Promise<ServiceOrderRow> {
+  const row = await db.selectFrom('service_orders').selectAll().where('id', '=', serviceOrderId).where('account_id', '=', accountId).executeTakeFirst()
+  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, serviceMessages.notFound)
+  return row
+}
+
+/** Newest first; an empty status lists them all. */
+export async function listServiceOrders(
+  db: Database,
+  accountId: number,
+  query: PageQuery & { serviceOrderStatus?: ServiceOrderStatus | '' | undefined },
+  linkOf: FileLinker,
+): Promise<PageResult<ServiceOrder>> {
+  let base = db.selectFrom('service_orders').where('account_id', '=', accountId)
+  if (query.serviceOrderStatus) base = base.where('status', '=', query.serviceOrderStatus)
+  const totalNum = await countRows(base)
+  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), query).execute()
+  const services = await servicesOfOrders(db, rows.map((r) => r.id), linkOf)
+  return { records: rows.map((row) => serviceOrderRecord(row, services.get(row.id) ?? [])), totalNum }
+}
+
+export async function serviceOrderInfo(db: Database, accountId: number, serviceOrderId: number, linkOf: FileLinker): Promise<ServiceOrderInfo> {
+  const row = await ownServiceOrder(db, accountId, serviceOrderId)
+  const services = await servicesOfOrders(db, [row.id], linkOf)
+  return serviceOrderInfoRecord(row, services.get(row.id) ?? [])
+}
+
+/** The user calls off a visit that is still to come. */
+export async function cancelServiceOrder(db: Database, accountId: number, serviceOrderId: number, now: Date): Promise<void> {
+  await ownServiceOrder(db, accountId, serviceOrderId)
+  const time = storedTime(now)
+  const moved = await db
+    .transaction()
+    .execute((trx) => moveServiceOrder(trx, { id: serviceOrderId, accountId }, 'cancel', { cancelled_by: 'user', cancelled_at: time, updated_at: time }))
+  if (!moved) throw new Refusal(ErrorCode.REFUSED, serviceMessages.notCancellable)
+}
+
+/** The visit address, once, within half an hour of ordering, while the visit is still to come. */
+export async function changeServiceOrderAddress(db: Database, accountId: number, serviceOrderId: number, fields: DeliveryFields, now: Date): Promise<void> {
+  const delivery = checkDelivery(fields)
+  const row = await ownServiceOrder(db, accountId, serviceOrderId)
+  const deadline = storedTime(addSeconds(new Date(row.created_at), ADDRESS_CHANGE_SECONDS))
+  const time = storedTime(now)
+  if (time >= deadline) throw new Refusal(ErrorCode.REFUSED, serviceMessages.addressOnce)
+  const result = await db
+    .updateTable('service_orders')
+    .set({
+      name: delivery.receiveName,
+      phone: delivery.receivePhone,
+      province: delivery.province,
+      city: delivery.city,
+      area: delivery.area,
+      address: delivery.address,
+      address_changed: 1,
+      updated_at: time,
+    })
+    .where('id', '=', serviceOrderId)
+    .where('account_id', '=', accountId)
+    .where('address_changed', '=', 0)
+    .where('status', '=', 'WAIT_UPDOOR')
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.REFUSED, serviceMessages.addressOnce)
+}
