@@ -61,7 +61,9 @@ async function main(): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow()
     const family: Family = await createFamily(db, account.id, { familyName: 'bench' })
-    for (const id of numbers.slice(0, WATCHED)) await bindDevice(db, { accountId: account.id, familyId: family.familyId, equipmentId: id }, (p) => p)
+    // Spread over the fleet, so they sample the whole of each burst.
+    const watched = Array.from({ length: WATCHED }, (_, k) => Math.floor((k * DEVICES) / WATCHED))
+    for (const id of watched.map((i) => numbers[i]!)) await bindDevice(db, { accountId: account.id, familyId: family.familyId, equipmentId: id }, (p) => p)
     const token = await createSession(db, account.id)
 
     // The devices run in a process of their own, as the fleet does (and each side gets its own sockets).
@@ -81,7 +83,7 @@ async function main(): Promise<void> {
 
     console.log(`== ${DEVICES} virtual devices connecting to ${app.deviceBroker.url}`)
     const connectStart = process.hrtime.bigint()
-    toFleet({ type: 'start', url: app.deviceBroker.url, provisions, watched: WATCHED })
+    toFleet({ type: 'start', url: app.deviceBroker.url, provisions, watched })
     await fromFleet('connected')
     await link.settled()
     const connectMs = since(connectStart)
@@ -111,22 +113,34 @@ async function main(): Promise<void> {
       }
     })()
 
-    let applied = 0
+    let heard = 0
     link.on('change', (change) => {
-      if (change.kind === 'state') applied += 1
+      if (change.state) heard += 1
     })
 
-    console.log(`== every device sends ${REPORTS} state reports; ${WATCHED} of them are watched on an app stream`)
+    console.log(`== every device sends ${REPORTS} state reports, in bursts of ${DEVICES}; ${WATCHED} of them are watched on an app stream`)
     const loadStart = process.hrtime.bigint()
+    let lastRoundAt = 0
     for (let round = 1; round <= REPORTS; round += 1) {
       toFleet({ type: 'round', round })
       const sent = await fromFleet('sent')
-      if (sent.type === 'sent') for (const [mark, at] of sent.marks) sentAt.set(mark, BigInt(at))
+      if (sent.type === 'sent') {
+        for (const [mark, at] of sent.marks) sentAt.set(mark, BigInt(at))
+        lastRoundAt = sent.at
+      }
+      // One burst at a time: the next goes once the server has heard this one.
+      while (heard < round * DEVICES && since(loadStart) < 300_000) await new Promise((resolve) => setTimeout(resolve, 5))
     }
     const expected = DEVICES * REPORTS
-    while (applied < expected && since(loadStart) < 300_000) await new Promise((resolve) => setTimeout(resolve, 20))
+    while (heard < expected && since(loadStart) < 300_000) await new Promise((resolve) => setTimeout(resolve, 20))
     await link.settled()
     const loadMs = since(loadStart)
+    const stored = await db
+      .selectFrom('devices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('equipment_id', 'in', numbers.slice(-1000))
+      .where('reported_at', '>=', new Date(lastRoundAt).toISOString())
+      .executeTakeFirstOrThrow()
     // The last pushes may still be on their way.
     const deadline = Date.now() + 5000
     while (receivedAt.size < sentAt.size && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
@@ -138,14 +152,35 @@ async function main(): Promise<void> {
       return sent === undefined ? [] : [Number(at - sent) / 1e6]
     })
     const sorted = delays.sort((a, b) => a - b)
-    console.log(`   ${applied} of ${expected} reports stored in ${(loadMs / 1000).toFixed(1)} s: ${(applied / (loadMs / 1000)).toFixed(0)} reports/s`)
+    console.log(`   ${heard} of ${expected} reports heard and stored in ${(loadMs / 1000).toFixed(1)} s: ${(heard / (loadMs / 1000)).toFixed(0)} reports/s`)
+    console.log(`   the last round is what the store holds for ${Number(stored.n)} of the last 1000 devices`)
     console.log(
       `   report → app stream: ${sorted.length} of ${WATCHED * REPORTS} seen; p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
     )
     console.log(`   server and broker rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB`)
 
+    // Every device drops at once, without a goodbye: each must end offline, and the server stay up.
+    const dropStart = process.hrtime.bigint()
     toFleet({ type: 'stop' })
     await new Promise((resolve) => fleet.once('exit', resolve))
+    const online = () =>
+      db
+        .selectFrom('devices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('network_status', '=', 1)
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n))
+    while ((await online()) > 0 && since(dropStart) < 120_000) await new Promise((resolve) => setTimeout(resolve, 100))
+    await link.settled()
+    const offlineAlarms = await db
+      .selectFrom('device_alarms')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('alarm_key', '=', 'offline')
+      .where('cleared_at', 'is', null)
+      .executeTakeFirstOrThrow()
+    console.log(
+      `== all at once: ${DEVICES - (await online())} of ${DEVICES} devices offline after ${(since(dropStart) / 1000).toFixed(1)} s, ${Number(offlineAlarms.n)} offline alarms open`,
+    )
   } finally {
     await app.close()
     await db.destroy()

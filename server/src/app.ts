@@ -6,7 +6,6 @@ import type { ServerConfig } from './config.js'
 import type { Database } from './db/database.js'
 import { DEV_PREFIX } from './dev/routes.js'
 import { registerOrderJobs } from './plugins/order-jobs.js'
-import { registerDeviceStream } from './routes/device-stream.js'
 import { registerOpenApi, serverDocument } from './docs/openapi.js'
 import { failure, Messages } from './http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from './http/errors.js'
@@ -109,7 +108,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile, apiDocument })
   if (config.adminToken) app.register(backOfficePlugin, { db, config, token: config.adminToken })
   app.register(deviceLinkPlugin, { db, config, link: services.devices })
-  registerDeviceStream(app, db, config, services.devices)
   registerPaymentNotifications(app, db, services)
   registerOrderJobs(app, db, services)
   return app

@@ -34,6 +34,8 @@ export interface ServerConfig {
   simRunSeconds?: number | undefined
   /** An outside MQTT broker for the devices (MQTT_URL, credentials in it); unset embeds one. */
   mqttUrl?: string | undefined
+  /** The server keeps the devices' accounts on the outside broker (MQTT_DYNSEC=1, Mosquitto's dynamic security). */
+  mqttDynsec?: boolean | undefined
   /** Port of the embedded broker (MQTT_PORT); 1883 when unset, 0 picks a free one. */
   mqttPort?: number | undefined
   /** How long a command waits for the device (DEVICE_COMMAND_TIMEOUT_MS); 5000 when unset. */
@@ -114,6 +116,13 @@ function devModeRequest(env: Env): DevModeRequest {
   throw new ConfigError(`DEV_MODE must be 1, local or 0, got "${raw}"`)
 }
 
+function switchedOn(env: Env, key: string): boolean {
+  const raw = text(env, key)?.toLowerCase()
+  if (raw === undefined || raw === '0' || raw === 'false') return false
+  if (raw === '1' || raw === 'true') return true
+  throw new ConfigError(`${key} must be 1 or 0, got "${raw}"`)
+}
+
 function webAddress(env: Env, key: string): string | undefined {
   const raw = text(env, key)
   if (raw === undefined) return undefined
@@ -179,6 +188,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     simRunSeconds: wholeNumber(env, 'SIM_RUN_SECONDS', 900, 1, 86_400),
     mqttUrl: mqttUrl(env),
+    mqttDynsec: switchedOn(env, 'MQTT_DYNSEC'),
     mqttPort: wholeNumber(env, 'MQTT_PORT', 1883, 0, 65535),
     commandTimeoutMs: wholeNumber(env, 'DEVICE_COMMAND_TIMEOUT_MS', 5000, 100, 60_000),
     virtualDevices: text(env, 'VIRTUAL_DEVICES') !== '0',

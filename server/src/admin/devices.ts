@@ -47,6 +47,7 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
     const registered: RegisteredDevice[] = body.numbers
       ? await registerDevices(db, { categoryId: body.categoryId, numbers: body.numbers, qrForm: body.qrForm })
       : await registerDevices(db, { categoryId: body.categoryId, count: body.count ?? 1, qrForm: body.qrForm })
+    await admin.services.devices.admit(registered)
     return success(registered)
   })
 
@@ -63,7 +64,9 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
   const provision = z.object({ equipmentIds: z.array(equipmentNumber).min(1, '请给出设备编号').max(MAX_BATCH, `一次最多${MAX_BATCH}台`) })
   admin.post('/devices/secrets', async (request) => {
     const { equipmentIds } = parseInput(provision, request.body ?? {})
-    return success(await provisionDevices(db, equipmentIds))
+    const provisions = await provisionDevices(db, equipmentIds)
+    await admin.services.devices.admit(provisions)
+    return success(provisions)
   })
 
   // The virtual devices' faults and chores, as the dev console offers them.

@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import { SERVER_USER, startEmbeddedBroker, type EmbeddedBroker } from '../domain/devices/link/broker.js'
 import type { DeviceLink } from '../domain/devices/link/link.js'
+import { registerDeviceStream } from '../routes/device-stream.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,14 +25,15 @@ export function publicBrokerUrl(url: string): string {
 /**
  * Starts the device link when the app is ready: on the embedded broker
  * (with a fresh password for the server's own connection) unless MQTT_URL
- * names an outside one. Closing the app closes both.
+ * names an outside one. Closing the app closes both. The app's live device
+ * stream comes with it.
  */
 export function registerDeviceLink(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLink): void {
   let broker: EmbeddedBroker | null = null
   app.decorate('deviceBroker', { url: '', embedded: config.mqttUrl === undefined })
   app.addHook('onReady', async () => {
     if (config.mqttUrl) {
-      await link.start({ url: config.mqttUrl })
+      await link.start({ url: config.mqttUrl, dynamicSecurity: config.mqttDynsec })
       app.deviceBroker.url = publicBrokerUrl(config.mqttUrl)
       return
     }
@@ -50,9 +52,10 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
     if (broker) await broker.close()
     broker = null
   })
+  registerDeviceStream(app, db, config, link)
 }
 
-/** The device link (the successor of the simulator's tick) as a plugin of the app. */
+/** The device link and the app's live device stream, as a plugin of the app. */
 export const deviceLinkPlugin = fp<{ db: Database; config: ServerConfig; link: DeviceLink }>(
   async (app, { db, config, link }) => registerDeviceLink(app, db, config, link),
   { name: 'device-link' },

@@ -2,9 +2,8 @@ import { DEVICE_STREAM_HEARTBEAT_SECONDS, DEVICE_STREAM_PATH, type Equipment } f
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
-import { accountDeviceIds } from '../domain/devices/access.js'
-import { boundEquipment } from '../domain/devices/equipment.js'
-import type { DeviceChange, DeviceLink } from '../domain/devices/link/link.js'
+import { accountEquipment, boundEquipment, withReportedState } from '../domain/devices/equipment.js'
+import type { DeviceChange, DeviceLink, HeardState } from '../domain/devices/link/link.js'
 import { sendError } from '../http/errors.js'
 import { authenticate } from '../http/session-auth.js'
 import { linkerFor } from '../uploads/links.js'
@@ -15,8 +14,10 @@ const OWNERSHIP_REFRESH_MS = 5000
 const MISS_REFRESH_MS = 1000
 
 /**
- * The app's live device stream: every change the link stores for one of the
- * signed-in account's devices goes out at once as that device's record.
+ * The app's live device stream: every change the link hears for one of the
+ * signed-in account's devices goes out as that device's record. A new state
+ * goes out at once from memory (it is written a moment later); other changes
+ * once they are stored.
  */
 export function registerDeviceStream(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLink): void {
   const open = new Set<() => void>()
@@ -34,8 +35,21 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
     }
     const accountId = session!.accountId
     const linkOf = linkerFor(request, config)
-    let owned = new Set(await accountDeviceIds(db, accountId))
-    let checkedAt = Date.now()
+    // The last record of each of the account's devices, which a new state is laid over.
+    let records = new Map<string, Equipment>()
+    let checkedAt = 0
+    // A state heard and not yet written is newer than what the store answers.
+    const current = (record: Equipment): Equipment => {
+      const heard = link.unwrittenState(record.equipmentId)
+      return heard ? withReportedState(record, heard.report, heard.heardAt) : record
+    }
+    const refresh = async () => {
+      const before = records
+      records = new Map((await accountEquipment(db, accountId, linkOf)).map((record) => [record.equipmentId, current(record)]))
+      checkedAt = Date.now()
+      return before
+    }
+    await refresh()
 
     reply.hijack()
     const out = reply.raw
@@ -48,26 +62,37 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
     })
     const send = (event: string, data: unknown) => out.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
     out.write(`retry: 2000\n\n`)
-    send('ready', { devices: owned.size })
+    send('ready', { devices: records.size })
 
-    // One change at a time per stream, in the order they came.
+    // Changes that need the store, one at a time per stream, in the order they came.
     let queue: Promise<void> = Promise.resolve()
-    const refresh = async () => {
-      const before = owned
-      owned = new Set(await accountDeviceIds(db, accountId))
-      checkedAt = Date.now()
-      for (const id of before) if (!owned.has(id)) send('gone', { equipmentId: id })
+    const recheck = async () => {
+      const before = await refresh()
+      for (const id of before.keys()) if (!records.has(id)) send('gone', { equipmentId: id })
     }
     const push = async (equipmentId: string) => {
       const age = Date.now() - checkedAt
-      if (age > OWNERSHIP_REFRESH_MS || (!owned.has(equipmentId) && age > MISS_REFRESH_MS)) await refresh()
-      if (!owned.has(equipmentId)) return
-      const record: Equipment | undefined = await boundEquipment(db, equipmentId, linkOf)
+      if (age > OWNERSHIP_REFRESH_MS || (!records.has(equipmentId) && age > MISS_REFRESH_MS)) await recheck()
+      if (!records.has(equipmentId)) return
+      const stored: Equipment | undefined = await boundEquipment(db, equipmentId, linkOf)
       // Bound to the account a moment ago, and no longer.
-      if (!record) return refresh()
-      if (owned.has(equipmentId)) send('device', record)
+      if (!stored) return recheck()
+      if (!records.has(equipmentId)) return
+      const record = current(stored)
+      records.set(equipmentId, record)
+      send('device', record)
+    }
+    const pushState = (equipmentId: string, heard: HeardState) => {
+      const record = records.get(equipmentId)
+      if (!record) return false
+      const next = withReportedState(record, heard.report, heard.heardAt)
+      records.set(equipmentId, next)
+      send('device', next)
+      return true
     }
     const onChange = (change: DeviceChange) => {
+      // A new state of a device known to be the account's goes out now, from memory.
+      if (change.state && Date.now() - checkedAt <= OWNERSHIP_REFRESH_MS && pushState(change.equipmentId, change.state)) return
       queue = queue.then(() => push(change.equipmentId)).catch(() => {})
     }
     const heartbeat = setInterval(() => out.write(`: alive\n\n`), DEVICE_STREAM_HEARTBEAT_SECONDS * 1000)

@@ -2,7 +2,7 @@ import type { Equipment, Family } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, vi } from 'vitest'
 import type { Database } from '../../src/db/database.js'
-import { provisionDevices } from '../../src/domain/devices/registry.js'
+import { provisionDevices, type DeviceProvision } from '../../src/domain/devices/registry.js'
 import { DeviceConnection } from '../../src/domain/simulator/connection.js'
 import { factoryMemory, VirtualDevice } from '../../src/domain/simulator/virtual-device.js'
 import { signedIn, testApp } from '../helpers.js'
@@ -21,10 +21,14 @@ export const RUN_SECONDS = 600
 
 /** CI runs the device tests once more against Mosquitto, named here. */
 export const EXTERNAL_BROKER = process.env.TEST_MQTT_URL?.trim() || undefined
+/** That Mosquitto keeps the devices' sign-in and topic rules as the server tells it (dynamic security). */
+export const EXTERNAL_DEVICE_RULES = EXTERNAL_BROKER !== undefined && process.env.TEST_MQTT_DYNSEC === '1'
+/** Whether the broker the tests use holds each device to its own secret and topics. */
+export const BROKER_KEEPS_DEVICE_RULES = EXTERNAL_BROKER === undefined || EXTERNAL_DEVICE_RULES
 
 /** An app on the given clock whose devices answer quickly or not at all. */
 export function deviceApp(db: Database, clock: ManualClock, config: Parameters<typeof testApp>[1] = {}): Promise<FastifyInstance> {
-  return testApp(db, { ...config, config: { commandTimeoutMs: 1500, mqttUrl: EXTERNAL_BROKER, ...config.config }, services: { clock, ...config.services } })
+  return testApp(db, { ...config, config: { commandTimeoutMs: 1500, mqttUrl: EXTERNAL_BROKER, mqttDynsec: EXTERNAL_DEVICE_RULES, ...config.config }, services: { clock, ...config.services } })
 }
 
 const openDevices: TestDevice[] = []
@@ -92,9 +96,16 @@ export class TestDevice {
   }
 }
 
+/** New secrets for registered devices, let in by the app's broker as flashing them through the back office does. */
+export async function flashDevices(app: FastifyInstance, db: Database, equipmentIds: string[]): Promise<DeviceProvision[]> {
+  const provisions = await provisionDevices(db, equipmentIds)
+  await app.services.devices.admit(provisions)
+  return provisions
+}
+
 /** Flashes a registered device with a fresh secret and connects it. */
 export async function connectDevice(app: FastifyInstance, db: Database, equipmentId: string, clock: ManualClock, runSeconds = RUN_SECONDS): Promise<TestDevice> {
-  const [provision] = await provisionDevices(db, [equipmentId])
+  const [provision] = await flashDevices(app, db, [equipmentId])
   if (!provision) throw new Error(`${equipmentId} is not registered`)
   const device = new TestDevice(app, db, equipmentId, provision.secret, new VirtualDevice(equipmentId, provision.sheet, factoryMemory(provision.sheet, provision.tanks), runSeconds), clock)
   await device.start()

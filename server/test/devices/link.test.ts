@@ -2,10 +2,9 @@ import { deviceTopic, type Equipment, type PageResult, type WorkLogEntry } from 
 import type { FastifyInstance } from 'fastify'
 import mqtt from 'mqtt'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { provisionDevices } from '../../src/domain/devices/registry.js'
 import { describeEachDatabase } from '../databases.js'
 import { call, seedCatalogue, stockDevices } from '../home-fixtures.js'
-import { deviceApp, EXTERNAL_BROKER, ManualClock, ownerWithDevice } from './fixtures.js'
+import { BROKER_KEEPS_DEVICE_RULES, deviceApp, flashDevices, ManualClock, ownerWithDevice } from './fixtures.js'
 
 describeEachDatabase('the device link', (databases) => {
   const clock = new ManualClock(new Date('2026-06-01T02:00:00Z'))
@@ -18,10 +17,10 @@ describeEachDatabase('the device link', (databases) => {
   const client = (username: string | undefined, password: string | undefined) =>
     mqtt.connectAsync(app.deviceBroker.url, { username, password, reconnectPeriod: 0, connectTimeout: 2000 })
 
-  describe.skipIf(EXTERNAL_BROKER !== undefined)('the embedded broker', () => {
+  describe.skipIf(!BROKER_KEEPS_DEVICE_RULES)('the broker’s device rules', () => {
     it('lets a device in only with its own current secret', async () => {
       const [a, b] = await stockDevices(databases.db, 2)
-      const first = (await provisionDevices(databases.db, [a!, b!])).map((p) => p.secret)
+      const first = (await flashDevices(app, databases.db, [a!, b!])).map((p) => p.secret)
       const cases: [string | undefined, string | undefined][] = [
         [undefined, undefined],
         [a, ''],
@@ -33,14 +32,14 @@ describeEachDatabase('the device link', (databases) => {
       const ok = await client(a, first[0])
       await ok.endAsync()
       // A new secret replaces the old one.
-      await provisionDevices(databases.db, [a!])
+      await flashDevices(app, databases.db, [a!])
       await expect(client(a, first[0])).rejects.toThrow()
     })
 
     it('keeps a device to its own topics: no one else’s state, no commands, no listening in', async () => {
       const victim = await ownerWithDevice(app, databases.db, clock)
       const [other] = await stockDevices(databases.db, 1)
-      const [provision] = await provisionDevices(databases.db, [other!])
+      const [provision] = await flashDevices(app, databases.db, [other!])
       const intruder = await client(other, provision!.secret)
       await expect(intruder.subscribeAsync(deviceTopic(victim.equipmentId, 'command'))).rejects.toThrow(/Subscribe error/)
       await expect(intruder.subscribeAsync('sorvelin/devices/+/state')).rejects.toThrow(/Subscribe error/)

@@ -31,14 +31,3 @@ export async function ownedDevice(db: Database, accountId: number, equipmentId: 
 
 /** The account's family ids, for history kept with the family a device belonged to. */
 export { accountFamilyIds }
-
-/** The account's bound device numbers, for its live stream. */
-export async function accountDeviceIds(db: Database, accountId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('devices')
-    .innerJoin('families', 'families.id', 'devices.family_id')
-    .select('devices.equipment_id')
-    .where('families.account_id', '=', accountId)
-    .execute()
-  return rows.map((r) => r.equipment_id)
-}

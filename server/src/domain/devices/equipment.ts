@@ -1,4 +1,4 @@
-import type { BucketType, Equipment, ValveAreaType, WorkMode } from '@sorvelin/contract'
+import type { BucketType, DeviceStateReport, Equipment, ValveAreaType, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { inlineCount, reusedQuery } from '../../db/queries.js'
 import { serverTime } from '../../time.js'
@@ -87,4 +87,26 @@ export async function ownedEquipment(db: Database, accountId: number, equipmentI
 export async function boundEquipment(db: Database, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
   const row = await selectEquipment(db).where('devices.equipment_id', '=', equipmentId).executeTakeFirst()
   return row && equipmentRecord(row, linkOf)
+}
+
+/** The account's bound devices, for its live stream. */
+export async function accountEquipment(db: Database, accountId: number, linkOf: FileLinker): Promise<Equipment[]> {
+  const rows = await selectEquipment(db).where('families.account_id', '=', accountId).execute()
+  return rows.map((row) => equipmentRecord(row, linkOf))
+}
+
+/** A device's record with a state it reported (heard at the given time), before that state is written. */
+export function withReportedState(record: Equipment, report: DeviceStateReport, heardAt: Date): Equipment {
+  return {
+    ...record,
+    lastSeenTime: serverTime(heardAt),
+    workStatus: oneOf(WORK_MODES, report.workStatus, 0),
+    waterPress: report.waterPress,
+    bucket1Type: oneOf(BUCKET_TYPES, report.bucket1Type, 0),
+    bucket2Type: oneOf(BUCKET_TYPES, report.bucket2Type, 0),
+    bucket1Volume: report.bucket1Volume,
+    bucket2Volume: report.bucket2Volume,
+    bucket1UseTime: report.bucket1UseTime,
+    bucket2UseTime: report.bucket2UseTime,
+  }
 }

@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { DEVICE_PUBLISHES, DEVICE_TOPIC_ROOT, deviceTopic, parseDeviceTopic } from '@sorvelin/contract'
 import type { Database } from '../../../db/database.js'
+import { brokerPersistence } from './retained.js'
 import { secretMatches } from './secrets.js'
 
 /** The user name the server's own connection signs in with. */
@@ -40,8 +41,12 @@ function sameText(a: string, b: string): boolean {
 export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
   const roles = new WeakMap<Client, Role>()
   const broker = await Aedes.createBroker({
-    // Thousands of devices report (or drop off) at once; a deeper queue keeps the emitter from recursing too far.
-    concurrency: 1000,
+    // No cap on messages in flight. With one, a slow reader (the server's own
+    // connection, busy storing) lets thousands of messages queue when devices drop
+    // at once; once that reader goes, the queue drains in one synchronous chain
+    // and overflows the stack. Each device has one message in flight at a time anyway.
+    concurrency: 0,
+    persistence: brokerPersistence(),
     authenticate(client, username, password, done) {
       const secret = password?.toString('utf8') ?? ''
       if (!username || !secret) return done(refusal(), false)

@@ -13,10 +13,13 @@ import {
   type DeviceCommandBody,
   type DeviceCommandResult,
   type DeviceSettings,
+  type DeviceStateReport,
 } from '@sorvelin/contract'
 import mqtt, { type MqttClient } from 'mqtt'
 import type { Database } from '../../../db/database.js'
-import { applyAlarm, applyPresence, applyRun, applyState } from './reports.js'
+import { BatchWriter } from './batch-writer.js'
+import { DynamicSecurity } from './dynamic-security.js'
+import { applyAlarm, applyPresence, applyRun, applyStates, type HeardReport } from './reports.js'
 import { storedSettings } from './settings-payload.js'
 
 /** How long a command waits for the device's answer. */
@@ -26,33 +29,50 @@ export interface BrokerAddress {
   url: string
   username?: string | undefined
   password?: string | undefined
+  /** The server keeps the devices' sign-in and topic rules on the broker (Mosquitto's dynamic security). */
+  dynamicSecurity?: boolean | undefined
 }
 
 export interface DeviceLinkOptions {
   commandTimeoutMs?: number | undefined
   clock?: () => Date
   onError?: (error: unknown, what: string) => void
+  /** How long reports gather before they are written together. */
+  writeTickMs?: number | undefined
 }
 
 /** What happened to a command: the device's answer, or none in time. */
 export type CommandOutcome = { answered: true; result: DeviceCommandResult } | { answered: false }
 
+/** A state a device reported, and when the server heard it. */
+export type HeardState = Omit<HeardReport, 'equipmentId'>
+
 export interface DeviceChange {
   equipmentId: string
   /** What changed: its state, presence, or alarms. */
   kind: 'state' | 'presence' | 'alarm' | 'run'
+  /** The new state itself, told as soon as it is heard (it is written a moment later). */
+  state?: HeardState
 }
 
 /**
  * The server's connection to the devices' broker: keeps what they report
  * and carries commands to them, each answered by its correlation id.
- * Listeners of 'change' hear about every device whose stored state moved.
+ * Listeners of 'change' hear about every device whose state moved: a new
+ * state at once (with the state), everything else once it is stored.
+ * Reports are written in batches, in the order they came.
  */
 export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
   private client: MqttClient | null = null
+  private accounts: DynamicSecurity | null = null
   private readonly pending = new Map<string, (result: DeviceCommandResult) => void>()
-  // Reports of one device are applied in the order they came.
-  private readonly queues = new Map<string, Promise<void>>()
+  private readonly writer: BatchWriter
+  // The time of the newest state heard from each device, so an older one is not told.
+  private readonly newestAt = new Map<string, number>()
+  // States heard and not yet written.
+  private readonly unwritten = new Map<string, HeardState>()
+  // States heard since the last other write: written together, in that place of the batch.
+  private stateGroup: { reports: HeardReport[]; applied: Promise<Set<string>> } | null = null
   private readonly timeoutMs: number
 
   constructor(
@@ -63,6 +83,7 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
     // Every open app stream listens.
     this.setMaxListeners(0)
     this.timeoutMs = options.commandTimeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS
+    this.writer = new BatchWriter(db, { tickMs: options.writeTickMs })
   }
 
   private now(): Date {
@@ -80,80 +101,131 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
     this.client = client
     client.on('message', (topic, payload) => this.receive(topic, payload))
     client.on('error', (error) => this.options.onError?.(error, 'broker connection'))
+    if (broker.dynamicSecurity) {
+      this.accounts = new DynamicSecurity(client)
+      await this.accounts.start()
+    }
     await client.subscribeAsync(
       (['state', 'presence', 'alarm', 'run', 'result'] as const).map((kind) => allDevicesTopic(kind)),
       { qos: 1 },
     )
   }
 
+  /** Lets newly flashed devices in with their secrets, where the broker's rules are the server's to keep. */
+  async admit(devices: readonly { equipmentId: string; secret: string }[]): Promise<void> {
+    if (this.accounts) await this.accounts.admit(devices)
+  }
+
   async stop(): Promise<void> {
     const client = this.client
     this.client = null
+    this.accounts = null
     if (client) await client.endAsync()
-    await Promise.allSettled([...this.queues.values()])
+    await this.writer.settled()
   }
 
   /** Resolves once every report received so far has been stored. */
   async settled(): Promise<void> {
-    while (this.queues.size > 0) await Promise.allSettled([...this.queues.values()])
+    await this.writer.settled()
+  }
+
+  /** The newest state heard from the device that is not written yet, if any. */
+  unwrittenState(equipmentId: string): HeardState | undefined {
+    return this.unwritten.get(equipmentId)
   }
 
   private receive(topic: string, payload: Buffer): void {
     const parsed = parseDeviceTopic(topic)
     if (!parsed) return
     const { equipmentId, kind } = parsed
-    if (kind === 'result') {
-      const result = parsePayload(deviceCommandResult, payload)
-      // Answered after what the device sent before it is stored, so the caller reads it.
-      if (result) this.enqueue(equipmentId, async () => this.pending.get(`${equipmentId}/${result.id}`)?.(result))
-      return
-    }
-    this.enqueue(equipmentId, () => this.apply(equipmentId, kind, payload))
-  }
-
-  private enqueue(equipmentId: string, work: () => Promise<void>): void {
-    const previous = this.queues.get(equipmentId) ?? Promise.resolve()
-    const next = previous
-      .then(work)
-      .catch((error: unknown) => this.options.onError?.(error, `a message of ${equipmentId}`))
-      .finally(() => {
-        if (this.queues.get(equipmentId) === next) this.queues.delete(equipmentId)
-      })
-    this.queues.set(equipmentId, next)
-  }
-
-  private async apply(equipmentId: string, kind: string, payload: Buffer): Promise<void> {
-    const now = this.now()
-    let changed = false
+    const failed = (error: unknown) => this.options.onError?.(error, `a message of ${equipmentId}`)
     switch (kind) {
+      case 'result': {
+        const result = parsePayload(deviceCommandResult, payload)
+        // Answered once what the device sent before it is stored, so the caller reads it.
+        if (result) this.write(async () => undefined).then(() => this.pending.get(`${equipmentId}/${result.id}`)?.(result), failed)
+        return
+      }
       case 'state': {
         const report = parsePayload(deviceStateReport, payload)
-        if (report) changed = await applyState(this.db, equipmentId, report, now)
-        break
+        if (report) this.hearState(equipmentId, report).catch(failed)
+        return
       }
+      // The server's own, not subscribed to.
+      case 'command':
+        return
+      default:
+        // Told once it is stored, so whoever hears of it reads it.
+        this.write((trx) => this.apply(trx, equipmentId, kind, payload))
+          .then(({ changed, cameBack }) => {
+            if (cameBack) this.sendStoredSettings(equipmentId).catch((error: unknown) => this.options.onError?.(error, `settings for ${equipmentId}`))
+            if (!changed) return
+            // Presence moves the offline alarm with it.
+            if (kind === 'presence') this.emit('change', { equipmentId, kind: 'alarm' })
+            this.emit('change', { equipmentId, kind })
+          })
+          .catch(failed)
+    }
+  }
+
+  /** Tells a new state at once and writes it with the next batch; resolves once it is written. */
+  private async hearState(equipmentId: string, report: DeviceStateReport): Promise<void> {
+    const at = Date.parse(report.at)
+    const newest = this.newestAt.get(equipmentId)
+    if (newest !== undefined && at < newest) return
+    this.newestAt.set(equipmentId, at)
+    const heard: HeardState = { report, heardAt: this.now() }
+    this.unwritten.set(equipmentId, heard)
+    this.emit('change', { equipmentId, kind: 'state', state: heard })
+    try {
+      const applied = await this.writeState({ equipmentId, ...heard })
+      // The store holds a newer state (heard before a restart): whoever showed this one reads again.
+      if (!applied) this.emit('change', { equipmentId, kind: 'state' })
+    } finally {
+      if (this.unwritten.get(equipmentId) === heard) this.unwritten.delete(equipmentId)
+    }
+  }
+
+  /** Any write but a state's, after the states heard before it. */
+  private write<T>(work: (trx: Database) => Promise<T>): Promise<T> {
+    this.stateGroup = null
+    return this.writer.write(work)
+  }
+
+  private async writeState(heard: HeardReport): Promise<boolean> {
+    let group = this.stateGroup
+    if (!group) {
+      const reports: HeardReport[] = []
+      const applied = this.writer.write((trx) => {
+        // Taken as it stands: later states join the next group.
+        if (this.stateGroup?.reports === reports) this.stateGroup = null
+        return applyStates(trx, reports)
+      })
+      group = { reports, applied }
+      this.stateGroup = group
+    }
+    group.reports.push(heard)
+    return (await group.applied).has(heard.equipmentId)
+  }
+
+  private async apply(db: Database, equipmentId: string, kind: 'presence' | 'alarm' | 'run', payload: Buffer): Promise<{ changed: boolean; cameBack: boolean }> {
+    const nothing = { changed: false, cameBack: false }
+    switch (kind) {
       case 'presence': {
         // An empty retained message only clears the topic.
-        if (payload.length === 0) return
+        if (payload.length === 0) return nothing
         const presence = parsePayload(devicePresence, payload)
-        if (!presence) return
-        const outcome = await applyPresence(this.db, equipmentId, presence, now)
-        changed = outcome.changed
-        if (outcome.cameBack) this.sendStoredSettings(equipmentId).catch((error: unknown) => this.options.onError?.(error, `settings for ${equipmentId}`))
-        if (changed) this.emit('change', { equipmentId, kind: 'alarm' })
-        break
+        return presence ? applyPresence(db, equipmentId, presence, this.now()) : nothing
       }
       case 'alarm': {
         const event = parsePayload(deviceAlarmEvent, payload)
-        if (event) changed = await applyAlarm(this.db, equipmentId, event)
-        break
+        return { changed: event ? await applyAlarm(db, equipmentId, event) : false, cameBack: false }
       }
       case 'run': {
         const run = parsePayload(deviceRunReport, payload)
-        if (run) changed = await applyRun(this.db, equipmentId, run)
-        break
+        return { changed: run ? await applyRun(db, equipmentId, run) : false, cameBack: false }
       }
     }
-    if (changed) this.emit('change', { equipmentId, kind: kind as DeviceChange['kind'] })
   }
 
   /** Publishes a command and waits for the device's answer, or for the time-out. */
@@ -199,6 +271,6 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
 
   /** Keeps the state a command's answer carries, so the next read shows it at once. */
   async storeState(equipmentId: string, result: DeviceCommandResult): Promise<void> {
-    if (result.state && (await applyState(this.db, equipmentId, result.state, this.now()))) this.emit('change', { equipmentId, kind: 'state' })
+    if (result.state) await this.hearState(equipmentId, result.state)
   }
 }
