@@ -121,3 +121,8 @@ export async function serviceEvaluations(server: RunningServer): Promise<StaffSe
   if (!answer.resultStatus) throw new Error(`the back office lists no service evaluations: ${answer.errorMessage}`)
   return answer.resultData.records
 }
+
+/** Staff decide an agent application: approve it at a level, or refuse it with a reason. */
+export function reviewAgent(server: RunningServer, accountId: number, review: { level: number } | { reason: string }): Promise<unknown> {
+  return 'level' in review ? adminPost(server, `/agents/${accountId}/approve`, review) : adminPost(server, `/agents/${accountId}/reject`, review)
+}
