@@ -6,22 +6,12 @@ import { accountByPhone, approveWithdrawal, markDelivered, refuseWithdrawal, set
 import { addAddress, buyNowWithAlipay, ordersOf, productsInStock } from '../helpers/orders.js'
 import { friendBuysAndSettles, friendJoins, testCardNumber, testIdNumber } from '../helpers/referral.js'
 import { callApi, signInByCode, storeSession } from '../helpers/session.js'
-import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
+import { navigateTo, onScreen, openApp, seeText, tapText, useJourney } from '../harness.js'
 
 const PROMOTE = 'pages/mine/promote/promote'
 const SEARCH_DELAY_MS = 300
 
 const journey = useJourney()
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
-async function seeText(scope: Page | Locator, text: string): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout: 10_000 })
-}
 
 /** The friend signs up on the phone by code, typing the inviter's code on the code screen. */
 async function signUpWithInviteCode(page: Page, phone: string, inviteCode: string): Promise<string> {
