@@ -7,6 +7,9 @@ import { REPO_ROOT } from './paths.js'
 
 /** Build output whose names carry a content hash: a changed file gets a new name, so a copy never goes stale. */
 const HASHED_FOLDER = 'assets'
+
+/** Where the built files of both sites live; a missing one there is a 404, never the index. */
+export const BUILT_FILE_PREFIXES = [`/${HASHED_FOLDER}`, `${SHARE_SITE_PATH}${HASHED_FOLDER}`] as const
 const FOREVER = 'public, max-age=31536000, immutable'
 
 /**

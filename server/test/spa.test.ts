@@ -55,6 +55,8 @@ describe('the built app', () => {
     ['GET', '/admin/v1/nothing-here'],
     ['GET', '/admin'],
     ['GET', '/files/nothing-here'],
+    ['GET', '/assets/index-old.js'],
+    ['GET', '/share/assets/index-old.js'],
     ['POST', '/pages/home/index'],
   ] as const)('keeps %s %s out of the fallback', async (method, url) => {
     const response = await app.inject({ method, url, headers: { authorization: 'Bearer admin-secret' } })

@@ -9,7 +9,7 @@ import { registerApiCompression } from '../http/compression.js'
 import { drainUnreadBodies } from '../http/drain.js'
 import { failure, Messages } from '../http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from '../http/errors.js'
-import { defaultShareDist, registerAppFiles, registerShareFiles, SHARE_PREFIX, sendAppIndex, sendShareIndex } from '../spa.js'
+import { BUILT_FILE_PREFIXES, defaultShareDist, registerAppFiles, registerShareFiles, SHARE_PREFIX, sendAppIndex, sendShareIndex } from '../spa.js'
 import { FILES_PREFIX } from '../uploads/files-route.js'
 import { MAX_UPLOAD_BYTES } from '../uploads/store.js'
 
@@ -49,6 +49,10 @@ function isUnder(url: string, prefix: string): boolean {
 function notFound(request: FastifyRequest, reply: FastifyReply, config: ServerConfig): FastifyReply {
   if (isApiRequest(request)) return sendEnvelope(reply, 200, failure(ErrorCode.NOT_FOUND, Messages.unknownPath))
   const reading = request.method === 'GET' || request.method === 'HEAD'
+  // A stale build's script must fail to load as missing, not arrive as an HTML page.
+  if (BUILT_FILE_PREFIXES.some((prefix) => isUnder(request.url, prefix))) {
+    return sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, '页面不存在'))
+  }
   if (reading && isUnder(request.url, SHARE_PREFIX)) return sendShareIndex(reply, config.shareDist ?? defaultShareDist())
   const reserved = [DEV_PREFIX, ADMIN_PREFIX, '/admin', FILES_PREFIX].some((prefix) => isUnder(request.url, prefix))
   if (!reserved && reading) return sendAppIndex(reply, config.appDist)
