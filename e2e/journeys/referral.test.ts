@@ -2,9 +2,10 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { fieldByPlaceholder, newPhone, storedSession, typeInto, waitForCode } from '../helpers/account.js'
-import { accountByPhone, markDelivered, setReferralSettings, settleRebates, shipOrder } from '../helpers/admin.js'
+import { accountByPhone, approveWithdrawal, markDelivered, refuseWithdrawal, setReferralSettings, settleRebates, shipOrder, withdrawalsOf } from '../helpers/admin.js'
 import { addAddress, ordersOf, productsInStock, sandboxPay } from '../helpers/orders.js'
-import { signInByCode, storeSession } from '../helpers/session.js'
+import { friendBuysAndSettles, friendJoins, testCardNumber, testIdNumber } from '../helpers/referral.js'
+import { callApi, signInByCode, storeSession } from '../helpers/session.js'
 import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
 
 const PROMOTE = 'pages/mine/promote/promote'
@@ -102,5 +103,77 @@ describe('referral earnings', () => {
     await expect.poll(() => promote.locator('[data-test="sum-amount"]').textContent()).toBe(`￥${yuan(reward)}`)
     expect(await promote.locator('[data-test="sum-wait"]').textContent()).toBe('待结算:￥0')
     await phone.close()
+  })
+
+  it('the inviter withdraws part of the reward; staff pay one request out and refuse another, whose amount returns', async () => {
+    const { page, harness, baseUrl } = journey
+    await setReferralSettings(harness.server, { level1RateBp: 1000, settleSeconds: 0 })
+    const inviterPhone = newPhone()
+    const inviter = await signInByCode(baseUrl, inviterPhone)
+    const token = inviter.accessToken
+    const friend = await friendJoins(baseUrl, inviter.myInviteCode)
+    const reward = Math.floor(((await friendBuysAndSettles(harness.server, friend.accessToken)) * 1000) / 10_000)
+    expect(reward).toBeGreaterThan(150)
+
+    // Identity and card, with the code the bank phone received.
+    await callApi(baseUrl, 'idcardAuth', { input: { realname: '王小明', idcardNo: testIdNumber() }, token })
+    const cardNo = testCardNumber()
+    const bank = await callApi<string>(baseUrl, 'confirmBank', { input: { cardNo }, token })
+    const cardPhone = newPhone()
+    await callApi(baseUrl, 'getCode', { input: { phone: cardPhone } })
+    const validateCode = await waitForCode(baseUrl, cardPhone)
+    await callApi(baseUrl, 'bankcardsAuth', { path: [0], input: { cardNo, bankSimpleName: bank, cardPhone, validateCode }, token })
+
+    await storeSession(page.context(), inviter)
+    await page.clock.install()
+    await openApp(page)
+    let promote = await openPromote(page)
+    await expect.poll(() => promote.locator('[data-test="sum-finish"]').textContent()).toBe(`￥${yuan(reward)}`)
+    await promote.locator('[data-test="withdraw"]').tap()
+    let withdraw = await onScreen(page, 'pages/mine/promote/withdraw')
+    await expect.poll(() => withdraw.locator('[data-test="card-text"]').textContent()).toBe(`${bank}(${cardNo.slice(-4)})`)
+    await expect.poll(() => withdraw.locator('[data-test="limit"]').textContent()).toBe(yuan(reward))
+    await typeInto(withdraw.locator('[data-test="amount"]'), '1')
+    await withdraw.locator('[data-test="submit"]').tap()
+    await seeText(page, '申请提现成功')
+    await page.clock.runFor(500)
+
+    // A new promotion screen in the withdrawal screen's place.
+    promote = await onScreen(page, PROMOTE)
+    await page.clock.runFor(SEARCH_DELAY_MS)
+    const records = async () => {
+      await promote.locator('[data-test="segment-1"]').tap()
+      await page.clock.runFor(SEARCH_DELAY_MS)
+    }
+    await records()
+    await seeText(promote, '处理中…')
+    await expect.poll(() => promote.locator('[data-test="sum-finish"]').textContent()).toBe(`￥${yuan(reward - 100)}`)
+
+    const { id: accountId } = await accountByPhone(harness.server, inviterPhone)
+    const [first] = await withdrawalsOf(harness.server, accountId)
+    expect(first).toMatchObject({ amount: 100, status: 'WAIT_CHECK' })
+    await approveWithdrawal(harness.server, first!.id)
+
+    // The rest, asked for with "全部提现", is refused by staff and comes back.
+    await promote.locator('[data-test="withdraw"]').tap()
+    withdraw = await onScreen(page, 'pages/mine/promote/withdraw')
+    await expect.poll(() => withdraw.locator('[data-test="limit"]').textContent()).toBe(yuan(reward - 100))
+    await tapText(page, '全部提现', withdraw)
+    await withdraw.locator('[data-test="submit"]').tap()
+    await seeText(page, '申请提现成功')
+    await page.clock.runFor(500)
+    promote = await onScreen(page, PROMOTE)
+    await page.clock.runFor(SEARCH_DELAY_MS)
+    await expect.poll(() => promote.locator('[data-test="sum-finish"]').textContent()).toBe('￥0')
+    const second = (await withdrawalsOf(harness.server, accountId)).find((w) => w.id !== first!.id)!
+    expect(second).toMatchObject({ amount: reward - 100, status: 'WAIT_CHECK' })
+    await refuseWithdrawal(harness.server, second.id, '户名与身份不符')
+
+    promote = await openPromote(page)
+    await records()
+    await expect.poll(() => promote.locator('[data-test="withdrawal-status"]').allTextContents()).toEqual(['提现失败', '提现成功'])
+    await expect.poll(() => promote.locator('[data-test="sum-finish"]').textContent()).toBe(`￥${yuan(reward - 100)}`)
+    expect(await promote.locator('[data-test="sum-withdraw"]').textContent()).toBe('￥1.00')
+    expect(await promote.locator('[data-test="sum-amount"]').textContent()).toBe(`￥${yuan(reward)}`)
   })
 })

@@ -8,6 +8,7 @@ import { settleRebates } from '../../src/domain/referral/rebates.js'
 import { REPO_ROOT } from '../../src/paths.js'
 import { addDays, storedTime } from '../../src/time.js'
 import { createAccount } from '../helpers.js'
+import { orderValues } from '../orders/fixtures.js'
 import { crashTargets } from '../targets.js'
 
 const CHILD = path.join(REPO_ROOT, 'server/test/referral/settle-child.ts')
@@ -26,25 +27,10 @@ async function seed(db: Database): Promise<{ earners: number[]; due: Map<number,
     const orders = Array.from({ length: Math.min(250, ORDERS - start) }, (_, k) => {
       const i = start + k
       return {
-        order_no: `K${i}-${Math.random().toString(36).slice(2, 10)}`,
-        account_id: buyer,
-        status: 'WAIT_COMMENT' as const,
-        pay_type: 'ALI' as const,
-        product_total: 1000 + i,
-        postage: 0,
-        total: 1000 + i,
-        receiver: '张三',
-        phone: '13800138000',
-        province: '浙江省',
-        city: '杭州市',
-        area: '西湖区',
-        address: '文三路100号',
-        expires_at: long,
+        ...orderValues(buyer, { total: 1000 + i, status: 'WAIT_COMMENT' }),
         paid_at: long,
         received_at: long,
         refund_no: i % 10 === 0 ? `R${i}` : null,
-        created_at: long,
-        updated_at: long,
       }
     })
     const ids = await db.insertInto('orders').values(orders).returning(['id', 'product_total', 'refund_no']).execute()

@@ -30,3 +30,28 @@ export async function rebateRows(db: Database, orderId: number) {
     .orderBy('rebate_level')
     .execute()
 }
+
+/** A verified identity and one bound card, as the identity and card checks leave them; answers the card's id. */
+export async function verifiedWithCard(db: Database, accountId: number, realname = '张三'): Promise<number> {
+  const now = storedTime()
+  const mark = `${accountId}-${Math.random().toString(36).slice(2)}`
+  await db
+    .insertInto('identities')
+    .values({ account_id: accountId, realname, idcard_fingerprint: `id-${mark}`, idcard_sealed: 'sealed', verified_at: now })
+    .execute()
+  const card = await db
+    .insertInto('bank_cards')
+    .values({
+      account_id: accountId,
+      bank_simple_name: '招商银行',
+      card_tail: '1234',
+      card_fingerprint: `card-${mark}`,
+      card_sealed: 'sealed',
+      holder_name: realname,
+      card_phone: '13800138000',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return card.id
+}

@@ -12,7 +12,7 @@ import { describeEachDatabase } from '../databases.js'
 import { createAccount, testApp } from '../helpers.js'
 import { call, codeFor, FakeClock, newPhone, refused } from '../accounts/support.js'
 import { placedOrder } from '../orders/fixtures.js'
-import { deliver, inviteChain, rebateRows, setRates } from './fixtures.js'
+import { deliver, inviteChain, rebateRows, setRates, verifiedWithCard } from './fixtures.js'
 
 const DAY = 86_400
 
@@ -220,14 +220,13 @@ describeEachDatabase('referral earnings', (databases) => {
       return top!
     }
 
-    it('never lets concurrent requests together take more than the balance', async () => {
+    it('never lets 20 concurrent requests together take more than the balance', async () => {
       const accountId = await earner(5000)
-      const outcomes = await Promise.allSettled(
-        Array.from({ length: 20 }, () => requestWithdrawal(db(), anyCard, accountId, { cardId: 1, amount: 700 }, clock.now())),
-      )
-      const accepted = outcomes.filter((o) => o.status === 'fulfilled')
-      expect(accepted).toHaveLength(7)
-      for (const o of outcomes) if (o.status === 'rejected') expect(String(o.reason)).toContain('提现金额不能大于可提现金额')
+      const cardId = await verifiedWithCard(db(), accountId)
+      const token = await tokenOf(accountId)
+      const answers = await Promise.all(Array.from({ length: 20 }, () => call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 700 } })))
+      expect(answers.filter((a) => a.resultStatus)).toHaveLength(7)
+      for (const a of answers.filter((a) => !a.resultStatus)) expect(a).toMatchObject(refused('提现金额不能大于可提现金额'))
       const balance = await balanceOf(db(), accountId)
       expect(balance).toMatchObject({ held: 4900, available: 100 })
       expect((await summary(accountId)).waitUseAmount).toBe(100)
@@ -266,11 +265,29 @@ describeEachDatabase('referral earnings', (databases) => {
       expect(answer).toMatchObject({ resultStatus: false, errorMessage: expect.stringContaining(message) })
     })
 
-    it('refuses a withdrawal to a card that is not the account\'s own', async () => {
+    it('takes a request in whole fen to the account\'s own card, and refuses another account\'s card or one without a verified identity', async () => {
       const accountId = await earner(1000)
-      const answer = await call(app, 'agentWithdraw', { token: await tokenOf(accountId), data: { cardId: 424242, useAmount: 100 } })
-      expect(answer).toMatchObject(refused('请选择到账银行卡'))
-      expect((await balanceOf(db(), accountId)).held).toBe(0)
+      expect(await summary(accountId)).toMatchObject({ authenticationStatus: false, bankCardStatus: false, realname: '' })
+      const cardId = await verifiedWithCard(db(), accountId, '李四')
+      expect(await summary(accountId)).toMatchObject({ authenticationStatus: true, bankCardStatus: true, realname: '李四' })
+      const token = await tokenOf(accountId)
+
+      const other = await createAccount(db())
+      const othersCard = await verifiedWithCard(db(), other)
+      expect(await call(app, 'agentWithdraw', { token, data: { cardId: othersCard, useAmount: 100 } })).toMatchObject(refused('请选择到账银行卡'))
+      expect(await call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 1001 } })).toMatchObject(refused('提现金额不能大于可提现金额'))
+      expect(await call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 1000 } })).toMatchObject({ resultStatus: true, resultData: true })
+      expect(await summary(accountId)).toMatchObject({ waitUseAmount: 0, sumFinish: 0, sumAmount: 1000, sumWithdraw: 0 })
+      const row = await db().selectFrom('withdrawals').select(['card_id', 'card_label', 'amount']).where('account_id', '=', accountId).executeTakeFirstOrThrow()
+      expect(row).toEqual({ card_id: cardId, card_label: '招商银行(1234)', amount: 1000 })
+
+      // A card whose account has no verified identity (any more) takes nothing.
+      await db().deleteFrom('identities').where('account_id', '=', other).execute()
+      const otherEarner = await earner(500)
+      await db().updateTable('bank_cards').set({ account_id: otherEarner }).where('id', '=', othersCard).execute()
+      expect(await call(app, 'agentWithdraw', { token: await tokenOf(otherEarner), data: { cardId: othersCard, useAmount: 100 } })).toMatchObject(
+        refused('请选择到账银行卡'),
+      )
     })
   })
 })

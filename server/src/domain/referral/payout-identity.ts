@@ -15,7 +15,9 @@ export async function payoutIdentity(db: Database, accountId: number): Promise<P
   return { realname: identity?.realname ?? '', verified: identity !== null, hasCard: cards.length > 0 }
 }
 
+/** One of the account's own cards, and only while the account's identity is verified. */
 export async function findPayoutCard(db: Database, accountId: number, cardId: number): Promise<PayoutCard | null> {
-  const card = await findOwnedCard(db, accountId, cardId)
-  return card ? { cardId: card.cardId, label: `${card.bankSimpleName}(${card.cardTail})` } : null
+  const [identity, card] = await Promise.all([verifiedIdentityOf(db, accountId), findOwnedCard(db, accountId, cardId)])
+  if (!identity || !card) return null
+  return { cardId: card.cardId, label: `${card.bankSimpleName}(${card.cardTail})` }
 }

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import { beforeAll, expect, it } from 'vitest'
+import { runAdminCli } from '../../src/admin/run.js'
+import { requestWithdrawal } from '../../src/domain/referral/withdrawals.js'
+import { addSeconds } from '../../src/time.js'
+import { describeEachDatabase } from '../databases.js'
+import { testApp } from '../helpers.js'
+import { placedOrder } from '../orders/fixtures.js'
+import { deliver, inviteChain } from './fixtures.js'
+
+const TOKEN = 'a-long-admin-token-for-referral-tests'
+
+describeEachDatabase('the referral programme in the back office', (databases) => {
+  let port: number
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp(databases.db, { config: { adminToken: TOKEN } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+  })
+
+  const lines: string[] = []
+  const errors: string[] = []
+  const admin = async (...argv: string[]) => {
+    lines.length = 0
+    errors.length = 0
+    return runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }, (l) => lines.push(l), (l) => errors.push(l))
+  }
+
+  it('sets the rates and the settlement period, and refuses a rate above 100%', async () => {
+    expect(await admin('referral', 'settings', '--level1-bp', '1500', '--level2-bp', '250', '--settle-days', '3')).toBe(0)
+    expect(lines).toEqual([
+      'level 1 rebate: 1500 bp (15.00%)',
+      'level 2 rebate: 250 bp (2.50%)',
+      'settlement:     259200 s after delivery (3.00 days)',
+    ])
+    expect(await admin('referral', 'settings', '--level1-bp', '10001')).not.toBe(0)
+    expect(errors.join('\n')).toContain('返利比例不能超过10000基点')
+    expect(await admin('referral', 'settings')).toBe(0)
+    expect(lines[0]).toBe('level 1 rebate: 1500 bp (15.00%)')
+  })
+
+  it('works through the withdrawal queue once per request and shows the ledger it leaves', async () => {
+    await admin('referral', 'settings', '--level1-bp', '10000', '--settle-seconds', '0')
+    const [earner, buyer] = await inviteChain(databases.db, 2)
+    const order = await placedOrder(databases.db, buyer!, { total: 3000 })
+    const notice = app.services.paymentSandbox!.notice({ orderNo: order.orderNo, tradeNo: `T${order.id}`, amount: 3000 })
+    await app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: notice })
+    await deliver(databases.db, order.id, addSeconds(new Date(), -10))
+    expect(await admin('referral', 'settle')).toBe(0)
+    expect(lines).toEqual(['credited 1 rebates, cancelled 0'])
+
+    const card = async (_db: unknown, _accountId: number, cardId: number) => ({ cardId, label: '招商银行(1234)' })
+    const first = await requestWithdrawal(databases.db, card, earner!, { cardId: 1, amount: 1000 }, new Date())
+    const second = await requestWithdrawal(databases.db, card, earner!, { cardId: 1, amount: 500 }, new Date())
+    expect(await admin('withdrawals', 'list', '--status', 'wait_check', '--account', String(earner))).toBe(0)
+    expect(lines[0]).toBe('page 1, 2 withdrawals')
+    expect(lines[1]).toMatch(new RegExp(`^#${first.id}  WAIT_CHECK  ￥10\\.00 to 招商银行\\(1234\\)  account #${earner}`))
+
+    expect(await admin('withdrawals', 'approve', String(first.id))).toBe(0)
+    expect(await admin('withdrawals', 'approve', String(first.id))).not.toBe(0)
+    expect(errors.join('\n')).toContain('该提现申请已处理')
+    expect(await admin('withdrawals', 'refuse', String(second.id))).not.toBe(0)
+    expect(errors.join('\n')).toContain('--reason')
+    expect(await admin('withdrawals', 'refuse', String(second.id), '--reason', '户名不符')).toBe(0)
+    expect(lines).toEqual([expect.stringContaining('FAIL'), '  reason: 户名不符'])
+
+    expect(await admin('referral', 'ledger', String(earner))).toBe(0)
+    expect(lines[0]).toBe(`account #${earner}: credited ￥30.00, waiting ￥0.00, paid out ￥10.00, under review ￥0.00, withdrawable ￥20.00`)
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(new RegExp(`WITHDRAWAL #${second.id}\\s+-￥5\\.00\\s+FAIL`)),
+      expect.stringMatching(new RegExp(`WITHDRAWAL #${first.id}\\s+-￥10\\.00\\s+SUCCESS`)),
+      expect.stringMatching(/REBATE\s+#\d+\s+￥30\.00\s+FINISH/),
+    ])
+  })
+})
