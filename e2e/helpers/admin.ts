@@ -101,3 +101,28 @@ export function approveWithdrawal(server: RunningServer, id: number): Promise<un
 export function refuseWithdrawal(server: RunningServer, id: number, reason: string): Promise<unknown> {
   return adminPost(server, `/referral/withdrawals/${id}/refuse`, { reason })
 }
+
+/** Staff mark the visit of a service order done; it then waits for its evaluation. */
+export function markVisited(server: RunningServer, serviceOrderId: number): Promise<unknown> {
+  return adminPost(server, `/service-orders/${serviceOrderId}/visited`, {})
+}
+
+export interface StaffServiceEvaluation {
+  serviceOrderId: number
+  tags: string[]
+  content: string
+  pictures: string[]
+}
+
+/** The evaluations of visits, as staff list them, newest first. */
+export async function serviceEvaluations(server: RunningServer): Promise<StaffServiceEvaluation[]> {
+  const response = await fetch(`${server.url}/admin/v1/service-comments?pageSize=200`, { headers: { authorization: `Bearer ${await adminToken(server)}` } })
+  const answer = (await response.json()) as ApiResponse<{ records: StaffServiceEvaluation[] }>
+  if (!answer.resultStatus) throw new Error(`the back office lists no service evaluations: ${answer.errorMessage}`)
+  return answer.resultData.records
+}
+
+/** Staff decide an agent application: approve it at a level, or refuse it with a reason. */
+export function reviewAgent(server: RunningServer, accountId: number, review: { level: number } | { reason: string }): Promise<unknown> {
+  return 'level' in review ? adminPost(server, `/agents/${accountId}/approve`, review) : adminPost(server, `/agents/${accountId}/reject`, review)
+}

@@ -1,24 +1,15 @@
 import type { GoodsComment, PageResult } from '@sorvelin/contract'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { navigateTo, openApp, useJourney, visibleText } from '../harness.js'
+import { navigateTo, openApp, useJourney } from '../harness.js'
 import { productsInStock, receivedOrder } from '../helpers/orders.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 
 const journey = useJourney()
 
 // A real 1×1 PNG, as a phone's picker would hand over.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
-async function seeText(scope: Page | Locator, text: string): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout: 10_000 })
-}
 
 async function tapTag(block: Locator, tag: string): Promise<void> {
   await block.locator('.evaluation-form__tag').filter({ hasText: tag }).tap()

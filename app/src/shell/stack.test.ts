@@ -286,13 +286,11 @@ describe('title bar', () => {
     expect(s.frame(CLASSIFY).find('.van-nav-bar__title').text()).toBe('')
   })
 
-  it('screens without a file show only their bar; an own-bar one shows its route', async () => {
+  it('a screen without a file shows only its bar', async () => {
     const s = await start(`/${HOME}`)
-    await s.open('/pages/mine/promote/palpay_authentication')
-    expect(s.frame('pages/mine/promote/palpay_authentication').find('.van-nav-bar__title').text()).toBe('银行卡认证')
-    expect(s.frame('pages/mine/promote/palpay_authentication').find('.sv-placeholder').exists()).toBe(true)
-    await s.open('/pages/mine/agency/agency')
-    expect(s.frame('pages/mine/agency/agency').find('.van-nav-bar__title').text()).toBe('pages/mine/agency/agency')
+    await s.open('/pages/components/address')
+    expect(s.frame('pages/components/address').find('.van-nav-bar__title').text()).toBe('地区')
+    expect(s.frame('pages/components/address').find('.sv-placeholder').exists()).toBe(true)
   })
 
   it('setNavigationBarTitle changes the current screen, usePage the screen it was taken in', async () => {

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs'
+import { close, fdatasync, mkdirSync, openSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../config.js'
 import type { DB } from './schema.js'
@@ -17,38 +17,140 @@ export function openDatabase(settings: DatabaseSettings, onPoolError?: (error: E
 export function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new BetterSqlite3(file)
-  // WAL lets readers go on during a write; FULL makes every commit survive a power cut.
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  // WAL lets readers go on during a write.
+  const wal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal'
+  // Every answered write survives a power cut: with a WAL file, a write is
+  // answered only once the file is synced (one sync for all the writes that
+  // came in meanwhile); without one, SQLite syncs at every commit.
+  sqlite.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const writes = new WriteTracker(wal ? `${file}-wal` : null)
+  return new Kysely<DB>({ dialect: new DurableSqliteDialect(withStatementCache(sqlite, writes), writes) })
 }
 
 /** Statements kept ready, by their text; more than the server's queries, fewer than would crowd memory. */
 const STATEMENT_CACHE_SIZE = 1000
+
+const TRANSACTION_CONTROL = new Set(['begin', 'commit', 'rollback'])
 
 /**
  * The connection as Kysely sees it, with each statement prepared once and
  * reused: preparing costs more than running most of our queries. Kysely runs
  * one query at a time on the connection, so a statement is never in use twice.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function withStatementCache(sqlite: BetterSqlite3.Database, writes: WriteTracker): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>()
   return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     close: () => {
       statements.clear()
+      writes.close()
       sqlite.close()
     },
     prepare(text: string) {
       let statement = statements.get(text)
-      if (statement) return statement
-      statement = sqlite.prepare(text)
-      // Oldest first out; the hot statements come back at once.
-      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
-      statements.set(text, statement)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        // Oldest first out; the hot statements come back at once.
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
+        statements.set(text, statement)
+      }
+      if (!statement.reader && !TRANSACTION_CONTROL.has(text)) writes.wrote = true
       return statement
     },
+  } as SqliteDatabase
+}
+
+/**
+ * Group commit: callers ask for everything committed so far to be on disk,
+ * and each gets a sync that began after it asked. Callers that come in
+ * while a sync runs share the next one.
+ */
+export class GroupSync {
+  private running: Promise<void> | null = null
+  private queued: Promise<void> | null = null
+
+  constructor(private readonly sync: () => Promise<void>) {}
+
+  /** Resolves once everything committed before the call is on disk. */
+  durable(): Promise<void> {
+    if (!this.running) {
+      this.running = this.sync().finally(() => {
+        this.running = null
+      })
+      return this.running
+    }
+    // The running sync may have begun before this commit: wait for the next one.
+    this.queued ??= this.running
+      .catch(() => {})
+      .then(() => {
+        this.queued = null
+        return this.durable()
+      })
+    return this.queued
+  }
+}
+
+/**
+ * For a WAL database: commits go to the WAL file unsynced, and whoever wrote
+ * waits for a sync of that file; writes that come in together share one.
+ */
+class WriteTracker {
+  /** Set when the connection's current user changed something. */
+  wrote = false
+  private fd: number | null = null
+  private readonly group: GroupSync | null
+
+  constructor(private readonly walFile: string | null) {
+    this.group = walFile === null ? null : new GroupSync(() => this.syncFile())
+  }
+
+  durable(): Promise<void> {
+    return this.group?.durable() ?? Promise.resolve()
+  }
+
+  close(): void {
+    if (this.fd !== null) close(this.fd, () => {})
+    this.fd = null
+  }
+
+  private syncFile(): Promise<void> {
+    this.fd ??= openSync(this.walFile!, 'r')
+    const fd = this.fd
+    return new Promise((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())))
+  }
+}
+
+class DurableSqliteDriver extends SqliteDriver {
+  constructor(
+    database: SqliteDatabase,
+    private readonly writes: WriteTracker,
+  ) {
+    super({ database })
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const wrote = this.writes.wrote
+    this.writes.wrote = false
+    // Others may use the connection while this caller waits for its writes to reach the disk.
+    await super.releaseConnection()
+    if (wrote) await this.writes.durable()
+  }
+}
+
+class DurableSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly writes: WriteTracker,
+  ) {
+    super({ database })
+  }
+
+  override createDriver(): SqliteDriver {
+    return new DurableSqliteDriver(this.database, this.writes)
   }
 }
 

@@ -2,6 +2,7 @@ import { devPaths, ErrorCode, sandboxPaths, type OpenApiDocument, type SandboxPa
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database.js'
 import { GRANT_SECONDS, issueOneTapGrant, issueSignInGrant } from '../domain/sandbox/grants.js'
+import { sandboxIdentityRule } from '../domain/sandbox/identity.js'
 import { listSmsMessages } from '../domain/sms.js'
 import { Refusal } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
@@ -41,6 +42,7 @@ export function registerDevRoutes(app: FastifyInstance, { db, services, adminTok
     payProviders: ['WX_PAY', 'ALIPAY'],
     payOutcomes: ['success', 'cancel', 'fail'],
     credentialSeconds: GRANT_SECONDS,
+    identityRule: sandboxIdentityRule,
   }))
 
   app.post(sandboxPaths.authorize, async (request) => issueSignInGrant(db, parseInput(authorizeRequest, request.body ?? {}), services.clock))

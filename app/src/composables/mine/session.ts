@@ -2,6 +2,7 @@
  * The personal centre's reads of the account: the stored record shown at
  * once, then the server's, which replaces the stored one (keeping its token).
  */
+import type { AgentApplication } from '@sorvelin/contract'
 import type { StoredSession } from '@/store'
 import { API } from '@/api'
 import { debugLog } from '@/shell/log'
@@ -16,7 +17,7 @@ export function signedInRecord(): StoredSession | null {
 
 export interface FreshAccount {
   record: StoredSession
-  agent: unknown
+  agent: AgentApplication | null
 }
 
 /** Fetches the account and stores it as the session record; null when the call failed or the user signed out meanwhile. */

@@ -1,6 +1,8 @@
 import { ErrorCode, charCount } from '@sorvelin/contract'
 import { z } from 'zod'
+import type { Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
+import type { DB } from '../../db/schema.js'
 import { countRows, pageRows } from '../../db/queries.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
 import { Refusal } from '../refusal.js'
@@ -41,56 +43,71 @@ function moderationSet(change: CommentModeration, now: Date) {
 const isNewReply = (change: CommentModeration, before: string): change is CommentModeration & { reply: string } =>
   change.reply !== undefined && change.reply !== '' && change.reply !== before
 
-const notFound = () => new Refusal(ErrorCode.NOT_FOUND, '评价不存在')
+type ModerationSet = ReturnType<typeof moderationSet>
 
-/**
- * Sets the reply and the hidden flag of one goods evaluation. A new reply
- * reaches the author as a system notice pointing to the product, in the
- * same transaction.
- */
-export async function moderateGoodsComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
+interface ModerationTarget {
+  /** The reply before the change; undefined when there is no such evaluation. */
+  replyBefore(trx: Transaction<DB>): Promise<string | undefined>
+  update(trx: Transaction<DB>, set: ModerationSet): Promise<ModeratedComment & { accountId: number; connectId: number }>
+  messageType: string
+}
+
+/** One change of one evaluation, and its notice when the reply is new, in one transaction. */
+function moderate(db: Database, target: ModerationTarget, change: CommentModeration, now: Date): Promise<ModeratedComment> {
   const set = moderationSet(change, now)
   return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('goods_comments').select(['reply']).where('id', '=', commentId).executeTakeFirst()
-    if (!before) throw notFound()
-    const row = await trx
-      .updateTable('goods_comments')
-      .set(set)
-      .where('id', '=', commentId)
-      .returning(['id', 'reply', 'hidden', 'account_id', 'product_id'])
-      .executeTakeFirstOrThrow()
-    if (isNewReply(change, before.reply)) {
-      await recordMessage(
-        trx,
-        { accountId: row.account_id, kind: 'SYSTEM', messageType: SystemMessageType.PRODUCT_ORDER_COMMENT, content: change.reply, connectId: row.product_id },
-        now,
-      )
+    const before = await target.replyBefore(trx)
+    if (before === undefined) throw new Refusal(ErrorCode.NOT_FOUND, '评价不存在')
+    const { accountId, connectId, ...row } = await target.update(trx, set)
+    if (isNewReply(change, before)) {
+      await recordMessage(trx, { accountId, kind: 'SYSTEM', messageType: target.messageType, content: change.reply, connectId }, now)
     }
-    return { id: row.id, reply: row.reply, hidden: row.hidden === 1 }
+    return row
   })
 }
 
+/** The reply and hidden flag of one goods evaluation; a new reply's notice points to the product. */
+export function moderateGoodsComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
+  return moderate(
+    db,
+    {
+      messageType: SystemMessageType.PRODUCT_ORDER_COMMENT,
+      replyBefore: async (trx) => (await trx.selectFrom('goods_comments').select('reply').where('id', '=', commentId).executeTakeFirst())?.reply,
+      async update(trx, set) {
+        const row = await trx
+          .updateTable('goods_comments')
+          .set(set)
+          .where('id', '=', commentId)
+          .returning(['id', 'reply', 'hidden', 'account_id', 'product_id'])
+          .executeTakeFirstOrThrow()
+        return { id: row.id, reply: row.reply, hidden: row.hidden === 1, accountId: row.account_id, connectId: row.product_id }
+      },
+    },
+    change,
+    now,
+  )
+}
+
 /** The same for the evaluation of a visit; its notice names the service order. */
-export async function moderateServiceComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
-  const set = moderationSet(change, now)
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('service_comments').select(['reply']).where('id', '=', commentId).executeTakeFirst()
-    if (!before) throw notFound()
-    const row = await trx
-      .updateTable('service_comments')
-      .set(set)
-      .where('id', '=', commentId)
-      .returning(['id', 'reply', 'hidden', 'account_id', 'service_order_id'])
-      .executeTakeFirstOrThrow()
-    if (isNewReply(change, before.reply)) {
-      await recordMessage(
-        trx,
-        { accountId: row.account_id, kind: 'SYSTEM', messageType: SystemMessageType.SERVICE_ORDER_COMMENT, content: change.reply, connectId: row.service_order_id },
-        now,
-      )
-    }
-    return { id: row.id, reply: row.reply, hidden: row.hidden === 1 }
-  })
+export function moderateServiceComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
+  return moderate(
+    db,
+    {
+      messageType: SystemMessageType.SERVICE_ORDER_COMMENT,
+      replyBefore: async (trx) => (await trx.selectFrom('service_comments').select('reply').where('id', '=', commentId).executeTakeFirst())?.reply,
+      async update(trx, set) {
+        const row = await trx
+          .updateTable('service_comments')
+          .set(set)
+          .where('id', '=', commentId)
+          .returning(['id', 'reply', 'hidden', 'account_id', 'service_order_id'])
+          .executeTakeFirstOrThrow()
+        return { id: row.id, reply: row.reply, hidden: row.hidden === 1, accountId: row.account_id, connectId: row.service_order_id }
+      },
+    },
+    change,
+    now,
+  )
 }
 
 export const staffCommentQuery = z.object({

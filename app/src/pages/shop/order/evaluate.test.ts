@@ -67,7 +67,7 @@ async function tapTag(app: HomeTestApp, block: number, tag: string): Promise<voi
 describe('goods evaluation', () => {
   it('shows one block per line and sends one record per line, tags in the order chosen', async () => {
     const app = await openEvaluation()
-    expect(blocks(app).map((b) => b.find('.evaluate__name').text())).toEqual(['驱蚊液', '消毒液'])
+    expect(blocks(app).map((b) => b.find('.evaluated-line__name').text())).toEqual(['驱蚊液', '消毒液'])
     expect(blocks(app)[0]!.findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['服务态度很好', '物流快', '满意', '质量差', '服务态度恶劣'])
     expect(blocks(app)[0]!.find('[data-test="hint"]').text()).toBe('从多个角度评价商品')
 
