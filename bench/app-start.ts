@@ -1,6 +1,6 @@
 // The app's cold start, signed out, on a mid-range phone's link: the built app from the real server,
 // in Debian's Chromium with the network and the CPU slowed down. Prints the figures and the goals.
-//   npm run bench:app [-- --runs=3]
+//   npm run bench:app [-- --runs=5]
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
@@ -128,7 +128,8 @@ function revalidated(figures: VisitFigures, origin: string): Fetched[] {
 }
 
 async function main(): Promise<void> {
-  const runs = argument('runs', 3)
+  // A shared machine's load moves single runs; the median of several steadies it.
+  const runs = argument('runs', 5)
   if (!existsSync(path.join(REPO_ROOT, 'app/dist/index.html'))) throw new Error('the app is not built: run `npm run build` first')
   const server = await startServer({ env: { DEV_MODE: '0' } })
   const browser = await launchBrowser()
@@ -166,7 +167,8 @@ async function main(): Promise<void> {
 
     const again = revalidated(repeat!, origin)
     console.log(`repeat visit: ${again.length} request(s) to the server for files`)
-    for (const f of again) console.log(`  ${f.status} ${new URL(f.url).pathname}`)
+    // Chromium reports a document revalidated with 304 under the stored answer's 200; the bytes tell.
+    for (const f of again) console.log(`  ${f.status} ${kb(f.bytes).padStart(5)} KB ${new URL(f.url).pathname}`)
     const onlyIndex = again.every((f) => new URL(f.url).pathname === '/')
 
     const met = scriptKb <= GOAL_SCRIPT_KB && lcpMs <= GOAL_LCP_MS && onlyIndex

@@ -121,6 +121,18 @@ export async function openApp(page: Page): Promise<void> {
   await visibleText(page, '家庭').waitFor({ state: 'visible', timeout: 30_000 })
 }
 
+/** The screen of the route once it is the active one. */
+export async function onScreen(page: Page, route: string, timeout = 10_000): Promise<Locator> {
+  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
+  await screen.waitFor({ state: 'visible', timeout })
+  return screen
+}
+
+/** Waits until the text stands visibly, whole, somewhere in the scope. */
+export async function seeText(scope: Page | Locator, text: string, timeout = 10_000): Promise<void> {
+  await visibleText(scope, text).waitFor({ state: 'visible', timeout })
+}
+
 /** The first visible element whose whole text is `text`. */
 export function visibleText(scope: Page | Locator, text: string): Locator {
   return scope.getByText(text, { exact: true }).filter({ visible: true }).first()

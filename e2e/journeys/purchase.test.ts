@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { navigateTo, openApp, useJourney, visibleText } from '../harness.js'
 import { shipOrder } from '../helpers/admin.js'
-import { addAddress, cartOf, ordersOf, productsInStock, sandboxPay, stockOf } from '../helpers/orders.js'
+import { addAddress, buyNowWithAlipay, cartOf, ordersOf, productsInStock, sandboxPay, stockOf } from '../helpers/orders.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 
 // Each step of the courier comes a second after the one before.
@@ -95,14 +95,7 @@ describe('buying goods', () => {
     const token = await signedInBuyer(page)
     const [product] = await productsInStock(journey.baseUrl, 1)
     await openApp(page)
-    await navigateTo(page, `/pages/shop/goods/goods_info?productId=${product!.productId}`)
-    const detail = await onScreen(page, 'pages/shop/goods/goods_info')
-    await detail.locator('.goods-info__buy').tap()
-    await detail.locator('.goods-info__confirm').tap()
-    const checkout = await onScreen(page, 'pages/shop/order/fill_order')
-    await checkout.getByText('确认支付', { exact: true }).tap()
-    await sandboxPay(page, '支付宝支付', '支付成功')
-    await onScreen(page, 'pages/shop/order/pay_success')
+    await buyNowWithAlipay(page, product!.productId)
 
     const [order] = await ordersOf(journey.baseUrl, token)
     await shipOrder(journey.harness.server, order!.orderId, '顺丰速运', 'SF1029384756')

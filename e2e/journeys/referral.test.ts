@@ -3,25 +3,15 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { fieldByPlaceholder, newPhone, storedSession, typeInto, waitForCode } from '../helpers/account.js'
 import { accountByPhone, approveWithdrawal, markDelivered, refuseWithdrawal, setReferralSettings, settleRebates, shipOrder, withdrawalsOf } from '../helpers/admin.js'
-import { addAddress, ordersOf, productsInStock, sandboxPay } from '../helpers/orders.js'
+import { addAddress, buyNowWithAlipay, ordersOf, productsInStock } from '../helpers/orders.js'
 import { friendBuysAndSettles, friendJoins, testCardNumber, testIdNumber } from '../helpers/referral.js'
 import { callApi, signInByCode, storeSession } from '../helpers/session.js'
-import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
+import { navigateTo, onScreen, openApp, seeText, tapText, useJourney } from '../harness.js'
 
 const PROMOTE = 'pages/mine/promote/promote'
 const SEARCH_DELAY_MS = 300
 
 const journey = useJourney()
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
-async function seeText(scope: Page | Locator, text: string): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout: 10_000 })
-}
 
 /** The friend signs up on the phone by code, typing the inviter's code on the code screen. */
 async function signUpWithInviteCode(page: Page, phone: string, inviteCode: string): Promise<string> {
@@ -44,14 +34,7 @@ async function signUpWithInviteCode(page: Page, phone: string, inviteCode: strin
 async function buyAndPay(page: Page, token: string): Promise<number> {
   await addAddress(journey.baseUrl, token)
   const [product] = await productsInStock(journey.baseUrl, 1)
-  await navigateTo(page, `/pages/shop/goods/goods_info?productId=${product!.productId}`)
-  const detail = await onScreen(page, 'pages/shop/goods/goods_info')
-  await detail.locator('.goods-info__buy').tap()
-  await detail.locator('.goods-info__confirm').tap()
-  const checkout = await onScreen(page, 'pages/shop/order/fill_order')
-  await checkout.getByText('确认支付', { exact: true }).tap()
-  await sandboxPay(page, '支付宝支付', '支付成功')
-  await onScreen(page, 'pages/shop/order/pay_success')
+  await buyNowWithAlipay(page, product!.productId)
   return product!.productPrice
 }
 

@@ -1,9 +1,8 @@
 import type { Address, PayParams } from '@sorvelin/contract'
-import type { FastifyInstance } from 'fastify'
-import { beforeAll, expect, it } from 'vitest'
-import { runAdminCli } from '../../src/admin/run.js'
+import { expect, it } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
-import { signedIn, testApp } from '../helpers.js'
+import { useAdminCli } from '../admin-cli.js'
+import { signedIn } from '../helpers.js'
 import { call } from '../home-fixtures.js'
 import { addProduct } from '../shop/fixtures.js'
 import { homeAddress } from './fixtures.js'
@@ -11,37 +10,24 @@ import { homeAddress } from './fixtures.js'
 const TOKEN = 'a-long-admin-token-for-order-tests'
 
 describeEachDatabase('goods orders in the back office', (databases) => {
-  let app: FastifyInstance
-  let port: number
-  beforeAll(async () => {
-    app = await testApp(databases.db, { config: { adminToken: TOKEN } })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    port = typeof address === 'object' && address ? address.port : 0
-  })
-
-  const lines: string[] = []
-  const errors: string[] = []
-  const admin = async (...argv: string[]) => {
-    lines.length = 0
-    errors.length = 0
-    return runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }, (l) => lines.push(l), (l) => errors.push(l))
-  }
+  const cli = useAdminCli(databases, TOKEN)
+  const { lines, errors } = cli
+  const admin = (...argv: string[]) => cli.run(...argv)
 
   async function paidOrder() {
     const user = await signedIn(databases.db)
-    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })).resultData
+    const address = (await call<Address>(cli.app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })).resultData
     const product = await addProduct(databases.db, { name: '后台测试商品', price: 2500, stock: 3 })
     const placed = (
-      await call<PayParams>(app, 'downOrder', {
+      await call<PayParams>(cli.app, 'downOrder', {
         input: { products: [{ productId: product, productCount: 1 }], addressId: address.addressId, payType: 'WX' },
         headers: user.headers,
       })
     ).resultData
     const row = await databases.db.selectFrom('orders').select(['order_no', 'total']).where('id', '=', placed.orderId).executeTakeFirstOrThrow()
-    const notice = app.services.paymentSandbox!.notice({ orderNo: row.order_no, tradeNo: `WX${placed.orderId}`, amount: row.total })
-    await app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: notice })
-    await app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: { ...notice, sign: 'forged' } })
+    const notice = cli.app.services.paymentSandbox!.notice({ orderNo: row.order_no, tradeNo: `WX${placed.orderId}`, amount: row.total })
+    await cli.app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: notice })
+    await cli.app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: { ...notice, sign: 'forged' } })
     return { user, orderId: placed.orderId, product }
   }
 
@@ -76,7 +62,7 @@ describeEachDatabase('goods orders in the back office', (databases) => {
   })
 
   it('keeps the order routes behind the token', async () => {
-    const answer = await app.inject({ method: 'GET', url: '/admin/v1/orders' })
+    const answer = await cli.app.inject({ method: 'GET', url: '/admin/v1/orders' })
     expect(answer.statusCode).toBe(401)
   })
 })

@@ -1,32 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { beforeAll, expect, it } from 'vitest'
-import { runAdminCli } from '../../src/admin/run.js'
+import { expect, it } from 'vitest'
 import { requestWithdrawal } from '../../src/domain/referral/withdrawals.js'
 import { addSeconds } from '../../src/time.js'
 import { describeEachDatabase } from '../databases.js'
-import { testApp } from '../helpers.js'
+import { useAdminCli } from '../admin-cli.js'
 import { placedOrder } from '../orders/fixtures.js'
 import { deliver, inviteChain } from './fixtures.js'
 
 const TOKEN = 'a-long-admin-token-for-referral-tests'
 
 describeEachDatabase('the referral programme in the back office', (databases) => {
-  let port: number
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp(databases.db, { config: { adminToken: TOKEN } })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    port = typeof address === 'object' && address ? address.port : 0
-  })
-
-  const lines: string[] = []
-  const errors: string[] = []
-  const admin = async (...argv: string[]) => {
-    lines.length = 0
-    errors.length = 0
-    return runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }, (l) => lines.push(l), (l) => errors.push(l))
-  }
+  const cli = useAdminCli(databases, TOKEN)
+  const { lines, errors } = cli
+  const admin = (...argv: string[]) => cli.run(...argv)
 
   it('sets the rates and the settlement period, and refuses a rate above 100%', async () => {
     expect(await admin('referral', 'settings', '--level1-bp', '1500', '--level2-bp', '250', '--settle-days', '3')).toBe(0)
@@ -45,8 +30,8 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
     await admin('referral', 'settings', '--level1-bp', '10000', '--settle-seconds', '0')
     const [earner, buyer] = await inviteChain(databases.db, 2)
     const order = await placedOrder(databases.db, buyer!, { total: 3000 })
-    const notice = app.services.paymentSandbox!.notice({ orderNo: order.orderNo, tradeNo: `T${order.id}`, amount: 3000 })
-    await app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: notice })
+    const notice = cli.app.services.paymentSandbox!.notice({ orderNo: order.orderNo, tradeNo: `T${order.id}`, amount: 3000 })
+    await cli.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: notice })
     await deliver(databases.db, order.id, addSeconds(new Date(), -10))
     expect(await admin('referral', 'settle')).toBe(0)
     expect(lines).toEqual(['credited 1 rebates, cancelled 0'])
