@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from './App.vue'
 import { globalData } from '@/globalData'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, okResponse, type FakePlatform } from '@/platform/fake'
+import { defaultAnswerTo } from '@/test/answers'
 import { rememberLaunchLink } from '@/shell/deepLink'
 import { currentPages } from '@/shell/navigation'
 import { installPageStack, pageStack } from '@/shell/stack'
@@ -24,6 +25,7 @@ async function launch(): Promise<VueWrapper> {
 
 beforeEach(() => {
   fake = createFakePlatform()
+  fake.http.respond((req) => okResponse(defaultAnswerTo(req)))
   resetPlatform(fake)
   installPageStack()
   globalData.is_IOS = false

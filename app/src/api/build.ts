@@ -4,13 +4,14 @@
  * first, in path order, then (where it has one) its record.
  */
 import { isRecord } from '@/common/js/isRecord'
+import type { ApiResponse, InputOf, ResultOf } from '@sorvelin/contract'
 import {
   catalogue, pathParamsOf, fillPath,
-  type ApiResponse, type Catalogue, type FamilyName, type InputOf, type OperationName, type OperationSpec,
-  type PathParamsOf, type ResultOf,
-} from '@sorvelin/contract'
+  type Catalogue, type FamilyName, type OperationName, type OperationSpec, type PathParamsOf,
+} from '@sorvelin/contract/catalogue'
 import type { PickedFile } from '@/platform/types'
 import { request, upload } from '@/utils/request'
+import { checkAnswer } from './answers'
 
 export type PathValue = string | number
 
@@ -49,7 +50,7 @@ function pathValueProblem(value: unknown): string | undefined {
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>
 
-export function buildOperation(name: string, entry: OperationSpec): AnyOperation {
+export function buildOperation(name: OperationName, entry: OperationSpec): AnyOperation {
   // Looked up at call time, so the registry can be built while the request module is still loading.
   if (entry.sends === 'upload') return (file: unknown) => upload(file as PickedFile)
   const names = pathParamsOf(entry.path)
@@ -61,22 +62,23 @@ export function buildOperation(name: string, entry: OperationSpec): AnyOperation
     }
     const url = fillPath(entry.path, args.slice(0, names.length) as PathValue[])
     const record = args[names.length]
+    const check = (resultData: unknown) => checkAnswer(name, resultData)
     switch (entry.sends) {
       case 'query':
         if (record !== undefined && record !== null && !isRecord(record)) {
           return Promise.reject(new TypeError(`${name}: the query must be a record`))
         }
-        return request({ url, method: entry.method, params: record ?? undefined })
+        return request({ url, method: entry.method, params: record ?? undefined, check })
       case 'body':
-        return request({ url, method: entry.method, data: record })
+        return request({ url, method: entry.method, data: record, check })
       default:
-        return request({ url, method: entry.method })
+        return request({ url, method: entry.method, check })
     }
   }
 }
 
 export function buildFamily<F extends FamilyName>(family: F): FamilyApi<F> {
   const entries = catalogue[family] as Record<string, OperationSpec>
-  const built = Object.entries(entries).map(([name, entry]) => [name, buildOperation(name, entry)] as const)
+  const built = Object.entries(entries).map(([name, entry]) => [name, buildOperation(name as OperationName, entry)] as const)
   return Object.fromEntries(built) as FamilyApi<F>
 }

@@ -2,8 +2,10 @@
  * For the device detail and settings screens' tests: the app started on a
  * stand-in Mine tab with a device chosen, the screens under test real.
  */
+import type { Equipment } from '@sorvelin/contract'
 import { vi } from 'vitest'
 import { okResponse } from '@/platform/fake'
+import { anEquipment } from '@/test/records'
 import { startHomeApp, type HomeTestApp, type StartOptions } from '@/test/screens'
 
 export type Prepare = NonNullable<StartOptions['prepare']>
@@ -11,7 +13,7 @@ export type Prepare = NonNullable<StartOptions['prepare']>
 export const DEVICE = 'SV1'
 export const DETAIL_OP = `GET /v1/equipments/${DEVICE}`
 
-export const device = {
+export const device = anEquipment({
   equipmentId: DEVICE,
   equipmentName: '客厅喷雾',
   categoryName: '家用款',
@@ -20,24 +22,14 @@ export const device = {
   valveAreaType: 1,
   valveAName: '前院',
   valveBName: '后院',
-  waterPress: 12,
-  workStatus: 0,
-  bucket1Type: 2,
-  bucket1Volume: 500,
-  bucket1UseTime: 60,
-  bucket2Type: 3,
-  bucket2Volume: 300,
-  bucket2UseTime: 40,
-  repellentDilution: 70,
-  disinfectDilution: 90,
-}
+})
 
 export interface DeviceTestApp extends HomeTestApp {
   /** Moves the fake clock on and lets the screens settle. */
   advance(ms: number): Promise<void>
 }
 
-export async function startDeviceApp(options: StartOptions & { detail?: Record<string, unknown> } = {}): Promise<DeviceTestApp> {
+export async function startDeviceApp(options: StartOptions & { detail?: Partial<Equipment> } = {}): Promise<DeviceTestApp> {
   const app = await startHomeApp({
     start: '/pages/mine/mine',
     ...options,

@@ -3,6 +3,7 @@
  * and the requests sent to one path.
  */
 import { defineComponent, h } from 'vue'
+import { defaultAnswerTo } from './answers'
 import { okResponse, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 
@@ -19,7 +20,7 @@ export function operationPath(request: HttpRequest): string {
 export function serve(fake: FakePlatform, routes: Record<string, HttpResponse | Route>): void {
   fake.http.respond((request) => {
     const route = routes[operationPath(request)]
-    if (route === undefined) return okResponse(null)
+    if (route === undefined) return okResponse(defaultAnswerTo(request))
     return typeof route === 'function' ? route(request) : route
   })
 }

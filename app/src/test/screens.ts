@@ -10,6 +10,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { BASE_URL } from '@/config'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, okResponse, type FakePlatform } from '@/platform/fake'
+import { defaultAnswerTo } from '@/test/answers'
 import type { HttpRequest, HttpResponse, TransportError } from '@/platform/types'
 import { currentPages } from '@/shell/navigation'
 import { mountShell, type TestShell } from '@/test/shell'
@@ -21,7 +22,7 @@ export type Reply = HttpResponse | TransportError | ((req: HttpRequest) => HttpR
 export interface HomeTestApp {
   fake: FakePlatform
   shell: TestShell
-  /** Standing answer for "METHOD /v1/path" (or "/v1/path", any method); unscripted operations answer success with no data. */
+  /** Standing answer for "METHOD /v1/path" (or "/v1/path", any method); unscripted operations answer a valid empty answer (test/answers). */
   answer(operation: string, reply: Reply): void
   /** The next answer for that operation, before its standing one; several queue up. */
   answerOnce(operation: string, reply: Reply): void
@@ -109,7 +110,7 @@ export async function startHomeApp(options: StartOptions = {}): Promise<HomeTest
     const operation = operationOf(req)
     const path = operation.slice(operation.indexOf(' ') + 1)
     const reply = queued.get(operation)?.shift() ?? standing.get(operation) ?? standing.get(path)
-    if (reply === undefined) return okResponse(null)
+    if (reply === undefined) return okResponse(defaultAnswerTo(req))
     return typeof reply === 'function' ? reply(req) : reply
   })
   const answer = (operation: string, reply: Reply) => void standing.set(operation, reply)

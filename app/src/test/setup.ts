@@ -1,5 +1,12 @@
 // Shared set-up for app tests: every test starts with a clean local store and no timers left over.
-import { afterAll, afterEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { loadAnswerSchemas } from '@/api/answers'
+
+// Loaded once before any test, so answer checks take no extra turn of the
+// event loop under fake timers.
+beforeAll(async () => {
+  await loadAnswerSchemas()
+})
 
 afterEach(() => {
   vi.useRealTimers()

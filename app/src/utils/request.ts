@@ -3,13 +3,15 @@
  * decides success from the envelope, tells the user about failures and
  * opens the Login screen when the session is no longer valid.
  */
-import { ErrorCode, TOKEN_HEADER, catalogue, type ApiResponse, type UploadResult } from '@sorvelin/contract'
+import type { ApiResponse, UploadResult } from '@sorvelin/contract'
+import { catalogue } from '@sorvelin/contract/catalogue'
+import { ErrorCode, TOKEN_HEADER } from '@sorvelin/contract/envelope'
 import { isRecord } from '@/common/js/isRecord'
 import { BASE_URL, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, PickedFile, UploadResponse } from '@/platform/types'
 import { navigateTo } from '@/shell/navigation'
-import { reportTo } from '@/shell/log'
+import { reportError, reportTo } from '@/shell/log'
 import { LOGIN_ROUTE } from '@/shell/routes'
 import { loginInfo } from '@/store/keys'
 import { hasToken } from '@/store/session'
@@ -37,6 +39,11 @@ export interface RequestOptions<T = unknown> {
   toast?: boolean
   /** Show the blocking loading indicator while the call runs (default false). */
   loading?: boolean
+  /**
+   * Checks a successful answer's `resultData`: resolves with what the call
+   * hands on, or rejects, and the call then fails as if no valid answer came.
+   */
+  check?: (resultData: unknown) => Promise<unknown>
   success?: (response: ApiResponse<T>) => void
   fail?: (failure: RequestFailure) => void
   complete?: () => void
@@ -147,25 +154,33 @@ export function request<T = unknown>(options: RequestOptions<T>): Promise<ApiRes
     if (loading) ui.hideLoading()
   }
 
+  const failed = (failure: unknown, response: HttpResponse | undefined): never => {
+    notify(options.fail, failure)
+    report(response, toast)
+    finish()
+    throw failure
+  }
+  const succeeded = (envelope: ApiResponse<T>): ApiResponse<T> => {
+    notify(options.success, envelope)
+    finish()
+    return envelope
+  }
+
   return sending.then(
     (response) => {
-      if (isSuccess(response)) {
-        const envelope = response.data as ApiResponse<T>
-        notify(options.success, envelope)
-        finish()
-        return envelope
-      }
-      notify(options.fail, response)
-      report(response, toast)
-      finish()
-      throw response
+      if (!isSuccess(response)) return failed(response, response)
+      const envelope = response.data as ApiResponse<T>
+      if (!options.check) return succeeded(envelope)
+      return options.check(envelope.resultData).then(
+        (resultData) => succeeded({ ...envelope, resultData: resultData as T }),
+        (mismatch: unknown) => {
+          reportError('utils/request', mismatch)
+          // Not an answer the app can use: told as a network problem.
+          return failed(mismatch, undefined)
+        },
+      )
     },
-    (error: unknown) => {
-      notify(options.fail, error)
-      report(undefined, toast)
-      finish()
-      throw error
-    },
+    (error: unknown) => failed(error, undefined),
   )
 }
 

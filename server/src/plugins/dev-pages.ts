@@ -1,4 +1,3 @@
-import type { OpenApiDocument } from '@sorvelin/contract'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
@@ -12,15 +11,14 @@ export interface DevPagesOptions {
   config: ServerConfig
   services: AppServices
   adminTokenFile: string | undefined
-  apiDocument: OpenApiDocument
 }
 
 /** Dev mode only: the SMS sink, the provider sandbox, the device registry, the map stand-in and the API reference. */
 export const devPagesPlugin = fp<DevPagesOptions>(
-  async (app, { db, config, services, adminTokenFile, apiDocument }) => {
-    registerDevRoutes(app, { db, services, adminTokenFile, apiDocument })
+  async (app, { db, config, services, adminTokenFile }) => {
+    registerDevRoutes(app, { db, services, adminTokenFile, apiDocument: app.apiDocument })
     registerDevDevices(app, db)
     registerDevMap(app, config.mapKey ?? DEFAULT_MAP_KEY)
   },
-  { name: 'dev-pages' },
+  { name: 'dev-pages', dependencies: ['operations'] },
 )

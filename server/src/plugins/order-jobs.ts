@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Database } from '../db/database.js'
 import { registerRepeatingJob } from '../jobs.js'
 import type { AppServices } from '../services.js'
@@ -18,3 +19,8 @@ export function registerOrderJobs(app: FastifyInstance, db: Database, services: 
     await settleRebates(db, now)
   })
 }
+
+export const orderJobsPlugin = fp(async (app) => registerOrderJobs(app, app.db, app.services), {
+  name: 'order-jobs',
+  dependencies: ['database', 'services'],
+})

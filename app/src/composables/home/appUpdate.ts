@@ -3,6 +3,7 @@
  * prompt, the download into the `upgrade` dialog and the install step.
  * Call it in the setup of the screen; nothing is shown once the screen is gone.
  */
+import { isRecord } from '@/common/js/isRecord'
 import { reactive } from 'vue'
 import type { VersionInfo } from '@sorvelin/contract'
 import { API } from '@/api'
@@ -135,9 +136,8 @@ export function useAppUpdate(): AppUpdate {
         .getVersion({ versionCode: APP_VERSION, osType: osType() })
         .then(({ resultData }) => {
           if (gone()) return
-          const latest = resultData.versionCode
-          // Any other version is offered, older ones too; an answer without one offers nothing.
-          if (latest === '' || latest === APP_VERSION) {
+          const latest = offeredVersion(resultData, APP_VERSION)
+          if (latest === null) {
             showTabBar()
             return
           }
@@ -174,4 +174,14 @@ export function useAppUpdate(): AppUpdate {
       state.dialogShown = false
     },
   }
+}
+
+/**
+ * The version an answer of `getVersion` offers over `own`, or null. Any
+ * other version is offered, older ones too. The answer comes unchecked (see
+ * api/answers), so one without a version text offers nothing.
+ */
+export function offeredVersion(answer: unknown, own: string): string | null {
+  const latest = isRecord(answer) ? answer.versionCode : undefined
+  return typeof latest === 'string' && latest !== '' && latest !== own ? latest : null
 }

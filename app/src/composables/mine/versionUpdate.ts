@@ -2,6 +2,7 @@
  * The Version screen: the installed version against the server's latest,
  * and the update: the App Store page on iOS, download and install on Android.
  */
+import { offeredVersion } from '@/composables/home/appUpdate'
 import { reactive } from 'vue'
 import { API } from '@/api'
 import { APP_STORE_ID, NETWORK_TIMEOUT_MS } from '@/config'
@@ -48,8 +49,7 @@ export function createVersionUpdate() {
       .getVersion({ versionCode: state.version, osType: state.osType })
       .then(({ resultData }) => {
         if (!screen.alive()) return
-        // Any other version counts, an older one too.
-        if (resultData.versionCode !== state.version) {
+        if (offeredVersion(resultData, state.version) !== null) {
           state.downloadUrl = resultData.downloadUrl
           state.hasUpdate = true
         }

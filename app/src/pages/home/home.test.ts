@@ -1,3 +1,4 @@
+import type { Equipment } from '@sorvelin/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import devicePlaceholder from '@/assets/device/device-placeholder.svg'
 import { NETWORK_TIMEOUT_MS } from '@/config'
@@ -7,6 +8,7 @@ import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { DownloadRequest, DownloadResponse } from '@/platform/types'
 import { startHomeApp, queryOf, TIMERS, type HomeTestApp, type StartOptions, useScreenTests } from '@/test/screens'
 import { equipmentId, familyInfo, versionCode } from '@/store'
+import { aFamily, anEquipment } from '@/test/records'
 
 const FAMILIES = 'GET /v1/families'
 const ALARMS = 'GET /v1/equipments/errors/unread'
@@ -14,22 +16,23 @@ const VERSION = 'GET /v1/sys/version/latest'
 const devicesOf = (id: number) => `GET /v1/families/${id}/equipments`
 
 const families = [
-  { familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园', equipmentNum: 2 },
-  { familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0 },
+  aFamily({ familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园', equipmentNum: 2 }),
+  aFamily({ familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0 }),
 ]
 
-const device = (fields: Record<string, unknown>) => ({
-  equipmentId: 'SV0001',
-  equipmentName: '客厅',
-  categoryName: '智能喷雾器',
-  sprayModel: 'M2',
-  networkStatus: true,
-  workStatus: 0,
-  valveAreaType: 0,
-  valveAName: '花园',
-  valveBName: '车库',
-  ...fields,
-})
+const device = (fields: Partial<Equipment>) =>
+  anEquipment({
+    equipmentId: 'SV0001',
+    equipmentName: '客厅',
+    categoryName: '智能喷雾器',
+    sprayModel: 'M2',
+    networkStatus: true,
+    workStatus: 0,
+    valveAreaType: 0,
+    valveAName: '花园',
+    valveBName: '车库',
+    ...fields,
+  })
 
 const session = { accessToken: 'tok-1', familyId: 2, nickname: '张三' }
 const sameVersion = okResponse({ osType: 'ANDROID', versionCode: '1.4.9', downloadUrl: '', updateDesc: '', curCheckStatus: true })
@@ -135,7 +138,7 @@ describe('the device cards', () => {
     device({ equipmentId: 'A', equipmentName: '离线机', networkStatus: false, workStatus: 2, valveAreaType: 0, equipmentImg: 'https://files.test/sv.png' }),
     device({ equipmentId: 'B', equipmentName: '工作机', workStatus: 4, valveAreaType: 1, equipmentImg: '' }),
     device({ equipmentId: 'C', equipmentName: '空闲机', workStatus: 0, valveAreaType: 2, sprayModel: 'M3', categoryName: '户外款' }),
-    device({ equipmentId: 'D', equipmentName: '未知区', workStatus: 1, valveAreaType: 7 }),
+    device({ equipmentId: 'D', equipmentName: '喷雾机', workStatus: 1, valveAreaType: 0 }),
   ]
 
   beforeEach(async () => {
@@ -144,7 +147,7 @@ describe('the device cards', () => {
 
   it('shows each device in answer order with its look, area tag, status and second line', () => {
     const cards = home().findAll('.device-card')
-    expect(cards.map((card) => card.find('.device-card__name').text())).toEqual(['离线机', '工作机', '空闲机', '未知区'])
+    expect(cards.map((card) => card.find('.device-card__name').text())).toEqual(['离线机', '工作机', '空闲机', '喷雾机'])
     expect(cards.map((card) => card.classes().find((name) => name.startsWith('device-card--')))).toEqual([
       'device-card--offline',
       'device-card--working',
@@ -155,7 +158,7 @@ describe('the device cards', () => {
       '花园区',
       '花园区和车库区',
       '车库区',
-      null,
+      '花园区',
     ])
     expect(cards.map((card) => card.find('.device-card__status').text())).toEqual(['离线', '驱蚊加消毒', '未工作', '喷雾中'])
     expect(cards[2]!.find('.device-card__detail').text()).toBe('M3 户外款')

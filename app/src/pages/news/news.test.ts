@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { deferred, okResponse } from '@/platform/fake'
+import { deferred } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { queryOf, TIMERS, type HomeTestApp } from '@/test/screens'
 import { resetSignInGate } from '@/shell/signInGate'
@@ -131,11 +131,5 @@ describe('opening an item', () => {
     expect(app.shell.top()?.route).toBe('pages/news/video')
     // Every show starts again at page 1.
     expect(app.sent(FEED).filter((r) => queryOf(r).pageSize === '6')).toHaveLength(2)
-  })
-
-  it('shows an item of another type as an empty row', async () => {
-    app = await startNews({ prepare: (s) => s.answer(FEED, okResponse({ records: [{ ...article(1), informationType: 'AUDIO' }], totalNum: 1 })) })
-    expect(rows()).toHaveLength(1)
-    expect(rows()[0]!.text()).toBe('')
   })
 })

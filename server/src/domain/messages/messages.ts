@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { PageResult, SystemMessage, SystemMessageType as KnownSystemMessageType, UnreadCounts } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
+import { countRows } from '../../db/queries.js'
 import type { MessageKind, MessagesTable } from '../../db/schema.js'
 import { serverTime, storedTime } from '../../time.js'
 import type { FileLinker } from '../accounts/record.js'
@@ -88,14 +89,8 @@ export function signedOutCounts(): UnreadCounts {
   return { ...ZERO }
 }
 
-export async function countOfKind(db: Database, accountId: number, kind: MessageKind): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('account_id', '=', accountId)
-    .where('kind', '=', kind)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+export function countOfKind(db: Database, accountId: number, kind: MessageKind): Promise<number> {
+  return countRows(db.selectFrom('messages').where('account_id', '=', accountId).where('kind', '=', kind))
 }
 
 /**
@@ -186,30 +181,35 @@ function newsItemFields(row: NewsItemColumns, linkOf: FileLinker) {
   }
 }
 
+/** Replies and likes: someone's comment on a news item, with who did it and the item, newest first. */
+function commentMessages(db: Database, accountId: number, kind: 'REPLY' | 'LIKE') {
+  return db
+    .selectFrom('messages')
+    .leftJoin('accounts as actor', 'actor.id', 'messages.actor_account_id')
+    .leftJoin('information_comments as comment', 'comment.id', 'messages.comment_id')
+    .leftJoin('informations', 'informations.id', 'messages.information_id')
+    .select([
+      'messages.message_id',
+      'messages.content',
+      'messages.information_id',
+      'messages.create_time',
+      'actor.nickname as actorName',
+      'actor.avatar as actorAvatar',
+      'comment.content as commentContent',
+      'informations.information_type',
+      'informations.title',
+      'informations.content as item_content',
+    ])
+    .where('messages.account_id', '=', accountId)
+    .where('messages.kind', '=', kind)
+    .orderBy('messages.message_id', 'desc')
+}
+
 export async function listReplyMessages(db: Database, accountId: number, paging: Paging, linkOf: FileLinker) {
   return listOfKind(db, accountId, 'REPLY', paging, async (offset, limit) => {
-    const rows = await db
-      .selectFrom('messages')
-      .leftJoin('accounts as actor', 'actor.id', 'messages.actor_account_id')
-      .leftJoin('information_comments as reply', 'reply.id', 'messages.comment_id')
+    const rows = await commentMessages(db, accountId, 'REPLY')
       .leftJoin('information_comments as replied', 'replied.id', 'messages.replied_comment_id')
-      .leftJoin('informations', 'informations.id', 'messages.information_id')
-      .select([
-        'messages.message_id',
-        'messages.content',
-        'messages.information_id',
-        'messages.create_time',
-        'actor.nickname as actorName',
-        'actor.avatar as actorAvatar',
-        'reply.content as replyContent',
-        'replied.content as repliedContent',
-        'informations.information_type',
-        'informations.title',
-        'informations.content as item_content',
-      ])
-      .where('messages.account_id', '=', accountId)
-      .where('messages.kind', '=', 'REPLY')
-      .orderBy('messages.message_id', 'desc')
+      .select('replied.content as repliedContent')
       .limit(limit)
       .offset(offset)
       .execute()
@@ -218,7 +218,7 @@ export async function listReplyMessages(db: Database, accountId: number, paging:
       commentAccountAvatar: r.actorAvatar ?? '',
       commentAccountName: r.actorName ?? '',
       createTime: serverTime(r.create_time),
-      commentContent: r.replyContent ?? r.content ?? '',
+      commentContent: r.commentContent ?? r.content ?? '',
       repliedCommentContent: r.repliedContent ?? '',
       ...newsItemFields(r, linkOf),
     }))
@@ -227,28 +227,9 @@ export async function listReplyMessages(db: Database, accountId: number, paging:
 
 export async function listLikeMessages(db: Database, accountId: number, paging: Paging, linkOf: FileLinker) {
   return listOfKind(db, accountId, 'LIKE', paging, async (offset, limit) => {
-    const rows = await db
-      .selectFrom('messages')
+    const rows = await commentMessages(db, accountId, 'LIKE')
       .innerJoin('accounts as me', 'me.id', 'messages.account_id')
-      .leftJoin('accounts as actor', 'actor.id', 'messages.actor_account_id')
-      .leftJoin('information_comments as liked', 'liked.id', 'messages.comment_id')
-      .leftJoin('informations', 'informations.id', 'messages.information_id')
-      .select([
-        'messages.message_id',
-        'messages.content',
-        'messages.information_id',
-        'messages.create_time',
-        'me.nickname as myName',
-        'actor.nickname as actorName',
-        'actor.avatar as actorAvatar',
-        'liked.content as likedContent',
-        'informations.information_type',
-        'informations.title',
-        'informations.content as item_content',
-      ])
-      .where('messages.account_id', '=', accountId)
-      .where('messages.kind', '=', 'LIKE')
-      .orderBy('messages.message_id', 'desc')
+      .select('me.nickname as myName')
       .limit(limit)
       .offset(offset)
       .execute()
@@ -258,7 +239,7 @@ export async function listLikeMessages(db: Database, accountId: number, paging: 
       likeAccountName: r.actorName ?? '',
       createTime: serverTime(r.create_time),
       nickName: r.myName,
-      content: r.likedContent ?? r.content ?? '',
+      content: r.commentContent ?? r.content ?? '',
       ...newsItemFields(r, linkOf),
     }))
   })

@@ -3,6 +3,7 @@ import { resetPlatform } from '@/platform'
 import { createFakePlatform, deferred, okResponse, refusalResponse, type FakePlatform } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { requestsTo, serve, stubScreen } from '@/test/fakeServer'
+import { anEquipment } from '@/test/records'
 import { emit } from '@/shell/events'
 import { currentPages } from '@/shell/navigation'
 import { mountShell, type TestShell } from '@/test/shell'
@@ -91,7 +92,7 @@ describe('the bind screen', () => {
     expect(bindBodies()).toEqual([{ equipmentId: 'SV0001', deviceType: '双桶喷雾机', dealerName: '' }])
     expect(fake.ui.toasts.at(-1)).toMatchObject({ title: '绑定成功', icon: 'success' })
 
-    serve(fake, { [DEVICES_PATH]: okResponse([{ equipmentId: 'SV0001', equipmentName: '双桶喷雾机', equipmentImg: '' }]) })
+    serve(fake, { [DEVICES_PATH]: okResponse([anEquipment({ equipmentId: 'SV0001', equipmentName: '双桶喷雾机', equipmentImg: '' })]) })
     await vi.advanceTimersByTimeAsync(499)
     expect(shell.top()?.route).toBe(BIND)
     await vi.advanceTimersByTimeAsync(1)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, okResponse, refusalResponse, type FakePlatform } from '@/platform/fake'
 import { requestsTo, serve, stubScreen } from '@/test/fakeServer'
+import { anEquipment } from '@/test/records'
 import { currentPages } from '@/shell/navigation'
 import { mountShell, type TestShell } from '@/test/shell'
 import { equipmentId, hydrateStore } from '@/store'
@@ -11,8 +12,8 @@ const BIND = 'pages/home/device/bind_device'
 const DEVICES_PATH = '/v1/families/7/equipments'
 
 const twoDevices = [
-  { equipmentId: 'SV0001', equipmentName: '客厅喷雾器', equipmentImg: 'https://files.test/a.png' },
-  { equipmentId: 'SV0002', equipmentName: '花园', equipmentImg: 'https://files.test/b.png' },
+  anEquipment({ equipmentId: 'SV0001', equipmentName: '客厅喷雾器', equipmentImg: 'https://files.test/a.png' }),
+  anEquipment({ equipmentId: 'SV0002', equipmentName: '花园', equipmentImg: 'https://files.test/b.png' }),
 ]
 
 let fake: FakePlatform

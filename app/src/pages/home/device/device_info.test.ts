@@ -1,6 +1,8 @@
+import type { Equipment } from '@sorvelin/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
+import { aFamily, anAlarm } from '@/test/records'
 import { TIMERS, useScreenTests } from '@/test/screens'
 import { DETAIL_OP, DEVICE, device, startDeviceApp, type DeviceTestApp, type Prepare } from '@/test/deviceScreens'
 
@@ -9,14 +11,11 @@ const START = `POST /v1/equipments/${DEVICE}/start`
 const LAST_TIME = `GET /v1/equipments/${DEVICE}/latest/worktime`
 const ALARMS = `GET /v1/equipments/${DEVICE}/error`
 const MOVE = `POST /v1/equipments/${DEVICE}/switch/2`
-const families = [
-  { familyId: 1, familyName: '张三' },
-  { familyId: 2, familyName: '李四' },
-]
+const families = [aFamily({ familyId: 1, familyName: '张三' }), aFamily({ familyId: 2, familyName: '李四' })]
 
 let app: DeviceTestApp
 
-async function openDetail(detail: Record<string, unknown> = {}, prepare?: Prepare): Promise<void> {
+async function openDetail(detail: Partial<Equipment> = {}, prepare?: Prepare): Promise<void> {
   app = await startDeviceApp({
     detail,
     real: [ROUTE],
@@ -53,8 +52,8 @@ describe('the device detail', () => {
     expect(app.fake.ui.loading.visible).toBe(false)
   })
 
-  it('shows an empty tank as "暂无药液", ignores taps on it, and counts a missing pressure as 0', async () => {
-    await openDetail({ bucket1Type: 0, waterPress: undefined })
+  it('shows an empty tank as "暂无药液", ignores taps on it, and shows no pressure as 0Pa', async () => {
+    await openDetail({ bucket1Type: 0, waterPress: 0 })
     expect(text('.device-info__card--tank1')).toBe('暂无药液')
     expect(text('.device-info__pressure .van-cell__value')).toBe('0Pa')
     await app.tap('.device-info__card--tank1')
@@ -113,7 +112,7 @@ describe('the device detail', () => {
     [2, '驱蚊中', false],
     [3, '消毒中', false],
     [4, '', false],
-  ])('with workStatus %i shows "%s" in the bottom bar (stop offered: %s)', async (workStatus, shown, stoppable) => {
+  ] as const)('with workStatus %i shows "%s" in the bottom bar (stop offered: %s)', async (workStatus, shown, stoppable) => {
     await openDetail({ workStatus })
     expect(app.find('.device-info__start').exists()).toBe(false)
     expect(text('.device-info__pale')).toBe(shown)
@@ -144,7 +143,6 @@ describe('starting', () => {
   it.each([
     [240, true],
     [241, false],
-    [null, true],
   ])('for the repellent, %s minutes since its last run asks first: %s', async (minutes, asks) => {
     await openDetail({}, (scripted) => scripted.answer(LAST_TIME, okResponse(minutes)))
     await app.tap('.device-info__card--tank1')
@@ -269,7 +267,7 @@ describe('while the device works', () => {
 })
 
 describe('alarms', () => {
-  const alarms = [{ errorMsg: '水压过低' }, { errorMsg: '药液不足' }]
+  const alarms = [anAlarm({ errorMsg: '水压过低' }), anAlarm({ errorMsg: '药液不足' })]
 
   it('checks every other tick and shows the alarms for 5 seconds', async () => {
     await openDetail({}, (scripted) => scripted.answer(ALARMS, okResponse(alarms)))

@@ -4,6 +4,7 @@ import type { HttpResponse } from '@/platform/types'
 import { buildUrl } from '@/shell/navigation'
 import { pickedRegion, pickRegion, startHomeApp, type HomeTestApp, useScreenTests } from '@/test/screens'
 import { latitude, longitude, placeName } from '@/store'
+import { aFamily } from '@/test/records'
 
 const DETAIL = 'pages/home/family/family_info'
 const SAVE = 'POST /v1/families/1'
@@ -109,7 +110,7 @@ describe('the family detail', () => {
       { ...family, familyName: '甲' },
       { ...family, familyName: '甲', familyAddress: '软件园' },
     ])
-    held.resolve(okResponse(null))
+    held.resolve(okResponse(aFamily()))
     await app.shell.settle()
     expect(app.find('.family-info__name .van-cell__value').text()).toBe('甲的家庭')
     expect(app.find('.family-info__address .van-cell__value').text()).toBe('软件园')
@@ -201,7 +202,7 @@ describe('a detail opened with missing fields', () => {
 
 it('saves the whole form with its texts as they came', async () => {
   await openDetail({ ...family, familyName: 'A&B 之家' })
-  app.answer(SAVE, okResponse(null))
+  app.answer(SAVE, okResponse(aFamily()))
   await app.tap('.family-info__address')
   await app.tap('.family-info__address-dialog .van-dialog__confirm')
   expect(saved()).toEqual([{ ...family, familyName: 'A&B 之家' }])

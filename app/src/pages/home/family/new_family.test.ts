@@ -3,6 +3,7 @@ import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { pickRegion, startHomeApp, TIMERS, type HomeTestApp, useScreenTests } from '@/test/screens'
 import { latitude, longitude, placeName } from '@/store'
+import { aFamily } from '@/test/records'
 
 const FORM = 'pages/home/family/new_family'
 const CREATE = 'POST /v1/families/0'
@@ -75,7 +76,7 @@ describe('the new-family form', () => {
     await app.tap('.new-family__submit')
     await app.tap('.new-family__submit')
     expect(created()).toHaveLength(1)
-    held.resolve(okResponse({ familyId: 8 }))
+    held.resolve(okResponse(aFamily({ familyId: 8 })))
     await app.shell.settle()
     await app.tap('.new-family__submit')
     expect(created()).toHaveLength(1)

@@ -4,6 +4,7 @@ import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { loginInfo } from '@/store'
 import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
+import { aSession } from '@/test/records'
 
 /** One animation frame of the fake clock. */
 const FRAME_MS = 16
@@ -90,7 +91,7 @@ describe('code screen: asking for codes', () => {
     await typeCode(a, '1234')
     await a.tap('[data-test="submit"]')
     expect(a.sent(paths.login)).toEqual([])
-    held.resolve(okResponse(null))
+    held.resolve(okResponse(true))
     await a.shell.settle()
     await a.tap('[data-test="submit"]')
     expect(a.sent(paths.login)).toHaveLength(1)
@@ -135,10 +136,10 @@ describe('code screen: sign-in', () => {
     [false, ['pages/mine/mine', 'pages/login/index/index', 'pages/login/index/code', 'pages/login/index/setPassword']],
   ])('stores the session and, with hasPwd %s, ends on %j', async (hasPwd, routes) => {
     const a = await openCode()
-    a.answer(paths.login, okResponse({ accessToken: 't1', hasPwd, phone: '13800138000' }))
+    a.answer(paths.login, okResponse(aSession({ accessToken: 't1', hasPwd, phone: '13800138000' })))
     await typeCode(a, '1234')
     await a.tap('[data-test="submit"]')
-    expect(loginInfo.get()).toEqual({ accessToken: 't1', hasPwd, phone: '13800138000' })
+    expect(loginInfo.get()).toEqual(aSession({ accessToken: 't1', hasPwd, phone: '13800138000' }))
     expect(a.routes()).toEqual(routes)
   })
 
@@ -177,7 +178,7 @@ describe('code screen: binding a phone', () => {
     const stored = { accessToken: 'wx-token', phone: '', hasPwd, nickname: '小明' }
     const a = await openCode(BIND_QUERY, { store: { loginInfo: stored } })
     // The binding answer says nothing about a password: the stored record decides.
-    a.answer(paths.phoneBind, okResponse({ hasPwd: !hasPwd }))
+    a.answer(paths.phoneBind, okResponse(true))
     expect(a.find('[data-test="submit"]').text()).toBe('绑 定')
     await typeCode(a, '5678')
     await a.tap('[data-test="submit"]')

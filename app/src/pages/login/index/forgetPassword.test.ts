@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
 import { loginInfo } from '@/store'
 import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
+import { aSession } from '@/test/records'
 
 /** One animation frame of the fake clock. */
 const FRAME_MS = 16
@@ -91,13 +92,13 @@ describe('recovery screen: new password', () => {
   it('sends the digest, signs in and relaunches at Mine 500 ms after "设置成功"', async () => {
     const a = await openRecovery()
     vi.useFakeTimers()
-    a.answer(paths.forgetPassword, okResponse({ accessToken: 't5', hasPwd: true, phone: '13800138000' }))
+    a.answer(paths.forgetPassword, okResponse(aSession({ accessToken: 't5', hasPwd: true, phone: '13800138000' })))
     await fill(a, '13800138000', '1234', 'abcdef')
     await a.tap('[data-test="submit"]')
     expect(a.sent(paths.forgetPassword).map((r) => r.data)).toEqual([
       { phone: '13800138000', validateCode: '1234', newPassword: ABCDEF_DIGEST },
     ])
-    expect(loginInfo.get()).toEqual({ accessToken: 't5', hasPwd: true, phone: '13800138000' })
+    expect(loginInfo.get()).toEqual(aSession({ accessToken: 't5', hasPwd: true, phone: '13800138000' }))
     expect(a.fake.ui.toasts.map(({ title, icon }) => ({ title, icon }))).toEqual([{ title: '设置成功', icon: 'success' }])
     // A second tap must not spend the used code again.
     await a.tap('[data-test="submit"]')

@@ -3,6 +3,7 @@ import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { loginInfo } from '@/store'
 import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
+import { aSession } from '@/test/records'
 
 const LOGIN = '/pages/login/index/index'
 const ABC123_DIGEST = 'e99a18c428cb38d5f260853678922e03'
@@ -196,13 +197,13 @@ describe('Login screen: password sign-in', () => {
 
   it('sends the digest in both password fields, stores the session and switches to Home even without hasPwd', async () => {
     const a = await passwordForm('13800138000', 'abc123')
-    a.answer(paths.login, okResponse({ accessToken: 't1', hasPwd: false, phone: '13800138000' }))
+    a.answer(paths.login, okResponse(aSession({ accessToken: 't1', hasPwd: false, phone: '13800138000' })))
     await a.tap('[data-test="sign-in"]')
     expect(a.sent(paths.login).map((r) => r.data)).toEqual([
       { phone: '13800138000', loginMethod: 'PASSWORD', password: ABC123_DIGEST, loginParam: ABC123_DIGEST, code: '', isAgree: false },
     ])
     expect(JSON.stringify(a.fake.http.requests)).not.toContain('abc123')
-    expect(loginInfo.get()).toEqual({ accessToken: 't1', hasPwd: false, phone: '13800138000' })
+    expect(loginInfo.get()).toEqual(aSession({ accessToken: 't1', hasPwd: false, phone: '13800138000' }))
     expect(a.routes()).toEqual(['pages/home/home'])
   })
 
@@ -236,7 +237,7 @@ describe('Login screen: password sign-in', () => {
     await button.trigger('click')
     await button.trigger('click')
     expect(a.sent(paths.login)).toHaveLength(1)
-    held.resolve(okResponse({ accessToken: 't1', hasPwd: true }))
+    held.resolve(okResponse(aSession({ accessToken: 't1', hasPwd: true })))
     await a.shell.settle()
     expect(a.routes()).toEqual(['pages/home/home'])
   })
@@ -257,12 +258,11 @@ describe('Login screen: other accounts', () => {
     ['WX', { phone: '13800138000', hasPwd: true }, 'pages/home/home'],
     ['WX', { phone: '13800138000', hasPwd: false }, 'pages/login/index/setPassword'],
     ['QQ', { phone: '', hasPwd: true }, 'pages/login/index/bind_phone'],
-    ['WX', { phone: null, hasPwd: false }, 'pages/login/index/bind_phone'],
     ['APPLE', { phone: '', hasPwd: true }, 'pages/home/home'],
     ['APPLE', { phone: '', hasPwd: false }, 'pages/login/index/setPassword'],
   ] as const)('%s answering %j ends on %s', async (provider, account, route) => {
-    const a = await withProvider(provider, okResponse({ accessToken: 't1', ...account }))
-    expect(loginInfo.get()).toEqual({ accessToken: 't1', ...account })
+    const a = await withProvider(provider, okResponse(aSession({ accessToken: 't1', ...account })))
+    expect(loginInfo.get()).toEqual(aSession({ accessToken: 't1', ...account }))
     expect(a.shell.top()?.route).toBe(route)
   })
 
@@ -271,14 +271,14 @@ describe('Login screen: other accounts', () => {
     ['QQ', { thirdId: 'open-1', thirdAccountType: 'QQ', nickname: '小明', avatar: 'https://img.test/a.png', authCode: 'cred-1' }],
     ['APPLE', { thirdId: 'open-1', thirdAccountType: 'APPLE', authCode: 'cred-1' }],
   ] as const)('%s sends the profile with its credential', async (provider, body) => {
-    const a = await withProvider(provider, okResponse({ accessToken: 't1', phone: '1', hasPwd: true }))
+    const a = await withProvider(provider, okResponse(aSession({ accessToken: 't1', phone: '1', hasPwd: true })))
     expect(a.fake.auth.signIn.calls).toEqual([[provider]])
     expect(a.sent(paths.thirdLogin).map((r) => r.data)).toEqual([body])
   })
 
   it('tells a failed or cancelled authorisation, and the buttons work again', async () => {
     const a = await openLogin()
-    a.answer(paths.thirdLogin, okResponse({ accessToken: 't1', phone: '13800138000', hasPwd: true }))
+    a.answer(paths.thirdLogin, okResponse(aSession({ accessToken: 't1', phone: '13800138000', hasPwd: true })))
     a.fake.auth.signIn.respondOnce(new Error('signIn:fail cancel'))
     await a.tap('[data-provider="WX"]')
     expect(a.toasts()).toEqual(['第三方授权登录异常！'])
@@ -289,7 +289,7 @@ describe('Login screen: other accounts', () => {
 
   it('says nothing when the profile cannot be read, and the buttons work again', async () => {
     const a = await openLogin()
-    a.answer(paths.thirdLogin, okResponse({ accessToken: 't1', phone: '13800138000', hasPwd: true }))
+    a.answer(paths.thirdLogin, okResponse(aSession({ accessToken: 't1', phone: '13800138000', hasPwd: true })))
     a.fake.auth.signIn.respondOnce({ provider: 'WX', thirdId: '', nickname: '', avatar: '', credential: '' })
     await a.tap('[data-provider="WX"]')
     expect(a.toasts()).toEqual([])
@@ -314,7 +314,7 @@ describe('Login screen: other accounts', () => {
     await a.tap('[data-provider="WX"]')
     await a.tap('[data-provider="QQ"]')
     expect(a.fake.auth.signIn.calls).toEqual([['WX']])
-    held.resolve(okResponse({ accessToken: 't1', phone: '13800138000', hasPwd: true }))
+    held.resolve(okResponse(aSession({ accessToken: 't1', phone: '13800138000', hasPwd: true })))
     await a.shell.settle()
     expect(a.routes()).toEqual(['pages/home/home'])
   })
@@ -334,10 +334,10 @@ describe('Login screen: one-tap', () => {
     [false, ['pages/mine/mine', 'pages/login/index/index', 'pages/login/index/setPassword']],
   ])('sends the platform result unchanged and, with hasPwd %s, ends on %j', async (hasPwd, routes) => {
     const a = (app = await startApp({ prepare: (fake) => fake.auth.setAvailable('ONE_TAP', true) }))
-    a.answer(paths.quickLogin, okResponse({ accessToken: 't9', hasPwd }))
+    a.answer(paths.quickLogin, okResponse(aSession({ accessToken: 't9', hasPwd })))
     await a.shell.open(LOGIN)
     expect(a.sent(paths.quickLogin).map((r) => r.data)).toEqual([{ token: 'fake-onetap-token' }])
-    expect(loginInfo.get()).toEqual({ accessToken: 't9', hasPwd })
+    expect(loginInfo.get()).toEqual(aSession({ accessToken: 't9', hasPwd }))
     expect(a.fake.auth.closeOneTap.calls).toHaveLength(1)
     expect(a.routes()).toEqual(routes)
   })

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { okResponse, refusalResponse } from '@/platform/fake'
 import { queryOf, startHomeApp, TIMERS, type HomeTestApp, type StartOptions, useScreenTests } from '@/test/screens'
+import { anAlarm } from '@/test/records'
 
 const ROUTE = 'pages/mine/message/warning'
 const ALARMS = 'GET /v1/equipments/errors'
-const alarm = (n: number) => ({ equipmentName: `客厅${n}`, errorMsg: '水压过低', createTime: '2026-05-09 08:05:00' })
+const alarm = (n: number) => anAlarm({ equipmentName: `客厅${n}`, errorMsg: '水压过低', createTime: '2026-05-09 08:05:00' })
 const page = (count: number, totalNum = count) => okResponse({ records: Array.from({ length: count }, (_, n) => alarm(n)), totalNum })
 
 let app: HomeTestApp

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BankCard } from '@sorvelin/contract'
 import { okResponse, refusalResponse } from '@/platform/fake'
 import { startApp, stopApp, type TestApp } from '@/test/accountScreens'
+import { aPromoteSummary } from '@/test/records'
 
 const PROMOTE = 'GET /v1/agent/my'
 const CARDS = 'GET /v1/agent/bankcards'
@@ -22,7 +23,7 @@ const cards: BankCard[] = [
 
 async function open(waitUseAmount: number, list: BankCard[] = cards): Promise<TestApp> {
   const a = (app = await startApp({ store: signedIn }))
-  a.answer(PROMOTE, okResponse({ waitUseAmount, rebateMonthList: [], authenticationStatus: true, bankCardStatus: true }))
+  a.answer(PROMOTE, okResponse(aPromoteSummary({ waitUseAmount, authenticationStatus: true, bankCardStatus: true })))
   a.answer(CARDS, okResponse(list))
   a.answer('GET /v1/agent/my/friends', okResponse({ records: [], totalNum: 0 }))
   a.answer('GET /v1/agent/my/rebates', okResponse({ records: [], totalNum: 0 }))

@@ -3,6 +3,7 @@ import { okResponse, refusalResponse } from '@/platform/fake'
 import { globalData } from '@/globalData'
 import { loginInfo, storage } from '@/store'
 import { paths, startApp, stopApp, type TestApp } from '@/test/accountScreens'
+import { aUserInfo } from '@/test/records'
 
 const LOGOUT = '/v1/account/logout'
 const THIRD_BIND = '/v1/account/third/bind'
@@ -84,7 +85,7 @@ describe('account security', () => {
     expect(a.toasts()).toEqual(['第三方授权信息异常！'])
     expect(a.fake.ui.loading.visible).toBe(false)
 
-    a.answer('/v1/account/my', okResponse({ account: { ...record, accessToken: undefined, qqStatus: false }, agent: null }))
+    a.answer('/v1/account/my', okResponse(aUserInfo({ phone: record.phone, qqStatus: false })))
     a.fake.ui.answerModals('confirm')
     await a.tap('[data-test="qq"]')
     expect(a.fake.ui.modals.at(-1)?.options.content).toBe('是否要解绑当前QQ账号？')

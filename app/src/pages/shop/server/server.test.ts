@@ -1,7 +1,7 @@
 import type { Address, EquipmentCategory, ServiceItem, ServiceOrder, ServiceOrderInfo } from '@sorvelin/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { okResponse } from '@/platform/fake'
+import { okResponse, refusalResponse } from '@/platform/fake'
 import { queryOf, startHomeApp, TIMERS, type HomeTestApp } from '@/test/screens'
 import { pageOf } from '../shopTesting'
 
@@ -172,12 +172,13 @@ describe('checkout of a service order', () => {
   it('keeps the defaults when the settings fail, and asks for the address first', async () => {
     await start(url, (answer) => {
       answer('GET /v1/account/addresses/default', okResponse(null))
-      answer('GET /v1/mall/service/updoor/config', okResponse(null))
+      answer('GET /v1/mall/service/updoor/config', refusalResponse('000500', '服务器繁忙'))
+      answer('GET /v1/mall/service/updoor/config/price', refusalResponse('000500', '服务器繁忙'))
     })
     expect(app.find('.order-address').text()).toContain('选择上门维修地址')
     expect(app.find('.service-checkout__bar').text()).toContain('￥80.00')
     await app.tap('.service-checkout__confirm')
-    expect(app.toasts()).toEqual(['请选择上门维修地址'])
+    expect(app.toasts()).toEqual(['服务器繁忙', '服务器繁忙', '请选择上门维修地址'])
     expect(app.sent('POST /v1/mall/service/order')).toEqual([])
   })
 })

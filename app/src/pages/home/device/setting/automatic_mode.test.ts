@@ -1,20 +1,23 @@
+import type { AutoPlan } from '@sorvelin/contract'
+import type { AutoModeSettings } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare, pickChoice } from '@/test/deviceScreens'
+import { anAutoModeInfo } from '@/test/records'
 import { useScreenTests } from '@/test/screens'
 
 const ROUTE = 'pages/home/device/setting/automatic_mode'
 const AUTO = `GET /v1/equipments/${DEVICE}/auto`
 const CHANGE = `POST /v1/equipments/${DEVICE}/auto`
-const plans = [
+const plans: AutoPlan[] = [
   { sprayModel: 2, workHour: 8, workMinute: 0 },
   { sprayModel: 1, workHour: 12, workMinute: 5 },
   { sprayModel: 2, workHour: 18, workMinute: 30 },
   { sprayModel: 0, workHour: 22, workMinute: 0 },
 ]
-const autoInfo = (po: Record<string, unknown> = {}) =>
-  okResponse({ equipmentPO: { autoValveAreaType: 0, valveAName: '前院', valveBName: '后院', otherStatus: 0, autoStatus: 0, ...po }, otherConfig: {}, autoPlans: plans })
+const autoInfo = (po: Partial<AutoModeSettings> = {}) =>
+  okResponse(anAutoModeInfo({ equipmentPO: { autoValveAreaType: 0, valveAName: '前院', valveBName: '后院', ...po }, autoPlans: plans }))
 
 let app: DeviceTestApp
 

@@ -43,7 +43,7 @@ describe('the work log', () => {
   it.each([
     [{ autoStatus: 0, valveAreaType: 0, sprayModel: 1, workDuration: 5 }, '手动在A区喷雾5分钟'],
     [{ autoStatus: 0, valveAreaType: 2, sprayModel: 2, workDuration: 5 }, '手动在B区驱蚊5分钟'],
-    [{ autoStatus: 1, valveAreaType: 9, sprayModel: 4, workDuration: 5 }, '自动在驱蚊+消毒5分钟'],
+    [{ autoStatus: 1, valveAreaType: 1, sprayModel: 4, workDuration: 5 }, '自动在A区/B区驱蚊+消毒5分钟'],
     [{ autoStatus: 1, valveAreaType: 0, sprayModel: 0, workDuration: 0 }, '自动在A区停止0分钟'],
   ])('writes %o as %s', async (fields, line) => {
     await openScreen(LOG, (scripted) => scripted.answer(LOG_OP, page([{ ...logEntry(0), ...fields }])))

@@ -2,17 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { deferred, okResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/test/deviceScreens'
+import { anAutoModeInfo } from '@/test/records'
 import { useScreenTests } from '@/test/screens'
 
 const ROUTE = 'pages/home/device/setting/other_setting'
 const AUTO = `GET /v1/equipments/${DEVICE}/auto`
 const OTHER = `POST /v1/equipments/${DEVICE}/other`
 const weather = { minWindSpeed: 25, maxWindSpeed: 80, minTemperature: 50, maxTemperature: 355, minHumidity: 300, maxHumidity: 905 }
-const autoInfo = (otherStatus: number) => okResponse({ equipmentPO: { otherStatus, autoStatus: 0 }, otherConfig: weather, autoPlans: [] })
+const autoInfo = (otherStatus: 0 | 1) => okResponse(anAutoModeInfo({ equipmentPO: { otherStatus }, otherConfig: weather }))
 
 let app: DeviceTestApp
 
-async function openOther(otherStatus = 0, prepare?: Prepare): Promise<void> {
+async function openOther(otherStatus: 0 | 1 = 0, prepare?: Prepare): Promise<void> {
   app = await startDeviceApp({
     real: [ROUTE],
     prepare: (scripted) => {
@@ -39,7 +40,7 @@ describe('the other settings screen', () => {
   it.each([
     [0, '已关闭', 1, '开启成功', '已开启'],
     [1, '已开启', 0, '关闭成功', '已关闭'],
-  ])('from otherStatus %i ("%s") sends %i, says "%s" and shows the reloaded state', async (from, before, sent, toast, after) => {
+  ] as const)('from otherStatus %i ("%s") sends %i, says "%s" and shows the reloaded state', async (from, before, sent, toast, after) => {
     await openOther(from, (scripted) => scripted.answerOnce(AUTO, autoInfo(from)))
     expect(text('.other-setting__state')).toBe(`状态：${before}`)
     app.answer(AUTO, autoInfo(sent))

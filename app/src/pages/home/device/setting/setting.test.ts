@@ -1,6 +1,8 @@
+import type { AutoPlan } from '@sorvelin/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
+import { anAutoModeInfo } from '@/test/records'
 import { TIMERS, useScreenTests } from '@/test/screens'
 import { DETAIL_OP, DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/test/deviceScreens'
 
@@ -8,7 +10,7 @@ const HUB = 'pages/home/device/setting/setting'
 const AUTO = `GET /v1/equipments/${DEVICE}/auto`
 const UNBIND = `GET /v1/equipments/${DEVICE}/unBound`
 const RENAME = `POST /v1/equipments/${DEVICE}/name`
-const plans = [
+const plans: AutoPlan[] = [
   { sprayModel: 2, workHour: 8, workMinute: 0 },
   { sprayModel: 1, workHour: 12, workMinute: 5 },
   { sprayModel: 2, workHour: 18, workMinute: 30 },
@@ -20,7 +22,7 @@ async function openHub(prepare?: Prepare): Promise<void> {
   app = await startDeviceApp({
     real: [HUB],
     prepare: (scripted) => {
-      scripted.answer(AUTO, okResponse({ equipmentPO: {}, otherConfig: {}, autoPlans: plans }))
+      scripted.answer(AUTO, okResponse(anAutoModeInfo({ autoPlans: plans })))
       prepare?.(scripted)
     },
   })
@@ -47,7 +49,7 @@ describe('the settings hub', () => {
   })
 
   it('shows the bare prefix for an empty schedule', async () => {
-    await openHub((scripted) => scripted.answer(AUTO, okResponse({ equipmentPO: {}, otherConfig: {}, autoPlans: [] })))
+    await openHub((scripted) => scripted.answer(AUTO, okResponse(anAutoModeInfo())))
     expect(text('.device-setting__auto .van-cell__label')).toBe('自动模式下每天')
   })
 
