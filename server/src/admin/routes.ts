@@ -19,6 +19,7 @@ import { registerAdminSupportRoutes } from './support.js'
 import { registerAdminReferralRoutes } from './referral.js'
 import { registerAdminAgentRoutes } from './agents.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
+import { countRows } from '../db/queries.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
 
@@ -44,10 +45,8 @@ const pageQuery = z.object({
 
 const countedTables = ['accounts', 'sessions', 'uploads', 'sms_messages', 'sandbox_grants'] as const satisfies readonly (keyof DB)[]
 
-async function countRows(db: Database, table: keyof DB): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  // PostgreSQL answers a count as a bigint text.
-  return Number(row.n)
+function countTable(db: Database, table: keyof DB): Promise<number> {
+  return countRows(db.selectFrom(table))
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -72,7 +71,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
 
       admin.get('/health', async () => {
         const counts: Record<string, number> = {}
-        for (const table of countedTables) counts[table] = await countRows(db, table)
+        for (const table of countedTables) counts[table] = await countTable(db, table)
         const health: AdminHealth = { dialect: dialectOf(db), counts, time: serverTime(new Date()) }
         return success(health)
       })
@@ -95,7 +94,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
             currentFamilyId: r.current_family_id,
             createdAt: serverTime(r.created_at),
           })),
-          totalNum: await countRows(db, 'accounts'),
+          totalNum: await countTable(db, 'accounts'),
         }
         return success(result)
       })

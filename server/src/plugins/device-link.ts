@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
-import { SERVER_USER, startEmbeddedBroker, type EmbeddedBroker } from '../domain/devices/link/broker.js'
+import { startEmbeddedBroker, type EmbeddedBroker } from '../domain/devices/link/broker.js'
 import type { DeviceLink } from '../domain/devices/link/link.js'
 import { registerDeviceStream } from '../routes/device-stream.js'
 
@@ -24,8 +24,7 @@ export function publicBrokerUrl(url: string): string {
 
 /**
  * Starts the device link when the app is ready: on the embedded broker
- * (with a fresh password for the server's own connection) unless MQTT_URL
- * names an outside one. Closing the app closes both. The app's live device
+ * (heard in process) unless MQTT_URL names an outside one. Closing the app closes both. The app's live device
  * stream comes with it.
  */
 export function registerDeviceLink(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLink): void {
@@ -37,10 +36,10 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
       app.deviceBroker.url = publicBrokerUrl(config.mqttUrl)
       return
     }
-    const serverSecret = randomBytes(32).toString('base64url')
-    broker = await startEmbeddedBroker({ db, host: config.host, port: config.mqttPort ?? 1883, serverSecret })
+    // The link listens in process; a connection with the server's rights gets a password no one knows.
+    broker = await startEmbeddedBroker({ db, host: config.host, port: config.mqttPort ?? 1883, serverSecret: randomBytes(32).toString('base64url') })
     try {
-      await link.start({ url: broker.url, username: SERVER_USER, password: serverSecret })
+      await link.start(broker.local)
     } catch (error) {
       await broker.close()
       throw error

@@ -1,6 +1,7 @@
 import type { Clock } from '../../clock.js'
 import type { Database } from '../../db/database.js'
 import { serverTime, storedTime } from '../../time.js'
+import { countRows } from '../../db/queries.js'
 
 /** One account as the back office shows it: never a hash, code or token. */
 export interface AdminAccountDetail {
@@ -26,12 +27,9 @@ export async function accountDetailByPhone(db: Database, clock: Clock, phone: st
     .where('account_id', '=', account.id)
     .orderBy('provider')
     .execute()
-  const sessions = await db
-    .selectFrom('sessions')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('account_id', '=', account.id)
-    .where('expires_at', '>', storedTime(clock.now()))
-    .executeTakeFirstOrThrow()
+  const liveSessions = await countRows(
+    db.selectFrom('sessions').where('account_id', '=', account.id).where('expires_at', '>', storedTime(clock.now())),
+  )
   const inviter =
     account.invited_by === null
       ? undefined
@@ -45,7 +43,7 @@ export async function accountDetailByPhone(db: Database, clock: Clock, phone: st
     currentFamilyId: account.current_family_id,
     inviter: inviter ?? null,
     providers,
-    liveSessions: Number(sessions.n),
+    liveSessions,
     createdAt: serverTime(account.created_at),
   }
 }

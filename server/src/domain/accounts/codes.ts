@@ -7,6 +7,7 @@ import { Refusal } from '../refusal.js'
 import { addSeconds, storedTime } from '../../time.js'
 import type { SmsSender } from '../sms.js'
 import { requireMobile } from './mobile.js'
+import { countRows } from '../../db/queries.js'
 
 export const CODE_DIGITS = 4
 export const CODE_LIFETIME_SECONDS = 5 * 60
@@ -51,13 +52,7 @@ async function countSince(
   value: string,
   since: Date,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('verification_codes')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>=', storedTime(since))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(db.selectFrom('verification_codes').where(column, '=', value).where('created_at', '>=', storedTime(since)))
 }
 
 /**

@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { findAccountByPhone } from './accounts.js'
 import { verifyNothing, verifyPassword } from './passwords.js'
+import { countRows } from '../../db/queries.js'
 
 export const WRONG_PASSWORDS_ALLOWED = 10
 export const WRONG_PASSWORD_WINDOW_SECONDS = 15 * 60
@@ -18,13 +19,9 @@ export const passwordSignInMessages = {
 } as const
 
 async function recentFailures(db: Database, phone: string, now: Date): Promise<number> {
-  const row = await db
-    .selectFrom('password_failures')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', storedTime(addSeconds(now, -WRONG_PASSWORD_WINDOW_SECONDS)))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(
+    db.selectFrom('password_failures').where('phone', '=', phone).where('created_at', '>', storedTime(addSeconds(now, -WRONG_PASSWORD_WINDOW_SECONDS))),
+  )
 }
 
 async function recordFailure(db: Database, phone: string, now: Date): Promise<void> {

@@ -8,6 +8,7 @@ import { uniqueViolationColumns } from '../accounts/conflicts.js'
 import { issueSecrets, newSecret, secretDigest } from './link/secrets.js'
 import { addFactoryPlans } from './plans.js'
 import { deviceNumber, MAX_SERIAL, numberStem, qrText, serialOf, type QrForm } from './numbers.js'
+import { countRows } from '../../db/queries.js'
 
 export type CategoryRow = Selectable<DeviceCategoriesTable>
 
@@ -175,8 +176,7 @@ export async function listRegistry(db: Database, filter: RegistryFilter = {}): P
 }
 
 export async function countRegistry(db: Database, filter: RegistryFilter = {}): Promise<number> {
-  const row = await filtered(db, filter).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(filtered(db, filter))
 }
 
 /** What a device's firmware is flashed with: its model's tanks and its present levels. */

@@ -5,6 +5,7 @@ import { Refusal } from '../refusal.js'
 import { serverTime, storedTime } from '../../time.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
 import { newsMessages, publishedInformation } from './informations.js'
+import { countRows, pageRows } from '../../db/queries.js'
 
 /*
  * Comments are plain text, kept as typed (trimmed) and shown escaped by the
@@ -73,14 +74,11 @@ export async function listComments(
     .where('information_comments.information_id', '=', informationId)
     .where('information_comments.root_id', 'is', null)
     .where('information_comments.check_status', '=', 'APPROVED')
-  const rows = await top
-    .innerJoin('accounts', 'accounts.id', 'information_comments.account_id')
-    .select(authorColumns)
-    .orderBy('information_comments.id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.pageNo - 1) * page.pageSize)
-    .execute()
-  const total = Number((await top.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const rows = await pageRows(
+    top.innerJoin('accounts', 'accounts.id', 'information_comments.account_id').select(authorColumns).orderBy('information_comments.id', 'desc'),
+    page,
+  ).execute()
+  const total = await countRows(top)
   if (rows.length === 0) return { records: [], total }
 
   const ids = rows.map((r) => r.id)
@@ -237,11 +235,7 @@ export async function moderationQueue(db: Database, page: number, pageSize: numb
     .limit(pageSize)
     .offset((page - 1) * pageSize)
     .execute()
-  const count = await db
-    .selectFrom('information_comments')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('check_status', '=', 'PENDING')
-    .executeTakeFirstOrThrow()
+  const pending = await countRows(db.selectFrom('information_comments').where('check_status', '=', 'PENDING'))
   return {
     records: rows.map((r) => ({
       commentId: r.id,
@@ -254,6 +248,6 @@ export async function moderationQueue(db: Database, page: number, pageSize: numb
       parentContent: r.parent_content,
       createTime: serverTime(r.created_at),
     })),
-    totalNum: Number(count.n),
+    totalNum: pending,
   }
 }

@@ -6,6 +6,7 @@ import { storedTime } from '../../time.js'
 import type { FileLinker } from '../files.js'
 import { informationRecord, prepareContent, type InformationInput } from './content.js'
 import { indexForSearch, keywordCondition } from './search.js'
+import { countRows, pageRows } from '../../db/queries.js'
 
 export const newsMessages = {
   notFound: '资讯不存在',
@@ -29,16 +30,14 @@ function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'
 
 /** Published items, pinned first, then newest. */
 export async function listInformations(db: Database, query: FeedQuery, linkOf: FileLinker): Promise<PageResult<Information>> {
-  const rows = await feed(db, query)
+  const newest = feed(db, query)
     .selectAll('informations')
     .orderBy('informations.top_status', 'desc')
     .orderBy('informations.created_at', 'desc')
     .orderBy('informations.id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.pageNo - 1) * query.pageSize)
-    .execute()
-  const count = await feed(db, query).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  return { records: rows.map((r) => informationRecord(r, linkOf)), totalNum: Number(count.n) }
+  const rows = await pageRows(newest, query).execute()
+  const totalNum = await countRows(feed(db, query))
+  return { records: rows.map((r) => informationRecord(r, linkOf)), totalNum }
 }
 
 /** The published item, or "not there". */
@@ -163,13 +162,6 @@ export async function setInformationStatus(
 }
 
 export async function listAllInformations(db: Database, page: number, pageSize: number): Promise<{ rows: InformationRow[]; total: number }> {
-  const rows = await db
-    .selectFrom('informations')
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute()
-  const count = await db.selectFrom('informations').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  return { rows, total: Number(count.n) }
+  const rows = await pageRows(db.selectFrom('informations').selectAll().orderBy('id', 'desc'), { pageNo: page, pageSize }).execute()
+  return { rows, total: await countRows(db.selectFrom('informations')) }
 }

@@ -9,6 +9,7 @@ import type { FileLinker } from '../shop/links.js'
 import { lockedOrder, moveOrder } from './moves.js'
 import { lineRecord, orderInfoRecord, orderMessages, orderRecord } from './records.js'
 import { returnStock } from './stock.js'
+import { countRows, pageRows } from '../../db/queries.js'
 
 /** The account's order; anyone else's reads as missing. */
 async function ownOrder(db: Database, accountId: number, orderId: number): Promise<OrderRow> {
@@ -38,15 +39,10 @@ export async function listOrders(
 ): Promise<PageResult<GoodsOrder>> {
   let base = db.selectFrom('orders').where('account_id', '=', accountId)
   if (query.orderStatus) base = base.where('status', '=', query.orderStatus)
-  const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.pageNo - 1) * query.pageSize)
-    .execute()
+  const totalNum = await countRows(base)
+  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), query).execute()
   const lines = await linesOf(db, rows.map((r) => r.id), linkOf)
-  return { records: rows.map((row) => orderRecord(row, lines.get(row.id) ?? [])), totalNum: Number(total.n) }
+  return { records: rows.map((row) => orderRecord(row, lines.get(row.id) ?? [])), totalNum }
 }
 
 /** How many orders the account has in each status it has any in. */

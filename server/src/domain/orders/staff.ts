@@ -12,6 +12,7 @@ import { closePayments } from './orders.js'
 import { orderMessages } from './records.js'
 import { addSales, returnStock } from './stock.js'
 import { cancelRebates } from '../referral/rebates.js'
+import { countRows, pageRows } from '../../db/queries.js'
 
 /* The back office's side of the goods orders: listing, shipping, marking received, cancelling with a refund. */
 
@@ -88,9 +89,9 @@ async function staffView(db: Database, rows: OrderRow[]): Promise<StaffOrder[]> 
 export async function listStaffOrders(db: Database, query: z.output<typeof staffListQuery>) {
   let base = db.selectFrom('orders')
   if (query.status) base = base.where('status', '=', query.status)
-  const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  const rows = await base.selectAll().orderBy('id', 'desc').limit(query.pageSize).offset((query.page - 1) * query.pageSize).execute()
-  return { records: await staffView(db, rows), totalNum: Number(total.n) }
+  const totalNum = await countRows(base)
+  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
+  return { records: await staffView(db, rows), totalNum }
 }
 
 async function staffOrderRow(db: Database, orderId: number): Promise<OrderRow> {

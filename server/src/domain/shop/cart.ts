@@ -4,6 +4,7 @@ import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { productOf, productRow, shopMessages } from './catalogue.js'
 import type { FileLinker } from './links.js'
+import { countRows } from '../../db/queries.js'
 
 /*
  * The cart lives on the server, one line per account and product. Counts are
@@ -59,11 +60,7 @@ export async function cartPage(
   page: { pageNo: number; pageSize: number },
   linkOf: FileLinker,
 ): Promise<PageResult<CartLine>> {
-  const count = await db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow()
+  const totalNum = await countRows(db.selectFrom('cart_lines').where('account_id', '=', accountId))
   const rows = await db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
@@ -83,6 +80,6 @@ export async function cartPage(
       putOnStatus: row.on_sale === 1,
       postagePrice: row.postage,
     })),
-    totalNum: Number(count.n),
+    totalNum,
   }
 }

@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.js'
 import { linkOrEmpty, type FileLinker } from './links.js'
 import { isShortKeyword, nameHolds, SHORT_KEYWORD_MATCHES } from './search.js'
 import { freeShippingThreshold } from './settings.js'
+import { countRows } from '../../db/queries.js'
 
 export type ProductRow = Selectable<ProductsTable>
 
@@ -44,17 +45,9 @@ function ordered(query: ProductQuery, method: OrderMethod): ProductQuery {
 }
 
 async function countOf(db: Database, query: ProductQuery, bound?: number): Promise<number> {
-  if (bound === undefined) {
-    const row = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-    return Number(row.n)
-  }
+  if (bound === undefined) return countRows(query)
   // Counting stops at the bound: a capped subquery, then its size.
-  const capped = query.select('products.id').limit(bound)
-  const row = await db
-    .selectFrom(capped.as('matches'))
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(db.selectFrom(query.select('products.id').limit(bound).as('matches')))
 }
 
 async function pageOf(
@@ -123,14 +116,8 @@ async function bannerMedia(db: Database, productId: number, linkOf: FileLinker):
   }
 }
 
-export async function publishedCommentCount(db: Database, productId: number): Promise<number> {
-  const row = await db
-    .selectFrom('goods_comments')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('product_id', '=', productId)
-    .where('hidden', '=', 0)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+export function publishedCommentCount(db: Database, productId: number): Promise<number> {
+  return countRows(db.selectFrom('goods_comments').where('product_id', '=', productId).where('hidden', '=', 0))
 }
 
 export async function productDetail(db: Database, productId: number, accountId: number | null, linkOf: FileLinker): Promise<ProductDetail> {

@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.js'
 import { storedTime } from '../../time.js'
 import { productOf, productRow } from './catalogue.js'
 import type { FileLinker } from './links.js'
+import { countRows } from '../../db/queries.js'
 
 /** Collects a product or takes it out again; answers whether it is collected now. */
 export async function setCollected(db: Database, accountId: number, productId: number, collected: boolean, now: Date): Promise<boolean> {
@@ -27,7 +28,7 @@ export async function collectedProducts(
   linkOf: FileLinker,
 ): Promise<PageResult<Product>> {
   const mine = db.selectFrom('product_collects').where('product_collects.account_id', '=', accountId)
-  const count = await mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const totalNum = await countRows(mine)
   const rows = await mine
     .innerJoin('products', 'products.id', 'product_collects.product_id')
     .selectAll('products')
@@ -36,5 +37,5 @@ export async function collectedProducts(
     .limit(page.pageSize)
     .offset((page.pageNo - 1) * page.pageSize)
     .execute()
-  return { records: rows.map((r) => productOf(r, linkOf)), totalNum: Number(count.n) }
+  return { records: rows.map((r) => productOf(r, linkOf)), totalNum }
 }

@@ -4,6 +4,7 @@ import { serverTime } from '../../time.js'
 import { STORED_NAME } from '../../uploads/store.js'
 import { productRow } from './catalogue.js'
 import { joinedLinks, storedNamesOf, type FileLinker } from './links.js'
+import { countRows } from '../../db/queries.js'
 
 /* The buyers' evaluations of a product, newest first; hidden ones are neither shown nor counted. */
 
@@ -19,7 +20,7 @@ export async function goodsComments(
 ): Promise<PageResult<GoodsComment>> {
   await productRow(db, productId)
   const published = db.selectFrom('goods_comments').where('goods_comments.product_id', '=', productId).where('goods_comments.hidden', '=', 0)
-  const count = await published.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const totalNum = await countRows(published)
   const rows = await published
     .innerJoin('accounts', 'accounts.id', 'goods_comments.account_id')
     .select([
@@ -54,6 +55,6 @@ export async function goodsComments(
       commentImg: joinedLinks(linkOf, r.pictures),
       commentReply: r.reply,
     })),
-    totalNum: Number(count.n),
+    totalNum,
   }
 }

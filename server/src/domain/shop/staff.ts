@@ -5,6 +5,7 @@ import type { ProductMediaKind } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { productRow, type ProductRow } from './catalogue.js'
+import { countRows, pageRows } from '../../db/queries.js'
 
 /*
  * What staff do to the catalogue: products with their media, banners. Media
@@ -169,9 +170,8 @@ export async function changeProduct(db: Database, productId: number, change: Pro
 }
 
 export async function listStaffProducts(db: Database, page: number, pageSize: number) {
-  const rows = await db.selectFrom('products').selectAll().orderBy('id').limit(pageSize).offset((page - 1) * pageSize).execute()
-  const count = await db.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  return { records: rows.map((r) => staffView(r, [])), totalNum: Number(count.n) }
+  const rows = await pageRows(db.selectFrom('products').selectAll().orderBy('id'), { pageNo: page, pageSize }).execute()
+  return { records: rows.map((r) => staffView(r, [])), totalNum: await countRows(db.selectFrom('products')) }
 }
 
 export const bannerInput = z.object({

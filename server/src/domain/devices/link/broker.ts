@@ -1,12 +1,13 @@
 import { createServer, type Server } from 'node:net'
 import { timingSafeEqual } from 'node:crypto'
-import { Aedes, type AuthenticateError, type Client } from 'aedes'
+import { Aedes, type AuthenticateError, type Client, type PublishPacket } from 'aedes'
 import { DEVICE_PUBLISHES, DEVICE_TOPIC_ROOT, deviceTopic, parseDeviceTopic } from '@sorvelin/contract'
 import type { Database } from '../../../db/database.js'
+import type { LocalBroker } from './link.js'
 import { brokerPersistence } from './retained.js'
 import { secretMatches } from './secrets.js'
 
-/** The user name the server's own connection signs in with. */
+/** The user name a connection with the server's rights signs in with (the server itself listens in process). */
 export const SERVER_USER = 'sorvelin-server'
 
 type Role = { kind: 'server' } | { kind: 'device'; equipmentId: string }
@@ -15,7 +16,7 @@ export interface EmbeddedBrokerOptions {
   db: Database
   host: string
   port: number
-  /** The password of the server's own connection; made fresh for each start. */
+  /** The password of a connection with the server's rights; made fresh for each start. */
   serverSecret: string
 }
 
@@ -23,6 +24,8 @@ export interface EmbeddedBroker {
   /** mqtt://host:port of the listening broker. */
   url: string
   port: number
+  /** The broker as the server's link in this process reaches it: no socket, no packets to encode. */
+  local: LocalBroker
   close(): Promise<void>
 }
 
@@ -94,9 +97,30 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
   const address = server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const host = options.host.includes(':') ? `[${options.host}]` : options.host
+  const local: LocalBroker = {
+    async listen(topics, onMessage) {
+      const deliver = (packet: PublishPacket, done: () => void) => {
+        try {
+          onMessage(packet.topic, Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload))
+        } finally {
+          done()
+        }
+      }
+      await Promise.all(topics.map((topic) => new Promise<void>((resolve) => broker.subscribe(topic, deliver, resolve))))
+      return async () => {
+        await Promise.all(topics.map((topic) => new Promise<void>((resolve) => broker.unsubscribe(topic, deliver, resolve))))
+      }
+    },
+    publish(topic, payload) {
+      return new Promise<void>((resolve, reject) => {
+        broker.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false }, (error) => (error ? reject(error) : resolve()))
+      })
+    },
+  }
   return {
     url: `mqtt://${host}:${port}`,
     port,
+    local,
     async close() {
       await new Promise<void>((resolve) => broker.close(() => resolve()))
       await new Promise<void>((resolve) => server.close(() => resolve()))

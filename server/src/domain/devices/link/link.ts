@@ -22,6 +22,19 @@ import { DynamicSecurity } from './dynamic-security.js'
 import { applyAlarm, applyPresence, applyRun, applyStates, type HeardReport } from './reports.js'
 import { storedSettings } from './settings-payload.js'
 
+/** A broker in this process, heard and spoken to without a connection of the server's own. */
+export interface LocalBroker {
+  /** Hears every message on the topics until the answered function is called. */
+  listen(topics: readonly string[], onMessage: (topic: string, payload: Buffer) => void): Promise<() => Promise<void>>
+  publish(topic: string, payload: string): Promise<void>
+}
+
+/** How the link reaches the broker: a connection, or the broker in this process. */
+interface Carrier {
+  publish(topic: string, payload: string): Promise<void>
+  close(): Promise<void>
+}
+
 /** How long a command waits for the device's answer. */
 export const DEFAULT_COMMAND_TIMEOUT_MS = 5000
 
@@ -63,7 +76,7 @@ export interface DeviceChange {
  * Reports are written in batches, in the order they came.
  */
 export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
-  private client: MqttClient | null = null
+  private carrier: Carrier | null = null
   private accounts: DynamicSecurity | null = null
   private readonly pending = new Map<string, (result: DeviceCommandResult) => void>()
   private readonly writer: BatchWriter
@@ -90,25 +103,28 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
     return this.options.clock ? this.options.clock() : new Date()
   }
 
-  async start(broker: BrokerAddress): Promise<void> {
-    const client = await mqtt.connectAsync(broker.url, {
+  async start(broker: BrokerAddress | LocalBroker): Promise<void> {
+    const topics = (['state', 'presence', 'alarm', 'run', 'result'] as const).map((kind) => allDevicesTopic(kind))
+    if ('listen' in broker) {
+      const close = await broker.listen(topics, (topic, payload) => this.receive(topic, payload))
+      this.carrier = { publish: (topic, payload) => broker.publish(topic, payload), close }
+      return
+    }
+    const client: MqttClient = await mqtt.connectAsync(broker.url, {
       clientId: `sorvelin-server-${randomBytes(6).toString('hex')}`,
       username: broker.username,
       password: broker.password,
       clean: true,
       reconnectPeriod: 1000,
     })
-    this.client = client
+    this.carrier = { publish: (topic, payload) => client.publishAsync(topic, payload, { qos: 1 }).then(() => undefined), close: () => client.endAsync() }
     client.on('message', (topic, payload) => this.receive(topic, payload))
     client.on('error', (error) => this.options.onError?.(error, 'broker connection'))
     if (broker.dynamicSecurity) {
       this.accounts = new DynamicSecurity(client)
       await this.accounts.start()
     }
-    await client.subscribeAsync(
-      (['state', 'presence', 'alarm', 'run', 'result'] as const).map((kind) => allDevicesTopic(kind)),
-      { qos: 1 },
-    )
+    await client.subscribeAsync(topics, { qos: 1 })
   }
 
   /** Lets newly flashed devices in with their secrets, where the broker's rules are the server's to keep. */
@@ -117,10 +133,10 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
   }
 
   async stop(): Promise<void> {
-    const client = this.client
-    this.client = null
+    const carrier = this.carrier
+    this.carrier = null
     this.accounts = null
-    if (client) await client.endAsync()
+    if (carrier) await carrier.close()
     await this.writer.settled()
   }
 
@@ -230,8 +246,8 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
 
   /** Publishes a command and waits for the device's answer, or for the time-out. */
   async command(equipmentId: string, command: DeviceCommandBody, timeoutMs = this.timeoutMs): Promise<CommandOutcome> {
-    const client = this.client
-    if (!client) return { answered: false }
+    const carrier = this.carrier
+    if (!carrier) return { answered: false }
     const id = randomUUID()
     const key = `${equipmentId}/${id}`
     try {
@@ -242,11 +258,9 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
           clearTimeout(timer)
           resolve({ answered: true, result })
         })
-        client.publish(deviceTopic(equipmentId, 'command'), JSON.stringify({ id, command }), { qos: 1 }, (error) => {
-          if (error) {
-            clearTimeout(timer)
-            resolve({ answered: false })
-          }
+        carrier.publish(deviceTopic(equipmentId, 'command'), JSON.stringify({ id, command })).catch(() => {
+          clearTimeout(timer)
+          resolve({ answered: false })
         })
       })
     } finally {
