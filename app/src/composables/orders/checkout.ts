@@ -28,16 +28,20 @@ const numberOf = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The JSON text of query `list` as checkout lines; anything unreadable gives none. */
-export function checkoutLines(list: string | undefined): CheckoutLine[] {
+/** The objects in the JSON text of query `list`; anything unreadable gives none. */
+function handOverRecords(list: string | undefined): Record<string, unknown>[] {
   let parsed: unknown
   try {
     parsed = JSON.parse(list ?? '[]')
   } catch {
     return []
   }
-  if (!Array.isArray(parsed)) return []
-  return parsed.filter(isRecord).map((line) => ({
+  return Array.isArray(parsed) ? parsed.filter(isRecord) : []
+}
+
+/** The JSON text of query `list` as checkout lines; anything unreadable gives none. */
+export function checkoutLines(list: string | undefined): CheckoutLine[] {
+  return handOverRecords(list).map((line) => ({
     productId: numberOf(line.productId),
     productName: typeof line.productName === 'string' ? line.productName : '',
     mainImgUrl: typeof line.mainImgUrl === 'string' ? line.mainImgUrl : '',
@@ -89,14 +93,7 @@ export interface ServiceLine {
 
 /** The JSON text of query `list` as service lines; anything unreadable gives none. */
 export function serviceLines(list: string | undefined): ServiceLine[] {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(list ?? '[]')
-  } catch {
-    return []
-  }
-  if (!Array.isArray(parsed)) return []
-  return parsed.filter(isRecord).map((line) => ({
+  return handOverRecords(list).map((line) => ({
     serviceId: numberOf(line.serviceId),
     serviceName: typeof line.serviceName === 'string' ? line.serviceName : '',
     servicePrice: numberOf(line.servicePrice),

@@ -66,48 +66,37 @@ function moderate(db: Database, target: ModerationTarget, change: CommentModerat
   })
 }
 
+/** Each kind of evaluation's table, the column its notice points to and the notice's type. */
+const commentKinds = {
+  goods_comments: { connectColumn: 'product_id', messageType: SystemMessageType.PRODUCT_ORDER_COMMENT },
+  service_comments: { connectColumn: 'service_order_id', messageType: SystemMessageType.SERVICE_ORDER_COMMENT },
+} as const
+
+function commentTarget(table: keyof typeof commentKinds, commentId: number): ModerationTarget {
+  const { connectColumn, messageType } = commentKinds[table]
+  return {
+    messageType,
+    replyBefore: async (trx) => (await trx.selectFrom(table).select('reply').where('id', '=', commentId).executeTakeFirst())?.reply,
+    async update(trx, set) {
+      const row = await trx
+        .updateTable(table)
+        .set(set)
+        .where('id', '=', commentId)
+        .returning(['id', 'reply', 'hidden', 'account_id', `${connectColumn} as connect_id`])
+        .executeTakeFirstOrThrow()
+      return { id: row.id, reply: row.reply, hidden: row.hidden === 1, accountId: row.account_id, connectId: row.connect_id }
+    },
+  }
+}
+
 /** The reply and hidden flag of one goods evaluation; a new reply's notice points to the product. */
 export function moderateGoodsComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
-  return moderate(
-    db,
-    {
-      messageType: SystemMessageType.PRODUCT_ORDER_COMMENT,
-      replyBefore: async (trx) => (await trx.selectFrom('goods_comments').select('reply').where('id', '=', commentId).executeTakeFirst())?.reply,
-      async update(trx, set) {
-        const row = await trx
-          .updateTable('goods_comments')
-          .set(set)
-          .where('id', '=', commentId)
-          .returning(['id', 'reply', 'hidden', 'account_id', 'product_id'])
-          .executeTakeFirstOrThrow()
-        return { id: row.id, reply: row.reply, hidden: row.hidden === 1, accountId: row.account_id, connectId: row.product_id }
-      },
-    },
-    change,
-    now,
-  )
+  return moderate(db, commentTarget('goods_comments', commentId), change, now)
 }
 
 /** The same for the evaluation of a visit; its notice names the service order. */
 export function moderateServiceComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
-  return moderate(
-    db,
-    {
-      messageType: SystemMessageType.SERVICE_ORDER_COMMENT,
-      replyBefore: async (trx) => (await trx.selectFrom('service_comments').select('reply').where('id', '=', commentId).executeTakeFirst())?.reply,
-      async update(trx, set) {
-        const row = await trx
-          .updateTable('service_comments')
-          .set(set)
-          .where('id', '=', commentId)
-          .returning(['id', 'reply', 'hidden', 'account_id', 'service_order_id'])
-          .executeTakeFirstOrThrow()
-        return { id: row.id, reply: row.reply, hidden: row.hidden === 1, accountId: row.account_id, connectId: row.service_order_id }
-      },
-    },
-    change,
-    now,
-  )
+  return moderate(db, commentTarget('service_comments', commentId), change, now)
 }
 
 export const staffCommentQuery = z.object({
