@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { staffPageFields } from '../domain/staffPaging.js'
 import { systemClock } from '../clock.js'
 import type { Database } from '../db/database.js'
 import { setFreeShippingThreshold, freeShippingThreshold } from '../domain/shop/settings.js'
@@ -29,8 +30,7 @@ import { parseInput } from '../http/validation.js'
 
 const idParam = z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应为整数')
 const listQuery = z.object({
-  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+  ...staffPageFields,
 })
 const thresholdInput = z.object({ threshold: z.number({ error: '包邮门槛应为整数（分）' }).int().min(0).max(100_000_000) })
 

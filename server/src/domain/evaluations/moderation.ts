@@ -1,5 +1,6 @@
 import { ErrorCode, charCount } from '@sorvelin/contract'
 import { z } from 'zod'
+import { staffPageFields } from '../staffPaging.js'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
@@ -101,8 +102,7 @@ export function moderateServiceComment(db: Database, commentId: number, change: 
 
 export const staffCommentQuery = z.object({
   productId: z.coerce.number({ error: '商品编号应为整数' }).int().min(1).optional(),
-  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+  ...staffPageFields,
 })
 
 export interface StaffGoodsComment {
@@ -175,8 +175,7 @@ export async function listGoodsCommentsForStaff(
 }
 
 export const staffServiceCommentQuery = z.object({
-  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+  ...staffPageFields,
 })
 
 export interface StaffServiceComment {

@@ -1,5 +1,6 @@
 import { ErrorCode, type OrderStatus } from '@sorvelin/contract'
 import { z } from 'zod'
+import { staffPageFields } from '../staffPaging.js'
 import type { Database } from '../../db/database.js'
 import type { OrderRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -47,8 +48,7 @@ export interface StaffNotification {
 
 export const staffListQuery = z.object({
   status: z.enum(['WAIT_PAID', 'WAIT_TRANSPORT', 'TRANSPORTING', 'WAIT_RECEIVE', 'WAIT_COMMENT', 'FINISH', 'CANCEL'], { error: '订单状态不正确' }).optional(),
-  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+  ...staffPageFields,
 })
 
 export const shipInput = z.object({

@@ -1,5 +1,6 @@
 import { ErrorCode, type PageQuery, type PageResult, type WithdrawRecord } from '@sorvelin/contract'
 import { z } from 'zod'
+import { staffPageFields } from '../staffPaging.js'
 import { dialectOf, type Database } from '../../db/database.js'
 import type { WithdrawalRow, WithdrawalStatus } from '../../db/schema.js'
 import { countRows, pageRows } from '../../db/queries.js'
@@ -102,8 +103,7 @@ export interface StaffWithdrawal {
 export const staffWithdrawalQuery = z.object({
   status: z.enum(['WAIT_CHECK', 'SUCCESS', 'FAIL'], { error: '提现状态不正确' }).optional(),
   accountId: z.coerce.number().int().min(1).optional(),
-  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+  ...staffPageFields,
 })
 
 export const refuseInput = z.object({

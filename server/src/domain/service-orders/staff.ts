@@ -1,5 +1,6 @@
 import { ErrorCode, SERVICE_ORDER_STATUSES, type PageResult, type ServiceOrderStatus, type VisitTimeConfig } from '@sorvelin/contract'
 import { z } from 'zod'
+import { staffPageFields } from '../staffPaging.js'
 import type { Database } from '../../db/database.js'
 import { countRows, pageRows } from '../../db/queries.js'
 import type { ServiceItemRow, ServiceOrderRow } from '../../db/schema.js'
@@ -46,8 +47,7 @@ export const visitSettingsInput = z
 
 export const staffServiceListQuery = z.object({
   status: z.enum(SERVICE_ORDER_STATUSES, { error: '订单状态不正确' }).optional(),
-  page: z.coerce.number().int().min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
+  ...staffPageFields,
 })
 
 export interface StaffService {
