@@ -51,15 +51,14 @@ export async function resolveSession(db: Database, token: string, clock: Clock =
 }
 
 export async function endSession(db: Database, token: string): Promise<void> {
-  const hash = tokenHash(token)
-  recentSessions.forgetToken(hash)
-  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+  recentSessions.forgetToken(token)
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 /** Ends every session of an account, but the one given (for a password change made in that session). */
 export async function endAccountSessions(db: Database, accountId: number, keepToken?: string): Promise<void> {
   const keep = keepToken === undefined ? undefined : tokenHash(keepToken)
-  recentSessions.forgetAccount(accountId, keep)
+  recentSessions.forgetAccount(accountId, keepToken)
   let query = db.deleteFrom('sessions').where('account_id', '=', accountId)
   if (keep !== undefined) query = query.where('token_hash', '!=', keep)
   await query.execute()
@@ -76,41 +75,43 @@ const SESSION_CACHE_SIZE = 10_000
 
 /**
  * Sessions looked up in the last few seconds, so a phone polling every few
- * seconds costs no database read for its token. Ending a session here (sign
- * out, password change) forgets it at once; and for a while after, the
- * account's or token's lookups are not kept at all, so a lookup that raced
- * the ending transaction cannot bring the old session back.
+ * seconds costs no database read (nor a digest) for its token. Ending a
+ * session here (sign out, password change) forgets it at once; and for a
+ * while after, the account's or token's lookups are not kept at all, so a
+ * lookup that raced the ending transaction cannot bring the old session back.
+ * Kept by the token itself: the memory holds nothing the process did not
+ * already hold while answering.
  */
 class SessionCache {
-  private readonly entries = new Map<string, { session: Session; until: number }>()
+  private readonly entries = new Map<string, { session: Session; until: number; expiresAtMs: number }>()
   private readonly endedAccounts = new Map<number, number>()
   private readonly endedTokens = new Map<string, number>()
 
-  get(hash: string, now: Date): Session | null {
-    const entry = this.entries.get(hash)
+  get(token: string, now: Date): Session | null {
+    const entry = this.entries.get(token)
     if (!entry) return null
-    if (entry.until <= performance.now() || entry.session.expiresAt <= storedTime(now)) {
-      this.entries.delete(hash)
+    if (entry.until <= performance.now() || entry.expiresAtMs <= now.getTime()) {
+      this.entries.delete(token)
       return null
     }
     return entry.session
   }
 
-  put(hash: string, session: Session): void {
+  put(token: string, session: Session): void {
     const nowMs = performance.now()
-    const ended = Math.max(this.endedAccounts.get(session.accountId) ?? -Infinity, this.endedTokens.get(hash) ?? -Infinity)
+    const ended = Math.max(this.endedAccounts.get(session.accountId) ?? -Infinity, this.endedTokens.get(token) ?? -Infinity)
     if (nowMs - ended < SESSION_CACHE_MS * 2) return
     if (this.entries.size >= SESSION_CACHE_SIZE) this.prune(nowMs)
-    this.entries.set(hash, { session, until: nowMs + SESSION_CACHE_MS })
+    this.entries.set(token, { session, until: nowMs + SESSION_CACHE_MS, expiresAtMs: Date.parse(session.expiresAt) })
   }
 
-  forgetToken(hash: string): void {
-    this.entries.delete(hash)
-    this.endedTokens.set(hash, performance.now())
+  forgetToken(token: string): void {
+    this.entries.delete(token)
+    this.endedTokens.set(token, performance.now())
   }
 
-  forgetAccount(accountId: number, keepHash?: string): void {
-    for (const [hash, entry] of this.entries) if (entry.session.accountId === accountId && hash !== keepHash) this.entries.delete(hash)
+  forgetAccount(accountId: number, keepToken?: string): void {
+    for (const [token, entry] of this.entries) if (entry.session.accountId === accountId && token !== keepToken) this.entries.delete(token)
     this.endedAccounts.set(accountId, performance.now())
   }
 
@@ -121,12 +122,12 @@ class SessionCache {
   }
 
   private prune(nowMs: number): void {
-    for (const [hash, entry] of this.entries) if (entry.until <= nowMs) this.entries.delete(hash)
+    for (const [token, entry] of this.entries) if (entry.until <= nowMs) this.entries.delete(token)
     // Still full of live entries: drop the oldest half (Map keeps insertion order).
     let drop = this.entries.size >= SESSION_CACHE_SIZE ? this.entries.size / 2 : 0
-    for (const hash of this.entries.keys()) {
+    for (const token of this.entries.keys()) {
       if (drop-- <= 0) break
-      this.entries.delete(hash)
+      this.entries.delete(token)
     }
     const horizon = nowMs - SESSION_CACHE_MS * 2
     for (const [key, at] of this.endedAccounts) if (at < horizon) this.endedAccounts.delete(key)
@@ -143,10 +144,9 @@ export function forgetRecentSessions(): void {
 
 /** The live session a token opens, from the last few seconds' lookups when it is there. */
 export async function liveSession(db: Database, token: string, clock: Clock = systemClock): Promise<Session | null> {
-  const hash = tokenHash(token)
-  const known = recentSessions.get(hash, clock.now())
-  if (known) return { ...known, token }
+  const known = recentSessions.get(token, clock.now())
+  if (known) return known
   const session = await resolveSession(db, token, clock)
-  if (session) recentSessions.put(hash, session)
+  if (session) recentSessions.put(token, session)
   return session
 }
