@@ -28,25 +28,32 @@ export function chosenEncoding(accept: string | undefined): Encoding | null {
   return best?.encoding ?? null
 }
 
-async function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  if (!isApiRequest(request) || reply.hasHeader('content-encoding')) return payload
-  const size = Buffer.byteLength(payload)
+/** The encoding an answer goes out in, or null to send it as it is. */
+function encodingFor(request: FastifyRequest, reply: FastifyReply, payload: unknown): Encoding | null {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null
+  if (!isApiRequest(request) || reply.hasHeader('content-encoding')) return null
   reply.header('vary', 'accept-encoding')
-  if (size < COMPRESS_FROM_BYTES) return payload
-  const encoding = chosenEncoding(request.headers['accept-encoding'])
-  if (!encoding) return payload
-  const body =
-    encoding === 'br'
-      ? // A middling quality: most of the saving at a small part of the best quality's time.
-        await brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size } })
-      : await gzipped(payload, { level: 6 })
-  reply.header('content-encoding', encoding)
-  reply.removeHeader('content-length')
-  return body
+  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return null
+  return chosenEncoding(request.headers['accept-encoding'])
+}
+
+function compress(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? // A middling quality: most of the saving at a small part of the best quality's time.
+      brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload) } })
+    : gzipped(payload, { level: 6 })
 }
 
 /** API answers of some size go out compressed with Brotli or gzip, as the caller accepts. */
 export function registerApiCompression(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload) => compressed(request, reply, payload))
+  // Callback style: most answers pass straight through, without a promise each.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const encoding = encodingFor(request, reply, payload)
+    if (!encoding) return done(null, payload)
+    compress(payload as string | Buffer, encoding).then((body) => {
+      reply.header('content-encoding', encoding)
+      reply.removeHeader('content-length')
+      done(null, body)
+    }, done)
+  })
 }

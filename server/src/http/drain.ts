@@ -45,14 +45,16 @@ function dropRest(raw: IncomingMessage): Promise<boolean> {
  * as after any other request.
  */
 export function drainUnreadBodies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Callback style: a read body, the usual case, passes without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const raw = request.raw
-    if (raw.complete || raw.readableEnded || raw.destroyed) return payload
+    if (raw.complete || raw.readableEnded || raw.destroyed) return done(null, payload)
     raw.unpipe()
-    const complete = await dropRest(raw)
-    // The framework asks to close a connection whose body it gave up on; with the body read, it need not.
-    if (complete && String(reply.getHeader('connection')).toLowerCase() === 'close') reply.removeHeader('connection')
-    if (!complete) reply.header('connection', 'close')
-    return payload
+    void dropRest(raw).then((complete) => {
+      // The framework asks to close a connection whose body it gave up on; with the body read, it need not.
+      if (complete && String(reply.getHeader('connection')).toLowerCase() === 'close') reply.removeHeader('connection')
+      if (!complete) reply.header('connection', 'close')
+      done(null, payload)
+    })
   })
 }

@@ -38,9 +38,15 @@ function requestFault(error: FastifyError): string {
 }
 
 /** Whether a request belongs to the app's API, whose answers are always status 200. */
+const SLASH = '/'.charCodeAt(0)
+const QUESTION_MARK = '?'.charCodeAt(0)
+
 export function isApiRequest(request: FastifyRequest): boolean {
-  const path = request.url.split('?', 1)[0]!
-  return path === API_BASE_PATH || path.startsWith(`${API_BASE_PATH}/`)
+  const url = request.url
+  if (!url.startsWith(API_BASE_PATH)) return false
+  const next = url.charCodeAt(API_BASE_PATH.length)
+  // The base itself, or a path under it, with or without a query.
+  return Number.isNaN(next) || next === SLASH || next === QUESTION_MARK
 }
 
 /** Turns any error into an envelope; the status is 200 under the API base and the HTTP meaning elsewhere. */
