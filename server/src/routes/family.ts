@@ -1,7 +1,7 @@
 import { familyIdParam, equipmentNumber } from '@sorvelin/contract'
 import { bindDevice, deviceTypeForBinding } from '../domain/devices/binding.js'
 import { listDealers } from '../domain/devices/dealers.js'
-import { familyDevices } from '../domain/devices/equipment.js'
+import { familyDevicesOfAccount } from '../domain/devices/equipment.js'
 import { createFamily, deleteFamily, listFamilies, ownedFamily, switchFamily, updateFamily } from '../domain/families/families.js'
 import { stopReleased } from '../domain/devices/release.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
@@ -41,8 +41,11 @@ const changeFamily = defineOperation('changeFamily', {
 
 const familyDeviceList = defineOperation('familyDeviceList', {
   async handler({ db, session, params, request, config }) {
-    const family = await ownedFamily(db, session.accountId, familyIdOf(params))
-    return familyDevices(db, family.id, linkerFor(request, config))
+    const familyId = familyIdOf(params)
+    const devices = await familyDevicesOfAccount(db, session.accountId, familyId, linkerFor(request, config))
+    // One lookup when there are devices; an empty list is told apart from someone else's family.
+    if (devices.length === 0) await ownedFamily(db, session.accountId, familyId)
+    return devices
   },
 })
 

@@ -15,13 +15,34 @@ const BUCKET_TYPES: readonly BucketType[] = [0, 2, 3]
 const oneOf = <T extends number>(allowed: readonly T[], value: number, fallback: T): T =>
   (allowed as readonly number[]).includes(value) ? (value as T) : fallback
 
+/** What a device's record shows; every read polls it, and each column more costs a little. */
+const EQUIPMENT_COLUMNS = [
+  'devices.equipment_id',
+  'devices.equipment_name',
+  'devices.network_status',
+  'devices.seen_at',
+  'devices.work_status',
+  'devices.valve_area_type',
+  'devices.valve_a_name',
+  'devices.valve_b_name',
+  'devices.water_press',
+  'devices.bucket1_type',
+  'devices.bucket2_type',
+  'devices.bucket1_volume',
+  'devices.bucket2_volume',
+  'devices.bucket1_use_time',
+  'devices.bucket2_use_time',
+  'devices.repellent_dilution',
+  'devices.disinfect_dilution',
+] as const
+
 /** A device with its model and family, as the queries below select it. */
 function selectEquipment(db: Database) {
   return db
     .selectFrom('devices')
     .innerJoin('device_categories', 'device_categories.id', 'devices.category_id')
     .innerJoin('families', 'families.id', 'devices.family_id')
-    .selectAll('devices')
+    .select(EQUIPMENT_COLUMNS)
     .select([
       'device_categories.name as category_name',
       'device_categories.model as category_model',
@@ -63,15 +84,24 @@ export function equipmentRecord(row: EquipmentRow, linkOf: FileLinker): Equipmen
 /** More devices than any household has; the list is not paged. */
 export const FAMILY_DEVICES_LIMIT = 500
 
-/** The devices bound to a family, in the order they were bound. Ownership is the caller's check. */
-export async function familyDevices(db: Database, familyId: number, linkOf: FileLinker): Promise<Equipment[]> {
-  const rows = await devicesOfFamily(db, familyId)
+/**
+ * The devices bound to one of the account's families, in the order they were
+ * bound; an empty list means the family is empty or not the account's, which
+ * the caller tells apart only then.
+ */
+export async function familyDevicesOfAccount(db: Database, accountId: number, familyId: number, linkOf: FileLinker): Promise<Equipment[]> {
+  const rows = await devicesOfAccountFamily(db, accountId, familyId)
   return rows.map((row) => equipmentRecord(row, linkOf))
 }
 
 // The device reads every screen polls, built once.
-const devicesOfFamily = reusedQuery((db, familyId: number) =>
-  selectEquipment(db).where('devices.family_id', '=', familyId).orderBy('devices.bound_at').orderBy('devices.equipment_id').limit(inlineCount(FAMILY_DEVICES_LIMIT)),
+const devicesOfAccountFamily = reusedQuery((db, accountId: number, familyId: number) =>
+  selectEquipment(db)
+    .where('devices.family_id', '=', familyId)
+    .where('families.account_id', '=', accountId)
+    .orderBy('devices.bound_at')
+    .orderBy('devices.equipment_id')
+    .limit(inlineCount(FAMILY_DEVICES_LIMIT)),
 )
 const equipmentOfAccount = reusedQuery((db, accountId: number, equipmentId: string) =>
   selectEquipment(db).where('devices.equipment_id', '=', equipmentId).where('families.account_id', '=', accountId).limit(inlineCount(1)),
