@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const config = { ...settings, adminToken: admin.token }
   mkdirSync(config.uploadsDir, { recursive: true })
 
-  const db = openDatabase(config.database, (error) => console.error(`database connection lost: ${error.message}`))
+  const db = openDatabase(config.database, (error) => console.error(`database connection lost: ${error.message}`), { backgroundCheckpoints: true })
   const app = buildApp({ db, config, adminTokenFile: admin.file })
   try {
     await migrateToLatest(db)

@@ -1,6 +1,9 @@
+import { copyFileSync } from 'node:fs'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { CHECKPOINT_EVERY_MS } from '../src/db/checkpoints.js'
 import { GroupSync, openSqlite } from '../src/db/database.js'
 import { tempDir } from './helpers.js'
 
@@ -44,5 +47,44 @@ describe('group commit', () => {
     db = openSqlite(file)
     expect((await sql<{ n: number }>`select count(*) as n from notes`.execute(db)).rows[0]).toEqual({ n: 39 })
     await db.destroy()
+  })
+})
+
+describe('background checkpoints', () => {
+  it('copies committed writes into the database file from its own thread, never inside a commit', async () => {
+    const file = path.join(tempDir(), 'checkpoints.sqlite')
+    const db = openSqlite(file, { backgroundCheckpoints: true })
+    try {
+      expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db)).rows[0]).toEqual({ wal_autocheckpoint: 0 })
+      await sql`create table notes (id integer primary key, text text not null)`.execute(db)
+      for (let i = 0; i < 50; i++) await db.insertInto('notes' as never).values({ text: `第${i}条` } as never).execute()
+
+      // The database file alone, without its WAL, holds the rows once a checkpoint has run.
+      const fileAlone = async () => {
+        const copy = path.join(tempDir(), 'copy.sqlite')
+        copyFileSync(file, copy)
+        // A copy taken halfway through a checkpoint may not open; the next one will.
+        let reader: BetterSqlite3.Database
+        try {
+          reader = new BetterSqlite3(copy, { readonly: true })
+        } catch {
+          return 0
+        }
+        try {
+          return (reader.prepare("select count(*) as n from sqlite_master where name = 'notes'").get() as { n: number }).n === 1
+            ? (reader.prepare('select count(*) as n from notes').get() as { n: number }).n
+            : 0
+        } catch {
+          return 0
+        } finally {
+          reader.close()
+        }
+      }
+      const deadline = Date.now() + 5_000
+      while ((await fileAlone()) < 50 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_EVERY_MS))
+      expect(await fileAlone()).toBe(50)
+    } finally {
+      await db.destroy()
+    }
   })
 })

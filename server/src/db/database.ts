@@ -4,17 +4,23 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../config.js'
+import { startCheckpointer } from './checkpoints.js'
 import type { DB } from './schema.js'
 
 export type Database = Kysely<DB>
 export type DialectName = 'sqlite' | 'postgres'
 
 /** Opens the configured database. The caller owns it and closes it with `db.destroy()`. */
-export function openDatabase(settings: DatabaseSettings, onPoolError?: (error: Error) => void): Database {
-  return settings.kind === 'postgres' ? openPostgres(settings.url, onPoolError) : openSqlite(settings.file)
+export function openDatabase(settings: DatabaseSettings, onPoolError?: (error: Error) => void, sqliteOptions?: SqliteOptions): Database {
+  return settings.kind === 'postgres' ? openPostgres(settings.url, onPoolError) : openSqlite(settings.file, sqliteOptions)
 }
 
-export function openSqlite(file: string): Database {
+export interface SqliteOptions {
+  /** WAL checkpoints in a thread of their own rather than inside the commits (the server; tests keep SQLite's default). */
+  backgroundCheckpoints?: boolean
+}
+
+export function openSqlite(file: string, options: SqliteOptions = {}): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new BetterSqlite3(file)
   // WAL lets readers go on during a write.
@@ -26,7 +32,8 @@ export function openSqlite(file: string): Database {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const writes = new WriteTracker(wal ? `${file}-wal` : null)
-  return new Kysely<DB>({ dialect: new DurableSqliteDialect(withStatementCache(sqlite, writes), writes) })
+  const checkpoints = wal && options.backgroundCheckpoints ? startCheckpointer(sqlite, file) : null
+  return new Kysely<DB>({ dialect: new DurableSqliteDialect(withStatementCache(sqlite, writes, () => checkpoints?.stop()), writes) })
 }
 
 /** Statements kept ready, by their text; more than the server's queries, fewer than would crowd memory. */
@@ -39,13 +46,14 @@ const TRANSACTION_CONTROL = new Set(['begin', 'commit', 'rollback'])
  * reused: preparing costs more than running most of our queries. Kysely runs
  * one query at a time on the connection, so a statement is never in use twice.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database, writes: WriteTracker): SqliteDatabase {
+function withStatementCache(sqlite: BetterSqlite3.Database, writes: WriteTracker, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>()
   return {
     get inTransaction() {
       return sqlite.inTransaction
     },
     close: () => {
+      onClose()
       statements.clear()
       writes.close()
       sqlite.close()
