@@ -19,6 +19,7 @@ import { serviceComments } from './0086_service-comments.js'
 import { referral } from './0090_referral.js'
 import { identity } from './0095_identity.js'
 import { historyIndexes } from './0100_history-indexes.js'
+import { operationsIndex } from './0135_operations-index.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '0090_referral': referral,
   '0095_identity': identity,
   '0100_history-indexes': historyIndexes,
+  '0135_operations-index': operationsIndex,
 }
 
 export class MigrationError extends Error {
