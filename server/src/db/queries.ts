@@ -66,7 +66,7 @@ interface Compilable<O> {
  * more than SQLite takes to answer them. The builder gets stand-ins for the
  * values, so it must use each as a plain value (no lists, no branching on it).
  */
-export function reusedQuery<A extends readonly (string | number)[], O>(build: (db: Database, ...values: A) => Compilable<O>) {
+export function reusedQuery<A extends readonly (string | number | null)[], O>(build: (db: Database, ...values: A) => Compilable<O>) {
   const compiled = new Map<string, { sql: string; slots: (number | null)[]; fixed: readonly unknown[] }>()
   return async (db: Database, ...values: A): Promise<O[]> => {
     const dialect = dialectOf(db)

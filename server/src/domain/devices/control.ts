@@ -1,6 +1,7 @@
 import { ErrorCode, type DeviceCommandBody, type DeviceCommandResult } from '@sorvelin/contract'
 import type { Updateable } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { reusedQuery } from '../../db/queries.js'
 import type { DevicesTable } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import type { OwnedDevice } from './access.js'
@@ -36,6 +37,30 @@ export interface SettingsChange {
   reachesDevice: boolean
 }
 
+type DeviceColumn = keyof Updateable<DevicesTable>
+type ColumnValue = string | number | null
+
+// One statement per set of columns a setting changes, built the first time it is used.
+const deviceUpdates = new Map<string, (db: Database, equipmentId: string, ...values: ColumnValue[]) => Promise<unknown>>()
+
+/** Stores the given columns of a device; nothing when there are none. */
+async function updateDevice(db: Database, equipmentId: string, set: Updateable<DevicesTable>): Promise<void> {
+  const columns = (Object.keys(set) as DeviceColumn[]).filter((column) => set[column] !== undefined).sort()
+  if (columns.length === 0) return
+  const key = columns.join(',')
+  let update = deviceUpdates.get(key)
+  if (!update) {
+    update = reusedQuery((trx, id: string, ...values: ColumnValue[]) =>
+      trx
+        .updateTable('devices')
+        .set(Object.fromEntries(columns.map((column, i) => [column, values[i]])) as Updateable<DevicesTable>)
+        .where('equipment_id', '=', id),
+    )
+    deviceUpdates.set(key, update)
+  }
+  await update(db, equipmentId, ...columns.map((column) => set[column] as ColumnValue))
+}
+
 /** Confirms a change with the device when it works by it, then stores it with its records. */
 export async function changeSettings(db: Database, link: DeviceLink, device: OwnedDevice, change: SettingsChange, now: Date): Promise<void> {
   if (change.reachesDevice) {
@@ -43,7 +68,7 @@ export async function changeSettings(db: Database, link: DeviceLink, device: Own
     await commandDevice(link, device, { kind: 'settings', settings })
   }
   await db.transaction().execute(async (trx) => {
-    if (Object.keys(change.set).length > 0) await trx.updateTable('devices').set(change.set).where('equipment_id', '=', device.equipment_id).execute()
+    await updateDevice(trx, device.equipment_id, change.set)
     for (const content of change.records) await recordOperation(trx, device, content, now)
   })
 }

@@ -1,14 +1,19 @@
 import type { OperationRecord, PageQuery, PageResult, ValveAreaType, WorkLogEntry, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { serverTime, storedTime } from '../../time.js'
-import { accountFamilyIds, cappedTotal, inlineCount, pageRows } from '../../db/queries.js'
+import { accountFamilyIds, cappedTotal, inlineCount, pageRows, reusedQuery } from '../../db/queries.js'
 
 /** What getLastTime answers for a mode that never ran. */
 export const NEVER_RAN_MINUTES = 99999
 
 /** Writes an operation record, kept with the family that owns the device now. */
+// Every command and setting writes one; built once.
+const insertOperation = reusedQuery((db, equipmentId: string, familyId: number, content: string, createdAt: string) =>
+  db.insertInto('device_operations').values({ equipment_id: equipmentId, family_id: familyId, content, created_at: createdAt }),
+)
+
 export async function recordOperation(db: Database, device: { equipment_id: string; family_id: number }, content: string, now: Date): Promise<void> {
-  await db.insertInto('device_operations').values({ equipment_id: device.equipment_id, family_id: device.family_id, content, created_at: storedTime(now) }).execute()
+  await insertOperation(db, device.equipment_id, device.family_id, content, storedTime(now))
 }
 
 /** The device's operation records made while it was the account's, newest first. */
