@@ -95,18 +95,30 @@ interface Throughput {
   requests: number
 }
 
-async function cannon(port: number, request: Call, connections = CONNECTIONS, seconds = SECONDS, expect = isSuccess): Promise<Throughput> {
+/** Sends the request, or the given requests in turn (a write that must change something each time). */
+async function cannon(port: number, request: Call | Call[], connections = CONNECTIONS, seconds = SECONDS, expect = isSuccess): Promise<Throughput> {
   let wrong = 0
+  const turns = Array.isArray(request) ? request : [request]
+  let turn = 0
+  const first = turns[0]!
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
     duration: seconds,
     requests: [
       {
-        method: request.method,
-        path: request.path,
-        headers: request.headers,
-        ...(request.body ? { body: request.body } : {}),
+        method: first.method,
+        path: first.path,
+        headers: first.headers,
+        ...(first.body ? { body: first.body } : {}),
+        ...(turns.length > 1
+          ? {
+              setupRequest: (req: autocannon.Request) => {
+                const next = turns[turn++ % turns.length]!
+                return { ...req, path: next.path, ...(next.body ? { body: next.body } : {}) }
+              },
+            }
+          : {}),
         onResponse: (status: number, body: string) => {
           if (status !== 200 || !expect(body)) wrong++
         },
@@ -178,11 +190,15 @@ async function main(): Promise<void> {
     const helloAnswer = (body: string) => body === '{"hello":"world"}'
 
     // 1. Throughput beside the bare route.
-    let rename = 0
-    const throughputCases: { label: string; request: () => Call; goal: number }[] = [
+    const throughputCases: { label: string; request: () => Call | Call[]; goal: number }[] = [
       { label: 'getDeviceInfo', request: () => call('getDeviceInfo', other, [other.equipmentId]), goal: 0.5 },
       { label: 'familyDeviceList', request: () => call('familyDeviceList', other, [other.familyId]), goal: 0.5 },
-      { label: 'chageDeviceName (a write)', request: () => call('chageDeviceName', other, [other.equipmentId], { equipmentName: `客厅${++rename % 2}` }), goal: 0.25 },
+      // Two names in turn, so every request changes the stored name.
+      {
+        label: 'chageDeviceName (a write)',
+        request: () => ['客厅1', '客厅2'].map((equipmentName) => call('chageDeviceName', other, [other.equipmentId], { equipmentName })),
+        goal: 0.25,
+      },
     ]
     const rows: string[][] = []
     for (const c of throughputCases) {
