@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHECKPOINT_EVERY_MS } from '../src/db/checkpoints.js'
 import { GroupSync, openSqlite } from '../src/db/database.js'
+import { reusedQuery } from '../src/db/queries.js'
 import { tempDir } from './helpers.js'
 
 describe('group commit', () => {
@@ -83,6 +84,37 @@ describe('background checkpoints', () => {
       const deadline = Date.now() + 5_000
       while ((await fileAlone()) < 50 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_EVERY_MS))
       expect(await fileAlone()).toBe(50)
+    } finally {
+      await db.destroy()
+    }
+  })
+})
+
+describe('reads beside a transaction', () => {
+  it('never see what an open transaction wrote and then took back', async () => {
+    const db = openSqlite(path.join(tempDir(), 'reads.sqlite'))
+    try {
+      await sql`create table notes (id integer primary key, text text not null)`.execute(db)
+      await db.insertInto('notes' as never).values({ text: '已保存' } as never).execute()
+      const texts = reusedQuery((trx, from: number) => trx.selectFrom('notes' as never).select('text' as never).where('id' as never, '>=', from as never))
+
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let written!: () => void
+      const wrote = new Promise<void>((resolve) => (written = resolve))
+      const transaction = db.transaction().execute(async (trx) => {
+        await trx.insertInto('notes' as never).values({ text: '未提交' } as never).execute()
+        written()
+        await held
+        throw new Error('taken back')
+      })
+      await wrote
+      const read = texts(db, 1)
+      release()
+      await expect(transaction).rejects.toThrow('taken back')
+      expect(await read).toEqual([{ text: '已保存' }])
+      // With nothing open, the same read answers at once.
+      expect(await texts(db, 1)).toEqual([{ text: '已保存' }])
     } finally {
       await db.destroy()
     }

@@ -33,7 +33,29 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
   sqlite.pragma('busy_timeout = 5000')
   const writes = new WriteTracker(wal ? `${file}-wal` : null)
   const checkpoints = wal && options.backgroundCheckpoints ? startCheckpointer(sqlite, file) : null
-  return new Kysely<DB>({ dialect: new DurableSqliteDialect(withStatementCache(sqlite, writes, () => checkpoints?.stop()), writes) })
+  const connection = withStatementCache(sqlite, writes, () => checkpoints?.stop())
+  const db = new Kysely<DB>({ dialect: new DurableSqliteDialect(connection, writes) })
+  directReaders.set(db, (text, parameters) => {
+    if (!sqlite.open || sqlite.inTransaction) return null
+    const statement = connection.prepare(text)
+    return statement.reader ? (statement.all(parameters) as unknown[]) : null
+  })
+  return db
+}
+
+/** Runs a read at once on an idle connection; null when it must queue behind a transaction or is no read. */
+export type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | null
+
+const directReaders = new WeakMap<object, DirectReader>()
+
+/**
+ * The direct reader of a SQLite database (not of a transaction on it). A
+ * SQLite statement runs to its end before anything else can, so outside a
+ * transaction a read needs no turn in the queue for the connection: that
+ * queue is what costs the most in the shortest reads.
+ */
+export function directReader(db: object): DirectReader | undefined {
+  return directReaders.get(db)
 }
 
 /** Statements kept ready, by their text; more than the server's queries, fewer than would crowd memory. */

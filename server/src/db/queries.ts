@@ -1,6 +1,6 @@
 import type { PageQuery } from '@sorvelin/contract'
 import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { dialectOf, type Database } from './database.js'
+import { dialectOf, directReader, type Database } from './database.js'
 
 /*
  * Small query pieces the repositories share: one page of a list, the number
@@ -83,6 +83,8 @@ export function reusedQuery<A extends readonly (string | number | null)[], O>(bu
     }
     const { sql: text, slots, fixed } = entry
     const parameters = slots.map((slot, i) => (slot === null ? fixed[i] : values[slot]))
+    const rows = directReader(db)?.(text, parameters)
+    if (rows) return rows as O[]
     const result = await db.executeQuery<O>(CompiledQuery.raw(text, parameters))
     return result.rows
   }
