@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { informationTypes } from '../inputs/news.js'
 import { done, localTime, pageOf, wholeCount } from './fields.js'
 
 /*
@@ -12,7 +13,7 @@ import { done, localTime, pageOf, wholeCount } from './fields.js'
 
 
 /** A news item's kind: an article or a video. */
-export const informationType = z.enum(['TEXT', 'VIDEO'])
+export const informationType = z.enum(informationTypes)
 
 /**
  * What a system notice is about. The first three come from reviews and

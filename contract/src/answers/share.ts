@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { informationTypes } from '../inputs/news.js'
 
 /** A product as its share page shows it: only what the storefront shows anybody. */
 export const sharedGoods = z.object({
@@ -17,7 +18,7 @@ export const sharedGoods = z.object({
 /** A published item as its share page shows it; the content is as the app receives it. */
 export const sharedInformation = z.object({
   informationId: z.number().int(),
-  informationType: z.enum(['TEXT', 'VIDEO']),
+  informationType: z.enum(informationTypes),
   title: z.string(),
   scanNum: z.number().int(),
   likeNum: z.number().int(),

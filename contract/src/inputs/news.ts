@@ -13,6 +13,11 @@ export const NEWS_KEYWORD_MAX = 50
 export const informationTypes = ['TEXT', 'VIDEO'] as const
 export type InformationType = (typeof informationTypes)[number]
 
+/** Whether a stored kind is one the app knows how to show. */
+export function isInformationType(value: string): value is InformationType {
+  return (informationTypes as readonly string[]).includes(value)
+}
+
 /** An `{informationId}` or `{commentId}` path segment. */
 export const newsIdParam = id
 

@@ -1,11 +1,11 @@
-import { ErrorCode, type Information } from '@sorvelin/contract'
+import { ErrorCode } from '@sorvelin/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import type { InformationRow } from '../db/schema.js'
 import { approveComment, moderationQueue, REJECT_REASON_MAX, refuseComment, type QueuedComment } from '../domain/news/comments.js'
-import { informationInput, informationRecord } from '../domain/news/content.js'
+import { informationInput, storedRecord, type StoredInformation } from '../domain/news/content.js'
 import {
   editInformation,
   listAllInformations,
@@ -21,7 +21,7 @@ import { fileLink, linkerFor } from '../uploads/links.js'
 import { receiveUpload } from '../uploads/receive.js'
 
 /** An item as staff see it: the app's record plus whether it is on the feed. */
-export interface AdminInformation extends Information {
+export interface AdminInformation extends StoredInformation {
   status: InformationRow['status']
   updateTime: string
 }
@@ -57,7 +57,7 @@ const refuseBody = z.object({
 /** Publishing news and reviewing comments. */
 export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, config: ServerConfig): void {
   const view = (request: FastifyRequest, row: InformationRow): AdminInformation => ({
-    ...informationRecord(row, linkerFor(request, config)),
+    ...storedRecord(row, linkerFor(request, config)),
     status: row.status,
     updateTime: serverTime(row.updated_at),
   })

@@ -416,7 +416,8 @@ export type CommentCheckStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
 /** A news item: an article (paragraphs) or a video; `content` names pictures and videos by their stored upload names. */
 export interface InformationsTable {
   id: Generated<number>
-  information_type: 'TEXT' | 'VIDEO'
+  /** The back office writes only the kinds the app knows; rows from elsewhere may hold others, which the app is never shown. */
+  information_type: string
   title: string
   content: string
   search_text: string

@@ -62,8 +62,9 @@ const bind = defineOperation('bindDevice', {
       },
       linkerFor(request, config),
     )
-    // The device learns it has an owner (and the family's time zone); one that is away learns it on return.
-    void services.devices.sendStoredSettings(equipment.equipmentId).catch(() => {})
+    // The device learns it has an owner (and the family's time zone) before the answer, so a start sent
+    // right after is not refused as unbound. One that is away or silent learns it on return; the binding stands.
+    await services.devices.sendStoredSettings(equipment.equipmentId).catch(() => undefined)
     return equipment
   },
 })

@@ -1,12 +1,12 @@
-import { ErrorCode, type DeviceAlarm, type Equipment, type OperationName, type OperationRecord, type PageResult, type WorkLogEntry } from '@sorvelin/contract'
+import { ErrorCode, type DeviceAlarm, type Equipment, type Family, type OperationName, type OperationRecord, type PageResult, type WorkLogEntry } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
 import { signedIn } from '../helpers.js'
-import { call, seedCatalogue } from '../home-fixtures.js'
+import { call, seedCatalogue, stockDevices } from '../home-fixtures.js'
 import { DeviceConnection } from '../../src/domain/simulator/connection.js'
 import { VirtualDevice, type DeviceSheet, type VirtualMemory } from '../../src/domain/simulator/virtual-device.js'
-import { deviceApp, ManualClock, ownerWithDevice, RUN_SECONDS, type Owner } from './fixtures.js'
+import { connectDevice, deviceApp, ManualClock, ownerWithDevice, RUN_SECONDS, type Owner } from './fixtures.js'
 
 describeEachDatabase('device control and history', (databases) => {
   const clock = new ManualClock(new Date('2026-06-01T02:00:00Z'))
@@ -88,6 +88,31 @@ describeEachDatabase('device control and history', (databases) => {
       const log = (await device.workLog()).resultData
       expect(log.totalNum).toBe(1)
       expect(log.records[0]).toMatchObject({ autoStatus: 0, sprayModel: 1, valveAreaType: 1, valveAName: 'A', valveBName: 'B', workDuration: RUN_SECONDS / 60 })
+    })
+
+    it('starts at once after a fresh bind, and a bind still succeeds with a device that does not answer or is away', async () => {
+      const user = await signedIn(databases.db)
+      const family = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '新家' }, headers: user.headers })).resultData
+      const [fresh, silent, away] = await stockDevices(databases.db, 3, 'SV-D2')
+      const devices = [await connectDevice(app, databases.db, fresh!, clock), await connectDevice(app, databases.db, silent!, clock), await connectDevice(app, databases.db, away!, clock)]
+      const bind = (equipmentId: string) => call<Equipment>(app, 'bindDevice', { path: [family.familyId], input: { equipmentId }, headers: user.headers })
+
+      // No wait between the two: the device must already know its owner when the start comes.
+      expect(await bind(fresh!)).toMatchObject({ resultStatus: true })
+      expect(devices[0]!.virtual.memory.settings).toMatchObject({ bound: true, timeZone: 'Asia/Shanghai' })
+      expect(await as({ headers: user.headers, equipmentId: fresh! }).start(2)).toMatchObject({ resultStatus: true })
+      expect((await as({ headers: user.headers, equipmentId: fresh! }).info()).resultData.workStatus).toBe(2)
+
+      // Present by its last word but hearing nothing: the binding stands and reaches it when it answers again.
+      devices[1]!.virtual.memory.away = true
+      expect(await bind(silent!)).toMatchObject({ resultStatus: true })
+      devices[1]!.virtual.memory.away = false
+      expect(devices[1]!.virtual.memory.settings.bound).toBe(false)
+
+      await devices[2]!.drop()
+      expect(await bind(away!)).toMatchObject({ resultStatus: true })
+      await devices[2]!.reconnect()
+      await vi.waitFor(() => expect(devices[2]!.virtual.memory.settings.bound).toBe(true))
     })
 
     it('stops at once on the stop command', async () => {

@@ -1,7 +1,10 @@
-import { ErrorCode, type Information, type InformationDetail, type PageResult } from '@sorvelin/contract'
+import { ErrorCode, type ApiResponse, type Information, type InformationDetail, type PageResult } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { setInformationStatus } from '../../src/domain/news/informations.js'
+import { indexForSearch } from '../../src/domain/news/search.js'
+import { recordMessage } from '../../src/domain/messages/messages.js'
+import { storedTime } from '../../src/time.js'
 import { describeEachDatabase } from '../databases.js'
 import { signedIn, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'
@@ -117,5 +120,75 @@ describeEachDatabase('the news feed', (databases) => {
       ])
       await setInformationStatus(db, row.id, 'WITHDRAWN', new Date())
     })
+  })
+})
+
+describeEachDatabase('a stored item of a kind the app does not know', (databases) => {
+  const TOKEN = 'an-admin-token-for-the-odd-item'
+  let app: FastifyInstance
+  let listed: number[]
+  let odd: number
+  beforeAll(async () => {
+    const db = databases.db
+    app = await testApp(db, { config: { adminToken: TOKEN } })
+    listed = [(await video(db, '驱蚊视频')).id, (await article(db, '驱蚊文章')).id]
+    // Rows written outside the back office (an import, an older or newer release) may hold any kind.
+    const row = await db
+      .insertInto('informations')
+      .values({
+        information_type: 'AUDIO',
+        title: '驱蚊音频',
+        content: '{"audio":"a.mp3"}',
+        search_text: '驱蚊音频',
+        top_status: 1,
+        status: 'PUBLISHED',
+        created_at: storedTime(new Date()),
+        updated_at: storedTime(new Date()),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    odd = row.id
+    await indexForSearch(db, odd, '驱蚊音频')
+  })
+
+  it.each([
+    ['the whole feed', ''],
+    ['a search that matches it', '驱蚊'],
+  ])('is left out of %s, and the rest still answers', async (_case, keyword) => {
+    const answer = await call<PageResult<Information>>(app, 'getNewsList', { input: { pageNo: 1, pageSize: 6, keyword } })
+    expect(answer.resultStatus).toBe(true)
+    expect(answer.resultData.records.map((r) => r.informationId).sort()).toEqual([...listed].sort())
+    expect(answer.resultData.totalNum).toBe(2)
+  })
+
+  it('cannot be opened, liked, commented on or shared', async () => {
+    const user = await signedIn(databases.db)
+    const asked = [
+      await call(app, 'getNewsInfo', { path: [odd], headers: user.headers }),
+      await call(app, 'postNewsLike', { path: [odd], headers: user.headers }),
+      await call(app, 'postComment', { path: [odd], input: { content: '好' }, headers: user.headers }),
+      await call(app, 'getNewsComments', { path: [odd], input: { pageNo: 1, pageSize: 5 } }),
+      await call(app, 'shareInformation', { path: [odd] }),
+    ]
+    for (const answer of asked) expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND })
+  })
+
+  it('is named without its content in a message about it', async () => {
+    const [user, friend] = [await signedIn(databases.db), await signedIn(databases.db)]
+    await recordMessage(databases.db, { accountId: user.accountId, kind: 'LIKE', informationId: odd, actorAccountId: friend.accountId })
+    const answer = await call<PageResult<{ informationType: string; informationTitle: string; informationContent: string }>>(app, 'getLikeMessage', {
+      input: { pageNo: 1, pageSize: 10 },
+      headers: user.headers,
+    })
+    expect(answer.resultStatus).toBe(true)
+    expect(answer.resultData.records).toEqual([expect.objectContaining({ informationType: 'AUDIO', informationTitle: '驱蚊音频', informationContent: '' })])
+  })
+
+  it('still shows in the back office list with its content as stored', async () => {
+    const answer = (
+      await app.inject({ method: 'GET', url: '/admin/v1/informations', headers: { authorization: `Bearer ${TOKEN}` } })
+    ).json() as ApiResponse<PageResult<{ informationId: number; informationType: string; content: string }>>
+    expect(answer.resultStatus).toBe(true)
+    expect(answer.resultData.records.find((r) => r.informationId === odd)).toMatchObject({ informationType: 'AUDIO', content: '{"audio":"a.mp3"}' })
   })
 })

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { PageResult, SystemMessage, SystemMessageType as KnownSystemMessageType, UnreadCounts } from '@sorvelin/contract'
+import { isInformationType, type PageResult, type SystemMessage, type SystemMessageType as KnownSystemMessageType, type UnreadCounts } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { countRows } from '../../db/queries.js'
 import type { MessageKind, MessagesTable } from '../../db/schema.js'
@@ -165,19 +165,21 @@ export async function listSystemMessages(db: Database, accountId: number, paging
 
 interface NewsItemColumns {
   information_id: number | null
-  information_type: 'TEXT' | 'VIDEO' | null
+  information_type: string | null
   title: string | null
   item_content: string | null
 }
 
 /** The news item a reply or like concerns, as the feed shows it. */
 function newsItemFields(row: NewsItemColumns, linkOf: FileLinker) {
-  const known = row.information_type !== null && row.item_content !== null
+  const type = row.information_type
+  // An item of a kind the app does not know is named but not shown.
+  const shown = type !== null && isInformationType(type) && row.item_content !== null
   return {
     informationId: row.information_id ?? 0,
-    informationType: row.information_type ?? '',
+    informationType: type ?? '',
     informationTitle: row.title ?? '',
-    informationContent: known ? wireContent({ information_type: row.information_type!, content: row.item_content! }, linkOf) : '',
+    informationContent: shown ? wireContent({ information_type: type, content: row.item_content! }, linkOf) : '',
   }
 }
 

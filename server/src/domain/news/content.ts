@@ -1,4 +1,4 @@
-import { charCount, ErrorCode, type ArticleParagraph, type Information, type VideoContent } from '@sorvelin/contract'
+import { charCount, ErrorCode, isInformationType, type ArticleParagraph, type Information, type InformationType, type VideoContent } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import type { InformationRow } from '../../db/schema.js'
@@ -62,7 +62,7 @@ type StoredArticle = ArticleParagraph[]
 type StoredVideo = VideoContent
 
 export interface PreparedContent {
-  informationType: 'TEXT' | 'VIDEO'
+  informationType: InformationType
   title: string
   content: string
   searchText: string
@@ -98,8 +98,15 @@ export async function prepareContent(db: Database, input: InformationInput): Pro
   return { informationType: 'TEXT', title: input.title, content: JSON.stringify(stored), searchText: texts.join('\n') }
 }
 
+/** A stored item of a kind the app knows how to show. */
+export type ListedInformationRow = InformationRow & { information_type: InformationType }
+
+export function isListed(row: InformationRow): row is ListedInformationRow {
+  return isInformationType(row.information_type)
+}
+
 /** The stored content with links the app can load. */
-export function wireContent(row: Pick<InformationRow, 'information_type' | 'content'>, linkOf: FileLinker): string {
+export function wireContent(row: Pick<ListedInformationRow, 'information_type' | 'content'>, linkOf: FileLinker): string {
   const parsed: unknown = JSON.parse(row.content)
   if (row.information_type === 'VIDEO') {
     const video = parsed as StoredVideo
@@ -115,16 +122,26 @@ export function wireContent(row: Pick<InformationRow, 'information_type' | 'cont
   )
 }
 
-export function informationRecord(row: InformationRow, linkOf: FileLinker): Information {
+function counts(row: InformationRow) {
   return {
     informationId: row.id,
-    informationType: row.information_type,
     title: row.title,
     topStatus: row.top_status === 1,
     scanNum: row.scan_num,
     commentNum: row.comment_num,
     likeNum: row.like_num,
     createTime: serverTime(row.created_at),
-    content: wireContent(row, linkOf),
   }
+}
+
+export function informationRecord(row: ListedInformationRow, linkOf: FileLinker): Information {
+  return { ...counts(row), informationType: row.information_type, content: wireContent(row, linkOf) }
+}
+
+/** Any stored item as staff see it: one of a kind the app does not know keeps its content as stored. */
+export type StoredInformation = Omit<Information, 'informationType'> & { informationType: string }
+
+export function storedRecord(row: InformationRow, linkOf: FileLinker): StoredInformation {
+  if (isListed(row)) return informationRecord(row, linkOf)
+  return { ...counts(row), informationType: row.information_type, content: row.content }
 }

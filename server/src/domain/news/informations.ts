@@ -1,10 +1,10 @@
-import { ErrorCode, type InformationDetail, type InformationType, type PageResult, type Information } from '@sorvelin/contract'
+import { ErrorCode, informationTypes, type InformationDetail, type InformationType, type PageResult, type Information } from '@sorvelin/contract'
 import { inTransaction, type Database } from '../../db/database.js'
 import type { InformationRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import type { FileLinker } from '../files.js'
-import { informationRecord, prepareContent, type InformationInput } from './content.js'
+import { informationRecord, isListed, prepareContent, type InformationInput, type ListedInformationRow } from './content.js'
 import { indexForSearch, keywordCondition } from './search.js'
 import { countRows, pageRows } from '../../db/queries.js'
 
@@ -21,8 +21,15 @@ export interface FeedQuery {
   informationType?: InformationType | undefined
 }
 
+// Rows of a kind the app does not know (written outside the back office) are never shown:
+// one such record would fail the app's check of the whole page.
+const LISTED = [...informationTypes]
+
 function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'>) {
-  let q = db.selectFrom('informations').where('informations.status', '=', 'PUBLISHED')
+  let q = db
+    .selectFrom('informations')
+    .where('informations.status', '=', 'PUBLISHED')
+    .where('informations.information_type', 'in', LISTED)
   if (query.informationType) q = q.where('informations.information_type', '=', query.informationType)
   if (query.keyword !== '') q = q.where(keywordCondition(db, query.keyword))
   return q
@@ -37,18 +44,19 @@ export async function listInformations(db: Database, query: FeedQuery, linkOf: F
     .orderBy('informations.id', 'desc')
   const rows = await pageRows(newest, query).execute()
   const totalNum = await countRows(feed(db, query))
-  return { records: rows.map((r) => informationRecord(r, linkOf)), totalNum }
+  return { records: rows.filter(isListed).map((r) => informationRecord(r, linkOf)), totalNum }
 }
 
 /** The published item, or "not there". */
-export async function publishedInformation(db: Database, informationId: number): Promise<InformationRow> {
+export async function publishedInformation(db: Database, informationId: number): Promise<ListedInformationRow> {
   const row = await db
     .selectFrom('informations')
     .selectAll()
     .where('id', '=', informationId)
     .where('status', '=', 'PUBLISHED')
+    .where('information_type', 'in', LISTED)
     .executeTakeFirst()
-  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, newsMessages.notFound)
+  if (!row || !isListed(row)) throw new Refusal(ErrorCode.NOT_FOUND, newsMessages.notFound)
   return row
 }
 
@@ -64,9 +72,10 @@ export async function openInformation(
     .set((eb) => ({ scan_num: eb('scan_num', '+', 1) }))
     .where('id', '=', informationId)
     .where('status', '=', 'PUBLISHED')
+    .where('information_type', 'in', LISTED)
     .returningAll()
     .executeTakeFirst()
-  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, newsMessages.notFound)
+  if (!row || !isListed(row)) throw new Refusal(ErrorCode.NOT_FOUND, newsMessages.notFound)
   const like = await db
     .selectFrom('information_likes')
     .select('account_id')
