@@ -12,6 +12,7 @@ module.exports = [
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-native/**',
       'data/**',
       '**/coverage/**',
       '**/.artifacts/**',

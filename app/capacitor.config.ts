@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.sorvelin.app',
   appName: 'Sorvelin',
-  webDir: 'dist',
+  // The web build without its .br/.gz copies (npm run build:native), not dist/ itself.
+  webDir: 'dist-native',
 }
 
 export default config

@@ -131,6 +131,20 @@ describe('share pages', () => {
     expect(await page.locator('[data-test="not-found"] h1').textContent()).toBe('页面不存在')
   })
 
+  it('shows the app\'s own icon in the browser tab', async () => {
+    const { page, baseUrl } = journey
+    const icon = async (url: string) => {
+      await page.goto(url)
+      const href = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href, undefined, { timeout: 5000 })
+      const response = await page.request.get(href)
+      expect(response.status(), href).toBe(200)
+      expect(response.headers()['content-type'], href).toMatch(/^image\/svg\+xml/)
+      return response.body()
+    }
+    const shared = await icon(sharePage(baseUrl, 'pages/nothing'))
+    expect(shared.equals(await icon(`${baseUrl}/`))).toBe(true)
+  })
+
   it('the links the app shares open these pages', async () => {
     const { page, baseUrl } = journey
     await signedInPhone(page.context(), baseUrl)
