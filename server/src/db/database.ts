@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { close, fdatasync, mkdirSync, openSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
@@ -184,8 +185,29 @@ class DurableSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The queries kept prepared on every PostgreSQL connection, by text, with the name each is kept under. */
+const preparedNames = new Map<string, string>()
+
+/**
+ * Marks a query text as one to prepare once per connection and run by name
+ * after: PostgreSQL then parses and plans it once instead of at every call.
+ * Only texts of a fixed shape belong here, as each stays on every connection.
+ */
+export function keepPrepared(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `q_${createHash('sha256').update(text).digest('hex').slice(0, 24)}`)
+}
+
+/** A client that runs the kept queries as named statements, and everything else as it came. */
+class PreparingClient extends pg.Client {}
+const plainQuery = pg.Client.prototype.query
+PreparingClient.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+  const [text, values] = args
+  const name = typeof text === 'string' && args.length === 2 && Array.isArray(values) ? preparedNames.get(text) : undefined
+  return (plainQuery as (...given: unknown[]) => unknown).apply(this, name ? [{ name, text, values }] : args)
+} as typeof plainQuery
+
 export function openPostgres(url: string, onPoolError: (error: Error) => void = () => {}): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  const pool = new pg.Pool({ connectionString: url, max: 10, Client: PreparingClient })
   // An idle client losing its connection must not bring the process down.
   pool.on('error', onPoolError)
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })

@@ -1,6 +1,6 @@
 import type { PageQuery } from '@sorvelin/contract'
 import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { dialectOf, directReader, type Database } from './database.js'
+import { dialectOf, directReader, keepPrepared, type Database } from './database.js'
 
 /*
  * Small query pieces the repositories share: one page of a list, the number
@@ -80,6 +80,7 @@ export function reusedQuery<A extends readonly (string | number | null)[], O>(bu
       })
       entry = { sql: query.sql, slots, fixed: query.parameters }
       compiled.set(dialect, entry)
+      if (dialect === 'postgres') keepPrepared(query.sql)
     }
     const { sql: text, slots, fixed } = entry
     const parameters = slots.map((slot, i) => (slot === null ? fixed[i] : values[slot]))
