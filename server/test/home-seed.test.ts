@@ -42,5 +42,9 @@ describeEachDatabase('the seeded home data', (databases) => {
     const devices = (await call<Equipment[]>(app, 'familyDeviceList', { path: [families[0]!.familyId], headers })).resultData
     expect(devices.map((d) => d.equipmentName)).toEqual(['客厅喷雾机', '花园驱蚊机'])
     expect((await call<number>(app, 'getErrorNumber', { headers })).resultData).toBe(3)
+    // The app adds "请联系经销商或平台客服。" to every alarm, so a stored text carries no advice of its own.
+    const alarms = (await call<{ records: { errorMsg: string }[] }>(app, 'getErrorMessage', { input: { pageNo: 1, pageSize: 10 }, headers })).resultData
+    expect(alarms.records.map((a) => a.errorMsg)).toEqual(expect.arrayContaining(['水压过低', '2号阀门故障']))
+    expect(alarms.records.filter((a) => a.errorMsg.includes('联系'))).toEqual([])
   })
 })

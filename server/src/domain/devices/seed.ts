@@ -103,8 +103,9 @@ const demoDevices = [
     tank1Share: 0.15,
     alarms: [
       { key: 'low-1', text: alarmTexts.low(1), active: true },
-      { key: 'pressure', text: '水压过低，请检查进水管', active: false },
-      { key: 'fault', text: '2号阀门故障，请联系售后', active: false },
+      // Bare fault names as the devices report them: the app adds the advice to contact the dealer.
+      { key: 'pressure', text: alarmTexts.lowPressure, active: false },
+      { key: 'fault', text: '2号阀门故障', active: false },
     ],
   },
   { model: 'SV-R1', name: '花园驱蚊机', tank1Share: 1, alarms: [] },
