@@ -46,6 +46,15 @@ describe('the comment block', () => {
     expect(footer()).toBe('已经到底了')
   })
 
+  it('draws the default avatar for an author or replier without one, and their own picture otherwise', async () => {
+    const reply = { commentId: 9, parentId: 1, nickname: 'Lan', avatar: '', content: '同感', createTime: '2026-05-02 10:00:00' }
+    await open([{ records: [comment(1, { avatar: '', secondComments: [reply] }), comment(2, { avatar: 'https://img.test/a.png' })], total: 2 }], 2)
+    const [bare, pictured] = app.findAll('.comment')
+    const sources = [bare!.find('.comment__avatar img'), bare!.find('.reply__avatar img')].map((img) => img.attributes('src'))
+    expect(sources.every((src) => typeof src === 'string' && src.length > 0)).toBe(true)
+    expect(pictured!.find('.comment__avatar img').attributes('src')).toBe('https://img.test/a.png')
+  })
+
   it('with five in all and one full page, reaching the bottom asks for nothing more', async () => {
     await open([{ records: [1, 2, 3, 4, 5].map((id) => comment(id)), total: 5 }])
     expect(footer()).toBe('已经到底了')
