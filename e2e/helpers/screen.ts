@@ -12,3 +12,8 @@ export async function onScreen(page: Page, route: string): Promise<Locator> {
 export async function seeText(scope: Page | Locator, text: string, timeout = 10_000): Promise<void> {
   await visibleText(scope, text).waitFor({ state: 'visible', timeout })
 }
+
+/** How far the screen's own scroll area can scroll: 0 when its content fits the phone. */
+export async function scrollRoomOf(screen: Locator): Promise<number> {
+  return screen.locator('.sv-page__scroll').first().evaluate((area) => area.scrollHeight - area.clientHeight)
+}

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { fieldByPlaceholder, smsMessages, typeInto, waitForCode } from '../helpers/account.js'
 import { accountByPhone, reviewAgent } from '../helpers/admin.js'
+import { scrollRoomOf } from '../helpers/screen.js'
 import { callApi, signedInPhone, uniquePhone } from '../helpers/session.js'
 import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
 
@@ -64,6 +65,7 @@ describe('agent application', () => {
     await tapText(page, '申请成为代理人', invitation)
 
     let form = await onScreen(page, 'pages/mine/agency/apply_agency')
+    expect(await scrollRoomOf(form)).toBe(0)
     await tapText(page, '提交申请', form)
     await visibleText(page, '请填写或上传对应内容').waitFor()
     await typeInto(fieldByPlaceholder(form, '请填写代理人姓名'), '周代理')

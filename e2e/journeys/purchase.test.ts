@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { navigateTo, openApp, useJourney, visibleText } from '../harness.js'
 import { shipOrder } from '../helpers/admin.js'
 import { addAddress, buyNowWithAlipay, cartOf, ordersOf, productsInStock, sandboxPay, stockOf } from '../helpers/orders.js'
+import { scrollRoomOf } from '../helpers/screen.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 
 // Each step of the courier comes a second after the one before.
@@ -49,6 +50,8 @@ describe('buying goods', () => {
     const checkout = await onScreen(page, 'pages/shop/order/fill_order')
     await seeText(checkout, '科技园南区8栋')
     await seeText(checkout, '支付宝')
+    // One line fits the phone: the order does not scroll under the title bar.
+    expect(await scrollRoomOf(checkout)).toBe(0)
     await checkout.getByText('确认支付', { exact: true }).tap()
     await sandboxPay(page, '支付宝支付', '支付成功')
 
