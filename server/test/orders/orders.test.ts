@@ -1,4 +1,4 @@
-import { ErrorCode, type Address, type GoodsOrderInfo, type OrderCount, type PageResult, type GoodsOrder, type PayParams, type Tracking } from '@sorvelin/contract'
+import { ErrorCode, orderStatus, type Address, type GoodsOrderInfo, type OrderCount, type PageResult, type GoodsOrder, type PayParams, type Tracking } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Clock } from '../../src/clock.js'
@@ -12,6 +12,9 @@ import { signedIn, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'
 import { addProduct } from '../shop/fixtures.js'
 import { homeAddress } from './fixtures.js'
+
+/** The statuses the account has orders in. */
+const nonZero = (counts: OrderCount[]) => counts.filter((c) => c.orderCount > 0)
 
 /** A clock the tests move on by hand. */
 class TestClock implements Clock {
@@ -127,7 +130,7 @@ describeEachDatabase('goods orders', (databases) => {
       expect(answer).toMatchObject({ resultStatus: false, errorCode: code })
       expect(answer.errorMessage).toContain(message)
       expect(await stockOf(other)).toEqual(before)
-      expect((await call<OrderCount[]>(app, 'ordersCount', { headers: who.headers })).resultData).toEqual([])
+      expect(nonZero((await call<OrderCount[]>(app, 'ordersCount', { headers: who.headers })).resultData)).toEqual([])
     })
 
     it("refuses an unknown product, someone else's address and no payment method", async () => {
@@ -166,7 +169,7 @@ describeEachDatabase('goods orders', (databases) => {
       const first = (await order(who, [{ productId: product, productCount: 2 }])).resultData
       const again = await call<PayParams>(app, 'payOrder', { path: [first.orderId], input: { payType: 'WX' }, headers: who.headers })
       expect(again.resultData).toMatchObject({ orderId: first.orderId, appId: expect.any(String), prepayId: expect.stringMatching(/^wx/), signStr: '' })
-      expect((await call<OrderCount[]>(app, 'ordersCount', { headers: who.headers })).resultData).toEqual([{ orderStatus: 'WAIT_PAID', orderCount: 1 }])
+      expect(nonZero((await call<OrderCount[]>(app, 'ordersCount', { headers: who.headers })).resultData)).toEqual([{ orderStatus: 'WAIT_PAID', orderCount: 1 }])
       await pay(first.orderId)
       await pay(first.orderId)
       expect(await stockOf(product)).toEqual({ stock: 3, sale_num: 2 })
@@ -220,6 +223,10 @@ describeEachDatabase('goods orders', (databases) => {
       expect(await cancel()).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: '订单当前状态不能取消' })
       expect((await stockOf(product)).stock).toBe(3)
       expect((await info(who, placed.orderId)).orderStatus).toBe('CANCEL')
+      // The emptied status is answered as 0, so its badge in the order list goes.
+      const counts = (await call<OrderCount[]>(app, 'ordersCount', { headers: who.headers })).resultData
+      expect(counts.map((c) => c.orderStatus)).toEqual(orderStatus.options)
+      expect(counts).toEqual(expect.arrayContaining([{ orderStatus: 'WAIT_PAID', orderCount: 0 }, { orderStatus: 'CANCEL', orderCount: 1 }]))
     })
 
     it('changes the address once, only before shipping', async () => {
@@ -283,7 +290,7 @@ describeEachDatabase('goods orders', (databases) => {
       expect((await list('')).records.map((o) => o.orderId)).toEqual([...ids].reverse())
       expect((await list('WAIT_PAID')).totalNum).toBe(2)
       expect((await list('WAIT_TRANSPORT')).records[0]).toMatchObject({ orderId: ids[0], orderStatus: 'WAIT_TRANSPORT', products: [{ productId: product, productCount: 1 }] })
-      expect((await call<OrderCount[]>(app, 'ordersCount', { headers: who.headers })).resultData).toEqual([
+      expect(nonZero((await call<OrderCount[]>(app, 'ordersCount', { headers: who.headers })).resultData)).toEqual([
         { orderStatus: 'WAIT_PAID', orderCount: 2 },
         { orderStatus: 'WAIT_TRANSPORT', orderCount: 1 },
       ])

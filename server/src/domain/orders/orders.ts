@@ -1,4 +1,4 @@
-import { ErrorCode, type DeliveryFields, type GoodsOrder, type GoodsOrderInfo, type LogisticsStep, type OrderCount, type OrderStatus, type PageResult, type Tracking } from '@sorvelin/contract'
+import { ErrorCode, orderStatus, type DeliveryFields, type GoodsOrder, type GoodsOrderInfo, type LogisticsStep, type OrderCount, type OrderStatus, type PageResult, type Tracking } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { OrderRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -45,16 +45,20 @@ export async function listOrders(
   return { records: rows.map((row) => orderRecord(row, lines.get(row.id) ?? [])), totalNum }
 }
 
-/** How many orders the account has in each status it has any in. */
+/**
+ * How many orders the account has in every status, 0 included: the order
+ * list keeps a badge whose status the answer leaves out, so a status that
+ * has just emptied must be answered as 0.
+ */
 export async function countOrders(db: Database, accountId: number): Promise<OrderCount[]> {
   const rows = await db
     .selectFrom('orders')
     .select(['status', (eb) => eb.fn.countAll().as('n')])
     .where('account_id', '=', accountId)
     .groupBy('status')
-    .orderBy('status')
     .execute()
-  return rows.map((row) => ({ orderStatus: row.status, orderCount: Number(row.n) }))
+  const counts = new Map(rows.map((row) => [row.status, Number(row.n)]))
+  return orderStatus.options.map((status) => ({ orderStatus: status, orderCount: counts.get(status) ?? 0 }))
 }
 
 /** The courier's steps reported so far, newest first. */
