@@ -157,6 +157,19 @@ describe('the add screen', () => {
     expect(app.sent('POST /v1/account/addresses/0')).toEqual([])
   })
 
+  it('shows each level from its first choice, however far the level before was scrolled', async () => {
+    await start(`/${ADD}`)
+    await app.tap('.address-form__region-text')
+    const list = () => document.querySelector<HTMLElement>('.address-select__list')!
+    for (const [name, first] of [['浙江省', '杭州市'], ['温州市', '鹿城区']] as const) {
+      list().scrollTop = 400
+      ;[...document.querySelectorAll<HTMLElement>('.address-select__choice')].find((c) => c.textContent === name)!.click()
+      await app.shell.settle()
+      expect(list().scrollTop).toBe(0)
+      expect(document.querySelector('.address-select__choice')?.textContent).toBe(first)
+    }
+  })
+
   it('picks a region level by level, back to a level by its tab, and saves', async () => {
     await start(`/${ADD}`)
     await fill({ name: '张三', phone: '13800138000', detail: '文三路100号' })
