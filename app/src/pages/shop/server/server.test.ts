@@ -88,6 +88,8 @@ describe('choosing the device and the faults', () => {
   it('shows "暂无设备" and asks nothing without a current family', async () => {
     await start(`/${SELECT}`, (answer) => answer('GET /v1/equipments/categorys', okResponse(kinds)), { familyInfo: null })
     expect(app.find('.select-device__empty').text()).toContain('暂无设备')
+    // An empty address would draw the browser's broken-picture mark.
+    expect(app.find('.select-device__empty img').attributes('src')).toBeTruthy()
     expect(app.sent('GET /v1/equipments/categorys')).toEqual([])
   })
 
