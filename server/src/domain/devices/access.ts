@@ -10,13 +10,45 @@ export const deviceMessages = {
   offline: '设备离线',
 } as const
 
-export type OwnedDevice = Selectable<DevicesTable> & { family_id: number }
+/** What commands and settings read of a device: its state and settings, not its registry or link records. */
+const OWNED_COLUMNS = [
+  'equipment_id',
+  'category_id',
+  'family_id',
+  'equipment_name',
+  'work_status',
+  'network_status',
+  'valve_area_type',
+  'valve_a_name',
+  'valve_b_name',
+  'water_press',
+  'bucket1_type',
+  'bucket2_type',
+  'bucket1_volume',
+  'bucket2_volume',
+  'bucket1_use_time',
+  'bucket2_use_time',
+  'repellent_dilution',
+  'disinfect_dilution',
+  'auto_status',
+  'auto_valve_area_type',
+  'other_status',
+  'min_wind_speed',
+  'max_wind_speed',
+  'min_temperature',
+  'max_temperature',
+  'min_humidity',
+  'max_humidity',
+  'supply_press',
+] as const
+
+export type OwnedDevice = Pick<Selectable<DevicesTable>, (typeof OWNED_COLUMNS)[number]> & { family_id: number }
 
 const deviceOfAccount = reusedQuery((db, accountId: number, equipmentId: string) =>
   db
     .selectFrom('devices')
     .innerJoin('families', 'families.id', 'devices.family_id')
-    .selectAll('devices')
+    .select(OWNED_COLUMNS.map((column) => `devices.${column}` as const))
     .where('devices.equipment_id', '=', equipmentId)
     .where('families.account_id', '=', accountId)
     .limit(inlineCount(1)),

@@ -1,5 +1,5 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify'
-import { JSDOM } from 'jsdom'
+import { createRequire } from 'node:module'
+import type { DOMPurify } from 'dompurify'
 import { MARKUP_ALLOWED_ATTR, MARKUP_ALLOWED_TAGS } from '@sorvelin/contract'
 import { storedNameOf } from './files.js'
 
@@ -13,9 +13,15 @@ let purifier: DOMPurify | null = null
 // The pictures met by the sanitize call running now; sanitising is synchronous.
 let picturesSeen: string[] = []
 
+// The DOM takes half a second to load; only saving an article needs it, so it loads then.
+const load = createRequire(import.meta.url)
+let domClass: typeof import('jsdom').JSDOM | null = null
+const dom = () => (domClass ??= (load('jsdom') as typeof import('jsdom')).JSDOM)
+
 function purify(): DOMPurify {
   if (purifier) return purifier
-  const instance = createDOMPurify(new JSDOM('').window)
+  const createDOMPurify = load('dompurify') as typeof import('dompurify').default
+  const instance = createDOMPurify(new (dom())('').window)
   instance.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'href') {
       if (!/^https?:\/\//i.test(data.attrValue.trim())) data.keepAttr = false
@@ -64,5 +70,5 @@ export function sanitiseArticleMarkup(html: string): SanitisedMarkup {
 
 /** The text a reader sees in sanitised markup, for the search index. */
 export function markupText(html: string): string {
-  return (JSDOM.fragment(html).textContent ?? '').replace(/\s+/g, ' ').trim()
+  return (dom().fragment(html).textContent ?? '').replace(/\s+/g, ' ').trim()
 }
