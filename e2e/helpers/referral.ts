@@ -25,16 +25,19 @@ export async function friendBuysAndSettles(server: RunningServer, token: string)
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 
-/** A well-formed resident ID number (region, birth date, check character) that the dev register accepts. */
-export function testIdNumber(): string {
-  const body = `110105199003${String(randomInt(10, 29)).padStart(2, '0')}${String(randomInt(100, 999))}`
-  const sum = [...body].reduce((n, d, i) => n + Number(d) * ID_WEIGHTS[i]!, 0)
-  return body + '10X98765432'[sum % 11]!
+/** The first 17 characters of a resident ID number with the check character that completes them. */
+export function withIdCheck(first17: string): string {
+  const sum = [...first17].reduce((n, d, i) => n + Number(d) * ID_WEIGHTS[i]!, 0)
+  return first17 + '10X98765432'[sum % 11]!
 }
 
-/** A card number of 招商银行 that passes the Luhn check. */
-export function testCardNumber(): string {
-  const first = `622588${String(randomInt(0, 10 ** 9)).padStart(9, '0')}`
+/** A well-formed resident ID number (region, birth date, check character) that the dev register accepts. */
+export function testIdNumber(): string {
+  return withIdCheck(`110105199003${String(randomInt(10, 29)).padStart(2, '0')}${String(randomInt(100, 999))}`)
+}
+
+/** The digits of a card number with the last digit that makes it pass the Luhn check. */
+export function withLuhnDigit(first: string): string {
   for (let d = 0; d < 10; d++) {
     const digits = first + d
     let sum = 0
@@ -46,4 +49,9 @@ export function testCardNumber(): string {
     if (sum % 10 === 0) return digits
   }
   throw new Error('no Luhn digit')
+}
+
+/** A card number of 招商银行 that passes the Luhn check. */
+export function testCardNumber(): string {
+  return withLuhnDigit(`622588${String(randomInt(0, 10 ** 9)).padStart(9, '0')}`)
 }

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { fieldByPlaceholder, smsMessages, typeInto, waitForCode } from '../helpers/account.js'
 import { accountByPhone, reviewAgent } from '../helpers/admin.js'
+import { withIdCheck, withLuhnDigit } from '../helpers/referral.js'
 import { scrollRoomOf } from '../helpers/screen.js'
 import { callApi, signedInPhone, uniquePhone } from '../helpers/session.js'
 import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
@@ -27,27 +28,6 @@ async function pickPicture(page: Page, tile: Locator): Promise<void> {
 /** Every picture of the scope has loaded: the private links open for their owner. */
 async function picturesLoaded(scope: Locator): Promise<boolean[]> {
   return scope.locator('img').evaluateAll((images) => images.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
-}
-
-/** A well-formed ID number with its check character. */
-function idNumber(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
-  return first17 + '10X98765432'[sum % 11]!
-}
-
-function luhnCard(first: string): string {
-  for (let d = 0; d < 10; d++) {
-    const digits = first + d
-    let sum = 0
-    for (let i = 0; i < digits.length; i++) {
-      let n = Number(digits[digits.length - 1 - i])
-      if (i % 2 === 1) n = n * 2 > 9 ? n * 2 - 9 : n * 2
-      sum += n
-    }
-    if (sum % 10 === 0) return digits
-  }
-  throw new Error('unreachable')
 }
 
 describe('agent application', () => {
@@ -121,14 +101,14 @@ describe('identity and bank card', () => {
     const identity = await onScreen(page, 'pages/mine/promote/authentication')
     await typeInto(fieldByPlaceholder(identity, '请输入姓名'), '钱多多')
     const birth = new Date(Date.UTC(1970, 0, 1) + (Date.now() % 10_000) * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '')
-    await typeInto(fieldByPlaceholder(identity, '请输入证件号'), idNumber(`110105${birth}123`))
+    await typeInto(fieldByPlaceholder(identity, '请输入证件号'), withIdCheck(`110105${birth}123`))
     await tapText(page, '下一步', identity)
     await visibleText(page, '认证成功').waitFor()
     await page.clock.runFor(SUCCESS_PAUSE_MS)
 
     const card = await onScreen(page, 'pages/mine/promote/palpay_authentication')
     await expect.poll(() => card.locator('[data-test="holder"] input').inputValue()).toBe('钱多多')
-    const cardNo = luhnCard(`622202${String(Date.now()).slice(-12)}`)
+    const cardNo = withLuhnDigit(`622202${String(Date.now()).slice(-12)}`)
     await typeInto(fieldByPlaceholder(card, '请输入银行卡号'), cardNo)
     await tapText(page, '获取开户行信息', card)
     await expect.poll(() => card.locator('[data-test="bank"] input').inputValue()).toBe('工商银行')

@@ -105,11 +105,8 @@ export const staffCommentQuery = z.object({
   ...staffPageFields,
 })
 
-export interface StaffGoodsComment {
-  id: number
-  productId: number
-  productName: string
-  orderId: number | null
+/** What staff see of any evaluation, of goods or of a visit, past what it evaluates. */
+interface StaffEvaluation {
   accountId: number
   nickname: string
   star: number
@@ -119,6 +116,39 @@ export interface StaffGoodsComment {
   reply: string
   hidden: boolean
   createTime: string
+}
+
+interface EvaluationRow {
+  account_id: number
+  nickname: string
+  star: number
+  tags: string
+  content: string
+  pictures: string
+  reply: string
+  hidden: number
+  created_at: string
+}
+
+function staffEvaluation(r: EvaluationRow): StaffEvaluation {
+  return {
+    accountId: r.account_id,
+    nickname: r.nickname,
+    star: r.star,
+    tags: storedNamesOf(r.tags),
+    content: r.content,
+    pictures: storedNamesOf(r.pictures),
+    reply: r.reply,
+    hidden: r.hidden === 1,
+    createTime: serverTime(r.created_at),
+  }
+}
+
+export interface StaffGoodsComment extends StaffEvaluation {
+  id: number
+  productId: number
+  productName: string
+  orderId: number | null
 }
 
 /** Every goods evaluation, hidden ones too, newest first: what staff look through. */
@@ -160,15 +190,7 @@ export async function listGoodsCommentsForStaff(
       productId: r.product_id,
       productName: r.product_name,
       orderId: r.order_id,
-      accountId: r.account_id,
-      nickname: r.nickname,
-      star: r.star,
-      tags: storedNamesOf(r.tags),
-      content: r.content,
-      pictures: storedNamesOf(r.pictures),
-      reply: r.reply,
-      hidden: r.hidden === 1,
-      createTime: serverTime(r.created_at),
+      ...staffEvaluation(r),
     })),
     totalNum,
   }
@@ -178,19 +200,10 @@ export const staffServiceCommentQuery = z.object({
   ...staffPageFields,
 })
 
-export interface StaffServiceComment {
+export interface StaffServiceComment extends StaffEvaluation {
   id: number
   serviceOrderId: number
   serviceOrderNo: string
-  accountId: number
-  nickname: string
-  star: number
-  tags: string[]
-  content: string
-  pictures: string[]
-  reply: string
-  hidden: boolean
-  createTime: string
 }
 
 /** Every evaluation of a visit, newest first. */
@@ -207,7 +220,7 @@ export async function listServiceCommentsForStaff(
         'service_comments.service_order_id',
         'service_orders.service_order_no',
         'service_comments.account_id',
-        'service_comments.author_nickname',
+        'service_comments.author_nickname as nickname',
         'service_comments.star',
         'service_comments.tags',
         'service_comments.content',
@@ -225,15 +238,7 @@ export async function listServiceCommentsForStaff(
       id: r.id,
       serviceOrderId: r.service_order_id,
       serviceOrderNo: r.service_order_no,
-      accountId: r.account_id,
-      nickname: r.author_nickname,
-      star: r.star,
-      tags: storedNamesOf(r.tags),
-      content: r.content,
-      pictures: storedNamesOf(r.pictures),
-      reply: r.reply,
-      hidden: r.hidden === 1,
-      createTime: serverTime(r.created_at),
+      ...staffEvaluation(r),
     })),
     totalNum,
   }

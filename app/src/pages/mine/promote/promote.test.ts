@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PromoteSummary, RebateRecord } from '@sorvelin/contract'
+import type { RebateRecord } from '@sorvelin/contract'
 import { okResponse } from '@/platform/fake'
 import { startApp, stopApp, type TestApp } from '@/test/accountScreens'
+import { aPromoteSummary } from '@/test/records'
 import { queryOf } from '@/test/screens'
 
 const PROMOTE = 'GET /v1/agent/my'
@@ -17,19 +18,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const summary = (fields: Partial<PromoteSummary> = {}): PromoteSummary => ({
-  inviteAccountName: '',
-  realname: '',
-  sumAmount: 0,
-  sumWithdraw: 0,
-  sumFinish: 0,
-  sumWaitFinish: 0,
-  waitUseAmount: 0,
-  authenticationStatus: false,
-  bankCardStatus: false,
-  rebateMonthList: [],
-  ...fields,
-})
 
 const reward = (i: number, month: string, fields: Partial<RebateRecord> = {}): RebateRecord => ({
   rebateId: i,
@@ -78,7 +66,7 @@ const pagesAsked = (a: TestApp, op: string) => a.sent(op).map((r) => queryOf(r).
 describe('the promotion screen', () => {
   it('shows bare zeros for empty sums, two decimals otherwise, and the team count from the friends total', async () => {
     const a = await open((s) => {
-      s.answer(PROMOTE, okResponse(summary({ sumFinish: 12_345, sumWaitFinish: 0, sumAmount: 100, sumWithdraw: 0, inviteAccountName: '老王' })))
+      s.answer(PROMOTE, okResponse(aPromoteSummary({ sumFinish: 12_345, sumWaitFinish: 0, sumAmount: 100, sumWithdraw: 0, inviteAccountName: '老王' })))
       s.answer(FRIENDS, paged(23, (i) => ({ avatar: '', nickname: `f${i}`, agentLevel: 1, phone: '', createTime: '2026-01-01 00:00:00' })))
     })
     expect(a.find('[data-test="sum-finish"]').text()).toBe('￥123.45')
@@ -98,7 +86,7 @@ describe('the promotion screen', () => {
       { rebateMonth: '2026-01', rebateCount: 1, rebateAmount: 5 },
     ]
     const a = await open((s) => {
-      s.answer(PROMOTE, okResponse(summary({ rebateMonthList: months })))
+      s.answer(PROMOTE, okResponse(aPromoteSummary({ rebateMonthList: months })))
       s.answer(REBATES, paged(13, (i) => reward(i, i === 13 ? '2026-01' : i === 3 ? '2025-12' : '2026-02', i === 1 ? { rebateStatus: 'FINISH', rebateLevel: 2 } : {})))
     })
     expect(texts(a, '[data-test="month-total"]')).toEqual(['好友购买12笔 总额:￥1234.56', '好友购买1笔 总额:￥0.05'])
@@ -116,7 +104,7 @@ describe('the promotion screen', () => {
 
   it('shows "暂无奖励" without months even when rows come, and starts each segment again at page 1', async () => {
     const a = await open((s) => {
-      s.answer(PROMOTE, okResponse(summary()))
+      s.answer(PROMOTE, okResponse(aPromoteSummary()))
       s.answer(REBATES, paged(3, (i) => reward(i, '2026-02')))
       s.answer(WITHDRAWALS, paged(12, (i) => ({ withdrawId: i, withdrawTime: '2026-02-01 00:00:00', withdrawAmount: i === 1 ? 0 : 5000, withdrawStatus: (['SUCCESS', 'WAIT_CHECK', 'FAIL'] as const)[i % 3], failReason: '' })))
     })
@@ -142,8 +130,8 @@ describe('the promotion screen', () => {
 
   it.each([
     ['before the summary arrives', null, '使用提现功能需要先认证身份证', 'pages/mine/promote/authentication'],
-    ['unverified with a card', summary({ bankCardStatus: true }), '使用提现功能需要先认证身份证', 'pages/mine/promote/authentication'],
-    ['verified without a card', summary({ authenticationStatus: true }), '使用提现功能需要绑定一张储蓄卡', 'pages/mine/promote/palpay_authentication'],
+    ['unverified with a card', aPromoteSummary({ bankCardStatus: true }), '使用提现功能需要先认证身份证', 'pages/mine/promote/authentication'],
+    ['verified without a card', aPromoteSummary({ authenticationStatus: true }), '使用提现功能需要绑定一张储蓄卡', 'pages/mine/promote/palpay_authentication'],
   ])('"提现" %s asks first and opens the missing step on confirm', async (_, answer, dialog, next) => {
     const a = await open((s) => s.answer(PROMOTE, answer ? okResponse(answer) : () => new Promise(() => {})))
     a.fake.ui.answerModals('cancel')
@@ -156,7 +144,7 @@ describe('the promotion screen', () => {
   })
 
   it('opens the withdrawal screen at once when identity and card are there', async () => {
-    const a = await open((s) => s.answer(PROMOTE, okResponse(summary({ authenticationStatus: true, bankCardStatus: true }))))
+    const a = await open((s) => s.answer(PROMOTE, okResponse(aPromoteSummary({ authenticationStatus: true, bankCardStatus: true }))))
     await a.tap('[data-test="withdraw"]')
     expect(a.fake.ui.modals).toHaveLength(0)
     expect(a.routes().at(-1)).toBe('pages/mine/promote/withdraw')
