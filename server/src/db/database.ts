@@ -39,9 +39,59 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
   directReaders.set(db, (text, parameters) => {
     if (!sqlite.open || sqlite.inTransaction) return null
     const statement = connection.prepare(text)
-    return statement.reader ? (statement.all(parameters) as unknown[]) : null
+    return statement.reader ? readRows(statement as unknown as BetterSqlite3.Statement, parameters) : null
   })
   return db
+}
+
+/** Builds a row from a statement's values, in the order of its columns. */
+type RowMaker = (values: readonly unknown[]) => Record<string, unknown>
+
+const rowMakers = new WeakMap<BetterSqlite3.Statement, { width: number; make: RowMaker }>()
+
+/**
+ * A read's rows as the driver gives them, made here from arrays: rows the
+ * native side makes as objects cost twice the read itself. The statement is
+ * shared with the driver, so it is left as it was found.
+ */
+function readRows(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): unknown[] {
+  let values: unknown[][]
+  statement.raw(true)
+  try {
+    values = statement.all(parameters) as unknown[][]
+  } finally {
+    statement.raw(false)
+  }
+  if (values.length === 0) return values
+  let maker = rowMakers.get(statement)
+  // A statement SQLite prepared again after a change of schema may have other columns.
+  if (!maker || maker.width !== values[0]!.length) {
+    const names = statement.columns().map((column) => column.name)
+    maker = { width: names.length, make: rowMaker(names) }
+    rowMakers.set(statement, maker)
+  }
+  const make = maker.make
+  const rows = new Array<Record<string, unknown>>(values.length)
+  for (let i = 0; i < values.length; i++) rows[i] = make(values[i]!)
+  return rows
+}
+
+/**
+ * A row maker for these column names. Each row is made by one object literal,
+ * so all rows of a statement share one shape; names that a literal would read
+ * otherwise than the driver (the same name twice, "__proto__") are set one by
+ * one, as the driver does: the last of a name wins.
+ */
+function rowMaker(names: readonly string[]): RowMaker {
+  if (new Set(names).size !== names.length || names.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+      return row
+    }
+  }
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')
+  return new Function('values', `return { ${fields} }`) as RowMaker
 }
 
 /** Runs a read at once on an idle connection; null when it must queue behind a transaction or is no read. */
