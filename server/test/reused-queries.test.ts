@@ -1,7 +1,7 @@
 import { CompiledQuery, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { directReader, openSqlite } from '../src/db/database.js'
-import { reusedQuery } from '../src/db/queries.js'
+import { directReader, openSqlite, type Database } from '../src/db/database.js'
+import { reusedQuery, reusedStatement, runInTransaction } from '../src/db/queries.js'
 import { describeEachDatabase } from './databases.js'
 
 describeEachDatabase('queries built once', (databases) => {
@@ -64,5 +64,46 @@ describe('direct reads on SQLite', () => {
     } finally {
       await db.destroy()
     }
+  })
+})
+
+describeEachDatabase('statements run together', (databases) => {
+  const note = reusedStatement((db, text: string) => db.insertInto('notes' as never).values({ text } as never))
+  const texts = async (db: Database) => (await sql<{ text: string }>`select text from notes order by text`.execute(db)).rows.map((row) => row.text)
+
+  it('store all of them or, when one fails, none; in the caller’s transaction when it holds one', async () => {
+    const db = await databases.fresh()
+    await sql`create table notes (text text not null unique)`.execute(db)
+    await runInTransaction(db, [note(db, 'a'), note(db, 'b')])
+    await expect(runInTransaction(db, [note(db, 'c'), note(db, 'a')])).rejects.toThrow()
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await runInTransaction(trx, [note(trx, 'd')])
+        expect(await texts(trx)).toEqual(['a', 'b', 'd'])
+        throw new Error('taken back')
+      }),
+    ).rejects.toThrow('taken back')
+    expect(await texts(db)).toEqual(['a', 'b'])
+  })
+
+  it('wait for a transaction open beside them, and keep what they wrote when it is taken back', async () => {
+    const db = await databases.fresh()
+    await sql`create table notes (text text not null unique)`.execute(db)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let written!: () => void
+    const wrote = new Promise<void>((resolve) => (written = resolve))
+    const open = db.transaction().execute(async (trx) => {
+      await runInTransaction(trx, [note(trx, 'taken')])
+      written()
+      await held
+      throw new Error('taken back')
+    })
+    await wrote
+    const beside = runInTransaction(db, [note(db, 'kept')])
+    release()
+    await expect(open).rejects.toThrow('taken back')
+    await beside
+    expect(await texts(db)).toEqual(['kept'])
   })
 })

@@ -41,6 +41,26 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
     const statement = connection.prepare(text)
     return statement.reader ? readRows(statement as unknown as BetterSqlite3.Statement, parameters) : null
   })
+  directWriters.set(db, (statements) => {
+    if (!sqlite.open || sqlite.inTransaction) return null
+    // What the driver's current user wrote stays its own to wait for; these writes are waited for here.
+    const wrote = writes.wrote
+    try {
+      connection.prepare('begin').run([])
+      try {
+        for (const { sql, parameters } of statements) connection.prepare(sql).run(parameters)
+        connection.prepare('commit').run([])
+      } catch (error) {
+        if (sqlite.inTransaction) connection.prepare('rollback').run([])
+        throw error
+      }
+    } catch (error) {
+      return Promise.reject(error)
+    } finally {
+      writes.wrote = wrote
+    }
+    return writes.durable()
+  })
   return db
 }
 
@@ -98,6 +118,29 @@ function rowMaker(names: readonly string[]): RowMaker {
 export type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | null
 
 const directReaders = new WeakMap<object, DirectReader>()
+
+/** A statement with the values to run it with. */
+export interface BoundStatement {
+  sql: string
+  parameters: unknown[]
+}
+
+/**
+ * Runs writes in one transaction at once on a connection with none open,
+ * resolving once they are on disk; null when they must queue behind a transaction.
+ */
+export type DirectWriter = (statements: readonly BoundStatement[]) => Promise<void> | null
+
+const directWriters = new WeakMap<object, DirectWriter>()
+
+/**
+ * The direct writer of a SQLite database (not of a transaction on it): a
+ * transaction of fixed statements begun and committed in one go cannot
+ * interleave with anything else, so it needs no turn in the queue either.
+ */
+export function directWriter(db: object): DirectWriter | undefined {
+  return directWriters.get(db)
+}
 
 /**
  * The direct reader of a SQLite database (not of a transaction on it). A
