@@ -70,6 +70,13 @@ describe('the line of an answered request', () => {
     expect(lines).toEqual([])
   })
 
+  it('is left to a logger that is not pino’s', () => {
+    const calls: unknown[] = []
+    const log = { info: (...args: unknown[]) => calls.push(args) } as unknown as FastifyBaseLogger
+    expect(writePlainLine(log, { method: 'GET', url: '/', statusCode: 200, ms: 1 })).toBe(false)
+    expect(calls).toEqual([])
+  })
+
   it('is not written below the logger’s level', () => {
     const { log, lines } = loggerWith({ level: 'warn' })
     expect(writePlainLine(log, { method: 'GET', url: '/', statusCode: 200, ms: 1 })).toBe(true)

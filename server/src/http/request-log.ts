@@ -111,11 +111,13 @@ type Internals = Record<symbol, unknown>
  * only then does a line built here read exactly as the logger's own.
  */
 function writesDefaultLines(log: Internals): boolean {
+  // Not a pino logger at all (logging turned off, another logger).
+  const levels = log[LOGGER.lsCacheSym!] as Record<number, string> | undefined
+  if (levels?.[INFO] !== '{"level":30') return false
   const hooks = log[LOGGER.hooksSym!] as { logMethod?: unknown; streamWrite?: unknown }
   const stringifiers = log[LOGGER.stringifiersSym!] as Record<string | symbol, unknown>
   const serializers = log[LOGGER.serializersSym!] as Record<string, unknown>
   return (
-    (log[LOGGER.lsCacheSym!] as Record<number, string>)[INFO] === '{"level":30' &&
     log[LOGGER.timeSym!] === pino.stdTimeFunctions.epochTime &&
     log[LOGGER.messageKeySym!] === 'msg' &&
     log[LOGGER.endSym!] === '}\n' &&
