@@ -101,7 +101,8 @@ export function reusedQuery<A extends readonly (string | number | null)[], O>(bu
 
 /**
  * Runs the statements in order in one transaction, or in the caller's when
- * it holds one. On SQLite with no transaction open they run at once.
+ * it holds one. On SQLite they skip the driver's queue and share a commit
+ * with the other writes of the moment.
  */
 export async function runInTransaction(db: Database, statements: readonly BoundStatement[]): Promise<void> {
   if (statements.length === 0) return
