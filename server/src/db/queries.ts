@@ -108,6 +108,11 @@ export async function runInTransaction(db: Database, statements: readonly BoundS
   if (statements.length === 0) return
   const direct = db.isTransaction ? null : directWriter(db)?.(statements)
   if (direct) return direct
+  // One statement is a transaction of its own.
+  if (statements.length === 1) {
+    await db.executeQuery(CompiledQuery.raw(statements[0]!.sql, statements[0]!.parameters))
+    return
+  }
   await inTransaction(db, async (trx) => {
     for (const { sql: text, parameters } of statements) await trx.executeQuery(CompiledQuery.raw(text, parameters))
   })
