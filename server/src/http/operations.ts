@@ -66,7 +66,15 @@ export function defineOperation<N extends OperationName, A extends AuthPolicy = 
 ): OperationDefinition {
   const handler = options.handler as unknown as (context: OperationContext<OperationName, AuthPolicy>) => unknown
   const auth = options.auth ?? operationSignIn(name)
-  return { name, auth, run: async (context) => handler(context) }
+  // A handler's own promise, or its value in one: no further promise between it and the route.
+  const run = (context: OperationContext<OperationName, AuthPolicy>) => {
+    try {
+      return Promise.resolve(handler(context))
+    } catch (error) {
+      return Promise.reject(error)
+    }
+  }
+  return { name, auth, run }
 }
 
 function operationSignIn(name: OperationName): AuthPolicy {
@@ -151,13 +159,14 @@ export function registerOperations(
     const definition = defined.get(owner.name)
     const auth = definition?.auth ?? owner.signIn
     const url = routePath(owner.path)
+    const inputSchema = inputSchemaOf(owner.name)
     app.route({
       method: owner.method,
       url,
       handler: async (request, reply) => {
         const session = await authenticate(environment.db, request, auth, environment.services.clock)
         if (!definition) throw new Refusal(ErrorCode.NOT_AVAILABLE, Messages.notAvailable)
-        const input = parseInput(inputSchemaOf(owner.name), rawInput(owner, request))
+        const input = parseInput(inputSchema, rawInput(owner, request))
         const data = await definition.run({
           name: owner.name,
           input: input as ParsedInputOf<OperationName>,
