@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { close, fdatasync, mkdirSync, openSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type SqliteDatabase } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../config.js'
 import { startCheckpointer } from './checkpoints.js'
@@ -31,7 +31,8 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
   // came in meanwhile); without one, SQLite syncs at every commit.
   sqlite.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // A lock another process holds is waited for in the event loop (see patientConnection), not in SQLite's sleeps.
+  sqlite.pragma('busy_timeout = 0')
   const writes = new WriteTracker(wal ? `${file}-wal` : null)
   const checkpoints = wal && options.backgroundCheckpoints ? startCheckpointer(sqlite, file) : null
   const connection = withStatementCache(sqlite, writes, () => checkpoints?.stop())
@@ -39,7 +40,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
   directReaders.set(db, (text, parameters) => {
     if (!sqlite.open || sqlite.inTransaction) return null
     const statement = connection.prepare(text)
-    return statement.reader ? (statement.all(parameters) as unknown[]) : null
+    if (!statement.reader) return null
+    try {
+      return statement.all(parameters) as unknown[]
+    } catch (error) {
+      // Locked for the moment by another process: the queued path waits its turn.
+      if (isBusy(error)) return null
+      throw error
+    }
   })
   return db
 }
@@ -62,7 +70,7 @@ export function directReader(db: object): DirectReader | undefined {
 /** Statements kept ready, by their text; more than the server's queries, fewer than would crowd memory. */
 const STATEMENT_CACHE_SIZE = 1000
 
-const TRANSACTION_CONTROL = new Set(['begin', 'commit', 'rollback'])
+const TRANSACTION_CONTROL = new Set(['begin', 'begin immediate', 'commit', 'rollback'])
 
 /**
  * The connection as Kysely sees it, with each statement prepared once and
@@ -155,12 +163,63 @@ class WriteTracker {
   }
 }
 
+/** How long a statement waits for a lock another process holds before it fails. */
+export const BUSY_WAIT_MS = 5000
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+const shortWait = () => new Promise<void>((resolve) => setTimeout(resolve, 1))
+
+/**
+ * Where several processes write to one file, a statement that finds the
+ * write lock taken waits a turn of the event loop and tries again: SQLite's
+ * own wait sleeps a millisecond and more each time, which under load costs far
+ * more than the ~0.1 ms a writer holds the lock, and blocks everything else in
+ * the meantime. Only statements outside a transaction (and the begin of one)
+ * are tried again; a transaction holds the write lock from its start.
+ */
+function patientConnection(connection: DatabaseConnection, database: SqliteDatabase): DatabaseConnection {
+  return {
+    async executeQuery(query) {
+      const deadline = performance.now() + BUSY_WAIT_MS
+      for (let attempt = 0; ; attempt++) {
+        try {
+          return await connection.executeQuery(query)
+        } catch (error) {
+          if (!isBusy(error) || database.inTransaction || performance.now() > deadline) throw error
+          await (attempt < 100 ? nextTurn() : shortWait())
+        }
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  }
+}
+
 class DurableSqliteDriver extends SqliteDriver {
+  private patient: DatabaseConnection | null = null
+
   constructor(
-    database: SqliteDatabase,
+    private readonly database: SqliteDatabase,
     private readonly writes: WriteTracker,
   ) {
     super({ database })
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection()
+    this.patient ??= patientConnection(connection, this.database)
+    return this.patient
+  }
+
+  // A writer from the start: where several processes share the file, a
+  // transaction that began as a reader could not become a writer once another
+  // had committed, and would fail instead of waiting its turn.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 
   override async releaseConnection(): Promise<void> {
