@@ -3,7 +3,7 @@
 //   2. history size: each device read with a small and with a very large history (p50);
 //   3. neighbours: one account's device list alone, then while another account polls its large history.
 // Every measured answer must be a success; any other is counted and shown.
-//   npm run bench [-- --seconds=10 --large=1000000 --small=1000]
+//   npm run bench [-- --seconds=10 --large=1000000 --small=1000 --workers=N]
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -30,6 +30,8 @@ const SECONDS = option('seconds', 5)
 const CONNECTIONS = option('connections', 100)
 const SMALL = option('small', 1_000)
 const LARGE = option('large', 1_000_000)
+// Serving processes; the server's own choice by the machine's cores when not given.
+const WORKERS = process.argv.some((arg) => arg.startsWith('--workers=')) ? option('workers', 1) : undefined
 
 interface Call {
   method: 'GET' | 'POST'
@@ -72,13 +74,43 @@ async function startProcess(label: string, child: ChildProcess): Promise<{ port:
 
 /** The server as `npm start` runs it: the build when there is one, else through the TypeScript loader. */
 function serverProcess(dataDir: string): { child: ChildProcess; how: string } {
-  const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEV_MODE: '0', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', NODE_ENV: 'production' }
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEV_MODE: '0',
+    MQTT_PORT: '0',
+    VIRTUAL_DEVICES: '0',
+    NODE_ENV: 'production',
+    ...(WORKERS ? { WORKERS: String(WORKERS) } : {}),
+  }
   // Built afresh, so the run measures the sources as they stand.
   if (existsSync(path.join(serverDir, 'build.mjs'))) execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' })
   const built = path.join(serverDir, 'dist', 'main.js')
   const [how, args] = existsSync(built) ? ['node dist/main.js', ['--enable-source-maps', built]] : ['tsx src/main.ts', ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]]
   const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
   return { child, how }
+}
+
+/** The serving line the server prints after it listens: how many processes answer. */
+function servingProcesses(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    let seen = ''
+    const timer = setTimeout(() => done(1), 3000)
+    const read = (chunk: Buffer) => {
+      seen += chunk.toString()
+      const match = /serving: (\d+) processes/.exec(seen)
+      if (match) done(Number(match[1]))
+      else if (/MQTT broker/.test(seen)) done(1)
+    }
+    const done = (count: number) => {
+      clearTimeout(timer)
+      child.stdout?.off('data', read)
+      resolve(count)
+    }
+    child.stdout?.on('data', read)
+  })
 }
 
 function stopAfterStart(child: ChildProcess): void {
@@ -180,10 +212,14 @@ async function main(): Promise<void> {
     const bare = await startProcess('bare route', fork(path.join(here, 'bare-server.mjs'), [], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] }))
     children.push(bare.child)
     const started = serverProcess(dataDir)
+    const serving = servingProcesses(started.child)
     const app = await startProcess('server', started.child)
     children.push(app.child)
+    const workers = await serving
     stopAfterStart(app.child)
-    console.log(`server: ${started.how}, default log level; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`)
+    console.log(
+      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level; the bare route: 1 process; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
+    )
 
     const { small, large, other } = fixture
     const hello: Call = { method: 'GET', path: '/hello', headers: {} }
@@ -210,12 +246,13 @@ async function main(): Promise<void> {
         fixed(measured.perSecond, 0),
         `${fixed((measured.perSecond / base.perSecond) * 100, 1)} %`,
         `${fixed(c.goal * 100, 0)} %`,
+        String(base.p99),
         String(measured.p99),
         `${measured.wrong + base.wrong}/${measured.requests}`,
       ])
     }
     console.log(`\n1. throughput, ${CONNECTIONS} connections, ${SECONDS} s each, bare route measured just before each operation`)
-    console.log(table(['operation', 'bare req/s', 'op req/s', 'op/bare', 'goal', 'op p99 ms', 'not success'], rows))
+    console.log(table(['operation', 'bare req/s', 'op req/s', 'op/bare', 'goal', 'bare p99 ms', 'op p99 ms', 'not success'], rows))
 
     // 2. The same reads on a small and on a large history.
     const page = { pageNo: 1, pageSize: 15 }
