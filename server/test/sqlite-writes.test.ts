@@ -120,3 +120,41 @@ describe('reads beside a transaction', () => {
     }
   })
 })
+
+describe('a database file that another process writes too', () => {
+  it('waits its turn for the write lock without stopping the process, in a transaction and outside one', async () => {
+    const file = path.join(tempDir(), 'shared.sqlite')
+    const db = openSqlite(file)
+    await sql`create table notes (id integer primary key, text text not null)`.execute(db)
+    // The other process: a connection of its own that holds the write lock for a while.
+    const other = new BetterSqlite3(file)
+    other.exec('begin immediate')
+    other.prepare('insert into notes (text) values (?)').run('对方')
+    let ticks = 0
+    const ticker = setInterval(() => ticks++, 5)
+    const released = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        other.exec('commit')
+        resolve()
+      }, 150),
+    )
+    try {
+      const inTransaction = db.transaction().execute(async (trx) => {
+        // Read first: once the other commits, a transaction that began as a reader could not write.
+        const before = await sql<{ n: number }>`select count(*) as n from notes`.execute(trx)
+        await trx.insertInto('notes' as never).values({ text: `见到${before.rows[0]!.n}条` } as never).execute()
+      })
+      const alone = db.insertInto('notes' as never).values({ text: '单条' } as never).execute()
+      await Promise.all([inTransaction, alone, released])
+      // The process went on while it waited.
+      expect(ticks).toBeGreaterThan(5)
+      const texts = (await sql<{ text: string }>`select text from notes order by id`.execute(db)).rows.map((r) => r.text)
+      expect(texts).toEqual(expect.arrayContaining(['对方', '见到1条', '单条']))
+      expect(texts).toHaveLength(3)
+    } finally {
+      clearInterval(ticker)
+      other.close()
+      await db.destroy()
+    }
+  })
+})
