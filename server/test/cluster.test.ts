@@ -183,11 +183,13 @@ function request(base: URL, name: OperationName, options: { path?: (string | num
   })
 }
 
+/** The serving processes the server started (the loader may start helpers of its own beside them). */
 function childPids(pid: number): number[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .map((line) => Number(line.trim()))
+      .filter((line) => line.includes('main.ts') && !line.includes('<defunct>'))
+      .map((line) => Number.parseInt(line.trim(), 10))
       .filter((n) => n > 0)
   } catch {
     return []
