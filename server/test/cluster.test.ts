@@ -35,7 +35,7 @@ class LinkStandIn extends EventEmitter<{ change: [DeviceChange]; stored: [Stored
 }
 
 /** A serving process wired to the hub in memory; messages are copied as the cluster's channel copies them. */
-function wire(hub: Hub, id: number, options: { answers?: boolean } = {}) {
+function wire(hub: Hub, id: number, state: 'answering' | 'silent' | 'starting' = 'answering') {
   const toHub = new EventEmitter()
   const toWorker = new EventEmitter()
   let connected = true
@@ -57,8 +57,9 @@ function wire(hub: Hub, id: number, options: { answers?: boolean } = {}) {
     hub.detach(id)
   }
   hub.attach(serving)
-  // A process that has stopped answering hears nothing and says nothing.
-  const channel = options.answers === false ? null : new HubChannel(end)
+  // A silent process said it was ready, then stopped hearing and saying anything; one starting has said nothing yet.
+  const channel = state === 'answering' ? new HubChannel(end) : null
+  if (state === 'silent') end.send({ kind: 'ready' })
   return { channel, kill, disconnect }
 }
 
@@ -117,7 +118,10 @@ describe('the hub and its serving processes', () => {
     const hub = new Hub(new LinkStandIn())
     const ending = wire(hub, 1)
     wire(hub, 2)
-    const silent = wire(hub, 3, { answers: false })
+    const silent = wire(hub, 3, 'silent')
+    // Still starting, it remembers no session: nobody waits for it.
+    const starting = wire(hub, 4, 'starting')
+    await vi.advanceTimersByTimeAsync(0)
     let answered = false
     const ended = ending.channel!.sessionsEnded({ accountId: 7 }).then(() => (answered = true))
     await vi.advanceTimersByTimeAsync(FORGET_LIMIT_MS - 10)
@@ -125,6 +129,7 @@ describe('the hub and its serving processes', () => {
     await vi.advanceTimersByTimeAsync(20)
     await ended
     expect(silent.kill).toHaveBeenCalledOnce()
+    expect(starting.kill).not.toHaveBeenCalled()
 
     // With the silent one gone, the answer comes as soon as the others have heard.
     answered = false
@@ -183,17 +188,23 @@ function request(base: URL, name: OperationName, options: { path?: (string | num
   })
 }
 
-/** The serving processes the server started (the loader may start helpers of its own beside them). */
-function childPids(pid: number): number[] {
+/** The processes the server started, with what they run (a dead one not yet seen to by the server reads "<defunct>"). */
+function children(pid: number): { pid: number; args: string }[] {
   try {
     return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .filter((line) => line.includes('main.ts') && !line.includes('<defunct>'))
-      .map((line) => Number.parseInt(line.trim(), 10))
-      .filter((n) => n > 0)
+      .map((line) => ({ pid: Number.parseInt(line.trim(), 10), args: line }))
+      .filter((child) => child.pid > 0)
   } catch {
     return []
   }
+}
+
+/** The serving processes (the loader may start a helper of its own beside them). */
+function childPids(pid: number): number[] {
+  return children(pid)
+    .filter((child) => child.args.includes('main.ts'))
+    .map((child) => child.pid)
 }
 
 async function until(what: string, check: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
@@ -269,7 +280,7 @@ describe('the server on several processes', () => {
     // A process killed outright is replaced; the others answer meanwhile.
     const [victim] = childPids(started.pid!)
     process.kill(victim!, 'SIGKILL')
-    await until('the hub to see it go', () => !childPids(started.pid!).includes(victim!))
+    await until('the hub to see it go', () => !children(started.pid!).some((child) => child.pid === victim))
     for (const answer of await signedIn()) expect(answer.resultStatus).toBe(true)
     await until('a replacement', () => {
       const now = childPids(started.pid!)

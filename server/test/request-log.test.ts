@@ -1,7 +1,9 @@
 import { API_BASE_PATH } from '@sorvelin/contract'
-import { describe, expect, it } from 'vitest'
+import type { FastifyBaseLogger } from 'fastify'
+import pino from 'pino'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loggerOptions } from '../src/app.js'
-import { maskPhones, redactRecord, redactUrl } from '../src/http/request-log.js'
+import { maskPhones, redactRecord, redactUrl, writePlainLine } from '../src/http/request-log.js'
 import { codeFor, lastSentCode, newPhone } from './accounts/support.js'
 import { describeEachDatabase } from './databases.js'
 import { testApp } from './helpers.js'
@@ -28,6 +30,57 @@ describe('what the request log may show', () => {
       n: 3,
     })
     expect(maskPhones('to 13812345678 and 8613812345678')).toBe('to 138****5678 and 8613812345678')
+  })
+})
+
+describe('the line of an answered request', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const loggerWith = (options: pino.LoggerOptions) => {
+    const lines: string[] = []
+    const { stream: _, ...settings } = loggerOptions({ logLevel: 'info' })
+    const root = pino({ ...settings, ...options }, { write: (line: string) => lines.push(line) })
+    return { log: root.child({ reqId: 'req-7' }, {}) as unknown as FastifyBaseLogger, lines }
+  }
+
+  it.each([
+    { method: 'GET', url: '/spray/app/v1/device/getDeviceInfo/100001', statusCode: 200, ms: 3 },
+    { method: 'POST', url: '/a?q="引号"\\\u0001&x=%E5%96%B7', statusCode: 404, ms: 0 },
+    { method: 'GET', url: '/' + 'long/'.repeat(20), statusCode: 500, ms: Number.NaN },
+  ])('reads exactly as the logger would write it: $url', (line) => {
+    vi.useFakeTimers({ now: new Date('2026-06-01T02:00:00Z'), toFake: ['Date'] })
+    const { log, lines } = loggerWith({})
+    expect(writePlainLine(log, line)).toBe(true)
+    log.info(line, 'request')
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toBe(lines[1])
+  })
+
+  it.each<[string, pino.LoggerOptions]>([
+    ['another message key', { messageKey: 'message' }],
+    ['a time of its own', { timestamp: pino.stdTimeFunctions.isoTime }],
+    ['a reshaped record', { formatters: { log: (record) => ({ ...record, extra: 1 }) } }],
+    ['a mixin', { mixin: () => ({ extra: 1 }) }],
+    ['a serializer of a field', { serializers: { url: () => 'x' } }],
+  ])('is left to the logger with %s', (_, options) => {
+    const { log, lines } = loggerWith(options)
+    expect(writePlainLine(log, { method: 'GET', url: '/', statusCode: 200, ms: 1 })).toBe(false)
+    expect(lines).toEqual([])
+  })
+
+  it('is left to a logger that is not pino’s', () => {
+    const calls: unknown[] = []
+    const log = { info: (...args: unknown[]) => calls.push(args) } as unknown as FastifyBaseLogger
+    expect(writePlainLine(log, { method: 'GET', url: '/', statusCode: 200, ms: 1 })).toBe(false)
+    expect(calls).toEqual([])
+  })
+
+  it('is not written below the logger’s level', () => {
+    const { log, lines } = loggerWith({ level: 'warn' })
+    expect(writePlainLine(log, { method: 'GET', url: '/', statusCode: 200, ms: 1 })).toBe(true)
+    expect(lines).toEqual([])
   })
 })
 

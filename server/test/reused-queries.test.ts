@@ -1,6 +1,7 @@
-import { sql } from 'kysely'
-import { expect, it } from 'vitest'
-import { reusedQuery } from '../src/db/queries.js'
+import { CompiledQuery, sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { directReader, openSqlite, type Database } from '../src/db/database.js'
+import { reusedQuery, reusedStatement, runInTransaction } from '../src/db/queries.js'
 import { describeEachDatabase } from './databases.js'
 
 describeEachDatabase('queries built once', (databases) => {
@@ -21,5 +22,88 @@ describeEachDatabase('queries built once', (databases) => {
       const kept = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(connection)
       expect(kept.rows.filter((row) => row.statement.includes('"protocols"'))).toHaveLength(1)
     })
+  })
+})
+
+describe('direct reads on SQLite', () => {
+  it.each([
+    ['plain columns of several types', `select 1 as n, 9007199254740993 as big, 1.5 as f, 'text' as t, x'00ff' as b, null as absent`],
+    ['a name given twice: the last one wins, in the first one’s place', 'select 1 as a, 2 as b, 3 as a'],
+    ['a column named __proto__', `select 1 as a, null as "__proto__", 2 as b`],
+    ['no rows', 'select 1 as a where 0'],
+    ['several rows', 'select value as v, value * 2 as w from json_each(?)'],
+  ])('give the rows the driver gives: %s', async (_, text) => {
+    const db = openSqlite(':memory:')
+    try {
+      const parameters = text.includes('?') ? ['[1, 2, 3]'] : []
+      const read = directReader(db)!
+      const direct = read(text, parameters)!
+      // Inside a transaction, the read goes through the driver.
+      const driven = await db.transaction().execute((trx) => trx.executeQuery(CompiledQuery.raw(text, parameters)))
+      expect(direct).toEqual(driven.rows)
+      expect(direct.map((row) => [Object.keys(row as object), Object.getPrototypeOf(row)])).toEqual(
+        driven.rows.map((row) => [Object.keys(row as object), Object.getPrototypeOf(row)]),
+      )
+      // The statement is shared with the driver, which still gets objects from it.
+      expect((await db.executeQuery(CompiledQuery.raw(text, parameters))).rows).toEqual(driven.rows)
+      expect(read(text, parameters)).toEqual(driven.rows)
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('read a statement’s new columns once the schema changed under it', async () => {
+    const db = openSqlite(':memory:')
+    try {
+      await sql`create table t (a integer)`.execute(db)
+      await sql`insert into t values (1)`.execute(db)
+      const read = directReader(db)!
+      expect(read('select * from t', [])).toEqual([{ a: 1 }])
+      await sql`alter table t add column b text default 'x'`.execute(db)
+      expect(read('select * from t', [])).toEqual([{ a: 1, b: 'x' }])
+    } finally {
+      await db.destroy()
+    }
+  })
+})
+
+describeEachDatabase('statements run together', (databases) => {
+  const note = reusedStatement((db, text: string) => db.insertInto('notes' as never).values({ text } as never))
+  const texts = async (db: Database) => (await sql<{ text: string }>`select text from notes order by text`.execute(db)).rows.map((row) => row.text)
+
+  it('store all of them or, when one fails, none; in the caller’s transaction when it holds one', async () => {
+    const db = await databases.fresh()
+    await sql`create table notes (text text not null unique)`.execute(db)
+    await runInTransaction(db, [note(db, 'a'), note(db, 'b')])
+    await expect(runInTransaction(db, [note(db, 'c'), note(db, 'a')])).rejects.toThrow()
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await runInTransaction(trx, [note(trx, 'd')])
+        expect(await texts(trx)).toEqual(['a', 'b', 'd'])
+        throw new Error('taken back')
+      }),
+    ).rejects.toThrow('taken back')
+    expect(await texts(db)).toEqual(['a', 'b'])
+  })
+
+  it('wait for a transaction open beside them, and keep what they wrote when it is taken back', async () => {
+    const db = await databases.fresh()
+    await sql`create table notes (text text not null unique)`.execute(db)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let written!: () => void
+    const wrote = new Promise<void>((resolve) => (written = resolve))
+    const open = db.transaction().execute(async (trx) => {
+      await runInTransaction(trx, [note(trx, 'taken')])
+      written()
+      await held
+      throw new Error('taken back')
+    })
+    await wrote
+    const beside = runInTransaction(db, [note(db, 'kept')])
+    release()
+    await expect(open).rejects.toThrow('taken back')
+    await beside
+    expect(await texts(db)).toEqual(['kept'])
   })
 })

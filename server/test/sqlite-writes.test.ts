@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHECKPOINT_EVERY_MS } from '../src/db/checkpoints.js'
 import { GroupSync, openSqlite } from '../src/db/database.js'
-import { reusedQuery } from '../src/db/queries.js'
+import { reusedQuery, runInTransaction } from '../src/db/queries.js'
 import { tempDir } from './helpers.js'
 
 describe('group commit', () => {
@@ -145,12 +145,13 @@ describe('a database file that another process writes too', () => {
         await trx.insertInto('notes' as never).values({ text: `见到${before.rows[0]!.n}条` } as never).execute()
       })
       const alone = db.insertInto('notes' as never).values({ text: '单条' } as never).execute()
-      await Promise.all([inTransaction, alone, released])
+      const fixed = runInTransaction(db, [{ sql: 'insert into notes (text) values (?)', parameters: ['固定'] }])
+      await Promise.all([inTransaction, alone, fixed, released])
       // The process went on while it waited.
       expect(ticks).toBeGreaterThan(5)
       const texts = (await sql<{ text: string }>`select text from notes order by id`.execute(db)).rows.map((r) => r.text)
-      expect(texts).toEqual(expect.arrayContaining(['对方', '见到1条', '单条']))
-      expect(texts).toHaveLength(3)
+      expect(texts).toEqual(expect.arrayContaining(['对方', '见到1条', '单条', '固定']))
+      expect(texts).toHaveLength(4)
     } finally {
       clearInterval(ticker)
       other.close()

@@ -91,6 +91,7 @@ export class HubChannel {
       for (const { reject } of this.waiting.values()) reject(new HubGone())
       this.waiting.clear()
     })
+    end.send({ kind: 'ready' })
   }
 
   /** Resolves once every other serving process has forgotten the sessions. */

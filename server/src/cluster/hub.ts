@@ -30,6 +30,8 @@ interface Forgetting {
  */
 export class Hub {
   private readonly serving = new Map<number, ServingProcess>()
+  // Those that hear the hub: a process still starting has remembered no session yet.
+  private readonly ready = new Set<number>()
   private readonly forgetting = new Map<number, Forgetting>()
   private nextTicket = 1
 
@@ -51,6 +53,7 @@ export class Hub {
   /** A process went away: nothing waits on it any longer. */
   detach(id: number): void {
     this.serving.delete(id)
+    this.ready.delete(id)
     for (const [ticket, forgetting] of this.forgetting) this.forgotten(ticket, forgetting, id)
   }
 
@@ -64,6 +67,9 @@ export class Hub {
 
   private receive(from: ServingProcess, message: WorkerMessage): void {
     switch (message.kind) {
+      case 'ready':
+        this.ready.add(from.id)
+        return
       case 'link-call':
         this.call(from, message.id, message.call, message.args)
         return
@@ -96,7 +102,7 @@ export class Hub {
   /** Resolves once every other serving process has forgotten the sessions, or was replaced for not answering. */
   private endSessions(from: ServingProcess, ended: EndedSessions): Promise<void> {
     forgetEndedSessions(ended)
-    const others = [...this.serving.values()].filter((process) => process.id !== from.id && process.isConnected())
+    const others = [...this.serving.values()].filter((process) => process.id !== from.id && this.ready.has(process.id) && process.isConnected())
     if (others.length === 0) return Promise.resolve()
     const ticket = this.nextTicket++
     return new Promise((resolve) => {

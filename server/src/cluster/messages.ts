@@ -13,6 +13,8 @@ export type LinkCall = (typeof LINK_CALLS)[number] & keyof DeviceLinkApi
 
 /** From a serving process to the hub. */
 export type WorkerMessage =
+  /** The process hears the hub from now on (what was told before is lost to it). */
+  | { kind: 'ready' }
   | { kind: 'link-call'; id: number; call: LinkCall; args: unknown[] }
   | { kind: 'sessions-ended'; id: number; ended: EndedSessions }
   /** A serving process has forgotten what another one ended. */
@@ -26,7 +28,7 @@ export type HubMessage =
   | { kind: 'link-stored'; notice: StoredNotice }
   | { kind: 'forget-sessions'; ticket: number; ended: EndedSessions }
 
-const WORKER_KINDS = new Set(['link-call', 'sessions-ended', 'sessions-forgotten'])
+const WORKER_KINDS = new Set(['ready', 'link-call', 'sessions-ended', 'sessions-forgotten'])
 const HUB_KINDS = new Set(['reply', 'link-change', 'link-stored', 'forget-sessions'])
 
 const kindOf = (message: unknown): unknown => (typeof message === 'object' && message !== null ? (message as { kind?: unknown }).kind : undefined)

@@ -42,20 +42,119 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
     const statement = connection.prepare(text)
     if (!statement.reader) return null
     try {
-      return statement.all(parameters) as unknown[]
+      return readRows(statement as unknown as BetterSqlite3.Statement, parameters)
     } catch (error) {
       // Locked for the moment by another process: the queued path waits its turn.
       if (isBusy(error)) return null
       throw error
     }
   })
+  directWriters.set(db, (statements) => {
+    if (!sqlite.open || sqlite.inTransaction) return null
+    // What the driver's current user wrote stays its own to wait for; these writes are waited for here.
+    const wrote = writes.wrote
+    try {
+      try {
+        connection.prepare('begin immediate').run([])
+      } catch (error) {
+        // Another process holds the write lock: the queued path waits its turn.
+        if (isBusy(error)) return null
+        throw error
+      }
+      try {
+        for (const { sql, parameters } of statements) connection.prepare(sql).run(parameters)
+        connection.prepare('commit').run([])
+      } catch (error) {
+        if (sqlite.inTransaction) connection.prepare('rollback').run([])
+        throw error
+      }
+    } catch (error) {
+      return Promise.reject(error)
+    } finally {
+      writes.wrote = wrote
+    }
+    return writes.durable()
+  })
   return db
+}
+
+/** Builds a row from a statement's values, in the order of its columns. */
+type RowMaker = (values: readonly unknown[]) => Record<string, unknown>
+
+const rowMakers = new WeakMap<BetterSqlite3.Statement, { width: number; make: RowMaker }>()
+
+/**
+ * A read's rows as the driver gives them, made here from arrays: rows the
+ * native side makes as objects cost twice the read itself. The statement is
+ * shared with the driver, so it is left as it was found.
+ */
+function readRows(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): unknown[] {
+  let values: unknown[][]
+  statement.raw(true)
+  try {
+    values = statement.all(parameters) as unknown[][]
+  } finally {
+    statement.raw(false)
+  }
+  if (values.length === 0) return values
+  let maker = rowMakers.get(statement)
+  // A statement SQLite prepared again after a change of schema may have other columns.
+  if (!maker || maker.width !== values[0]!.length) {
+    const names = statement.columns().map((column) => column.name)
+    maker = { width: names.length, make: rowMaker(names) }
+    rowMakers.set(statement, maker)
+  }
+  const make = maker.make
+  const rows = new Array<Record<string, unknown>>(values.length)
+  for (let i = 0; i < values.length; i++) rows[i] = make(values[i]!)
+  return rows
+}
+
+/**
+ * A row maker for these column names. Each row is made by one object literal,
+ * so all rows of a statement share one shape; names that a literal would read
+ * otherwise than the driver (the same name twice, "__proto__") are set one by
+ * one, as the driver does: the last of a name wins.
+ */
+function rowMaker(names: readonly string[]): RowMaker {
+  if (new Set(names).size !== names.length || names.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+      return row
+    }
+  }
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')
+  return new Function('values', `return { ${fields} }`) as RowMaker
 }
 
 /** Runs a read at once on an idle connection; null when it must queue behind a transaction or is no read. */
 export type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | null
 
 const directReaders = new WeakMap<object, DirectReader>()
+
+/** A statement with the values to run it with. */
+export interface BoundStatement {
+  sql: string
+  parameters: unknown[]
+}
+
+/**
+ * Runs writes in one transaction at once on a connection with none open,
+ * resolving once they are on disk; null when they must queue behind a transaction.
+ */
+export type DirectWriter = (statements: readonly BoundStatement[]) => Promise<void> | null
+
+const directWriters = new WeakMap<object, DirectWriter>()
+
+/**
+ * The direct writer of a SQLite database (not of a transaction on it): a
+ * transaction of fixed statements begun and committed in one go cannot
+ * interleave with anything else, so it needs no turn in the queue either.
+ */
+export function directWriter(db: object): DirectWriter | undefined {
+  return directWriters.get(db)
+}
 
 /**
  * The direct reader of a SQLite database (not of a transaction on it). A

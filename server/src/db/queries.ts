@@ -1,6 +1,6 @@
 import type { PageQuery } from '@sorvelin/contract'
 import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { dialectOf, directReader, keepPrepared, type Database } from './database.js'
+import { dialectOf, directReader, directWriter, inTransaction, keepPrepared, type BoundStatement, type Database } from './database.js'
 
 /*
  * Small query pieces the repositories share: one page of a list, the number
@@ -61,14 +61,14 @@ interface Compilable<O> {
 }
 
 /**
- * A query built and compiled once per kind of database, then run with the
- * values of each call: for the hottest reads, building and compiling cost
- * more than SQLite takes to answer them. The builder gets stand-ins for the
- * values, so it must use each as a plain value (no lists, no branching on it).
+ * A query built and compiled once per kind of database, then bound to the
+ * values of each call: for the hottest queries, building and compiling cost
+ * more than the database takes to answer them. The builder gets stand-ins for
+ * the values, so it must use each as a plain value (no lists, no branching on it).
  */
-export function reusedQuery<A extends readonly (string | number | null)[], O>(build: (db: Database, ...values: A) => Compilable<O>) {
+export function reusedStatement<A extends readonly (string | number | null)[]>(build: (db: Database, ...values: A) => Compilable<unknown>) {
   const compiled = new Map<string, { sql: string; slots: (number | null)[]; fixed: readonly unknown[] }>()
-  return async (db: Database, ...values: A): Promise<O[]> => {
+  return (db: Database, ...values: A): BoundStatement => {
     const dialect = dialectOf(db)
     let entry = compiled.get(dialect)
     if (!entry) {
@@ -83,10 +83,31 @@ export function reusedQuery<A extends readonly (string | number | null)[], O>(bu
       if (dialect === 'postgres') keepPrepared(query.sql)
     }
     const { sql: text, slots, fixed } = entry
-    const parameters = slots.map((slot, i) => (slot === null ? fixed[i] : values[slot]))
+    return { sql: text, parameters: slots.map((slot, i) => (slot === null ? fixed[i] : values[slot])) }
+  }
+}
+
+/** A reused query run at once: on an idle SQLite connection, a read needs no turn in the queue. */
+export function reusedQuery<A extends readonly (string | number | null)[], O>(build: (db: Database, ...values: A) => Compilable<O>) {
+  const bind = reusedStatement(build)
+  return async (db: Database, ...values: A): Promise<O[]> => {
+    const { sql: text, parameters } = bind(db, ...values)
     const rows = directReader(db)?.(text, parameters)
     if (rows) return rows as O[]
     const result = await db.executeQuery<O>(CompiledQuery.raw(text, parameters))
     return result.rows
   }
+}
+
+/**
+ * Runs the statements in order in one transaction, or in the caller's when
+ * it holds one. On SQLite with no transaction open they run at once.
+ */
+export async function runInTransaction(db: Database, statements: readonly BoundStatement[]): Promise<void> {
+  if (statements.length === 0) return
+  const direct = db.isTransaction ? null : directWriter(db)?.(statements)
+  if (direct) return direct
+  await inTransaction(db, async (trx) => {
+    for (const { sql: text, parameters } of statements) await trx.executeQuery(CompiledQuery.raw(text, parameters))
+  })
 }

@@ -1,5 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import { MOBILE_PATTERN } from '@sorvelin/contract'
+import pino from 'pino'
 
 /*
  * What the request log may show. Phone numbers, codes, passwords and
@@ -27,7 +28,22 @@ const SECRET_FIELDS = new Set([
 // A mobile number standing on its own, not part of a longer run of digits.
 const MOBILE_IN_TEXT = new RegExp(`(?<!\\d)${MOBILE_PATTERN.source.replace(/^\^|\$$/g, '')}(?!\\d)`, 'g')
 
+const PHONE_DIGITS = 11
+
+/** Whether the text has a run of digits as long as a mobile number: most addresses have none. */
+function hasPhoneLongRun(text: string): boolean {
+  let run = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c >= 48 && c <= 57) {
+      if (++run === PHONE_DIGITS) return true
+    } else run = 0
+  }
+  return false
+}
+
 export function maskPhones(text: string): string {
+  if (!hasPhoneLongRun(text)) return text
   return text.replace(MOBILE_IN_TEXT, (phone) => `${phone.slice(0, 3)}****${phone.slice(-4)}`)
 }
 
@@ -79,6 +95,57 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
-    else reply.log.info(line, 'request')
+    else if (!writePlainLine(reply.log, line)) reply.log.info(line, 'request')
   }
+}
+
+const LOGGER = pino.symbols as unknown as Record<string, symbol>
+const INFO = 30
+const KEYS = ['method', 'url', 'statusCode', 'ms']
+
+type Internals = Record<symbol, unknown>
+
+/**
+ * Whether the logger writes its lines as pino does by default (level as a
+ * number, epoch time, "msg", nothing that reshapes a line or these fields):
+ * only then does a line built here read exactly as the logger's own.
+ */
+function writesDefaultLines(log: Internals): boolean {
+  // Not a pino logger at all (logging turned off, another logger).
+  const levels = log[LOGGER.lsCacheSym!] as Record<number, string> | undefined
+  if (levels?.[INFO] !== '{"level":30') return false
+  const hooks = log[LOGGER.hooksSym!] as { logMethod?: unknown; streamWrite?: unknown }
+  const stringifiers = log[LOGGER.stringifiersSym!] as Record<string | symbol, unknown>
+  const serializers = log[LOGGER.serializersSym!] as Record<string, unknown>
+  return (
+    log[LOGGER.timeSym!] === pino.stdTimeFunctions.epochTime &&
+    log[LOGGER.messageKeySym!] === 'msg' &&
+    log[LOGGER.endSym!] === '}\n' &&
+    !log[LOGGER.mixinSym!] &&
+    log[LOGGER.msgPrefixSym!] === undefined &&
+    !(log[LOGGER.formattersSym!] as { log?: unknown }).log &&
+    !hooks.logMethod &&
+    !hooks.streamWrite &&
+    !stringifiers[LOGGER.wildcardFirstSym!] &&
+    KEYS.every((key) => !stringifiers[key] && !serializers[key]) &&
+    (log[LOGGER.streamSym!] as Internals)[Symbol.for('pino.metadata')] !== true
+  )
+}
+
+/**
+ * The line of an answered request, written the way the logger would write
+ * it but without its general path: every request pays for this one. False
+ * when the line is the logger's to write.
+ */
+export function writePlainLine(logger: FastifyReply['log'], line: { method: string; url: string; statusCode: number; ms: number }): boolean {
+  const log = logger as unknown as Internals
+  if (!writesDefaultLines(log)) return false
+  if (!(logger as unknown as pino.Logger).isLevelEnabled('info')) return true
+  // As the logger writes a number it cannot show.
+  const ms = Number.isFinite(line.ms) ? line.ms : null
+  const text =
+    `{"level":30,"time":${Date.now()}${log[LOGGER.chindingsSym!] as string}` +
+    `,"method":${JSON.stringify(line.method)},"url":${JSON.stringify(line.url)},"statusCode":${line.statusCode},"ms":${ms},"msg":"request"}\n`
+  ;(log[LOGGER.streamSym!] as { write(text: string): void }).write(text)
+  return true
 }

@@ -1,11 +1,11 @@
 import { ErrorCode, type DeviceCommandBody, type DeviceCommandResult } from '@sorvelin/contract'
 import type { Updateable } from 'kysely'
-import type { Database } from '../../db/database.js'
-import { reusedQuery } from '../../db/queries.js'
+import type { BoundStatement, Database } from '../../db/database.js'
+import { reusedStatement, runInTransaction } from '../../db/queries.js'
 import type { DevicesTable } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import type { OwnedDevice } from './access.js'
-import { recordOperation } from './history.js'
+import { operationRecord } from './history.js'
 import type { DeviceLinkApi } from './link/link.js'
 import { settingsOf } from './link/settings-payload.js'
 
@@ -41,16 +41,16 @@ type DeviceColumn = keyof Updateable<DevicesTable>
 type ColumnValue = string | number | null
 
 // One statement per set of columns a setting changes, built the first time it is used.
-const deviceUpdates = new Map<string, (db: Database, equipmentId: string, ...values: ColumnValue[]) => Promise<unknown>>()
+const deviceUpdates = new Map<string, (db: Database, equipmentId: string, ...values: ColumnValue[]) => BoundStatement>()
 
-/** Stores the given columns of a device; nothing when there are none. */
-async function updateDevice(db: Database, equipmentId: string, set: Updateable<DevicesTable>): Promise<void> {
+/** The statement that stores the given columns of a device; none when there are none. */
+function deviceUpdate(db: Database, equipmentId: string, set: Updateable<DevicesTable>): BoundStatement[] {
   const columns = (Object.keys(set) as DeviceColumn[]).filter((column) => set[column] !== undefined).sort()
-  if (columns.length === 0) return
+  if (columns.length === 0) return []
   const key = columns.join(',')
   let update = deviceUpdates.get(key)
   if (!update) {
-    update = reusedQuery((trx, id: string, ...values: ColumnValue[]) =>
+    update = reusedStatement((trx, id: string, ...values: ColumnValue[]) =>
       trx
         .updateTable('devices')
         .set(Object.fromEntries(columns.map((column, i) => [column, values[i]])) as Updateable<DevicesTable>)
@@ -58,7 +58,7 @@ async function updateDevice(db: Database, equipmentId: string, set: Updateable<D
     )
     deviceUpdates.set(key, update)
   }
-  await update(db, equipmentId, ...columns.map((column) => set[column] as ColumnValue))
+  return [update(db, equipmentId, ...columns.map((column) => set[column] as ColumnValue))]
 }
 
 /** Confirms a change with the device when it works by it, then stores it with its records. */
@@ -67,8 +67,8 @@ export async function changeSettings(db: Database, link: DeviceLinkApi, device: 
     const settings = await settingsOf(db, device.equipment_id, { ...device, ...(change.set as Partial<OwnedDevice>) })
     await commandDevice(link, device, { kind: 'settings', settings })
   }
-  await db.transaction().execute(async (trx) => {
-    await updateDevice(trx, device.equipment_id, change.set)
-    for (const content of change.records) await recordOperation(trx, device, content, now)
-  })
+  await runInTransaction(db, [
+    ...deviceUpdate(db, device.equipment_id, change.set),
+    ...change.records.map((content) => operationRecord(db, device, content, now)),
+  ])
 }

@@ -1,19 +1,26 @@
 import type { OperationRecord, PageQuery, PageResult, ValveAreaType, WorkLogEntry, WorkMode } from '@sorvelin/contract'
-import type { Database } from '../../db/database.js'
+import { CompiledQuery } from 'kysely'
+import type { BoundStatement, Database } from '../../db/database.js'
 import { serverTime, storedTime } from '../../time.js'
-import { accountFamilyIds, cappedTotal, inlineCount, pageRows, reusedQuery } from '../../db/queries.js'
+import { accountFamilyIds, cappedTotal, inlineCount, pageRows, reusedStatement } from '../../db/queries.js'
 
 /** What getLastTime answers for a mode that never ran. */
 export const NEVER_RAN_MINUTES = 99999
 
-/** Writes an operation record, kept with the family that owns the device now. */
 // Every command and setting writes one; built once.
-const insertOperation = reusedQuery((db, equipmentId: string, familyId: number, content: string, createdAt: string) =>
+const insertOperation = reusedStatement((db, equipmentId: string, familyId: number, content: string, createdAt: string) =>
   db.insertInto('device_operations').values({ equipment_id: equipmentId, family_id: familyId, content, created_at: createdAt }),
 )
 
+/** The statement writing an operation record, kept with the family that owns the device now. */
+export function operationRecord(db: Database, device: { equipment_id: string; family_id: number }, content: string, now: Date): BoundStatement {
+  return insertOperation(db, device.equipment_id, device.family_id, content, storedTime(now))
+}
+
+/** Writes an operation record, kept with the family that owns the device now. */
 export async function recordOperation(db: Database, device: { equipment_id: string; family_id: number }, content: string, now: Date): Promise<void> {
-  await insertOperation(db, device.equipment_id, device.family_id, content, storedTime(now))
+  const { sql, parameters } = operationRecord(db, device, content, now)
+  await db.executeQuery(CompiledQuery.raw(sql, parameters))
 }
 
 /** The device's operation records made while it was the account's, newest first. */
