@@ -14,9 +14,24 @@ export function serverTime(time: Date | string): string {
   )
 }
 
+// The stored form of the last second asked for, up to its milliseconds: most
+// writes come within a second of another, and formatting a date costs more.
+let cachedSecond = Number.NaN
+let cachedPrefix = ''
+
 /** The stored form of a time. */
 export function storedTime(time: Date = new Date()): string {
-  return time.toISOString()
+  const ms = time.getTime()
+  const second = Math.floor(ms / 1000)
+  if (second !== cachedSecond) {
+    // An invalid date fails here as it always did.
+    const text = time.toISOString()
+    cachedSecond = second
+    cachedPrefix = text.slice(0, -4)
+    return text
+  }
+  const milliseconds = ms - second * 1000
+  return `${cachedPrefix}${milliseconds < 10 ? '00' : milliseconds < 100 ? '0' : ''}${milliseconds}Z`
 }
 
 export function addSeconds(time: Date, seconds: number): Date {

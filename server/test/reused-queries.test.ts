@@ -86,6 +86,19 @@ describeEachDatabase('statements run together', (databases) => {
     expect(await texts(db)).toEqual(['a', 'b'])
   })
 
+  it('that come in together are kept or refused each on its own', async () => {
+    const db = await databases.fresh()
+    await sql`create table notes (text text not null unique)`.execute(db)
+    const outcomes = await Promise.allSettled([
+      runInTransaction(db, [note(db, 'a')]),
+      runInTransaction(db, [note(db, 'b'), note(db, 'a')]),
+      runInTransaction(db, [note(db, 'c')]),
+      runInTransaction(db, [note(db, 'd'), note(db, 'e')]),
+    ])
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled'])
+    expect(await texts(db)).toEqual(['a', 'c', 'd', 'e'])
+  })
+
   it('wait for a transaction open beside them, and keep what they wrote when it is taken back', async () => {
     const db = await databases.fresh()
     await sql`create table notes (text text not null unique)`.execute(db)

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { close, fdatasync, mkdirSync, openSync } from 'node:fs'
 import path from 'node:path'
+import { setImmediate as nextTurn, setTimeout as later } from 'node:timers'
 import BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
@@ -49,33 +50,102 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
       throw error
     }
   })
-  directWriters.set(db, (statements) => {
-    if (!sqlite.open || sqlite.inTransaction) return null
+  const batches = new WriteBatches(sqlite, connection, writes, (statements) =>
+    db.transaction().execute(async (trx) => {
+      for (const { sql, parameters } of statements) await trx.executeQuery(CompiledQuery.raw(sql, parameters))
+    }),
+  )
+  directWriters.set(db, (statements) => (sqlite.open ? batches.add(statements) : null))
+  return db
+}
+
+interface QueuedWrite {
+  statements: readonly BoundStatement[]
+  resolve: () => void
+  reject: (error: unknown) => void
+}
+
+/**
+ * The writes of fixed statements that came in during one turn of the event
+ * loop, committed together: the commit costs more than their statements.
+ * Each runs in a savepoint of its own, so one that fails takes back only
+ * what it wrote. The transaction begins and ends in one go, so no one else
+ * ever sees it open; with one open in the driver's queue, each write waits
+ * its turn there instead.
+ */
+class WriteBatches {
+  private queued: QueuedWrite[] = []
+
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    private readonly connection: SqliteDatabase,
+    private readonly writes: WriteTracker,
+    private readonly inQueue: (statements: readonly BoundStatement[]) => Promise<void>,
+  ) {}
+
+  add(statements: readonly BoundStatement[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      // The event loop's own turn, whatever clock is installed.
+      if (this.queued.push({ statements, resolve, reject }) === 1) nextTurn(() => this.flush())
+    })
+  }
+
+  private run(sql: string, parameters: unknown[] = []): void {
+    this.connection.prepare(sql).run(parameters)
+  }
+
+  private flush(): void {
+    const batch = this.queued
+    this.queued = []
+    if (!this.sqlite.open || this.sqlite.inTransaction) {
+      for (const write of batch) this.inQueue(write.statements).then(write.resolve, write.reject)
+      return
+    }
+    const kept: QueuedWrite[] = []
     // What the driver's current user wrote stays its own to wait for; these writes are waited for here.
-    const wrote = writes.wrote
+    const wrote = this.writes.wrote
     try {
       try {
-        connection.prepare('begin immediate').run([])
+        this.run('begin immediate')
       } catch (error) {
-        // Another process holds the write lock: the queued path waits its turn.
-        if (isBusy(error)) return null
-        throw error
+        if (!isBusy(error)) throw error
+        // Another process holds the write lock: each write waits its turn in the queued path.
+        for (const write of batch) this.inQueue(write.statements).then(write.resolve, write.reject)
+        return
       }
       try {
-        for (const { sql, parameters } of statements) connection.prepare(sql).run(parameters)
-        connection.prepare('commit').run([])
+        for (const write of batch) {
+          if (batch.length > 1) this.run('savepoint batched')
+          try {
+            for (const { sql, parameters } of write.statements) this.run(sql, parameters)
+          } catch (error) {
+            // Alone, or when the error ended the whole transaction, it fails all there is.
+            if (batch.length === 1 || !this.sqlite.inTransaction) throw error
+            this.run('rollback to batched')
+            this.run('release batched')
+            write.reject(error)
+            continue
+          }
+          if (batch.length > 1) this.run('release batched')
+          kept.push(write)
+        }
+        this.run('commit')
       } catch (error) {
-        if (sqlite.inTransaction) connection.prepare('rollback').run([])
+        if (this.sqlite.inTransaction) this.run('rollback')
         throw error
       }
     } catch (error) {
-      return Promise.reject(error)
+      // A write already refused keeps its own error.
+      for (const write of batch) write.reject(error)
+      return
     } finally {
-      writes.wrote = wrote
+      this.writes.wrote = wrote
     }
-    return writes.durable()
-  })
-  return db
+    this.writes.durable().then(
+      () => kept.forEach((write) => write.resolve()),
+      (error: unknown) => kept.forEach((write) => write.reject(error)),
+    )
+  }
 }
 
 /** Builds a row from a statement's values, in the order of its columns. */
@@ -140,8 +210,8 @@ export interface BoundStatement {
 }
 
 /**
- * Runs writes in one transaction at once on a connection with none open,
- * resolving once they are on disk; null when they must queue behind a transaction.
+ * Runs writes in one transaction, with those that come in together, resolving
+ * once they are on disk; null when the database is closed.
  */
 export type DirectWriter = (statements: readonly BoundStatement[]) => Promise<void> | null
 
@@ -150,7 +220,7 @@ const directWriters = new WeakMap<object, DirectWriter>()
 /**
  * The direct writer of a SQLite database (not of a transaction on it): a
  * transaction of fixed statements begun and committed in one go cannot
- * interleave with anything else, so it needs no turn in the queue either.
+ * interleave with anything else, so it needs no turn in the queue.
  */
 export function directWriter(db: object): DirectWriter | undefined {
   return directWriters.get(db)
@@ -270,8 +340,9 @@ function isBusy(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
-const shortWait = () => new Promise<void>((resolve) => setTimeout(resolve, 1))
+// The event loop's own timers, whatever clock a test installs.
+const aTurnLater = () => new Promise<void>((resolve) => nextTurn(resolve))
+const aMomentLater = () => new Promise<void>((resolve) => later(resolve, 1))
 
 /**
  * Where several processes write to one file, a statement that finds the
@@ -290,7 +361,7 @@ function patientConnection(connection: DatabaseConnection, database: SqliteDatab
           return await connection.executeQuery(query)
         } catch (error) {
           if (!isBusy(error) || database.inTransaction || performance.now() > deadline) throw error
-          await (attempt < 100 ? nextTurn() : shortWait())
+          await (attempt < 100 ? aTurnLater() : aMomentLater())
         }
       }
     },

@@ -101,12 +101,18 @@ export function reusedQuery<A extends readonly (string | number | null)[], O>(bu
 
 /**
  * Runs the statements in order in one transaction, or in the caller's when
- * it holds one. On SQLite with no transaction open they run at once.
+ * it holds one. On SQLite they skip the driver's queue and share a commit
+ * with the other writes of the moment.
  */
 export async function runInTransaction(db: Database, statements: readonly BoundStatement[]): Promise<void> {
   if (statements.length === 0) return
   const direct = db.isTransaction ? null : directWriter(db)?.(statements)
   if (direct) return direct
+  // One statement is a transaction of its own.
+  if (statements.length === 1) {
+    await db.executeQuery(CompiledQuery.raw(statements[0]!.sql, statements[0]!.parameters))
+    return
+  }
   await inTransaction(db, async (trx) => {
     for (const { sql: text, parameters } of statements) await trx.executeQuery(CompiledQuery.raw(text, parameters))
   })

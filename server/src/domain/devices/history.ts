@@ -1,8 +1,7 @@
 import type { OperationRecord, PageQuery, PageResult, ValveAreaType, WorkLogEntry, WorkMode } from '@sorvelin/contract'
-import { CompiledQuery } from 'kysely'
 import type { BoundStatement, Database } from '../../db/database.js'
 import { serverTime, storedTime } from '../../time.js'
-import { accountFamilyIds, cappedTotal, inlineCount, pageRows, reusedStatement } from '../../db/queries.js'
+import { accountFamilyIds, cappedTotal, inlineCount, pageRows, reusedStatement, runInTransaction } from '../../db/queries.js'
 
 /** What getLastTime answers for a mode that never ran. */
 export const NEVER_RAN_MINUTES = 99999
@@ -19,8 +18,7 @@ export function operationRecord(db: Database, device: { equipment_id: string; fa
 
 /** Writes an operation record, kept with the family that owns the device now. */
 export async function recordOperation(db: Database, device: { equipment_id: string; family_id: number }, content: string, now: Date): Promise<void> {
-  const { sql, parameters } = operationRecord(db, device, content, now)
-  await db.executeQuery(CompiledQuery.raw(sql, parameters))
+  await runInTransaction(db, [operationRecord(db, device, content, now)])
 }
 
 /** The device's operation records made while it was the account's, newest first. */
