@@ -3,7 +3,7 @@
 //   2. history size: each device read with a small and with a very large history (p50);
 //   3. neighbours: one account's device list alone, then while another account polls its large history.
 // Every measured answer must be a success; any other is counted and shown.
-//   npm run bench [-- --seconds=10 --large=1000000 --small=1000]
+//   npm run bench [-- --seconds=10 --large=1000000 --small=1000 --workers=N --client-threads=4]
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -30,6 +30,10 @@ const SECONDS = option('seconds', 5)
 const CONNECTIONS = option('connections', 100)
 const SMALL = option('small', 1_000)
 const LARGE = option('large', 1_000_000)
+// Threads the load comes from, so that one busy client thread does not set the latency it measures.
+const CLIENT_THREADS = option('client-threads', 4)
+// Serving processes; the server's own choice by the machine's cores when not given.
+const WORKERS = process.argv.some((arg) => arg.startsWith('--workers=')) ? option('workers', 1) : undefined
 
 interface Call {
   method: 'GET' | 'POST'
@@ -72,13 +76,43 @@ async function startProcess(label: string, child: ChildProcess): Promise<{ port:
 
 /** The server as `npm start` runs it: the build when there is one, else through the TypeScript loader. */
 function serverProcess(dataDir: string): { child: ChildProcess; how: string } {
-  const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEV_MODE: '0', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', NODE_ENV: 'production' }
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEV_MODE: '0',
+    MQTT_PORT: '0',
+    VIRTUAL_DEVICES: '0',
+    NODE_ENV: 'production',
+    ...(WORKERS ? { WORKERS: String(WORKERS) } : {}),
+  }
   // Built afresh, so the run measures the sources as they stand.
   if (existsSync(path.join(serverDir, 'build.mjs'))) execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' })
   const built = path.join(serverDir, 'dist', 'main.js')
   const [how, args] = existsSync(built) ? ['node dist/main.js', ['--enable-source-maps', built]] : ['tsx src/main.ts', ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]]
   const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
   return { child, how }
+}
+
+/** The serving line the server prints after it listens: how many processes answer. */
+function servingProcesses(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    let seen = ''
+    const timer = setTimeout(() => done(1), 3000)
+    const read = (chunk: Buffer) => {
+      seen += chunk.toString()
+      const match = /serving: (\d+) processes/.exec(seen)
+      if (match) done(Number(match[1]))
+      else if (/MQTT broker/.test(seen)) done(1)
+    }
+    const done = (count: number) => {
+      clearTimeout(timer)
+      child.stdout?.off('data', read)
+      resolve(count)
+    }
+    child.stdout?.on('data', read)
+  })
 }
 
 function stopAfterStart(child: ChildProcess): void {
@@ -95,37 +129,48 @@ interface Throughput {
   requests: number
 }
 
-/** Sends the request, or the given requests in turn (a write that must change something each time). */
+/** One request on its own, its status and body. */
+function answerOf(port: number, request: Call): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method: request.method, path: request.path, headers: request.headers }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end(request.body)
+  })
+}
+
+/**
+ * Sends the request, or the given requests in turn on each connection (a
+ * write that must change something each time), from CLIENT_THREADS threads.
+ * A single call must answer a success first; every measured answer that is
+ * not one (see measured-answer.cjs) is counted.
+ */
 async function cannon(port: number, request: Call | Call[], connections = CONNECTIONS, seconds = SECONDS, expect = isSuccess): Promise<Throughput> {
-  let wrong = 0
   const turns = Array.isArray(request) ? request : [request]
-  let turn = 0
-  const first = turns[0]!
+  const answers: { status: number; body: string }[] = []
+  for (const turn of turns) answers.push(await answerOf(port, turn))
+  const refused = answers.find((answer) => answer.status !== 200 || !expect(answer.body))
+  if (refused) throw new Error(`${turns[0]!.path} does not answer a success: ${refused.status} ${refused.body.slice(0, 300)}`)
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
     duration: seconds,
-    requests: [
-      {
-        method: first.method,
-        path: first.path,
-        headers: first.headers,
-        ...(first.body ? { body: first.body } : {}),
-        ...(turns.length > 1
-          ? {
-              setupRequest: (req: autocannon.Request) => {
-                const next = turns[turn++ % turns.length]!
-                return { ...req, path: next.path, ...(next.body ? { body: next.body } : {}) }
-              },
-            }
-          : {}),
-        onResponse: (status: number, body: string) => {
-          if (status !== 200 || !expect(body)) wrong++
-        },
-      },
-    ],
+    ...(CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {}),
+    requests: turns.map((turn) => ({ method: turn.method, path: turn.path, headers: turn.headers, ...(turn.body ? { body: turn.body } : {}) })),
+    // The load threads take a module's path here; the type knows only the function form.
+    verifyBody: path.join(here, 'measured-answer.cjs') as unknown as autocannon.Options['verifyBody'],
   })
-  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, wrong: wrong + result.errors + result.timeouts, requests: result.requests.total }
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    wrong: result.non2xx + result.mismatches + result.errors + result.timeouts,
+    requests: result.requests.total,
+  }
 }
 
 /** Requests one at a time per lane with fine-grained times, for comparing medians. */
@@ -180,10 +225,14 @@ async function main(): Promise<void> {
     const bare = await startProcess('bare route', fork(path.join(here, 'bare-server.mjs'), [], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] }))
     children.push(bare.child)
     const started = serverProcess(dataDir)
+    const serving = servingProcesses(started.child)
     const app = await startProcess('server', started.child)
     children.push(app.child)
+    const workers = await serving
     stopAfterStart(app.child)
-    console.log(`server: ${started.how}, default log level; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`)
+    console.log(
+      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level; the bare route: 1 process; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
+    )
 
     const { small, large, other } = fixture
     const hello: Call = { method: 'GET', path: '/hello', headers: {} }
@@ -210,12 +259,13 @@ async function main(): Promise<void> {
         fixed(measured.perSecond, 0),
         `${fixed((measured.perSecond / base.perSecond) * 100, 1)} %`,
         `${fixed(c.goal * 100, 0)} %`,
+        String(base.p99),
         String(measured.p99),
         `${measured.wrong + base.wrong}/${measured.requests}`,
       ])
     }
-    console.log(`\n1. throughput, ${CONNECTIONS} connections, ${SECONDS} s each, bare route measured just before each operation`)
-    console.log(table(['operation', 'bare req/s', 'op req/s', 'op/bare', 'goal', 'op p99 ms', 'not success'], rows))
+    console.log(`\n1. throughput, ${CONNECTIONS} connections from ${CLIENT_THREADS} client thread${CLIENT_THREADS === 1 ? '' : 's'}, ${SECONDS} s each, bare route measured just before each operation`)
+    console.log(table(['operation', 'bare req/s', 'op req/s', 'op/bare', 'goal', 'bare p99 ms', 'op p99 ms', 'not success'], rows))
 
     // 2. The same reads on a small and on a large history.
     const page = { pageNo: 1, pageSize: 15 }

@@ -44,6 +44,10 @@ export interface ServerConfig {
   virtualDevices?: boolean | undefined
   /** How long an unpaid order may be paid (PAY_WINDOW_SECONDS); 900 when unset. */
   payWindowSeconds?: number | undefined
+  /** How many processes serve requests (WORKERS); by the machine's cores when unset. Above one, another process holds the device link and runs the jobs. */
+  workers?: number | undefined
+  /** The key of links to private files; where several processes serve, the first makes it for all. Made per start when unset. */
+  privateLinksKey?: Buffer | undefined
   /** The payment sandbox's signing key (PAY_SANDBOX_KEY); dev mode makes one per start when unset. */
   paySandboxKey?: string | undefined
   /** The key that seals ID and card numbers (IDENTITY_KEY, 64 hex digits); dev mode keeps a generated one in DATA_DIR. */
@@ -196,5 +200,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     paySandboxKey: text(env, 'PAY_SANDBOX_KEY'),
     identityKey: identityKey(env),
     courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
+    workers: text(env, 'WORKERS') === undefined ? undefined : wholeNumber(env, 'WORKERS', 1, 1, 64),
   }
 }

@@ -1,40 +1,66 @@
 import { fork, type ChildProcess } from 'node:child_process'
+import cluster from 'node:cluster'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolveAdminToken } from './admin/token.js'
 import { buildApp } from './app.js'
-import { ConfigError, isLoopbackHost, loadConfig } from './config.js'
+import { Hub } from './cluster/hub.js'
+import { serveAsWorker, servingProcessCount, SHARED_SETTINGS, startServingProcesses, type ServingProcesses } from './cluster/serving.js'
+import { ConfigError, isLoopbackHost, loadConfig, type ServerConfig } from './config.js'
 import { devModeLines, exposedDevModeWarning } from './dev/notice.js'
 import { dialectOf, openDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrations/index.js'
 import { seedDatabase } from './db/seed.js'
 import { removeExpiredSessions } from './domain/accounts/sessions.js'
+import { DeviceLink } from './domain/devices/link/link.js'
 
 async function main(): Promise<void> {
   const settings = loadConfig()
+  if (cluster.isWorker) return serveAsWorker(workerConfig(settings))
   const admin = resolveAdminToken(settings)
-  const config = { ...settings, adminToken: admin.token }
+  const workers = servingProcessCount(settings.workers)
+  // Several serving processes must agree on the keys each would otherwise make for itself.
+  const config: ServerConfig = {
+    ...settings,
+    adminToken: admin.token,
+    ...(workers > 1 ? { privateLinksKey: randomBytes(32), paySandboxKey: settings.paySandboxKey ?? randomBytes(32).toString('hex') } : {}),
+  }
   mkdirSync(config.uploadsDir, { recursive: true })
 
   const db = openDatabase(config.database, (error) => console.error(`database connection lost: ${error.message}`), { backgroundCheckpoints: true })
+  // With several serving processes, this one is their hub: it holds the device link and runs the jobs, and serves no requests itself.
   const app = buildApp({ db, config, adminTokenFile: admin.file })
+  let serving: ServingProcesses | null = null
+  let port = config.port
   try {
     await migrateToLatest(db)
     const seeded = await seedDatabase(db, { devMode: config.devMode, now: new Date(), uploadsDir: config.uploadsDir })
     if (seeded.seeded) app.log.info({ steps: seeded.steps }, 'seeded the new database')
     await removeExpiredSessions(db)
-    await app.listen({ port: config.port, host: config.host })
+    if (workers > 1) {
+      await app.ready()
+      const link = app.services.devices
+      if (!(link instanceof DeviceLink)) throw new Error('the hub must hold the device link itself')
+      const hub = new Hub(link, (error, what) => app.log.error({ err: error }, what))
+      serving = await startServingProcesses(workers, hub, sharedSettings(config, app.deviceBroker.url), (line) => app.log.warn(line))
+      port = serving.port
+    } else {
+      await app.listen({ port: config.port, host: config.host })
+      const address = app.server.address()
+      if (typeof address === 'object' && address) port = address.port
+    }
   } catch (error) {
+    await serving?.stop().catch(() => {})
     await app.close().catch(() => {})
     await db.destroy().catch(() => {})
     throw error
   }
 
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : config.port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
   console.log(`Sorvelin listening on http://${host}:${port}`)
   console.log(`  database: ${dialectOf(db)}${config.database.kind === 'sqlite' ? ` (${config.database.file})` : ''}`)
+  if (workers > 1) console.log(`  serving: ${workers} processes (WORKERS), this one holding the device link and running the jobs`)
   for (const line of devModeLines(config, `http://${host}:${port}`)) console.log(line)
   if (config.devMode && !isLoopbackHost(config.host)) console.error(exposedDevModeWarning(config.host))
   console.log(`  devices: MQTT broker ${app.deviceBroker.url}${app.deviceBroker.embedded ? ' (embedded)' : ''}`)
@@ -52,8 +78,8 @@ async function main(): Promise<void> {
     closing = true
     app.log.info({ signal }, 'shutting down')
     fleet?.kill('SIGTERM')
-    app
-      .close()
+    Promise.resolve(serving?.stop())
+      .then(() => app.close())
       .then(() => db.destroy())
       .then(
         () => process.exit(0),
@@ -65,6 +91,21 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
+}
+
+/** What a serving process is handed by the hub, in its environment. */
+function sharedSettings(config: ServerConfig, brokerUrl: string): Record<string, string> {
+  return {
+    [SHARED_SETTINGS.brokerUrl]: brokerUrl,
+    [SHARED_SETTINGS.privateLinksKey]: config.privateLinksKey?.toString('hex') ?? '',
+    ...(config.paySandboxKey ? { PAY_SANDBOX_KEY: config.paySandboxKey } : {}),
+    ...(config.adminToken ? { ADMIN_TOKEN: config.adminToken } : {}),
+  }
+}
+
+function workerConfig(settings: ServerConfig): ServerConfig {
+  const key = process.env[SHARED_SETTINGS.privateLinksKey]
+  return { ...settings, ...(key ? { privateLinksKey: Buffer.from(key, 'hex') } : {}) }
 }
 
 /** Dev mode: the virtual device fleet in a process of its own, beside the server. */

@@ -13,7 +13,7 @@ import {
 } from './domain/providers.js'
 import { SandboxOneTapVerifier, SandboxSignInVerifier } from './domain/sandbox/grants.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
-import { DeviceLink } from './domain/devices/link/link.js'
+import { DeviceLink, type DeviceLinkApi } from './domain/devices/link/link.js'
 import { unavailableIdentityCheck, type IdentityVerifier } from './domain/referral/identity-check.js'
 import { identityVault, type NumberVault } from './domain/referral/vault.js'
 import { SandboxIdentityVerifier } from './domain/sandbox/identity.js'
@@ -31,8 +31,8 @@ export interface AppServices {
   /** Dev mode: the tester's side of the payment stand-in. */
   paymentSandbox: PaymentSandbox | null
   clock: Clock
-  /** The connection to the devices through their broker. */
-  devices: DeviceLink
+  /** The connection to the devices through their broker (held by this process or another). */
+  devices: DeviceLinkApi
   /** Seals ID and card numbers; null when no key is set up, and then nothing is bound. */
   identityVault: NumberVault | null
   /** The identity register that vouches for a name and ID number. */
@@ -51,7 +51,7 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
     sms: createSmsSender(config, db, print, clock),
     identityVault: vault,
     identityCheck: config.devMode ? new SandboxIdentityVerifier() : unavailableIdentityCheck,
-    privateLinks: new PrivateLinks(vault?.derive('private file links') ?? randomBytes(32), clock),
+    privateLinks: new PrivateLinks(vault?.derive('private file links') ?? config.privateLinksKey ?? randomBytes(32), clock),
     signIn: config.devMode ? new SandboxSignInVerifier(db, clock) : unavailableSignIn,
     oneTap: config.devMode ? new SandboxOneTapVerifier(db, clock) : unavailableOneTap,
     payments: paymentSandbox?.providers ?? unavailablePayments,

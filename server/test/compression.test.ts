@@ -3,7 +3,7 @@ import { API_BASE_PATH, fillPath, operation } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
 import { chosenEncoding, COMPRESS_FROM_BYTES } from '../src/http/compression.js'
 import { defineOperation } from '../src/http/operations.js'
-import { batchedLines } from '../src/http/log-stream.js'
+import { batchedLines, WHOLE_WRITE_BYTES } from '../src/http/log-stream.js'
 import { describeEachDatabase } from './databases.js'
 import { testApp } from './helpers.js'
 
@@ -76,5 +76,20 @@ describe('the log output', () => {
     sink.write('三\n')
     exit()
     expect(writes.at(-1)).toBe('三\n')
+  })
+
+  it('never makes one write larger than a pipe keeps whole, nor splits a line', async () => {
+    const writes: string[] = []
+    const sink = batchedLines({ write: (text) => writes.push(text) }, () => {})
+    // Lines of 298 bytes (99 three-byte characters and a newline): 13 fit one write, the 14th would not.
+    const lines = Array.from({ length: 40 }, () => `${'喷'.repeat(99)}\n`)
+    for (const line of lines) sink.write(line)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(writes.join('')).toBe(lines.join(''))
+    for (const text of writes) {
+      expect(Buffer.byteLength(text)).toBeLessThanOrEqual(WHOLE_WRITE_BYTES)
+      expect(text.endsWith('\n')).toBe(true)
+    }
+    expect(writes.length).toBe(Math.ceil(lines.length / Math.floor(WHOLE_WRITE_BYTES / Buffer.byteLength(lines[0]!))))
   })
 })

@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHECKPOINT_EVERY_MS } from '../src/db/checkpoints.js'
 import { GroupSync, openSqlite } from '../src/db/database.js'
-import { reusedQuery } from '../src/db/queries.js'
+import { reusedQuery, runInTransaction } from '../src/db/queries.js'
 import { tempDir } from './helpers.js'
 
 describe('group commit', () => {
@@ -116,6 +116,45 @@ describe('reads beside a transaction', () => {
       // With nothing open, the same read answers at once.
       expect(await texts(db, 1)).toEqual([{ text: '已保存' }])
     } finally {
+      await db.destroy()
+    }
+  })
+})
+
+describe('a database file that another process writes too', () => {
+  it('waits its turn for the write lock without stopping the process, in a transaction and outside one', async () => {
+    const file = path.join(tempDir(), 'shared.sqlite')
+    const db = openSqlite(file)
+    await sql`create table notes (id integer primary key, text text not null)`.execute(db)
+    // The other process: a connection of its own that holds the write lock for a while.
+    const other = new BetterSqlite3(file)
+    other.exec('begin immediate')
+    other.prepare('insert into notes (text) values (?)').run('对方')
+    let ticks = 0
+    const ticker = setInterval(() => ticks++, 5)
+    const released = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        other.exec('commit')
+        resolve()
+      }, 150),
+    )
+    try {
+      const inTransaction = db.transaction().execute(async (trx) => {
+        // Read first: once the other commits, a transaction that began as a reader could not write.
+        const before = await sql<{ n: number }>`select count(*) as n from notes`.execute(trx)
+        await trx.insertInto('notes' as never).values({ text: `见到${before.rows[0]!.n}条` } as never).execute()
+      })
+      const alone = db.insertInto('notes' as never).values({ text: '单条' } as never).execute()
+      const fixed = runInTransaction(db, [{ sql: 'insert into notes (text) values (?)', parameters: ['固定'] }])
+      await Promise.all([inTransaction, alone, fixed, released])
+      // The process went on while it waited.
+      expect(ticks).toBeGreaterThan(5)
+      const texts = (await sql<{ text: string }>`select text from notes order by id`.execute(db)).rows.map((r) => r.text)
+      expect(texts).toEqual(expect.arrayContaining(['对方', '见到1条', '单条', '固定']))
+      expect(texts).toHaveLength(4)
+    } finally {
+      clearInterval(ticker)
+      other.close()
       await db.destroy()
     }
   })

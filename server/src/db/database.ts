@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import { close, fdatasync, mkdirSync, openSync } from 'node:fs'
 import path from 'node:path'
-import { setImmediate as nextTurn } from 'node:timers'
+import { setImmediate as nextTurn, setTimeout as later } from 'node:timers'
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type SqliteDatabase } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../config.js'
 import { startCheckpointer } from './checkpoints.js'
@@ -32,7 +32,8 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
   // came in meanwhile); without one, SQLite syncs at every commit.
   sqlite.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // A lock another process holds is waited for in the event loop (see patientConnection), not in SQLite's sleeps.
+  sqlite.pragma('busy_timeout = 0')
   const writes = new WriteTracker(wal ? `${file}-wal` : null)
   const checkpoints = wal && options.backgroundCheckpoints ? startCheckpointer(sqlite, file) : null
   const connection = withStatementCache(sqlite, writes, () => checkpoints?.stop())
@@ -40,7 +41,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
   directReaders.set(db, (text, parameters) => {
     if (!sqlite.open || sqlite.inTransaction) return null
     const statement = connection.prepare(text)
-    return statement.reader ? readRows(statement as unknown as BetterSqlite3.Statement, parameters) : null
+    if (!statement.reader) return null
+    try {
+      return readRows(statement as unknown as BetterSqlite3.Statement, parameters)
+    } catch (error) {
+      // Locked for the moment by another process: the queued path waits its turn.
+      if (isBusy(error)) return null
+      throw error
+    }
   })
   const batches = new WriteBatches(sqlite, connection, writes, (statements) =>
     db.transaction().execute(async (trx) => {
@@ -97,7 +105,14 @@ class WriteBatches {
     // What the driver's current user wrote stays its own to wait for; these writes are waited for here.
     const wrote = this.writes.wrote
     try {
-      this.run('begin')
+      try {
+        this.run('begin immediate')
+      } catch (error) {
+        if (!isBusy(error)) throw error
+        // Another process holds the write lock: each write waits its turn in the queued path.
+        for (const write of batch) this.inQueue(write.statements).then(write.resolve, write.reject)
+        return
+      }
       try {
         for (const write of batch) {
           if (batch.length > 1) this.run('savepoint batched')
@@ -224,7 +239,7 @@ export function directReader(db: object): DirectReader | undefined {
 /** Statements kept ready, by their text; more than the server's queries, fewer than would crowd memory. */
 const STATEMENT_CACHE_SIZE = 1000
 
-const TRANSACTION_CONTROL = new Set(['begin', 'commit', 'rollback'])
+const TRANSACTION_CONTROL = new Set(['begin', 'begin immediate', 'commit', 'rollback'])
 
 /**
  * The connection as Kysely sees it, with each statement prepared once and
@@ -317,12 +332,64 @@ class WriteTracker {
   }
 }
 
+/** How long a statement waits for a lock another process holds before it fails. */
+export const BUSY_WAIT_MS = 5000
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
+// The event loop's own timers, whatever clock a test installs.
+const aTurnLater = () => new Promise<void>((resolve) => nextTurn(resolve))
+const aMomentLater = () => new Promise<void>((resolve) => later(resolve, 1))
+
+/**
+ * Where several processes write to one file, a statement that finds the
+ * write lock taken waits a turn of the event loop and tries again: SQLite's
+ * own wait sleeps a millisecond and more each time, which under load costs far
+ * more than the ~0.1 ms a writer holds the lock, and blocks everything else in
+ * the meantime. Only statements outside a transaction (and the begin of one)
+ * are tried again; a transaction holds the write lock from its start.
+ */
+function patientConnection(connection: DatabaseConnection, database: SqliteDatabase): DatabaseConnection {
+  return {
+    async executeQuery(query) {
+      const deadline = performance.now() + BUSY_WAIT_MS
+      for (let attempt = 0; ; attempt++) {
+        try {
+          return await connection.executeQuery(query)
+        } catch (error) {
+          if (!isBusy(error) || database.inTransaction || performance.now() > deadline) throw error
+          await (attempt < 100 ? aTurnLater() : aMomentLater())
+        }
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  }
+}
+
 class DurableSqliteDriver extends SqliteDriver {
+  private patient: DatabaseConnection | null = null
+
   constructor(
-    database: SqliteDatabase,
+    private readonly database: SqliteDatabase,
     private readonly writes: WriteTracker,
   ) {
     super({ database })
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection()
+    this.patient ??= patientConnection(connection, this.database)
+    return this.patient
+  }
+
+  // A writer from the start: where several processes share the file, a
+  // transaction that began as a reader could not become a writer once another
+  // had committed, and would fail instead of waiting its turn.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 
   override async releaseConnection(): Promise<void> {

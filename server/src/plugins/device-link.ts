@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import { startEmbeddedBroker, type EmbeddedBroker } from '../domain/devices/link/broker.js'
-import type { DeviceLink } from '../domain/devices/link/link.js'
+import type { DeviceLink, DeviceLinkApi } from '../domain/devices/link/link.js'
 import { registerDeviceStream } from '../routes/device-stream.js'
 
 declare module 'fastify' {
@@ -54,8 +54,20 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
   registerDeviceStream(app, db, config, link)
 }
 
+/** Where another process holds the link: only the app's live device stream, fed by that process. */
+export function registerRemoteDeviceLink(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLinkApi, brokerUrl: string): void {
+  app.decorate('deviceBroker', { url: brokerUrl, embedded: config.mqttUrl === undefined })
+  registerDeviceStream(app, db, config, link)
+}
+
+/** Whose the device link is: this process's own, or another's that tells this one what it hears. */
+export type LinkPlace = { own: DeviceLink } | { elsewhere: DeviceLinkApi; brokerUrl: string }
+
 /** The device link and the app's live device stream, as a plugin of the app. */
-export const deviceLinkPlugin = fp<{ db: Database; config: ServerConfig; link: DeviceLink }>(
-  async (app, { db, config, link }) => registerDeviceLink(app, db, config, link),
+export const deviceLinkPlugin = fp<{ db: Database; config: ServerConfig; place: LinkPlace }>(
+  async (app, { db, config, place }) => {
+    if ('own' in place) registerDeviceLink(app, db, config, place.own)
+    else registerRemoteDeviceLink(app, db, config, place.elsewhere, place.brokerUrl)
+  },
   { name: 'device-link' },
 )

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import { accountEquipment, boundEquipment, withReportedState } from '../domain/devices/equipment.js'
-import type { DeviceChange, DeviceLink, HeardState } from '../domain/devices/link/link.js'
+import type { DeviceChange, DeviceLinkApi, HeardState } from '../domain/devices/link/link.js'
 import { sendError } from '../http/errors.js'
 import { authenticate } from '../http/session-auth.js'
 import { linkerFor } from '../uploads/links.js'
@@ -19,7 +19,7 @@ const MISS_REFRESH_MS = 1000
  * goes out at once from memory (it is written a moment later); other changes
  * once they are stored.
  */
-export function registerDeviceStream(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLink): void {
+export function registerDeviceStream(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLinkApi): void {
   const open = new Set<() => void>()
   // Before the server waits for its connections to end, or it would wait for ever.
   app.addHook('preClose', async () => {

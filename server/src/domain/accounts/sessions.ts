@@ -53,6 +53,7 @@ export async function resolveSession(db: Database, token: string, clock: Clock =
 export async function endSession(db: Database, token: string): Promise<void> {
   recentSessions.forgetToken(token)
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
+  await tellOthers?.({ token })
 }
 
 /** Ends every session of an account, but the one given (for a password change made in that session). */
@@ -62,6 +63,7 @@ export async function endAccountSessions(db: Database, accountId: number, keepTo
   let query = db.deleteFrom('sessions').where('account_id', '=', accountId)
   if (keep !== undefined) query = query.where('token_hash', '!=', keep)
   await query.execute()
+  await tellOthers?.({ accountId, keepToken })
 }
 
 export async function removeExpiredSessions(db: Database, clock: Clock = systemClock): Promise<number> {
@@ -136,6 +138,24 @@ class SessionCache {
 }
 
 const recentSessions = new SessionCache()
+
+/** Sessions ended in one serving process, for the others' memories. */
+export type EndedSessions = { token: string } | { accountId: number; keepToken?: string | undefined }
+
+// Where several processes serve, each remembers recent sessions: an ending is
+// told to all of them, and the call that ends answers only once they have heard.
+let tellOthers: ((ended: EndedSessions) => Promise<void>) | null = null
+
+/** Has every ending of sessions told to the other serving processes (null: none). */
+export function tellOtherProcessesOfEndedSessions(tell: ((ended: EndedSessions) => Promise<void>) | null): void {
+  tellOthers = tell
+}
+
+/** Forgets sessions another serving process ended. */
+export function forgetEndedSessions(ended: EndedSessions): void {
+  if ('token' in ended) recentSessions.forgetToken(ended.token)
+  else recentSessions.forgetAccount(ended.accountId, ended.keepToken)
+}
 
 /** Empties the recent-session memory (tests that change sessions behind the server's back). */
 export function forgetRecentSessions(): void {

@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database.js'
 import { recordOperation } from './history.js'
-import type { DeviceLink } from './link/link.js'
+import type { DeviceLinkApi } from './link/link.js'
 
 /** The owner's settings as the factory leaves them. */
 export const FACTORY_SETTINGS = {
@@ -55,7 +55,7 @@ export async function releaseDevice(db: Database, release: Release, now: Date): 
  * away gets them when it comes back (the link sends stored settings to
  * every device that reconnects), so this never fails the release.
  */
-export async function stopReleased(db: Database, link: DeviceLink, equipmentIds: readonly string[]): Promise<void> {
+export async function stopReleased(db: Database, link: DeviceLinkApi, equipmentIds: readonly string[]): Promise<void> {
   if (equipmentIds.length === 0) return
   const online = await db.selectFrom('devices').select('equipment_id').where('equipment_id', 'in', equipmentIds).where('network_status', '!=', 0).execute()
   await Promise.allSettled(online.map((d) => link.sendStoredSettings(d.equipment_id, true)))

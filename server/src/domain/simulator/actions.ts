@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../refusal.js'
 import { serverTime } from '../../time.js'
-import type { DeviceLink } from '../devices/link/link.js'
+import type { DeviceLinkApi } from '../devices/link/link.js'
 import { DEFAULT_ALARM_TEXT } from './virtual-device.js'
 
 /*
@@ -73,7 +73,7 @@ export async function simulatedState(db: Database, equipmentId: string): Promise
 /** Sends one action to the device and answers its state once the device has confirmed it. */
 export async function runSimulatorAction(
   db: Database,
-  link: DeviceLink,
+  link: DeviceLinkApi,
   equipmentId: string,
   action: SimulatorAction,
   errorMsg: string = DEFAULT_ALARM_TEXT,

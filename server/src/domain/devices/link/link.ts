@@ -68,6 +68,25 @@ export interface DeviceChange {
   state?: HeardState
 }
 
+/** What the rest of the server asks of the device link, whichever process holds the connection. */
+export interface DeviceLinkApi {
+  command(equipmentId: string, command: DeviceCommandBody, timeoutMs?: number): Promise<CommandOutcome>
+  sendStoredSettings(equipmentId: string, stopRun?: boolean): Promise<CommandOutcome>
+  sendSettings(equipmentId: string, settings: DeviceSettings): Promise<CommandOutcome>
+  storeState(equipmentId: string, result: DeviceCommandResult): Promise<void>
+  admit(devices: readonly { equipmentId: string; secret: string }[]): Promise<void>
+  settled(): Promise<void>
+  unwrittenState(equipmentId: string): HeardState | undefined
+  on(event: 'change', listener: (change: DeviceChange) => void): unknown
+  off(event: 'change', listener: (change: DeviceChange) => void): unknown
+}
+
+/** Heard about by whoever mirrors the link elsewhere: a state told earlier is now in the store. */
+export interface StoredNotice {
+  equipmentId: string
+  heard: HeardState
+}
+
 /**
  * The server's connection to the devices' broker: keeps what they report
  * and carries commands to them, each answered by its correlation id.
@@ -75,7 +94,7 @@ export interface DeviceChange {
  * state at once (with the state), everything else once it is stored.
  * Reports are written in batches, in the order they came.
  */
-export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
+export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; stored: [StoredNotice] }> implements DeviceLinkApi {
   private carrier: Carrier | null = null
   private accounts: DynamicSecurity | null = null
   private readonly pending = new Map<string, (result: DeviceCommandResult) => void>()
@@ -198,7 +217,10 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange] }> {
       // The store holds a newer state (heard before a restart): whoever showed this one reads again.
       if (!applied) this.emit('change', { equipmentId, kind: 'state' })
     } finally {
-      if (this.unwritten.get(equipmentId) === heard) this.unwritten.delete(equipmentId)
+      if (this.unwritten.get(equipmentId) === heard) {
+        this.unwritten.delete(equipmentId)
+        this.emit('stored', { equipmentId, heard })
+      }
     }
   }
 
