@@ -13,6 +13,7 @@ import { dialectOf, openDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrations/index.js'
 import { seedDatabase } from './db/seed.js'
 import { removeExpiredSessions } from './domain/accounts/sessions.js'
+import { exitWhenDone } from './exit.js'
 import { DeviceLink } from './domain/devices/link/link.js'
 
 async function main(): Promise<void> {
@@ -78,16 +79,11 @@ async function main(): Promise<void> {
     closing = true
     app.log.info({ signal }, 'shutting down')
     fleet?.kill('SIGTERM')
-    Promise.resolve(serving?.stop())
-      .then(() => app.close())
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error)
-          process.exit(1)
-        },
-      )
+    exitWhenDone(
+      Promise.resolve(serving?.stop())
+        .then(() => app.close())
+        .then(() => db.destroy()),
+    )
   }
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)

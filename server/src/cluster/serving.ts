@@ -5,6 +5,7 @@ import { buildApp } from '../app.js'
 import type { ServerConfig } from '../config.js'
 import { openDatabase } from '../db/database.js'
 import { tellOtherProcessesOfEndedSessions } from '../domain/accounts/sessions.js'
+import { exitWhenDone } from '../exit.js'
 import { HubChannel } from './hub-channel.js'
 import type { Hub, ServingProcess } from './hub.js'
 
@@ -110,16 +111,7 @@ export async function serveAsWorker(config: ServerConfig): Promise<void> {
   const close = () => {
     if (closing) return
     closing = true
-    app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error)
-          process.exit(1)
-        },
-      )
+    exitWhenDone(app.close().then(() => db.destroy()))
   }
   // The hub decides when serving ends; a signal to the whole group (Ctrl-C) ends this one too.
   process.on('SIGINT', close)
