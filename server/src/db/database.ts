@@ -50,11 +50,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
       throw error
     }
   })
-  const batches = new WriteBatches(sqlite, connection, writes, (statements) =>
-    db.transaction().execute(async (trx) => {
-      for (const { sql, parameters } of statements) await trx.executeQuery(CompiledQuery.raw(sql, parameters))
-    }),
-  )
+  const batches = new WriteBatches(sqlite, connection, writes, (statements) => runQueued(db, statements))
   directWriters.set(db, (statements) => (sqlite.open ? batches.add(statements) : null))
   return db
 }
@@ -449,4 +445,16 @@ export function dialectOf<T>(db: Kysely<T>): DialectName {
 /** Runs the work in a transaction, or in the caller's when it already holds one. */
 export function inTransaction<R>(db: Database, work: (trx: Database) => Promise<R>): Promise<R> {
   return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
+/** Runs the statements in order in one transaction (the caller's, when it holds one) through the driver's queue. */
+export async function runQueued(db: Database, statements: readonly BoundStatement[]): Promise<void> {
+  // One statement is a transaction of its own.
+  if (statements.length === 1) {
+    await db.executeQuery(CompiledQuery.raw(statements[0]!.sql, statements[0]!.parameters))
+    return
+  }
+  await inTransaction(db, async (trx) => {
+    for (const { sql, parameters } of statements) await trx.executeQuery(CompiledQuery.raw(sql, parameters))
+  })
 }

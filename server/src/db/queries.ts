@@ -1,6 +1,6 @@
 import type { PageQuery } from '@sorvelin/contract'
 import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { dialectOf, directReader, directWriter, inTransaction, keepPrepared, type BoundStatement, type Database } from './database.js'
+import { dialectOf, directReader, directWriter, keepPrepared, runQueued, type BoundStatement, type Database } from './database.js'
 
 /*
  * Small query pieces the repositories share: one page of a list, the number
@@ -108,12 +108,5 @@ export async function runInTransaction(db: Database, statements: readonly BoundS
   if (statements.length === 0) return
   const direct = db.isTransaction ? null : directWriter(db)?.(statements)
   if (direct) return direct
-  // One statement is a transaction of its own.
-  if (statements.length === 1) {
-    await db.executeQuery(CompiledQuery.raw(statements[0]!.sql, statements[0]!.parameters))
-    return
-  }
-  await inTransaction(db, async (trx) => {
-    for (const { sql: text, parameters } of statements) await trx.executeQuery(CompiledQuery.raw(text, parameters))
-  })
+  await runQueued(db, statements)
 }
