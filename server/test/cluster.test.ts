@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import { EventEmitter } from 'node:events'
 import http from 'node:http'
 import path from 'node:path'
@@ -11,6 +11,7 @@ import { servingProcessCount } from '../src/cluster/serving.js'
 import type { CommandOutcome, DeviceChange, DeviceLinkApi, HeardState, StoredNotice } from '../src/domain/devices/link/link.js'
 import { REPO_ROOT } from '../src/paths.js'
 import { tempDir } from './helpers.js'
+import { startServerProcess } from './server-process.js'
 
 /** The hub's device link, as far as the channel sees it: calls recorded and answered as told. */
 class LinkStandIn extends EventEmitter<{ change: [DeviceChange]; stored: [StoredNotice] }> implements DeviceLinkApi {
@@ -241,24 +242,12 @@ describe('the server on several processes', () => {
     delete env.NODE_ENV
     delete env.DATABASE_URL
     delete env.ADMIN_TOKEN
-    const started = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    const server = await startServerProcess(['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], env, 60_000)
+    const started = server.child
     child = started
-    let output = ''
-    started.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    const base = await new Promise<URL>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ready line:\n${output}`)), 60_000)
-      started.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString()
-        const ready = /Sorvelin listening on (http:\/\/\S+)/.exec(output)
-        if (ready) {
-          clearTimeout(timer)
-          resolve(new URL(ready[1]!))
-        }
-      })
-      started.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)))
-    })
+    const base = new URL(server.url)
     await until('the serving processes', () => childPids(started.pid!).length === WORKERS)
-    await until('the start lines', () => output.includes(`serving: ${WORKERS} processes`))
+    await until('the start lines', () => server.output().includes(`serving: ${WORKERS} processes`))
 
     const phone = '13800138123'
     expect(await request(base, 'getCode', { input: { phone } })).toMatchObject({ resultStatus: true })

@@ -1,9 +1,10 @@
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../src/paths.js'
 import { tempDir } from './helpers.js'
+import { startServerProcess } from './server-process.js'
 
 const MAIN = path.join(REPO_ROOT, 'server/src/main.ts')
 
@@ -26,31 +27,17 @@ describe('the server process', () => {
     delete env.NODE_ENV
     delete env.DATABASE_URL
     delete env.ADMIN_TOKEN
-    const child = spawn(process.execPath, args(), { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-    let output = ''
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ready line:\n${output}`)), 15000)
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString()
-        const ready = /Sorvelin listening on (http:\/\/\S+)/.exec(output)
-        if (ready) {
-          clearTimeout(timer)
-          resolve(ready[1]!)
-        }
-      })
-      child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)))
-    })
+    const { child, url, output } = await startServerProcess(args(), env, 15000)
 
     try {
       const answer = await fetch(`${url}/spray/app/v1/families`)
       expect(await answer.json()).toMatchObject({ resultStatus: false, errorCode: '000403' })
       expect(await (await fetch(`${url}/`)).text()).toContain('npm run build')
       // Where the admin token is, never the token itself.
-      expect(output).toContain(path.join(dataDir, 'admin-token'))
-      expect(output).not.toContain(readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim())
+      expect(output()).toContain(path.join(dataDir, 'admin-token'))
+      expect(output()).not.toContain(readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim())
       expect(existsSync(path.join(dataDir, 'sorvelin.sqlite'))).toBe(true)
-      expect(output).toContain('dev mode: ON (DEV_MODE=1)')
+      expect(output()).toContain('dev mode: ON (DEV_MODE=1)')
     } finally {
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
       child.kill('SIGTERM')

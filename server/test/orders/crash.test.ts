@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { API_BASE_PATH, TOKEN_HEADER, type ApiResponse, type PayParams } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
@@ -7,6 +7,7 @@ import { saveAddress } from '../../src/domain/addresses/addresses.js'
 import { createSession } from '../../src/domain/accounts/sessions.js'
 import { REPO_ROOT } from '../../src/paths.js'
 import { createAccount } from '../helpers.js'
+import { startServerProcess } from '../server-process.js'
 import { crashTargets, type Target } from '../targets.js'
 import { addProduct } from '../shop/fixtures.js'
 import { homeAddress } from './fixtures.js'
@@ -21,21 +22,7 @@ async function startServer(target: Target): Promise<{ url: string; child: ChildP
   delete env.NODE_ENV
   delete env.ADMIN_TOKEN
   if (!target.env.DATABASE_URL) delete env.DATABASE_URL
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ready line:\n${output}`)), 20_000)
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const ready = /Sorvelin listening on (http:\/\/\S+)/.exec(output)
-      if (ready) {
-        clearTimeout(timer)
-        resolve(ready[1]!)
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)))
-  })
+  const { url, child } = await startServerProcess(['--import', 'tsx', MAIN], env)
   return { url, child }
 }
 
