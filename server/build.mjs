@@ -1,7 +1,7 @@
 // Builds the server into dist/ as plain JavaScript, so it runs on node alone with
 // no TypeScript loader at run time. Our own workspace packages are bundled in;
 // every other package stays an import of node_modules.
-import { copyFileSync, rmSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
@@ -33,5 +33,3 @@ await build({
   logLevel: 'warning',
   plugins: [externalPackages],
 })
-// The WAL checkpointer runs in a worker thread, from a file of its own beside the bundle.
-copyFileSync(path.join(here, 'src/db/wal-checkpointer.mjs'), path.join(outdir, 'wal-checkpointer.mjs'))

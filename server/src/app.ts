@@ -9,8 +9,7 @@ import { RequestLog, requestSummary } from './http/request-log.js'
 import { backOfficePlugin } from './plugins/back-office.js'
 import { databasePlugin, servicesPlugin } from './plugins/core.js'
 import { devPagesPlugin } from './plugins/dev-pages.js'
-import { DeviceLink, type DeviceLinkApi } from './domain/devices/link/link.js'
-import { deviceLinkPlugin, type LinkPlace } from './plugins/device-link.js'
+import { deviceLinkPlugin } from './plugins/device-link.js'
 import { filesPlugin } from './plugins/files.js'
 import { httpPlugin, sitesPlugin } from './plugins/http.js'
 import { operationsPlugin, paymentNotifyPlugin } from './plugins/operations.js'
@@ -31,11 +30,6 @@ export interface BuildAppOptions {
   adminTokenFile?: string
   /** Sees every operation's success answer (tests check them against the contract). */
   onAnswer?: (name: OperationName, data: unknown) => void
-  /**
-   * Set where several processes serve: another process holds the device link
-   * and runs the jobs, and this one serves requests with what it is told.
-   */
-  elsewhere?: { link: DeviceLinkApi; brokerUrl: string }
 }
 
 /** The server's log settings: tokens, codes and whole phone numbers are never written out. */
@@ -61,7 +55,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const services: AppServices = {
     ...createServices(config, db, options.print, options.services?.clock),
     ...options.services,
-    ...(options.elsewhere ? { devices: options.elsewhere.link } : {}),
   }
   app.register(databasePlugin, { db })
   app.register(servicesPlugin, { services })
@@ -71,14 +64,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(filesPlugin, { db, config, privateLinks: services.privateLinks })
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile })
   if (config.adminToken) app.register(backOfficePlugin, { db, config, token: config.adminToken })
-  app.register(deviceLinkPlugin, { db, config, place: linkPlace(services.devices, options.elsewhere) })
+  app.register(deviceLinkPlugin, { db, config, link: services.devices })
   app.register(paymentNotifyPlugin)
-  if (!options.elsewhere) app.register(orderJobsPlugin)
+  app.register(orderJobsPlugin)
   return app
-}
-
-function linkPlace(link: DeviceLinkApi, elsewhere: BuildAppOptions['elsewhere']): LinkPlace {
-  if (elsewhere) return { elsewhere: link, brokerUrl: elsewhere.brokerUrl }
-  if (!(link instanceof DeviceLink)) throw new Error('the device link must be this process\'s own unless another holds it')
-  return { own: link }
 }

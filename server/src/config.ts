@@ -44,11 +44,11 @@ export interface ServerConfig {
   virtualDevices?: boolean | undefined
   /** How long an unpaid order may be paid (PAY_WINDOW_SECONDS); 900 when unset. */
   payWindowSeconds?: number | undefined
-  /** How many processes serve requests (WORKERS); by the machine's cores when unset. Above one, another process holds the device link and runs the jobs. */
-  workers?: number | undefined
-  /** The key of links to private files; where several processes serve, the first makes it for all. Made per start when unset. */
+  /** How many whole instances this machine starts, sharing the port (WORKERS); 1 when unset. Above one, they need PostgreSQL and an outside broker. */
+  workers: number
+  /** The key of links to private files; the instances share one kept in the database when unset. */
   privateLinksKey?: Buffer | undefined
-  /** The payment sandbox's signing key (PAY_SANDBOX_KEY); dev mode makes one per start when unset. */
+  /** The payment sandbox's signing key (PAY_SANDBOX_KEY); dev mode keeps one in the database when unset. */
   paySandboxKey?: string | undefined
   /** The key that seals ID and card numbers (IDENTITY_KEY, 64 hex digits); dev mode keeps a generated one in DATA_DIR. */
   identityKey?: string | undefined
@@ -200,6 +200,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     paySandboxKey: text(env, 'PAY_SANDBOX_KEY'),
     identityKey: identityKey(env),
     courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
-    workers: text(env, 'WORKERS') === undefined ? undefined : wholeNumber(env, 'WORKERS', 1, 1, 64),
+    workers: workers(env),
   }
+}
+
+/** Instances beside each other share the database and the broker, so neither may be the embedded one. */
+function workers(env: Env): number {
+  const count = wholeNumber(env, 'WORKERS', 1, 1, 64)
+  if (count > 1 && !/^postgres(ql)?:\/\//i.test(text(env, 'DATABASE_URL') ?? '')) throw new ConfigError('WORKERS above 1 needs a PostgreSQL DATABASE_URL: SQLite is opened by one process only')
+  if (count > 1 && text(env, 'MQTT_URL') === undefined) throw new ConfigError('WORKERS above 1 needs an outside broker at MQTT_URL: the embedded one serves one process only')
+  return count
 }

@@ -1,107 +1,104 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import cluster from 'node:cluster'
-import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolveAdminToken } from './admin/token.js'
 import { buildApp } from './app.js'
-import { Hub } from './cluster/hub.js'
-import { serveAsWorker, servingProcessCount, SHARED_SETTINGS, startServingProcesses, type ServingProcesses } from './cluster/serving.js'
 import { ConfigError, isLoopbackHost, loadConfig, type ServerConfig } from './config.js'
 import { devModeLines, exposedDevModeWarning } from './dev/notice.js'
 import { dialectOf, openDatabase } from './db/database.js'
-import { migrateToLatest } from './db/migrations/index.js'
-import { seedDatabase } from './db/seed.js'
-import { removeExpiredSessions } from './domain/accounts/sessions.js'
+import { prepareDatabase } from './db/prepare.js'
+import { sharedKey } from './db/shared-keys.js'
 import { exitWhenDone } from './exit.js'
-import { DeviceLink } from './domain/devices/link/link.js'
+import { superviseInstances } from './instances.js'
 
+/** How long a stopping instance may take to finish what it answers before it goes anyway. */
+const STOP_LIMIT_MS = 10_000
+
+/*
+ * Every process started here is one whole instance of the server: it serves
+ * every operation, holds its own database pool and broker connection, and
+ * runs the timed jobs (each piece of their work done once, whoever takes it).
+ * WORKERS=N starts N of them on this machine, sharing the port.
+ */
 async function main(): Promise<void> {
   const settings = loadConfig()
-  if (cluster.isWorker) return serveAsWorker(workerConfig(settings))
-  const admin = resolveAdminToken(settings)
-  const workers = servingProcessCount(settings.workers)
-  // Several serving processes must agree on the keys each would otherwise make for itself.
-  const config: ServerConfig = {
-    ...settings,
-    adminToken: admin.token,
-    ...(workers > 1 ? { privateLinksKey: randomBytes(32), paySandboxKey: settings.paySandboxKey ?? randomBytes(32).toString('hex') } : {}),
-  }
-  mkdirSync(config.uploadsDir, { recursive: true })
-
-  const db = openDatabase(config.database, (error) => console.error(`database connection lost: ${error.message}`), { backgroundCheckpoints: true })
-  // With several serving processes, this one is their hub: it holds the device link and runs the jobs, and serves no requests itself.
-  const app = buildApp({ db, config, adminTokenFile: admin.file })
-  let serving: ServingProcesses | null = null
-  let port = config.port
-  try {
-    await migrateToLatest(db)
-    const seeded = await seedDatabase(db, { devMode: config.devMode, now: new Date(), uploadsDir: config.uploadsDir })
-    if (seeded.seeded) app.log.info({ steps: seeded.steps }, 'seeded the new database')
-    await removeExpiredSessions(db)
-    if (workers > 1) {
-      await app.ready()
-      const link = app.services.devices
-      if (!(link instanceof DeviceLink)) throw new Error('the hub must hold the device link itself')
-      const hub = new Hub(link, (error, what) => app.log.error({ err: error }, what))
-      serving = await startServingProcesses(workers, hub, sharedSettings(config, app.deviceBroker.url), (line) => app.log.warn(line))
-      port = serving.port
-    } else {
-      await app.listen({ port: config.port, host: config.host })
-      const address = app.server.address()
-      if (typeof address === 'object' && address) port = address.port
+  if (cluster.isPrimary && settings.workers > 1) {
+    const admin = resolveAdminToken(settings)
+    const started = await superviseInstances(settings.workers, admin.token ? { ADMIN_TOKEN: admin.token } : {}, (line) => console.error(line))
+    console.log(`  serving: ${settings.workers} instances on this machine (WORKERS), each a whole server`)
+    const fleet = startFleetIfAsked({ ...settings, adminToken: admin.token }, settings.mqttUrl, started.url)
+    const stop = () => {
+      fleet?.kill('SIGTERM')
+      exitWhenDone(started.stop())
     }
+    process.once('SIGINT', stop)
+    process.once('SIGTERM', stop)
+    return
+  }
+  await runInstance(settings)
+}
+
+async function runInstance(settings: ServerConfig): Promise<void> {
+  const admin = resolveAdminToken(settings)
+  mkdirSync(settings.uploadsDir, { recursive: true })
+  const db = openDatabase(settings.database, (error) => console.error(`database connection lost: ${error.message}`))
+  let app: ReturnType<typeof buildApp> | null = null
+  let port = settings.port
+  try {
+    const seeded = await prepareDatabase(db, { devMode: settings.devMode, now: new Date(), uploadsDir: settings.uploadsDir })
+    const config: ServerConfig = {
+      ...settings,
+      adminToken: admin.token,
+      // Without settings of their own, every instance signs and checks with the keys kept in the database.
+      privateLinksKey: settings.privateLinksKey ?? Buffer.from(await sharedKey(db, 'private-file-links'), 'hex'),
+      paySandboxKey: settings.paySandboxKey ?? (settings.devMode ? await sharedKey(db, 'payment-sandbox') : undefined),
+    }
+    app = buildApp({ db, config, adminTokenFile: admin.file })
+    if (seeded.seeded) app.log.info({ steps: seeded.steps }, 'seeded the new database')
+    await app.listen({ port: config.port, host: config.host })
+    const address = app.server.address()
+    if (typeof address === 'object' && address) port = address.port
   } catch (error) {
-    await serving?.stop().catch(() => {})
-    await app.close().catch(() => {})
+    await app?.close().catch(() => {})
     await db.destroy().catch(() => {})
     throw error
   }
+  const running = app
 
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host
-  console.log(`Sorvelin listening on http://${host}:${port}`)
-  console.log(`  database: ${dialectOf(db)}${config.database.kind === 'sqlite' ? ` (${config.database.file})` : ''}`)
-  if (workers > 1) console.log(`  serving: ${workers} processes (WORKERS), this one holding the device link and running the jobs`)
-  for (const line of devModeLines(config, `http://${host}:${port}`)) console.log(line)
-  if (config.devMode && !isLoopbackHost(config.host)) console.error(exposedDevModeWarning(config.host))
-  console.log(`  devices: MQTT broker ${app.deviceBroker.url}${app.deviceBroker.embedded ? ' (embedded)' : ''}`)
-  const fleet = config.devMode && config.virtualDevices && config.adminToken ? startVirtualDevices(config, app.deviceBroker.url, `http://${host}:${port}`) : null
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  const origin = `http://${host}:${port}`
+  console.log(`Sorvelin listening on ${origin}`)
+  console.log(`  database: ${dialectOf(db)}${settings.database.kind === 'sqlite' ? ` (${settings.database.file})` : ''}`)
+  for (const line of devModeLines(settings, origin)) console.log(line)
+  if (settings.devMode && !isLoopbackHost(settings.host)) console.error(exposedDevModeWarning(settings.host))
+  console.log(`  devices: MQTT broker ${running.deviceBroker.url}${running.deviceBroker.embedded ? ' (embedded)' : ''}`)
   if (admin.file) console.log(`  back office: /admin/v1, token kept in ${admin.file}`)
-  else if (config.adminToken) console.log('  back office: /admin/v1, token from ADMIN_TOKEN')
+  else if (admin.token) console.log('  back office: /admin/v1, token from ADMIN_TOKEN')
   else console.log('  back office: off (no ADMIN_TOKEN)')
+  // Under WORKERS the process that started the instances runs the fleet, once.
+  const fleet = cluster.isWorker ? null : startFleetIfAsked({ ...settings, adminToken: admin.token }, running.deviceBroker.url, origin)
 
   let closing = false
   const shutdown = (signal: NodeJS.Signals) => {
-    if (closing) {
-      // A second signal means the person wants out now.
-      process.exit(1)
-    }
+    // A second signal means the person wants out now.
+    if (closing) process.exit(1)
     closing = true
-    app.log.info({ signal }, 'shutting down')
+    running.log.info({ signal }, 'shutting down')
     fleet?.kill('SIGTERM')
-    exitWhenDone(
-      Promise.resolve(serving?.stop())
-        .then(() => app.close())
-        .then(() => db.destroy()),
-    )
+    setTimeout(() => {
+      console.error(`still stopping after ${STOP_LIMIT_MS / 1000} s; leaving now`)
+      process.exit(1)
+    }, STOP_LIMIT_MS).unref()
+    exitWhenDone(running.close().then(() => db.destroy()))
   }
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
 }
 
-/** What a serving process is handed by the hub, in its environment. */
-function sharedSettings(config: ServerConfig, brokerUrl: string): Record<string, string> {
-  return {
-    [SHARED_SETTINGS.brokerUrl]: brokerUrl,
-    [SHARED_SETTINGS.privateLinksKey]: config.privateLinksKey?.toString('hex') ?? '',
-    ...(config.paySandboxKey ? { PAY_SANDBOX_KEY: config.paySandboxKey } : {}),
-    ...(config.adminToken ? { ADMIN_TOKEN: config.adminToken } : {}),
-  }
-}
-
-function workerConfig(settings: ServerConfig): ServerConfig {
-  const key = process.env[SHARED_SETTINGS.privateLinksKey]
-  return { ...settings, ...(key ? { privateLinksKey: Buffer.from(key, 'hex') } : {}) }
+function startFleetIfAsked(config: ServerConfig, brokerUrl: string | undefined, adminUrl: string): ChildProcess | null {
+  if (!config.devMode || !config.virtualDevices || !config.adminToken || !brokerUrl) return null
+  return startVirtualDevices(config, brokerUrl, adminUrl)
 }
 
 /** Dev mode: the virtual device fleet in a process of its own, beside the server. */

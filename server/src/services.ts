@@ -13,7 +13,7 @@ import {
 } from './domain/providers.js'
 import { SandboxOneTapVerifier, SandboxSignInVerifier } from './domain/sandbox/grants.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
-import { DeviceLink, type DeviceLinkApi } from './domain/devices/link/link.js'
+import { DeviceLink } from './domain/devices/link/link.js'
 import { unavailableIdentityCheck, type IdentityVerifier } from './domain/referral/identity-check.js'
 import { identityVault, type NumberVault } from './domain/referral/vault.js'
 import { SandboxIdentityVerifier } from './domain/sandbox/identity.js'
@@ -31,8 +31,8 @@ export interface AppServices {
   /** Dev mode: the tester's side of the payment stand-in. */
   paymentSandbox: PaymentSandbox | null
   clock: Clock
-  /** The connection to the devices through their broker (held by this process or another). */
-  devices: DeviceLinkApi
+  /** The connection to the devices through their broker. */
+  devices: DeviceLink
   /** Seals ID and card numbers; null when no key is set up, and then nothing is bound. */
   identityVault: NumberVault | null
   /** The identity register that vouches for a name and ID number. */

@@ -60,6 +60,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     uploadsDir: path.join(dataDir, 'uploads'),
     database: { kind: 'sqlite', file: ':memory:' },
     devMode: true,
+    workers: 1,
     adminToken: undefined,
     appDist: path.join(dataDir, 'no-app-build'),
     publicUrl: undefined,

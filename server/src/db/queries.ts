@@ -1,6 +1,6 @@
 import type { PageQuery } from '@sorvelin/contract'
 import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { dialectOf, directReader, directWriter, keepPrepared, runQueued, type BoundStatement, type Database } from './database.js'
+import { dialectOf, inTransaction, type Database } from './database.js'
 
 /*
  * Small query pieces the repositories share: one page of a list, the number
@@ -55,6 +55,12 @@ export function cappedTotal<DB, TB extends keyof DB, O>(db: Kysely<DB>, query: S
   return countRowsUpTo(db, query, page.pageNo * page.pageSize + COUNT_AHEAD)
 }
 
+/** A statement with the values to run it with. */
+export interface BoundStatement {
+  sql: string
+  parameters: unknown[]
+}
+
 /** A query whose shape never changes, only its values. */
 interface Compilable<O> {
   compile(): CompiledQuery<O>
@@ -80,33 +86,31 @@ export function reusedStatement<A extends readonly (string | number | null)[]>(b
       })
       entry = { sql: query.sql, slots, fixed: query.parameters }
       compiled.set(dialect, entry)
-      if (dialect === 'postgres') keepPrepared(query.sql)
     }
     const { sql: text, slots, fixed } = entry
     return { sql: text, parameters: slots.map((slot, i) => (slot === null ? fixed[i] : values[slot])) }
   }
 }
 
-/** A reused query run at once: on an idle SQLite connection, a read needs no turn in the queue. */
+/** A reused query, run with the values of each call. */
 export function reusedQuery<A extends readonly (string | number | null)[], O>(build: (db: Database, ...values: A) => Compilable<O>) {
   const bind = reusedStatement(build)
   return async (db: Database, ...values: A): Promise<O[]> => {
     const { sql: text, parameters } = bind(db, ...values)
-    const rows = directReader(db)?.(text, parameters)
-    if (rows) return rows as O[]
     const result = await db.executeQuery<O>(CompiledQuery.raw(text, parameters))
     return result.rows
   }
 }
 
-/**
- * Runs the statements in order in one transaction, or in the caller's when
- * it holds one. On SQLite they skip the driver's queue and share a commit
- * with the other writes of the moment.
- */
+/** Runs the statements in order in one transaction, or in the caller's when it holds one. */
 export async function runInTransaction(db: Database, statements: readonly BoundStatement[]): Promise<void> {
   if (statements.length === 0) return
-  const direct = db.isTransaction ? null : directWriter(db)?.(statements)
-  if (direct) return direct
-  await runQueued(db, statements)
+  // One statement is a transaction of its own.
+  if (statements.length === 1) {
+    await db.executeQuery(CompiledQuery.raw(statements[0]!.sql, statements[0]!.parameters))
+    return
+  }
+  await inTransaction(db, async (trx) => {
+    for (const { sql: text, parameters } of statements) await trx.executeQuery(CompiledQuery.raw(text, parameters))
+  })
 }

@@ -720,7 +720,15 @@ export interface WithdrawalsTable {
   checked_at: string | null
 }
 
+/** Keys the instances share, made once when no setting names them. */
+export interface ServerKeysTable {
+  name: string
+  /** Hexadecimal. */
+  value: string
+}
+
 export interface DB {
+  server_keys: ServerKeysTable
   accounts: AccountsTable
   sessions: SessionsTable
   sms_messages: SmsMessagesTable

@@ -4,7 +4,8 @@ import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import { startEmbeddedBroker, type EmbeddedBroker } from '../domain/devices/link/broker.js'
-import type { DeviceLink, DeviceLinkApi } from '../domain/devices/link/link.js'
+import { forgetEndedSessions, tellOtherInstancesOfEndedSessions } from '../domain/accounts/sessions.js'
+import type { DeviceLink } from '../domain/devices/link/link.js'
 import { registerDeviceStream } from '../routes/device-stream.js'
 
 declare module 'fastify' {
@@ -30,10 +31,16 @@ export function publicBrokerUrl(url: string): string {
 export function registerDeviceLink(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLink): void {
   let broker: EmbeddedBroker | null = null
   app.decorate('deviceBroker', { url: '', embedded: config.mqttUrl === undefined })
+  const forget = (subject: string, body: unknown) => {
+    if (subject === 'sessions') forgetEndedSessions(body)
+  }
   app.addHook('onReady', async () => {
     if (config.mqttUrl) {
       await link.start({ url: config.mqttUrl, dynamicSecurity: config.mqttDynsec })
       app.deviceBroker.url = publicBrokerUrl(config.mqttUrl)
+      // Sign-outs here reach the other instances' memories of recent sessions, and theirs this one's.
+      link.on('peer', forget)
+      tellOtherInstancesOfEndedSessions((ended) => link.tellPeers('sessions', ended))
       return
     }
     // The link listens in process; a connection with the server's rights gets a password no one knows.
@@ -47,6 +54,8 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
     app.deviceBroker.url = broker.url
   })
   app.addHook('onClose', async () => {
+    link.off('peer', forget)
+    if (config.mqttUrl) tellOtherInstancesOfEndedSessions(null)
     await link.stop()
     if (broker) await broker.close()
     broker = null
@@ -54,20 +63,8 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
   registerDeviceStream(app, db, config, link)
 }
 
-/** Where another process holds the link: only the app's live device stream, fed by that process. */
-export function registerRemoteDeviceLink(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLinkApi, brokerUrl: string): void {
-  app.decorate('deviceBroker', { url: brokerUrl, embedded: config.mqttUrl === undefined })
-  registerDeviceStream(app, db, config, link)
-}
-
-/** Whose the device link is: this process's own, or another's that tells this one what it hears. */
-export type LinkPlace = { own: DeviceLink } | { elsewhere: DeviceLinkApi; brokerUrl: string }
-
 /** The device link and the app's live device stream, as a plugin of the app. */
-export const deviceLinkPlugin = fp<{ db: Database; config: ServerConfig; place: LinkPlace }>(
-  async (app, { db, config, place }) => {
-    if ('own' in place) registerDeviceLink(app, db, config, place.own)
-    else registerRemoteDeviceLink(app, db, config, place.elsewhere, place.brokerUrl)
-  },
+export const deviceLinkPlugin = fp<{ db: Database; config: ServerConfig; link: DeviceLink }>(
+  async (app, { db, config, link }) => registerDeviceLink(app, db, config, link),
   { name: 'device-link' },
 )

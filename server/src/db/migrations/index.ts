@@ -20,6 +20,7 @@ import { referral } from './0090_referral.js'
 import { identity } from './0095_identity.js'
 import { historyIndexes } from './0100_history-indexes.js'
 import { operationsIndex } from './0135_operations-index.js'
+import { serverKeys } from './0140_server-keys.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0095_identity': identity,
   '0100_history-indexes': historyIndexes,
   '0135_operations-index': operationsIndex,
+  '0140_server-keys': serverKeys,
 }
 
 export class MigrationError extends Error {

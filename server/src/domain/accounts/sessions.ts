@@ -51,19 +51,20 @@ export async function resolveSession(db: Database, token: string, clock: Clock =
 }
 
 export async function endSession(db: Database, token: string): Promise<void> {
-  recentSessions.forgetToken(token)
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
-  await tellOthers?.({ token })
+  const hash = tokenHash(token)
+  recentSessions.forgetToken(hash)
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+  await tellOthers?.({ tokenHash: hash })
 }
 
 /** Ends every session of an account, but the one given (for a password change made in that session). */
 export async function endAccountSessions(db: Database, accountId: number, keepToken?: string): Promise<void> {
   const keep = keepToken === undefined ? undefined : tokenHash(keepToken)
-  recentSessions.forgetAccount(accountId, keepToken)
+  recentSessions.forgetAccount(accountId, keep)
   let query = db.deleteFrom('sessions').where('account_id', '=', accountId)
   if (keep !== undefined) query = query.where('token_hash', '!=', keep)
   await query.execute()
-  await tellOthers?.({ accountId, keepToken })
+  await tellOthers?.({ accountId, ...(keep === undefined ? {} : { keepTokenHash: keep }) })
 }
 
 export async function removeExpiredSessions(db: Database, clock: Clock = systemClock): Promise<number> {
@@ -82,10 +83,11 @@ const SESSION_CACHE_SIZE = 10_000
  * while after, the account's or token's lookups are not kept at all, so a
  * lookup that raced the ending transaction cannot bring the old session back.
  * Kept by the token itself: the memory holds nothing the process did not
- * already hold while answering.
+ * already hold while answering. Endings are known by the token's digest,
+ * the only form of it that travels to the other instances.
  */
 class SessionCache {
-  private readonly entries = new Map<string, { session: Session; until: number; expiresAtMs: number }>()
+  private readonly entries = new Map<string, { session: Session; hash: string; until: number; expiresAtMs: number }>()
   private readonly endedAccounts = new Map<number, number>()
   private readonly endedTokens = new Map<string, number>()
 
@@ -99,21 +101,21 @@ class SessionCache {
     return entry.session
   }
 
-  put(token: string, session: Session): void {
+  put(token: string, hash: string, session: Session): void {
     const nowMs = performance.now()
-    const ended = Math.max(this.endedAccounts.get(session.accountId) ?? -Infinity, this.endedTokens.get(token) ?? -Infinity)
+    const ended = Math.max(this.endedAccounts.get(session.accountId) ?? -Infinity, this.endedTokens.get(hash) ?? -Infinity)
     if (nowMs - ended < SESSION_CACHE_MS * 2) return
     if (this.entries.size >= SESSION_CACHE_SIZE) this.prune(nowMs)
-    this.entries.set(token, { session, until: nowMs + SESSION_CACHE_MS, expiresAtMs: Date.parse(session.expiresAt) })
+    this.entries.set(token, { session, hash, until: nowMs + SESSION_CACHE_MS, expiresAtMs: Date.parse(session.expiresAt) })
   }
 
-  forgetToken(token: string): void {
-    this.entries.delete(token)
-    this.endedTokens.set(token, performance.now())
+  forgetToken(hash: string): void {
+    for (const [token, entry] of this.entries) if (entry.hash === hash) this.entries.delete(token)
+    this.endedTokens.set(hash, performance.now())
   }
 
-  forgetAccount(accountId: number, keepToken?: string): void {
-    for (const [token, entry] of this.entries) if (entry.session.accountId === accountId && token !== keepToken) this.entries.delete(token)
+  forgetAccount(accountId: number, keepHash?: string): void {
+    for (const [token, entry] of this.entries) if (entry.session.accountId === accountId && entry.hash !== keepHash) this.entries.delete(token)
     this.endedAccounts.set(accountId, performance.now())
   }
 
@@ -139,22 +141,23 @@ class SessionCache {
 
 const recentSessions = new SessionCache()
 
-/** Sessions ended in one serving process, for the others' memories. */
-export type EndedSessions = { token: string } | { accountId: number; keepToken?: string | undefined }
+/** Sessions ended in one instance, for the others' memories: digests only, never a token. */
+export type EndedSessions = { tokenHash: string } | { accountId: number; keepTokenHash?: string | undefined }
 
-// Where several processes serve, each remembers recent sessions: an ending is
-// told to all of them, and the call that ends answers only once they have heard.
+// Each instance remembers recent sessions: an ending is told to the others
+// through the broker, and the call that ends answers once the broker has it.
 let tellOthers: ((ended: EndedSessions) => Promise<void>) | null = null
 
-/** Has every ending of sessions told to the other serving processes (null: none). */
-export function tellOtherProcessesOfEndedSessions(tell: ((ended: EndedSessions) => Promise<void>) | null): void {
+/** Has every ending of sessions told to the other instances (null: none). */
+export function tellOtherInstancesOfEndedSessions(tell: ((ended: EndedSessions) => Promise<void>) | null): void {
   tellOthers = tell
 }
 
-/** Forgets sessions another serving process ended. */
-export function forgetEndedSessions(ended: EndedSessions): void {
-  if ('token' in ended) recentSessions.forgetToken(ended.token)
-  else recentSessions.forgetAccount(ended.accountId, ended.keepToken)
+/** Forgets sessions another instance ended; anything else told is ignored. */
+export function forgetEndedSessions(ended: unknown): void {
+  const told = ended as Partial<{ tokenHash: unknown; accountId: unknown; keepTokenHash: unknown }> | null
+  if (typeof told?.tokenHash === 'string') recentSessions.forgetToken(told.tokenHash)
+  else if (typeof told?.accountId === 'number') recentSessions.forgetAccount(told.accountId, typeof told.keepTokenHash === 'string' ? told.keepTokenHash : undefined)
 }
 
 /** Empties the recent-session memory (tests that change sessions behind the server's back). */
@@ -167,6 +170,6 @@ export async function liveSession(db: Database, token: string, clock: Clock = sy
   const known = recentSessions.get(token, clock.now())
   if (known) return known
   const session = await resolveSession(db, token, clock)
-  if (session) recentSessions.put(token, session)
+  if (session) recentSessions.put(token, tokenHash(token), session)
   return session
 }

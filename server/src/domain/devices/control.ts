@@ -1,6 +1,7 @@
 import { ErrorCode, type DeviceCommandBody, type DeviceCommandResult } from '@sorvelin/contract'
 import type { Updateable } from 'kysely'
-import type { BoundStatement, Database } from '../../db/database.js'
+import type { Database } from '../../db/database.js'
+import type { BoundStatement } from '../../db/queries.js'
 import { reusedStatement, runInTransaction } from '../../db/queries.js'
 import type { DevicesTable } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'

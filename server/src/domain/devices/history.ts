@@ -1,5 +1,6 @@
 import type { OperationRecord, PageQuery, PageResult, ValveAreaType, WorkLogEntry, WorkMode } from '@sorvelin/contract'
-import type { BoundStatement, Database } from '../../db/database.js'
+import type { Database } from '../../db/database.js'
+import type { BoundStatement } from '../../db/queries.js'
 import { serverTime, storedTime } from '../../time.js'
 import { accountFamilyIds, cappedTotal, inlineCount, pageRows, reusedStatement, runInTransaction } from '../../db/queries.js'
 

@@ -33,7 +33,20 @@ export interface LocalBroker {
 interface Carrier {
   publish(topic: string, payload: string): Promise<void>
   close(): Promise<void>
+  connected(): boolean
 }
+
+/** What the instances of the server tell each other over the broker, under PEER_TOPIC_ROOT. */
+export type PeerSubject = 'changes' | 'sessions'
+
+/** The server instances' own topics; devices may neither publish nor subscribe there. */
+export const PEER_TOPIC_ROOT = 'sorvelin/server'
+/** The shared subscription group: each device report goes to one instance of it. */
+export const REPORT_SHARE_GROUP = 'sorvelin'
+/** What devices report, handled by one instance each; command results go to every instance, as only the one that sent the command waits for it. */
+const REPORT_KINDS = ['state', 'presence', 'alarm', 'run'] as const
+/** How long a word to the other instances may wait for the broker before the caller goes on without it. */
+const PEER_PUBLISH_LIMIT_MS = 1000
 
 /** How long a command waits for the device's answer. */
 export const DEFAULT_COMMAND_TIMEOUT_MS = 5000
@@ -77,14 +90,17 @@ export interface DeviceLinkApi {
   admit(devices: readonly { equipmentId: string; secret: string }[]): Promise<void>
   settled(): Promise<void>
   unwrittenState(equipmentId: string): HeardState | undefined
+  /** Whether the broker can be reached now. */
+  isConnected(): boolean
   on(event: 'change', listener: (change: DeviceChange) => void): unknown
   off(event: 'change', listener: (change: DeviceChange) => void): unknown
 }
 
-/** Heard about by whoever mirrors the link elsewhere: a state told earlier is now in the store. */
-export interface StoredNotice {
+/** A change told to the other instances: the state's times as text. */
+interface ToldChange {
   equipmentId: string
-  heard: HeardState
+  kind: DeviceChange['kind']
+  state?: { report: DeviceStateReport; heardAt: string }
 }
 
 /**
@@ -93,9 +109,16 @@ export interface StoredNotice {
  * Listeners of 'change' hear about every device whose state moved: a new
  * state at once (with the state), everything else once it is stored.
  * Reports are written in batches, in the order they came.
+ *
+ * On an outside broker, any number of instances share the work: each report
+ * goes to one of them (an MQTT 5 shared subscription), every instance hears
+ * the command results (only the sender waits for one), and the instance that
+ * heard a change tells the others, whose live streams show it too.
  */
-export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; stored: [StoredNotice] }> implements DeviceLinkApi {
+export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [PeerSubject, unknown] }> implements DeviceLinkApi {
   private carrier: Carrier | null = null
+  // The connection the other instances are told through; none on the embedded broker.
+  private peers: MqttClient | null = null
   private accounts: DynamicSecurity | null = null
   private readonly pending = new Map<string, (result: DeviceCommandResult) => void>()
   private readonly writer: BatchWriter
@@ -123,27 +146,95 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; stored: [
   }
 
   async start(broker: BrokerAddress | LocalBroker): Promise<void> {
-    const topics = (['state', 'presence', 'alarm', 'run', 'result'] as const).map((kind) => allDevicesTopic(kind))
     if ('listen' in broker) {
+      // The embedded broker serves one process: there are no other instances to share with or tell.
+      const topics = [...REPORT_KINDS, 'result' as const].map((kind) => allDevicesTopic(kind))
       const close = await broker.listen(topics, (topic, payload) => this.receive(topic, payload))
-      this.carrier = { publish: (topic, payload) => broker.publish(topic, payload), close }
+      this.carrier = { publish: (topic, payload) => broker.publish(topic, payload), close, connected: () => true }
+      this.peers = null
       return
     }
     const client: MqttClient = await mqtt.connectAsync(broker.url, {
       clientId: `sorvelin-server-${randomBytes(6).toString('hex')}`,
       username: broker.username,
       password: broker.password,
+      protocolVersion: 5,
       clean: true,
       reconnectPeriod: 1000,
     })
-    this.carrier = { publish: (topic, payload) => client.publishAsync(topic, payload, { qos: 1 }).then(() => undefined), close: () => client.endAsync() }
-    client.on('message', (topic, payload) => this.receive(topic, payload))
+    this.carrier = {
+      publish: (topic, payload) => client.publishAsync(topic, payload, { qos: 1 }).then(() => undefined),
+      close: () => client.endAsync(),
+      connected: () => client.connected,
+    }
+    this.peers = client
+    client.on('message', (topic, payload) => (topic.startsWith(`${PEER_TOPIC_ROOT}/`) ? this.hearPeer(topic, payload) : this.receive(topic, payload)))
     client.on('error', (error) => this.options.onError?.(error, 'broker connection'))
     if (broker.dynamicSecurity) {
       this.accounts = new DynamicSecurity(client)
       await this.accounts.start()
     }
-    await client.subscribeAsync(topics, { qos: 1 })
+    await client.subscribeAsync(
+      REPORT_KINDS.map((kind) => `$share/${REPORT_SHARE_GROUP}/${allDevicesTopic(kind)}`),
+      { qos: 1 },
+    )
+    await client.subscribeAsync(allDevicesTopic('result'), { qos: 1 })
+    // No Local: an instance is not told what it said itself.
+    await client.subscribeAsync(`${PEER_TOPIC_ROOT}/#`, { qos: 1, nl: true })
+  }
+
+  isConnected(): boolean {
+    return this.carrier?.connected() ?? false
+  }
+
+  /**
+   * Tells the other instances, when there are any; resolves once the broker
+   * has it, or after a second without it (the caller's work is done either way).
+   */
+  async tellPeers(subject: PeerSubject, body: unknown): Promise<void> {
+    const client = this.peers
+    if (!client) return
+    let timer: NodeJS.Timeout | undefined
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, PEER_PUBLISH_LIMIT_MS)
+      timer.unref()
+    })
+    const sent = client.publishAsync(`${PEER_TOPIC_ROOT}/${subject}`, JSON.stringify(body), { qos: 1 }).then(
+      () => {},
+      (error: unknown) => this.options.onError?.(error, `telling the other instances (${subject})`),
+    )
+    await Promise.race([sent, limit])
+    clearTimeout(timer)
+  }
+
+  private hearPeer(topic: string, payload: Buffer): void {
+    const subject = topic.slice(PEER_TOPIC_ROOT.length + 1)
+    let body: unknown
+    try {
+      body = JSON.parse(payload.toString('utf8'))
+    } catch {
+      return
+    }
+    if (subject === 'changes') {
+      const told = body as ToldChange
+      if (typeof told?.equipmentId !== 'string') return
+      const change: DeviceChange = { equipmentId: told.equipmentId, kind: told.kind }
+      if (told.state) change.state = { report: told.state.report, heardAt: new Date(told.state.heardAt) }
+      this.emit('change', change)
+      return
+    }
+    if (subject === 'sessions') this.emit('peer', 'sessions', body)
+  }
+
+  /** Tells this instance's listeners, and the other instances' through the broker. */
+  private tell(change: DeviceChange): void {
+    if (this.peers) {
+      const told: ToldChange = { equipmentId: change.equipmentId, kind: change.kind }
+      if (change.state) told.state = { report: change.state.report, heardAt: change.state.heardAt.toISOString() }
+      // A stream elsewhere that misses one reads the device again at its next change.
+      this.peers.publishAsync(`${PEER_TOPIC_ROOT}/changes`, JSON.stringify(told), { qos: 0 }).catch(() => {})
+    }
+    this.emit('change', change)
   }
 
   /** Lets newly flashed devices in with their secrets, where the broker's rules are the server's to keep. */
@@ -154,6 +245,7 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; stored: [
   async stop(): Promise<void> {
     const carrier = this.carrier
     this.carrier = null
+    this.peers = null
     this.accounts = null
     if (carrier) await carrier.close()
     await this.writer.settled()
@@ -196,8 +288,8 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; stored: [
             if (cameBack) this.sendStoredSettings(equipmentId).catch((error: unknown) => this.options.onError?.(error, `settings for ${equipmentId}`))
             if (!changed) return
             // Presence moves the offline alarm with it.
-            if (kind === 'presence') this.emit('change', { equipmentId, kind: 'alarm' })
-            this.emit('change', { equipmentId, kind })
+            if (kind === 'presence') this.tell({ equipmentId, kind: 'alarm' })
+            this.tell({ equipmentId, kind })
           })
           .catch(failed)
     }
@@ -211,16 +303,13 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; stored: [
     this.newestAt.set(equipmentId, at)
     const heard: HeardState = { report, heardAt: this.now() }
     this.unwritten.set(equipmentId, heard)
-    this.emit('change', { equipmentId, kind: 'state', state: heard })
+    this.tell({ equipmentId, kind: 'state', state: heard })
     try {
       const applied = await this.writeState({ equipmentId, ...heard })
       // The store holds a newer state (heard before a restart): whoever showed this one reads again.
-      if (!applied) this.emit('change', { equipmentId, kind: 'state' })
+      if (!applied) this.tell({ equipmentId, kind: 'state' })
     } finally {
-      if (this.unwritten.get(equipmentId) === heard) {
-        this.unwritten.delete(equipmentId)
-        this.emit('stored', { equipmentId, heard })
-      }
+      if (this.unwritten.get(equipmentId) === heard) this.unwritten.delete(equipmentId)
     }
   }
 
