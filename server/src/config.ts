@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { REPO_ROOT } from './paths.js'
 
@@ -54,7 +55,16 @@ export interface ServerConfig {
   identityKey?: string | undefined
   /** Time between the courier stand-in's tracking steps (COURIER_STEP_SECONDS); 1800 when unset. */
   courierStepSeconds?: number | undefined
+  /** Which proxies' X-Forwarded-For is believed (TRUST_PROXY): their addresses or ranges, or a hop count; unset believes none. */
+  trustProxy?: TrustProxy | undefined
+  /** Port of the Prometheus listener (METRICS_PORT); unset serves no metrics. */
+  metricsPort?: number | undefined
+  /** Address of the Prometheus listener (METRICS_HOST); 127.0.0.1 when unset. */
+  metricsHost?: string | undefined
 }
+
+/** Addresses or ranges of the proxies in front, or how many of them there are. */
+export type TrustProxy = readonly string[] | number
 
 export type DevModeRequest = 'on' | 'local' | 'off'
 
@@ -201,6 +211,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     identityKey: identityKey(env),
     courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
     workers: workers(env),
+    ...operatorSettings(env),
   }
 }
 
@@ -210,4 +221,45 @@ function workers(env: Env): number {
   if (count > 1 && !/^postgres(ql)?:\/\//i.test(text(env, 'DATABASE_URL') ?? '')) throw new ConfigError('WORKERS above 1 needs a PostgreSQL DATABASE_URL: SQLite is opened by one process only')
   if (count > 1 && text(env, 'MQTT_URL') === undefined) throw new ConfigError('WORKERS above 1 needs an outside broker at MQTT_URL: the embedded one serves one process only')
   return count
+}
+
+// Settings for running behind a load balancer and watching the instance.
+
+/** The keywords the proxy address matcher knows for whole private ranges. */
+const TRUST_PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isAddressOrRange(entry: string): boolean {
+  if (TRUST_PROXY_RANGES.has(entry)) return true
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * A forged X-Forwarded-For must not pick the address a limit counts, so it
+ * is believed only from proxies named here. Trusting every sender is not
+ * offered: behind no proxy, anyone could name any address.
+ */
+function trustProxy(env: Env): TrustProxy | undefined {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === undefined || raw === '0') return undefined
+  if (/^\d+$/.test(raw)) return wholeNumber(env, 'TRUST_PROXY', 0, 1, 16)
+  const entries = raw.split(',').map((entry) => entry.trim().toLowerCase())
+  const bad = entries.find((entry) => !isAddressOrRange(entry))
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a hop count from 1 to 16 or a comma-separated list of proxy addresses and ranges (10.0.0.5, 10.0.0.0/8, loopback), got "${bad || raw}"`,
+    )
+  }
+  return entries
+}
+
+function operatorSettings(env: Env): Pick<ServerConfig, 'trustProxy' | 'metricsPort' | 'metricsHost'> {
+  const metricsPort = text(env, 'METRICS_PORT') === undefined ? undefined : wholeNumber(env, 'METRICS_PORT', 0, 0, 65535)
+  if (metricsPort !== undefined && metricsPort !== 0 && metricsPort === wholeNumber(env, 'PORT', 8080, 0, 65535)) {
+    throw new ConfigError('METRICS_PORT must differ from PORT: the metrics are not served on the public port')
+  }
+  return { trustProxy: trustProxy(env), metricsPort, metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1' }
 }

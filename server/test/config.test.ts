@@ -94,3 +94,39 @@ describe('settings', () => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError)
   })
 })
+
+describe('settings for running behind a load balancer and watching the instance', () => {
+  it('believe no proxy and serve no metrics unless asked', () => {
+    expect(loadConfig({})).toMatchObject({ trustProxy: undefined, metricsPort: undefined, metricsHost: '127.0.0.1' })
+  })
+
+  it.each([
+    ['0', undefined],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.0.1.0/24 ,loopback', ['10.0.0.5', '10.0.1.0/24', 'loopback']],
+    ['fd00::/8,::1', ['fd00::/8', '::1']],
+    ['UniqueLocal', ['uniquelocal']],
+  ])('take TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+  })
+
+  it('take the metrics listener from METRICS_PORT and METRICS_HOST', () => {
+    expect(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' })).toMatchObject({ metricsPort: 9464, metricsHost: '0.0.0.0' })
+  })
+
+  it.each([
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY .*got "true"/],
+    [{ TRUST_PROXY: '10.0.0.300' }, /got "10.0.0.300"/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /got "10.0.0.0\/33"/],
+    [{ TRUST_PROXY: '10.0.0.1,' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '17' }, /TRUST_PROXY must be a whole number from 1 to 16/],
+    [{ METRICS_PORT: 'nine' }, /METRICS_PORT must be a whole number/],
+    [{ METRICS_PORT: '8080' }, /METRICS_PORT must differ from PORT/],
+    [{ METRICS_PORT: '9000', PORT: '9000' }, /METRICS_PORT must differ from PORT/],
+  ])('refuse %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})
