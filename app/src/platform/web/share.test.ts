@@ -31,7 +31,7 @@ describe('web share', () => {
   it.each([
     ['there is no share sheet', undefined],
     ['the share sheet refuses this page', false],
-  ])('copies the link and says so when %s', async (_case, canShare) => {
+  ])('copies the title, summary and link and says so when %s', async (_case, canShare) => {
     if (canShare !== undefined) {
       define('share', vi.fn())
       define('canShare', () => canShare)
@@ -42,8 +42,17 @@ describe('web share', () => {
     define('clipboard', { writeText })
     const { ui } = createFakePlatform()
     await createWebShare(ui).shareWebPage(page)
-    expect(writeText).toHaveBeenCalledWith(page.href)
+    expect(writeText).toHaveBeenCalledWith(`喷雾滤芯\n好物推荐\n${page.href}`)
     expect(ui.toasts).toEqual([expect.objectContaining({ title: '链接已复制', icon: 'none' })])
+  })
+
+  it('leaves out an empty summary rather than copying a blank line', async () => {
+    define('share', undefined)
+    const writeText = vi.fn(async () => undefined)
+    define('clipboard', { writeText })
+    const { ui } = createFakePlatform()
+    await createWebShare(ui).shareWebPage({ ...page, summary: ' ' })
+    expect(writeText).toHaveBeenCalledWith(`喷雾滤芯\n${page.href}`)
   })
 
   it('does not claim a copy that failed', async () => {

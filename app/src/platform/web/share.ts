@@ -1,8 +1,9 @@
-import type { SharePlatform, UiPlatform } from '../types'
+import type { SharePlatform, ShareWebPage, UiPlatform } from '../types'
 
 /**
- * Sharing through the browser's share sheet; where there is none the link is
- * copied so the user can paste it into the chat themselves.
+ * Sharing through the browser's share sheet; where there is none the title,
+ * summary and link are copied, as the sheet would have sent them, so the
+ * user can paste them into the chat themselves.
  */
 export function createWebShare(ui: UiPlatform): SharePlatform {
   return {
@@ -12,10 +13,15 @@ export function createWebShare(ui: UiPlatform): SharePlatform {
         await navigator.share(data)
         return
       }
-      await copyText(page.href)
+      await copyText(sharedText(page))
       ui.showToast({ title: '链接已复制' })
     },
   }
+}
+
+/** What a chat receives: the title, the summary and the link, one per line; empty parts are left out. */
+export function sharedText(page: Pick<ShareWebPage, 'title' | 'summary' | 'href'>): string {
+  return [page.title, page.summary, page.href].map((part) => part.trim()).filter((part) => part !== '').join('\n')
 }
 
 async function copyText(text: string): Promise<void> {
