@@ -1,6 +1,8 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { REPO_ROOT } from './paths.js'
+import { DEFAULT_CODES_PER_ADDRESS_PER_HOUR, DEFAULT_QUOTAS, QUOTA_VARIABLES, type QuotaSettings } from './domain/quotas/settings.js'
+import { ADMIN_TOKEN_MIN_LENGTH } from './admin/token.js'
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
 
@@ -55,6 +57,10 @@ export interface ServerConfig {
   identityKey?: string | undefined
   /** Time between the courier stand-in's tracking steps (COURIER_STEP_SECONDS); 1800 when unset. */
   courierStepSeconds?: number | undefined
+  /** What one account may post (QUOTA_* variables); the defaults when unset. */
+  quotas?: QuotaSettings | undefined
+  /** Sign-in codes per network address and hour (CODES_PER_ADDRESS_PER_HOUR); 1000 when unset. */
+  codesPerAddressPerHour?: number | undefined
   /** Which proxies' X-Forwarded-For is believed (TRUST_PROXY): their addresses or ranges, or a hop count; unset believes none. */
   trustProxy?: TrustProxy | undefined
   /** Port of the Prometheus listener (METRICS_PORT); unset serves no metrics. */
@@ -175,6 +181,23 @@ function identityKey(env: Env): string | undefined {
   return raw
 }
 
+/** The back office opens every account's data: a short token is a mistake, not a setting. */
+function adminToken(env: Env): string | undefined {
+  const raw = text(env, 'ADMIN_TOKEN')
+  if (raw !== undefined && raw.length < ADMIN_TOKEN_MIN_LENGTH) {
+    throw new ConfigError(`ADMIN_TOKEN must be at least ${ADMIN_TOKEN_MIN_LENGTH} characters long, got ${raw.length}`)
+  }
+  return raw
+}
+
+function quotas(env: Env): QuotaSettings {
+  const entries = (Object.keys(DEFAULT_QUOTAS) as (keyof QuotaSettings)[]).map((key) => [
+    key,
+    wholeNumber(env, QUOTA_VARIABLES[key], DEFAULT_QUOTAS[key], 1, 1_000_000),
+  ])
+  return Object.fromEntries(entries) as QuotaSettings
+}
+
 /** The server's settings from the environment, with their defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDirSetting = text(env, 'DATA_DIR')
@@ -191,7 +214,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     database: databaseSettings(env, dataDir),
     devMode: devRequest === 'on' || (devRequest === 'local' && isLoopbackHost(host)),
     devModeRequest: devRequest,
-    adminToken: text(env, 'ADMIN_TOKEN'),
+    adminToken: adminToken(env),
     appDist: appDistSetting ? location(env, appDistSetting) : path.join(REPO_ROOT, 'app', 'dist'),
     shareDist: shareDistSetting ? location(env, shareDistSetting) : path.join(REPO_ROOT, 'share', 'dist'),
     publicUrl: publicUrl(env),
@@ -210,6 +233,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     paySandboxKey: text(env, 'PAY_SANDBOX_KEY'),
     identityKey: identityKey(env),
     courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
+    quotas: quotas(env),
+    codesPerAddressPerHour: wholeNumber(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_CODES_PER_ADDRESS_PER_HOUR, 1, 1_000_000),
     workers: workers(env),
     ...operatorSettings(env),
   }

@@ -5,10 +5,12 @@ import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { runAdminCli } from '../src/admin/run.js'
 import { resolveAdminToken, sameToken } from '../src/admin/token.js'
+import { openSqlite } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrations/index.js'
 import { describeEachDatabase } from './databases.js'
 import { createAccount, envelopeOf, tempDir, testApp } from './helpers.js'
 
-const TOKEN = 'a-long-admin-token-for-tests'
+const TOKEN = 'a-long-admin-token-for-tests-012'
 
 describeEachDatabase('the back office', (databases) => {
   let app: FastifyInstance
@@ -88,7 +90,24 @@ describeEachDatabase('without an admin token', (databases) => {
 describe('the admin token', () => {
   it('comes from ADMIN_TOKEN when set, with no file', () => {
     const dataDir = tempDir()
-    expect(resolveAdminToken({ adminToken: 'set', devMode: true, dataDir })).toEqual({ token: 'set', file: undefined })
+    const set = 'a-token-set-in-the-environment-0123'
+    expect(resolveAdminToken({ adminToken: set, devMode: true, dataDir })).toEqual({ token: set, file: undefined })
+  })
+
+  it('is refused below 32 characters, so the back office never starts behind it', async () => {
+    expect(() => resolveAdminToken({ adminToken: 'x', devMode: false, dataDir: tempDir() })).toThrow(/at least 32 characters/)
+    expect(resolveAdminToken({ adminToken: 'y'.repeat(32), devMode: false, dataDir: tempDir() }).token).toBe('y'.repeat(32))
+    const db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    await expect(testApp(db, { config: { adminToken: 'short-token' } })).rejects.toThrow(/at least 32 characters/)
+    await db.destroy()
+  })
+
+  it('is made anew in dev mode when the kept file holds a short one', () => {
+    const dataDir = tempDir()
+    writeFileSync(path.join(dataDir, 'admin-token'), 'short\n')
+    const made = resolveAdminToken({ adminToken: undefined, devMode: true, dataDir })
+    expect(made.token!.length).toBeGreaterThanOrEqual(32)
   })
 
   it('is off in production without ADMIN_TOKEN', () => {
@@ -106,7 +125,7 @@ describe('the admin token', () => {
 
   it('is read by the command line from the data folder', async () => {
     const dataDir = tempDir()
-    writeFileSync(path.join(dataDir, 'admin-token'), 'from-file\n')
+    writeFileSync(path.join(dataDir, 'admin-token'), 'a-token-kept-in-the-data-folder-0123\n')
     const calls: string[] = []
     // Nothing listens on port 9: the call fails, but only after the token was found.
     const code = await runAdminCli(['health'], { DATA_DIR: dataDir, ADMIN_URL: 'http://127.0.0.1:9' }, () => {}, (l) => calls.push(l))

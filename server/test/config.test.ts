@@ -26,7 +26,7 @@ describe('settings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATA_DIR: '/srv/sorvelin',
-      ADMIN_TOKEN: 'secret',
+      ADMIN_TOKEN: 'secret-0123456789abcdefghijklmno',
       APP_DIST: '/srv/app',
       PUBLIC_URL: 'https://spray.example.test/',
       SESSION_DAYS: '7',
@@ -37,7 +37,7 @@ describe('settings', () => {
       dataDir: '/srv/sorvelin',
       database: { kind: 'sqlite', file: '/srv/sorvelin/sorvelin.sqlite' },
       devMode: false,
-      adminToken: 'secret',
+      adminToken: 'secret-0123456789abcdefghijklmno',
       appDist: '/srv/app',
       publicUrl: 'https://spray.example.test',
       sessionDays: 7,
@@ -90,6 +90,8 @@ describe('settings', () => {
     ['SESSION_DAYS', '0'],
     ['PUBLIC_URL', 'ftp://files.test'],
     ['PUBLIC_URL', 'not a url'],
+    ['ADMIN_TOKEN', 'x'],
+    ['ADMIN_TOKEN', 'a'.repeat(31)],
   ])('refuse %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError)
   })

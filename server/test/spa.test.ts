@@ -25,7 +25,7 @@ describe('the built app', () => {
     mkdirSync(path.join(appDist, 'assets'))
     writeFileSync(path.join(appDist, 'assets', 'index-abc.js'), 'console.log("app")')
     writeFileSync(path.join(appDist, '.env'), 'SECRET=1')
-    app = await testApp(db, { config: { appDist, adminToken: 'admin-secret' } })
+    app = await testApp(db, { config: { appDist, adminToken: 'admin-secret-0123456789abcdefghi' } })
   })
 
   it.each(['/', '/pages/home/index', '/pages/shop/goods/goods_info?productId=3', '/something/else'])(

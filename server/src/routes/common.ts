@@ -13,8 +13,8 @@ const upload = defineOperation('upload', {
 })
 
 const getCode = defineOperation('getCode', {
-  async handler({ input, request, db, services }) {
-    await sendCode(db, services.clock, services.sms, { phone: input.phone, address: request.ip })
+  async handler({ input, request, db, services, config }) {
+    await sendCode(db, services.clock, services.sms, { phone: input.phone, address: request.ip, perAddressPerHour: config.codesPerAddressPerHour })
     return true
   },
 })

@@ -62,17 +62,36 @@ describeEachDatabase('verification codes', (databases) => {
     expect(await call(app, 'getCode', { data: { phone } })).toMatchObject({ resultStatus: true })
   })
 
-  it('takes thirty requests an hour from one address', async () => {
+  it('takes many requests an hour from one shared address, and says how long to wait past its limit', async () => {
     const address = newAddress()
-    for (let i = 0; i < 30; i++) {
+    // A carrier's or an office's address: far more than thirty phones by default.
+    for (let i = 0; i < 40; i++) {
       expect(await call(app, 'getCode', { data: { phone: newPhone() }, address })).toMatchObject({ resultStatus: true })
     }
-    const blocked = await call(app, 'getCode', { data: { phone: newPhone() }, address })
-    expect(blocked).toMatchObject({ ...refused('验证码请求过于频繁，请稍后再试'), errorCode: '000429' })
-    expect(await call(app, 'getCode', { data: { phone: newPhone() } })).toMatchObject({ resultStatus: true })
 
-    clock.advance(3601)
-    expect(await call(app, 'getCode', { data: { phone: newPhone() }, address })).toMatchObject({ resultStatus: true })
+    const limited = await testApp(databases.db, { services: { clock }, config: { codesPerAddressPerHour: 3 } })
+    const other = newAddress()
+    for (let i = 0; i < 3; i++) {
+      expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject({ resultStatus: true })
+      clock.advance(600)
+    }
+    // The first of the three stops counting 30 minutes from now.
+    const blocked = await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })
+    expect(blocked).toMatchObject({ ...refused('验证码请求过于频繁，请30分钟后再试'), errorCode: '000429' })
+    clock.advance(1799)
+    expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject(refused('验证码请求过于频繁，请1分钟后再试'))
+    clock.advance(2)
+    expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject({ resultStatus: true })
+  })
+
+  it('asks no wait after a code that was used: an invited friend signs up on the share page, then in the app', async () => {
+    const phone = newPhone()
+    const code = await codeFor(app, databases.db, phone)
+    expect(await signInWithCode(app, phone, code)).toMatchObject({ resultStatus: true })
+    clock.advance(5)
+    expect(await call(app, 'getCode', { data: { phone } })).toMatchObject({ resultStatus: true })
+    // An unused code still holds the next one back.
+    expect(await call(app, 'getCode', { data: { phone } })).toMatchObject(refused('验证码发送过于频繁，请30秒后再试'))
   })
 
   it('lets only one of two requests at once through', async () => {

@@ -175,6 +175,16 @@ describeEachDatabase('signing in', (databases) => {
       expect(await signInWithPassword(phone, md5('abc123'))).toMatchObject({ resultStatus: true })
     })
 
+    it('checks no more than ten of many wrong passwords sent at once', async () => {
+      const { phone } = await withPassword('abc123')
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signInWithPassword(phone, md5(`wrong${i}`))))
+      expect(answers.filter((a) => a.errorMessage === '手机号或密码错误')).toHaveLength(10)
+      expect(answers.filter((a) => a.errorCode === '000429')).toHaveLength(30)
+      expect(await signInWithPassword(phone, md5('abc123'))).toMatchObject(refused('密码错误次数过多，请稍后再试'))
+      clock.advance(15 * 60 + 1)
+      expect(await signInWithPassword(phone, md5('abc123'))).toMatchObject({ resultStatus: true })
+    })
+
     it('counts wrong tries for unknown phones too', async () => {
       const phone = newPhone()
       for (let i = 0; i < 10; i++) await signInWithPassword(phone, md5('guess'))

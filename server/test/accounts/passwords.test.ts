@@ -31,12 +31,23 @@ describeEachDatabase('passwords', (databases) => {
   const isLive = async (token: string) => (await call(app, 'getUserInfo', { token })).resultStatus
 
   describe('setting and changing', () => {
-    it('sets the first password without asking for an old one', async () => {
+    it.each([
+      ['the new one twice, as the password-setting screen sends it', 'abc123'],
+      ['no old one', undefined],
+    ])('sets the first password with %s', async (_label, oldPassword) => {
       const phone = newPhone()
       const token = await signIn(phone)
-      expect(await modify(token, 'whatever1', 'abc123')).toMatchObject({ resultStatus: true, resultData: true })
+      expect(await modify(token, oldPassword, 'abc123')).toMatchObject({ resultStatus: true, resultData: true })
       expect(await call(app, 'getUserInfo', { token })).toMatchObject({ resultData: { account: { hasPwd: true } } })
       expect(await passwordSignIn(phone, 'abc123')).toMatchObject({ resultStatus: true })
+    })
+
+    it('does not "change" a password the account never had, whatever old one is typed', async () => {
+      const phone = newPhone()
+      const token = await signIn(phone)
+      expect(await modify(token, 'whatever1', 'abc123')).toMatchObject(refused('该账号尚未设置密码，请通过验证码设置密码'))
+      expect(await call(app, 'getUserInfo', { token })).toMatchObject({ resultData: { account: { hasPwd: false } } })
+      expect(await passwordSignIn(phone, 'abc123')).toMatchObject(refused('该账号未设置密码，请使用验证码登录'))
     })
 
     it('changes a known password after the old one, ending the other sessions', async () => {

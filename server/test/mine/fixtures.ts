@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { envelopeOf, multipart } from '../helpers.js'
 import { mediaFile } from '../media.js'
 
-export const ADMIN_TOKEN = 'mine-admin-token'
+export const ADMIN_TOKEN = 'mine-admin-token-0123456789abcde'
 
 /** Uploads a small file of the kind as the account and answers its link. */
 export async function uploaded(app: FastifyInstance, token: string, kind: 'png' | 'mp4' = 'png'): Promise<string> {

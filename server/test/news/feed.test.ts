@@ -124,7 +124,7 @@ describeEachDatabase('the news feed', (databases) => {
 })
 
 describeEachDatabase('a stored item of a kind the app does not know', (databases) => {
-  const TOKEN = 'an-admin-token-for-the-odd-item'
+  const TOKEN = 'an-admin-token-for-the-odd-item!'
   let app: FastifyInstance
   let listed: number[]
   let odd: number

@@ -8,12 +8,12 @@ import { addSeconds, storedTime } from '../../time.js'
 import type { SmsSender } from '../sms.js'
 import { requireMobile } from './mobile.js'
 import { countRows } from '../../db/queries.js'
+import { DEFAULT_CODES_PER_ADDRESS_PER_HOUR } from '../quotas/settings.js'
 
 export const CODE_DIGITS = 4
 export const CODE_LIFETIME_SECONDS = 5 * 60
 export const RESEND_SECONDS = 30
 export const CODES_PER_PHONE_PER_DAY = 10
-export const CODES_PER_ADDRESS_PER_HOUR = 30
 export const WRONG_TRIES_PER_CODE = 5
 /** Rows older than this count towards no limit any more. */
 const KEEP_ROWS_SECONDS = 2 * 86_400
@@ -21,7 +21,7 @@ const KEEP_ROWS_SECONDS = 2 * 86_400
 export const codeMessages = {
   tooSoon: `验证码发送过于频繁，请${RESEND_SECONDS}秒后再试`,
   dailyLimit: '今日验证码次数已用完',
-  addressLimit: '验证码请求过于频繁，请稍后再试',
+  addressLimit: (minutes: number) => `验证码请求过于频繁，请${minutes}分钟后再试`,
   missing: '请输入验证码',
   wrong: '验证码错误',
   expired: '验证码已失效，请重新获取',
@@ -72,6 +72,23 @@ export interface CodeRequest {
   phone: string
   /** Where the request came from, for the hourly limit per address. */
   address: string
+  /** Codes one address may ask for per hour. */
+  perAddressPerHour?: number | undefined
+}
+
+/** Whole minutes until the oldest code of the address's last hour stops counting. */
+async function addressWait(db: Database, address: string, now: Date): Promise<number> {
+  const oldest = await db
+    .selectFrom('verification_codes')
+    .select('created_at')
+    .where('request_ip', '=', address)
+    .where('created_at', '>=', storedTime(addSeconds(now, -3600)))
+    .orderBy('created_at')
+    .limit(1)
+    .executeTakeFirst()
+  if (!oldest) return 1
+  const freeAt = addSeconds(new Date(oldest.created_at), 3600)
+  return Math.max(1, Math.ceil((freeAt.getTime() - now.getTime()) / 60_000))
 }
 
 /**
@@ -84,13 +101,16 @@ export async function sendCode(db: Database, clock: Clock, sms: SmsSender, reque
   const id = await db.transaction().execute(async (trx) => {
     await lockLimits(trx, phone, request.address)
     const now = clock.now()
-    if ((await countSince(trx, 'request_ip', request.address, addSeconds(now, -3600))) >= CODES_PER_ADDRESS_PER_HOUR) {
-      throw new Refusal(ErrorCode.RATE_LIMITED, codeMessages.addressLimit)
+    const perAddress = request.perAddressPerHour ?? DEFAULT_CODES_PER_ADDRESS_PER_HOUR
+    if ((await countSince(trx, 'request_ip', request.address, addSeconds(now, -3600))) >= perAddress) {
+      throw new Refusal(ErrorCode.RATE_LIMITED, codeMessages.addressLimit(await addressWait(trx, request.address, now)))
     }
+    // A code already used (a sign-up on the share page) holds back no new one.
     const last = await trx
       .selectFrom('verification_codes')
       .select('created_at')
       .where('phone', '=', phone)
+      .where('used_at', 'is', null)
       .orderBy('created_at', 'desc')
       .limit(1)
       .executeTakeFirst()

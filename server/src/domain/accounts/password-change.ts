@@ -12,6 +12,7 @@ import { endAccountSessions } from './sessions.js'
 export const passwordMessages = {
   unknownPhone: '该手机号未注册',
   wrongOld: '原密码错误',
+  noPasswordYet: '该账号尚未设置密码，请通过验证码设置密码',
 } as const
 
 /**
@@ -40,8 +41,11 @@ export async function resetPassword(
 }
 
 /**
- * Sets the first password (the old one is not asked for), or changes a known
- * one after checking the old; a change ends the account's other sessions.
+ * Changes a known password after checking the old one, ending the account's
+ * other sessions. An account without one sets its first in the form the
+ * password-setting screen sends after its sign-in (no old password, or the
+ * new one twice); a different "old" password names one that never existed,
+ * so that form is refused and the code route (recovery) stays.
  */
 export async function changePassword(
   db: Database,
@@ -50,6 +54,9 @@ export async function changePassword(
   input: { token: string; oldPassword: string | undefined; newPassword: string },
 ): Promise<void> {
   const known = account.password_hash
+  if (known === null && input.oldPassword !== undefined && input.oldPassword !== input.newPassword) {
+    throw new Refusal(ErrorCode.REFUSED, passwordMessages.noPasswordYet)
+  }
   if (known !== null && !(input.oldPassword && (await verifyPassword(input.oldPassword, known)))) {
     throw new Refusal(ErrorCode.REFUSED, passwordMessages.wrongOld)
   }
