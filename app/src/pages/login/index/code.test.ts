@@ -66,12 +66,24 @@ describe('code screen: asking for codes', () => {
     expect(resend(a)).toBe('30s')
   })
 
-  it('keeps "重新获取" after a failed request, and asks again at once', async () => {
+  it('keeps "重新获取" after a failed request, claims no code it did not send, and asks again at once', async () => {
     const a = await openCode(SIGN_IN_QUERY, { codeAnswer: refusalResponse('200001', '验证码发送过于频繁，请30秒后再试') })
     expect(a.toasts()).toEqual(['验证码发送过于频繁，请30秒后再试'])
     expect(resend(a)).toBe('重新获取')
+    expect(a.find('[data-test="sent-to"]').text()).toBe('验证码未发送，请点击重新获取')
+    a.answer(paths.getCode, okResponse(true))
     await a.tap('[data-test="resend"]')
     expect(a.sent(paths.getCode)).toHaveLength(2)
+    expect(a.find('[data-test="sent-to"]').text()).toBe('我们已经为您的尾号为 8000 的手机发送验证码')
+  })
+
+  it('says the code is on its way until the server answers', async () => {
+    const pending = deferred<HttpResponse>()
+    const a = await openCode(SIGN_IN_QUERY, { codeAnswer: () => pending.promise })
+    expect(a.find('[data-test="sent-to"]').text()).toBe('正在为您的尾号为 8000 的手机发送验证码')
+    pending.resolve(okResponse(true))
+    await a.shell.settle()
+    expect(a.find('[data-test="sent-to"]').text()).toBe('我们已经为您的尾号为 8000 的手机发送验证码')
   })
 
   it('stops the countdown when the screen goes', async () => {
