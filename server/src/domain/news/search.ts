@@ -26,6 +26,8 @@ export function likePattern(keyword: string): string {
 export function keywordCondition(db: Database, keyword: string) {
   const postgres = dialectOf(db) === 'postgres'
   return (eb: ExpressionBuilder<DB, 'informations'>): Expression<SqlBool> => {
+    // No stored text holds a NUL, and neither FTS5 nor PostgreSQL takes one in a query text.
+    if (keyword.includes('\u0000')) return sql<SqlBool>`1 = 0`
     if (postgres) return sql<SqlBool>`${eb.ref('informations.search_text')} ilike ${likePattern(keyword)} escape '\\'`
     if ([...keyword].length >= TRIGRAM) {
       return sql<SqlBool>`${eb.ref('informations.id')} in (select rowid from informations_search where informations_search match ${ftsPhrase(keyword)})`

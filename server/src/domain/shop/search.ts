@@ -30,6 +30,8 @@ export function isShortKeyword(keyword: string): boolean {
 
 /** The condition "the product's name holds the keyword", for `products`. */
 export function nameHolds(db: Database, keyword: string): (eb: ExpressionBuilder<DB, 'products'>) => Expression<SqlBool> {
+  // No stored name holds a NUL, and neither FTS5 nor PostgreSQL takes one in a query text.
+  if (keyword.includes('\u0000')) return () => sql<SqlBool>`1 = 0`
   const pattern = `%${escapeLike(keyword)}%`
   if (dialectOf(db) === 'postgres') {
     return () => sql<SqlBool>`products.name ilike ${pattern} escape '\\'`
