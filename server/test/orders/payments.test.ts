@@ -2,7 +2,12 @@ import { ErrorCode, sandboxPaths, type PayProvider, type PayType } from '@sorvel
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PaymentSandbox } from '../../src/domain/payments/sandbox.js'
+import { sql } from 'kysely'
+import { migrateToLatest } from '../../src/db/migrations/index.js'
+import { receiveNotice } from '../../src/domain/orders/payment.js'
 import { notifyPaths } from '../../src/routes/payment-notify.js'
+import { storedTime } from '../../src/time.js'
+import { addProduct } from '../shop/fixtures.js'
 import { describeEachDatabase } from '../databases.js'
 import { createAccount, envelopeOf, signedIn, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'
@@ -91,6 +96,43 @@ describeEachDatabase('payments', (databases) => {
     expect(answer.statusCode).toBe(200)
     expect(await orderStatusOf(databases.db, order.id)).toBe('CANCEL')
     expect(await notificationsOf(order.id)).toEqual([{ outcome: 'refunded', detail: '订单已关闭，已退款 RFLATE-1' }])
+  })
+
+  it('gives back a payment that arrives after the pay window, before the sweeper came, closing the order as it would', async () => {
+    const order = await placedOrder(databases.db, accountId, { total: 1500 })
+    const productId = await addProduct(databases.db, { stock: 10 })
+    await databases.db.insertInto('order_lines').values({
+      order_id: order.id, product_id: productId, product_name: '过期商品', main_img_url: '', product_price: 1500, product_count: 3, postage_price: 0,
+    }).execute()
+    await databases.db.updateTable('products').set({ stock: 7 }).where('id', '=', productId).execute()
+    // 0.3 s past the window.
+    await databases.db.updateTable('orders').set({ expires_at: storedTime(new Date(Date.now() - 300)) }).where('id', '=', order.id).execute()
+
+    const answer = await notify('ALI', sandbox.notice({ orderNo: order.orderNo, tradeNo: 'AFTER-1', amount: 1500 }))
+    expect(answer.statusCode).toBe(200)
+    const row = await databases.db.selectFrom('orders').select(['status', 'trade_no', 'cancelled_by']).where('id', '=', order.id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ status: 'CANCEL', trade_no: null, cancelled_by: 'expired' })
+    expect(await notificationsOf(order.id)).toEqual([{ outcome: 'refunded', detail: '订单已超时关闭，已退款 RFAFTER-1' }])
+    const stock = await databases.db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirstOrThrow()
+    expect(stock.stock).toBe(10)
+    const told = await databases.db.selectFrom('messages').select('content').where('account_id', '=', accountId).where('connect_id', '=', String(order.id)).execute()
+    expect(told.map((m) => m.content)).toEqual([`您的订单${order.orderNo}超时未支付，已自动取消`])
+  })
+
+  it('keeps a payment and its notification together: when the record cannot be written, the order is not paid either', async () => {
+    const db = await databases.fresh()
+    await migrateToLatest(db)
+    const buyer = await createAccount(db)
+    const order = await placedOrder(db, buyer, { total: 700 })
+    // What a crash between the two writes looked like: the record never made it.
+    await sql`alter table payment_notifications rename to payment_notifications_away`.execute(db)
+    await expect(receiveNotice(db, app.services.payments, 'ALI', sandbox.notice({ orderNo: order.orderNo, tradeNo: 'TOGETHER-1', amount: 700 }), new Date())).rejects.toThrow()
+    expect(await orderStatusOf(db, order.id)).toBe('WAIT_PAID')
+    await sql`alter table payment_notifications_away rename to payment_notifications`.execute(db)
+    const result = await receiveNotice(db, app.services.payments, 'ALI', sandbox.notice({ orderNo: order.orderNo, tradeNo: 'TOGETHER-1', amount: 700 }), new Date())
+    expect(result.outcome).toBe('paid')
+    const records = await db.selectFrom('payment_notifications').select('outcome').where('order_id', '=', order.id).execute()
+    expect(records).toEqual([{ outcome: 'paid' }])
   })
 
   it('takes no payment for an order whose payment was closed', async () => {
