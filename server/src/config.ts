@@ -57,6 +57,8 @@ export interface ServerConfig {
   identityKey?: string | undefined
   /** Time between the courier stand-in's tracking steps (COURIER_STEP_SECONDS); 1800 when unset. */
   courierStepSeconds?: number | undefined
+  /** S3-compatible object storage for the uploads (S3_BUCKET and the S3_* beside it); unset keeps them in uploadsDir. */
+  fileBucket?: BucketSettings | undefined
   /** What one account may post (QUOTA_* variables); the defaults when unset. */
   quotas?: QuotaSettings | undefined
   /** Sign-in codes per network address and hour (CODES_PER_ADDRESS_PER_HOUR); 1000 when unset. */
@@ -233,6 +235,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     paySandboxKey: text(env, 'PAY_SANDBOX_KEY'),
     identityKey: identityKey(env),
     courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
+    fileBucket: fileBucket(env),
     quotas: quotas(env),
     codesPerAddressPerHour: wholeNumber(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_CODES_PER_ADDRESS_PER_HOUR, 1, 1_000_000),
     workers: workers(env),
@@ -287,4 +290,64 @@ function operatorSettings(env: Env): Pick<ServerConfig, 'trustProxy' | 'metricsP
     throw new ConfigError('METRICS_PORT must differ from PORT: the metrics are not served on the public port')
   }
   return { trustProxy: trustProxy(env), metricsPort, metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1' }
+}
+
+/** A setting that is never printed: logs, errors and JSON see "[hidden]". */
+export class HiddenText {
+  readonly #value: string
+  constructor(value: string) {
+    this.#value = value
+  }
+  reveal(): string {
+    return this.#value
+  }
+  toString(): string {
+    return '[hidden]'
+  }
+  toJSON(): string {
+    return '[hidden]'
+  }
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[hidden]'
+  }
+}
+
+export interface BucketSettings {
+  bucket: string
+  /** Another S3-compatible store's address; unset is Amazon S3 itself. */
+  endpoint: string | undefined
+  region: string
+  /** Buckets addressed as a path below the endpoint rather than as its subdomain (most stores other than Amazon's). */
+  forcePathStyle: boolean
+  /** Put before every file's name: "" or a folder ending in "/". */
+  prefix: string
+  /** Unset takes the SDK's own chain (AWS_* variables, an instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: HiddenText } | undefined
+}
+
+const BUCKET_VARIABLES = ['S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE', 'S3_PREFIX'] as const
+
+function fileBucket(env: Env): BucketSettings | undefined {
+  const bucket = text(env, 'S3_BUCKET')
+  if (bucket === undefined) {
+    const stray = BUCKET_VARIABLES.find((key) => text(env, key) !== undefined)
+    if (stray) throw new ConfigError(`${stray} is set but S3_BUCKET is not: name the bucket, or unset the S3_* settings to keep uploads in DATA_DIR`)
+    return undefined
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`S3_BUCKET is not a bucket name: "${bucket}"`)
+  const endpoint = webAddress(env, 'S3_ENDPOINT')
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID')
+  const secret = text(env, 'S3_SECRET_ACCESS_KEY')
+  if ((accessKeyId === undefined) !== (secret === undefined)) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither')
+  const prefix = (text(env, 'S3_PREFIX') ?? '').replace(/^\/+|\/+$/g, '')
+  if (prefix.split('/').some((part) => part === '.' || part === '..')) throw new ConfigError('S3_PREFIX may not hold "." or ".." folders')
+  return {
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    // Stores other than Amazon's mostly answer only at the path form.
+    forcePathStyle: text(env, 'S3_FORCE_PATH_STYLE') === undefined ? endpoint !== undefined : switchedOn(env, 'S3_FORCE_PATH_STYLE'),
+    prefix: prefix ? `${prefix}/` : '',
+    credentials: accessKeyId && secret ? { accessKeyId, secretAccessKey: new HiddenText(secret) } : undefined,
+  }
 }

@@ -11,6 +11,7 @@ import { prepareDatabase } from './db/prepare.js'
 import { sharedKey } from './db/shared-keys.js'
 import { exitWhenDone } from './exit.js'
 import { superviseInstances } from './instances.js'
+import { openFileStore } from './uploads/open-file-store.js'
 
 /** How long a stopping instance may take to finish what it answers before it goes anyway. */
 const STOP_LIMIT_MS = 10_000
@@ -45,8 +46,10 @@ async function runInstance(settings: ServerConfig): Promise<void> {
   const db = openDatabase(settings.database, (error) => console.error(`database connection lost: ${error.message}`))
   let app: ReturnType<typeof buildApp> | null = null
   let port = settings.port
+  // One store for the seed and the app: the uploads folder, or the bucket all instances share.
+  const files = openFileStore(settings)
   try {
-    const seeded = await prepareDatabase(db, { devMode: settings.devMode, now: new Date(), uploadsDir: settings.uploadsDir })
+    const seeded = await prepareDatabase(db, { devMode: settings.devMode, now: new Date(), files })
     const config: ServerConfig = {
       ...settings,
       adminToken: admin.token,
@@ -54,7 +57,7 @@ async function runInstance(settings: ServerConfig): Promise<void> {
       privateLinksKey: settings.privateLinksKey ?? Buffer.from(await sharedKey(db, 'private-file-links'), 'hex'),
       paySandboxKey: settings.paySandboxKey ?? (settings.devMode ? await sharedKey(db, 'payment-sandbox') : undefined),
     }
-    app = buildApp({ db, config, adminTokenFile: admin.file })
+    app = buildApp({ db, config, adminTokenFile: admin.file, services: { files } })
     if (seeded.seeded) app.log.info({ steps: seeded.steps }, 'seeded the new database')
     await app.listen({ port: config.port, host: config.host })
     const address = app.server.address()
@@ -70,6 +73,7 @@ async function runInstance(settings: ServerConfig): Promise<void> {
   const origin = `http://${host}:${port}`
   console.log(`Sorvelin listening on ${origin}`)
   console.log(`  database: ${dialectOf(db)}${settings.database.kind === 'sqlite' ? ` (${settings.database.file})` : ''}`)
+  console.log(`  files: ${files.description}`)
   for (const line of devModeLines(settings, origin)) console.log(line)
   if (settings.devMode && !isLoopbackHost(settings.host)) console.error(exposedDevModeWarning(settings.host))
   console.log(`  devices: MQTT broker ${running.deviceBroker.url}${running.deviceBroker.embedded ? ' (embedded)' : ''}`)

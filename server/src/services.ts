@@ -18,6 +18,8 @@ import { unavailableIdentityCheck, type IdentityVerifier } from './domain/referr
 import { identityVault, type NumberVault } from './domain/referral/vault.js'
 import { SandboxIdentityVerifier } from './domain/sandbox/identity.js'
 import { PrivateLinks } from './uploads/private-links.js'
+import type { FileStore } from './uploads/file-store.js'
+import { openFileStore } from './uploads/open-file-store.js'
 
 /** The outside world as the handlers see it; dev mode puts the sandbox in its place. */
 export interface AppServices {
@@ -39,6 +41,8 @@ export interface AppServices {
   identityCheck: IdentityVerifier
   /** Time-limited links to private uploads for their owners. */
   privateLinks: PrivateLinks
+  /** Where uploaded files are kept: the uploads folder, or a bucket every instance shares. */
+  files: FileStore
 }
 
 /** The services, all reading the one clock given (the system's unless a test moves its own). */
@@ -52,6 +56,7 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
     identityVault: vault,
     identityCheck: config.devMode ? new SandboxIdentityVerifier() : unavailableIdentityCheck,
     privateLinks: new PrivateLinks(vault?.derive('private file links') ?? config.privateLinksKey ?? randomBytes(32), clock),
+    files: openFileStore(config),
     signIn: config.devMode ? new SandboxSignInVerifier(db, clock) : unavailableSignIn,
     oneTap: config.devMode ? new SandboxOneTapVerifier(db, clock) : unavailableOneTap,
     payments: paymentSandbox?.providers ?? unavailablePayments,

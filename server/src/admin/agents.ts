@@ -7,6 +7,7 @@ import { isApplicationPicture, listApplications, reviewApplication, setAgentLeve
 import { Refusal, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import { contentTypeOfExtension } from '../uploads/sniff.js'
+import type { FileStore } from '../uploads/file-store.js'
 import { STORED_NAME } from '../uploads/store.js'
 
 const accountParam = z.object({ accountId: z.coerce.number({ error: '账号编号应为整数' }).int('账号编号应为整数').min(1, '账号编号应从1开始') })
@@ -21,7 +22,7 @@ const levelBody = z.object({ level: z.number({ error: '请给出代理等级' })
 const reasonBody = z.object({ reason: z.string({ error: '请填写拒绝原因' }).max(2000) })
 
 /** The agent application queue: view an application's pictures, approve it with a level or refuse it with a reason. */
-export function registerAdminAgentRoutes(admin: FastifyInstance, db: Database, uploadsDir: string | undefined, clock: Clock): void {
+export function registerAdminAgentRoutes(admin: FastifyInstance, db: Database, files: FileStore, clock: Clock): void {
   admin.get('/agents', async (request) => {
     const { status, page, pageSize } = parseInput(queueQuery, request.query)
     return success(await listApplications(db, { status: status === 'ALL' ? undefined : status, limit: pageSize, offset: (page - 1) * pageSize }))
@@ -53,12 +54,12 @@ export function registerAdminAgentRoutes(admin: FastifyInstance, db: Database, u
     const { accountId } = parseInput(accountParam, { accountId: request.params.accountId })
     const { name } = request.params
     const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
-    if (!uploadsDir || !contentType || !(await isApplicationPicture(db, accountId, name))) {
+    if (!contentType || !(await isApplicationPicture(db, accountId, name))) {
       throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
     }
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Cache-Control', 'private, no-store')
     reply.type(contentType)
-    return reply.sendFile(name, uploadsDir, { contentType: false, cacheControl: false })
+    return files.send(request, reply, name)
   })
 }

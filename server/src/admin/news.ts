@@ -66,7 +66,7 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
 
   // Pictures and videos for articles, covers and clips go into the same store as the app's uploads.
   admin.post('/uploads', async (request) => {
-    const stored = await receiveUpload(request, db, config.uploadsDir, null)
+    const stored = await receiveUpload(request, db, admin.services.files, null)
     const answer: AdminUpload = {
       storedName: stored.storedName,
       fileLink: fileLink(request, config, stored.storedName),

@@ -104,9 +104,9 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       registerAdminShopRoutes(admin, db)
       registerAdminOrderRoutes(admin, db, app.services)
       registerAdminServiceRoutes(admin, db, app.services)
-      registerAdminSupportRoutes(admin, db, config.uploadsDir)
+      registerAdminSupportRoutes(admin, db, app.services.files)
       registerAdminReferralRoutes(admin, db, app.services)
-      registerAdminAgentRoutes(admin, db, config.uploadsDir, app.services.clock)
+      registerAdminAgentRoutes(admin, db, app.services.files, app.services.clock)
 
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 

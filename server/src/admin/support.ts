@@ -19,6 +19,7 @@ import {
 import { Refusal, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import { contentTypeOfExtension } from '../uploads/sniff.js'
+import type { FileStore } from '../uploads/file-store.js'
 import { STORED_NAME } from '../uploads/store.js'
 
 const idParam = z.object({ id: z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应从1开始') })
@@ -41,7 +42,7 @@ const answerBody = z.object({ answer: z.string({ error: '请输入回复内容' 
 const inboxes = { feedback: 'feedbacks', aftersale: 'after_sales' } as const
 
 /** Help topics, the feedback and after-sale inbox with answers, and the customer-service phone. */
-export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database, uploadsDir: string | undefined): void {
+export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database, files: FileStore): void {
   admin.get('/help', async () => success(await listHelpForStaff(db)))
 
   admin.post('/help', async (request) => {
@@ -86,13 +87,13 @@ export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database,
     const { id } = parseInput(idParam, { id: request.params.id })
     const { name } = request.params
     const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
-    if (!uploadsDir || !contentType || !(await isAfterSaleFile(db, id, name))) {
+    if (!contentType || !(await isAfterSaleFile(db, id, name))) {
       throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
     }
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Cache-Control', 'private, no-store')
     reply.type(contentType)
-    return reply.sendFile(name, uploadsDir, { contentType: false, cacheControl: false })
+    return files.send(request, reply, name)
   })
 
   admin.get('/support/phone', async () => success(await afterSalePhone(db)))

@@ -1,4 +1,5 @@
 import type { Database } from './database.js'
+import type { FileStore } from '../uploads/file-store.js'
 import { storedTime } from '../time.js'
 import { deviceSeedSteps } from '../domain/devices/seed.js'
 import { versionSeed } from '../domain/versions/seed.js'
@@ -11,7 +12,7 @@ export interface SeedContext {
   devMode: boolean
   now: Date
   /** Where seeded media files go; steps that store files skip them without it. */
-  uploadsDir?: string
+  files?: FileStore
 }
 
 export interface SeedStep {

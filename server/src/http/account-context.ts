@@ -32,7 +32,7 @@ function originOf(context: AccountContext): string {
 export function accountSettingOf(context: AccountContext): AccountSetting {
   return {
     clock: context.services.clock,
-    uploadsDir: context.config.uploadsDir,
+    files: context.services.files,
     shareBase: shareBase(context.config.shareBaseUrl, originOf(context)),
   }
 }

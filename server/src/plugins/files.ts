@@ -13,10 +13,12 @@ import type { PrivateLinks } from '../uploads/private-links.js'
 
 const notThere = () => new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
 
-/** Everything below /files: stored uploads, the drawn model pictures and the Android installers. */
+/** Everything below /files: stored uploads (from the app's file store), the drawn model pictures and the Android installers. */
 export const filesPlugin = fp<{ db: Database; config: ServerConfig; privateLinks?: PrivateLinks }>(
-  async (app, { db, config, privateLinks }) => {
-    registerFileRoutes(app, config.uploadsDir, (name) => videoStill(db, name), db, privateLinks)
+  async (app, { db, privateLinks }) => {
+    const files = app.services.files
+    registerFileRoutes(app, files, (name) => videoStill(db, name), db, privateLinks)
+    app.addHook('onClose', () => files.close())
 
     app.get<{ Params: { name: string } }>(`${FILES_PREFIX}/${CATALOGUE_DIR}/:name`, async (request, reply) => {
       const picture = pictures.get(request.params.name)
@@ -36,5 +38,5 @@ export const filesPlugin = fp<{ db: Database; config: ServerConfig; privateLinks
       return reply.type(APK_CONTENT_TYPE).send(placeholderPackage(version))
     })
   },
-  { name: 'files' },
+  { name: 'files', dependencies: ['services'] },
 )

@@ -6,8 +6,8 @@ import { latestVersion } from '../domain/versions/versions.js'
 import { afterSalePhone } from '../domain/support/requests.js'
 
 const upload = defineOperation('upload', {
-  async handler({ request, session, db, config }) {
-    const stored = await receiveUpload(request, db, config.uploadsDir, session.accountId)
+  async handler({ request, session, db, config, services }) {
+    const stored = await receiveUpload(request, db, services.files, session.accountId)
     return { fileLink: fileLink(request, config, stored.storedName) }
   },
 })

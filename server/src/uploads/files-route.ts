@@ -5,6 +5,7 @@ import { Refusal } from '../http/envelope.js'
 import { authenticate } from '../http/session-auth.js'
 import { STORED_NAME } from './store.js'
 import { contentTypeOfExtension } from './sniff.js'
+import type { FileStore } from './file-store.js'
 import type { PrivateLinks } from './private-links.js'
 
 export const FILES_PREFIX = '/files'
@@ -44,7 +45,7 @@ async function mayRead(
  */
 export function registerFileRoutes(
   app: FastifyInstance,
-  uploadsDir: string,
+  files: FileStore,
   stillOf: StillFinder = async () => null,
   db?: Database,
   links?: PrivateLinks,
@@ -68,6 +69,6 @@ export function registerFileRoutes(
     // A name is never reused for other content; a private one is not kept by shared caches.
     reply.header('Cache-Control', access.shared ? 'public, max-age=31536000, immutable' : 'private, no-store')
     reply.type(contentType)
-    return reply.sendFile(name, uploadsDir, { contentType: false, cacheControl: false })
+    return files.send(request, reply, name)
   })
 }

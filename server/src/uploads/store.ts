@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { mkdir, open, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { ErrorCode } from '@sorvelin/contract'
 import { Refusal } from '../http/envelope.js'
+import type { FileStore } from './file-store.js'
 import { SNIFF_BYTES, sniffMediaType, type MediaKind, type MediaType } from './sniff.js'
 
 const MB = 1024 * 1024
@@ -67,12 +68,13 @@ class MediaGate extends Transform {
 }
 
 /**
- * Writes an uploaded file into the folder under a fresh random name with the
- * extension of the kind its bytes show. Nothing is kept when it is refused.
+ * Keeps an uploaded file in the store under a fresh random name with the
+ * extension of the kind its bytes show. It is checked whole on this machine
+ * first, so nothing is kept when it is refused.
  */
-export async function storeUpload(source: Readable, directory: string, isTruncated: () => boolean): Promise<StoredUpload> {
-  await mkdir(directory, { recursive: true })
-  const incoming = path.join(directory, `.incoming-${randomUUID()}`)
+export async function storeUpload(source: Readable, files: FileStore, isTruncated: () => boolean): Promise<StoredUpload> {
+  await mkdir(files.stagingDir, { recursive: true })
+  const incoming = path.join(files.stagingDir, `.incoming-${randomUUID()}`)
   const gate = new MediaGate()
   // Opened before any byte flows, so a refusal can never race the file's creation.
   const file = await open(incoming, 'wx')
@@ -83,7 +85,7 @@ export async function storeUpload(source: Readable, directory: string, isTruncat
     // The reader stops at its own limit; a cut-off file is one that was too large.
     if (isTruncated()) throw new Refusal(ErrorCode.BAD_INPUT, uploadMessages[type.kind])
     const storedName = `${randomUUID()}.${type.extension}`
-    await rename(incoming, path.join(directory, storedName))
+    await files.put(storedName, { staged: incoming }, type.contentType)
     return { storedName, type, size: gate.size }
   } catch (error) {
     await file.close().catch(() => {})

@@ -6,6 +6,7 @@ import { migrateToLatest } from '../../src/db/migrations/index.js'
 import { seedDatabase } from '../../src/db/seed.js'
 import { createSession } from '../../src/domain/accounts/sessions.js'
 import { DEMO_PHONE } from '../../src/domain/devices/seed.js'
+import { LocalFileStore } from '../../src/uploads/file-store.js'
 import { describeEachDatabase } from '../databases.js'
 import { tempDir, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'
@@ -16,7 +17,7 @@ describeEachDatabase('the seeded news', (databases) => {
     await migrateToLatest(db)
     const dataDir = tempDir()
     const uploadsDir = path.join(dataDir, 'uploads')
-    await seedDatabase(db, { devMode: true, now: new Date(), uploadsDir })
+    await seedDatabase(db, { devMode: true, now: new Date(), files: new LocalFileStore(uploadsDir) })
     const app = await testApp(db, { config: { dataDir, uploadsDir } })
 
     const feed = (await call<PageResult<Information>>(app, 'getNewsList', { input: { pageNo: 1, pageSize: 20, keyword: '' } })).resultData
@@ -49,7 +50,7 @@ describeEachDatabase('the seeded news', (databases) => {
   it('seeds no news outside dev mode', async () => {
     const db = await databases.fresh()
     await migrateToLatest(db)
-    await seedDatabase(db, { devMode: false, now: new Date(), uploadsDir: path.join(tempDir(), 'uploads') })
+    await seedDatabase(db, { devMode: false, now: new Date(), files: new LocalFileStore(path.join(tempDir(), 'uploads')) })
     expect(await db.selectFrom('informations').select('id').execute()).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import type { Banner, PageResult, Product, ProductDetail } from '@sorvelin/contr
 import { expect, it } from 'vitest'
 import { migrateToLatest } from '../../src/db/migrations/index.js'
 import { shopDemoSeed } from '../../src/domain/shop/seed.js'
+import { LocalFileStore } from '../../src/uploads/file-store.js'
 import { describeEachDatabase } from '../databases.js'
 import { tempDir, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'
@@ -14,7 +15,7 @@ describeEachDatabase('the demo goods', (databases) => {
     await migrateToLatest(db)
     const dataDir = tempDir()
     const uploadsDir = path.join(dataDir, 'uploads')
-    await db.transaction().execute((trx) => shopDemoSeed.run(trx, { devMode: true, now: new Date(), uploadsDir }))
+    await db.transaction().execute((trx) => shopDemoSeed.run(trx, { devMode: true, now: new Date(), files: new LocalFileStore(uploadsDir) }))
     const app = await testApp(db, { config: { dataDir, uploadsDir } })
 
     const rows = await db.selectFrom('products').selectAll().execute()

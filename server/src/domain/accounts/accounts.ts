@@ -1,6 +1,7 @@
 import type { Clock } from '../../clock.js'
 import type { Database } from '../../db/database.js'
 import type { Account, ThirdProvider } from '../../db/schema.js'
+import type { FileStore } from '../../uploads/file-store.js'
 import { storedTime } from '../../time.js'
 import { createFirstFamily } from '../families/first-family.js'
 import { isUniqueViolationOn, uniqueViolationColumns } from './conflicts.js'
@@ -9,7 +10,8 @@ import { inviteLink, newInviteCode, removeStoredPicture, storeInviteQrcode, type
 /** What making an account needs from around it. */
 export interface AccountSetting {
   clock: Clock
-  uploadsDir: string
+  /** Where the invitation QR picture is kept. */
+  files: FileStore
   /** The share-page base the invitation QR code points into. */
   shareBase: string
 }
@@ -65,7 +67,7 @@ interface Prepared {
 /** The invitation code and its QR picture, made before the transaction so it stays short. */
 async function prepare(setting: AccountSetting): Promise<Prepared> {
   const inviteCode = newInviteCode()
-  const picture = await storeInviteQrcode(setting.uploadsDir, inviteLink(setting.shareBase, inviteCode))
+  const picture = await storeInviteQrcode(setting.files, inviteLink(setting.shareBase, inviteCode))
   return { inviteCode, picture }
 }
 
@@ -140,12 +142,12 @@ export async function findOrCreateAccount(db: Database, setting: AccountSetting,
         const retry = error instanceof LookAgain || uniqueViolationColumns(error) !== null
         if (!retry || attempt >= ATTEMPTS) throw error
         if (prepared && isUniqueViolationOn(error, 'invite_code')) {
-          await removeStoredPicture(setting.uploadsDir, prepared.picture)
+          await removeStoredPicture(setting.files, prepared.picture)
           prepared = null
         }
       }
     }
   } finally {
-    if (prepared) await removeStoredPicture(setting.uploadsDir, prepared.picture)
+    if (prepared) await removeStoredPicture(setting.files, prepared.picture)
   }
 }

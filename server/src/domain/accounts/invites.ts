@@ -1,8 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import QRCode from 'qrcode'
 import { SHARE_SITE_PATH } from '@sorvelin/contract'
+import type { FileStore } from '../../uploads/file-store.js'
 
 // No 0/O, 1/I/L: people copy these codes by hand.
 const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -33,14 +32,13 @@ export function renderInviteQrcode(link: string): Promise<Buffer> {
 }
 
 /** Renders the link as a PNG QR code and stores it with the uploads, under a fresh random name. */
-export async function storeInviteQrcode(uploadsDir: string, link: string): Promise<StoredPicture> {
+export async function storeInviteQrcode(files: FileStore, link: string): Promise<StoredPicture> {
   const png = await renderInviteQrcode(link)
-  await mkdir(uploadsDir, { recursive: true })
   const storedName = `${randomUUID()}.png`
-  await writeFile(path.join(uploadsDir, storedName), png, { flag: 'wx' })
+  await files.put(storedName, png, 'image/png')
   return { storedName, size: png.length }
 }
 
-export async function removeStoredPicture(uploadsDir: string, picture: StoredPicture): Promise<void> {
-  await rm(path.join(uploadsDir, picture.storedName), { force: true })
+export async function removeStoredPicture(files: FileStore, picture: StoredPicture): Promise<void> {
+  await files.delete(picture.storedName)
 }

@@ -1,9 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { REPO_ROOT } from '../../paths.js'
 import type { Database } from '../../db/database.js'
 import type { SeedStep } from '../../db/seed.js'
+import type { FileStore } from '../../uploads/file-store.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { DEMO_PHONE } from '../devices/seed.js'
 import { approveComment, postComment, refuseComment } from './comments.js'
@@ -28,14 +29,13 @@ const palettes: Palette[] = [
 ]
 
 interface SeedFiles {
-  uploadsDir: string
+  store: FileStore
   now: Date
 }
 
 async function storeFile(db: Database, files: SeedFiles, bytes: Buffer, extension: 'png' | 'mp4', originalName: string): Promise<string> {
-  mkdirSync(files.uploadsDir, { recursive: true })
   const storedName = `${randomUUID()}.${extension}`
-  writeFileSync(path.join(files.uploadsDir, storedName), bytes)
+  await files.store.put(storedName, bytes, extension === 'png' ? 'image/png' : 'video/mp4')
   await db
     .insertInto('uploads')
     .values({
@@ -218,9 +218,9 @@ async function commenterAccount(db: Database, nickname: string, avatar: string, 
 
 export const newsSeed: SeedStep = {
   name: 'demo news (dev mode)',
-  async run(db, { devMode, now, uploadsDir }) {
-    if (!devMode || !uploadsDir) return
-    const files = { uploadsDir, now }
+  async run(db, { devMode, now, files: store }) {
+    if (!devMode || !store) return
+    const files = { store, now }
     let drawn = 0
     const picture = () => storeFile(db, files, drawScene(palettes[drawn % palettes.length]!, drawn++), 'png', `news-${drawn}.png`)
     const asset = (file: string) =>

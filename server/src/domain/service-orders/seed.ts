@@ -28,13 +28,13 @@ export const demoServices: Readonly<Record<string, readonly { name: string; pric
 
 export const serviceDemoSeed: SeedStep = {
   name: 'demo services (dev mode)',
-  async run(db, { devMode, now, uploadsDir }) {
+  async run(db, { devMode, now, files }) {
     if (!devMode) return
     const categories = await db.selectFrom('device_categories').select(['id', 'model']).execute()
     const time = storedTime(now)
     for (const category of categories) {
       for (const [i, demo] of (demoServices[category.model] ?? []).entries()) {
-        const picture = uploadsDir ? await store(db, uploadsDir, productPicture('FITTING', demo.colour, i), 'png', now) : null
+        const picture = files ? await store(db, files, productPicture('FITTING', demo.colour, i), 'png', now) : null
         await db
           .insertInto('service_items')
           .values({ category_id: category.id, name: demo.name, price: demo.price, picture, sort_order: i, created_at: time, updated_at: time })

@@ -1,10 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { REPO_ROOT } from '../../paths.js'
 import type { GoodsCategory } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { SeedStep } from '../../db/seed.js'
+import type { FileStore } from '../../uploads/file-store.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { avatarPicture, bannerPicture, detailPicture, productPicture } from './drawings.js'
 import { setFreeShippingThreshold } from './settings.js'
@@ -77,10 +78,10 @@ const demoComments = [
 ] as const
 
 /** Writes a file into the upload store and records it as a staff upload. */
-export async function store(db: Database, uploadsDir: string, bytes: Buffer, extension: 'png' | 'jpg' | 'mp4', now: Date): Promise<string> {
+export async function store(db: Database, files: FileStore, bytes: Buffer, extension: 'png' | 'jpg' | 'mp4', now: Date): Promise<string> {
   const storedName = `${randomUUID()}.${extension}`
-  await writeFile(path.join(uploadsDir, storedName), bytes)
   const contentType = { png: 'image/png', jpg: 'image/jpeg', mp4: 'video/mp4' }[extension]
+  await files.put(storedName, bytes, contentType)
   await db
     .insertInto('uploads')
     .values({ stored_name: storedName, original_name: `demo.${extension}`, content_type: contentType, size: bytes.length, account_id: null, created_at: storedTime(now) })
@@ -90,15 +91,14 @@ export async function store(db: Database, uploadsDir: string, bytes: Buffer, ext
 
 export const shopDemoSeed: SeedStep = {
   name: 'demo goods (dev mode)',
-  async run(db, { devMode, now, uploadsDir }) {
-    if (!devMode || !uploadsDir) return
-    await mkdir(uploadsDir, { recursive: true })
+  async run(db, { devMode, now, files }) {
+    if (!devMode || !files) return
     await setFreeShippingThreshold(db, DEMO_FREE_SHIPPING)
     const ids: number[] = []
     const details = new Map<string, string>()
     for (const [i, demo] of demoProducts.entries()) {
       const time = storedTime(addSeconds(now, -3600 * (demoProducts.length - i)))
-      const main = await store(db, uploadsDir, productPicture(demo.category, demo.colour, 0), 'png', now)
+      const main = await store(db, files, productPicture(demo.category, demo.colour, 0), 'png', now)
       const row = await db
         .insertInto('products')
         .values({
@@ -120,12 +120,12 @@ export const shopDemoSeed: SeedStep = {
       ids.push(row.id)
       const media: { kind: 'image' | 'video'; stored_name: string; poster_name: string | null }[] = []
       if (demo.video) {
-        const clip = await store(db, uploadsDir, await readFile(path.join(ASSETS, 'demo-clip.mp4')), 'mp4', now)
-        const still = await store(db, uploadsDir, await readFile(path.join(ASSETS, 'demo-clip-still.jpg')), 'jpg', now)
+        const clip = await store(db, files, await readFile(path.join(ASSETS, 'demo-clip.mp4')), 'mp4', now)
+        const still = await store(db, files, await readFile(path.join(ASSETS, 'demo-clip-still.jpg')), 'jpg', now)
         media.push({ kind: 'video', stored_name: clip, poster_name: still })
       }
       media.push({ kind: 'image', stored_name: main, poster_name: null })
-      media.push({ kind: 'image', stored_name: await store(db, uploadsDir, productPicture(demo.category, demo.colour, 2), 'png', now), poster_name: null })
+      media.push({ kind: 'image', stored_name: await store(db, files, productPicture(demo.category, demo.colour, 2), 'png', now), poster_name: null })
       await db
         .insertInto('product_media')
         .values(media.map((m, order) => ({ ...m, product_id: row.id, role: 'banner' as const, sort_order: order })))
@@ -133,7 +133,7 @@ export const shopDemoSeed: SeedStep = {
       for (const variant of [0, 1]) {
         // The detail pictures show the kind of product, so products of a category share them.
         const key = `${demo.category}:${variant}`
-        const detail = details.get(key) ?? (await store(db, uploadsDir, detailPicture(demo.category, CATEGORY_COLOURS[demo.category], variant), 'png', now))
+        const detail = details.get(key) ?? (await store(db, files, detailPicture(demo.category, CATEGORY_COLOURS[demo.category], variant), 'png', now))
         details.set(key, detail)
         await db.insertInto('product_media').values({ product_id: row.id, role: 'detail', kind: 'image', stored_name: detail, poster_name: null, sort_order: variant }).execute()
       }
@@ -141,14 +141,14 @@ export const shopDemoSeed: SeedStep = {
 
     for (const [order, pick] of [0, 5, 12].entries()) {
       const demo = demoProducts[pick]!
-      const image = await store(db, uploadsDir, bannerPicture(demo.category, demo.colour), 'png', now)
+      const image = await store(db, files, bannerPicture(demo.category, demo.colour), 'png', now)
       // Only the first slide opens its product.
       await db.insertInto('banners').values({ image, product_id: order === 0 ? ids[pick]! : null, sort_order: order, created_at: storedTime(now) }).execute()
     }
 
     const authors: number[] = []
     for (const author of demoAuthors) {
-      const avatar = await store(db, uploadsDir, avatarPicture(author.colour), 'png', now)
+      const avatar = await store(db, files, avatarPicture(author.colour), 'png', now)
       const row = await db
         .insertInto('accounts')
         .values({
@@ -171,7 +171,7 @@ export const shopDemoSeed: SeedStep = {
     for (const comment of demoComments) {
       const pictures: string[] = []
       for (let p = 0; p < comment.pictures; p++) {
-        pictures.push(await store(db, uploadsDir, productPicture(reviewed.category, reviewed.colour, p + 1, 240), 'png', now))
+        pictures.push(await store(db, files, productPicture(reviewed.category, reviewed.colour, p + 1, 240), 'png', now))
       }
       const created = addSeconds(now, -3600 * comment.hoursAgo)
       await db
