@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Clock } from '../../src/clock.js'
 import { courierStandIn, reportDueSteps } from '../../src/domain/orders/courier.js'
 import { expireDueOrders } from '../../src/domain/orders/expiry.js'
+import { orderNumber } from '../../src/domain/orders/place.js'
 import { shipOrder, staffCancel } from '../../src/domain/orders/staff.js'
 import { setFreeShippingThreshold } from '../../src/domain/shop/settings.js'
 import { addSeconds } from '../../src/time.js'
@@ -26,6 +27,15 @@ class TestClock implements Clock {
     this.time = addSeconds(this.time, seconds)
   }
 }
+
+describe('order numbers', () => {
+  it('never repeat within one second, short of a million orders', () => {
+    const now = new Date(2031, 4, 1, 9, 30, 15)
+    const numbers = new Set(Array.from({ length: 200_000 }, (_, i) => orderNumber(now, 5_000_000 + i)))
+    expect(numbers.size).toBe(200_000)
+    expect(orderNumber(now, 1)).toMatch(/^20310501093015\d{6}$/)
+  })
+})
 
 describeEachDatabase('goods orders', (databases) => {
   let app: FastifyInstance
@@ -102,6 +112,21 @@ describeEachDatabase('goods orders', (databases) => {
       const cart = await call<PageResult<unknown>>(app, 'getCartList', { input: { pageNo: 1, pageSize: 10 }, headers: who.headers })
       expect(cart.resultData.records).toEqual([])
       await setFreeShippingThreshold(databases.db, 0)
+    })
+
+    it('gives every order of one second a number of its own: the time of ordering and six digits of its id', async () => {
+      const a = await addProduct(databases.db, { price: 100, stock: 1000 })
+      const who = await buyer()
+      const answers = await Promise.all(Array.from({ length: 40 }, () => order(who, [{ productId: a, productCount: 1 }])))
+      expect(answers.every((r) => r.resultStatus)).toBe(true)
+      const rows = await databases.db
+        .selectFrom('orders')
+        .select(['id', 'order_no', 'created_at'])
+        .where('id', 'in', answers.map((r) => r.resultData.orderId))
+        .execute()
+      expect(new Set(rows.map((r) => r.order_no)).size).toBe(40)
+      for (const row of rows) expect(row.order_no).toBe(orderNumber(new Date(row.created_at), row.id))
+      expect(rows[0]!.order_no).toMatch(/^\d{20}$/)
     })
 
     it('ships free from the threshold on', async () => {

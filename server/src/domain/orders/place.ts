@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import { ErrorCode, type PayParams, type PayType } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { OrderRow } from '../../db/schema.js'
@@ -33,10 +33,24 @@ export function postageFor(productTotal: number, postages: readonly number[], th
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-/** The order number shown to the user: the time of ordering and six random digits. */
-export function orderNumber(now: Date): string {
+const NUMBER_DIGITS = 1_000_000
+// Coprime with a million: the six digits run through every value once per million ids, in no plain order.
+const NUMBER_STEP = 738_781
+
+/**
+ * The order number shown to the user: the time of ordering and six digits
+ * drawn from the order's own id. Random digits clashed about once in a
+ * thousand orders at 2,000 a second; these differ for any two orders of
+ * one second short of a million.
+ */
+export function orderNumber(now: Date, id: number): string {
   const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`
-  return `${stamp}${pad(randomInt(0, 1_000_000), 6)}`
+  return `${stamp}${pad(Number((BigInt(id) * BigInt(NUMBER_STEP)) % BigInt(NUMBER_DIGITS)), 6)}`
+}
+
+/** Holds an order's unique number until the order has the id its number is drawn from. */
+export function provisionalNumber(): string {
+  return `pending-${randomUUID()}`
 }
 
 /** The same product twice counts once with both counts. */
@@ -75,10 +89,10 @@ export async function placeOrder(
     const products = await takeStock(trx, lines, time)
     const productTotal = products.reduce((sum, p) => sum + p.price * p.count, 0)
     const postage = postageFor(productTotal, products.map((p) => p.postage), await freeShippingThreshold(trx))
-    const row = await trx
+    const inserted = await trx
       .insertInto('orders')
       .values({
-        order_no: orderNumber(now),
+        order_no: provisionalNumber(),
         account_id: order.accountId,
         status: 'WAIT_PAID',
         pay_type: order.payType,
@@ -95,6 +109,12 @@ export async function placeOrder(
         created_at: time,
         updated_at: time,
       })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const row = await trx
+      .updateTable('orders')
+      .set({ order_no: orderNumber(now, inserted.id) })
+      .where('id', '=', inserted.id)
       .returningAll()
       .executeTakeFirstOrThrow()
     await trx

@@ -4,7 +4,7 @@ import { countRows, pageRows } from '../../db/queries.js'
 import type { ServiceOrderRow } from '../../db/schema.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { checkDelivery, ownedAddress } from '../addresses/addresses.js'
-import { orderNumber } from '../orders/place.js'
+import { orderNumber, provisionalNumber } from '../orders/place.js'
 import { Refusal } from '../refusal.js'
 import type { FileLinker } from '../shop/links.js'
 import { serviceMessages } from './catalogue.js'
@@ -46,7 +46,7 @@ export async function placeServiceOrder(db: Database, order: NewServiceOrder, no
     const row = await trx
       .insertInto('service_orders')
       .values({
-        service_order_no: orderNumber(now),
+        service_order_no: provisionalNumber(),
         account_id: order.accountId,
         status: 'WAIT_UPDOOR',
         name: address.receive_name,
@@ -66,6 +66,8 @@ export async function placeServiceOrder(db: Database, order: NewServiceOrder, no
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // Drawn from the id, so two bookings of one second never share a number.
+    await trx.updateTable('service_orders').set({ service_order_no: orderNumber(now, row.id) }).where('id', '=', row.id).execute()
     await trx
       .insertInto('service_order_lines')
       .values(booked.map((s) => ({ service_order_id: row.id, service_id: s.id, service_name: s.name, service_img: s.picture ?? '', service_price: s.price })))
