@@ -39,6 +39,8 @@ export interface ServerConfig {
   mqttUrl?: string | undefined
   /** The server keeps the devices' accounts on the outside broker (MQTT_DYNSEC=1, Mosquitto's dynamic security). */
   mqttDynsec?: boolean | undefined
+  /** The group of instances that share the outside broker's device reports (MQTT_SHARE_GROUP); "sorvelin" when unset. */
+  mqttShareGroup?: string | undefined
   /** Port of the embedded broker (MQTT_PORT); 1883 when unset, 0 picks a free one. */
   mqttPort?: number | undefined
   /** How long a command waits for the device (DEVICE_COMMAND_TIMEOUT_MS); 5000 when unset. */
@@ -63,7 +65,7 @@ export interface ServerConfig {
   quotas?: QuotaSettings | undefined
   /** Sign-in codes per network address and hour (CODES_PER_ADDRESS_PER_HOUR); 1000 when unset. */
   codesPerAddressPerHour?: number | undefined
-  /** Which proxies' X-Forwarded-For is believed (TRUST_PROXY): their addresses or ranges, or a hop count; unset believes none. */
+  /** Which proxies' X-Forwarded-For is believed (TRUST_PROXY): their addresses or ranges; unset believes none. */
   trustProxy?: TrustProxy | undefined
   /** Port of the Prometheus listener (METRICS_PORT); unset serves no metrics. */
   metricsPort?: number | undefined
@@ -71,8 +73,8 @@ export interface ServerConfig {
   metricsHost?: string | undefined
 }
 
-/** Addresses or ranges of the proxies in front, or how many of them there are. */
-export type TrustProxy = readonly string[] | number
+/** Addresses or ranges of the proxies in front. */
+export type TrustProxy = readonly string[]
 
 export type DevModeRequest = 'on' | 'local' | 'off'
 
@@ -177,6 +179,13 @@ function mqttUrl(env: Env): string | undefined {
   return raw
 }
 
+/** It becomes a topic level, so only plain characters get in. */
+function shareGroup(env: Env): string | undefined {
+  const raw = text(env, 'MQTT_SHARE_GROUP')
+  if (raw !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(raw)) throw new ConfigError('MQTT_SHARE_GROUP must be 1 to 64 letters, digits, "-" or "_"')
+  return raw
+}
+
 function identityKey(env: Env): string | undefined {
   const raw = text(env, 'IDENTITY_KEY')
   if (raw !== undefined && !/^[0-9a-f]{64}$/i.test(raw)) throw new ConfigError('IDENTITY_KEY must be 64 hexadecimal digits')
@@ -228,6 +237,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     simRunSeconds: wholeNumber(env, 'SIM_RUN_SECONDS', 900, 1, 86_400),
     mqttUrl: mqttUrl(env),
     mqttDynsec: switchedOn(env, 'MQTT_DYNSEC'),
+    mqttShareGroup: shareGroup(env),
     mqttPort: wholeNumber(env, 'MQTT_PORT', 1883, 0, 65535),
     commandTimeoutMs: wholeNumber(env, 'DEVICE_COMMAND_TIMEOUT_MS', 5000, 100, 60_000),
     virtualDevices: text(env, 'VIRTUAL_DEVICES') !== '0',
@@ -267,18 +277,20 @@ function isAddressOrRange(entry: string): boolean {
 
 /**
  * A forged X-Forwarded-For must not pick the address a limit counts, so it
- * is believed only from proxies named here. Trusting every sender is not
- * offered: behind no proxy, anyone could name any address.
+ * is believed only from proxies named here. Neither trusting every sender
+ * nor a hop count is offered: both believe whoever connects directly.
  */
 function trustProxy(env: Env): TrustProxy | undefined {
   const raw = text(env, 'TRUST_PROXY')
-  if (raw === undefined || raw === '0') return undefined
-  if (/^\d+$/.test(raw)) return wholeNumber(env, 'TRUST_PROXY', 0, 1, 16)
+  if (raw === undefined) return undefined
+  if (/^\d+$/.test(raw) || ['true', 'false'].includes(raw.toLowerCase())) {
+    throw new ConfigError(`TRUST_PROXY names the proxies in front by address or range (10.0.0.5, 10.0.0.0/8, loopback), not "${raw}": whoever connects directly could forge X-Forwarded-For`)
+  }
   const entries = raw.split(',').map((entry) => entry.trim().toLowerCase())
   const bad = entries.find((entry) => !isAddressOrRange(entry))
   if (bad !== undefined) {
     throw new ConfigError(
-      `TRUST_PROXY must be a hop count from 1 to 16 or a comma-separated list of proxy addresses and ranges (10.0.0.5, 10.0.0.0/8, loopback), got "${bad || raw}"`,
+      `TRUST_PROXY must be a comma-separated list of proxy addresses and ranges (10.0.0.5, 10.0.0.0/8, loopback), got "${bad || raw}"`,
     )
   }
   return entries

@@ -36,7 +36,7 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
   }
   app.addHook('onReady', async () => {
     if (config.mqttUrl) {
-      await link.start({ url: config.mqttUrl, dynamicSecurity: config.mqttDynsec })
+      await link.start({ url: config.mqttUrl, dynamicSecurity: config.mqttDynsec, shareGroup: config.mqttShareGroup })
       app.deviceBroker.url = publicBrokerUrl(config.mqttUrl)
       // Sign-outs here reach the other instances' memories of recent sessions, and theirs this one's.
       link.on('peer', forget)

@@ -1,4 +1,5 @@
-import type { Equipment, Family } from '@sorvelin/contract'
+import { randomBytes } from 'node:crypto'
+import { TOKEN_HEADER, type Equipment, type Family } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, vi } from 'vitest'
 import type { Database } from '../../src/db/database.js'
@@ -28,7 +29,7 @@ export const BROKER_KEEPS_DEVICE_RULES = EXTERNAL_BROKER === undefined || EXTERN
 
 /** An app on the given clock whose devices answer quickly or not at all. */
 export function deviceApp(db: Database, clock: ManualClock, config: Parameters<typeof testApp>[1] = {}): Promise<FastifyInstance> {
-  return testApp(db, { ...config, config: { commandTimeoutMs: 1500, mqttUrl: EXTERNAL_BROKER, mqttDynsec: EXTERNAL_DEVICE_RULES, ...config.config }, services: { clock, ...config.services } })
+  return testApp(db, { ...config, config: { commandTimeoutMs: 1500, mqttUrl: EXTERNAL_BROKER, mqttDynsec: EXTERNAL_DEVICE_RULES, mqttShareGroup: testShareGroup(), ...config.config }, services: { clock, ...config.services } })
 }
 
 const openDevices: TestDevice[] = []
@@ -134,4 +135,47 @@ export async function ownerWithDevice(app: FastifyInstance, db: Database, clock:
   })
   await device.sync()
   return { ...user, familyId: family.familyId, equipmentId: equipmentId!, device }
+}
+
+/** Apps of tests running side by side on one outside broker are separate deployments: each shares reports only with itself. */
+function testShareGroup(): string {
+  return `test-${randomBytes(6).toString('hex')}`
+}
+
+interface StreamEvent {
+  event: string
+  data: unknown
+}
+
+/** Reads a live stream as the app does, collecting its events. */
+export async function openStream(url: string, token: string) {
+  const controller = new AbortController()
+  const response = await fetch(url, { headers: { [TOKEN_HEADER]: token }, signal: controller.signal })
+  const events: StreamEvent[] = []
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
+  let buffer = ''
+  const reading = (async () => {
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }))
+      if (done) return
+      buffer += value
+      let end: number
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, end)
+        buffer = buffer.slice(end + 2)
+        const event = /^event: (.*)$/m.exec(block)?.[1]
+        const data = /^data: (.*)$/m.exec(block)?.[1]
+        if (event && data) events.push({ event, data: JSON.parse(data) })
+      }
+    }
+  })()
+  return {
+    response,
+    events,
+    devices: () => events.filter((e) => e.event === 'device').map((e) => e.data as Equipment),
+    close: async () => {
+      controller.abort()
+      await reading
+    },
+  }
 }

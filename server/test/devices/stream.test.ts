@@ -1,47 +1,9 @@
-import { DEVICE_STREAM_PATH, TOKEN_HEADER, type Equipment } from '@sorvelin/contract'
+import { DEVICE_STREAM_PATH, TOKEN_HEADER } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
 import { call, seedCatalogue } from '../home-fixtures.js'
-import { deviceApp, ManualClock, ownerWithDevice } from './fixtures.js'
-
-interface StreamEvent {
-  event: string
-  data: unknown
-}
-
-/** Reads a live stream as the app does, collecting its events. */
-async function openStream(url: string, token: string) {
-  const controller = new AbortController()
-  const response = await fetch(url, { headers: { [TOKEN_HEADER]: token }, signal: controller.signal })
-  const events: StreamEvent[] = []
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
-  let buffer = ''
-  const reading = (async () => {
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }))
-      if (done) return
-      buffer += value
-      let end: number
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const block = buffer.slice(0, end)
-        buffer = buffer.slice(end + 2)
-        const event = /^event: (.*)$/m.exec(block)?.[1]
-        const data = /^data: (.*)$/m.exec(block)?.[1]
-        if (event && data) events.push({ event, data: JSON.parse(data) })
-      }
-    }
-  })()
-  return {
-    response,
-    events,
-    devices: () => events.filter((e) => e.event === 'device').map((e) => e.data as Equipment),
-    close: async () => {
-      controller.abort()
-      await reading
-    },
-  }
-}
+import { deviceApp, ManualClock, openStream, ownerWithDevice } from './fixtures.js'
 
 describeEachDatabase('the live device stream', (databases) => {
   const clock = new ManualClock(new Date('2026-06-01T02:00:00Z'))

@@ -39,10 +39,10 @@ interface Carrier {
 /** What the instances of the server tell each other over the broker, under PEER_TOPIC_ROOT. */
 export type PeerSubject = 'changes' | 'sessions'
 
-/** The server instances' own topics; devices may neither publish nor subscribe there. */
+/** The server instances' own topics, one branch per group; devices may neither publish nor subscribe there. */
 export const PEER_TOPIC_ROOT = 'sorvelin/server'
 /** The shared subscription group: each device report goes to one instance of it. */
-export const REPORT_SHARE_GROUP = 'sorvelin'
+export const DEFAULT_SHARE_GROUP = 'sorvelin'
 /** What devices report, handled by one instance each; command results go to every instance, as only the one that sent the command waits for it. */
 const REPORT_KINDS = ['state', 'presence', 'alarm', 'run'] as const
 /** How long a word to the other instances may wait for the broker before the caller goes on without it. */
@@ -57,6 +57,8 @@ export interface BrokerAddress {
   password?: string | undefined
   /** The server keeps the devices' sign-in and topic rules on the broker (Mosquitto's dynamic security). */
   dynamicSecurity?: boolean | undefined
+  /** The instances that share the devices' reports, and tell each other what they heard; DEFAULT_SHARE_GROUP when unset. */
+  shareGroup?: string | undefined
 }
 
 export interface DeviceLinkOptions {
@@ -117,8 +119,9 @@ interface ToldChange {
  */
 export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [PeerSubject, unknown] }> implements DeviceLinkApi {
   private carrier: Carrier | null = null
-  // The connection the other instances are told through; none on the embedded broker.
+  // The connection the other instances are told through, and their topics; none on the embedded broker.
   private peers: MqttClient | null = null
+  private peerRoot = `${PEER_TOPIC_ROOT}/${DEFAULT_SHARE_GROUP}`
   private accounts: DynamicSecurity | null = null
   private readonly pending = new Map<string, (result: DeviceCommandResult) => void>()
   private readonly writer: BatchWriter
@@ -167,20 +170,22 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
       close: () => client.endAsync(),
       connected: () => client.connected,
     }
+    const group = broker.shareGroup ?? DEFAULT_SHARE_GROUP
     this.peers = client
-    client.on('message', (topic, payload) => (topic.startsWith(`${PEER_TOPIC_ROOT}/`) ? this.hearPeer(topic, payload) : this.receive(topic, payload)))
+    this.peerRoot = `${PEER_TOPIC_ROOT}/${group}`
+    client.on('message', (topic, payload) => (topic.startsWith(`${this.peerRoot}/`) ? this.hearPeer(topic, payload) : this.receive(topic, payload)))
     client.on('error', (error) => this.options.onError?.(error, 'broker connection'))
     if (broker.dynamicSecurity) {
       this.accounts = new DynamicSecurity(client)
       await this.accounts.start()
     }
     await client.subscribeAsync(
-      REPORT_KINDS.map((kind) => `$share/${REPORT_SHARE_GROUP}/${allDevicesTopic(kind)}`),
+      REPORT_KINDS.map((kind) => `$share/${group}/${allDevicesTopic(kind)}`),
       { qos: 1 },
     )
     await client.subscribeAsync(allDevicesTopic('result'), { qos: 1 })
     // No Local: an instance is not told what it said itself.
-    await client.subscribeAsync(`${PEER_TOPIC_ROOT}/#`, { qos: 1, nl: true })
+    await client.subscribeAsync(`${this.peerRoot}/#`, { qos: 1, nl: true })
   }
 
   isConnected(): boolean {
@@ -199,7 +204,7 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
       timer = setTimeout(resolve, PEER_PUBLISH_LIMIT_MS)
       timer.unref()
     })
-    const sent = client.publishAsync(`${PEER_TOPIC_ROOT}/${subject}`, JSON.stringify(body), { qos: 1 }).then(
+    const sent = client.publishAsync(`${this.peerRoot}/${subject}`, JSON.stringify(body), { qos: 1 }).then(
       () => {},
       (error: unknown) => this.options.onError?.(error, `telling the other instances (${subject})`),
     )
@@ -208,7 +213,7 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
   }
 
   private hearPeer(topic: string, payload: Buffer): void {
-    const subject = topic.slice(PEER_TOPIC_ROOT.length + 1)
+    const subject = topic.slice(this.peerRoot.length + 1)
     let body: unknown
     try {
       body = JSON.parse(payload.toString('utf8'))
@@ -232,7 +237,7 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
       const told: ToldChange = { equipmentId: change.equipmentId, kind: change.kind }
       if (change.state) told.state = { report: change.state.report, heardAt: change.state.heardAt.toISOString() }
       // A stream elsewhere that misses one reads the device again at its next change.
-      this.peers.publishAsync(`${PEER_TOPIC_ROOT}/changes`, JSON.stringify(told), { qos: 0 }).catch(() => {})
+      this.peers.publishAsync(`${this.peerRoot}/changes`, JSON.stringify(told), { qos: 0 }).catch(() => {})
     }
     this.emit('change', change)
   }
