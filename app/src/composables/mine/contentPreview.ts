@@ -34,15 +34,25 @@ export function contentPreview(content: unknown): ContentPreview {
   return { picture, excerpt: plainText(excerpt) }
 }
 
-/** An article's text paragraph is markup; its excerpt is shown as plain text. */
-function plainText(markup: string): string {
+// Emphasis and links sit inside a sentence: dropping them must not split it.
+const INLINE_TAG = /<\/?(?:a|span|em|strong|b|i|u|s|small|sub|sup|mark|img)(?:\s[^>]*)?\/?>/gi
+
+const ENTITIES: Record<string, string> = { nbsp: ' ', lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' }
+
+function decodeEntity(entity: string, name: string): string {
+  if (name.startsWith('#')) {
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+    return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : entity
+  }
+  return ENTITIES[name] ?? entity
+}
+
+/** An article's text paragraph is markup; its excerpt is shown as plain text, blocks and line breaks as single spaces. */
+export function plainText(markup: string): string {
   return markup
+    .replace(INLINE_TAG, '')
     .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&amp;/g, '&')
+    .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, decodeEntity)
     .replace(/\s+/g, ' ')
     .trim()
 }

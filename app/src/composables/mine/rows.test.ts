@@ -2,7 +2,7 @@ import type { SystemMessage } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
 import { imgUrlOf } from './attachments'
 import { cacheSizeText } from './cacheSize'
-import { contentPreview } from './contentPreview'
+import { contentPreview, plainText } from './contentPreview'
 import { systemRow } from './systemRows'
 
 const notice = (fields: Partial<SystemMessage>): SystemMessage => ({
@@ -57,6 +57,15 @@ describe('content preview', () => {
     ['', { picture: '', excerpt: '' }],
   ])('%s', (content, preview) => {
     expect(contentPreview(content)).toEqual(preview)
+  })
+
+  it.each([
+    ['a link inside a sentence', '<p>详细数据见<a href="https://x.test/r">测试报告</a>。</p>', '详细数据见测试报告。'],
+    ['emphasis and a picture', '<p><strong>切勿</strong>混用<img src="a.png">药液</p>', '切勿混用药液'],
+    ['paragraphs and line breaks', '<p>第一段</p><p>第二段<br>第三行</p>', '第一段 第二段 第三行'],
+    ['entities by name and number', '<p>A&amp;B &#36;5 &#x4E2D; &lt;b&gt;</p>', 'A&B $5 中 <b>'],
+  ])('reads %s without stray spaces', (_case, markup, text) => {
+    expect(plainText(markup)).toBe(text)
   })
 })
 
