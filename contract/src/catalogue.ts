@@ -74,6 +74,7 @@ export const catalogue = {
     bindDevice: op('POST', '/v1/families/{familyId}/bind', 'body'),
     getDeviceType: op('GET', '/v1/equipments/{equipmentId}/category', 'query'),
     getDealerList: op('GET', '/v1/dealers/select', 'query'),
+    getFamilyForecast: op('GET', '/v1/families/{familyId}/forecast', 'query'),
   },
   device: {
     unboundDevice: op('GET', '/v1/equipments/{equipmentId}/unBound', 'query'),
@@ -96,6 +97,9 @@ export const catalogue = {
     getErrorMessage: op('GET', '/v1/equipments/errors', 'query'),
     getErrorNumber: op('GET', '/v1/equipments/errors/unread', 'query'),
     getEquipmentsErrorNumber: op('GET', '/v1/equipments/{equipmentId}/error', 'nothing'),
+    getDeviceForecast: op('GET', '/v1/equipments/{equipmentId}/forecast', 'query'),
+    getDeviceRefills: op('GET', '/v1/equipments/{equipmentId}/refills', 'query'),
+    getDeviceService: op('GET', '/v1/equipments/{equipmentId}/service', 'query'),
   },
   news: {
     getNewsList: op('GET', '/v1/informations', 'query', 'none'),
@@ -139,6 +143,8 @@ export const catalogue = {
     serviceComment: op('POST', '/v1/mall/service/orders/{serviceOrderId}/comment', 'body'),
     serviceTimerConfig: op('GET', '/v1/mall/service/updoor/config', 'query'),
     changeServerOrderAddress: op('POST', '/v1/mall/service/orders/{serviceOrderId}/address', 'body'),
+    // Signed out, or without devices, the list is empty.
+    getDeviceRecommends: op('GET', '/v1/mall/recommends/devices', 'query', 'optional'),
   },
   address: {
     getAddress: op('GET', '/v1/account/addresses', 'query'),

@@ -13,7 +13,8 @@ import { referralInputs } from './inputs/referral.js'
 import { identityInputs } from './inputs/identity.js'
 import { serviceInputs } from './inputs/service.js'
 import { evaluationInputs } from './inputs/evaluations.js'
-import { anyRecord } from './inputs/fields.js'
+import { refillsInputs } from './inputs/refills.js'
+import { anyRecord, storableAll } from './inputs/fields.js'
 
 export * from './inputs/fields.js'
 export * from './inputs/account.js'
@@ -29,13 +30,15 @@ export * from './inputs/referral.js'
 export * from './inputs/identity.js'
 export * from './inputs/service.js'
 export * from './inputs/evaluations.js'
+export * from './inputs/refills.js'
 
 /*
  * Input schemas per operation. The server validates every record with the
  * schema of its operation; the app types its calls with the schema's input.
  * Each family's inputs live in inputs/<family>.ts and are spread in here.
  */
-export const inputSchemas = {
+// No operation takes a value no database column holds, whichever database serves it.
+export const inputSchemas = storableAll({
   ...accountInputs,
   ...familyInputs,
   ...deviceInputs,
@@ -49,7 +52,8 @@ export const inputSchemas = {
   ...identityInputs,
   ...serviceInputs,
   ...evaluationInputs,
-} satisfies Partial<Record<OperationName, z.ZodType>>
+  ...refillsInputs,
+} satisfies Partial<Record<OperationName, z.ZodType>>)
 
 export type InputSchemas = typeof inputSchemas
 

@@ -54,6 +54,7 @@ const expected: Record<OperationName, Expected> = {
   bindDevice: 'required',
   getDeviceType: 'required',
   getDealerList: 'required',
+  getFamilyForecast: 'required',
   // device
   unboundDevice: 'required',
   deviceCategorys: 'required',
@@ -73,6 +74,9 @@ const expected: Record<OperationName, Expected> = {
   getErrorMessage: 'required',
   getErrorNumber: 'required',
   getEquipmentsErrorNumber: 'required',
+  getDeviceForecast: 'required',
+  getDeviceRefills: 'required',
+  getDeviceService: 'required',
   // news
   getNewsList: 'none',
   getNewsInfo: 'required',
@@ -113,6 +117,7 @@ const expected: Record<OperationName, Expected> = {
   serviceComment: 'required',
   serviceTimerConfig: 'required',
   changeServerOrderAddress: 'required',
+  getDeviceRecommends: 'optional',
   // address
   getAddress: 'required',
   editAddress: 'required',

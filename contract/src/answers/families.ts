@@ -12,6 +12,8 @@ export const family = z.object({
   familyAddress: z.string(),
   /** Devices bound to the family now. */
   equipmentNum: wholeCount,
+  /** A tank expected to run dry within this many days raises a notice. */
+  refillNoticeDays: wholeCount,
 })
 
 /** One dealer; `initial` is the index letter (A–Z, "#" for others). */

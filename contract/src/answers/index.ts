@@ -14,6 +14,7 @@ import { referralAnswers } from './referral.js'
 import { identityAnswers } from './identity.js'
 import { serviceAnswers } from './service.js'
 import { evaluationsAnswers } from './evaluations.js'
+import { refillsAnswers } from './refills.js'
 
 export * from './fields.js'
 export * from './common.js'
@@ -30,6 +31,7 @@ export * from './referral.js'
 export * from './identity.js'
 export * from './service.js'
 export * from './evaluations.js'
+export * from './refills.js'
 
 /*
  * The `resultData` schema of every operation the server implements, keyed by
@@ -51,6 +53,7 @@ export const answerSchemas = {
   ...identityAnswers,
   ...serviceAnswers,
   ...evaluationsAnswers,
+  ...refillsAnswers,
 } satisfies Partial<Record<OperationName, z.ZodType>>
 
 export type AnswerSchemas = typeof answerSchemas

@@ -28,6 +28,8 @@ export const SYSTEM_MESSAGE_TYPES = [
   'AFTER_SALE_REPLY',
   'PRODUCT_ORDER_SHIPPED',
   'PRODUCT_ORDER_EXPIRED',
+  /** A tank is expected to run dry soon: the row offers its refill. */
+  'LIQUID_LOW',
 ] as const
 export type SystemMessageType = (typeof SYSTEM_MESSAGE_TYPES)[number]
 

@@ -40,6 +40,9 @@ export const serviceOrder = z.object({
   serviceOerderNo: z.string(),
   serviceOrderStatus,
   services: z.array(serviceItem),
+  /** The device the visit is for, its number and its name when booked; empty when none was named. */
+  equipmentId: z.string(),
+  equipmentName: z.string(),
 })
 
 export const serviceOrderInfo = serviceOrder.extend({

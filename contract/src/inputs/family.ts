@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { EQUIPMENT_NAME_MAX, FAMILY_NAME_MAX, charCount } from '../rules.js'
 import { id } from './fields.js'
+import { refillNoticeDays } from './refills.js'
 
 /*
  * Inputs of the Home tab's operations: families, binding, dealers, the
@@ -45,6 +46,7 @@ export const familyInputs = {
     city: regionPart.optional(),
     area: regionPart.optional(),
     familyAddress: familyAddressText.optional(),
+    refillNoticeDays: refillNoticeDays.optional(),
   }),
   deleteFamily: z.object({}),
   changeFamily: z.object({}),

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { SERVICE_ORDER_STATUSES } from '../answers/service.js'
 import { deliveryFields } from './address.js'
+import { equipmentNumber } from './family.js'
 import { id, pageQuery } from './fields.js'
 
 /*
@@ -36,6 +37,8 @@ export const serviceInputs = {
     upDoorStartTime: visitTimeText,
     upDoorEndTime: visitTimeText,
     addressId: id.refine((v) => v > 0, '请选择上门维修地址'),
+    // The account's device the visit is for, when booked from it.
+    equipmentId: equipmentNumber.optional(),
   }),
   serviceOrderList: pageQuery.extend({
     // The goods list's filter rides along; the service list ignores it.

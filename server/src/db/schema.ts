@@ -122,6 +122,8 @@ export interface FamiliesTable {
   updated_at: string
   /** IANA zone the family's devices read their daily plans in. */
   time_zone: Generated<string>
+  /** A tank expected to run dry within this many days raises a notice. */
+  refill_notice_days: Generated<number>
 }
 
 /** A device model: name, picture, and the tank set-up its devices leave the factory with. */
@@ -495,6 +497,10 @@ export interface ProductsTable {
   sort_order: number
   created_at: string
   updated_at: string
+  /** The device model whose liquid this refills, with the liquid (2, 3; 0 for none) and ml per unit. */
+  refill_category_id: Generated<number | null>
+  refill_liquid: Generated<number>
+  refill_volume: Generated<number>
 }
 
 export type ProductMediaRole = 'banner' | 'detail'
@@ -653,6 +659,9 @@ export interface ServiceOrdersTable {
   cancelled_at: string | null
   created_at: string
   updated_at: string
+  /** The device the visit is for, and its name when booked; null and "" when none was named. */
+  equipment_id: Generated<string | null>
+  equipment_name: Generated<string>
 }
 
 /** One booked service, as the service table described it when the order was placed. */
@@ -727,6 +736,18 @@ export interface ServerKeysTable {
   value: string
 }
 
+/** A tank's refill notice; open until the device reports the tank fuller again. */
+export interface RefillNoticesTable {
+  id: Generated<number>
+  equipment_id: string
+  bucket: number
+  liquid: number
+  account_id: number
+  low_volume: number
+  raised_at: string
+  cleared_at: string | null
+}
+
 export interface DB {
   server_keys: ServerKeysTable
   accounts: AccountsTable
@@ -777,6 +798,7 @@ export interface DB {
   identities: IdentitiesTable
   bank_cards: BankCardsTable
   agent_applications: AgentApplicationsTable
+  refill_notices: RefillNoticesTable
 }
 
 export type Account = Selectable<AccountsTable>

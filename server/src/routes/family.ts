@@ -59,6 +59,7 @@ const bind = defineOperation('bindDevice', {
         equipmentId: input.equipmentId,
         equipmentName: input.equipmentName,
         dealerId: input.dealerId,
+        now: services.clock.now(),
       },
       linkerFor(request, config),
     )

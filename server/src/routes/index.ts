@@ -13,6 +13,7 @@ import { promoteOperations } from './promote.js'
 import { shopOperations } from './shop.js'
 import { shareOperations } from './share.js'
 import { serviceOperations } from './service.js'
+import { refillOperations } from './refills.js'
 
 /** Every operation the server implements; the rest of the catalogue answers "not yet available". */
 export const allOperations: readonly OperationDefinition[] = [
@@ -30,4 +31,5 @@ export const allOperations: readonly OperationDefinition[] = [
   ...shareOperations,
   ...serviceOperations,
   ...evaluationOperations,
+  ...refillOperations,
 ]

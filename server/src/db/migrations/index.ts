@@ -21,6 +21,7 @@ import { identity } from './0095_identity.js'
 import { historyIndexes } from './0100_history-indexes.js'
 import { operationsIndex } from './0135_operations-index.js'
 import { serverKeys } from './0140_server-keys.js'
+import { refills } from './0160_refills.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0100_history-indexes': historyIndexes,
   '0135_operations-index': operationsIndex,
   '0140_server-keys': serverKeys,
+  '0160_refills': refills,
 }
 
 export class MigrationError extends Error {

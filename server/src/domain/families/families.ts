@@ -16,6 +16,7 @@ export interface FamilyFields {
   city?: string | undefined
   area?: string | undefined
   familyAddress?: string | undefined
+  refillNoticeDays?: number | undefined
 }
 
 export function familyRecord(row: FamilyRow, equipmentNum: number): Family {
@@ -27,6 +28,7 @@ export function familyRecord(row: FamilyRow, equipmentNum: number): Family {
     area: row.area,
     familyAddress: row.address,
     equipmentNum,
+    refillNoticeDays: row.refill_notice_days,
   }
 }
 
@@ -81,6 +83,7 @@ export async function createFamily(db: Database, accountId: number, fields: Fami
       city: fields.city ?? '',
       area: fields.area ?? '',
       address: fields.familyAddress ?? '',
+      ...(fields.refillNoticeDays === undefined ? {} : { refill_notice_days: fields.refillNoticeDays }),
       created_at: time,
       updated_at: time,
     })
@@ -105,6 +108,7 @@ export async function updateFamily(
       ...(fields.city === undefined ? {} : { city: fields.city }),
       ...(fields.area === undefined ? {} : { area: fields.area }),
       ...(fields.familyAddress === undefined ? {} : { address: fields.familyAddress }),
+      ...(fields.refillNoticeDays === undefined ? {} : { refill_notice_days: fields.refillNoticeDays }),
       updated_at: storedTime(now),
     })
     .where('id', '=', familyId)

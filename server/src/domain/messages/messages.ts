@@ -18,6 +18,8 @@ export const SystemMessageType = {
   /** Order events: the row opens the order. */
   PRODUCT_ORDER_SHIPPED: 'PRODUCT_ORDER_SHIPPED',
   PRODUCT_ORDER_EXPIRED: 'PRODUCT_ORDER_EXPIRED',
+  /** A tank runs dry soon: the row offers its refill. */
+  LIQUID_LOW: 'LIQUID_LOW',
 } as const satisfies Record<string, KnownSystemMessageType>
 
 export interface MessageInput {

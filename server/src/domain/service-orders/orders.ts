@@ -12,6 +12,7 @@ import { moveServiceOrder } from './moves.js'
 import { serviceOrderInfoRecord, serviceOrderRecord, servicesOfOrders } from './records.js'
 import { visitFee, visitTimeConfig } from './settings.js'
 import { checkVisitWindow } from './visit.js'
+import { visitDevice } from './devices.js'
 
 /** How long after ordering the visit address may still be changed (once). */
 export const ADDRESS_CHANGE_SECONDS = 1800
@@ -23,6 +24,8 @@ export interface NewServiceOrder {
   upDoorStartTime: string
   upDoorEndTime: string
   addressId: number
+  /** The account's device the visit is for, when booked from it. */
+  equipmentId?: string | undefined
 }
 
 /**
@@ -36,6 +39,7 @@ export async function placeServiceOrder(db: Database, order: NewServiceOrder, no
   const time = storedTime(now)
   return db.transaction().execute(async (trx) => {
     const address = await ownedAddress(trx, order.accountId, order.addressId)
+    const device = order.equipmentId === undefined ? null : await visitDevice(trx, order.accountId, order.equipmentId)
     const services = await trx.selectFrom('service_items').selectAll().where('id', 'in', ids).where('on_sale', '=', 1).execute()
     if (services.length !== ids.length) throw new Refusal(ErrorCode.REFUSED, serviceMessages.serviceGone)
     // In the order the user chose them.
@@ -63,6 +67,8 @@ export async function placeServiceOrder(db: Database, order: NewServiceOrder, no
         total: serviceTotal + fee,
         created_at: time,
         updated_at: time,
+        equipment_id: device?.equipment_id ?? null,
+        equipment_name: device?.equipment_name ?? '',
       })
       .returning('id')
       .executeTakeFirstOrThrow()

@@ -18,7 +18,14 @@ export async function servicesOfOrders(db: Database, orderIds: readonly number[]
 }
 
 export function serviceOrderRecord(row: ServiceOrderRow, services: ServiceItem[]): ServiceOrder {
-  return { serviceOrderId: row.id, serviceOerderNo: row.service_order_no, serviceOrderStatus: row.status, services }
+  return {
+    serviceOrderId: row.id,
+    serviceOerderNo: row.service_order_no,
+    serviceOrderStatus: row.status,
+    services,
+    equipmentId: row.equipment_id ?? '',
+    equipmentName: row.equipment_name,
+  }
 }
 
 export function serviceOrderInfoRecord(row: ServiceOrderRow, services: ServiceItem[]): ServiceOrderInfo {
