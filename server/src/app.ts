@@ -15,6 +15,8 @@ import { httpPlugin, sitesPlugin } from './plugins/http.js'
 import { operationsPlugin, paymentNotifyPlugin } from './plugins/operations.js'
 import { orderJobsPlugin } from './plugins/order-jobs.js'
 import { refillNoticesPlugin } from './plugins/refill-notices.js'
+import { operatorPlugin, trustProxyOption } from './plugins/operator.js'
+import type { PoolCounts } from './http/metrics.js'
 import { createServices, type AppServices } from './services.js'
 
 export interface BuildAppOptions {
@@ -31,6 +33,8 @@ export interface BuildAppOptions {
   adminTokenFile?: string
   /** Sees every operation's success answer (tests check them against the contract). */
   onAnswer?: (name: OperationName, data: unknown) => void
+  /** The PostgreSQL pool behind `db`, for the pool metrics. */
+  pool?: PoolCounts | undefined
 }
 
 /** The server's log settings: tokens, codes and whole phone numbers are never written out. */
@@ -52,6 +56,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     frameworkErrors: (error, request, reply) => {
       sendError(error, request, reply)
     },
+    // The client address limits and logs use: X-Forwarded-For only from the proxies TRUST_PROXY names.
+    trustProxy: trustProxyOption(config.trustProxy),
+    // A request that reached a stopping instance is answered, not refused: its answer closes the connection.
+    return503OnClosing: false,
   })
   const services: AppServices = {
     ...createServices(config, db, options.print, options.services?.clock),
@@ -60,6 +68,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(databasePlugin, { db })
   app.register(servicesPlugin, { services })
   app.register(httpPlugin)
+  app.register(operatorPlugin, { config, pool: options.pool })
   app.register(sitesPlugin, { config })
   app.register(operationsPlugin, { config, operations: options.operations, onAnswer: options.onAnswer })
   app.register(filesPlugin, { db, config, privateLinks: services.privateLinks })

@@ -103,9 +103,6 @@ describe('settings for running behind a load balancer and watching the instance'
   })
 
   it.each([
-    ['0', undefined],
-    ['1', 1],
-    ['2', 2],
     ['10.0.0.5', ['10.0.0.5']],
     ['10.0.0.5, 10.0.1.0/24 ,loopback', ['10.0.0.5', '10.0.1.0/24', 'loopback']],
     ['fd00::/8,::1', ['fd00::/8', '::1']],
@@ -119,11 +116,12 @@ describe('settings for running behind a load balancer and watching the instance'
   })
 
   it.each([
-    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY .*got "true"/],
+    // Both believe whoever connects directly.
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY names the proxies .*not "true"/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY names the proxies .*not "1"/],
     [{ TRUST_PROXY: '10.0.0.300' }, /got "10.0.0.300"/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /got "10.0.0.0\/33"/],
     [{ TRUST_PROXY: '10.0.0.1,' }, /TRUST_PROXY/],
-    [{ TRUST_PROXY: '17' }, /TRUST_PROXY must be a whole number from 1 to 16/],
     [{ METRICS_PORT: 'nine' }, /METRICS_PORT must be a whole number/],
     [{ METRICS_PORT: '8080' }, /METRICS_PORT must differ from PORT/],
     [{ METRICS_PORT: '9000', PORT: '9000' }, /METRICS_PORT must differ from PORT/],

@@ -163,6 +163,8 @@ export function registerOperations(
     app.route({
       method: owner.method,
       url,
+      // Names the operation in the metrics.
+      config: { operation: owner.name },
       handler: async (request, reply) => {
         const session = await authenticate(environment.db, request, auth, environment.services.clock)
         if (!definition) throw new Refusal(ErrorCode.NOT_AVAILABLE, Messages.notAvailable)

@@ -12,6 +12,8 @@ import { linkerFor } from '../uploads/links.js'
 const OWNERSHIP_REFRESH_MS = 5000
 /** A change of a device not known to be the account's looks again at most this often (most are other accounts'). */
 const MISS_REFRESH_MS = 1000
+/** How long a client waits before it opens an ended stream again: on another instance when this one is stopping. */
+const STREAM_RETRY_MS = 2000
 
 /**
  * The app's live device stream: every change the link hears for one of the
@@ -20,11 +22,15 @@ const MISS_REFRESH_MS = 1000
  * once they are stored.
  */
 export function registerDeviceStream(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLinkApi): void {
-  const open = new Set<() => void>()
+  const open = new Set<(hint?: boolean) => void>()
+  let closing = false
   // Before the server waits for its connections to end, or it would wait for ever.
-  app.addHook('preClose', async () => {
-    for (const end of [...open]) end()
-  })
+  const endAll = () => {
+    closing = true
+    for (const end of [...open]) end(true)
+  }
+  app.lifecycle.on('drain', endAll)
+  app.addHook('preClose', async () => endAll())
 
   app.get(DEVICE_STREAM_PATH, async (request, reply) => {
     let session
@@ -61,7 +67,7 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
       'x-accel-buffering': 'no',
     })
     const send = (event: string, data: unknown) => out.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
-    out.write(`retry: 2000\n\n`)
+    out.write(`retry: ${STREAM_RETRY_MS}\n\n`)
     send('ready', { devices: records.size })
 
     // Changes that need the store, one at a time per stream, in the order they came.
@@ -98,12 +104,17 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
     const heartbeat = setInterval(() => out.write(`: alive\n\n`), DEVICE_STREAM_HEARTBEAT_SECONDS * 1000)
     heartbeat.unref()
 
-    const end = () => {
+    const end = (hint = false) => {
       clearInterval(heartbeat)
       link.off('change', onChange)
       open.delete(end)
-      if (!out.writableEnded) out.end()
+      if (out.writableEnded) return
+      // The instance is stopping: the client is told when to come back (to another one).
+      if (hint) out.write(`retry: ${STREAM_RETRY_MS}\n\n`)
+      out.end()
     }
+    // Opened while the instance began to stop.
+    if (closing) return end(true)
     open.add(end)
     link.on('change', onChange)
     request.raw.on('close', end)
