@@ -11,8 +11,44 @@ export const wholeNumber = z
   .transform((v) => Number(v))
   .pipe(z.number().int('应为整数'))
 
+/** The largest whole number a database integer column holds (32 bits, signed). */
+export const STORED_INTEGER_MAX = 2_147_483_647
+
+export const storedValueMessages = {
+  nul: '不能包含空字符',
+  tooLarge: '数值超出范围',
+} as const
+
 /** A non-negative id, from a path segment, a query text or a JSON number. */
-export const id = wholeNumber.pipe(z.number().int().min(0).max(Number.MAX_SAFE_INTEGER))
+export const id = wholeNumber.pipe(z.number().int().min(0).max(STORED_INTEGER_MAX, storedValueMessages.tooLarge))
+
+/**
+ * What no database column takes, found anywhere in a parsed record: a NUL
+ * in a text (PostgreSQL refuses it outright) and a whole number past the
+ * integer columns' range. Each is refused at its own field, so both
+ * databases answer alike.
+ */
+function unstorable(value: unknown, path: PropertyKey[], ctx: z.RefinementCtx): void {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) ctx.addIssue({ code: 'custom', message: storedValueMessages.nul, path })
+  } else if (typeof value === 'number') {
+    if (Number.isInteger(value) && Math.abs(value) > STORED_INTEGER_MAX) ctx.addIssue({ code: 'custom', message: storedValueMessages.tooLarge, path })
+  } else if (Array.isArray(value)) {
+    value.forEach((item, index) => unstorable(item, [...path, index], ctx))
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) unstorable(item, [...path, key], ctx)
+  }
+}
+
+/** The schema, refusing values no database column takes (see `unstorable`). */
+export function storable<T extends z.ZodType>(schema: T): T {
+  return schema.superRefine((value, ctx) => unstorable(value, [], ctx)) as T
+}
+
+/** Every schema of a map made `storable`, keeping each one's own type. */
+export function storableAll<T extends Record<string, z.ZodType>>(schemas: T): T {
+  return Object.fromEntries(Object.entries(schemas).map(([name, schema]) => [name, storable(schema)])) as T
+}
 
 export const pageQuery = z.object({
   pageNo: wholeNumber.pipe(z.number().min(1, '页码应从1开始')),

@@ -1,4 +1,4 @@
-import { charCount, ErrorCode, type HelpSummary, type HelpTopic } from '@sorvelin/contract'
+import { charCount, ErrorCode, STORED_INTEGER_MAX, type HelpSummary, type HelpTopic } from '@sorvelin/contract'
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../refusal.js'
@@ -91,7 +91,8 @@ function servedContent(content: string, linkOf: FileLinker): string {
 
 export async function helpTopic(db: Database, helpId: string, linkOf: FileLinker): Promise<HelpTopic> {
   const id = /^\d{1,15}$/.test(helpId) ? Number(helpId) : NaN
-  const row = Number.isSafeInteger(id)
+  // An id past the integer column's range names no topic (and PostgreSQL would refuse the query).
+  const row = Number.isSafeInteger(id) && id <= STORED_INTEGER_MAX
     ? await db.selectFrom('help_topics').selectAll().where('id', '=', id).executeTakeFirst()
     : undefined
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, '帮助内容不存在')
