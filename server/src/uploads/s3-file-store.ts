@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import os from 'node:os'
 import { Readable } from 'node:stream'
-import type { GetObjectCommandInput, GetObjectCommandOutput, S3Client } from '@aws-sdk/client-s3'
+import type { GetObjectCommandOutput, S3Client } from '@aws-sdk/client-s3'
 import { ErrorCode } from '@sorvelin/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { BucketSettings } from '../config.js'
@@ -18,9 +18,9 @@ function statusOf(error: unknown): number | undefined {
 
 const notThere = () => new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
 
-/** An HTTP error the app's error handler answers with its status, as @fastify/static raises them. */
-function rangeNotSatisfiable(): Error & { statusCode: number } {
-  return Object.assign(new Error('Range Not Satisfiable'), { statusCode: 416 })
+/** The error @fastify/static raises for the same request, so both stores answer alike. */
+function rangeNotSatisfiable(size: number): Error & { statusCode: number; headers: Record<string, string> } {
+  return Object.assign(new Error('Range Not Satisfiable'), { statusCode: 416, headers: { 'content-range': `bytes */${size}` } })
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
@@ -35,7 +35,8 @@ function httpDate(value: string | undefined): Date | undefined {
 
 /**
  * Uploads in an S3-compatible bucket, so every instance serves every file.
- * Ranges and cache conditions go to the store as the request sent them.
+ * Ranges and cache conditions go to the store as the request sent them;
+ * If-Range is decided here, as S3 has no such condition.
  */
 export class S3FileStore implements FileStore {
   readonly description: string
@@ -136,31 +137,42 @@ export class S3FileStore implements FileStore {
     if (request.method === 'HEAD') {
       try {
         const head = await client.send(new s3.HeadObjectCommand({ Bucket, Key, ...conditions }))
-        describe(reply, { ETag: head.ETag, LastModified: head.LastModified })
-        return reply.header('Content-Length', head.ContentLength ?? 0).send()
+        describe(reply, head)
+        // Fastify keeps the length set for a HEAD answer only when the body is a stream.
+        return reply.header('Content-Length', head.ContentLength ?? 0).send(Readable.from([]))
       } catch (error) {
         return this.failed(error, reply, name)
       }
     }
-    const range = headerText(request.headers.range)
+    let range = headerText(request.headers.range)
     const ifRange = headerText(request.headers['if-range'])
     // A range holds only while the file is the one the client has part of; otherwise the whole file.
-    const rangeCondition: Partial<GetObjectCommandInput> =
-      range && ifRange ? (ifRange.startsWith('"') || ifRange.startsWith('W/') ? { IfMatch: ifRange } : { IfUnmodifiedSince: httpDate(ifRange) }) : {}
+    if (range && ifRange && !(await this.unchangedSince(name, ifRange))) range = undefined
     let object: GetObjectCommandOutput
     try {
-      object = await client.send(new s3.GetObjectCommand({ Bucket, Key, ...conditions, ...(range ? { Range: range, ...rangeCondition } : {}) }))
+      object = await client.send(new s3.GetObjectCommand({ Bucket, Key, ...conditions, ...(range ? { Range: range } : {}) }))
     } catch (error) {
-      if (statusOf(error) !== 412 || !range) return this.failed(error, reply, name)
-      try {
-        object = await client.send(new s3.GetObjectCommand({ Bucket, Key, ...conditions }))
-      } catch (whole) {
-        return this.failed(whole, reply, name)
-      }
+      return this.failed(error, reply, name)
     }
     describe(reply, object)
     if (object.ContentRange) reply.code(206).header('Content-Range', object.ContentRange)
     return reply.header('Content-Length', object.ContentLength ?? 0).send(object.Body as Readable)
+  }
+
+  /** Whether an If-Range validator (a strong ETag or a date) still names the kept file. */
+  private async unchangedSince(name: string, ifRange: string): Promise<boolean> {
+    const { s3, client } = await this.connect()
+    let head
+    try {
+      head = await client.send(new s3.HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }))
+    } catch (error) {
+      if (statusOf(error) === 404) return true
+      throw error
+    }
+    if (ifRange.startsWith('"')) return head.ETag === ifRange
+    if (ifRange.startsWith('W/')) return false
+    const date = httpDate(ifRange)
+    return date !== undefined && head.LastModified !== undefined && head.LastModified.getTime() <= date.getTime()
   }
 
   private async failed(error: unknown, reply: FastifyReply, name: string): Promise<FastifyReply> {
@@ -170,8 +182,7 @@ export class S3FileStore implements FileStore {
     if (status === 416) {
       const info = await this.stat(name)
       if (!info) throw notThere()
-      reply.header('Content-Range', `bytes */${info.size}`)
-      throw rangeNotSatisfiable()
+      throw rangeNotSatisfiable(info.size)
     }
     throw error
   }
@@ -183,6 +194,7 @@ export class S3FileStore implements FileStore {
   }
 }
 
+/** The validators a cache keeps, as the folder's answers carry them. */
 function describe(reply: FastifyReply, object: { ETag?: string | undefined; LastModified?: Date | undefined }): void {
   reply.header('Accept-Ranges', 'bytes')
   if (object.ETag) reply.header('ETag', object.ETag)
