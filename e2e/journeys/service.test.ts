@@ -47,17 +47,20 @@ describe('door-to-door service', () => {
     await checkout.locator('.service-checkout__time').tap()
     const picker = page.locator('.service-checkout__popup')
     await picker.waitFor({ state: 'visible' })
-    // The second day offered always starts at 9:00, whatever the hour now.
+    // The second day offered always starts at 9:00, whatever the hour now; a window ends after it starts.
     await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1).tap()
     await picker.locator('.van-picker__confirm').tap()
     await picker.waitFor({ state: 'hidden' })
-    await expect.poll(() => checkout.locator('.service-checkout__time').innerText()).toMatch(/\d\d-\d\d \S+ 9:00 -9:00/)
+    await expect.poll(() => checkout.locator('.service-checkout__time').innerText()).toMatch(/\d\d-\d\d \S+ 9:00 -10:00/)
     await checkout.getByText('立即下单', { exact: true }).tap()
     await seeText(page, '下单成功')
     await pause(page)
 
+    // Nothing was paid yet: the screen says the visit is booked, not that a payment succeeded.
     const done = await onScreen(page, 'pages/shop/order/pay_success')
     await seeText(done, '下单成功')
+    await seeText(done, '已预约上门，维修完成后再支付')
+    expect(await done.innerText()).not.toContain('支付成功')
     await navigateTo(page, '/pages/shop/order/order?orderType=SERVER')
     const list = await onScreen(page, 'pages/shop/order/order')
     await pause(page)
@@ -71,6 +74,7 @@ describe('door-to-door service', () => {
     await card.tap()
     const info = await onScreen(page, 'pages/shop/order/order_info')
     await seeText(info, '待上门')
+    await expect.poll(() => info.locator('.service-info__paid').innerText()).toContain('维修后支付')
     await info.locator('.service-info__change').tap()
     const warning = page.locator('.van-dialog').filter({ visible: true, hasText: '下单后半小时内仅可以修改一次上门地址,是否确认修改？' })
     await warning.getByText('确定', { exact: true }).tap()

@@ -75,7 +75,8 @@ describeEachDatabase('door-to-door services in the back office', (databases) => 
     })
     expect((await call(app, 'getSetverUpdoor', { headers: user.headers })).resultData).toBe(3000)
     expect(await admin('services', 'settings', '--start', '19')).not.toBe(0)
-    expect(errors.join('\n')).toContain('最早上门时间不能晚于最晚上门时间')
+    expect(await admin('services', 'settings', '--start', '18')).not.toBe(0)
+    expect(errors.join('\n')).toContain('最早上门时间须早于最晚上门时间')
     expect(await admin('services', 'settings', '--end', '24')).not.toBe(0)
   })
 

@@ -123,6 +123,8 @@ describeEachDatabase('service orders', (databases) => {
       ['before the first visit hour', window('2024-05-23', 8, 10)],
       ['an end after the last visit hour', window('2024-05-23', 20, 22)],
       ['an end before the start', window('2024-05-23', 15, 12)],
+      ['an end where it starts', window('2024-05-23', 15, 15)],
+      ['an empty window at the last visit hour', window('2024-05-23', 21, 21)],
       ['a day past the days offered', window('2024-06-10', 10, 12)],
       ['a day in the past', window('2024-05-19', 10, 12)],
       ['a start off the hour', { ...window('2024-05-23', 10, 12), upDoorStartTime: '2024-05-23 10:30:00' }],
@@ -135,9 +137,9 @@ describeEachDatabase('service orders', (databases) => {
       expect((await call<PageResult<ServiceOrder>>(app, 'serviceOrderList', { input: { pageNo: 1, pageSize: 10 }, headers: who.headers })).resultData.totalNum).toBe(0)
     })
 
-    it('books the edges the picker offers: the first hour, one-hour-wide windows, and the last day', async () => {
+    it('books the edges the picker offers: the first hour, one-hour windows, and the last day', async () => {
       const who = await customer()
-      for (const times of [window('2024-05-21', 15, 15), window('2024-05-21', 21, 21), window('2024-06-09', 9, 21)]) {
+      for (const times of [window('2024-05-21', 15, 16), window('2024-05-21', 20, 21), window('2024-06-09', 9, 21)]) {
         expect((await book(who, times)).resultStatus).toBe(true)
       }
     })

@@ -1,10 +1,10 @@
 /**
  * The visit time picker's choices: per bookable day its start hours, under
- * each start hour the separator "至", and under that the end hours from the
- * start on. Which days and hours are bookable is the contract's rule, which
+ * each start hour the separator "至", and under that the end hours after the
+ * start. Which days and hours are bookable is the contract's rule, which
  * the server checks again on its own clock.
  */
-import { dayText, visitDays, visitWindowFields, type VisitTimeConfig } from '@sorvelin/contract'
+import { dayText, visitDays, visitEndHours, visitStartHours, visitWindowFields, type VisitTimeConfig } from '@sorvelin/contract'
 
 export interface VisitChoice {
   text: string
@@ -31,18 +31,14 @@ export function dayLabel(date: Date, offset: number): string {
 const hourChoice = (hour: number): VisitChoice => ({ text: `${hour}:00`, value: hour })
 
 export function visitChoices(config: VisitTimeConfig, now: Date): VisitChoice[] {
-  return visitDays(config, now).map((day) => {
-    const hours: number[] = []
-    for (let h = day.firstHour; h <= config.visitEndTime; h += 1) hours.push(h)
-    return {
-      text: dayLabel(day.date, day.offset),
-      value: dayText(day.date),
-      children: hours.map((start) => ({
-        ...hourChoice(start),
-        children: [{ text: '至', value: '至', children: hours.filter((end) => end >= start).map(hourChoice) }],
-      })),
-    }
-  })
+  return visitDays(config, now).map((day) => ({
+    text: dayLabel(day.date, day.offset),
+    value: dayText(day.date),
+    children: visitStartHours(config, day).map((start) => ({
+      ...hourChoice(start),
+      children: [{ text: '至', value: '至', children: visitEndHours(config, start).map(hourChoice) }],
+    })),
+  }))
 }
 
 /** The picker's chosen options as a slot; null unless all four columns are chosen. */

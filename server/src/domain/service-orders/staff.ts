@@ -76,6 +76,8 @@ export interface StaffServiceOrder {
   createdAt: string
   visitedAt: string | null
   cancelledBy: string | null
+  /** The device the visit is for: its number and its name when booked; null when none was named. */
+  equipment: { equipmentId: string; equipmentName: string } | null
 }
 
 export type VisitSettings = VisitTimeConfig & { visitFee: number }
@@ -140,11 +142,11 @@ export async function visitSettings(db: Database): Promise<VisitSettings> {
   return { ...(await visitTimeConfig(db)), visitFee: await visitFee(db) }
 }
 
-/** The first visit hour may not come after the last. */
+/** The first visit hour must come before the last: equal hours would leave no window to book. */
 export async function changeVisitSettings(db: Database, change: z.output<typeof visitSettingsInput>): Promise<VisitSettings> {
   const { visitFee: fee, ...times } = change
   const merged = { ...(await visitTimeConfig(db)), ...times }
-  if (merged.visitStartTime > merged.visitEndTime) throw new Refusal(ErrorCode.BAD_INPUT, '最早上门时间不能晚于最晚上门时间')
+  if (merged.visitStartTime >= merged.visitEndTime) throw new Refusal(ErrorCode.BAD_INPUT, '最早上门时间须早于最晚上门时间')
   await setVisitTimeConfig(db, times)
   if (fee !== undefined) await setVisitFee(db, fee)
   return visitSettings(db)
@@ -171,6 +173,7 @@ async function staffView(db: Database, rows: ServiceOrderRow[]): Promise<StaffSe
     createdAt: serverTime(row.created_at),
     visitedAt: row.visited_at === null ? null : serverTime(row.visited_at),
     cancelledBy: row.cancelled_by,
+    equipment: row.equipment_id === null ? null : { equipmentId: row.equipment_id, equipmentName: row.equipment_name },
   }))
 }
 

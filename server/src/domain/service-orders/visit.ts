@@ -1,4 +1,4 @@
-import { dayText, ErrorCode, visitDays, type VisitTimeConfig } from '@sorvelin/contract'
+import { dayText, ErrorCode, isVisitWindowOffered, visitDays, type VisitTimeConfig } from '@sorvelin/contract'
 import { Refusal } from '../refusal.js'
 import { serviceMessages } from './catalogue.js'
 
@@ -50,7 +50,6 @@ export function checkVisitWindow(
   if (start.day !== day.day || end.day !== day.day) throw refuse()
   const offered = visitDays(config, now).find((d) => dayText(d.date) === day.day)
   if (!offered) throw refuse()
-  if (start.hour < offered.firstHour || start.hour > config.visitEndTime) throw refuse()
-  if (end.hour < start.hour || end.hour > config.visitEndTime) throw refuse()
+  if (!isVisitWindowOffered(config, offered, start.hour, end.hour)) throw refuse()
   return { day: day.date, start: start.date, end: end.date }
 }

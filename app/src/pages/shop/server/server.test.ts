@@ -138,12 +138,13 @@ describe('checkout of a service order', () => {
     const columns = () => [...document.querySelectorAll('.service-checkout__popup .van-picker-column')]
     const options = (column: number) => [...columns()[column]!.querySelectorAll('.van-picker-column__item')] as HTMLElement[]
     expect(options(0)[0]!.textContent).toBe('05-21 明天')
-    expect(options(1).map((o) => o.textContent)).toEqual(['15:00', '16:00', '17:00', '18:00', '19:00', '20:00', '21:00'])
+    // A window ends after it starts: no start at the last hour, no end at the start.
+    expect(options(1).map((o) => o.textContent)).toEqual(['15:00', '16:00', '17:00', '18:00', '19:00', '20:00'])
     options(1)[2]!.click()
     await app.shell.settle()
     expect(options(2).map((o) => o.textContent)).toEqual(['至'])
-    expect(options(3).map((o) => o.textContent)).toEqual(['17:00', '18:00', '19:00', '20:00', '21:00'])
-    options(3)[1]!.click()
+    expect(options(3).map((o) => o.textContent)).toEqual(['18:00', '19:00', '20:00', '21:00'])
+    options(3)[0]!.click()
     await app.shell.settle()
     ;(document.querySelector('.service-checkout__popup .van-picker__confirm') as HTMLElement).click()
     await app.shell.settle()
@@ -167,6 +168,10 @@ describe('checkout of a service order', () => {
     expect(app.shell.top()?.route).toBe('pages/shop/order/pay_success')
     expect(app.shell.top()?.query).toEqual({ orderId: '61', orderType: 'SERVER' })
     expect(app.find('.pay-success__heading').text()).toBe('下单成功')
+    // Nothing was paid: neither the bar nor the screen says so.
+    expect(app.shell.frame('pages/shop/order/pay_success').find('.van-nav-bar__title').text()).toBe('下单成功')
+    expect(app.find('.pay-success').text()).toContain('已预约上门，维修完成后再支付')
+    expect(app.find('.pay-success').text()).not.toContain('支付成功')
     await app.tap('.pay-success__details')
     expect(app.shell.top()?.query).toEqual({ orderType: 'SERVER', orderId: '61' })
   })
@@ -190,6 +195,8 @@ const serviceOrder = (n: number, fields: Partial<ServiceOrder> = {}): ServiceOrd
   serviceOerderNo: `S${n}`,
   serviceOrderStatus: 'WAIT_UPDOOR',
   services: [leak],
+  equipmentId: '',
+  equipmentName: '',
   ...fields,
 })
 
@@ -262,7 +269,7 @@ describe('the service order detail', () => {
     expect(app.find('.service-info__visit').text()).toContain('05-21 09:00~12:00')
     expect(app.find('.service-info__services-total').text()).toContain('￥80.00')
     expect(app.find('.service-info__fee').text()).toContain('￥20.00')
-    expect(app.find('.service-info__paid').text()).toContain('已支付：￥100.00')
+    expect(app.find('.service-info__paid').text()).toContain('维修后支付：￥100.00')
     expect(app.findAll('.service-info__line').map((l) => l.text())).toEqual([expect.stringContaining('漏水维修'), expect.stringContaining('更换滤芯')])
   })
 
