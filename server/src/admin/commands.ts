@@ -8,6 +8,7 @@ import type { RegisteredDevice, RegistryEntry } from '../domain/devices/registry
 import { SIMULATOR_ACTIONS, type SimulatedDeviceState, type SimulatorAction } from '../domain/simulator/actions.js'
 import type { PublishedRelease } from '../domain/versions/publish.js'
 import { shopCommands } from './shop-commands.js'
+import { refillsCommand } from './refill-commands.js'
 import { ordersCommand } from './order-commands.js'
 import { referralCommand, withdrawalsCommand } from './referral-commands.js'
 import { commentsCommand, newsCommand } from './news-commands.js'
@@ -172,6 +173,7 @@ export const commands: AdminCommand[] = [
   newsCommand,
   commentsCommand,
   ...shopCommands,
+  refillsCommand,
   helpCommand,
   inboxCommand,
   ordersCommand,

@@ -11,6 +11,7 @@ import { serverTime } from '../time.js'
 import { sameToken } from './token.js'
 import { registerAdminDeviceRoutes } from './devices.js'
 import { registerAdminShopRoutes } from './shop.js'
+import { registerAdminRefillRoutes } from './refills.js'
 import { registerAdminServiceRoutes } from './service.js'
 import { registerAdminOrderRoutes } from './orders.js'
 import { registerAdminNewsRoutes } from './news.js'
@@ -102,6 +103,7 @@ export function registerAdminRoutes(app: FastifyInstance, db: Database, adminTok
       registerAdminDeviceRoutes(admin, db)
       registerAdminNewsRoutes(admin, db, config)
       registerAdminShopRoutes(admin, db)
+      registerAdminRefillRoutes(admin, db, app.services.clock)
       registerAdminOrderRoutes(admin, db, app.services)
       registerAdminServiceRoutes(admin, db, app.services)
       registerAdminSupportRoutes(admin, db, app.services.files)

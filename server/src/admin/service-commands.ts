@@ -30,6 +30,7 @@ function printService(s: StaffService, print: Print): void {
 function printOrder(o: StaffServiceOrder, print: Print): void {
   print(`#${o.id}  ${o.serviceOrderNo}  ${o.status}  ${yuan(o.total)} (services ${yuan(o.serviceTotal)} + visit ${yuan(o.visitFee)})  account #${o.accountId}  ordered ${o.createdAt}`)
   print(`  visit ${o.visit} at ${o.name} ${o.phone}, ${o.address}`)
+  if (o.equipment) print(`  device ${o.equipment.equipmentId} “${o.equipment.equipmentName}”`)
   for (const s of o.services) print(`  ${s.serviceName} (#${s.serviceId}) at ${yuan(s.servicePrice)}`)
   if (o.visitedAt) print(`  visited ${o.visitedAt}`)
   if (o.cancelledBy) print(`  cancelled by ${o.cancelledBy}`)

@@ -25,10 +25,21 @@ function offerOf(row: ProductRow, need: number, linkOf: FileLinker): RefillOffer
   return { ...productOf(row, linkOf), productStock: row.stock, refillVolume: row.refill_volume, productCount: unitsFor(need, row.refill_volume, row.stock) }
 }
 
-/** Least left over first, then the cheaper. */
+/**
+ * Those that fill the tank first, least left over first; then those the stock
+ * keeps short of it, least short first; then those of no stated volume. The
+ * cheaper before the dearer.
+ */
 function byFit(need: number) {
-  const over = (o: RefillOffer) => (o.refillVolume > 0 ? o.productCount * o.refillVolume - need : Number.MAX_SAFE_INTEGER)
-  return (a: RefillOffer, b: RefillOffer) => over(a) - over(b) || a.productPrice * a.productCount - b.productPrice * b.productCount || a.productId - b.productId
+  const rank = (o: RefillOffer): [number, number] => {
+    if (o.refillVolume <= 0) return [2, 0]
+    const over = o.productCount * o.refillVolume - need
+    return over >= 0 ? [0, over] : [1, -over]
+  }
+  return (a: RefillOffer, b: RefillOffer) => {
+    const [ra, rb] = [rank(a), rank(b)]
+    return ra[0] - rb[0] || ra[1] - rb[1] || a.productPrice * a.productCount - b.productPrice * b.productCount || a.productId - b.productId
+  }
 }
 
 function refillProducts(db: Database, pairs: readonly { categoryId: number; liquid: number }[]) {
