@@ -40,6 +40,8 @@ describe('unpaid orders', () => {
     await list.locator('.order-card').first().tap()
     const info = await onScreen(page, 'pages/shop/order/order_info')
     await visibleText(info, '待付款').waitFor()
+    // The countdown is the server's window (6 s here), not a fixed quarter hour.
+    expect(await info.locator('.order-info__remaining').innerText()).toMatch(/^剩余 00:0[0-6]$/)
     await info.getByText('取消订单', { exact: true }).tap()
     const dialog = page.locator('.order-info__cancel-dialog')
     await dialog.locator('textarea').fill('不想要了')

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { localTime } from './fields.js'
 
 /*
  * Answers of checkout, payment and the goods orders. Money is whole fen.
@@ -57,6 +58,8 @@ export const goodsOrderInfo = z.object({
   payType,
   /** "YYYY-MM-DD HH:MM:SS", local time: the start of the payment window. */
   createTime: z.string(),
+  /** "YYYY-MM-DD HH:MM:SS", local time: when the payment window of this order closes, as the server has it. */
+  payDeadline: localTime,
   receiver: z.string(),
   phone: z.string(),
   province: z.string(),

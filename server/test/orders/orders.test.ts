@@ -69,6 +69,19 @@ describeEachDatabase('goods orders', (databases) => {
     expect(answer.statusCode).toBe(200)
   }
 
+  it("gives the end of the order's payment window as the server is set, not a fixed quarter hour", async () => {
+    const shortWindow = await testApp(databases.db, { services: { clock }, config: { payWindowSeconds: 600 } })
+    const a = await addProduct(databases.db, { price: 100, stock: 5 })
+    const who = await buyer()
+    const placed = await call<PayParams>(shortWindow, 'downOrder', {
+      input: { products: [{ productId: a, productCount: 1 }], addressId: who.addressId, payType: 'ALI', cartStatus: false },
+      headers: who.headers,
+    })
+    const detail = (await call<GoodsOrderInfo>(shortWindow, 'getGoodsOrderInfo', { path: [placed.resultData.orderId], headers: who.headers })).resultData
+    const local = (text: string) => new Date(text.replace(' ', 'T')).getTime()
+    expect(local(detail.payDeadline) - local(detail.createTime)).toBe(600_000)
+  })
+
   describe('downOrder', () => {
     it("takes prices, postage and the threshold from the catalogue and keeps its own copy of lines and address", async () => {
       await setFreeShippingThreshold(databases.db, 9900)

@@ -5,7 +5,7 @@ import { applyCounts } from './counts'
 import { paymentRequest } from './payment'
 import { goodsShipping, payableAmount, totalPrice } from './totals'
 import { phonePieces, stepMark } from './tracking'
-import { remainingSeconds } from './window'
+import { remainingSeconds, secondsUntil } from './window'
 
 const params: PayParams = {
   orderId: 7,
@@ -93,10 +93,21 @@ describe('tracking steps', () => {
   })
 })
 
-describe('the payment window', () => {
-  it('leaves 5 minutes 10 minutes after ordering, and none after 15', () => {
-    const now = new Date(2024, 4, 21, 9, 10, 0)
-    expect(remainingSeconds('2024-05-21 09:00:00', now)).toBe(300)
-    expect(remainingSeconds('2024-05-21 08:40:00', now)).toBe(0)
+describe('the order windows', () => {
+  const now = new Date(2024, 4, 21, 9, 10, 0)
+
+  it.each([
+    ['five minutes ahead', '2024-05-21 09:15:00', 300],
+    ['exactly now', '2024-05-21 09:10:00', 0],
+    ['an hour ahead (a longer window on the server)', '2024-05-21 10:10:00', 3600],
+    ['passed', '2024-05-21 09:00:00', 0],
+    ['no time at all', '', 0],
+  ])('the payment deadline %s leaves the seconds to it', (_case, deadline, seconds) => {
+    expect(secondsUntil(deadline, now)).toBe(seconds)
+  })
+
+  it('the address window runs from the order time', () => {
+    expect(remainingSeconds('2024-05-21 09:00:00', now, 1800)).toBe(1200)
+    expect(remainingSeconds('2024-05-21 08:30:00', now, 1800)).toBe(0)
   })
 })

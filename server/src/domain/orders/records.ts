@@ -37,6 +37,7 @@ export function orderInfoRecord(row: OrderRow, lines: GoodsOrderLine[], latest: 
     postagePrice: row.postage,
     payType: row.pay_type,
     createTime: serverTime(row.created_at),
+    payDeadline: serverTime(row.expires_at),
     receiver: row.receiver,
     phone: row.phone,
     province: row.province,

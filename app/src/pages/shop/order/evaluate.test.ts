@@ -26,6 +26,7 @@ const received: GoodsOrderInfo = {
   postagePrice: 0,
   payType: 'ALI',
   createTime: '2026-12-20 10:00:00',
+  payDeadline: '2026-12-20 10:15:00',
   receiver: '张三',
   phone: '13800138000',
   province: '浙江省',

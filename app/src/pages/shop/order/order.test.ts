@@ -125,6 +125,7 @@ describe('the order detail', () => {
     postagePrice: 800,
     payType: 'ALI',
     createTime: '2024-05-21 09:00:00',
+    payDeadline: '2024-05-21 09:15:00',
     receiver: '张三',
     phone: '13800138000',
     province: '浙江省',
@@ -143,7 +144,7 @@ describe('the order detail', () => {
     )
   }
 
-  it('counts the payment window down from the order time and reads the order again at zero', async () => {
+  it('counts down to the deadline the server gives and reads the order again at zero', async () => {
     vi.useFakeTimers({ ...TIMERS, toFake: [...TIMERS.toFake, 'requestAnimationFrame', 'cancelAnimationFrame'] })
     vi.setSystemTime(new Date(2024, 4, 21, 9, 10, 0))
     await open(order({}))
@@ -157,6 +158,13 @@ describe('the order detail', () => {
     await vi.advanceTimersByTimeAsync(1_100)
     await app.shell.settle()
     expect(app.sent('GET /v1/mall/product/orders/5')).toHaveLength(2)
+  })
+
+  it('follows a payment window of another length than 15 minutes', async () => {
+    vi.useFakeTimers({ ...TIMERS, toFake: [...TIMERS.toFake, 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.setSystemTime(new Date(2024, 4, 21, 9, 10, 0))
+    await open(order({ payDeadline: '2024-05-21 09:40:00' }))
+    expect(app.find('.order-info__remaining').text()).toBe('剩余 30:00')
   })
 
   it.each([
