@@ -748,7 +748,25 @@ export interface RefillNoticesTable {
   cleared_at: string | null
 }
 
+/** What an account used of one quota in one window (an hour or a day, from its start). */
+export interface QuotaUsesTable {
+  account_id: number
+  kind: string
+  window_start: string
+  used: number
+}
+
+/** A live device stream, held open by one session and alive as of `seen_at`. */
+export interface OpenStreamsTable {
+  id: Generated<number>
+  session_hash: string
+  opened_at: string
+  seen_at: string
+}
+
 export interface DB {
+  quota_uses: QuotaUsesTable
+  open_streams: OpenStreamsTable
   server_keys: ServerKeysTable
   accounts: AccountsTable
   sessions: SessionsTable

@@ -1,9 +1,11 @@
-import { DEVICE_STREAM_HEARTBEAT_SECONDS, DEVICE_STREAM_PATH, type Equipment } from '@sorvelin/contract'
+import { DEVICE_STREAM_HEARTBEAT_SECONDS, DEVICE_STREAM_PATH, ErrorCode, type Equipment } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import { accountEquipment, boundEquipment, withReportedState } from '../domain/devices/equipment.js'
 import type { DeviceChange, DeviceLinkApi, HeardState } from '../domain/devices/link/link.js'
+import { closeStreamPlace, openStreamPlace, streamMessages, touchStreamPlace } from '../domain/quotas/quotas.js'
+import { Refusal } from '../http/envelope.js'
 import { sendError } from '../http/errors.js'
 import { authenticate } from '../http/session-auth.js'
 import { linkerFor } from '../uploads/links.js'
@@ -40,6 +42,9 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
       return sendError(error as Error, request, reply)
     }
     const accountId = session!.accountId
+    // A few streams per session, counted in the database so every instance sees them.
+    const place = await openStreamPlace(db, session!.token, config.quotas, new Date())
+    if (place === null) return sendError(new Refusal(ErrorCode.RATE_LIMITED, streamMessages.tooMany), request, reply)
     const linkOf = linkerFor(request, config)
     // The last record of each of the account's devices, which a new state is laid over.
     let records = new Map<string, Equipment>()
@@ -55,7 +60,12 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
       checkedAt = Date.now()
       return before
     }
-    await refresh()
+    try {
+      await refresh()
+    } catch (error) {
+      await closeStreamPlace(db, place)
+      throw error
+    }
 
     reply.hijack()
     const out = reply.raw
@@ -101,10 +111,16 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
       if (change.state && Date.now() - checkedAt <= OWNERSHIP_REFRESH_MS && pushState(change.equipmentId, change.state)) return
       queue = queue.then(() => push(change.equipmentId)).catch(() => {})
     }
-    const heartbeat = setInterval(() => out.write(`: alive\n\n`), DEVICE_STREAM_HEARTBEAT_SECONDS * 1000)
+    const heartbeat = setInterval(() => {
+      out.write(`: alive\n\n`)
+      touchStreamPlace(db, place, new Date()).catch(() => {})
+    }, DEVICE_STREAM_HEARTBEAT_SECONDS * 1000)
     heartbeat.unref()
 
+    let placeHeld = true
     const end = (hint = false) => {
+      if (placeHeld) closeStreamPlace(db, place).catch(() => {})
+      placeHeld = false
       clearInterval(heartbeat)
       link.off('change', onChange)
       open.delete(end)

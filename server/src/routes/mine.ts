@@ -12,6 +12,7 @@ import { fileAfterSale, fileFeedback } from '../domain/support/requests.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { applicationOf } from '../domain/referral/agents.js'
 import { currentAccount, linkerOf, privateLinker } from '../http/account-context.js'
+import { takeQuota } from '../domain/quotas/quotas.js'
 
 const getUserInfo = defineOperation('getUserInfo', {
   async handler(context) {
@@ -42,6 +43,7 @@ const helpInfo = defineOperation('helpInfo', {
 const feedback = defineOperation('feedback', {
   async handler(context) {
     const account = await currentAccount(context, context.session)
+    await takeQuota(context.db, account.id, 'feedback', context.config.quotas, context.services.clock.now())
     await fileFeedback(context.db, account.id, context.input, context.services.clock.now())
     return true
   },
@@ -50,6 +52,7 @@ const feedback = defineOperation('feedback', {
 const aftersale = defineOperation('aftersale', {
   async handler(context) {
     const account = await currentAccount(context, context.session)
+    await takeQuota(context.db, account.id, 'afterSale', context.config.quotas, context.services.clock.now())
     await fileAfterSale(context.db, account.id, context.input, context.services.clock.now())
     return true
   },

@@ -2,6 +2,7 @@ import { newsIdParam } from '@sorvelin/contract'
 import { postComment, listComments } from '../domain/news/comments.js'
 import { listInformations, openInformation } from '../domain/news/informations.js'
 import { likeComment, likeInformation, unlikeComment, unlikeInformation } from '../domain/news/likes.js'
+import { takeQuota } from '../domain/quotas/quotas.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
 import { linkerFor } from '../uploads/links.js'
@@ -26,17 +27,25 @@ const getNewsComments = defineOperation('getNewsComments', {
   handler: ({ db, session, params, input }) => listComments(db, session?.accountId ?? null, idOf(params.informationId), input),
 })
 
+// Comments and replies share one quota, likes of items and comments another.
 const writeComment = defineOperation('postComment', {
-  handler: ({ db, session, params, input, services }) =>
-    postComment(
+  async handler({ db, session, params, input, services, config }) {
+    const informationId = idOf(params.informationId)
+    await takeQuota(db, session.accountId, 'comment', config.quotas, services.clock.now())
+    return postComment(
       db,
-      { accountId: session.accountId, informationId: idOf(params.informationId), content: input.content, parentId: input.parentId },
+      { accountId: session.accountId, informationId, content: input.content, parentId: input.parentId },
       services.clock.now(),
-    ),
+    )
+  },
 })
 
 const postNewsLike = defineOperation('postNewsLike', {
-  handler: ({ db, session, params, services }) => likeInformation(db, session.accountId, idOf(params.informationId), services.clock.now()),
+  async handler({ db, session, params, services, config }) {
+    const informationId = idOf(params.informationId)
+    await takeQuota(db, session.accountId, 'like', config.quotas, services.clock.now())
+    return likeInformation(db, session.accountId, informationId, services.clock.now())
+  },
 })
 
 const cancelNewsLike = defineOperation('cancelNewsLike', {
@@ -44,7 +53,11 @@ const cancelNewsLike = defineOperation('cancelNewsLike', {
 })
 
 const postCommentLike = defineOperation('postCommentLike', {
-  handler: ({ db, session, params, services }) => likeComment(db, session.accountId, idOf(params.commentId), services.clock.now()),
+  async handler({ db, session, params, services, config }) {
+    const commentId = idOf(params.commentId)
+    await takeQuota(db, session.accountId, 'like', config.quotas, services.clock.now())
+    return likeComment(db, session.accountId, commentId, services.clock.now())
+  },
 })
 
 const cancelCommentLike = defineOperation('cancelCommentLike', {

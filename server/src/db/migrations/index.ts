@@ -21,6 +21,7 @@ import { identity } from './0095_identity.js'
 import { historyIndexes } from './0100_history-indexes.js'
 import { operationsIndex } from './0135_operations-index.js'
 import { serverKeys } from './0140_server-keys.js'
+import { quotas } from './0150_quotas.js'
 import { refills } from './0160_refills.js'
 
 /*
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0100_history-indexes': historyIndexes,
   '0135_operations-index': operationsIndex,
   '0140_server-keys': serverKeys,
+  '0150_quotas': quotas,
   '0160_refills': refills,
 }
 
