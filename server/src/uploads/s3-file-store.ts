@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import os from 'node:os'
+import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { GetObjectCommandOutput, S3Client } from '@aws-sdk/client-s3'
 import { ErrorCode } from '@sorvelin/contract'
@@ -40,7 +41,8 @@ function httpDate(value: string | undefined): Date | undefined {
  */
 export class S3FileStore implements FileStore {
   readonly description: string
-  readonly stagingDir = os.tmpdir()
+  /** Incoming files wait here while they are checked, then go to the bucket. */
+  readonly stagingDir = path.join(os.tmpdir(), 'sorvelin-incoming')
   private readonly prefix: string
   // The SDK takes a quarter of a second to load: only a server that uses a bucket loads it.
   private client: Promise<{ s3: S3Module; client: S3Client }> | null = null

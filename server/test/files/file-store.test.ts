@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { inspect } from 'node:util'
 import type { Readable } from 'node:stream'
@@ -107,6 +107,7 @@ describe.each(stores)('files in %s', (_where, open) => {
   it('moves a staged file in, leaving nothing in the staging folder', async () => {
     const name = newName('jpg')
     const content = mediaFile('jpeg', 3000)
+    mkdirSync(store.stagingDir, { recursive: true })
     const staged = path.join(store.stagingDir, `.incoming-${randomUUID()}`)
     writeFileSync(staged, content)
     await store.put(name, { staged }, 'image/jpeg')

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { API_BASE_PATH, TOKEN_HEADER, type AgentApplication, type SessionRecord, type UploadResult } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
@@ -88,6 +89,8 @@ describeEachDatabase('files shared by instances through a bucket', (databases) =
     expect(await upload(first, token, mediaFile('text', 300), 'notes.jpg')).toMatchObject({ resultStatus: false })
     expect(await upload(first, token, mediaFile('png', 10 * 1024 * 1024 + 1), 'big.png')).toMatchObject({ resultStatus: false, errorMessage: '图片不能超过10MB' })
     expect(objectsIn(bucket).length).toBe(before)
+    const staging = path.join(os.tmpdir(), 'sorvelin-incoming')
+    expect(readdirSync(staging)).toEqual([])
   })
 
   it('serves the invitation QR picture a sign-in on one instance drew, from the other', async () => {
