@@ -18,7 +18,8 @@ export const informationType = z.enum(informationTypes)
 /**
  * What a system notice is about. The first three come from reviews and
  * replies; the replies of staff to feedback and after-sale requests read as
- * platform replies; the order notices open the order.
+ * platform replies; the order notices open the order; a refused withdrawal
+ * says why and opens the earnings.
  */
 export const SYSTEM_MESSAGE_TYPES = [
   'PRODUCT_ORDER_COMMENT',
@@ -30,6 +31,7 @@ export const SYSTEM_MESSAGE_TYPES = [
   'PRODUCT_ORDER_EXPIRED',
   /** A tank is expected to run dry soon: the row offers its refill. */
   'LIQUID_LOW',
+  'WITHDRAWAL_REFUSED',
 ] as const
 export type SystemMessageType = (typeof SYSTEM_MESSAGE_TYPES)[number]
 

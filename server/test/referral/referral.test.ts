@@ -1,4 +1,4 @@
-import { type PageResult, type PromoteSummary, type RebateRecord, type SessionRecord, type TeamFriend, type WithdrawRecord } from '@sorvelin/contract'
+import { type PageResult, type PromoteSummary, type RebateRecord, type SessionRecord, type SystemMessage, type TeamFriend, type WithdrawRecord } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../src/domain/accounts/sessions.js'
@@ -250,6 +250,17 @@ describeEachDatabase('referral earnings', (databases) => {
       expect(list.resultData.records.map((r) => [r.withdrawAmount, r.withdrawStatus, r.failReason])).toEqual([
         [1500, 'FAIL', '卡号有误'],
         [1000, 'SUCCESS', ''],
+      ])
+
+      // The refusal, and only it, reaches the user as a system notice with the reason.
+      const notices = await call<PageResult<SystemMessage>>(app, 'getSysMessage', { token: await tokenOf(accountId), data: { pageNo: 1, pageSize: 10 } })
+      expect(notices.resultData.records).toEqual([
+        expect.objectContaining({
+          messageType: 'WITHDRAWAL_REFUSED',
+          messageContent: '您的提现申请（￥15.00）未通过审核',
+          rejectReason: '卡号有误',
+          connectId: String(refusedOne.id),
+        }),
       ])
     })
 

@@ -28,10 +28,18 @@ describe('system notice rows', () => {
     [{ messageType: 'INFORMATION_CHECK', checkStatus: 'REJECT', informationType: 'AUDIO' }, '您的评论未通过审核,', null],
     [{ messageType: 'PRODUCT_ORDER_SHIPPED', messageContent: '您的订单已发货' }, '您的订单已发货', '/pages/shop/order/order_info?orderId=9'],
     [{ messageType: 'PRODUCT_ORDER_EXPIRED', messageContent: '您的订单超时未支付' }, '您的订单超时未支付', '/pages/shop/order/order_info?orderId=9'],
+    [
+      { messageType: 'WITHDRAWAL_REFUSED', messageContent: '您的提现申请（￥15.00）未通过审核', rejectReason: '卡号有误' },
+      '您的提现申请（￥15.00）未通过审核,',
+      '/pages/mine/promote/promote',
+    ],
   ] as [Partial<SystemMessage>, string, string | null][])('%j reads %s and leads to %s', (fields, text, target) => {
     const row = systemRow(notice(fields))
     expect(row).toMatchObject({ shown: true, text, target, time: '03-04 05:06' })
-    expect(row.rejected).toBe(fields.checkStatus === 'REJECT')
+    // A refusal offers "查看原因" with what was written.
+    const refused = fields.checkStatus === 'REJECT' || fields.messageType === 'WITHDRAWAL_REFUSED'
+    expect(row.rejected).toBe(refused)
+    if (refused) expect(row.rejectReason).toBe(fields.rejectReason ?? '')
   })
 
   it('shows nothing for a type it does not know', () => {

@@ -5,6 +5,7 @@ import { buildUrl, type ScreenUrl } from '@/shell/navigation'
 import { GOODS_ROUTE, ORDER_ROUTE, newsItemUrl } from './newsLinks'
 
 export const PLATFORM_REPLY = '平台回复：'
+const PROMOTE_ROUTE = '/pages/mine/promote/promote' satisfies ScreenUrl
 
 export interface SystemRow {
   key: number
@@ -38,6 +39,9 @@ export function systemRow(message: SystemMessage): SystemRow {
     case 'PRODUCT_ORDER_SHIPPED':
     case 'PRODUCT_ORDER_EXPIRED':
       return { ...base, text: message.messageContent, target: message.connectId ? buildUrl(ORDER_ROUTE, { orderId: message.connectId }) : null }
+    case 'WITHDRAWAL_REFUSED':
+      // "查看原因" shows what staff wrote; the row leads to the withdrawal records.
+      return { ...base, text: `${message.messageContent},`, rejected: true, target: PROMOTE_ROUTE }
     case 'INFORMATION_CHECK': {
       const target = newsItemUrl(message.informationType, message.connectId)
       return message.checkStatus === 'REJECT'

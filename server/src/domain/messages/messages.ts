@@ -20,6 +20,8 @@ export const SystemMessageType = {
   PRODUCT_ORDER_EXPIRED: 'PRODUCT_ORDER_EXPIRED',
   /** A tank runs dry soon: the row offers its refill. */
   LIQUID_LOW: 'LIQUID_LOW',
+  /** Staff refused a withdrawal: the row says why and opens the earnings. */
+  WITHDRAWAL_REFUSED: 'WITHDRAWAL_REFUSED',
 } as const satisfies Record<string, KnownSystemMessageType>
 
 export interface MessageInput {

@@ -6,6 +6,7 @@ import type { WithdrawalRow, WithdrawalStatus } from '../../db/schema.js'
 import { countRows, pageRows } from '../../db/queries.js'
 import { serverTime, storedTime } from '../../time.js'
 import { Refusal } from '../refusal.js'
+import { recordMessage, SystemMessageType } from '../messages/messages.js'
 import { balanceOf } from './ledger.js'
 
 /*
@@ -149,20 +150,43 @@ export async function staffWithdrawal(db: Database, id: number): Promise<StaffWi
   return staffView(row)
 }
 
-/** Pays a request out or refuses it: only a request under review moves, and only once. */
+/** The system notice of a refused request; the reason staff gave travels beside it, as a refused comment's does. */
+export function refusalNotice(amount: number): string {
+  return `您的提现申请（￥${(amount / 100).toFixed(2)}）未通过审核`
+}
+
+/**
+ * Pays a request out or refuses it: only a request under review moves, and
+ * only once. A refusal tells the user why in the same transaction.
+ */
 export async function decideWithdrawal(
   db: Database,
   id: number,
   decision: { status: 'SUCCESS' } | { status: 'FAIL'; reason: string },
   now: Date,
 ): Promise<StaffWithdrawal> {
-  await staffWithdrawal(db, id)
-  const moved = await db
-    .updateTable('withdrawals')
-    .set({ status: decision.status, reason: decision.status === 'FAIL' ? decision.reason : '', checked_at: storedTime(now) })
-    .where('id', '=', id)
-    .where('status', '=', 'WAIT_CHECK')
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.REFUSED, withdrawMessages.decided)
+  const request = await staffWithdrawal(db, id)
+  await db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('withdrawals')
+      .set({ status: decision.status, reason: decision.status === 'FAIL' ? decision.reason : '', checked_at: storedTime(now) })
+      .where('id', '=', id)
+      .where('status', '=', 'WAIT_CHECK')
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.REFUSED, withdrawMessages.decided)
+    if (decision.status !== 'FAIL') return
+    await recordMessage(
+      trx,
+      {
+        accountId: request.accountId,
+        kind: 'SYSTEM',
+        messageType: SystemMessageType.WITHDRAWAL_REFUSED,
+        content: refusalNotice(request.amount),
+        rejectReason: decision.reason,
+        connectId: id,
+      },
+      now,
+    )
+  })
   return staffWithdrawal(db, id)
 }

@@ -106,7 +106,7 @@ describe('the promotion screen', () => {
     const a = await open((s) => {
       s.answer(PROMOTE, okResponse(aPromoteSummary()))
       s.answer(REBATES, paged(3, (i) => reward(i, '2026-02')))
-      s.answer(WITHDRAWALS, paged(12, (i) => ({ withdrawId: i, withdrawTime: '2026-02-01 00:00:00', withdrawAmount: i === 1 ? 0 : 5000, withdrawStatus: (['SUCCESS', 'WAIT_CHECK', 'FAIL'] as const)[i % 3], failReason: '' })))
+      s.answer(WITHDRAWALS, paged(12, (i) => ({ withdrawId: i, withdrawTime: '2026-02-01 00:00:00', withdrawAmount: i === 1 ? 0 : 5000, withdrawStatus: (['SUCCESS', 'WAIT_CHECK', 'FAIL'] as const)[i % 3], failReason: i % 3 === 2 ? '户名与身份证不符' : '' })))
     })
     expect(a.find('.message-empty').text()).toContain('暂无奖励')
     expect(a.findAll('[data-test="reward"]')).toHaveLength(0)
@@ -115,6 +115,10 @@ describe('the promotion screen', () => {
     await vi.advanceTimersByTimeAsync(300)
     await a.shell.settle()
     expect(texts(a, '[data-test="withdrawal-status"]').slice(0, 3)).toEqual(['处理中…', '提现失败', '提现成功'])
+    // A refused request says why, on its own row only.
+    const [, refused, paid] = a.findAll('[data-test="withdrawal"]')
+    expect(refused!.find('[data-test="withdrawal-reason"]').text()).toBe('原因：户名与身份证不符')
+    expect(paid!.find('[data-test="withdrawal-reason"]').exists()).toBe(false)
     expect(a.find('[data-test="withdrawal-amount"]').text()).toBe('+0')
     await reachBottom(a)
     expect(a.findAll('[data-test="withdrawal"]')).toHaveLength(12)
