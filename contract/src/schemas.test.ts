@@ -46,6 +46,26 @@ describe('input schemas', () => {
   })
 })
 
+describe('values no database column holds', () => {
+  it.each([
+    ['a NUL in a text', 'postComment', { content: '好\u0000文' }, ['content'], '不能包含空字符'],
+    ['a NUL in a list entry', 'postGoodsComment', { comments: [{ productId: 1, commentStar: 5, commentContent: '好\u0000' }] }, ['comments', 0, 'commentContent'], '不能包含空字符'],
+    ['a page past the integer range', 'getNewsList', { pageNo: '2147483648', pageSize: '10' }, ['pageNo'], '数值超出范围'],
+    ['a negative amount past it', 'agentWithdraw', { cardId: 1, useAmount: -2147483649 }, ['useAmount'], null],
+    ['an id past it', 'downOrder', { products: [{ productId: 2147483648, productCount: 1 }], addressId: 1, payType: 'ALI' }, ['products', 0, 'productId'], '数值超出范围'],
+  ] as const)('%s is refused at its own field', (_label, name, input, path, message) => {
+    const result = inputSchemaOf(name).safeParse(input)
+    expect(result.success).toBe(false)
+    expect(result.error!.issues[0]!.path).toEqual(path)
+    if (message) expect(result.error!.issues[0]!.message).toBe(message)
+  })
+
+  it('takes the largest value the columns hold, and records whose texts hold none', () => {
+    expect(inputSchemaOf('getNewsList').safeParse({ pageNo: '2147483647', pageSize: '10' }).success).toBe(true)
+    expect(inputSchemaOf('downOrder').safeParse({ products: [{ productId: 2147483647, productCount: 1 }], addressId: 1, payType: 'ALI' }).success).toBe(true)
+  })
+})
+
 describe('answer schemas', () => {
   it('exist only for catalogue operations, and describe plain data a JSON Schema can state', async () => {
     const { answerSchemas } = await import('./answers/index.js')
