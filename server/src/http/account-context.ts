@@ -2,6 +2,7 @@ import { ErrorCode, type OperationName, type SessionRecord } from '@sorvelin/con
 import type { Account } from '../db/schema.js'
 import { findAccount, type AccountSetting } from '../domain/accounts/accounts.js'
 import { shareBase } from '../domain/accounts/invites.js'
+import { withInvitePicture } from '../domain/accounts/invite-picture.js'
 import { sessionRecord, type FileLinker } from '../domain/accounts/record.js'
 import type { Session } from '../domain/accounts/sessions.js'
 import { Messages, Refusal } from './envelope.js'
@@ -40,7 +41,7 @@ export function accountSettingOf(context: AccountContext): AccountSetting {
 /** Starts a session for the account and answers the session record. */
 export async function signInAnswer(context: AccountContext, account: Account): Promise<SessionRecord> {
   const token = await context.startSession(account.id)
-  return sessionRecord(context.db, account, token, linkerOf(context))
+  return sessionRecord(context.db, await withInvitePicture(context.db, accountSettingOf(context), account), token, linkerOf(context))
 }
 
 /** The signed-in account; one removed since its session began counts as signed out. */

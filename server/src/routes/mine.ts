@@ -11,12 +11,13 @@ import { helpTopic, listHelp } from '../domain/support/help.js'
 import { fileAfterSale, fileFeedback } from '../domain/support/requests.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { applicationOf } from '../domain/referral/agents.js'
-import { currentAccount, linkerOf, privateLinker } from '../http/account-context.js'
+import { withInvitePicture } from '../domain/accounts/invite-picture.js'
+import { accountSettingOf, currentAccount, linkerOf, privateLinker } from '../http/account-context.js'
 import { takeQuota } from '../domain/quotas/quotas.js'
 
 const getUserInfo = defineOperation('getUserInfo', {
   async handler(context) {
-    const account = await currentAccount(context, context.session)
+    const account = await withInvitePicture(context.db, accountSettingOf(context), await currentAccount(context, context.session))
     return {
       account: await accountRecord(context.db, account, linkerOf(context)),
       agent: await applicationOf(context.db, account.id, privateLinker(context)),

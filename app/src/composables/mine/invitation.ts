@@ -57,11 +57,15 @@ export function useInvitation(where: string): Invitation {
     try {
       if (!canvas) throw new Error('the drawing surface is not there')
       await media.canvasToFile(canvas)
-      await media.saveImageToAlbum(session.value?.myInviteQrcode ?? '')
+      const picture = session.value?.myInviteQrcode ?? ''
+      if (picture === '') throw new Error('the account has no invitation picture')
+      await media.saveImageToAlbum(picture)
       ui.hideLoading()
       ui.showToast({ title: '保存成功', icon: 'none' })
     } catch (failure) {
       ui.hideLoading()
+      // Never claim a save that did not happen.
+      ui.showToast({ title: '保存失败', icon: 'none' })
       debugLog(where, 'saving the invitation picture failed', failure)
     }
   }

@@ -84,7 +84,7 @@ describe('drawing and saving', () => {
   })
 
   it('saves a picture by downloading it under its own name', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['img']), { status: 200 })))
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['img'], { type: 'image/png' }), { status: 200 })))
     const clicked: HTMLAnchorElement[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this)
@@ -93,6 +93,23 @@ describe('drawing and saving', () => {
     expect(clicked).toHaveLength(1)
     expect(clicked[0]!.download).toBe('invite.png')
     expect(clicked[0]!.href).toMatch(/^blob:/)
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('saving what is not a picture', () => {
+  it.each([
+    ['no address', '', null],
+    ['a missing file', 'https://files.test/gone.png', new Response('{"resultStatus":false}', { status: 404, headers: { 'content-type': 'application/json' } })],
+    ['a page instead of a picture', 'https://app.test/', new Response('<!doctype html>', { status: 200, headers: { 'content-type': 'text/html' } })],
+  ])('refuses %s and downloads nothing', async (_case, path, response) => {
+    const fetcher = vi.fn(async () => response!)
+    vi.stubGlobal('fetch', fetcher)
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    await expect(media.saveImageToAlbum(path)).rejects.toThrow(/saveImageToAlbum/)
+    expect(click).not.toHaveBeenCalled()
+    if (response === null) expect(fetcher).not.toHaveBeenCalled()
+    click.mockRestore()
     vi.unstubAllGlobals()
   })
 })

@@ -16,17 +16,22 @@ export function createWebMedia(): MediaPlatform {
       return toPicked(file!)
     },
     async saveImageToAlbum(path) {
+      // An empty address would download the app's own page.
+      if (typeof path !== 'string' || path.trim() === '') throw new Error('saveImageToAlbum: there is no picture to save')
       // A fetched copy downloads under our name even when the picture is on another host.
       let href = path
       let temporary = false
+      let response: Response | null = null
       try {
-        const response = await fetch(path)
-        if (response.ok) {
-          href = URL.createObjectURL(await response.blob())
-          temporary = true
-        }
+        response = await fetch(path)
       } catch {
         // Not readable from here (another host without CORS): let the browser fetch it itself.
+      }
+      if (response) {
+        const blob = await response.blob()
+        if (!response.ok || !blob.type.startsWith('image/')) throw new Error(`saveImageToAlbum: ${path} is not a picture (${response.status} ${blob.type || 'no type'})`)
+        href = URL.createObjectURL(blob)
+        temporary = true
       }
       clickDownload(href, fileNameOf(path))
       if (temporary) setTimeout(() => URL.revokeObjectURL(href), 60000)

@@ -67,11 +67,28 @@ describe('the invitation screen', () => {
     expect(a.toasts().at(-1)).toBe('保存成功')
   })
 
-  it('saves nothing when the drawing surface cannot be exported', async () => {
+  it('saves nothing when the drawing surface cannot be exported, and says so', async () => {
     const a = await open('/pages/mine/agency/agency', null)
     a.fake.media.canvasToFile.respondOnce(new Error('no export'))
     await a.tap('[data-test="save"]')
     expect(a.fake.media.saveImageToAlbum.calls).toHaveLength(0)
+    expect(a.fake.ui.loading.visible).toBe(false)
+    expect(a.toasts().at(-1)).toBe('保存失败')
+  })
+
+  it.each([
+    ['an account without a picture', '', false],
+    ['a save the phone refuses', 'https://files.test/qr.png', true],
+  ])('never says "保存成功" for %s', async (_case, picture, refused) => {
+    const a = (app = await startApp({ store: { loginInfo: { ...signedIn.loginInfo, myInviteQrcode: picture } } }))
+    a.answer(AGENT, okResponse(null))
+    await a.shell.open('/pages/mine/agency/agency')
+    await a.shell.settle()
+    if (refused) a.fake.media.saveImageToAlbum.respondOnce(new Error('not a picture'))
+    await a.tap('[data-test="save"]')
+    // An empty address is never handed on: it would save the app's own page.
+    expect(a.fake.media.saveImageToAlbum.calls).toEqual(refused ? [[picture]] : [])
+    expect(a.toasts()).toEqual(['保存失败'])
     expect(a.fake.ui.loading.visible).toBe(false)
   })
 
