@@ -11,9 +11,9 @@ import { EXTERNAL_BROKER } from './fixtures.js'
 const DEVICES = 6002
 const SERVER_SECRET = 'the-server-secret-of-this-test'
 
-const deviceClient = (broker: EmbeddedBroker, p: DeviceProvision) =>
+const deviceClient = (broker: EmbeddedBroker, p: DeviceProvision, clientId = p.equipmentId) =>
   mqtt.connectAsync(broker.url, {
-    clientId: `device-${p.equipmentId}`,
+    clientId,
     username: p.equipmentId,
     password: p.secret,
     reconnectPeriod: 0,
@@ -70,6 +70,23 @@ describeEachDatabase('the embedded broker', (databases) => {
     await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), '', { qos: 1, retain: true })
     expect(await retainedOn([stateOf(a!)])).toEqual([])
     expect(await retainedOn([deviceTopic(a!.equipmentId, 'command')])).toEqual([])
+  })
+
+  it('takes a device only under its own number as client id, so another device cannot knock it off', async () => {
+    const [a, b] = provisions.slice(-4, -2)
+    const victim = await deviceClient(broker, b!)
+    open.push(victim)
+    const closed = vi.fn()
+    victim.on('close', closed)
+    // A's own secret, B's client id; then names the broker's own connection would use.
+    for (const clientId of [b!.equipmentId, `device-${b!.equipmentId}`, 'sorvelin-server-0123456789ab']) {
+      await expect(deviceClient(broker, a!, clientId)).rejects.toThrow(/Bad username or password|Not authorized/i)
+    }
+    const own = await deviceClient(broker, a!)
+    open.push(own)
+    expect(own.connected).toBe(true)
+    expect(victim.connected).toBe(true)
+    expect(closed).not.toHaveBeenCalled()
   })
 
   it.skipIf(EXTERNAL_BROKER !== undefined)(

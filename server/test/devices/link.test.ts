@@ -14,8 +14,9 @@ describeEachDatabase('the device link', (databases) => {
     app = await deviceApp(databases.db, clock)
   })
 
-  const client = (username: string | undefined, password: string | undefined) =>
-    mqtt.connectAsync(app.deviceBroker.url, { username, password, reconnectPeriod: 0, connectTimeout: 2000 })
+  // A device connects under its own number.
+  const client = (username: string | undefined, password: string | undefined, clientId = username) =>
+    mqtt.connectAsync(app.deviceBroker.url, { username, password, reconnectPeriod: 0, connectTimeout: 2000, ...(clientId ? { clientId } : {}) })
 
   describe.skipIf(!BROKER_KEEPS_DEVICE_RULES)('the broker’s device rules', () => {
     it('lets a device in only with its own current secret', async () => {
@@ -29,7 +30,10 @@ describeEachDatabase('the device link', (databases) => {
         ['sorvelin-server', first[0]],
       ]
       for (const [username, password] of cases) await expect(client(username, password)).rejects.toThrow(/Bad username or password|Not authorized|Connection refused/i)
+      // B's own secret under A's client id would knock A off: refused.
       const ok = await client(a, first[0])
+      await expect(client(b, first[1], a)).rejects.toThrow(/Bad username or password|Not authorized|Connection refused/i)
+      expect(ok.connected).toBe(true)
       await ok.endAsync()
       // A new secret replaces the old one.
       await flashDevices(app, databases.db, [a!])
@@ -43,6 +47,8 @@ describeEachDatabase('the device link', (databases) => {
       const intruder = await client(other, provision!.secret)
       await expect(intruder.subscribeAsync(deviceTopic(victim.equipmentId, 'command'))).rejects.toThrow(/Subscribe error/)
       await expect(intruder.subscribeAsync('sorvelin/devices/+/state')).rejects.toThrow(/Subscribe error/)
+      // Nor what the server's instances tell each other.
+      await expect(intruder.subscribeAsync('sorvelin/server/#')).rejects.toThrow(/Subscribe error/)
       expect((await intruder.subscribeAsync(deviceTopic(other!, 'command'))).map((g) => g.qos)).toEqual([0])
       const state = { ...victim.device.virtual.state(clock.now()), workStatus: 3, at: new Date(clock.now().getTime() + 60_000).toISOString() }
       await intruder.publishAsync(deviceTopic(victim.equipmentId, 'state'), JSON.stringify(state), { qos: 0 }).catch(() => {})

@@ -35,7 +35,8 @@ export class DeviceConnection {
   async connect(): Promise<void> {
     const id = this.device.equipmentId
     const client = await mqtt.connectAsync(this.options.url, {
-      clientId: `device-${id}`,
+      // The broker takes a device only under its own number.
+      clientId: id,
       username: id,
       password: this.options.secret,
       // Nothing waits at the broker for a device that is away: a late start would surprise.

@@ -23,6 +23,7 @@ interface Write {
  */
 export class BatchWriter {
   private pending: Write[] = []
+  private last: Promise<unknown> = Promise.resolve()
   private timer: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
   private readonly tickMs: number
@@ -37,10 +38,18 @@ export class BatchWriter {
   }
 
   write<T>(work: (trx: Database) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+    const done = new Promise<T>((resolve, reject) => {
       this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject })
       this.schedule()
     })
+    // Writes commit in the order they came: the last one's end is everyone's.
+    this.last = done.catch(() => {})
+    return done
+  }
+
+  /** Resolves once everything queued so far is committed (or has failed), without hurrying the tick. */
+  written(): Promise<void> {
+    return this.last.then(() => {})
   }
 
   /** Resolves once everything queued so far is committed (or has failed). */

@@ -38,8 +38,8 @@ function sameText(a: string, b: string): boolean {
 }
 
 /**
- * The broker the server brings along: devices sign in with their number and
- * their own secret, and may only use their own topics.
+ * The broker the server brings along: devices sign in with their number (as
+ * user name and client id) and their own secret, and may only use their own topics.
  */
 export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
   const roles = new WeakMap<Client, Role>()
@@ -58,6 +58,8 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
         roles.set(client, { kind: 'server' })
         return done(null, true)
       }
+      // A device connects under its own number as client id, so nobody holding another secret can take that id and knock it off.
+      if (client.id !== username) return done(refusal(), false)
       secretMatches(options.db, username, secret).then(
         (ok) => {
           if (!ok) return done(refusal(), false)

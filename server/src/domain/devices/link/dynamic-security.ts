@@ -68,7 +68,8 @@ export class DynamicSecurity {
             allow('subscribeLiteral', deviceTopic(equipmentId, 'command')),
           ],
         },
-        { command: 'createClient', username: equipmentId, password: secret, roles: [{ rolename: deviceRole(equipmentId) }] },
+        // Bound to its own client id, so another device's sign-in cannot take it over.
+        { command: 'createClient', username: equipmentId, clientid: equipmentId, password: secret, roles: [{ rolename: deviceRole(equipmentId) }] },
       ])
       const responses = await this.run(commands)
       // Deleting what was not there is expected; failing to create is not.

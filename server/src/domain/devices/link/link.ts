@@ -91,6 +91,7 @@ export interface DeviceLinkApi {
   storeState(equipmentId: string, result: DeviceCommandResult): Promise<void>
   admit(devices: readonly { equipmentId: string; secret: string }[]): Promise<void>
   settled(): Promise<void>
+  written(): Promise<void>
   unwrittenState(equipmentId: string): HeardState | undefined
   /** Whether the broker can be reached now. */
   isConnected(): boolean
@@ -256,9 +257,14 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
     await this.writer.settled()
   }
 
-  /** Resolves once every report received so far has been stored. */
+  /** Resolves once every report received so far has been stored, writing them now. */
   async settled(): Promise<void> {
     await this.writer.settled()
+  }
+
+  /** Resolves once every report received so far has been stored, in the writer's own time. */
+  written(): Promise<void> {
+    return this.writer.written()
   }
 
   /** The newest state heard from the device that is not written yet, if any. */
