@@ -25,7 +25,7 @@ export class RefillWatch {
 
   constructor(
     private readonly db: Database,
-    private readonly link: Pick<DeviceLinkApi, 'settled'>,
+    private readonly link: Pick<DeviceLinkApi, 'written'>,
     private readonly clock: Clock,
     private readonly onError: (error: unknown) => void,
   ) {}
@@ -52,7 +52,8 @@ export class RefillWatch {
   }
 
   private async drain(): Promise<void> {
-    await this.link.settled()
+    // In the writer's own time: hurrying it for every state would undo its batching.
+    await this.link.written()
     for (const equipmentId of this.waiting) {
       this.waiting.delete(equipmentId)
       try {
