@@ -69,12 +69,11 @@ export async function takeQuota(
     .returning('used')
     .executeTakeFirst()
   if (!taken) throw new Refusal(ErrorCode.RATE_LIMITED, rule.message)
-  // The first use of a window: the account's older windows of the kind go.
+  // The first use of a window: the account's windows long past, of every kind, go.
   if (Number(taken.used) === amount) {
     await db
       .deleteFrom('quota_uses')
       .where('account_id', '=', accountId)
-      .where('kind', '=', kind)
       .where('window_start', '<', storedTime(addSeconds(now, -KEEP_WINDOWS_SECONDS)))
       .execute()
   }
