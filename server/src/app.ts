@@ -14,6 +14,7 @@ import { filesPlugin } from './plugins/files.js'
 import { httpPlugin, sitesPlugin } from './plugins/http.js'
 import { operationsPlugin, paymentNotifyPlugin } from './plugins/operations.js'
 import { orderJobsPlugin } from './plugins/order-jobs.js'
+import { sessionJobsPlugin } from './plugins/session-jobs.js'
 import { refillNoticesPlugin } from './plugins/refill-notices.js'
 import { operatorPlugin, trustProxyOption } from './plugins/operator.js'
 import type { PoolCounts } from './http/metrics.js'
@@ -77,6 +78,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(deviceLinkPlugin, { db, config, link: services.devices })
   app.register(paymentNotifyPlugin)
   app.register(orderJobsPlugin)
+  app.register(sessionJobsPlugin)
   // Heard where the device reports arrive.
   app.register(refillNoticesPlugin)
   return app

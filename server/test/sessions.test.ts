@@ -10,7 +10,8 @@ import {
   tokenHash,
 } from '../src/domain/accounts/sessions.js'
 import { describeEachDatabase } from './databases.js'
-import { createAccount } from './helpers.js'
+import { SESSION_SWEEP_MS } from '../src/plugins/session-jobs.js'
+import { createAccount, testApp } from './helpers.js'
 
 describeEachDatabase('sessions', (databases) => {
   afterEach(() => {
@@ -117,6 +118,21 @@ describeEachDatabase('sessions', (databases) => {
     const hashes = (await databases.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)
     expect(hashes).not.toContain(tokenHash(short))
     expect(hashes).toContain(tokenHash(long))
+  })
+
+  it('are swept out by the server itself once expired, however many instances run the sweep', async () => {
+    const accountId = await createAccount(databases.db)
+    const short = await createSession(databases.db, accountId, 1)
+    const long = await createSession(databases.db, accountId, 10)
+    const later = { now: () => new Date(Date.now() + 5 * 86_400_000) }
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await Promise.all([testApp(databases.db, { services: { clock: later } }), testApp(databases.db, { services: { clock: later } })])
+    await vi.advanceTimersByTimeAsync(SESSION_SWEEP_MS)
+    vi.useRealTimers()
+    await expect
+      .poll(async () => (await databases.db.selectFrom('sessions').select('token_hash').where('account_id', '=', accountId).execute()).map((r) => r.token_hash))
+      .toEqual([tokenHash(long)])
+    expect(short).not.toBe(long)
   })
 })
 
