@@ -3,9 +3,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fontFiles } from './build/fontFiles.js'
 import { precompress } from './build/precompress.js'
 import { preloadScreens } from './build/preloadScreens.js'
+import { pwaOptions } from './build/pwa.js'
 
 // Vant is imported per component (with its own style), never as the whole library.
 export default defineConfig({
@@ -16,6 +18,8 @@ export default defineConfig({
     // The entry screen and the Home tab it switches to at once.
     preloadScreens(['src/pages/index/index.vue', 'src/pages/home/home.vue']),
     fontFiles(),
+    // The manifest, its icons and the service worker; before precompress, so they get their .br/.gz copies too.
+    VitePWA(pwaOptions),
     precompress(),
   ],
   resolve: {

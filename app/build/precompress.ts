@@ -56,8 +56,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    async closeBundle() {
-      await precompressFolder(outDir)
+    // Last, so files other plugins write when the bundle closes (the service worker) get their copies too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressFolder(outDir)
+      },
     },
   }
 }

@@ -4,6 +4,8 @@
  * blank page, so its title bar still shows where the user is.
  */
 import { defineComponent, h, type Component } from 'vue'
+import { platform } from '@/platform'
+import { NETWORK_ERROR_TEXT } from '@/utils/request'
 
 export type ScreenLoader = (route: string) => Promise<Component | null>
 
@@ -11,7 +13,14 @@ const files = import.meta.glob<Component>('../pages/**/*.vue', { import: 'defaul
 
 export const loadScreenFile: ScreenLoader = async (route) => {
   const load = files[`../${route}.vue`]
-  return load ? load() : null
+  if (!load) return null
+  try {
+    return await load()
+  } catch (error) {
+    // The screen's code could not be fetched (offline before the app was kept): say so rather than ignore the tap.
+    platform().ui.showToast({ title: NETWORK_ERROR_TEXT })
+    throw error
+  }
 }
 
 export const PlaceholderPage = defineComponent({

@@ -1,0 +1,87 @@
+/**
+ * The service worker of the installable web app (made by the build, see
+ * build/pwa.ts). It is registered once the first screen has painted, so it
+ * never competes with the first screen for the network. A new version waits:
+ * the app offers it, and only the user's yes (or the next cold start) puts it
+ * in charge.
+ */
+import { readonly, ref } from 'vue'
+
+/** What the app needs of workbox-window's Workbox. */
+export interface WorkerLink {
+  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void
+  register(): Promise<unknown>
+  update(): Promise<unknown>
+  messageSkipWaiting(): void
+}
+
+export interface WorkerOptions {
+  /** Whether this page may have a worker at all. */
+  supported?: () => boolean
+  /** Resolves once the first screen has painted. */
+  painted?: () => Promise<void>
+  connect?: (scriptUrl: string) => Promise<WorkerLink>
+  reload?: () => void
+  scriptUrl?: string
+}
+
+const waiting = ref(false)
+let link: WorkerLink | null = null
+let reload: () => void = () => location.reload()
+
+/** True while a new version is ready and waits for the user. */
+export const updateWaiting = readonly(waiting)
+
+function supportedHere(): boolean {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false
+  // The phone shells carry their files with them; a worker there would only hold stale copies.
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return !shell?.isNativePlatform?.() && /^https?:$/.test(location.protocol)
+}
+
+function afterFirstPaint(): Promise<void> {
+  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  // One more frame after the load, so the worker's own downloads start behind what is on screen.
+  return loaded.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+}
+
+async function connectWorkbox(scriptUrl: string): Promise<WorkerLink> {
+  const { Workbox } = await import('workbox-window')
+  return new Workbox(scriptUrl)
+}
+
+/** Registers the worker after the first paint. Resolves when it is registered (or when there is none to register). */
+export async function startServiceWorker(options: WorkerOptions = {}): Promise<void> {
+  if (link || !(options.supported ?? supportedHere)()) return
+  reload = options.reload ?? reload
+  await (options.painted ?? afterFirstPaint)()
+  const next = await (options.connect ?? connectWorkbox)(options.scriptUrl ?? `${import.meta.env.BASE_URL}sw.js`)
+  link = next
+  next.addEventListener('waiting', () => {
+    waiting.value = true
+  })
+  await next.register()
+}
+
+/** Asks the server whether there is a newer version (the worker's script changed). */
+export async function checkForUpdate(): Promise<void> {
+  await link?.update()
+}
+
+/**
+ * The user said yes: the waiting version takes over and the page starts
+ * again on it. Reloading before it is in charge would only show the old one.
+ */
+export function takeUpdate(): void {
+  if (!link || !waiting.value) return
+  waiting.value = false
+  link.addEventListener('controlling', () => reload())
+  link.messageSkipWaiting()
+}
+
+/** Forgets the worker (tests). */
+export function resetServiceWorker(): void {
+  link = null
+  waiting.value = false
+  reload = () => location.reload()
+}
