@@ -122,6 +122,24 @@ describeEachDatabase('draining on SIGTERM', (databases) => {
     await closed
   })
 
+  it('ends a stream asked for on a kept connection while draining at once, with the hint', async () => {
+    const { app, port, release } = await slowApp(databases.db)
+    apps.push(app)
+    release()
+    const user = await signedIn(databases.db)
+    // Draining has begun; the listener is still open here to stand in for a connection kept from before.
+    app.lifecycle.drain()
+    const stream = openStream(port, user.token)
+    await stream.ended
+    expect(stream.status).toBe(200)
+    expect(stream.text.endsWith('\n\nretry: 2000\n\n')).toBe(true)
+    // An answer given while draining closes its connection.
+    const kept = new http.Agent({ keepAlive: true })
+    agents.push(kept)
+    const answer = await get(port, '/healthz', { agent: kept })
+    expect(answer.headers.connection).toBe('close')
+  })
+
   it('forces what is still open closed at the limit, and resolves then', async () => {
     const { app, port, inside, closed } = await slowApp(databases.db)
     apps.push(app)

@@ -126,7 +126,8 @@ export class MetricsListener {
     return new Promise((resolve, reject) => {
       const failed = (error: Error) => reject(new Error(`the metrics listener could not use ${host}:${port} (METRICS_PORT): ${error.message}`))
       this.server.once('error', failed)
-      this.server.listen(port, host, () => {
+      // Never shared between the instances WORKERS starts: a scrape must see one instance's counts.
+      this.server.listen({ port, host, exclusive: true }, () => {
         this.server.off('error', failed)
         resolve(this.server.address() as AddressInfo)
       })

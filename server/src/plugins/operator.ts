@@ -50,6 +50,11 @@ export const operatorPlugin = fp<OperatorOptions>(
     app.decorate('lifecycle', lifecycle)
     const quiet = !['debug', 'trace'].includes(app.log.level)
     registerHealth(app, { db: app.db, link: app.services.devices, draining: () => lifecycle.draining, quiet })
+    // An app closed without draining first (tests, a second signal) is stopping all the same.
+    app.addHook('preClose', (done) => {
+      lifecycle.drain()
+      done()
+    })
 
     // Answers given while draining close their connection, so a kept one is not used again here.
     app.addHook('onSend', (_request, reply, payload, done) => {
