@@ -10,11 +10,14 @@ import { dialectOf, openDatabase } from './db/database.js'
 import { prepareDatabase } from './db/prepare.js'
 import { sharedKey } from './db/shared-keys.js'
 import { exitWhenDone } from './exit.js'
+import { drainAndClose } from './http/shutdown.js'
 import { superviseInstances } from './instances.js'
 import { openFileStore } from './uploads/open-file-store.js'
 
 /** How long a stopping instance may take to finish what it answers before it goes anyway. */
 const STOP_LIMIT_MS = 10_000
+/** Within that, how long requests in flight get before their connections are closed by force. */
+const DRAIN_LIMIT_MS = 8_000
 
 /*
  * Every process started here is one whole instance of the server: it serves
@@ -94,7 +97,7 @@ async function runInstance(settings: ServerConfig): Promise<void> {
       console.error(`still stopping after ${STOP_LIMIT_MS / 1000} s; leaving now`)
       process.exit(1)
     }, STOP_LIMIT_MS).unref()
-    exitWhenDone(running.close().then(() => db.destroy()))
+    exitWhenDone(drainAndClose(running, { limitMs: DRAIN_LIMIT_MS }).then(() => db.destroy()))
   }
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
