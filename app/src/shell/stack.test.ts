@@ -288,9 +288,9 @@ describe('title bar', () => {
 
   it('a screen without a file shows only its bar', async () => {
     const s = await start(`/${HOME}`)
-    await s.open('/pages/components/address')
-    expect(s.frame('pages/components/address').find('.van-nav-bar__title').text()).toBe('地区')
-    expect(s.frame('pages/components/address').find('.sv-placeholder').exists()).toBe(true)
+    await s.open('/pages/shop/goods/pay_moeny')
+    expect(s.frame('pages/shop/goods/pay_moeny').find('.van-nav-bar__title').text()).toBe('支付')
+    expect(s.frame('pages/shop/goods/pay_moeny').find('.sv-placeholder').exists()).toBe(true)
   })
 
   it('setNavigationBarTitle changes the current screen, usePage the screen it was taken in', async () => {

@@ -113,8 +113,12 @@ describe('the agent application form', () => {
     if (skip !== 'agentPhone') await a.type('[data-test="agent-phone"]', filled.agentPhone)
     if (skip !== 'address') await a.type('[data-test="address"]', filled.address)
     if (skip !== 'region') {
+      // The Region screen starts from the phone's position and hands it back on the way out.
       await a.tap('[data-test="region"]')
-      await a.tap('.van-picker__confirm')
+      await a.shell.settle()
+      expect(a.routes().at(-1)).toBe('pages/components/address')
+      await a.back()
+      await a.shell.settle()
     }
     a.fake.media.chooseImages.respond([{ path: 'p', name: 'id.png', size: 10, type: 'image/png' }])
     if (skip !== 'idcardUrl') await a.tap('[data-test="front"]')
@@ -159,6 +163,29 @@ describe('the agent application form', () => {
     await a.type('[data-test="address"]', '长安街2号')
     await a.tap('[data-test="submit"]')
     expect(a.sent(POST_AGENT)[0]!.data).toEqual({ ...refused, address: '长安街2号' })
+  })
+
+  it('takes the region from the Region screen opened by "定位"; "暂不设置" there empties it', async () => {
+    const a = await open('/pages/mine/agency/apply_agency?checkStatus=REJECT', application({ checkStatus: 'REJECT' }))
+    a.fake.location.getLocation.respond(new Error('denied'))
+    await a.tap('[data-test="locate"]')
+    await a.shell.settle()
+    expect(a.routes().at(-1)).toBe('pages/components/address')
+    for (const name of ['浙江省', '杭州市', '西湖区']) {
+      await a.findAll('.region-screen__choice').find((c) => c.text() === name)!.trigger('click')
+      await a.shell.settle()
+    }
+    await a.back()
+    await a.shell.settle()
+    expect(a.find('.apply__region').text()).toBe('浙江省 杭州市 西湖区')
+
+    await a.tap('[data-test="region"]')
+    await a.shell.settle()
+    await a.tap('.region-screen__skip')
+    await a.shell.settle()
+    expect(a.routes().at(-1)).toBe('pages/mine/agency/apply_agency')
+    expect(a.find('.apply__region').exists()).toBe(false)
+    expect(a.find('.apply__placeholder').text()).toBe('省市区、乡镇')
   })
 
   it('keeps the picture when the pick is cancelled', async () => {
