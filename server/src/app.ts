@@ -6,6 +6,7 @@ import { sendError } from './http/errors.js'
 import type { OperationDefinition } from './http/operations.js'
 import { stdoutLog } from './http/log-stream.js'
 import { RequestLog, requestSummary } from './http/request-log.js'
+import { appLinksPlugin } from './plugins/app-links.js'
 import { backOfficePlugin } from './plugins/back-office.js'
 import { databasePlugin, servicesPlugin } from './plugins/core.js'
 import { devPagesPlugin } from './plugins/dev-pages.js'
@@ -71,6 +72,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(httpPlugin)
   app.register(operatorPlugin, { config, pool: options.pool })
   app.register(sitesPlugin, { config })
+  app.register(appLinksPlugin, { config })
   app.register(operationsPlugin, { config, operations: options.operations, onAnswer: options.onAnswer })
   app.register(filesPlugin, { db, config, privateLinks: services.privateLinks })
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile })

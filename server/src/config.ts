@@ -71,6 +71,17 @@ export interface ServerConfig {
   metricsPort?: number | undefined
   /** Address of the Prometheus listener (METRICS_HOST); 127.0.0.1 when unset. */
   metricsHost?: string | undefined
+  /** What ties the phone apps to this site's links (APP_LINK_* variables); without them no association file is served. */
+  appLinks?: AppLinkSettings | undefined
+}
+
+export interface AppLinkSettings {
+  /** The apps' id: the Android package name and the iOS bundle id (APP_LINK_PACKAGE). */
+  packageName?: string | undefined
+  /** SHA-256 fingerprints of the Android signing certificates, "AB:CD:…" (APP_LINK_SHA256, comma-separated). */
+  fingerprints: string[]
+  /** The Apple developer team id (APP_LINK_TEAM_ID). */
+  teamId?: string | undefined
 }
 
 /** Addresses or ranges of the proxies in front. */
@@ -250,6 +261,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     codesPerAddressPerHour: wholeNumber(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_CODES_PER_ADDRESS_PER_HOUR, 1, 1_000_000),
     workers: workers(env),
     ...operatorSettings(env),
+    appLinks: appLinkSettings(env),
   }
 }
 
@@ -362,4 +374,25 @@ function fileBucket(env: Env): BucketSettings | undefined {
     prefix: prefix ? `${prefix}/` : '',
     credentials: accessKeyId && secret ? { accessKeyId, secretAccessKey: new HiddenText(secret) } : undefined,
   }
+}
+
+// The phone apps' claim on this site's links.
+
+function appLinkSettings(env: Env): AppLinkSettings {
+  const packageName = text(env, 'APP_LINK_PACKAGE')
+  if (packageName !== undefined && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) {
+    throw new ConfigError(`APP_LINK_PACKAGE must be a package name such as com.sorvelin.app, got "${packageName}"`)
+  }
+  const fingerprints = (text(env, 'APP_LINK_SHA256') ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '')
+  for (const fingerprint of fingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      throw new ConfigError(`APP_LINK_SHA256 must list SHA-256 fingerprints as 32 hexadecimal pairs joined by ":", got "${fingerprint}"`)
+    }
+  }
+  const teamId = text(env, 'APP_LINK_TEAM_ID')
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) throw new ConfigError(`APP_LINK_TEAM_ID must be the 10-character Apple team id, got "${teamId}"`)
+  return { packageName, fingerprints, teamId }
 }
