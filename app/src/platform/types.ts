@@ -187,6 +187,8 @@ export interface SystemPlatform {
    */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
+  /** Called each time the phone's network connection comes back after it was lost. */
+  onNetworkOnline(listener: () => void): () => void
 }
 
 // ---------------------------------------------------------------- sign-in with other accounts

@@ -8,8 +8,12 @@ export interface FakeSystem extends SystemPlatform {
   foreground(): void
   /** Calls every hide listener. */
   background(): void
+  /** Calls every network listener, as a connection coming back would. */
+  online(): void
   /** Listeners still registered, per event. */
   listenerCount(): { show: number; hide: number }
+  /** Network listeners still registered. */
+  onlineListenerCount(): number
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -25,6 +29,7 @@ export function createFakeSystem(): FakeSystem {
   let info: SystemInfo = { ...defaultSystemInfo }
   const show = new Set<() => void>()
   const hide = new Set<() => void>()
+  const online = new Set<() => void>()
   const subscribe = (set: Set<() => void>, listener: () => void) => {
     // Wrapped so the same function registered twice is called twice, as on a device.
     const entry = () => listener()
@@ -40,12 +45,17 @@ export function createFakeSystem(): FakeSystem {
     },
     onAppShow: (listener) => subscribe(show, listener),
     onAppHide: (listener) => subscribe(hide, listener),
+    onNetworkOnline: (listener) => subscribe(online, listener),
     foreground() {
       for (const l of [...show]) l()
     },
     background() {
       for (const l of [...hide]) l()
     },
+    online() {
+      for (const l of [...online]) l()
+    },
     listenerCount: () => ({ show: show.size, hide: hide.size }),
+    onlineListenerCount: () => online.size,
   }
 }

@@ -55,4 +55,15 @@ describe('web system', () => {
     setVisibility('visible')
     expect(events).toEqual(['hide', 'show'])
   })
+
+  it('calls network listeners when the browser is back online, until they are removed', () => {
+    const system = createWebSystem()
+    let calls = 0
+    const off = system.onNetworkOnline(() => calls++)
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    off()
+    window.dispatchEvent(new Event('online'))
+    expect(calls).toBe(1)
+  })
 })

@@ -28,6 +28,11 @@ export function createWebSystem(): SystemPlatform {
     },
     onAppShow: (listener) => onVisibility('visible', listener),
     onAppHide: (listener) => onVisibility('hidden', listener),
+    onNetworkOnline(listener) {
+      const handler = () => listener()
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
   }
 }
 
