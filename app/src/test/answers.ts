@@ -121,6 +121,14 @@ const defaults: Defaults = {
   postAgent: done,
   shareInviter: () => ({ inviteCode: 'INV001', nickname: '小明' }),
   shareRegister: () => ({ created: true }),
+  getFamilyForecast: none,
+  getDeviceForecast: () => ({ equipmentId: '', tanks: [], refillNoticeDays: 3 }),
+  getDeviceRefills: () => ({ bucket: 1 as const, bucketType: 2 as const, needVolume: 0, offers: [] }),
+  getDeviceRecommends: none,
+  getDeviceService: () => ({
+    equipmentId: 'SV1', equipmentName: '客厅喷雾', categoryId: 1, categoryName: '家用款', equipmentImg: '', serviceNum: 0,
+    familyName: '我的家', province: '', city: '', area: '', familyAddress: '', address: null, orders: [],
+  }),
 }
 
 // Literal paths first, so "/v1/equipments/errors" is not taken for a device id.

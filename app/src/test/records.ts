@@ -54,6 +54,7 @@ export function aFamily(fields: Partial<Family> = {}): Family {
     area: '西湖区',
     familyAddress: '文三路1号',
     equipmentNum: 0,
+    refillNoticeDays: 3,
     ...fields,
   }
 }

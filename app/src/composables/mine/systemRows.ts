@@ -3,6 +3,7 @@ import type { SystemMessage } from '@sorvelin/contract'
 import { dateFormat } from '@/common/js/time'
 import { buildUrl, type ScreenUrl } from '@/shell/navigation'
 import { GOODS_ROUTE, ORDER_ROUTE, newsItemUrl } from './newsLinks'
+import { noticeTank } from '@/composables/refills/refillPurchase'
 
 export const PLATFORM_REPLY = '平台回复：'
 const PROMOTE_ROUTE = '/pages/mine/promote/promote' satisfies ScreenUrl
@@ -18,6 +19,8 @@ export interface SystemRow {
   time: string
   /** Where a tap on the row leads; null: nowhere. */
   target: ScreenUrl | null
+  /** A tank running out: "去购买" follows the text. */
+  refill: { equipmentId: string; bucket: 1 | 2 } | null
 }
 
 export function systemRow(message: SystemMessage): SystemRow {
@@ -28,6 +31,7 @@ export function systemRow(message: SystemMessage): SystemRow {
     rejectReason: message.rejectReason,
     time: dateFormat('mm-dd HH:MM', message.createTime),
     target: null,
+    refill: null,
   }
   switch (message.messageType) {
     case 'PRODUCT_ORDER_COMMENT':
@@ -42,6 +46,8 @@ export function systemRow(message: SystemMessage): SystemRow {
     case 'WITHDRAWAL_REFUSED':
       // "查看原因" shows what staff wrote; the row leads to the withdrawal records.
       return { ...base, text: `${message.messageContent},`, rejected: true, target: PROMOTE_ROUTE }
+    case 'LIQUID_LOW':
+      return { ...base, text: message.messageContent, refill: noticeTank(message.connectId) }
     case 'INFORMATION_CHECK': {
       const target = newsItemUrl(message.informationType, message.connectId)
       return message.checkStatus === 'REJECT'

@@ -69,9 +69,12 @@ export function createGoodsDetail(where: string) {
       .catch(logFailure(where, 'getGoodsInfo'))
   }
 
-  function load(id: string | undefined): void {
+  /** `count`: the units preselected, as a refill the tank needs ("去购买"). */
+  function load(id: string | undefined, count?: string): void {
     if (!id) return
     productId.value = id
+    const preselected = Number(count)
+    if (Number.isInteger(preselected) && preselected > 1) productCount.value = preselected
     readProduct()
     API.shop
       .getPackagePrice()

@@ -10,9 +10,9 @@ const FAMILIES = 'GET /v1/families'
 const deleteOf = (id: number) => `DELETE /v1/families/${id}`
 
 const families = [
-  { familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园 A&B 栋', equipmentNum: 2 },
-  { familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0 },
-  { familyId: 3, familyName: '王五', province: '北京市', city: '北京市', area: '东城区', familyAddress: '', equipmentNum: 1 },
+  { familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园 A&B 栋', equipmentNum: 2, refillNoticeDays: 3 },
+  { familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0, refillNoticeDays: 3 },
+  { familyId: 3, familyName: '王五', province: '北京市', city: '北京市', area: '东城区', familyAddress: '', equipmentNum: 1, refillNoticeDays: 3 },
 ]
 
 let app: HomeTestApp
