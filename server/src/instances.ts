@@ -14,13 +14,19 @@ export interface StartedInstances {
  * port, each started as if on a machine of its own. This process only starts
  * them, starts another in place of one that dies, and passes stop signals on.
  */
-export async function superviseInstances(count: number, env: Record<string, string>, log: (line: string) => void): Promise<StartedInstances> {
+export async function superviseInstances(
+  count: number,
+  env: Record<string, string>,
+  log: (line: string) => void,
+  /** What differs between the instances, by their place (0, 1, …): one that dies is replaced in its place. */
+  slotEnv: (slot: number) => Record<string, string> = () => ({}),
+): Promise<StartedInstances> {
   let stopping = false
   const running = new Set<Worker>()
 
-  const start = (): Promise<string> =>
+  const start = (slot: number): Promise<string> =>
     new Promise((resolve, reject) => {
-      const worker = cluster.fork(env)
+      const worker = cluster.fork({ ...env, ...slotEnv(slot) })
       let listened = false
       running.add(worker)
       worker.once('listening', (address) => {
@@ -33,7 +39,7 @@ export async function superviseInstances(count: number, env: Record<string, stri
         if (!listened) return reject(new Error(`an instance stopped before it listened (${signal ?? `exit code ${code}`})`))
         if (stopping) return
         log(`instance ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`)
-        start().catch((error: unknown) => log(`could not start another instance: ${error instanceof Error ? error.message : String(error)}`))
+        start(slot).catch((error: unknown) => log(`could not start another instance: ${error instanceof Error ? error.message : String(error)}`))
       })
     })
 
@@ -49,7 +55,7 @@ export async function superviseInstances(count: number, env: Record<string, stri
   }
 
   try {
-    const urls = await Promise.all(Array.from({ length: count }, start))
+    const urls = await Promise.all(Array.from({ length: count }, (_, slot) => start(slot)))
     return { url: urls[0]!, stop }
   } catch (error) {
     await stop()

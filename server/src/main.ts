@@ -6,7 +6,7 @@ import { resolveAdminToken } from './admin/token.js'
 import { buildApp } from './app.js'
 import { ConfigError, isLoopbackHost, loadConfig, type ServerConfig } from './config.js'
 import { devModeLines, exposedDevModeWarning } from './dev/notice.js'
-import { dialectOf, openDatabase } from './db/database.js'
+import { dialectOf, openDatabase, postgresPool } from './db/database.js'
 import { prepareDatabase } from './db/prepare.js'
 import { sharedKey } from './db/shared-keys.js'
 import { exitWhenDone } from './exit.js'
@@ -29,7 +29,10 @@ async function main(): Promise<void> {
   const settings = loadConfig()
   if (cluster.isPrimary && settings.workers > 1) {
     const admin = resolveAdminToken(settings)
-    const started = await superviseInstances(settings.workers, admin.token ? { ADMIN_TOKEN: admin.token } : {}, (line) => console.error(line))
+    const metricsPort = settings.metricsPort
+    // Each instance counts its own: its metrics on a port of its own, the setting's and the ports after it.
+    const slotEnv = (slot: number): Record<string, string> => (metricsPort ? { METRICS_PORT: String(metricsPort + slot) } : {})
+    const started = await superviseInstances(settings.workers, admin.token ? { ADMIN_TOKEN: admin.token } : {}, (line) => console.error(line), slotEnv)
     console.log(`  serving: ${settings.workers} instances on this machine (WORKERS), each a whole server`)
     const fleet = startFleetIfAsked({ ...settings, adminToken: admin.token }, settings.mqttUrl, started.url)
     const stop = () => {
@@ -60,7 +63,7 @@ async function runInstance(settings: ServerConfig): Promise<void> {
       privateLinksKey: settings.privateLinksKey ?? Buffer.from(await sharedKey(db, 'private-file-links'), 'hex'),
       paySandboxKey: settings.paySandboxKey ?? (settings.devMode ? await sharedKey(db, 'payment-sandbox') : undefined),
     }
-    app = buildApp({ db, config, adminTokenFile: admin.file, services: { files } })
+    app = buildApp({ db, config, adminTokenFile: admin.file, services: { files }, pool: postgresPool(db) })
     if (seeded.seeded) app.log.info({ steps: seeded.steps }, 'seeded the new database')
     await app.listen({ port: config.port, host: config.host })
     const address = app.server.address()

@@ -32,11 +32,20 @@ export function openSqlite(file: string): Database {
 /** Connections each instance keeps to PostgreSQL. */
 export const POSTGRES_POOL_SIZE = 10
 
+const pools = new WeakMap<object, pg.Pool>()
+
 export function openPostgres(url: string, onPoolError: (error: Error) => void = () => {}): Database {
   const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE })
   // An idle client losing its connection must not bring the process down.
   pool.on('error', onPoolError)
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
+}
+
+/** The pool behind a PostgreSQL database, for its metrics; undefined on SQLite. */
+export function postgresPool(db: Database): pg.Pool | undefined {
+  return pools.get(db)
 }
 
 export function dialectOf<T>(db: Kysely<T>): DialectName {
