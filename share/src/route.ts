@@ -1,3 +1,5 @@
+import { SHARE_ROUTES } from '@sorvelin/contract/app-links'
+
 /** The page a share link names: "#/pages/goods_info?productId=7". */
 export type PageName = 'goods' | 'article' | 'video' | 'register' | 'missing'
 
@@ -7,10 +9,10 @@ export interface SharePage {
 }
 
 const PAGES: Record<string, PageName> = {
-  'pages/goods_info': 'goods',
-  'pages/article': 'article',
-  'pages/video': 'video',
-  'pages/register': 'register',
+  [SHARE_ROUTES.goods]: 'goods',
+  [SHARE_ROUTES.article]: 'article',
+  [SHARE_ROUTES.video]: 'video',
+  [SHARE_ROUTES.register]: 'register',
 }
 
 export function pageOf(hash: string): SharePage {

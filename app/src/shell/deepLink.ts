@@ -3,6 +3,7 @@
  * reload or a shared link opens that screen again, over the tab it belongs
  * to. Query fields that could hold a secret never go into the address.
  */
+import { screenOfShareRoute } from './appLinks'
 import { ENTRY_ROUTE, isTabRoute, screenOf } from './routes'
 import type { PageStack } from './stack'
 import { buildUrl, parseUrl } from './url'
@@ -34,6 +35,9 @@ export function addressOf(route: string, query: Readonly<Record<string, string>>
 export function linkedScreen(hash: string): string | null {
   const link = hash.replace(/^#/, '')
   if (!link.startsWith('/pages/')) return null
+  // A share link's route, as the app-link fallback hands it over.
+  const shared = screenOfShareRoute(link)
+  if (shared) return shared
   let route: string
   try {
     route = parseUrl(link).route

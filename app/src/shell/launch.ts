@@ -5,7 +5,9 @@
  */
 import { globalData } from '@/globalData'
 import { platform } from '@/platform'
+import { appLinkSource } from '@/platform/appLinks'
 import { versionCode } from '@/store'
+import { screenOfAppLink } from './appLinks'
 import { openLink, takeLaunchLink } from './deepLink'
 import { debugLog, reportTo } from './log'
 import { reLaunch } from './navigation'
@@ -38,14 +40,21 @@ export function launchApp(): () => void {
   })
   // Launching is the first coming to the foreground.
   onForeground()
-  // A screen named by the address opens once the entry screen has reached the Home tab.
-  const link = takeLaunchLink()
-  reLaunch(`/${ENTRY_ROUTE}`)
-    .then(() => pageStack().idle())
-    .then(() => (link ? openLink(pageStack(), link) : undefined))
+  // A screen named by the address (or by the app link the shell was started with) opens once the entry screen has reached the Home tab.
+  const links = appLinkSource()
+  const addressed = takeLaunchLink()
+  const started = reLaunch(`/${ENTRY_ROUTE}`).then(() => pageStack().idle())
+  Promise.all([started, addressed ? addressed : links.launchLink().then((url) => (url ? screenOfAppLink(url) : null))])
+    .then(([, link]) => (link ? openLink(pageStack(), link) : undefined))
     .catch(reportTo(HERE))
+  // A share link tapped while the app runs opens its screen over its tab, as at a start.
+  const stopLinks = links.onOpened((url) => {
+    const screen = screenOfAppLink(url)
+    if (screen) started.then(() => openLink(pageStack(), screen)).catch(reportTo(HERE))
+  })
   return () => {
     stopShow()
     stopHide()
+    stopLinks()
   }
 }

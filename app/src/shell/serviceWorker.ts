@@ -32,7 +32,8 @@ let reload: () => void = () => location.reload()
 /** True while a new version is ready and waits for the user. */
 export const updateWaiting = readonly(waiting)
 
-function supportedHere(): boolean {
+/** Whether this page has a worker: a production build in a browser that has them, outside the phone shells. */
+export function serviceWorkerSupported(): boolean {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false
   // The phone shells carry their files with them; a worker there would only hold stale copies.
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
@@ -52,7 +53,7 @@ async function connectWorkbox(scriptUrl: string): Promise<WorkerLink> {
 
 /** Registers the worker after the first paint. Resolves when it is registered (or when there is none to register). */
 export async function startServiceWorker(options: WorkerOptions = {}): Promise<void> {
-  if (link || !(options.supported ?? supportedHere)()) return
+  if (link || !(options.supported ?? serviceWorkerSupported)()) return
   reload = options.reload ?? reload
   await (options.painted ?? afterFirstPaint)()
   const next = await (options.connect ?? connectWorkbox)(options.scriptUrl ?? `${import.meta.env.BASE_URL}sw.js`)

@@ -1,14 +1,19 @@
 /**
- * Where the pages send a reader on: the app's own screen (the app's shell
- * opens the screen its address names) and the latest installer.
+ * Where the pages send a reader on: into the app at the shared thing, and
+ * the latest installer.
  */
+import { APP_LINK_PATH, type ShareRoute } from '@sorvelin/contract/app-links'
 import { ref, type Ref } from 'vue'
 import { shareApi } from '../api'
 
-/** The app's screen for a shared thing, on the server these pages came from. */
-export function appScreenLink(route: string, query: Record<string, string | number>): string {
+/**
+ * The app link of a shared thing, on the server these pages came from: an
+ * installed phone app opens it at the thing's screen; without one the server
+ * sends the browser on to the web app, which opens the same screen.
+ */
+export function appScreenLink(route: ShareRoute, query: Record<string, string | number>): string {
   const fields = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return `${location.origin}/#/${route}?${fields.toString()}`
+  return `${location.origin}${APP_LINK_PATH}${route}?${fields.toString()}`
 }
 
 export function phoneSystem(userAgent: string): 'IOS' | 'ANDROID' {

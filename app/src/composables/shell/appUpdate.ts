@@ -7,7 +7,7 @@ import type { Ref } from 'vue'
 import { onGone, usePoll } from '@/composables/lifecycle'
 import { platform } from '@/platform'
 import { logFailure, reportTo } from '@/shell/log'
-import { checkForUpdate, startServiceWorker, takeUpdate, updateWaiting, type WorkerOptions } from '@/shell/serviceWorker'
+import { checkForUpdate, serviceWorkerSupported, startServiceWorker, takeUpdate, updateWaiting, type WorkerOptions } from '@/shell/serviceWorker'
 
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
 
@@ -21,6 +21,9 @@ export interface AppUpdate {
 }
 
 export function useAppUpdate(worker: WorkerOptions = {}): AppUpdate {
+  const offer = { waiting: updateWaiting, take: takeUpdate }
+  // Without a worker (development, the phone shells) there is no new version to look for here.
+  if (!(worker.supported ?? serviceWorkerSupported)()) return offer
   const check = () => {
     checkForUpdate().catch(logFailure(HERE, 'update check'))
   }
@@ -28,5 +31,5 @@ export function useAppUpdate(worker: WorkerOptions = {}): AppUpdate {
   const poll = usePoll(check, UPDATE_CHECK_MS)
   poll.start()
   onGone(platform().system.onAppShow(check))
-  return { waiting: updateWaiting, take: takeUpdate }
+  return offer
 }

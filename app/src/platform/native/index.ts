@@ -1,1 +1,7 @@
+export { createNativeApp } from './app'
+export { createNativeAppLinks } from './links'
+export { createNativeMedia } from './media'
+export { createNativeScanner } from './scanner'
+export { createNativeShare } from './share'
 export { createNativeStorage } from './storage'
+export { createNativeSystem } from './system'

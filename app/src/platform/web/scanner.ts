@@ -48,6 +48,9 @@ export function loadDecoder(): Promise<Decoder> {
 }
 
 const DEFAULT_INTERVAL_MS = 150
+
+/** What the camera view tells the user, here and in the phone shells' scanner. */
+export const SCAN_HINT = '将二维码放入框内，即可自动扫描'
 /** Wider frames are scaled down before decoding: enough for a code held in the frame, and cheaper. */
 const MAX_DECODE_WIDTH = 640
 
@@ -67,7 +70,7 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerPlatfo
         video.setAttribute('playsinline', '')
         video.setAttribute('autoplay', '')
         const hint = element('div', {
-          text: '将二维码放入框内，即可自动扫描',
+          text: SCAN_HINT,
           style: 'position:absolute;left:0;right:0;bottom:120px;text-align:center;color:#fff;font-size:14px;',
         })
         const close = element('button', {
