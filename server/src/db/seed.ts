@@ -7,6 +7,7 @@ import { shopDemoSeed } from '../domain/shop/seed.js'
 import { newsSeed } from '../domain/news/seed.js'
 import { supportSeed } from '../domain/support/seed.js'
 import { serviceDemoSeed } from '../domain/service-orders/seed.js'
+import { refillDemoSeed } from '../domain/refills/seed.js'
 
 export interface SeedContext {
   devMode: boolean
@@ -25,7 +26,7 @@ export interface SeedStep {
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed, supportSeed, serviceDemoSeed]
+export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed, supportSeed, serviceDemoSeed, refillDemoSeed]
 
 const SEEDED_KEY = 'seededAt'
 
