@@ -5,14 +5,15 @@ import { seedDatabase } from '../../src/db/seed.js'
 import { createSession } from '../../src/domain/accounts/sessions.js'
 import { DEMO_PHONE } from '../../src/domain/devices/seed.js'
 import { describeEachDatabase } from '../databases.js'
-import { testApp } from '../helpers.js'
+import { tempDir, testApp } from '../helpers.js'
+import { LocalFileStore } from '../../src/uploads/file-store.js'
 import { call } from '../home-fixtures.js'
 
 describeEachDatabase('the demo household’s refills', (databases) => {
   it('forecasts the demo tanks from four weeks of work and offers the linked demo goods', async () => {
     const db = await databases.fresh()
     await migrateToLatest(db)
-    await seedDatabase(db, { devMode: true, now: new Date() })
+    await seedDatabase(db, { devMode: true, now: new Date(), files: new LocalFileStore(tempDir()) })
     const app = await testApp(db)
     const account = await db.selectFrom('accounts').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
     const headers = { [TOKEN_HEADER]: await createSession(db, account.id) }
