@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fontFiles } from './build/fontFiles.js'
 import { precompress } from './build/precompress.js'
 import { preloadScreens } from './build/preloadScreens.js'
-import { pwaOptions } from './build/pwa.js'
+import { isNativeOnly, NATIVE_ONLY_PREFIX, pwaOptions } from './build/pwa.js'
 
 // Vant is imported per component (with its own style), never as the whole library.
 export default defineConfig({
@@ -25,7 +25,11 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: { output: { chunkFileNames: (chunk) => `assets/${isNativeOnly(chunk.moduleIds) ? NATIVE_ONLY_PREFIX : ''}[name]-[hash].js` } },
+  },
   server: {
     // During `vite` development the API and dev pages live on the server.
     proxy: { '/spray': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },

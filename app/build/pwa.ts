@@ -27,6 +27,17 @@ export const NOT_THE_APP: readonly RegExp[] = [
   /^\/open(?:\/|$)/,
 ]
 
+/**
+ * Code only the phone shells run (the native scanner pulls in a large
+ * library): built with a name of its own so the web app's worker leaves it out.
+ */
+export const NATIVE_ONLY_PREFIX = 'native-'
+const NATIVE_ONLY_MODULES = ['/@capacitor/barcode-scanner/', '/html5-qrcode/']
+
+export function isNativeOnly(moduleIds: readonly string[]): boolean {
+  return moduleIds.length > 0 && moduleIds.every((id) => NATIVE_ONLY_MODULES.some((part) => id.includes(part)))
+}
+
 /** Pictures kept by the worker: a bounded number, each for a bounded time. */
 export const PICTURE_CACHE = { name: 'pictures', maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 } as const
 
@@ -85,6 +96,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   workbox: {
     // The shell and every screen's code, so each screen opens without the network (the plugin adds the manifest itself).
     globPatterns: ['**/*.{js,css,html,svg,png,ico,woff,woff2}'],
+    globIgnores: [`assets/${NATIVE_ONLY_PREFIX}*`],
     // A new version waits until the user agrees or the app starts again cold.
     skipWaiting: false,
     // The first visit's worker takes the open page at once, so its screens load offline from then on.
