@@ -1,4 +1,5 @@
 /** The four tabs of the tab bar, in their order. */
+import { ACCENT_COLOR } from '@/styles/theme'
 
 export type TabIconName = 'house' | 'bag' | 'message' | 'person'
 
@@ -8,7 +9,7 @@ export interface TabItem {
   icon: TabIconName
 }
 
-export const TAB_SELECTED_COLOR = '#33C7CE'
+export const TAB_SELECTED_COLOR = ACCENT_COLOR
 export const TAB_COLOR = '#999999'
 
 export const tabs: readonly TabItem[] = Object.freeze([

@@ -7,7 +7,7 @@ export const REPEAT_GUARD_MINUTES = 240
 export const DEVICE_TICK_MS = 5000
 /** How long an alarm dialog stays before the next check may start. */
 export const ALARM_SHOW_MS = 5000
-export const ACCENT_COLOR = '#33C7CE'
+export { ACCENT_COLOR } from '@/styles/theme'
 export const STOP_COLOR = '#F56C6C'
 export const NO_MORE_TEXT = '没有更多了'
 /** Pull-down refresh ends this long after it began. */

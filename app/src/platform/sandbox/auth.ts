@@ -8,6 +8,7 @@ import type { AuthPlatform, OneTapResult, ThirdPartyProfile } from '../types'
 import { isRecord } from '@/common/js/isRecord'
 import { postSandbox } from './client'
 import { openSandboxView } from './view'
+import { ACCENT_COLOR } from '@/styles/theme'
 
 /** Set to "1" to offer one-tap through the sandbox (plain browsers have no operator check). */
 export const ONE_TAP_FLAG_KEY = 'sorvelin-sandbox:onetap'
@@ -17,7 +18,7 @@ const ACCOUNT_KEY_PREFIX = 'sorvelin-sandbox:account:'
 const providerNames: Record<SignInProvider, string> = { WX: '微信', QQ: 'QQ', APPLE: 'Apple' }
 
 // The one-tap view's button colours, as the operators' view is dressed for this app.
-export const ONE_TAP_ACCENT = '#33C7CE'
+export const ONE_TAP_ACCENT = ACCENT_COLOR
 export const ONE_TAP_DISABLED = '#ADE9EB'
 
 export function createSandboxAuth(): AuthPlatform {
