@@ -14,14 +14,15 @@ import { lineOf } from './forecasts'
 export interface RecommendCard {
   key: number
   recommend: DeviceRecommend
-  /** "客厅 · 驱蚊水约3天后用完" */
+  /** The device it is for, then "驱蚊水约3天后用完". */
+  device: string
   reason: string
   low: boolean
 }
 
 export function recommendCard(recommend: DeviceRecommend): RecommendCard {
   const line = lineOf(recommend.forecast)
-  return { key: recommend.product.productId, recommend, reason: `${recommend.equipmentName} · ${line.liquid}${line.text}`, low: line.low }
+  return { key: recommend.product.productId, recommend, device: recommend.equipmentName, reason: `${line.liquid}${line.text}`, low: line.low }
 }
 
 export function useDeviceRecommends(where: string) {

@@ -169,7 +169,11 @@ describe('为你的设备推荐', () => {
     })
     await app.shell.settle()
     expect(app.find('[data-test="device-recommends"] h3').text()).toBe('为你的设备推荐')
-    expect(app.findAll('[data-test="device-recommend"]').map((c) => c.find('.device-recommends__reason').text())).toEqual(['客厅 · 驱蚊水约2天后用完', '庭院 · 驱蚊水约4周后用完'])
+    const cards = app.findAll('[data-test="device-recommend"]')
+    expect(cards.map((c) => [c.find('.device-recommends__device').text(), c.find('.device-recommends__reason').text()])).toEqual([
+      ['客厅', '驱蚊水约2天后用完'],
+      ['庭院', '驱蚊水约4周后用完'],
+    ])
     await app.tap('[data-test="device-recommend"]')
     expect(app.shell.top()).toMatchObject({ route: GOODS, query: { productId: '7', productCount: '2' } })
   })
