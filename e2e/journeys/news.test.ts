@@ -122,6 +122,11 @@ describe('news', () => {
     const feed = await openNewsTab(page)
     const screen = await openItem(page, feed, '花园喷雾机工作演示', 'pages/news/video')
     await expect.poll(() => screen.locator('.other-video__title').allTextContents()).toEqual(['一分钟看懂药箱加注'])
+    // Its seeded comment is answered: two replies show, the third behind "查看更多评论".
+    const answered = screen.locator('.comment', { hasText: '视频里的喷雾很细' })
+    await expect.poll(() => answered.locator('.reply').count()).toBe(2)
+    await answered.locator('.comment__more').tap()
+    await expect.poll(() => answered.locator('.reply').count()).toBe(3)
     await screen.locator('.video-page__play').tap()
     const player = screen.locator('video')
     await player.waitFor({ state: 'visible' })

@@ -43,6 +43,14 @@ describeEachDatabase('the seeded news', (databases) => {
     expect(comments.total).toBe(2)
     expect(comments.records.find((c) => c.secondComments.length === 2)).toMatchObject({ likeNum: 2 })
 
+    // What a new user opens first, the top of the feed, shows answered comments, one with more replies than show at once.
+    const repliesOf = async (informationId: number) =>
+      (await call<CommentPage>(app, 'getNewsComments', { path: [informationId], input: { pageNo: 1, pageSize: 5 } })).resultData.records.map((c) => c.secondComments.length)
+    const top = feed.records.slice(0, 4).filter((r) => r.commentNum > 0)
+    expect(top.length).toBeGreaterThanOrEqual(3)
+    for (const item of top) expect(Math.max(...(await repliesOf(item.informationId)))).toBeGreaterThan(0)
+    expect(await repliesOf(feed.records[0]!.informationId)).toContain(3)
+
     const kinds = await db.selectFrom('messages').select(['kind', 'check_status']).where('account_id', '=', demo.id).execute()
     expect(kinds.map((k) => `${k.kind}:${k.check_status ?? ''}`).sort()).toEqual(['LIKE:', 'REPLY:', 'SYSTEM:PASS', 'SYSTEM:REJECT'])
   })

@@ -244,12 +244,20 @@ export const newsSeed: SeedStep = {
     const summer = ids[4]!
     const winter = ids[8]!
     const garden = ids[9]!
+    const mixing = ids[10]!
     const first = await approved(lin!, summer, '傍晚定时驱蚊真的有用，院子里蚊子少多了！', 300)
     await approved(mei!, summer, '请问驱蚊液多久换一次？', 240)
     await approved(lan!, summer, '一般一个月左右，看用量。', 230, first)
     await approved(mei!, summer, '学到了，谢谢分享', 200, first)
     await approved(lan!, winter, '北方用户必看，去年就冻裂过一次管子。', 120)
-    await approved(lin!, garden, '视频里的喷雾很细，想买一台。', 60)
+    // The items at the top of the feed have answered comments too, one with more replies than show at first.
+    const wanted = await approved(lin!, garden, '视频里的喷雾很细，想买一台。', 60)
+    await approved(mei!, garden, '我家用了半年，晚上开着也很安静。', 55, wanted)
+    await approved(lan!, garden, '商城里就有这款，买的时候记得选花园款。', 50, wanted)
+    await approved(lin!, garden, '好的，谢谢两位！', 45, wanted)
+    const asked = await approved(lan!, mixing, '两种药液的稀释倍数要分别设置吗？', 40)
+    await approved(mei!, mixing, '要的，设置里两个药箱各有一项稀释倍数。', 35, asked)
+    await approved(lin!, mixing, '对，分开调，互不影响。', 20, asked)
     for (const id of [lin!, mei!, lan!]) await likeInformation(db, id, summer, now)
     await likeInformation(db, mei!, garden, now)
     await likeComment(db, mei!, first, now)
