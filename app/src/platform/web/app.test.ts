@@ -37,6 +37,13 @@ describe('web app cache', () => {
     expect(await createWebApp().cacheSize()).toBe(0)
   })
 
+  it('leaves the app code the service worker keeps out of both', async () => {
+    const { store } = stubCaches({ pictures: ['12345'], 'workbox-precache-v2-https://x.test/': ['1234567890'] })
+    expect(await createWebApp().cacheSize()).toBe(5)
+    await createWebApp().clearCache()
+    expect([...store.keys()]).toEqual(['workbox-precache-v2-https://x.test/'])
+  })
+
   it('counts nothing where the browser has no Cache Storage', async () => {
     vi.stubGlobal('caches', undefined)
     expect(await createWebApp().cacheSize()).toBe(0)

@@ -1,6 +1,17 @@
 import type { AppPlatform } from '../types'
 import { clickDownload } from './media'
 
+/**
+ * The service worker keeps the app's own code under this name: that is the
+ * app itself, not its file cache, and clearing it would stop the app opening
+ * offline.
+ */
+const APP_CODE_CACHE = /^workbox-precache/
+
+async function fileCaches(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => !APP_CODE_CACHE.test(name))
+}
+
 /** Time the browser gets to take the package before the page restarts and drops its blob addresses. */
 export const RESTART_AFTER_INSTALL_MS = 1500
 
@@ -37,7 +48,7 @@ export function createWebApp(options: WebAppOptions = {}): AppPlatform {
     async cacheSize() {
       if (typeof caches === 'undefined') return 0
       let total = 0
-      for (const name of await caches.keys()) {
+      for (const name of await fileCaches()) {
         const cache = await caches.open(name)
         for (const req of await cache.keys()) {
           const response = await cache.match(req)
@@ -48,7 +59,7 @@ export function createWebApp(options: WebAppOptions = {}): AppPlatform {
     },
     async clearCache() {
       if (typeof caches === 'undefined') return
-      const names = await caches.keys()
+      const names = await fileCaches()
       await Promise.all(names.map((name) => caches.delete(name)))
     },
     exit() {
