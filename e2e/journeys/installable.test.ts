@@ -139,6 +139,21 @@ describe('installable web app', () => {
     expect(await stillMarked(page)).toBe(true)
   })
 
+  it('says so when a screen that was never kept cannot load its code offline', async () => {
+    // A browser that keeps no worker (or one still fetching the app) has only what it loaded.
+    const context = await journey.harness.browser.newContext({ ...PHONE, baseURL: journey.baseUrl, serviceWorkers: 'block' })
+    try {
+      const page = await context.newPage()
+      await openApp(page)
+      await context.setOffline(true)
+      await tapText(page, '资讯')
+      await seeText(page, NETWORK_ERROR)
+      expect(await route(page)).toBe('pages/home/home')
+    } finally {
+      await context.close()
+    }
+  })
+
   it('offers a new build and starts on it only when the offer is tapped', async () => {
     const { page } = journey
     await page.clock.install()
