@@ -50,6 +50,7 @@ describeEachDatabase('families', (databases) => {
         area: '',
         familyAddress: '',
         equipmentNum: 0,
+        refillNoticeDays: 3,
       })
       const id = created.resultData.familyId
       const [device] = await stockDevices(databases.db)
@@ -68,6 +69,7 @@ describeEachDatabase('families', (databases) => {
         area: '西湖区',
         familyAddress: '文三路1号',
         equipmentNum: 1,
+        refillNoticeDays: 3,
       })
       const list = await call<Family[]>(app, 'getFamilyList', { headers: user.headers })
       expect(list.resultData).toEqual([saved.resultData])
