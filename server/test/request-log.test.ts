@@ -2,11 +2,13 @@ import { API_BASE_PATH } from '@sorvelin/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import pino from 'pino'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createAdminClient, type AdminClient } from '../src/admin/client.js'
 import { loggerOptions } from '../src/app.js'
+import { Fleet } from '../src/domain/simulator/fleet.js'
 import { maskPhones, redactRecord, redactUrl, writePlainLine } from '../src/http/request-log.js'
 import { codeFor, lastSentCode, newPhone } from './accounts/support.js'
 import { describeEachDatabase } from './databases.js'
-import { testApp } from './helpers.js'
+import { tempDir, testApp } from './helpers.js'
 
 describe('what the request log may show', () => {
   it.each([
@@ -105,5 +107,55 @@ describeEachDatabase('the request log', (databases) => {
     const all = lines.join('\n')
     expect(all).not.toContain(phone)
     expect(all).not.toContain(`"${code}"`)
+  })
+})
+
+describeEachDatabase('background reads of staff tooling', (databases) => {
+  const TOKEN = 'a-token-for-the-background-read-tests-0001'
+
+  async function listening(logLevel: string) {
+    const lines: string[] = []
+    const app = await testApp(databases.db, {
+      config: { adminToken: TOKEN },
+      logger: { ...loggerOptions({ logLevel }), stream: { write: (line: string) => lines.push(line) } },
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const requests = () => lines.map((line) => JSON.parse(line) as { msg: string; url: string; statusCode: number; level: number }).filter((e) => e.msg === 'request')
+    return { url, requests }
+  }
+
+  it('keep the virtual devices’ registry look out of the default log, and a staff member’s own read in it', async () => {
+    const { url, requests } = await listening('info')
+    const admin = createAdminClient(url, TOKEN)
+    await admin.get('/devices', { page: 1, pageSize: 500 }, { background: true })
+    expect(requests()).toEqual([])
+    await admin.get('/devices', { page: 1, pageSize: 500 })
+    expect(requests()).toEqual([expect.objectContaining({ url: '/admin/v1/devices?page=1&pageSize=500', statusCode: 200 })])
+  })
+
+  it('cannot hide a request that did not pass the token check, nor anything but a read', async () => {
+    const { url, requests } = await listening('info')
+    await expect(createAdminClient(url, 'not-the-token').get('/devices', {}, { background: true })).rejects.toThrow()
+    const post = await fetch(`${url}/admin/v1/devices/secrets`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json', 'x-sorvelin-background': '1' },
+      body: JSON.stringify({ equipmentIds: [] }),
+    })
+    expect(requests().map((r) => r.statusCode)).toEqual([401, post.status])
+  })
+
+  it('are still there at the debug level', async () => {
+    const { url, requests } = await listening('debug')
+    await createAdminClient(url, TOKEN).get('/devices', {}, { background: true })
+    expect(requests()).toEqual([expect.objectContaining({ url: '/admin/v1/devices', level: 20 })])
+  })
+
+  it('is what the fleet’s look for new devices is', async () => {
+    const get = vi.fn(async () => ({ records: [], totalNum: 0 }))
+    const admin: AdminClient = { get: get as AdminClient['get'], post: vi.fn(), upload: vi.fn() }
+    const fleet = new Fleet({ brokerUrl: 'mqtt://127.0.0.1:1', admin, dataDir: tempDir(), runSeconds: 60 })
+    await fleet.sync()
+    expect(get).toHaveBeenCalledWith('/devices', { page: 1, pageSize: 500 }, { background: true })
   })
 })

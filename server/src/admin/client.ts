@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { ApiResponse } from '@sorvelin/contract'
 import { loadConfig } from '../config.js'
+import { BACKGROUND_HEADER } from '../http/background.js'
 import { ADMIN_PREFIX } from './routes.js'
 import { adminTokenPath } from './token.js'
 
@@ -11,8 +12,11 @@ export class AdminCliError extends Error {
 }
 
 export interface AdminClient {
-  /** GET below /admin/v1; returns `resultData` or throws with the server's message. */
-  get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<T>
+  /**
+   * GET below /admin/v1; returns `resultData` or throws with the server's message.
+   * `background`: a read repeated on its own, kept out of the default request log.
+   */
+  get<T>(path: string, query?: Record<string, string | number | undefined>, options?: { background?: boolean }): Promise<T>
   post<T>(path: string, body: unknown): Promise<T>
   /** Sends one local file as the multipart field "file". */
   upload<T>(path: string, filePath: string): Promise<T>
@@ -32,7 +36,13 @@ export function adminSettings(env: Env = process.env): { url: string; token: str
 }
 
 export function createAdminClient(url: string, token: string, fetcher: typeof fetch = fetch): AdminClient {
-  async function call<T>(method: string, route: string, query?: Record<string, string | number | undefined>, body?: unknown): Promise<T> {
+  async function call<T>(
+    method: string,
+    route: string,
+    query?: Record<string, string | number | undefined>,
+    body?: unknown,
+    background = false,
+  ): Promise<T> {
     const target = new URL(`${url}${ADMIN_PREFIX}${route}`)
     for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined) target.searchParams.set(key, String(value))
     let response: Response
@@ -41,6 +51,7 @@ export function createAdminClient(url: string, token: string, fetcher: typeof fe
         method,
         headers: {
           authorization: `Bearer ${token}`,
+          ...(background ? { [BACKGROUND_HEADER]: '1' } : {}),
           ...(body === undefined || body instanceof FormData ? {} : { 'content-type': 'application/json' }),
         },
         body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
@@ -60,7 +71,7 @@ export function createAdminClient(url: string, token: string, fetcher: typeof fe
     return envelope.resultData
   }
   return {
-    get: (route, query) => call('GET', route, query),
+    get: (route, query, options) => call('GET', route, query, undefined, options?.background === true),
     post: (route, body) => call('POST', route, undefined, body),
     async upload(route, filePath) {
       let bytes: Buffer

@@ -1,6 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import { MOBILE_PATTERN } from '@sorvelin/contract'
 import pino from 'pino'
+import { isBackgroundRead } from './background.js'
 
 /*
  * What the request log may show. Phone numbers, codes, passwords and
@@ -88,13 +89,17 @@ export function requestSummary(request: FastifyRequest) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }
 }
 
-/** One line per answered request, at the default level: method, address, status and time taken. */
+/**
+ * One line per answered request, at the default level: method, address,
+ * status and time taken. Staff tooling's background reads go at debug.
+ */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
+    else if (isBackgroundRead(request, reply)) reply.log.debug(line, 'request')
     else if (!writePlainLine(reply.log, line)) reply.log.info(line, 'request')
   }
 }

@@ -83,7 +83,8 @@ export class Fleet {
   private async registry(): Promise<string[]> {
     const numbers: string[] = []
     for (let page = 1; ; page += 1) {
-      const result = await this.options.admin.get<PageResult<RegistryEntry>>('/devices', { page, pageSize: 500 })
+      // Asked every few seconds by the fleet itself: not a request anyone made.
+      const result = await this.options.admin.get<PageResult<RegistryEntry>>('/devices', { page, pageSize: 500 }, { background: true })
       numbers.push(...result.records.map((r) => r.equipmentId))
       if (result.records.length < 500 || numbers.length >= result.totalNum) return numbers
     }
