@@ -53,6 +53,25 @@ describe('settings', () => {
     expect(loadConfig({ DATABASE_URL: url }).database).toEqual(database)
   })
 
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '3', DATABASE_URL: 'postgres://db/spray', MQTT_URL: 'mqtt://broker:1883' }, 3],
+  ])('start %o as %i whole instances', (env, count) => {
+    expect(loadConfig(env).workers).toBe(count)
+  })
+
+  it.each([
+    // SQLite is opened by one process, and the embedded broker serves one.
+    [{ WORKERS: '2' }, /WORKERS above 1 needs a PostgreSQL DATABASE_URL/],
+    [{ WORKERS: '2', DATABASE_URL: 'sqlite:/var/lib/spray.db', MQTT_URL: 'mqtt://broker:1883' }, /WORKERS above 1 needs a PostgreSQL DATABASE_URL/],
+    [{ WORKERS: '2', DATABASE_URL: 'postgres://db/spray' }, /WORKERS above 1 needs an outside broker at MQTT_URL/],
+    [{ WORKERS: '0' }, /WORKERS must be a whole number from 1 to 64/],
+    [{ MQTT_SHARE_GROUP: 'a/b' }, /MQTT_SHARE_GROUP must be 1 to 64 letters/],
+  ])('refuse %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
   it('read relative paths from where the command was typed', () => {
     expect(loadConfig({ DATA_DIR: 'tmp/d', INIT_CWD: '/home/dev/sorvelin' }).dataDir).toBe('/home/dev/sorvelin/tmp/d')
   })
