@@ -158,5 +158,13 @@ describe('referral earnings', () => {
     await expect.poll(() => promote.locator('[data-test="sum-finish"]').textContent()).toBe(`￥${yuan(reward - 100)}`)
     expect(await promote.locator('[data-test="sum-withdraw"]').textContent()).toBe('￥1.00')
     expect(await promote.locator('[data-test="sum-amount"]').textContent()).toBe(`￥${yuan(reward)}`)
+    // The refusal says why: on its row, and as a system notice whose "查看原因" shows what staff wrote.
+    expect(await promote.locator('[data-test="withdrawal-reason"]').allTextContents()).toEqual(['原因：户名与身份不符'])
+    await navigateTo(page, '/pages/mine/message/system')
+    const notices = await onScreen(page, 'pages/mine/message/system')
+    const notice = notices.locator('[data-test="system-row"]', { hasText: '未通过审核' }).filter({ hasText: yuan(reward - 100) })
+    await notice.waitFor({ state: 'visible', timeout: 10_000 })
+    await notice.locator('[data-test="reason"]').tap()
+    await page.locator('.van-dialog').filter({ visible: true, hasText: '户名与身份不符' }).waitFor({ state: 'visible' })
   })
 })
