@@ -55,6 +55,7 @@ CONF
   "${ctrl[@]}" addRoleACL sorvelin-server publishClientSend 'sorvelin/devices/+/command' allow >/dev/null 2>&1
   "${ctrl[@]}" addRoleACL sorvelin-server subscribePattern 'sorvelin/devices/#' allow >/dev/null 2>&1
   "${ctrl[@]}" addRoleACL sorvelin-server publishClientReceive 'sorvelin/devices/#' allow >/dev/null 2>&1
+  "${ctrl[@]}" addRoleACL sorvelin-server subscribePattern '$share/+/sorvelin/devices/#' allow >/dev/null 2>&1
   "${ctrl[@]}" addRoleACL sorvelin-server publishClientSend 'sorvelin/server/#' allow >/dev/null 2>&1
   "${ctrl[@]}" addRoleACL sorvelin-server subscribePattern 'sorvelin/server/#' allow >/dev/null 2>&1
   "${ctrl[@]}" addRoleACL sorvelin-server publishClientReceive 'sorvelin/server/#' allow >/dev/null 2>&1

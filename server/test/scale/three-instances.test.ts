@@ -91,7 +91,7 @@ describe.skipIf(!services)('three instances behind nginx', () => {
     const token = await signIn(nginx.url)
     const family = await data<Family>(nginx.url, 'postFamily', { path: [0], input: { familyName: '开机即绑定' }, token })
     const devices: { equipmentId: string; virtual: VirtualDevice; connection: DeviceConnection }[] = []
-    for (const provision of await flashedDevices(nginx.url, adminToken, 16)) {
+    for (const provision of await flashedDevices(nginx.url, adminToken, 32)) {
       const virtual = new VirtualDevice(provision.equipmentId, provision.sheet, factoryMemory(provision.sheet, provision.tanks), 600)
       const connection = new DeviceConnection(virtual, { url: services!.deviceMqttUrl, secret: provision.secret, reconnect: false })
       await connection.connect()
@@ -99,7 +99,6 @@ describe.skipIf(!services)('three instances behind nginx', () => {
       await data(nginx.url, 'bindDevice', { path: [family.familyId], input: { equipmentId: provision.equipmentId }, token })
     }
     try {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
       expect(devices.filter((d) => !d.virtual.memory.settings.bound).map((d) => d.equipmentId)).toEqual([])
     } finally {
       await Promise.all(devices.map((d) => d.connection.close()))
