@@ -4,6 +4,7 @@ import { listDealers } from '../domain/devices/dealers.js'
 import { familyDevicesOfAccount } from '../domain/devices/equipment.js'
 import { createFamily, deleteFamily, listFamilies, ownedFamily, switchFamily, updateFamily } from '../domain/families/families.js'
 import { stopReleased } from '../domain/devices/release.js'
+import { checkFamilyRefillNotices } from '../domain/refills/notices.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
 import { linkerFor } from '../uploads/links.js'
@@ -16,11 +17,15 @@ const getFamilyList = defineOperation('getFamilyList', {
 })
 
 const postFamily = defineOperation('postFamily', {
-  handler({ db, session, params, input, services }) {
+  async handler({ db, session, params, input, services }) {
     const familyId = familyIdOf(params)
     // 0 is the create form's id.
     const now = services.clock.now()
-    return familyId === 0 ? createFamily(db, session.accountId, input, now) : updateFamily(db, session.accountId, familyId, input, now)
+    if (familyId === 0) return createFamily(db, session.accountId, input, now)
+    const family = await updateFamily(db, session.accountId, familyId, input, now)
+    // A new threshold may put a tank under it (or not) now, not at the device's next report.
+    if (input.refillNoticeDays !== undefined) await checkFamilyRefillNotices(db, familyId, now)
+    return family
   },
 })
 

@@ -86,17 +86,21 @@ describeEachDatabase('the refill notices', (databases) => {
     expect(told[0]!.messageContent).toContain('2号药箱消毒液')
   })
 
-  it('follows the family threshold', async () => {
+  it('follows the family threshold, looking again as soon as it changes', async () => {
     const owner = await ownerWithDevice(app, databases.db, clock)
-    const family = await call<{ refillNoticeDays: number }>(app, 'postFamily', { path: [owner.familyId], input: { familyName: '测试', refillNoticeDays: 14 }, headers: owner.headers })
-    expect(family.resultData.refillNoticeDays).toBe(14)
     owner.device.virtual.memory.tanks = [500, 2000]
     for (let i = 0; i < 3; i++) await runOnce(owner, 4)
-    // 400 ml left at 33 ml a day lasts 12 days: under 14.
+    // 401 ml left at 33 ml a day lasts 12 days: not under the 3 days a family starts with.
+    expect((await forecast(owner)).tanks[0]).toMatchObject({ volume: 401, low: false })
+    expect(await notices(owner)).toEqual([])
+
+    const family = await call<{ refillNoticeDays: number }>(app, 'postFamily', { path: [owner.familyId], input: { familyName: '测试', refillNoticeDays: 14 }, headers: owner.headers })
+    expect(family.resultData.refillNoticeDays).toBe(14)
     expect((await forecast(owner)).refillNoticeDays).toBe(14)
-    expect((await notices(owner)).map((m) => m.messageContent.slice(-20))).toEqual([expect.stringContaining('1号药箱驱蚊水')])
+    // Under 14 days now, without waiting for the device's next report.
+    expect((await notices(owner)).map((m) => m.messageContent)).toEqual([expect.stringContaining('1号药箱驱蚊水约2周后用完')])
     const refused = await call(app, 'postFamily', { path: [owner.familyId], input: { familyName: '测试', refillNoticeDays: 4 }, headers: owner.headers })
-    expect(refused.resultStatus).toBe(false)
+    expect(refused).toMatchObject({ resultStatus: false, errorMessage: expect.stringContaining('提醒天数') })
   })
 
   describe('the forecast operations', () => {

@@ -66,3 +66,11 @@ export async function checkRefillNotices(db: Database, equipmentId: string, now:
   }
   return raised
 }
+
+/** After the family's threshold changed: its devices' tanks are looked at again, without waiting for a report. */
+export async function checkFamilyRefillNotices(db: Database, familyId: number, now: Date): Promise<number> {
+  const devices = await db.selectFrom('devices').select('equipment_id').where('family_id', '=', familyId).execute()
+  let raised = 0
+  for (const device of devices) raised += await checkRefillNotices(db, device.equipment_id, now)
+  return raised
+}
