@@ -57,6 +57,13 @@ async function expectInstallable(page: Page): Promise<void> {
   }
 }
 
+/** Puts a newer build's worker in place: a script that differs from the one in charge. */
+function nextBuild(mark: string): void {
+  appendFileSync(path.join(appDist, 'sw.js'), `\n// ${mark}\n`)
+  rmSync(path.join(appDist, 'sw.js.br'), { force: true })
+  rmSync(path.join(appDist, 'sw.js.gz'), { force: true })
+}
+
 describe('installable web app', () => {
   it('meets the install criteria with the manifest made from the logo', async () => {
     // Chromium offers no install in a private window, which every other journey's phone is.
@@ -161,10 +168,7 @@ describe('installable web app', () => {
     await workerInCharge(page)
     await markPage(page)
 
-    // The next build: a worker script that differs from the one in charge.
-    appendFileSync(path.join(appDist, 'sw.js'), '\n// the next build\n')
-    rmSync(path.join(appDist, 'sw.js.br'), { force: true })
-    rmSync(path.join(appDist, 'sw.js.gz'), { force: true })
+    nextBuild('the next build')
 
     // The app asks for a new version once an hour.
     await page.clock.fastForward(HOUR_MS)
@@ -181,5 +185,25 @@ describe('installable web app', () => {
     await workerInCharge(page)
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
     expect(await visibleText(page, UPDATE_OFFER).count()).toBe(0)
+  })
+
+  it('starts on a waiting build at the next cold start without asking', async () => {
+    const { page } = journey
+    await page.clock.install()
+    await openApp(page)
+    await workerInCharge(page)
+    nextBuild('a build taken at the next start')
+    await page.clock.fastForward(HOUR_MS)
+    await seeText(page, UPDATE_OFFER, 30_000)
+
+    // The app is closed and started again: with no page left on the old build, the new one takes over.
+    const context = page.context()
+    await page.close()
+    const again = await context.newPage()
+    await openApp(again)
+    await workerInCharge(again)
+    expect(await again.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
+    await again.waitForTimeout(500)
+    expect(await visibleText(again, UPDATE_OFFER).count()).toBe(0)
   })
 })
