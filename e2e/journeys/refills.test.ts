@@ -52,7 +52,7 @@ describe('from the device to the shop', () => {
     await expect.poll(() => card.locator('[data-test="tank-forecast"]').allInnerTexts()).toEqual(['驱蚊水约6天后用完', '消毒液可用2个月以上'])
     expect(await card.locator('.tank-forecast--low').count()).toBe(0)
 
-    // The household wants to hear a week ahead.
+    // The household wants to hear a week ahead: six days is under that.
     await tapText(page, `${family!.familyName}的家庭`, home)
     await tapText(page, '家庭管理', await onScreen(page, 'pages/home/family/family'))
     await tapText(page, `${family!.familyName}的家庭`, await onScreen(page, 'pages/home/family/family_list'))
@@ -68,7 +68,7 @@ describe('from the device to the shop', () => {
     await tapBack(page)
     await tapBack(page)
 
-    // The device runs its repellent once more: its tank is now under the threshold.
+    // The device runs its repellent once more; the tank stays under the threshold.
     await (await onScreen(page, 'pages/home/home')).locator('.device-card').filter({ hasText: DEVICE_NAME }).tap()
     const detail = await onScreen(page, 'pages/home/device/device_info')
     await detail.locator('.device-info__card--tank1').tap()
@@ -81,7 +81,7 @@ describe('from the device to the shop', () => {
     const tank = detail.locator('.device-info__card--tank1 [data-test="tank-forecast"]')
     await expect.poll(() => tank.innerText()).toMatch(/^约6天后用完\s*去购买$/)
 
-    // The notice names the device, once.
+    // One notice names the device: the run in the same cycle adds none.
     await expect
       .poll(async () => (await callApi<PageResult<SystemMessage>>(baseUrl, 'getSysMessage', { input: { pageNo: 1, pageSize: 20 }, token })).records.filter((m) => m.messageType === 'LIQUID_LOW').length)
       .toBe(1)
