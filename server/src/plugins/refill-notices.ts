@@ -12,15 +12,19 @@ declare module 'fastify' {
   }
 }
 
+/** Falling levels during a run are looked at this seldom per device; the run's end is looked at in any case. */
+export const FALLING_LEVELS_CHECK_MS = 10 * 60_000
+
 /**
- * Looks at a device's tanks after it reported a run or new levels, once what
- * it reported is written. Devices heard while a check runs wait their turn;
- * one heard several times meanwhile is looked at once.
+ * Looks at a device's tanks after it reported a run, a refill or (now and
+ * then) falling levels, once what it reported is written. Devices heard
+ * while a check runs wait their turn; one heard several times meanwhile is
+ * looked at once.
  */
 export class RefillWatch {
   private readonly waiting = new Set<string>()
-  // The levels last looked at, so a state that only repeats them costs nothing.
-  private readonly levels = new Map<string, string>()
+  // The levels each device last reported, and when falling ones were last looked at.
+  private readonly levels = new Map<string, { types: string; volumes: [number, number]; checkedAt: number }>()
   private running: Promise<void> | null = null
 
   constructor(
@@ -28,6 +32,7 @@ export class RefillWatch {
     private readonly link: Pick<DeviceLinkApi, 'written'>,
     private readonly clock: Clock,
     private readonly onError: (error: unknown) => void,
+    private readonly check: (db: Database, equipmentId: string, now: Date) => Promise<unknown> = checkRefillNotices,
   ) {}
 
   readonly hear = (change: DeviceChange): void => {
@@ -35,9 +40,15 @@ export class RefillWatch {
     const report = change.state?.report
     if (change.kind === 'state') {
       if (!report) return
-      const levels = `${report.bucket1Type}/${report.bucket1Volume}/${report.bucket2Type}/${report.bucket2Volume}`
-      if (this.levels.get(change.equipmentId) === levels) return
-      this.levels.set(change.equipmentId, levels)
+      const now = this.clock.now().getTime()
+      const types = `${report.bucket1Type}/${report.bucket2Type}`
+      const volumes: [number, number] = [report.bucket1Volume, report.bucket2Volume]
+      const last = this.levels.get(change.equipmentId)
+      const refilled = !last || last.types !== types || volumes[0] > last.volumes[0] || volumes[1] > last.volumes[1]
+      const fell = last !== undefined && (volumes[0] < last.volumes[0] || volumes[1] < last.volumes[1])
+      const due = refilled || (fell && now - last.checkedAt >= FALLING_LEVELS_CHECK_MS)
+      this.levels.set(change.equipmentId, { types, volumes, checkedAt: due ? now : (last?.checkedAt ?? now) })
+      if (!due) return
     }
     this.waiting.add(change.equipmentId)
     this.kick()
@@ -57,7 +68,7 @@ export class RefillWatch {
     for (const equipmentId of this.waiting) {
       this.waiting.delete(equipmentId)
       try {
-        await checkRefillNotices(this.db, equipmentId, this.clock.now())
+        await this.check(this.db, equipmentId, this.clock.now())
       } catch (error) {
         this.onError(error)
       }
