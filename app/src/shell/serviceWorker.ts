@@ -6,6 +6,7 @@
  * in charge.
  */
 import { readonly, ref } from 'vue'
+import { platform } from '@/platform'
 
 /** What the app needs of workbox-window's Workbox. */
 export interface WorkerLink {
@@ -36,14 +37,21 @@ export const updateWaiting = readonly(waiting)
 export function serviceWorkerSupported(): boolean {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false
   // The phone shells carry their files with them; a worker there would only hold stale copies.
-  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return !shell?.isNativePlatform?.() && /^https?:$/.test(location.protocol)
+  return platform().system.getSystemInfo().platform === 'web' && /^https?:$/.test(location.protocol)
 }
+
+/** The longest the worker waits for an idle moment after the load. */
+const IDLE_WAIT_MS = 3000
 
 function afterFirstPaint(): Promise<void> {
   const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-  // One more frame after the load, so the worker's own downloads start behind what is on screen.
-  return loaded.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+  // Then the first idle moment, so the worker's own downloads start behind what the first screen shows.
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+      else setTimeout(resolve, 0)
+    })
+  return loaded.then(idle)
 }
 
 async function connectWorkbox(scriptUrl: string): Promise<WorkerLink> {
