@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { EventEmitter } from 'node:events'
+import { isDeepStrictEqual } from 'node:util'
 import {
   allDevicesTopic,
   deviceAlarmEvent,
@@ -47,6 +48,9 @@ export const DEFAULT_SHARE_GROUP = 'sorvelin'
 const REPORT_KINDS = ['state', 'presence', 'alarm', 'run'] as const
 /** How long a word to the other instances may wait for the broker before the caller goes on without it. */
 const PEER_PUBLISH_LIMIT_MS = 1000
+
+/** How often the stored settings are sent again when they changed while on their way. */
+const SETTINGS_ROUNDS = 3
 
 /** How long a command waits for the device's answer. */
 export const DEFAULT_COMMAND_TIMEOUT_MS = 5000
@@ -394,9 +398,17 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
   async sendStoredSettings(equipmentId: string, stopRun = false): Promise<CommandOutcome> {
     const device = await this.db.selectFrom('devices').select('network_status').where('equipment_id', '=', equipmentId).executeTakeFirst()
     if (!device || device.network_status === 0) return { answered: false }
-    const settings = await storedSettings(this.db, equipmentId, stopRun)
-    if (!settings) return { answered: false }
-    return this.sendSettings(equipmentId, settings)
+    let settings = await storedSettings(this.db, equipmentId, stopRun)
+    for (let round = 1; ; round++) {
+      if (!settings) return { answered: false }
+      const outcome = await this.sendSettings(equipmentId, settings)
+      if (!outcome.answered || round === SETTINGS_ROUNDS) return outcome
+      // Changed while these were on their way: the newer ones, sent by whoever changed them
+      // (perhaps another instance), may have reached the device first, so it gets them again.
+      const now = await storedSettings(this.db, equipmentId, stopRun)
+      if (isDeepStrictEqual(now, settings)) return outcome
+      settings = now
+    }
   }
 
   async sendSettings(equipmentId: string, settings: DeviceSettings): Promise<CommandOutcome> {
