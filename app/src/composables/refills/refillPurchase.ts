@@ -9,7 +9,9 @@ import { API } from '@/api'
 import { useAlive } from '@/composables/lifecycle'
 import { openScreen, SHOP_ROUTES } from '@/composables/shop/open'
 import { platform } from '@/platform'
-import { logFailure } from '@/shell/log'
+import { logFailure, reportTo } from '@/shell/log'
+import { navigateTo } from '@/shell/navigation'
+import { equipmentId as viewedDevice } from '@/store'
 
 export const NO_REFILL_TEXT = '暂无适配的药液，请前往商城选购'
 
@@ -63,4 +65,10 @@ export function alarmTank(errorMsg: string): 1 | 2 | null {
 export function noticeTank(connectId: string): { bucket: 1 | 2; equipmentId: string } | null {
   const match = /^([12]):(.+)$/.exec(connectId)
   return match ? { bucket: Number(match[1]) as 1 | 2, equipmentId: match[2]! } : null
+}
+
+/** The detail of the device a notice names, as Home opens it. */
+export function openNoticeDevice(where: string, equipmentId: string): void {
+  viewedDevice.set(equipmentId)
+  navigateTo('/pages/home/device/device_info').catch(reportTo(where))
 }

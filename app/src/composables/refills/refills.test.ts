@@ -152,6 +152,11 @@ describe('the refill notice', () => {
     expect(app.find('[data-test="system-row"]').text()).toContain('约3天后用完')
     await app.tap('[data-test="refill-buy"]')
     expect(app.shell.top()).toMatchObject({ route: GOODS, query: { productId: '7', productCount: '2' } })
+    // The row itself opens the device it names.
+    await app.back()
+    await app.tap('[data-test="system-row"]')
+    expect(app.shell.top()?.route).toBe(DETAIL)
+    expect(app.fake.storage.value('equipmentId')).toBe(DEVICE)
   })
 })
 
