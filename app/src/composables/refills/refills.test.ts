@@ -285,3 +285,19 @@ describe('the family’s refill notice threshold', () => {
     expect(app.toasts()).toEqual(['修改成功'])
   })
 })
+
+describe('a visit booked for a device in the order list', () => {
+  it('names the device under its services', async () => {
+    const order = { serviceOrderId: 1, serviceOerderNo: 'S1', serviceOrderStatus: 'WAIT_UPDOOR' as const, services: [], equipmentId: DEVICE, equipmentName: '客厅喷雾' }
+    app = await startHomeApp({
+      store: { loginInfo: { accessToken: 'tok-1' } },
+      start: '/pages/shop/shop',
+      prepare: ({ answer }) => answer('GET /v1/mall/service/orders', okResponse(aPage([order, { ...order, serviceOrderId: 2, equipmentId: '', equipmentName: '' }]))),
+    })
+    await app.shell.open('/pages/shop/order/order?orderType=SERVER')
+    await vi.advanceTimersByTimeAsync(300)
+    await app.shell.settle()
+    expect(app.findAll('.order-card--service').map((c) => c.find('.order-card__device').exists())).toEqual([true, false])
+    expect(app.find('.order-card__device').text()).toBe('维修设备：客厅喷雾')
+  })
+})
