@@ -183,6 +183,7 @@ export function aGoodsOrderInfo(fields: Partial<GoodsOrderInfo> = {}): GoodsOrde
     postagePrice: 0,
     payType: 'WX',
     createTime: TIME,
+    payDeadline: '2026-05-01 08:15:00',
     receiver: '张三',
     phone: '13812345678',
     province: '浙江省',
