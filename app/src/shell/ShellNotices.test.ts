@@ -4,13 +4,13 @@ import { defineComponent, h } from 'vue'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { UPDATE_CHECK_MS, useAppUpdate } from '@/composables/shell/appUpdate'
-import { resetServiceWorker, type WorkerLink } from './serviceWorker'
+import { resetServiceWorker, type WorkerChange, type WorkerLink } from './serviceWorker'
 import ShellNotices from './ShellNotices.vue'
 
 /** A worker link as workbox-window's would behave: events fire when the test says. */
 function fakeWorker() {
-  const listeners: Record<string, Array<() => void>> = {}
-  const link: WorkerLink & { fire(type: string): void; skipped: number; updates: number; registered: number } = {
+  const listeners: Record<string, Array<(change: WorkerChange) => void>> = {}
+  const link: WorkerLink & { fire(type: string, change?: WorkerChange): void; skipped: number; updates: number; registered: number } = {
     skipped: 0,
     updates: 0,
     registered: 0,
@@ -26,8 +26,8 @@ function fakeWorker() {
     messageSkipWaiting() {
       link.skipped += 1
     },
-    fire(type) {
-      for (const listener of listeners[type] ?? []) listener()
+    fire(type, change = { isUpdate: true }) {
+      for (const listener of listeners[type] ?? []) listener(change)
     },
   }
   return link
@@ -100,6 +100,25 @@ describe('a new version', () => {
     expect(reload).not.toHaveBeenCalled()
     expect(wrapper.find('.offer').exists()).toBe(false)
     worker.fire('controlling')
+    expect(reload).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('leaves the first worker taking the page alone, and offers the restart when another window took the new version', async () => {
+    const worker = fakeWorker()
+    const reload = vi.fn()
+    const wrapper = mount(host(worker, Promise.resolve(), reload))
+    await flushPromises()
+    worker.fire('controlling', { isUpdate: false })
+    await flushPromises()
+    expect(wrapper.find('.offer').exists()).toBe(false)
+
+    worker.fire('controlling', { isUpdate: true })
+    await flushPromises()
+    expect(reload).not.toHaveBeenCalled()
+    await wrapper.find('.offer').trigger('click')
+    // Already in charge: nothing to wait for.
+    expect(worker.skipped).toBe(0)
     expect(reload).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })

@@ -9,8 +9,13 @@ import { readonly, ref } from 'vue'
 import { platform } from '@/platform'
 
 /** What the app needs of workbox-window's Workbox. */
+/** What workbox-window says with a change of worker: `isUpdate` is false for the very first one. */
+export interface WorkerChange {
+  isUpdate?: boolean
+}
+
 export interface WorkerLink {
-  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void
+  addEventListener(type: 'waiting' | 'controlling', listener: (change: WorkerChange) => void): void
   register(): Promise<unknown>
   update(): Promise<unknown>
   messageSkipWaiting(): void
@@ -28,6 +33,10 @@ export interface WorkerOptions {
 
 const waiting = ref(false)
 let link: WorkerLink | null = null
+/** This page asked the waiting version to take over. */
+let taking = false
+/** A newer version already took over this page (its offer was taken in another window of the app). */
+let overtaken = false
 let reload: () => void = () => location.reload()
 
 /** True while a new version is ready and waits for the user. */
@@ -69,6 +78,14 @@ export async function startServiceWorker(options: WorkerOptions = {}): Promise<v
   next.addEventListener('waiting', () => {
     waiting.value = true
   })
+  next.addEventListener('controlling', (change) => {
+    if (taking) return reload()
+    // The page still runs the old code, whose screens the new version no longer keeps: offer the restart here too.
+    if (change.isUpdate) {
+      overtaken = true
+      waiting.value = true
+    }
+  })
   await next.register()
 }
 
@@ -84,7 +101,8 @@ export async function checkForUpdate(): Promise<void> {
 export function takeUpdate(): void {
   if (!link || !waiting.value) return
   waiting.value = false
-  link.addEventListener('controlling', () => reload())
+  if (overtaken) return reload()
+  taking = true
   link.messageSkipWaiting()
 }
 
@@ -92,5 +110,7 @@ export function takeUpdate(): void {
 export function resetServiceWorker(): void {
   link = null
   waiting.value = false
+  taking = false
+  overtaken = false
   reload = () => location.reload()
 }
