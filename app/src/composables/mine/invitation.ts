@@ -3,6 +3,7 @@
  * invitation link and its share page, and saving the QR code picture.
  */
 import { ref, type Ref } from 'vue'
+import { SHARE_ROUTES } from '@sorvelin/contract/app-links'
 import { ADDRESS } from '@/config'
 import { shareSummary } from '@/composables/news/share'
 import { platform } from '@/platform'
@@ -21,7 +22,7 @@ type Inviter = Pick<StoredSession, 'myInviteCode' | 'nickname'> | null
 
 /** The share pages' sign-up with the inviter's code; both values go in as they are, unencoded. */
 export function invitationLink(session: Inviter): string {
-  return `${ADDRESS}pages/register?inviteCode=${session?.myInviteCode ?? ''}&nickname=${session?.nickname ?? ''}`
+  return `${ADDRESS}${SHARE_ROUTES.register}?inviteCode=${session?.myInviteCode ?? ''}&nickname=${session?.nickname ?? ''}`
 }
 
 export function invitationPage(target: ShareTarget, session: Inviter): ShareWebPage {

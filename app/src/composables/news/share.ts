@@ -1,9 +1,10 @@
 /** What a news item is shared as: the texts and link of the share web page. */
+import { SHARE_ROUTES } from '@sorvelin/contract/app-links'
 import { ADDRESS } from '@/config'
 import type { ShareTarget, ShareWebPage } from '@/platform/types'
 import { SHARE_TEXT } from './texts'
 
-export type ShareRoute = 'pages/article' | 'pages/video'
+export type ShareRoute = typeof SHARE_ROUTES.article | typeof SHARE_ROUTES.video
 
 /** Whoever is signed in, as far as sharing cares. */
 export type Sharer = { nickname?: string | undefined } | null

@@ -1,6 +1,7 @@
 /** The goods detail's data and actions: the product, threshold, first evaluations, cart and buy-now. */
 import { computed, ref, shallowRef } from 'vue'
 import type { GoodsComment, ProductDetail } from '@sorvelin/contract'
+import { SHARE_ROUTES } from '@sorvelin/contract/app-links'
 import { API } from '@/api'
 import { ADDRESS } from '@/config'
 import { platform } from '@/platform'
@@ -131,7 +132,7 @@ export function createGoodsDetail(where: string) {
         target,
         title: goods.productName,
         summary: shareSummary(),
-        href: `${ADDRESS}pages/goods_info?productId=${goods.productId}`,
+        href: `${ADDRESS}${SHARE_ROUTES.goods}?productId=${goods.productId}`,
         imageUrl: goods.mainImgUrl,
       })
       return true
