@@ -32,7 +32,7 @@ const SMALL = option('small', 1_000)
 const LARGE = option('large', 1_000_000)
 // Threads the load comes from, so that one busy client thread does not set the latency it measures.
 const CLIENT_THREADS = option('client-threads', 4)
-// Serving processes; the server's own choice by the machine's cores when not given.
+// Instances of the server on this machine (WORKERS); one when not given.
 const WORKERS = process.argv.some((arg) => arg.startsWith('--workers=')) ? option('workers', 1) : undefined
 
 interface Call {
@@ -102,7 +102,7 @@ function servingProcesses(child: ChildProcess): Promise<number> {
     const timer = setTimeout(() => done(1), 3000)
     const read = (chunk: Buffer) => {
       seen += chunk.toString()
-      const match = /serving: (\d+) processes/.exec(seen)
+      const match = /serving: (\d+) (?:processes|instances)/.exec(seen)
       if (match) done(Number(match[1]))
       else if (/MQTT broker/.test(seen)) done(1)
     }
