@@ -174,6 +174,8 @@ http {
   upstream sorvelin {
 ${servers}
     keepalive 256;
+    # Below an instance's 10 s drain, so that nginx, not the stopping instance, ends its idle connections.
+    keepalive_timeout 4s;
   }
   server {
     listen 127.0.0.1:${listen};

@@ -210,17 +210,36 @@ describe.skipIf(!services)('three instances behind nginx', () => {
     console.log(`burst: ${answers.length} orders sent, ${acknowledged.length} acknowledged and stored, ${answers.length - acknowledged.length} failed (held by the killed instance); ${after.length} sent after the kill, all served by the other two`)
   }, 30_000)
 
-  it('drain on SIGTERM: a request in flight gets its answer, and the instance is gone within 10 s', async () => {
+  it('drain on SIGTERM: a request in flight gets its answer, nginx loses nothing meanwhile, and the instance is gone within 10 s', async () => {
     const draining = instances[1]!
     const { token, equipmentId } = owner
     const stream = await openStream(draining.url + DEVICE_STREAM_PATH, token)
     await expect.poll(() => stream.events.map((e) => e.event)).toContain('ready')
 
+    // Writes through nginx all along (nginx never sends a POST twice): none may fail for the instance that stops.
+    const other = await ownerWithDevice(nginx.url, adminToken, services!.deviceMqttUrl)
+    let loading = true
+    const failures: string[] = []
+    let sent = 0
+    const load = Promise.all(
+      Array.from({ length: 8 }, async (_, lane) => {
+        for (let turn = 0; loading; turn++) {
+          sent++
+          try {
+            const answer = await call(nginx.url, 'chageDeviceName', { path: [other.equipmentId], input: { equipmentName: `客厅${lane}-${turn}` }, token: other.token })
+            if (!answer.resultStatus) failures.push(`${answer.errorCode} ${answer.errorMessage}`)
+          } catch (error) {
+            failures.push(String(error).slice(0, 80))
+          }
+        }
+      }),
+    ).finally(() => other.connection.close())
+
     // Half a request body on the wire when the signal comes, the rest after it.
     const body = Buffer.from(JSON.stringify({ equipmentName: '排空中的名字' }))
-    const op = operation('chageDeviceName')
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const request = http.request(`${draining.url}${API_BASE_PATH}${fillPath(op.path, [equipmentId])}`, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length, [TOKEN_HEADER]: token } }, (response) => {
+      const url = `${draining.url}${API_BASE_PATH}${fillPath(operation('chageDeviceName').path, [equipmentId])}`
+      const request = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length, [TOKEN_HEADER]: token } }, (response) => {
         let text = ''
         response.setEncoding('utf8')
         response.on('data', (chunk: string) => (text += chunk))
@@ -228,12 +247,11 @@ describe.skipIf(!services)('three instances behind nginx', () => {
       })
       request.on('error', reject)
       request.write(body.subarray(0, 10))
-      setTimeout(() => {
-        draining.child.kill('SIGTERM')
-        setTimeout(() => request.end(body.subarray(10)), 300)
-      }, 200)
+      setTimeout(() => request.end(body.subarray(10)), 500)
     })
-    const signalled = Date.now() + 200
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const signalled = Date.now()
+    draining.child.kill('SIGTERM')
 
     const finished = await answer
     expect(finished.status).toBe(200)
@@ -242,8 +260,13 @@ describe.skipIf(!services)('three instances behind nginx', () => {
     expect(Date.now() - signalled).toBeLessThan(10_000)
     expect(ended).toEqual({ code: 0, signal: null })
     await stream.close()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    loading = false
+    await load
+    expect(failures).toEqual([])
+    expect(sent).toBeGreaterThan(50)
 
-    // The one instance left answers everything through nginx, and the new name is kept.
+    // The one instance left answers through nginx, and the name sent in flight is kept.
     const device = await data<{ equipmentName: string }>(nginx.url, 'getDeviceInfo', { path: [equipmentId], token })
     expect(device.equipmentName).toBe('排空中的名字')
   }, 20_000)
