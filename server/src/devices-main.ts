@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     log: (line) => console.log(`[devices] ${line}`),
   })
   await fleet.start()
+  // Started by the server, which prints its address once the fleet is up.
+  process.send?.({ ready: true })
   let closing = false
   const shutdown = () => {
     if (closing) return

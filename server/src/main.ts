@@ -77,6 +77,10 @@ async function runInstance(settings: ServerConfig): Promise<void> {
 
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const origin = `http://${host}:${port}`
+  // Under WORKERS the process that started the instances runs the fleet, once. Its start-up
+  // lines come first, so the address and the notes are what the console ends with.
+  const fleet = cluster.isWorker ? null : startFleetIfAsked({ ...settings, adminToken: admin.token }, running.deviceBroker.url, origin)
+  if (fleet) await fleetStarted(fleet)
   console.log(`Sorvelin listening on ${origin}`)
   console.log(`  database: ${dialectOf(db)}${settings.database.kind === 'sqlite' ? ` (${settings.database.file})` : ''}`)
   console.log(`  files: ${files.description}`)
@@ -86,8 +90,7 @@ async function runInstance(settings: ServerConfig): Promise<void> {
   if (admin.file) console.log(`  back office: /admin/v1, token kept in ${admin.file}`)
   else if (admin.token) console.log('  back office: /admin/v1, token from ADMIN_TOKEN')
   else console.log('  back office: off (no ADMIN_TOKEN)')
-  // Under WORKERS the process that started the instances runs the fleet, once.
-  const fleet = cluster.isWorker ? null : startFleetIfAsked({ ...settings, adminToken: admin.token }, running.deviceBroker.url, origin)
+  if (fleet) console.log('  virtual devices: started beside the server (VIRTUAL_DEVICES=0 leaves them off; `npm run devices` runs them alone)')
 
   let closing = false
   const shutdown = (signal: NodeJS.Signals) => {
@@ -131,8 +134,22 @@ function startVirtualDevices(config: { dataDir: string; adminToken?: string | un
   child.on('exit', (code, signal) => {
     if (code !== 0 && code !== null && signal === null) console.error(`the virtual devices stopped (exit code ${code}); run \`npm run devices\` to start them again`)
   })
-  console.log('  virtual devices: started beside the server (VIRTUAL_DEVICES=0 leaves them off; `npm run devices` runs them alone)')
   return child
+}
+
+/** Resolves once the fleet says it is up, or has gone, or after a few seconds without a word. */
+function fleetStarted(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, 10_000)
+    function done() {
+      clearTimeout(timer)
+      child.off('message', done)
+      child.off('exit', done)
+      resolve()
+    }
+    child.once('message', done)
+    child.once('exit', done)
+  })
 }
 
 main().catch((error: unknown) => {
