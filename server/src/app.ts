@@ -7,6 +7,7 @@ import type { OperationDefinition } from './http/operations.js'
 import { stdoutLog } from './http/log-stream.js'
 import { RequestLog, requestSummary } from './http/request-log.js'
 import { appLinksPlugin } from './plugins/app-links.js'
+import { shellOriginsPlugin } from './plugins/shell-origins.js'
 import { backOfficePlugin } from './plugins/back-office.js'
 import { databasePlugin, servicesPlugin } from './plugins/core.js'
 import { devPagesPlugin } from './plugins/dev-pages.js'
@@ -73,6 +74,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(operatorPlugin, { config, pool: options.pool })
   app.register(sitesPlugin, { config })
   app.register(appLinksPlugin, { config })
+  app.register(shellOriginsPlugin)
   app.register(operationsPlugin, { config, operations: options.operations, onAnswer: options.onAnswer })
   app.register(filesPlugin, { db, config, privateLinks: services.privateLinks })
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile })

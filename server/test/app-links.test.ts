@@ -99,3 +99,22 @@ describe('APP_LINK_* settings', () => {
     expect(() => loadConfig(env)).toThrow(message)
   })
 })
+
+describe('calls from the phone shells', () => {
+  it.each([
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://elsewhere.example', undefined],
+  ])('from %s may read the answers: %s', async (origin, allowed) => {
+    const app = await appWith(undefined)
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/spray/app/v1/families',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'accesstoken' },
+    })
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed)
+    const answer = await app.inject({ method: 'GET', url: '/spray/app/v1/families', headers: { origin } })
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed)
+    expect(answer.json()).toMatchObject({ resultStatus: false, errorCode: '000403' })
+  })
+})
