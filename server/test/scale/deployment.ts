@@ -145,20 +145,9 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** The configuration of nginx in front of the instances, all of its files in `dir`. */
+/** The configuration of nginx in front of the instances, as deploy/nginx/sorvelin.conf has it but on loopback, all of its files in `dir`. */
 export function nginxConfig(dir: string, listen: number, upstreams: readonly number[]): string {
-  const servers = upstreams.map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=5s;`).join('\n')
-  // Passed on to the instances, which believe X-Forwarded-For only from this proxy (TRUST_PROXY).
-  const proxied = `
-      proxy_pass http://sorvelin;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_connect_timeout 2s;
-      # A refused connection or a timeout tries the next instance; a POST already sent is never sent twice.
-      proxy_next_upstream error timeout;`
+  const servers = upstreams.map((port) => `    server 127.0.0.1:${port} max_fails=3 fail_timeout=10s;`).join('\n')
   return `${process.getuid?.() === 0 ? `user root;\n` : ''}worker_processes auto;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
@@ -170,22 +159,36 @@ http {
   fastcgi_temp_path ${dir}/fastcgi;
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
-  client_max_body_size 64m;
   upstream sorvelin {
 ${servers}
-    keepalive 256;
+    keepalive 32;
     # Below an instance's 10 s drain, so that nginx, not the stopping instance, ends its idle connections.
     keepalive_timeout 4s;
   }
   server {
     listen 127.0.0.1:${listen};
-    location / {${proxied}
-    }
+    client_max_body_size 64m;
+    proxy_http_version 1.1;
+    proxy_set_header Connection "";
+    proxy_set_header Host $http_host;
+    # The instances believe these only from this proxy (TRUST_PROXY=127.0.0.1).
+    proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+    proxy_set_header X-Forwarded-Proto $scheme;
+    proxy_set_header X-Forwarded-Host $http_host;
+    # A refused connection or a timeout tries the next instance; a POST already sent is never sent twice.
+    proxy_next_upstream error timeout;
+    proxy_next_upstream_tries 3;
+    proxy_connect_timeout 2s;
+    proxy_read_timeout 60s;
     # The live device stream: every event goes on at once, and a quiet stream is not cut.
-    location = ${DEVICE_STREAM_PATH} {${proxied}
+    location = ${DEVICE_STREAM_PATH} {
+      proxy_pass http://sorvelin;
       proxy_buffering off;
       proxy_cache off;
-      proxy_read_timeout 1h;
+      proxy_read_timeout 90s;
+    }
+    location / {
+      proxy_pass http://sorvelin;
     }
   }
 }
