@@ -28,7 +28,7 @@ async function bookedVisit(token: string): Promise<number> {
   const [day] = visitDays(config, new Date())
   if (!day) throw new Error('the visit settings offer no day')
   const booked = await callApi<{ serviceOrderId: number }>(baseUrl, 'serviceOrder', {
-    input: { serviceOrders: [service!.serviceId], addressId: address.addressId, ...visitWindowFields(dayText(day.date), day.firstHour, day.firstHour) },
+    input: { serviceOrders: [service!.serviceId], addressId: address.addressId, ...visitWindowFields(dayText(day.date), day.firstHour, day.firstHour + 1) },
     token,
   })
   return booked.serviceOrderId
