@@ -31,7 +31,7 @@ describe.skipIf(!services)('three instances behind nginx', () => {
 
   beforeAll(async () => {
     const env = deploymentEnv(services!, { adminToken, extra: { PAY_WINDOW_SECONDS: String(PAY_WINDOW_SECONDS), LOG_LEVEL: 'warn' } })
-    // Started together on a new database: they take turns to migrate and seed it once.
+    // Started together on a new database, as a deployment's instances may be.
     instances = await Promise.all(['a', 'b', 'c'].map((name) => startInstance(services!, `instance-${name}`, env)))
     nginx = await startNginx(services!, 'nginx', instances.map((i) => i.port))
     db = openPostgres(services!.databaseUrl)
@@ -54,7 +54,7 @@ describe.skipIf(!services)('three instances behind nginx', () => {
       for (const stream of streams) await expect.poll(() => stream.events.map((e) => e.event)).toContain('ready')
       const status = (stream: (typeof streams)[number]) => stream.devices().filter((d) => d.equipmentId === equipmentId).at(-1)?.workStatus
 
-      // Through nginx, watched on the instance past it that is least likely to be the one taking it.
+      // Through nginx, watched on all three: at least two of them did not take the command.
       expect((await call(nginx.url, 'deviceStart', { path: [equipmentId], input: { sprayModel: 1 }, token })).resultStatus).toBe(true)
       for (const stream of streams) await expect.poll(() => status(stream)).toBe(1)
       expect((await call(nginx.url, 'deviceStart', { path: [equipmentId], input: { sprayModel: 0 }, token })).resultStatus).toBe(true)
