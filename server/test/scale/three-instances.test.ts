@@ -222,7 +222,7 @@ describe.skipIf(!services)('three instances behind nginx', () => {
     const failures: string[] = []
     let sent = 0
     const load = Promise.all(
-      Array.from({ length: 8 }, async (_, lane) => {
+      Array.from({ length: 16 }, async (_, lane) => {
         for (let turn = 0; loading; turn++) {
           sent++
           try {
