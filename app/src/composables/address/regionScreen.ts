@@ -4,7 +4,7 @@
  * through the "address" event when it is left.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { citiesOf, districtsOf, provincesOf } from '@/common/js/region'
+import { regionChoices } from '@/common/js/region'
 import { locatePlace } from '@/composables/address/locate'
 import { useAlive } from '@/composables/lifecycle'
 import { emit, once } from '@/shell/events'
@@ -31,21 +31,6 @@ export function isRegionAnswer(payload: unknown): payload is RegionAnswer {
   if (typeof payload !== 'object' || payload === null) return false
   const answer = payload as Record<string, unknown>
   return typeof answer.province === 'string' && typeof answer.city === 'string' && typeof answer.district === 'string'
-}
-
-/** The choices under a region value: provinces, the province's cities, the city's districts, or none once a district is chosen. */
-export function regionChoices(value: readonly string[]): string[] {
-  const [province, city] = value
-  switch (value.length) {
-    case 0:
-      return provincesOf()
-    case 1:
-      return citiesOf(province!)
-    case 2:
-      return districtsOf(province!, city!)
-    default:
-      return []
-  }
 }
 
 /** Opens the Region screen; `answer` gets what it hands back (nothing when another screen took the event). */
