@@ -98,8 +98,12 @@ describe.skipIf(!services)('three instances behind nginx', () => {
       devices.push({ equipmentId: provision.equipmentId, virtual, connection })
       await data(nginx.url, 'bindDevice', { path: [family.familyId], input: { equipmentId: provision.equipmentId }, token })
     }
+    const unbound = () => devices.filter((d) => !d.virtual.memory.settings.bound).map((d) => d.equipmentId)
     try {
-      expect(devices.filter((d) => !d.virtual.memory.settings.bound).map((d) => d.equipmentId)).toEqual([])
+      // Once both sendings have arrived, and for good.
+      await expect.poll(unbound, { timeout: 3000 }).toEqual([])
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      expect(unbound()).toEqual([])
     } finally {
       await Promise.all(devices.map((d) => d.connection.close()))
     }
