@@ -86,6 +86,8 @@ export function registerRefillNotices(app: FastifyInstance, db: Database, link: 
   link.on('change', watch.hear)
   app.addHook('onClose', async () => {
     link.off('change', watch.hear)
+    // Closing: what the devices said is written now, not at the writer's next tick, so the last check can end.
+    await link.settled()
     await watch.idle()
   })
   return watch
