@@ -3,6 +3,8 @@ import path from 'node:path'
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import { SHARE_SITE_PATH } from '@sorvelin/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { isApiRequest } from './http/errors.js'
+import { withVary } from './http/vary.js'
 import { REPO_ROOT } from './paths.js'
 
 /** Build output whose names carry a content hash: a changed file gets a new name, so a copy never goes stale. */
@@ -19,8 +21,17 @@ const FOREVER = 'public, max-age=31536000, immutable'
 function cacheHeaders(res: SetHeadersResponse, file: string): void {
   const hashed = path.basename(path.dirname(file)) === HASHED_FOLDER
   res.setHeader('Cache-Control', hashed ? FOREVER : 'no-cache')
-  // The Brotli or gzip copy goes to those that accept it, so caches keep one per encoding.
-  res.setHeader('Vary', 'Accept-Encoding')
+}
+
+/**
+ * The Brotli or gzip copy goes to those that accept it, so caches keep one per
+ * encoding. Set on the reply, not the raw answer, whose headers the reply's own
+ * (CORS's Vary: Origin) would replace.
+ */
+function varyOnEncoding(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (!isApiRequest(request)) reply.header('vary', withVary(reply.getHeader('vary'), 'Accept-Encoding'))
+  })
 }
 
 /** The build writes `.br` and `.gz` copies beside each text file; they are sent as they are, never compressed per request. */
@@ -39,6 +50,7 @@ const NOT_BUILT =
 
 /** The built app's files at `/`; unknown paths get its index so its own router decides. */
 export function registerAppFiles(app: FastifyInstance, appDist: string): void {
+  varyOnEncoding(app)
   app.register(fastifyStatic, { ...STATIC_OPTIONS, root: appDist, prefix: '/' })
   app.get('/', async (_request, reply) => sendAppIndex(reply, appDist))
 }

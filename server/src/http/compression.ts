@@ -2,6 +2,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isApiRequest } from './errors.js'
+import { withVary } from './vary.js'
 
 /** Smaller answers go as they are: compressing them costs more time than the bytes it saves. */
 export const COMPRESS_FROM_BYTES = 1024
@@ -32,7 +33,7 @@ export function chosenEncoding(accept: string | undefined): Encoding | null {
 function encodingFor(request: FastifyRequest, reply: FastifyReply, payload: unknown): Encoding | null {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null
   if (!isApiRequest(request) || reply.hasHeader('content-encoding')) return null
-  reply.header('vary', 'accept-encoding')
+  reply.header('vary', withVary(reply.getHeader('vary'), 'accept-encoding'))
   if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return null
   return chosenEncoding(request.headers['accept-encoding'])
 }
