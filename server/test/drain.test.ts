@@ -91,8 +91,8 @@ describeEachDatabase('draining on SIGTERM', (databases) => {
 
     const stream = openStream(port, user.token)
     await vi.waitUntil(() => stream.text.includes('event: ready'), { interval: 10, timeout: 5000 })
-    // A kept connection that has gone idle must not hold the close up.
-    const idle = new http.Agent({ keepAlive: true })
+    // A kept connection that has gone idle, as a proxy keeps one.
+    const idle = new http.Agent({ keepAlive: true, maxSockets: 1 })
     agents.push(idle)
     expect((await get(port, '/healthz', { agent: idle })).status).toBe(200)
     const slow = get(port, '/test/slow', { agent: new http.Agent({ keepAlive: true }) })
@@ -101,6 +101,9 @@ describeEachDatabase('draining on SIGTERM', (databases) => {
     const drained = drainAndClose(app, { limitMs: 10_000 })
     expect(app.lifecycle.draining).toBe(true)
     await expect(connect(port)).rejects.toMatchObject({ code: 'ECONNREFUSED' })
+    // It is not closed under the proxy: a request sent on it now is answered, and that closes it.
+    const late = await get(port, '/healthz', { agent: idle })
+    expect([late.status, late.headers.connection]).toEqual([200, 'close'])
 
     await stream.ended
     expect(stream.status).toBe(200)
@@ -138,6 +141,27 @@ describeEachDatabase('draining on SIGTERM', (databases) => {
     agents.push(kept)
     const answer = await get(port, '/healthz', { agent: kept })
     expect(answer.headers.connection).toBe('close')
+  })
+
+  it('closes a kept connection still idle only after the grace', async () => {
+    const { app, port, release, closed } = await slowApp(databases.db)
+    apps.push(app)
+    release()
+    const kept = new http.Agent({ keepAlive: true })
+    agents.push(kept)
+    expect((await get(port, '/healthz', { agent: kept })).status).toBe(200)
+    const socket = Object.values(kept.freeSockets).flat()[0]!
+    let socketClosed = false
+    socket.once('close', () => (socketClosed = true))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const drained = drainAndClose(app, { limitMs: 10_000, idleGraceMs: 5_000 })
+    await vi.advanceTimersByTimeAsync(4_900)
+    expect(socketClosed).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    vi.useRealTimers()
+    await vi.waitUntil(() => socketClosed, { interval: 10, timeout: 5000 })
+    expect(await drained).toEqual({ forced: false })
+    await closed
   })
 
   it('forces what is still open closed at the limit, and resolves then', async () => {

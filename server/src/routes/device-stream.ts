@@ -126,8 +126,11 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
       open.delete(end)
       if (out.writableEnded) return
       // The instance is stopping: the client is told when to come back (to another one).
-      if (hint) out.write(`retry: ${STREAM_RETRY_MS}\n\n`)
-      out.end()
+      if (!hint) return void out.end()
+      out.write(`retry: ${STREAM_RETRY_MS}\n\n`)
+      // Its connection is not kept for another request here either.
+      const socket = out.socket
+      out.end(() => socket?.end())
     }
     // Opened while the instance began to stop.
     if (closing) return end(true)
