@@ -1,9 +1,13 @@
-// The app's cold start, signed out, on a mid-range phone's link: the built app from the real server,
-// in Debian's Chromium with the network and the CPU slowed down. Prints the figures and the goals.
+// The app's cold start, signed out, on a mid-range phone's link: the built app from the real server
+// (with its demo catalogue), in Debian's Chromium with the network and the CPU slowed down. Home, the
+// Mall tab and a goods detail are each opened the same way (a fresh browser profile per cold visit,
+// then one repeat visit in that profile), one after another on one server and one browser, so their
+// figures compare like with like. Prints the figures and the goals.
 //   npm run bench:app [-- --runs=5]
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { API_BASE_PATH, catalogue } from '@sorvelin/contract'
 import { launchBrowser, newPhoneContext } from '../e2e/browser.js'
 import { REPO_ROOT, startServer } from '../e2e/server.js'
 
@@ -42,6 +46,8 @@ interface Fetched {
 interface VisitFigures {
   scriptBytes: number
   totalBytes: number
+  /** Requests that went over the wire (files and API calls alike). */
+  requests: number
   lcpMs: number
   lcpElement: string
   fetched: Fetched[]
@@ -116,7 +122,7 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<VisitFig
   const wire = all.filter((f) => !f.fromCache)
   const scriptBytes = wire.filter((f) => f.type === 'Script').reduce((sum, f) => sum + f.bytes, 0)
   const totalBytes = wire.reduce((sum, f) => sum + f.bytes, 0)
-  return { scriptBytes, totalBytes, lcpMs, lcpElement, fetched: all }
+  return { scriptBytes, totalBytes, requests: wire.length, lcpMs, lcpElement, fetched: all }
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
@@ -127,52 +133,95 @@ function revalidated(figures: VisitFigures, origin: string): Fetched[] {
   return figures.fetched.filter((f) => !f.fromCache && f.url.startsWith(origin) && !new URL(f.url).pathname.startsWith('/spray/'))
 }
 
+interface Screen {
+  name: string
+  /** The address below the server, as a link or a typed address opens it. */
+  address: string
+}
+
+interface ScreenFigures {
+  screen: Screen
+  cold: VisitFigures[]
+  repeat: VisitFigures
+}
+
+/** A product of the demo catalogue that has pictures, as the Mall's first page lists it. */
+async function someProductId(origin: string): Promise<number> {
+  const answer = (await (await fetch(`${origin}${API_BASE_PATH}${catalogue.shop.getHomeProducts.path}?pageNo=1&pageSize=8`)).json()) as {
+    resultData?: { records?: { productId: number }[] }
+  }
+  const first = answer.resultData?.records?.[0]
+  if (!first) throw new Error('the server lists no products: the demo catalogue was not seeded')
+  return first.productId
+}
+
+async function measureScreen(browser: Browser, origin: string, screen: Screen, runs: number): Promise<ScreenFigures> {
+  const cold: VisitFigures[] = []
+  let repeat: VisitFigures | undefined
+  for (let run = 0; run < runs; run++) {
+    const context = await newPhoneContext(browser, origin)
+    await context.addInitScript(LCP_OBSERVER)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await slowDown(cdp)
+    cold.push(await visit(page, cdp, `${origin}${screen.address}`))
+    if (run === 0) {
+      // A later visit in the same browser: a new navigation, not a reload (which would revalidate everything).
+      await page.goto('about:blank')
+      repeat = await visit(page, cdp, `${origin}${screen.address}`)
+    }
+    await context.close()
+  }
+  return { screen, cold, repeat: repeat! }
+}
+
+/** Prints one screen's figures; true when its goals are met. */
+function report({ screen, cold, repeat }: ScreenFigures, origin: string, runs: number): boolean {
+  const first = cold[0]!
+  console.log(`\n== ${screen.name}: ${screen.address}`)
+  for (const f of first.fetched.filter((f) => !f.fromCache && f.url.startsWith(origin))) {
+    const when = `${Math.round(f.startS * 1000)}-${Math.round(f.endS * 1000)} ms`.padStart(13)
+    const where = new URL(f.url)
+    console.log(`  ${String(f.status).padStart(3)} ${f.type.padEnd(10)} ${kb(f.bytes).padStart(7)} KB ${(f.encoding || 'identity').padEnd(8)} ${when} ${where.pathname}${where.search}`)
+  }
+  const scriptKb = median(cold.map((c) => c.scriptBytes)) / 1024
+  const lcpMs = median(cold.map((c) => c.lcpMs))
+  console.log(`  script on the wire: ${scriptKb.toFixed(1)} KB (goal <= ${GOAL_SCRIPT_KB} KB)`)
+  console.log(`  everything on the wire: ${kb(median(cold.map((c) => c.totalBytes)))} KB, ${median(cold.map((c) => c.requests))} requests`)
+  console.log(`  LCP element: ${first.lcpElement}`)
+  console.log(`  LCP: ${Math.round(lcpMs)} ms, median of ${runs} (${cold.map((c) => Math.round(c.lcpMs)).join(', ')}) (goal <= ${GOAL_LCP_MS} ms)`)
+
+  const again = revalidated(repeat, origin)
+  console.log(`  repeat visit: ${again.length} request(s) to the server for files`)
+  // Chromium reports a document revalidated with 304 under the stored answer's 200; the bytes tell.
+  for (const f of again) console.log(`    ${f.status} ${kb(f.bytes).padStart(5)} KB ${new URL(f.url).pathname}`)
+  const onlyIndex = again.every((f) => new URL(f.url).pathname === '/')
+
+  const met = scriptKb <= GOAL_SCRIPT_KB && lcpMs <= GOAL_LCP_MS && onlyIndex
+  console.log(`  ${met ? 'goals met' : 'goals NOT met'}`)
+  return met
+}
+
 async function main(): Promise<void> {
   // A shared machine's load moves single runs; the median of several steadies it.
   const runs = argument('runs', 5)
   if (!existsSync(path.join(REPO_ROOT, 'app/dist/index.html'))) throw new Error('the app is not built: run `npm run build` first')
-  const server = await startServer({ env: { DEV_MODE: '0' } })
+  // Dev mode for the demo catalogue the Mall shows; no virtual devices to share the machine with.
+  const server = await startServer({ env: { DEV_MODE: '1', VIRTUAL_DEVICES: '0', LOG_LEVEL: 'warn' } })
   const browser = await launchBrowser()
   try {
     const origin = server.url
-    const cold: VisitFigures[] = []
-    let repeat: VisitFigures | undefined
-    for (let run = 0; run < runs; run++) {
-      const context = await newPhoneContext(browser, origin)
-      await context.addInitScript(LCP_OBSERVER)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await slowDown(cdp)
-      cold.push(await visit(page, cdp, `${origin}/`))
-      if (run === 0) {
-        // A later visit in the same browser: a new navigation, not a reload (which would revalidate everything).
-        await page.goto('about:blank')
-        repeat = await visit(page, cdp, `${origin}/`)
-      }
-      await context.close()
-    }
-
-    const first = cold[0]!
+    const productId = await someProductId(origin)
+    const screens: Screen[] = [
+      { name: 'Home', address: '/' },
+      { name: 'Mall tab', address: '/#/pages/shop/shop' },
+      { name: 'goods detail', address: `/#/pages/shop/goods/goods_info?productId=${productId}` },
+    ]
     console.log(`cold start, signed out: ${DOWN_BITS_PER_SECOND / 1e6} Mbps down, ${ROUND_TRIP_MS} ms round trip, CPU x${CPU_SLOWDOWN}`)
-    for (const f of first.fetched.filter((f) => !f.fromCache && f.url.startsWith(origin))) {
-      const when = `${Math.round(f.startS * 1000)}-${Math.round(f.endS * 1000)} ms`.padStart(13)
-      console.log(`  ${String(f.status).padStart(3)} ${f.type.padEnd(10)} ${kb(f.bytes).padStart(7)} KB ${(f.encoding || 'identity').padEnd(8)} ${when} ${new URL(f.url).pathname}`)
-    }
-    const scriptKb = median(cold.map((c) => c.scriptBytes)) / 1024
-    const lcpMs = median(cold.map((c) => c.lcpMs))
-    console.log(`script on the wire: ${scriptKb.toFixed(1)} KB (goal <= ${GOAL_SCRIPT_KB} KB)`)
-    console.log(`everything on the wire: ${kb(median(cold.map((c) => c.totalBytes)))} KB`)
-    console.log(`LCP element: ${first.lcpElement}`)
-    console.log(`LCP: ${Math.round(lcpMs)} ms, median of ${runs} (${cold.map((c) => Math.round(c.lcpMs)).join(', ')}) (goal <= ${GOAL_LCP_MS} ms)`)
-
-    const again = revalidated(repeat!, origin)
-    console.log(`repeat visit: ${again.length} request(s) to the server for files`)
-    // Chromium reports a document revalidated with 304 under the stored answer's 200; the bytes tell.
-    for (const f of again) console.log(`  ${f.status} ${kb(f.bytes).padStart(5)} KB ${new URL(f.url).pathname}`)
-    const onlyIndex = again.every((f) => new URL(f.url).pathname === '/')
-
-    const met = scriptKb <= GOAL_SCRIPT_KB && lcpMs <= GOAL_LCP_MS && onlyIndex
-    console.log(met ? 'goals met' : 'goals NOT met')
+    console.log(`each screen: ${runs} cold visits in fresh profiles, one repeat visit; one server, one browser for all`)
+    let met = true
+    for (const screen of screens) met = report(await measureScreen(browser, origin, screen, runs), origin, runs) && met
+    console.log(met ? '\nall goals met' : '\ngoals NOT met')
     if (!met) process.exitCode = 1
   } finally {
     await browser.close()
