@@ -48,7 +48,11 @@ describe('door-to-door service', () => {
     const picker = page.locator('.service-checkout__popup')
     await picker.waitFor({ state: 'visible' })
     // The second day offered always starts at 9:00, whatever the hour now; a window ends after it starts.
-    await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1).tap()
+    // The hours keep what was chosen on the first day where they can, so the first ones are taken.
+    const columns = picker.locator('.van-picker-column')
+    await columns.nth(0).locator('.van-picker-column__item').nth(1).tap()
+    await columns.nth(1).locator('.van-picker-column__item').first().tap()
+    await columns.nth(2).locator('.van-picker-column__item').first().tap()
     await picker.locator('.van-picker__confirm').tap()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => checkout.locator('.service-checkout__time').innerText()).toMatch(/\d\d-\d\d \S+ 9:00 -10:00/)
