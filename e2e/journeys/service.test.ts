@@ -51,8 +51,9 @@ describe('door-to-door service', () => {
     // The hours keep what was chosen on the first day where they can, so the first ones are taken.
     const columns = picker.locator('.van-picker-column')
     await columns.nth(0).locator('.van-picker-column__item').nth(1).tap()
-    await columns.nth(1).locator('.van-picker-column__item').first().tap()
-    await columns.nth(2).locator('.van-picker-column__item').first().tap()
+    await columns.nth(1).locator('.van-picker-column__item', { hasText: /^\s*9:00\s*$/ }).tap()
+    // The end hours follow the start: 10:00 is offered once 9:00 is taken.
+    await columns.nth(3).locator('.van-picker-column__item', { hasText: /^\s*10:00\s*$/ }).tap()
     await picker.locator('.van-picker__confirm').tap()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => checkout.locator('.service-checkout__time').innerText()).toMatch(/\d\d-\d\d \S+ 9:00 -10:00/)
