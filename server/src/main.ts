@@ -12,6 +12,7 @@ import { sharedKey } from './db/shared-keys.js'
 import { exitWhenDone } from './exit.js'
 import { drainAndClose } from './http/shutdown.js'
 import { superviseInstances } from './instances.js'
+import { makeMissingWidths } from './uploads/missing-widths.js'
 import { openFileStore } from './uploads/open-file-store.js'
 
 /** How long a stopping instance may take to finish what it answers before it goes anyway. */
@@ -65,6 +66,10 @@ async function runInstance(settings: ServerConfig): Promise<void> {
     }
     app = buildApp({ db, config, adminTokenFile: admin.file, services: { files }, pool: postgresPool(db) })
     if (seeded.seeded) app.log.info({ steps: seeded.steps }, 'seeded the new database')
+    // Before serving, so no picture is ever answered at a width it does not have yet.
+    const widths = await makeMissingWidths(db, files)
+    if (widths.pictures > 0) app.log.info({ pictures: widths.pictures }, 'made the widths of stored pictures')
+    for (const { storedName, error } of widths.failed) app.log.warn({ storedName, err: error }, 'a stored picture could not be read for its widths')
     await app.listen({ port: config.port, host: config.host })
     const address = app.server.address()
     if (typeof address === 'object' && address) port = address.port

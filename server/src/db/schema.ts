@@ -49,6 +49,8 @@ export interface UploadsTable {
   created_at: string
   /** 1: served only to its owner and staff (after-sale media). */
   private: Generated<number>
+  /** A picture's kept widths ("200,400"); '' for none, null until looked at. */
+  variant_widths: string | null
 }
 
 export type SandboxGrantKind = 'sign-in' | 'one-tap'

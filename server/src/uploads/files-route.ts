@@ -1,10 +1,12 @@
 import { ErrorCode } from '@sorvelin/contract'
+import { PICTURE_WIDTH_QUERY, PICTURE_WIDTH_TYPE } from '@sorvelin/contract/pictures'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
 import { authenticate } from '../http/session-auth.js'
 import { STORED_NAME } from './store.js'
 import { contentTypeOfExtension } from './sniff.js'
+import { askedWidth, widthName, widthServed, widthsOf } from './widths.js'
 import type { FileStore } from './file-store.js'
 import type { PrivateLinks } from './private-links.js'
 
@@ -21,27 +23,29 @@ type FileQuery = Record<string, string | undefined>
 /**
  * A private upload (after-sale media, ID card pictures) goes only to the
  * account that uploaded it, by its session or a link granted to it; staff
- * read it in the back office.
+ * read it in the back office. Its widths go by the same rule.
  */
 async function mayRead(
   db: Database | undefined,
   request: FastifyRequest<{ Querystring: FileQuery }>,
   name: string,
   links: PrivateLinks | undefined,
-): Promise<{ allowed: boolean; shared: boolean }> {
+): Promise<{ allowed: boolean; shared: boolean; widths: string | null }> {
   const row = db
-    ? await db.selectFrom('uploads').select(['private', 'account_id']).where('stored_name', '=', name).executeTakeFirst()
+    ? await db.selectFrom('uploads').select(['private', 'account_id', 'variant_widths']).where('stored_name', '=', name).executeTakeFirst()
     : undefined
-  if (!db || !row || row.private !== 1) return { allowed: true, shared: true }
-  if (links?.allows(name, request.query)) return { allowed: true, shared: false }
+  const widths = row?.variant_widths ?? null
+  if (!db || !row || row.private !== 1) return { allowed: true, shared: true, widths }
+  if (links?.allows(name, request.query)) return { allowed: true, shared: false, widths }
   const session = await authenticate(db, request, 'optional')
-  return { allowed: session !== null && session.accountId === row.account_id, shared: false }
+  return { allowed: session !== null && session.accountId === row.account_id, shared: false, widths }
 }
 
 /**
  * Serves stored uploads by their random names; any other name is simply not
- * there. A video asked for with a snapshot query answers with its still.
- * With the database, private uploads are kept to their owners.
+ * there. A video asked for with a snapshot query answers with its still, and
+ * a picture asked for at a width with that width (its own form until the
+ * widths are made). With the database, private uploads are kept to their owners.
  */
 export function registerFileRoutes(
   app: FastifyInstance,
@@ -58,16 +62,27 @@ export function registerFileRoutes(
       if (!still) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
       name = still
     }
-    const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
+    let contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
     if (!contentType) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
+    const widthAsked = request.query[PICTURE_WIDTH_QUERY]
+    const asked = widthAsked === undefined ? null : askedWidth(String(widthAsked))
     const access = await mayRead(db, request, name, links)
     if (!access.allowed) throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
+    // Not looked at yet: the picture itself for now, kept only a while, as its widths are on their way.
+    let settled = true
+    if (asked !== null) {
+      const width = widthServed(widthsOf(access.widths), asked)
+      if (width !== null) {
+        name = widthName(name, width)
+        contentType = PICTURE_WIDTH_TYPE
+      } else settled = access.widths !== null
+    }
     // Shown in place, never run: a file that passes for a picture cannot script the site.
     reply.header('Content-Disposition', 'inline')
     reply.header('Content-Security-Policy', 'sandbox')
     reply.header('X-Content-Type-Options', 'nosniff')
     // A name is never reused for other content; a private one is not kept by shared caches.
-    reply.header('Cache-Control', access.shared ? 'public, max-age=31536000, immutable' : 'private, no-store')
+    reply.header('Cache-Control', !access.shared ? 'private, no-store' : settled ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
     reply.type(contentType)
     return files.send(request, reply, name)
   })

@@ -5,6 +5,7 @@ import { Refusal } from '../http/envelope.js'
 import { storedTime } from '../time.js'
 import type { FileStore } from './file-store.js'
 import { MAX_UPLOAD_BYTES, storeUpload, uploadMessages, type StoredUpload } from './store.js'
+import { widthsText } from './widths.js'
 
 const ORIGINAL_NAME_LIMIT = 255
 
@@ -21,6 +22,7 @@ export async function receiveUpload(request: FastifyRequest, db: Database, files
       original_name: (part.filename ?? '').slice(0, ORIGINAL_NAME_LIMIT),
       content_type: stored.type.contentType,
       size: stored.size,
+      variant_widths: widthsText(stored.widths),
       account_id: accountId,
       created_at: storedTime(),
     })

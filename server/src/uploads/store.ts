@@ -7,6 +7,7 @@ import { ErrorCode } from '@sorvelin/contract'
 import { Refusal } from '../http/envelope.js'
 import type { FileStore } from './file-store.js'
 import { SNIFF_BYTES, sniffMediaType, type MediaKind, type MediaType } from './sniff.js'
+import { keepPictureWidths, makePictureWidths, takesWidths } from './widths.js'
 
 const MB = 1024 * 1024
 
@@ -29,6 +30,8 @@ export interface StoredUpload {
   storedName: string
   type: MediaType
   size: number
+  /** The widths kept beside a picture; none for other kinds. */
+  widths: number[]
 }
 
 /** Passes bytes through once their kind is known, refusing unknown kinds and oversize files. */
@@ -69,8 +72,8 @@ class MediaGate extends Transform {
 
 /**
  * Keeps an uploaded file in the store under a fresh random name with the
- * extension of the kind its bytes show. It is checked whole on this machine
- * first, so nothing is kept when it is refused.
+ * extension of the kind its bytes show, and a picture at its widths. It is
+ * checked whole on this machine first, so nothing is kept when it is refused.
  */
 export async function storeUpload(source: Readable, files: FileStore, isTruncated: () => boolean): Promise<StoredUpload> {
   await mkdir(files.stagingDir, { recursive: true })
@@ -84,9 +87,12 @@ export async function storeUpload(source: Readable, files: FileStore, isTruncate
     if (!type) throw new Refusal(ErrorCode.BAD_INPUT, uploadMessages.unsupported)
     // The reader stops at its own limit; a cut-off file is one that was too large.
     if (isTruncated()) throw new Refusal(ErrorCode.BAD_INPUT, uploadMessages[type.kind])
+    // Made before the file is kept, so a picture that cannot be read is refused and leaves nothing behind.
+    const made = takesWidths(type) ? await makePictureWidths(incoming) : []
     const storedName = `${randomUUID()}.${type.extension}`
     await files.put(storedName, { staged: incoming }, type.contentType)
-    return { storedName, type, size: gate.size }
+    const widths = await keepPictureWidths(files, storedName, made)
+    return { storedName, type, size: gate.size, widths }
   } catch (error) {
     await file.close().catch(() => {})
     await rm(incoming, { force: true })

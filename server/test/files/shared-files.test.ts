@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { API_BASE_PATH, TOKEN_HEADER, type AgentApplication, type SessionRecord, type UploadResult } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { shopDemoSeed } from '../../src/domain/shop/seed.js'
 import { S3FileStore } from '../../src/uploads/s3-file-store.js'
@@ -77,6 +78,25 @@ describeEachDatabase('files shared by instances through a bucket', (databases) =
     expect(part.rawPayload.equals(clip.subarray(1000, 2000))).toBe(true)
     expect((await at(first, answer.resultData.fileLink)).rawPayload.equals(clip)).toBe(true)
 
+    for (const dataDir of dataDirs) {
+      const folder = path.join(dataDir, 'uploads')
+      expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
+    }
+  })
+
+  it('keeps a picture\'s widths in the bucket beside it, served by the other instance', async () => {
+    const { token } = await signedIn(databases.db)
+    const picture = await sharp({ create: { width: 700, height: 350, channels: 3, background: '#4a8' } }).png().toBuffer()
+    const answer = await upload(first, token, picture, 'wide.png')
+    const name = nameOf(answer.resultData.fileLink)
+    const base = name.slice(0, name.lastIndexOf('.'))
+    expect(objectsIn(bucket).filter((object) => object.startsWith(`${base}-`)).sort()).toEqual(
+      ['w200', 'w400', 'w600', 'w700'].map((w) => `${base}-${w}.webp._S3rver_object`),
+    )
+    const served = await at(second, `${answer.resultData.fileLink}?w=400`)
+    expect(served.headers).toMatchObject({ 'content-type': 'image/webp', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(400)
+    expect((await at(second, answer.resultData.fileLink)).rawPayload.equals(picture)).toBe(true)
     for (const dataDir of dataDirs) {
       const folder = path.join(dataDir, 'uploads')
       expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])

@@ -23,6 +23,7 @@ import { operationsIndex } from './0135_operations-index.js'
 import { serverKeys } from './0140_server-keys.js'
 import { quotas } from './0150_quotas.js'
 import { refills } from './0160_refills.js'
+import { pictureWidths } from './0200_picture-widths.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -51,6 +52,7 @@ export const migrations: Record<string, Migration> = {
   '0140_server-keys': serverKeys,
   '0150_quotas': quotas,
   '0160_refills': refills,
+  '0200_picture-widths': pictureWidths,
 }
 
 export class MigrationError extends Error {
