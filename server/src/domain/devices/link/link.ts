@@ -19,6 +19,7 @@ import {
 import mqtt, { type MqttClient } from 'mqtt'
 import type { Database } from '../../../db/database.js'
 import { BatchWriter } from './batch-writer.js'
+import { brokerCarrier } from './broker-client.js'
 import { DynamicSecurity } from './dynamic-security.js'
 import { applyAlarm, applyPresence, applyRun, applyStates, type HeardReport } from './reports.js'
 import { storedSettings } from './settings-payload.js'
@@ -170,11 +171,7 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
       clean: true,
       reconnectPeriod: 1000,
     })
-    this.carrier = {
-      publish: (topic, payload) => client.publishAsync(topic, payload, { qos: 1 }).then(() => undefined),
-      close: () => client.endAsync(),
-      connected: () => client.connected,
-    }
+    this.carrier = brokerCarrier(client)
     const group = broker.shareGroup ?? DEFAULT_SHARE_GROUP
     this.peers = client
     this.peerRoot = `${PEER_TOPIC_ROOT}/${group}`
