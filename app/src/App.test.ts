@@ -111,9 +111,15 @@ describe('start-up from an address', () => {
     ['a Mine screen over the Mine tab', '#/pages/mine/setting/setting', [['pages/mine/mine', {}], ['pages/mine/setting/setting', {}]]],
     ['the Home tab for the map picker, which has nobody to hand its pick to', '#/pages/components/map', [['pages/home/home', {}]]],
     ['the Home tab for an address that names no screen', '#/pages/gone', [['pages/home/home', {}]]],
+    ['the Mall tab itself', '#/pages/shop/shop', [['pages/shop/shop', {}]]],
+    ['a goods detail over the Mall tab', '#/pages/shop/goods/goods_info?productId=7', [['pages/shop/shop', {}], ['pages/shop/goods/goods_info', { productId: '7' }]]],
   ])('opens %s', async (_case, hash, stack) => {
     rememberLaunchLink(hash)
-    await launch()
+    const wrapper = await launch()
     expect(routesAndQueries()).toEqual(stack)
+    // Another tab's screen never loads the Home tab (nor asks what it asks) on the way.
+    const viaHome = stack[0]![0] === 'pages/home/home'
+    expect(wrapper.find('.sv-page[data-route="pages/home/home"]').exists()).toBe(viaHome)
+    expect(fake.http.requests.some((r) => r.url.includes('/v1/sys/version/latest'))).toBe(viaHome)
   })
 })

@@ -69,10 +69,19 @@ export async function openLink(stack: Pick<PageStack, 'switchTab' | 'navigateTo'
 }
 
 let launchLink: string | null = null
+let startTab = HOME_TAB
 
 /** Notes the screen the address named when the page was loaded, before anything moves. */
 export function rememberLaunchLink(hash: string): void {
   launchLink = linkedScreen(hash)
+  startTab = launchLink ? planOf(launchLink).tab : HOME_TAB
+}
+
+/** The tab the app starts at, once: the one the noted screen sits on, so another tab's link never loads the Home tab first. */
+export function launchTab(): string {
+  const tab = startTab
+  startTab = HOME_TAB
+  return tab
 }
 
 /** The noted screen, once. */
