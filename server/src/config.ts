@@ -30,6 +30,10 @@ export interface ServerConfig {
   /** The map service key the dev map stand-in accepts (MAP_KEY); the app's development key when unset. */
   mapKey?: string | undefined
   sessionDays: number
+  /** How long a back-office session lasts without use (STAFF_IDLE_MINUTES); 30 when unset. */
+  staffIdleMinutes?: number | undefined
+  /** Dev mode: the first password of the seeded owner (DEV_STAFF_PASSWORD); generated and kept in DATA_DIR when unset. */
+  devStaffPassword?: string | undefined
   /** Which SMS provider sends codes outside dev mode; unset means none is set up. */
   smsProvider: string | undefined
   logLevel: string
@@ -212,6 +216,13 @@ function adminToken(env: Env): string | undefined {
   return raw
 }
 
+/** A staff password like any other: long enough to be worth keeping. */
+function devStaffPassword(env: Env): string | undefined {
+  const raw = text(env, 'DEV_STAFF_PASSWORD')
+  if (raw !== undefined && (raw.length < 10 || raw.length > 128)) throw new ConfigError('DEV_STAFF_PASSWORD must be 10 to 128 characters long')
+  return raw
+}
+
 function quotas(env: Env): QuotaSettings {
   const entries = (Object.keys(DEFAULT_QUOTAS) as (keyof QuotaSettings)[]).map((key) => [
     key,
@@ -243,6 +254,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     shareBaseUrl: shareBaseUrl(env),
     mapKey: text(env, 'MAP_KEY'),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', DEFAULT_SESSION_DAYS, 1, 3650),
+    staffIdleMinutes: wholeNumber(env, 'STAFF_IDLE_MINUTES', 30, 1, 1440),
+    devStaffPassword: devStaffPassword(env),
     smsProvider: text(env, 'SMS_PROVIDER'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     simRunSeconds: wholeNumber(env, 'SIM_RUN_SECONDS', 900, 1, 86_400),

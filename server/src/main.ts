@@ -11,6 +11,7 @@ import { prepareDatabase } from './db/prepare.js'
 import { sharedKey } from './db/shared-keys.js'
 import { exitWhenDone } from './exit.js'
 import { drainAndClose } from './http/shutdown.js'
+import { ensureDevOwner } from './domain/staff/dev-owner.js'
 import { superviseInstances } from './instances.js'
 import { makeMissingWidths } from './uploads/missing-widths.js'
 import { openFileStore } from './uploads/open-file-store.js'
@@ -53,10 +54,12 @@ async function runInstance(settings: ServerConfig): Promise<void> {
   const db = openDatabase(settings.database, (error) => console.error(`database connection lost: ${error.message}`))
   let app: ReturnType<typeof buildApp> | null = null
   let port = settings.port
+  let staffLines: string[] = []
   // One store for the seed and the app: the uploads folder, or the bucket all instances share.
   const files = openFileStore(settings)
   try {
     const seeded = await prepareDatabase(db, { devMode: settings.devMode, now: new Date(), files })
+    if (settings.devMode) staffLines = await ensureDevOwner(db, settings, new Date())
     const config: ServerConfig = {
       ...settings,
       adminToken: admin.token,
@@ -90,6 +93,7 @@ async function runInstance(settings: ServerConfig): Promise<void> {
   console.log(`  database: ${dialectOf(db)}${settings.database.kind === 'sqlite' ? ` (${settings.database.file})` : ''}`)
   console.log(`  files: ${files.description}`)
   for (const line of devModeLines(settings, origin)) console.log(line)
+  for (const line of staffLines) console.log(line)
   if (settings.devMode && !isLoopbackHost(settings.host)) console.error(exposedDevModeWarning(settings.host))
   console.log(`  devices: MQTT broker ${running.deviceBroker.url}${running.deviceBroker.embedded ? ' (embedded)' : ''}`)
   if (admin.file) console.log(`  back office: /admin/v1, token kept in ${admin.file}`)

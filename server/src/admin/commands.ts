@@ -15,6 +15,7 @@ import { commentsCommand, newsCommand } from './news-commands.js'
 import { helpCommand, inboxCommand } from './support-commands.js'
 import { serviceOrdersCommand, servicesCommand } from './service-commands.js'
 import { agentsCommand } from './agent-commands.js'
+import { auditCommand, staffCommand } from './staff-commands.js'
 
 export interface AdminCommand {
   name: string
@@ -182,6 +183,8 @@ export const commands: AdminCommand[] = [
   servicesCommand,
   serviceOrdersCommand,
   agentsCommand,
+  staffCommand,
+  auditCommand,
 ]
 
 export function helpText(): string {

@@ -1,5 +1,5 @@
 import { ErrorCode, type PageResult } from '@sorvelin/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { systemClock } from '../clock.js'
 import { dialectOf, type Database } from '../db/database.js'
@@ -8,7 +8,10 @@ import type { DB } from '../db/schema.js'
 import { failure, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import { serverTime } from '../time.js'
-import { sameToken } from './token.js'
+import { guardBackOffice } from './guard.js'
+import { registerAdminStaffRoutes } from './staff.js'
+import { auditedDatabase } from '../domain/staff/audit.js'
+import { DEFAULT_STAFF_IDLE_MINUTES } from '../domain/staff/sessions.js'
 import { registerAdminDeviceRoutes } from './devices.js'
 import { registerAdminShopRoutes } from './shop.js'
 import { registerAdminRefillRoutes } from './refills.js'
@@ -50,25 +53,25 @@ function countTable(db: Database, table: keyof DB): Promise<number> {
   return countRows(db.selectFrom(table))
 }
 
-function bearer(request: FastifyRequest): string | null {
-  const header = request.headers.authorization
-  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
-  return match?.[1] ?? null
-}
-
 /**
- * The back office, behind the admin token. Each route answers the envelope;
+ * The back office, behind staff sign-in or the admin token. Each route
+ * answers the envelope and has its entry in the rights table (rights.ts);
  * a later feature adds its routes here (and a command in commands.ts).
+ * Every action writes through `db`, which puts its audit row beside its change.
  */
-export function registerAdminRoutes(app: FastifyInstance, db: Database, adminToken: string, config: ServerConfig): void {
+export function registerAdminRoutes(app: FastifyInstance, realDb: Database, adminToken: string | undefined, config: ServerConfig): void {
+  const routes: string[] = []
+  app.decorate('adminRoutes', routes)
   app.register(
     async (admin) => {
-      admin.addHook('onRequest', async (request, reply) => {
-        const given = bearer(request)
-        if (!given || !sameToken(given, adminToken)) {
-          return reply.code(401).header('WWW-Authenticate', 'Bearer').send(failure(ErrorCode.SESSION_INVALID, '管理令牌无效'))
-        }
+      const db = auditedDatabase(realDb)
+      await guardBackOffice(admin, ADMIN_PREFIX, {
+        db: realDb,
+        adminToken,
+        idleMinutes: config.staffIdleMinutes ?? DEFAULT_STAFF_IDLE_MINUTES,
+        routes,
       })
+      registerAdminStaffRoutes(admin, db)
 
       admin.get('/health', async () => {
         const counts: Record<string, number> = {}

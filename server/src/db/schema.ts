@@ -766,7 +766,73 @@ export interface OpenStreamsTable {
   seen_at: string
 }
 
+/** A back-office account, apart from the app's accounts. */
+export interface StaffAccountsTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  role: string
+  /** 0: may not sign in; its sessions are ended. */
+  enabled: Generated<number>
+  /** The second factor's secret, sealed; null until one is confirmed. */
+  totp_secret: string | null
+  /** A secret enrolled but not yet confirmed with a code, sealed. */
+  totp_pending: string | null
+  /** The time step of the last code taken, so a code opens one sign-in only. */
+  totp_last_step: number | null
+  last_sign_in_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string
+  staff_id: number
+  created_at: string
+  /** The idle limit counts from here. */
+  last_seen_at: string
+}
+
+export interface StaffSignInFailuresTable {
+  id: Generated<number>
+  /** "staff:<name>" or "address:<ip>". */
+  key: string
+  created_at: string
+}
+
+/** One staff action that changed something; never changed or removed. */
+export interface StaffAuditTable {
+  id: Generated<number>
+  at: string
+  /** Null when the admin token acted. */
+  staff_id: number | null
+  /** The staff account's name, or "token". */
+  actor: string
+  role: string
+  operation: string
+  object_type: string
+  object_id: string | null
+  /** JSON texts of the object before and after. */
+  before_value: string | null
+  after_value: string | null
+}
+
+/** A kept count (and sum) of one owner's rows of a list in one bucket; triggers keep it. */
+export interface TalliesTable {
+  list: string
+  owner: number
+  bucket: string
+  n: number
+  /** Whole fen; PostgreSQL answers it as text. */
+  amount: number | string
+}
+
 export interface DB {
+  staff_accounts: StaffAccountsTable
+  staff_sessions: StaffSessionsTable
+  staff_sign_in_failures: StaffSignInFailuresTable
+  staff_audit: StaffAuditTable
   quota_uses: QuotaUsesTable
   open_streams: OpenStreamsTable
   server_keys: ServerKeysTable

@@ -24,6 +24,7 @@ import { serverKeys } from './0140_server-keys.js'
 import { quotas } from './0150_quotas.js'
 import { refills } from './0160_refills.js'
 import { pictureWidths } from './0200_picture-widths.js'
+import { staff } from './0180_staff.js'
 
 /*
  * Every migration, by name. Names sort in the order they run: a new one gets
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '0140_server-keys': serverKeys,
   '0150_quotas': quotas,
   '0160_refills': refills,
+  '0180_staff': staff,
   '0200_picture-widths': pictureWidths,
 }
 

@@ -172,12 +172,15 @@ export async function refundOrder(db: Database, providers: PaymentProviders, ord
   if (row.status !== 'CANCEL' || !row.trade_no) throw new Refusal(ErrorCode.REFUSED, '只有已取消的已付款订单可以退款')
   if (!row.refund_no) {
     const refundNo = await providers[row.pay_type].refund({ orderNo: row.order_no, tradeNo: row.trade_no, amount: row.total })
-    await db
-      .updateTable('orders')
-      .set({ refund_no: refundNo, refunded_at: storedTime(now), updated_at: storedTime(now) })
-      .where('id', '=', orderId)
-      .where('refund_no', 'is', null)
-      .execute()
+    // A transaction of its own, so the back office's audit row goes with it.
+    await db.transaction().execute((trx) =>
+      trx
+        .updateTable('orders')
+        .set({ refund_no: refundNo, refunded_at: storedTime(now), updated_at: storedTime(now) })
+        .where('id', '=', orderId)
+        .where('refund_no', 'is', null)
+        .execute(),
+    )
   }
   return staffOrder(db, orderId)
 }
