@@ -16,6 +16,8 @@ export const SHARE_ROUTES = {
   article: 'pages/article',
   video: 'pages/video',
   register: 'pages/register',
+  /** A family's invitation link; `code` is the invitation. */
+  familyJoin: 'pages/family_join',
 } as const
 export type ShareRoute = (typeof SHARE_ROUTES)[keyof typeof SHARE_ROUTES]
 

@@ -75,6 +75,17 @@ export const catalogue = {
     getDeviceType: op('GET', '/v1/equipments/{equipmentId}/category', 'query'),
     getDealerList: op('GET', '/v1/dealers/select', 'query'),
     getFamilyForecast: op('GET', '/v1/families/{familyId}/forecast', 'query'),
+    // A family's members and the ways into it.
+    getFamilyMembers: op('GET', '/v1/families/{familyId}/members', 'query'),
+    inviteFamilyMember: op('POST', '/v1/families/{familyId}/members', 'body'),
+    getFamilyInviteLink: op('POST', '/v1/families/{familyId}/invite-link', 'body'),
+    withdrawFamilyInviteLink: op('DELETE', '/v1/families/{familyId}/invite-link', 'body'),
+    answerFamilyInvitation: op('POST', '/v1/family-invitations/{invitationId}', 'body'),
+    joinFamilyByLink: op('POST', '/v1/family-links/join', 'body'),
+    changeFamilyMemberRole: op('PUT', '/v1/families/{familyId}/members/{accountId}/role', 'body'),
+    removeFamilyMember: op('DELETE', '/v1/families/{familyId}/members/{accountId}', 'body'),
+    leaveFamily: op('POST', '/v1/families/{familyId}/leave', 'body'),
+    passFamilyOwnership: op('POST', '/v1/families/{familyId}/owner/{accountId}', 'body'),
   },
   device: {
     unboundDevice: op('GET', '/v1/equipments/{equipmentId}/unBound', 'query'),

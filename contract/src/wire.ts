@@ -16,6 +16,9 @@ import type {
   deviceAlarm,
   equipment,
   family,
+  familyInviteLink,
+  familyMember,
+  familyRole,
   operationRecord,
   protocolContent,
   protocolSummary,
@@ -49,6 +52,9 @@ export type UploadResult = z.infer<typeof uploadResult>
 
 /** A household as the server reports it; `getFamilyList` answers a plain array. */
 export type Family = z.infer<typeof family>
+export type FamilyRole = z.infer<typeof familyRole>
+export type FamilyMember = z.infer<typeof familyMember>
+export type FamilyInviteLink = z.infer<typeof familyInviteLink>
 
 export type WorkMode = z.infer<typeof workMode>
 export type ValveAreaType = z.infer<typeof valveAreaType>

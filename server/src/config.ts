@@ -3,6 +3,7 @@ import path from 'node:path'
 import { REPO_ROOT } from './paths.js'
 import { DEFAULT_CODES_PER_ADDRESS_PER_HOUR, DEFAULT_QUOTAS, QUOTA_VARIABLES, type QuotaSettings } from './domain/quotas/settings.js'
 import { ADMIN_TOKEN_MIN_LENGTH } from './admin/token.js'
+import { DEFAULT_FAMILY_MEMBER_LIMIT } from './domain/families/settings.js'
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
 
@@ -69,6 +70,8 @@ export interface ServerConfig {
   quotas?: QuotaSettings | undefined
   /** Sign-in codes per network address and hour (CODES_PER_ADDRESS_PER_HOUR); 1000 when unset. */
   codesPerAddressPerHour?: number | undefined
+  /** How many members one family holds, its owner included (FAMILY_MEMBER_LIMIT); 20 when unset. */
+  familyMemberLimit?: number | undefined
   /** Which proxies' X-Forwarded-For is believed (TRUST_PROXY): their addresses or ranges; unset believes none. */
   trustProxy?: TrustProxy | undefined
   /** Port of the Prometheus listener (METRICS_PORT); unset serves no metrics. */
@@ -272,6 +275,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     fileBucket: fileBucket(env),
     quotas: quotas(env),
     codesPerAddressPerHour: wholeNumber(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_CODES_PER_ADDRESS_PER_HOUR, 1, 1_000_000),
+    familyMemberLimit: wholeNumber(env, 'FAMILY_MEMBER_LIMIT', DEFAULT_FAMILY_MEMBER_LIMIT, 1, 1000),
     workers: workers(env),
     ...operatorSettings(env),
     appLinks: appLinkSettings(env),

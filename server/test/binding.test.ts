@@ -118,11 +118,15 @@ describeEachDatabase('binding devices', (databases) => {
   })
 
   describe('getErrorNumber', () => {
-    const alarm = (equipmentId: string, familyId: number | null, read = 0) =>
-      databases.db
+    /** An alarm, read already by the account given. */
+    const alarm = async (equipmentId: string, familyId: number | null, readBy?: number) => {
+      const row = await databases.db
         .insertInto('device_alarms')
-        .values({ equipment_id: equipmentId, family_id: familyId, error_msg: '水压过低', created_at: storedTime(), is_read: read })
-        .execute()
+        .values({ equipment_id: equipmentId, family_id: familyId, error_msg: '水压过低', created_at: storedTime(), is_read: readBy === undefined ? 0 : 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (readBy !== undefined) await databases.db.insertInto('device_alarm_reads').values({ alarm_id: row.id, account_id: readBy }).execute()
+    }
     const count = (headers: Record<string, string>) => call<number>(app, 'getErrorNumber', { headers })
 
     it("counts the unread alarms of the account's families only", async () => {
@@ -138,7 +142,7 @@ describeEachDatabase('binding devices', (databases) => {
       await alarm(d1!, user.familyId)
       await alarm(d1!, user.familyId)
       await alarm(d2!, second.familyId)
-      await alarm(d2!, second.familyId, 1)
+      await alarm(d2!, second.familyId, user.accountId)
       await alarm(d3!, other.familyId)
       expect((await count(user.headers)).resultData).toBe(3)
       expect((await count(other.headers)).resultData).toBe(1)

@@ -51,6 +51,8 @@ describeEachDatabase('families', (databases) => {
         familyAddress: '',
         equipmentNum: 0,
         refillNoticeDays: 3,
+        role: 'owner',
+        shared: false,
       })
       const id = created.resultData.familyId
       const [device] = await stockDevices(databases.db)
@@ -70,6 +72,8 @@ describeEachDatabase('families', (databases) => {
         familyAddress: '文三路1号',
         equipmentNum: 1,
         refillNoticeDays: 3,
+        role: 'owner',
+        shared: false,
       })
       const list = await call<Family[]>(app, 'getFamilyList', { headers: user.headers })
       expect(list.resultData).toEqual([saved.resultData])

@@ -20,6 +20,7 @@ const SMALL: QuotaSettings = {
   uploadsPerDay: 3,
   uploadMegabytesPerDay: 1,
   streamsPerSession: 2,
+  familyInvitesPerDay: 2,
 }
 
 const limited = (answer: ApiResponse, message: string) => expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.RATE_LIMITED, errorMessage: message })

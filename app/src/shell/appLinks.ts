@@ -21,6 +21,7 @@ const SCREEN_OF_SHARE_ROUTE: Readonly<Record<ShareRoute, ScreenOfRoute>> = {
   [SHARE_ROUTES.video]: { route: 'pages/news/video', fields: ['informationId'] },
   // An invitation is for signing up: the app's way in is its sign-in, where the code can be typed.
   [SHARE_ROUTES.register]: { route: LOGIN_ROUTE, fields: ['inviteCode'] },
+  [SHARE_ROUTES.familyJoin]: { route: 'pages/home/family/family_join', fields: ['code'] },
 }
 
 function isShareRoute(route: string): route is ShareRoute {

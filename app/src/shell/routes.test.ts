@@ -4,12 +4,12 @@ import { buildUrl } from './url'
 import { tabs } from './tabs'
 
 describe('screen table', () => {
-  it('has the 75 screens once each, in configuration order from the entry screen', () => {
-    expect(screens).toHaveLength(75)
-    expect(new Set(screens.map((s) => s.route)).size).toBe(75)
+  it('has the 76 screens once each, in configuration order from the entry screen', () => {
+    expect(screens).toHaveLength(76)
+    expect(new Set(screens.map((s) => s.route)).size).toBe(76)
     expect(screens[0]?.route).toBe(ENTRY_ROUTE)
     expect(screens.slice(6, 10).map((s) => s.route)).toEqual(['pages/home/home', 'pages/mine/mine', 'pages/shop/shop', 'pages/news/news'])
-    expect(screens[74]?.route).toBe('pages/mine/message/system')
+    expect(screens[75]?.route).toBe('pages/mine/message/system')
   })
 
   it('marks exactly the entry screen and the four tabs as root, and only the tabs as tabs', () => {

@@ -74,6 +74,7 @@ export const screens = Object.freeze([
   screen('pages/home/family/family_list', '家庭管理'),
   screen('pages/home/family/family_info', '家庭管理'),
   screen('pages/home/family/new_family', '新建家庭'),
+  screen('pages/home/family/family_join', '加入家庭'),
   screen('pages/components/map', '设置家庭位置'),
   screen('pages/home/device/device_info', null, 'noBounce'),
   screen('pages/home/device/setting/setting', null, 'noBounce'),

@@ -55,6 +55,8 @@ export function aFamily(fields: Partial<Family> = {}): Family {
     familyAddress: '文三路1号',
     equipmentNum: 0,
     refillNoticeDays: 3,
+    role: 'owner',
+    shared: false,
     ...fields,
   }
 }

@@ -1,6 +1,10 @@
 import { z } from 'zod'
-import { nothing, wholeCount } from './fields.js'
+import { localTime, nothing, wholeCount } from './fields.js'
 import { equipment } from './devices.js'
+
+/** A member's place in a family: the owner (who made it or was passed it), admins and members. */
+export const FAMILY_ROLES = ['owner', 'admin', 'member'] as const
+export const familyRole = z.enum(FAMILY_ROLES)
 
 /** A household as the server reports it. */
 export const family = z.object({
@@ -14,6 +18,31 @@ export const family = z.object({
   equipmentNum: wholeCount,
   /** A tank expected to run dry within this many days raises a notice. */
   refillNoticeDays: wholeCount,
+  /** The caller's role in the family. */
+  role: familyRole,
+  /** The family has members other than the caller's own account: it is shared. */
+  shared: z.boolean(),
+})
+
+/** One member of a family, as the member list shows them. */
+export const familyMember = z.object({
+  accountId: z.number().int(),
+  nickname: z.string(),
+  avatar: z.string(),
+  /** The phone number with its middle digits hidden; empty when the account has none. */
+  phone: z.string(),
+  role: familyRole,
+  joinTime: localTime,
+  /** The caller's own row. */
+  isMe: z.boolean(),
+})
+
+/** A family's invitation link: anyone signed in who opens it before it expires may join. */
+export const familyInviteLink = z.object({
+  link: z.string(),
+  /** The link as a QR code picture (a PNG data address), for another phone to scan. */
+  qrcode: z.string(),
+  expireTime: localTime,
 })
 
 /** One dealer; `initial` is the index letter (A–Z, "#" for others). */
@@ -29,4 +58,15 @@ export const familiesAnswers = {
   /** The device type's name. */
   getDeviceType: z.string(),
   getDealerList: z.array(dealer),
+  getFamilyMembers: z.array(familyMember),
+  inviteFamilyMember: nothing,
+  getFamilyInviteLink: familyInviteLink,
+  withdrawFamilyInviteLink: nothing,
+  /** The family joined; null when the invitation was declined. */
+  answerFamilyInvitation: family.nullable(),
+  joinFamilyByLink: family,
+  changeFamilyMemberRole: nothing,
+  removeFamilyMember: nothing,
+  leaveFamily: nothing,
+  passFamilyOwnership: nothing,
 }

@@ -32,6 +32,8 @@ export const SYSTEM_MESSAGE_TYPES = [
   /** A tank is expected to run dry soon: the row offers its refill. */
   'LIQUID_LOW',
   'WITHDRAWAL_REFUSED',
+  /** An invitation into a family: `connectId` is the invitation, `checkStatus` its state (PENDING, ACCEPTED, DECLINED, WITHDRAWN). */
+  'FAMILY_INVITATION',
 ] as const
 export type SystemMessageType = (typeof SYSTEM_MESSAGE_TYPES)[number]
 

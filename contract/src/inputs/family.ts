@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { EQUIPMENT_NAME_MAX, FAMILY_NAME_MAX, charCount } from '../rules.js'
-import { id } from './fields.js'
+import { flag, id, phoneText } from './fields.js'
 import { refillNoticeDays } from './refills.js'
 
 /*
@@ -36,6 +36,9 @@ export const equipmentNameText = z
 
 export const osTypeText = z.enum(['ANDROID', 'IOS'], { error: '系统类型应为ANDROID或IOS' })
 
+/** The roles an owner or admin may give; ownership is passed on by its own operation. */
+export const GIVEN_FAMILY_ROLES = ['admin', 'member'] as const
+
 export const familyInputs = {
   getFamilyList: z.object({}),
   // Path 0 creates; region and address may stay empty. Fields left out of an
@@ -63,6 +66,16 @@ export const familyInputs = {
   }),
   getDeviceType: z.object({}),
   getDealerList: z.object({ keyword: z.string().trim().max(32, '关键词最多32个字').optional() }),
+  getFamilyMembers: z.object({}),
+  inviteFamilyMember: z.object({ phone: phoneText }),
+  getFamilyInviteLink: z.object({}),
+  withdrawFamilyInviteLink: z.object({}),
+  answerFamilyInvitation: z.object({ accept: flag }),
+  joinFamilyByLink: z.object({ code: z.string({ error: '邀请链接无效' }).trim().min(1, '邀请链接无效').max(64, '邀请链接无效') }),
+  changeFamilyMemberRole: z.object({ role: z.enum(GIVEN_FAMILY_ROLES, { error: '角色应为admin或member' }) }),
+  removeFamilyMember: z.object({}),
+  leaveFamily: z.object({}),
+  passFamilyOwnership: z.object({}),
   getErrorNumber: z.object({}),
   getVersion: z.object({
     osType: osTypeText,

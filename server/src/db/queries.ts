@@ -4,7 +4,7 @@ import { dialectOf, inTransaction, type Database } from './database.js'
 
 /*
  * Small query pieces the repositories share: one page of a list, the number
- * of rows a query selects, and "owned by this account".
+ * of rows a query selects, and "in this account's families".
  */
 
 /** How many rows the query selects. PostgreSQL answers a count as a bigint text, hence the Number. */
@@ -31,9 +31,9 @@ export function pageRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<D
   return query.limit(inlineCount(page.pageSize)).offset(inlineCount((page.pageNo - 1) * page.pageSize))
 }
 
-/** The ids of the account's families, as a subquery: what "the account's own" means for devices, alarms and logs. */
+/** The ids of the families the account is a member of, as a subquery: whose devices, alarms and logs it sees. */
 export function accountFamilyIds(db: Database, accountId: number) {
-  return db.selectFrom('families').select('id').where('account_id', '=', accountId)
+  return db.selectFrom('family_members').select('family_members.family_id as id').where('family_members.account_id', '=', accountId)
 }
 
 /**

@@ -111,9 +111,10 @@ export interface ProtocolsTable {
   updated_at: string
 }
 
-/** A household of one account; its devices point at it. */
+/** A household: its owner and other members are in family_members; its devices point at it. */
 export interface FamiliesTable {
   id: Generated<number>
+  /** The owner: the same account as the family's 'owner' row in family_members, kept in step. */
   account_id: number
   name: string
   province: string
@@ -253,12 +254,51 @@ export interface DeviceAlarmsTable {
   family_id: number | null
   error_msg: string
   created_at: string
-  /** 1 once the user has read it. */
+  /** 1 once a member of the family has read it; who has read it is in device_alarm_reads. */
   is_read: Generated<number>
   /** Names the fault, so the device's clear finds its raise. */
   alarm_key: Generated<string | null>
   /** Null while the fault lasts. */
   cleared_at: Generated<string | null>
+}
+
+export type FamilyRole = 'owner' | 'admin' | 'member'
+
+/** One account's place in a family. */
+export interface FamilyMembersTable {
+  family_id: number
+  account_id: number
+  role: FamilyRole
+  joined_at: string
+}
+
+export type FamilyInvitationKind = 'PHONE' | 'LINK'
+export type FamilyInvitationStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'WITHDRAWN'
+
+/** An invitation into a family: to one account by its phone number, or a link anyone with its code may use. */
+export interface FamilyInvitationsTable {
+  id: Generated<number>
+  family_id: number
+  inviter_account_id: number
+  kind: FamilyInvitationKind
+  invitee_account_id: number | null
+  /** SHA-256 of a link's code, hex. */
+  code_hash: string | null
+  status: FamilyInvitationStatus
+  created_at: string
+  expires_at: string | null
+  answered_at: string | null
+}
+
+export interface FamilyInvitationUsesTable {
+  invitation_id: number
+  account_id: number
+  used_at: string
+}
+
+export interface DeviceAlarmReadsTable {
+  alarm_id: number
+  account_id: number
 }
 
 /** An app release per platform; the newest is what the update check offers. */
@@ -885,6 +925,10 @@ export interface DB {
   bank_cards: BankCardsTable
   agent_applications: AgentApplicationsTable
   refill_notices: RefillNoticesTable
+  family_members: FamilyMembersTable
+  family_invitations: FamilyInvitationsTable
+  family_invitation_uses: FamilyInvitationUsesTable
+  device_alarm_reads: DeviceAlarmReadsTable
 }
 
 export type Account = Selectable<AccountsTable>

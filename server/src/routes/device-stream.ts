@@ -10,7 +10,7 @@ import { sendError } from '../http/errors.js'
 import { authenticate } from '../http/session-auth.js'
 import { linkerFor } from '../uploads/links.js'
 
-/** How often a stream looks again at which devices are the account's (binds and unbinds elsewhere). */
+/** How often a stream looks again at which devices are the account's (binds and unbinds elsewhere; a member's leaving is told at once). */
 const OWNERSHIP_REFRESH_MS = 5000
 /** A change of a device not known to be the account's looks again at most this often (most are other accounts'). */
 const MISS_REFRESH_MS = 1000
@@ -107,6 +107,11 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
       return true
     }
     const onChange = (change: DeviceChange) => {
+      // The account may have lost the device (or gained it): look again now, not at the next refresh.
+      if (change.kind === 'access') {
+        queue = queue.then(() => (records.has(change.equipmentId) ? recheck() : push(change.equipmentId))).catch(() => {})
+        return
+      }
       // A new state of a device known to be the account's goes out now, from memory.
       if (change.state && Date.now() - checkedAt <= OWNERSHIP_REFRESH_MS && pushState(change.equipmentId, change.state)) return
       queue = queue.then(() => push(change.equipmentId)).catch(() => {})

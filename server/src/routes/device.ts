@@ -1,8 +1,8 @@
-import { equipmentNumber, ErrorCode, familyIdParam, type OperationName, type ValveAreaType } from '@sorvelin/contract'
+import { equipmentNumber, ErrorCode, familyIdParam, type FamilyRole, type OperationName, type ValveAreaType } from '@sorvelin/contract'
 import { accountAlarmPage, activeDeviceAlarms, unreadAlarmCount } from '../domain/devices/alarms.js'
-import { deviceMessages, ownedDevice, type OwnedDevice } from '../domain/devices/access.js'
+import { deviceMessages, familyDevice, type MemberDevice } from '../domain/devices/access.js'
 import { changeSettings, commandDevice, type SettingsChange } from '../domain/devices/control.js'
-import { ownedEquipment } from '../domain/devices/equipment.js'
+import { memberEquipment } from '../domain/devices/equipment.js'
 import { minutesSinceMode, operationRecords, recordOperation, workLog } from '../domain/devices/history.js'
 import { stopReleased } from '../domain/devices/release.js'
 import {
@@ -26,14 +26,18 @@ type DeviceContext = Pick<OperationContext<OperationName, 'required'>, 'db' | 's
   params: { equipmentId: string }
 }
 
-/** The account's device named in the path; a number that cannot exist is refused the same as someone else's. */
-function deviceOf(context: DeviceContext): Promise<OwnedDevice> {
-  return ownedDevice(context.db, context.session.accountId, equipmentNumber.safeParse(context.params.equipmentId).data ?? '')
+/**
+ * The device named in the path, when the caller's role in its family allows
+ * what needs `least`: members use and read, admins change. A number that
+ * cannot exist is refused the same as someone else's device.
+ */
+function deviceOf(context: DeviceContext, least: FamilyRole): Promise<MemberDevice> {
+  return familyDevice(context.db, context.session.accountId, equipmentNumber.safeParse(context.params.equipmentId).data ?? '', least)
 }
 
-/** Confirms a settings change with the device as needed and stores it; such operations answer nothing. */
-async function changeDevice(context: DeviceContext, change: (device: OwnedDevice) => SettingsChange): Promise<null> {
-  const device = await deviceOf(context)
+/** Confirms a settings change (an admin's) with the device as needed and stores it; such operations answer nothing. */
+async function changeDevice(context: DeviceContext, change: (device: MemberDevice) => SettingsChange): Promise<null> {
+  const device = await deviceOf(context, 'admin')
   await changeSettings(context.db, context.services.devices, device, change(device), context.services.clock.now())
   return null
 }
@@ -45,7 +49,7 @@ const getErrorNumber = defineOperation('getErrorNumber', {
 const getDeviceInfo = defineOperation('getDeviceInfo', {
   async handler(context) {
     const equipmentId = equipmentNumber.safeParse(context.params.equipmentId).data ?? ''
-    const equipment = await ownedEquipment(context.db, context.session.accountId, equipmentId, linkerFor(context.request, context.config))
+    const equipment = await memberEquipment(context.db, context.session.accountId, equipmentId, linkerFor(context.request, context.config))
     if (!equipment) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
     return equipment
   },
@@ -53,13 +57,13 @@ const getDeviceInfo = defineOperation('getDeviceInfo', {
 
 const getLastTime = defineOperation('getLastTime', {
   async handler(context) {
-    return minutesSinceMode(context.db, await deviceOf(context), context.input.sprayModel, context.services.clock.now())
+    return minutesSinceMode(context.db, await deviceOf(context, 'member'), context.input.sprayModel, context.services.clock.now())
   },
 })
 
 const deviceStart = defineOperation('deviceStart', {
   async handler(context) {
-    const device = await deviceOf(context)
+    const device = await deviceOf(context, 'member')
     const mode = context.input.sprayModel
     await commandDevice(context.services.devices, device, { kind: 'run', sprayModel: mode, valveAreaType: device.valve_area_type as ValveAreaType })
     await recordOperation(context.db, device, mode === 0 ? operationTexts.stop : operationTexts.start(mode), context.services.clock.now())
@@ -70,7 +74,7 @@ const deviceStart = defineOperation('deviceStart', {
 const chageDeviceFamily = defineOperation('chageDeviceFamily', {
   async handler(context) {
     const familyId = parseInput(familyIdParam, context.params.familyId)
-    const device = await deviceOf(context)
+    const device = await deviceOf(context, 'admin')
     const moved = await context.db
       .transaction()
       .execute((trx) => moveToFamily(trx, context.session.accountId, device, familyId, context.services.clock.now()))
@@ -80,12 +84,12 @@ const chageDeviceFamily = defineOperation('chageDeviceFamily', {
 })
 
 const getEquipmentsErrorNumber = defineOperation('getEquipmentsErrorNumber', {
-  handler: async (context) => activeDeviceAlarms(context.db, await deviceOf(context)),
+  handler: async (context) => activeDeviceAlarms(context.db, await deviceOf(context, 'member')),
 })
 
 const unboundDevice = defineOperation('unboundDevice', {
   async handler(context) {
-    const device = await deviceOf(context)
+    const device = await deviceOf(context, 'admin')
     await context.db.transaction().execute((trx) => unbindDevice(trx, device, context.services.clock.now()))
     await stopReleased(context.db, context.services.devices, [device.equipment_id])
     return null
@@ -109,7 +113,7 @@ const deviceDilution = defineOperation('deviceDilution', {
 })
 
 const getAeviceAuto = defineOperation('getAeviceAuto', {
-  handler: async (context) => autoModeInfo(context.db, await deviceOf(context)),
+  handler: async (context) => autoModeInfo(context.db, await deviceOf(context, 'member')),
 })
 
 const deviceAuto = defineOperation('deviceAuto', {
@@ -121,11 +125,11 @@ const deviceOther = defineOperation('deviceOther', {
 })
 
 const getWorkRecords = defineOperation('getWorkRecords', {
-  handler: async (context) => operationRecords(context.db, context.session.accountId, (await deviceOf(context)).equipment_id, context.input),
+  handler: async (context) => operationRecords(context.db, context.session.accountId, (await deviceOf(context, 'member')).equipment_id, context.input),
 })
 
 const getDeviceLogs = defineOperation('getDeviceLogs', {
-  handler: async (context) => workLog(context.db, context.session.accountId, (await deviceOf(context)).equipment_id, context.input),
+  handler: async (context) => workLog(context.db, context.session.accountId, (await deviceOf(context, 'member')).equipment_id, context.input),
 })
 
 const getErrorMessage = defineOperation('getErrorMessage', {

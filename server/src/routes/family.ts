@@ -1,8 +1,27 @@
-import { familyIdParam, equipmentNumber } from '@sorvelin/contract'
+import { familyIdParam, equipmentNumber, id } from '@sorvelin/contract'
+import { APP_LINK_PATH, SHARE_ROUTES } from '@sorvelin/contract/app-links'
 import { bindDevice, deviceTypeForBinding } from '../domain/devices/binding.js'
 import { listDealers } from '../domain/devices/dealers.js'
 import { familyDevicesOfAccount } from '../domain/devices/equipment.js'
-import { createFamily, deleteFamily, listFamilies, ownedFamily, switchFamily, updateFamily } from '../domain/families/families.js'
+import { createFamily, deleteFamily, listFamilies, switchFamily, updateFamily } from '../domain/families/families.js'
+import { requireFamilyRole } from '../domain/families/roles.js'
+import {
+  answerInvitation,
+  changeRole,
+  createInviteLink,
+  familyDeviceIds,
+  inviteByPhone,
+  joinByLink,
+  leaveFamily,
+  listMembers,
+  passOwnership,
+  removeMember,
+  withdrawInviteLink,
+} from '../domain/families/members.js'
+import { DEFAULT_FAMILY_MEMBER_LIMIT } from '../domain/families/settings.js'
+import { takeQuota } from '../domain/quotas/quotas.js'
+import type { ServerConfig } from '../config.js'
+import type { DeviceLinkApi } from '../domain/devices/link/link.js'
 import { stopReleased } from '../domain/devices/release.js'
 import { checkFamilyRefillNotices } from '../domain/refills/notices.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
@@ -32,6 +51,8 @@ const postFamily = defineOperation('postFamily', {
 const removeFamily = defineOperation('deleteFamily', {
   async handler({ db, session, params, services }) {
     const freed = await deleteFamily(db, session.accountId, familyIdOf(params), services.clock.now())
+    // Every member's Home loses the devices now, not at the next look.
+    services.devices.tellAccess(freed)
     await stopReleased(db, services.devices, freed)
     return null
   },
@@ -49,7 +70,7 @@ const familyDeviceList = defineOperation('familyDeviceList', {
     const familyId = familyIdOf(params)
     const devices = await familyDevicesOfAccount(db, session.accountId, familyId, linkerFor(request, config))
     // One lookup when there are devices; an empty list is told apart from someone else's family.
-    if (devices.length === 0) await ownedFamily(db, session.accountId, familyId)
+    if (devices.length === 0) await requireFamilyRole(db, session.accountId, familyId, 'member')
     return devices
   },
 })
@@ -83,6 +104,104 @@ const getDealerList = defineOperation('getDealerList', {
   handler: ({ db, input }) => listDealers(db, input.keyword),
 })
 
+/** An account id in the path. */
+const memberIdOf = (params: { accountId: string }) => parseInput(id, params.accountId)
+const memberLimit = (config: ServerConfig) => config.familyMemberLimit ?? DEFAULT_FAMILY_MEMBER_LIMIT
+
+/** After members came or went: the live streams look again at the family's devices. */
+async function tellFamilyWatchers(db: Parameters<typeof familyDeviceIds>[0], link: DeviceLinkApi, familyId: number): Promise<void> {
+  link.tellAccess(await familyDeviceIds(db, familyId))
+}
+
+const getFamilyMembers = defineOperation('getFamilyMembers', {
+  handler: ({ db, session, params }) => listMembers(db, session.accountId, familyIdOf(params)),
+})
+
+const inviteFamilyMember = defineOperation('inviteFamilyMember', {
+  async handler({ db, session, params, input, config, services }) {
+    const familyId = familyIdOf(params)
+    const now = services.clock.now()
+    // Only someone who may invite spends the quota.
+    await requireFamilyRole(db, session.accountId, familyId, 'admin')
+    await takeQuota(db, session.accountId, 'familyInvite', config.quotas, now)
+    await inviteByPhone(db, { accountId: session.accountId, familyId, phone: input.phone, limit: memberLimit(config), now })
+    return null
+  },
+})
+
+const getFamilyInviteLink = defineOperation('getFamilyInviteLink', {
+  async handler({ db, session, params, config, services, request }) {
+    const familyId = familyIdOf(params)
+    const now = services.clock.now()
+    await requireFamilyRole(db, session.accountId, familyId, 'admin')
+    await takeQuota(db, session.accountId, 'familyInvite', config.quotas, now)
+    // The app-link form: the installed app opens its join screen, a browser the web app's.
+    const origin = config.publicUrl ?? `${request.protocol}://${request.host}`
+    return createInviteLink(db, {
+      accountId: session.accountId,
+      familyId,
+      now,
+      linkOf: (code) => `${origin}${APP_LINK_PATH}${SHARE_ROUTES.familyJoin}?code=${encodeURIComponent(code)}`,
+    })
+  },
+})
+
+const withdrawFamilyInviteLink = defineOperation('withdrawFamilyInviteLink', {
+  async handler({ db, session, params, services }) {
+    await withdrawInviteLink(db, session.accountId, familyIdOf(params), services.clock.now())
+    return null
+  },
+})
+
+const answerFamilyInvitation = defineOperation('answerFamilyInvitation', {
+  async handler({ db, session, params, input, config, services }) {
+    const invitationId = parseInput(id, params.invitationId)
+    const family = await answerInvitation(db, { accountId: session.accountId, invitationId, accept: input.accept, limit: memberLimit(config), now: services.clock.now() })
+    if (family) await tellFamilyWatchers(db, services.devices, family.familyId)
+    return family
+  },
+})
+
+const joinFamilyByLink = defineOperation('joinFamilyByLink', {
+  async handler({ db, session, input, config, services }) {
+    const family = await joinByLink(db, { accountId: session.accountId, code: input.code, limit: memberLimit(config), now: services.clock.now() })
+    await tellFamilyWatchers(db, services.devices, family.familyId)
+    return family
+  },
+})
+
+const changeFamilyMemberRole = defineOperation('changeFamilyMemberRole', {
+  async handler({ db, session, params, input }) {
+    await changeRole(db, { accountId: session.accountId, familyId: familyIdOf(params), memberId: memberIdOf(params) }, input.role)
+    return null
+  },
+})
+
+const removeFamilyMember = defineOperation('removeFamilyMember', {
+  async handler({ db, session, params, services }) {
+    const familyId = familyIdOf(params)
+    await removeMember(db, { accountId: session.accountId, familyId, memberId: memberIdOf(params) })
+    await tellFamilyWatchers(db, services.devices, familyId)
+    return null
+  },
+})
+
+const leave = defineOperation('leaveFamily', {
+  async handler({ db, session, params, services }) {
+    const familyId = familyIdOf(params)
+    await leaveFamily(db, session.accountId, familyId)
+    await tellFamilyWatchers(db, services.devices, familyId)
+    return null
+  },
+})
+
+const passFamilyOwnership = defineOperation('passFamilyOwnership', {
+  async handler({ db, session, params }) {
+    await passOwnership(db, { accountId: session.accountId, familyId: familyIdOf(params), memberId: memberIdOf(params) })
+    return null
+  },
+})
+
 export const familyOperations: OperationDefinition[] = [
   getFamilyList,
   postFamily,
@@ -92,4 +211,14 @@ export const familyOperations: OperationDefinition[] = [
   bind,
   getDeviceType,
   getDealerList,
+  getFamilyMembers,
+  inviteFamilyMember,
+  getFamilyInviteLink,
+  withdrawFamilyInviteLink,
+  answerFamilyInvitation,
+  joinFamilyByLink,
+  changeFamilyMemberRole,
+  removeFamilyMember,
+  leave,
+  passFamilyOwnership,
 ]

@@ -1,6 +1,6 @@
 import { equipmentNumber, ErrorCode, familyIdParam } from '@sorvelin/contract'
 import { deviceMessages } from '../domain/devices/access.js'
-import { ownedFamily } from '../domain/families/families.js'
+import { requireFamilyRole } from '../domain/families/roles.js'
 import { deviceForecastRecord, forecastDevices } from '../domain/refills/forecast.js'
 import { deviceRecommends, tankRefills } from '../domain/refills/offers.js'
 import { deviceService } from '../domain/service-orders/devices.js'
@@ -18,7 +18,7 @@ const unknownDevice = () => new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unkn
 const getFamilyForecast = defineOperation('getFamilyForecast', {
   async handler({ db, session, params, services }) {
     const familyId = parseInput(familyIdParam, params.familyId)
-    await ownedFamily(db, session.accountId, familyId)
+    await requireFamilyRole(db, session.accountId, familyId, 'member')
     const now = services.clock.now()
     const devices = await forecastDevices(db, { familyId, accountId: session.accountId }, now)
     return devices.map((device) => deviceForecastRecord(device, now))

@@ -12,9 +12,12 @@ export type FamilyId = Family['familyId'] | string
 
 export type CardLook = 'offline' | 'working' | 'idle'
 
-/** The fields of a family that travel to the detail screen. */
+/** The fields of a family that travel to the detail screen and that a save sends back. */
 export const FAMILY_FIELDS = ['familyId', 'familyName', 'province', 'city', 'area', 'familyAddress', 'equipmentNum'] as const
 export type FamilyField = (typeof FAMILY_FIELDS)[number]
+
+/** The user's role in the family travels beside them, for what the detail offers before its member list came. */
+export const ROLE_FIELD = 'role'
 
 export function isId(value: unknown): value is FamilyId {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '')
@@ -58,7 +61,7 @@ export function regionLine(family: Omit<Place, 'familyAddress'>): string {
   return [family.province, family.city, family.area].join(' ')
 }
 
-/** A family's fields as route query values. */
-export function familyQuery(family: Family): Record<FamilyField, string> {
-  return Object.fromEntries(FAMILY_FIELDS.map((field) => [field, String(family[field])])) as Record<FamilyField, string>
+/** A family's fields as route query values, with the user's role. */
+export function familyQuery(family: Family): Record<FamilyField | typeof ROLE_FIELD, string> {
+  return { ...(Object.fromEntries(FAMILY_FIELDS.map((field) => [field, String(family[field])])) as Record<FamilyField, string>), [ROLE_FIELD]: family.role }
 }

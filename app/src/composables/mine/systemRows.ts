@@ -21,7 +21,11 @@ export interface SystemRow {
   target: ScreenUrl | null
   /** A tank running out: "去购买" follows the text. */
   refill: { equipmentId: string; bucket: 1 | 2 } | null
+  /** An invitation into a family: answered on the row while it is pending, else how it ended. */
+  invitation: { invitationId: string; pending: boolean; outcome: string } | null
 }
+
+const INVITATION_OUTCOMES: Readonly<Record<string, string>> = { ACCEPTED: '已接受', DECLINED: '已拒绝', WITHDRAWN: '已失效' }
 
 export function systemRow(message: SystemMessage): SystemRow {
   const base = {
@@ -32,6 +36,7 @@ export function systemRow(message: SystemMessage): SystemRow {
     time: dateFormat('mm-dd HH:MM', message.createTime),
     target: null,
     refill: null,
+    invitation: null,
   }
   switch (message.messageType) {
     case 'PRODUCT_ORDER_COMMENT':
@@ -46,6 +51,12 @@ export function systemRow(message: SystemMessage): SystemRow {
     case 'WITHDRAWAL_REFUSED':
       // "查看原因" shows what staff wrote; the row leads to the withdrawal records.
       return { ...base, text: `${message.messageContent},`, rejected: true, target: PROMOTE_ROUTE }
+    case 'FAMILY_INVITATION':
+      return {
+        ...base,
+        text: message.messageContent,
+        invitation: { invitationId: message.connectId, pending: message.checkStatus === 'PENDING', outcome: INVITATION_OUTCOMES[message.checkStatus] ?? '' },
+      }
     case 'LIQUID_LOW':
       return { ...base, text: message.messageContent, refill: noticeTank(message.connectId) }
     case 'INFORMATION_CHECK': {

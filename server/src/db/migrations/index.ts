@@ -23,6 +23,7 @@ import { operationsIndex } from './0135_operations-index.js'
 import { serverKeys } from './0140_server-keys.js'
 import { quotas } from './0150_quotas.js'
 import { refills } from './0160_refills.js'
+import { familyMembers } from './0170_family-members.js'
 import { pictureWidths } from './0200_picture-widths.js'
 import { staff } from './0180_staff.js'
 
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '0140_server-keys': serverKeys,
   '0150_quotas': quotas,
   '0160_refills': refills,
+  '0170_family-members': familyMembers,
   '0180_staff': staff,
   '0200_picture-widths': pictureWidths,
 }

@@ -1,9 +1,10 @@
-import { ErrorCode } from '@sorvelin/contract'
+import { ErrorCode, type FamilyRole } from '@sorvelin/contract'
 import type { Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { accountFamilyIds, inlineCount, reusedQuery } from '../../db/queries.js'
 import type { DevicesTable } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
+import { roleAllows, roleRefusal } from '../families/roles.js'
 
 export const deviceMessages = {
   unknown: '设备不存在',
@@ -44,21 +45,30 @@ const OWNED_COLUMNS = [
 
 export type OwnedDevice = Pick<Selectable<DevicesTable>, (typeof OWNED_COLUMNS)[number]> & { family_id: number }
 
-const deviceOfAccount = reusedQuery((db, accountId: number, equipmentId: string) =>
+/** A device as a member of its family reaches it, with the member's role there. */
+export type MemberDevice = OwnedDevice & { role: FamilyRole }
+
+const deviceOfMember = reusedQuery((db, accountId: number, equipmentId: string) =>
   db
     .selectFrom('devices')
-    .innerJoin('families', 'families.id', 'devices.family_id')
+    .innerJoin('family_members', 'family_members.family_id', 'devices.family_id')
     .select(OWNED_COLUMNS.map((column) => `devices.${column}` as const))
+    .select('family_members.role')
     .where('devices.equipment_id', '=', equipmentId)
-    .where('families.account_id', '=', accountId)
+    .where('family_members.account_id', '=', accountId)
     .limit(inlineCount(1)),
 )
 
-/** The device if it is bound to one of the account's families; anyone else's is "not there". */
-export async function ownedDevice(db: Database, accountId: number, equipmentId: string): Promise<OwnedDevice> {
-  const [row] = await deviceOfAccount(db, accountId, equipmentId)
+/**
+ * The device when it is bound to one of the account's families and the
+ * account's role there allows what needs `least`. Anyone outside the family
+ * is told it is not there, as for a missing one.
+ */
+export async function familyDevice(db: Database, accountId: number, equipmentId: string, least: FamilyRole): Promise<MemberDevice> {
+  const [row] = await deviceOfMember(db, accountId, equipmentId)
   if (!row || row.family_id === null) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
-  return row as OwnedDevice
+  if (!roleAllows(row.role, least)) throw roleRefusal(least)
+  return row as MemberDevice
 }
 
 /** The account's family ids, for history kept with the family a device belonged to. */

@@ -1,19 +1,32 @@
 import type { DeviceAlarm, PageQuery, PageResult } from '@sorvelin/contract'
+import { sql } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { accountFamilyIds, cappedTotal, countRows, inlineCount } from '../../db/queries.js'
 import { serverTime } from '../../time.js'
 
 /**
- * Unread alarms raised while a device belonged to one of the account's
- * families; those of a device's earlier owner stay theirs.
+ * Alarms the account has not read, raised while a device belonged to one of
+ * the account's families; each member reads their own. Those of a device's
+ * earlier family stay that family's.
  */
 export async function unreadAlarmCount(db: Database, accountId: number): Promise<number> {
   return countRows(
     db
       .selectFrom('device_alarms')
-      .where('family_id', 'in', accountFamilyIds(db, accountId))
-      .where('is_read', '=', 0),
+      .innerJoin('family_members', (join) =>
+        join.onRef('family_members.family_id', '=', 'device_alarms.family_id').on('family_members.account_id', '=', accountId),
+      )
+      .where((eb) => eb.not(eb.exists(readBy(db, accountId)))),
   )
+}
+
+/** The account's read mark of the alarm in the outer query. */
+function readBy(db: Database, accountId: number) {
+  return db
+    .selectFrom('device_alarm_reads')
+    .select('device_alarm_reads.alarm_id')
+    .where('device_alarm_reads.alarm_id', '=', sql.ref<number>('device_alarms.id'))
+    .where('device_alarm_reads.account_id', '=', accountId)
 }
 
 type AlarmRow = { error_msg: string; created_at: string; equipment_id: string; equipment_name: string; category_name: string }
@@ -84,22 +97,30 @@ async function alarmPageIds(db: Database, familyIds: number[], page: PageQuery):
   return rows.map((r) => r.id)
 }
 
-/** One page of the account's alarms, newest first; the page's alarms count as read from now on. */
+/** One page of the alarms of the account's families, newest first; the page's alarms count as read by the account from now on. */
 export async function accountAlarmPage(db: Database, accountId: number, page: PageQuery): Promise<PageResult<DeviceAlarm>> {
   const families = (await accountFamilyIds(db, accountId).execute()).map((f) => f.id)
   if (families.length === 0) return { records: [], totalNum: 0 }
   const ids = await alarmPageIds(db, families, page)
   const rows = ids.length
     ? await alarmsWithDevice(db)
-        .select('device_alarms.is_read')
+        .select((eb) => eb.exists(readBy(db, accountId)).as('read'))
         .where('device_alarms.id', 'in', ids)
         .orderBy('device_alarms.created_at', 'desc')
         .orderBy('device_alarms.id', 'desc')
         .execute()
     : []
   const total = await cappedTotal(db, db.selectFrom('device_alarms').where('family_id', 'in', families), page)
-  // Marking read is the only write, and only when the page shows something unread.
-  const unread = rows.filter((r) => r.is_read === 0).map((r) => r.id)
-  if (unread.length) await db.updateTable('device_alarms').set({ is_read: 1 }).where('id', 'in', unread).where('is_read', '=', 0).execute()
+  // Marking read is the only write, and only when the page shows something this account has not read.
+  const unread = rows.filter((r) => !Number(r.read)).map((r) => r.id)
+  if (unread.length) {
+    await db
+      .insertInto('device_alarm_reads')
+      .values(unread.map((id) => ({ alarm_id: id, account_id: accountId })))
+      .onConflict((oc) => oc.columns(['account_id', 'alarm_id']).doNothing())
+      .execute()
+    // Read by someone of the family, as the dev pages show it.
+    await db.updateTable('device_alarms').set({ is_read: 1 }).where('id', 'in', unread).where('is_read', '=', 0).execute()
+  }
   return { records: rows.map(alarmRecord), totalNum: total }
 }

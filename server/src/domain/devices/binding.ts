@@ -2,7 +2,7 @@ import { ErrorCode, type Equipment } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
-import { ownedFamily } from '../families/families.js'
+import { requireFamilyRole } from '../families/roles.js'
 import { boundEquipment, type FileLinker } from './equipment.js'
 
 export const bindingMessages = {
@@ -40,13 +40,13 @@ export interface BindRequest {
 }
 
 /**
- * Binds a stock device to one of the account's families. The update only
+ * Binds a stock device to a family the account is an admin or owner of. The update only
  * takes a device that is still free, so of two binds at once one wins and
  * the other is told the device is taken.
  */
 export async function bindDevice(db: Database, request: BindRequest, linkOf: FileLinker): Promise<Equipment> {
   return db.transaction().execute(async (trx) => {
-    await ownedFamily(trx, request.accountId, request.familyId)
+    await requireFamilyRole(trx, request.accountId, request.familyId, 'admin')
     const device = await registered(trx, request.equipmentId)
     if (device.family_id !== null) throw new Refusal(ErrorCode.REFUSED, bindingMessages.alreadyBound)
     const dealerId = request.dealerId ?? null

@@ -94,21 +94,27 @@ export async function familyDevicesOfAccount(db: Database, accountId: number, fa
   return rows.map((row) => equipmentRecord(row, linkOf))
 }
 
+/** Only the families the account is a member of. */
+function ofMember(db: Database, accountId: number) {
+  return selectEquipment(db).innerJoin('family_members', (join) =>
+    join.onRef('family_members.family_id', '=', 'families.id').on('family_members.account_id', '=', accountId),
+  )
+}
+
 // The device reads every screen polls, built once.
 const devicesOfAccountFamily = reusedQuery((db, accountId: number, familyId: number) =>
-  selectEquipment(db)
+  ofMember(db, accountId)
     .where('devices.family_id', '=', familyId)
-    .where('families.account_id', '=', accountId)
     .orderBy('devices.bound_at')
     .orderBy('devices.equipment_id')
     .limit(inlineCount(FAMILY_DEVICES_LIMIT)),
 )
 const equipmentOfAccount = reusedQuery((db, accountId: number, equipmentId: string) =>
-  selectEquipment(db).where('devices.equipment_id', '=', equipmentId).where('families.account_id', '=', accountId).limit(inlineCount(1)),
+  ofMember(db, accountId).where('devices.equipment_id', '=', equipmentId).limit(inlineCount(1)),
 )
 
 /** A device bound to one of the account's families, in one lookup; undefined for anyone else's. */
-export async function ownedEquipment(db: Database, accountId: number, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
+export async function memberEquipment(db: Database, accountId: number, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
   const [row] = await equipmentOfAccount(db, accountId, equipmentId)
   return row && equipmentRecord(row, linkOf)
 }
@@ -119,9 +125,9 @@ export async function boundEquipment(db: Database, equipmentId: string, linkOf: 
   return row && equipmentRecord(row, linkOf)
 }
 
-/** The account's bound devices, for its live stream. */
+/** The devices of every family the account is a member of, for its live stream. */
 export async function accountEquipment(db: Database, accountId: number, linkOf: FileLinker): Promise<Equipment[]> {
-  const rows = await selectEquipment(db).where('families.account_id', '=', accountId).execute()
+  const rows = await ofMember(db, accountId).execute()
   return rows.map((row) => equipmentRecord(row, linkOf))
 }
 

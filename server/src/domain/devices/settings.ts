@@ -1,6 +1,6 @@
 import type { AutoModeInfo, AutoPlan, ValveAreaType, WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { ownedFamily } from '../families/families.js'
+import { requireFamilyRole } from '../families/roles.js'
 import type { OwnedDevice } from './access.js'
 import type { SettingsChange } from './control.js'
 import { releaseDevice, type Release } from './release.js'
@@ -94,9 +94,9 @@ export async function autoModeInfo(db: Database, device: OwnedDevice): Promise<A
   }
 }
 
-/** Moving to another of the account's families; the same family changes nothing. Answers whether it moved. */
+/** Moving to another family the account is an admin or owner of; the same family changes nothing. Answers whether it moved. */
 export async function moveToFamily(db: Database, accountId: number, device: OwnedDevice, familyId: number, now: Date): Promise<boolean> {
-  const family = await ownedFamily(db, accountId, familyId)
+  const family = await requireFamilyRole(db, accountId, familyId, 'admin')
   if (family.id === device.family_id) return false
   const release: Release = { equipmentId: device.equipment_id, familyId: device.family_id, to: { familyId: family.id, record: operationTexts.family(family.name) } }
   await releaseDevice(db, release, now)

@@ -1,7 +1,8 @@
-import { ErrorCode, type Family } from '@sorvelin/contract'
-import type { Database } from '../../db/database.js'
-import { countRows, inlineCount, reusedQuery } from '../../db/queries.js'
+import { ErrorCode, type Family, type FamilyRole } from '@sorvelin/contract'
+import { inTransaction, type Database } from '../../db/database.js'
+import { countRows } from '../../db/queries.js'
 import type { FamilyRow } from '../../db/schema.js'
+import { lockFamily, requireFamilyRole, type MemberFamily } from './roles.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { releaseDevice } from '../devices/release.js'
@@ -19,7 +20,7 @@ export interface FamilyFields {
   refillNoticeDays?: number | undefined
 }
 
-export function familyRecord(row: FamilyRow, equipmentNum: number): Family {
+export function familyRecord(row: FamilyRow, equipmentNum: number, role: FamilyRole, memberNum: number): Family {
   return {
     familyId: row.id,
     familyName: row.name,
@@ -29,50 +30,53 @@ export function familyRecord(row: FamilyRow, equipmentNum: number): Family {
     familyAddress: row.address,
     equipmentNum,
     refillNoticeDays: row.refill_notice_days,
+    role,
+    shared: memberNum > 1,
   }
-}
-
-const familyOfAccount = reusedQuery((db, accountId: number, familyId: number) =>
-  db.selectFrom('families').selectAll().where('id', '=', familyId).where('account_id', '=', accountId).limit(inlineCount(1)),
-)
-
-/** The family if it is the account's own; anyone else's is "not there", the same as a missing one. */
-export async function ownedFamily(db: Database, accountId: number, familyId: number): Promise<FamilyRow> {
-  const [row] = await familyOfAccount(db, accountId, familyId)
-  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, familyMessages.notFound)
-  return row
 }
 
 function deviceCount(db: Database, familyId: number): Promise<number> {
   return countRows(db.selectFrom('devices').where('family_id', '=', familyId))
 }
 
-/** The account's families, oldest first, each with its number of devices. */
-export async function listFamilies(db: Database, accountId: number): Promise<Family[]> {
-  const rows = await db
-    .selectFrom('families')
-    .leftJoin('devices', 'devices.family_id', 'families.id')
-    .selectAll('families')
-    .select((eb) => eb.fn.count('devices.equipment_id').as('equipment_num'))
-    .where('families.account_id', '=', accountId)
-    .groupBy([
-      'families.id',
-      'families.account_id',
-      'families.name',
-      'families.province',
-      'families.city',
-      'families.area',
-      'families.address',
-      'families.created_at',
-      'families.updated_at',
-    ])
-    .orderBy('families.id')
-    .execute()
-  return rows.map(({ equipment_num, ...row }) => familyRecord(row, Number(equipment_num)))
+function memberCount(db: Database, familyId: number): Promise<number> {
+  return countRows(db.selectFrom('family_members').where('family_id', '=', familyId))
 }
 
-/** Makes a family of the account; the account's current family is left as it is. */
+/** One family as the caller sees it: with its device count, the caller's role and whether others share it. */
+export async function familyOfMember(db: Database, family: MemberFamily): Promise<Family> {
+  const [devices, members] = await Promise.all([deviceCount(db, family.id), memberCount(db, family.id)])
+  const { role, ...row } = family
+  return familyRecord(row, devices, role, members)
+}
+
+/** The families the account is a member of, oldest first, each with its device count and the account's role, in one query. */
+export async function listFamilies(db: Database, accountId: number): Promise<Family[]> {
+  const rows = await db
+    .selectFrom('family_members')
+    .innerJoin('families', 'families.id', 'family_members.family_id')
+    .selectAll('families')
+    .select('family_members.role')
+    .select((eb) => [
+      eb.selectFrom('devices').select((d) => d.fn.countAll().as('n')).whereRef('devices.family_id', '=', 'families.id').as('equipment_num'),
+      eb
+        .selectFrom('family_members as others')
+        .select((o) => o.fn.countAll().as('n'))
+        .whereRef('others.family_id', '=', 'families.id')
+        .as('member_num'),
+    ])
+    .where('family_members.account_id', '=', accountId)
+    .orderBy('families.id')
+    .execute()
+  return rows.map(({ equipment_num, member_num, role, ...row }) => familyRecord(row, Number(equipment_num), role, Number(member_num)))
+}
+
+/** Makes a family of the account, its owner; the account's current family is left as it is. */
 export async function createFamily(db: Database, accountId: number, fields: FamilyFields, now: Date = new Date()): Promise<Family> {
+  return inTransaction(db, (trx) => createOwnFamily(trx, accountId, fields, now))
+}
+
+async function createOwnFamily(db: Database, accountId: number, fields: FamilyFields, now: Date): Promise<Family> {
   const time = storedTime(now)
   const row = await db
     .insertInto('families')
@@ -89,10 +93,16 @@ export async function createFamily(db: Database, accountId: number, fields: Fami
     })
     .returningAll()
     .executeTakeFirstOrThrow()
-  return familyRecord(row, 0)
+  await addOwner(db, row.id, accountId, time)
+  return familyRecord(row, 0, 'owner', 1)
 }
 
-/** Saves the fields given; those left out keep their values. */
+/** The maker of a family is its owner. */
+export async function addOwner(db: Database, familyId: number, accountId: number, joinedAt: string): Promise<void> {
+  await db.insertInto('family_members').values({ family_id: familyId, account_id: accountId, role: 'owner', joined_at: joinedAt }).execute()
+}
+
+/** Saves the fields given (an admin's or the owner's change); those left out keep their values. */
 export async function updateFamily(
   db: Database,
   accountId: number,
@@ -100,6 +110,7 @@ export async function updateFamily(
   fields: FamilyFields,
   now: Date = new Date(),
 ): Promise<Family> {
+  const family = await requireFamilyRole(db, accountId, familyId, 'admin')
   const row = await db
     .updateTable('families')
     .set({
@@ -112,44 +123,53 @@ export async function updateFamily(
       updated_at: storedTime(now),
     })
     .where('id', '=', familyId)
-    .where('account_id', '=', accountId)
     .returningAll()
     .executeTakeFirst()
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, familyMessages.notFound)
-  return familyRecord(row, await deviceCount(db, familyId))
+  return familyOfMember(db, { ...row, role: family.role })
 }
 
 /**
- * Deletes the family and unbinds its devices in one transaction. When it
- * was the current family, the account's oldest remaining family (or none)
- * takes its place. Answers the devices it freed, which the caller tells to
- * stop once the deletion is stored.
+ * Deletes the family (the owner's call) and unbinds its devices in one
+ * transaction; every member loses it at once. A member whose current family
+ * it was gets their oldest remaining family (or none). Answers the devices
+ * it freed, which the caller tells to stop once the deletion is stored.
  */
 export async function deleteFamily(db: Database, accountId: number, familyId: number, now: Date = new Date()): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    await ownedFamily(trx, accountId, familyId)
+    await requireFamilyRole(trx, accountId, familyId, 'owner')
+    await lockFamily(trx, familyId)
     const devices = await trx.selectFrom('devices').select('equipment_id').where('family_id', '=', familyId).execute()
     for (const { equipment_id } of devices) await releaseDevice(trx, { equipmentId: equipment_id, familyId, to: null }, now)
-    await trx.deleteFrom('families').where('id', '=', familyId).where('account_id', '=', accountId).execute()
-    const account = await trx.selectFrom('accounts').select('current_family_id').where('id', '=', accountId).executeTakeFirst()
-    if (account && account.current_family_id === familyId) {
-      const next = await trx
-        .selectFrom('families')
-        .select('id')
-        .where('account_id', '=', accountId)
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst()
-      await trx.updateTable('accounts').set({ current_family_id: next?.id ?? null }).where('id', '=', accountId).execute()
-    }
+    const members = await trx.selectFrom('family_members').select('account_id').where('family_id', '=', familyId).execute()
+    await trx.deleteFrom('family_members').where('family_id', '=', familyId).execute()
+    await trx.deleteFrom('families').where('id', '=', familyId).execute()
+    for (const member of members) await replaceCurrentFamily(trx, member.account_id, familyId)
     return devices.map((d) => d.equipment_id)
   })
 }
 
-/** Makes one of the account's own families its current one. */
+/** After the account lost a family: when it was its current one, its oldest remaining family (or none) takes its place. */
+export async function replaceCurrentFamily(db: Database, accountId: number, lostFamilyId: number): Promise<void> {
+  const next = db
+    .selectFrom('family_members')
+    .select('family_id')
+    .where('account_id', '=', accountId)
+    .where('family_id', '!=', lostFamilyId)
+    .orderBy('family_id')
+    .limit(1)
+  await db
+    .updateTable('accounts')
+    .set((eb) => ({ current_family_id: eb.selectFrom(next.as('next')).select('next.family_id') }))
+    .where('id', '=', accountId)
+    .where('current_family_id', '=', lostFamilyId)
+    .execute()
+}
+
+/** Makes one of the account's families its current one. */
 export async function switchFamily(db: Database, accountId: number, familyId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await ownedFamily(trx, accountId, familyId)
+    await requireFamilyRole(trx, accountId, familyId, 'member')
     await trx.updateTable('accounts').set({ current_family_id: familyId }).where('id', '=', accountId).execute()
   })
 }

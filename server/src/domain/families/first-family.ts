@@ -1,6 +1,7 @@
 import { FAMILY_NAME_MAX } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { storedTime } from '../../time.js'
+import { addOwner } from './families.js'
 
 /** "我" when the account has no nickname yet. */
 export const FIRST_FAMILY_NAME = '我'
@@ -23,6 +24,7 @@ export async function createFirstFamily(db: Database, accountId: number, nicknam
     .values({ account_id: accountId, name: firstFamilyName(nickname), province: '', city: '', area: '', address: '', created_at: time, updated_at: time })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await addOwner(db, family.id, accountId, time)
   await db.updateTable('accounts').set({ current_family_id: family.id }).where('id', '=', accountId).execute()
   return family.id
 }

@@ -22,6 +22,8 @@ export const SystemMessageType = {
   LIQUID_LOW: 'LIQUID_LOW',
   /** Staff refused a withdrawal: the row says why and opens the earnings. */
   WITHDRAWAL_REFUSED: 'WITHDRAWAL_REFUSED',
+  /** An invitation into a family: the row offers to accept or decline it while it is pending. */
+  FAMILY_INVITATION: 'FAMILY_INVITATION',
 } as const satisfies Record<string, KnownSystemMessageType>
 
 export interface MessageInput {

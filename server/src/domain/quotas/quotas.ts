@@ -13,7 +13,7 @@ import { DEFAULT_QUOTAS, type QuotaSettings } from './settings.js'
  * server instances get past a limit.
  */
 
-export type QuotaKind = 'comment' | 'like' | 'feedback' | 'afterSale' | 'upload' | 'uploadKilobytes'
+export type QuotaKind = 'comment' | 'like' | 'feedback' | 'afterSale' | 'upload' | 'uploadKilobytes' | 'familyInvite'
 
 interface QuotaRule {
   window: 'hour' | 'day'
@@ -28,6 +28,7 @@ export const quotaRules: Record<QuotaKind, QuotaRule> = {
   afterSale: { window: 'day', limit: (q) => q.afterSalesPerDay, message: '今日售后申请次数已达上限，请明天再试' },
   upload: { window: 'day', limit: (q) => q.uploadsPerDay, message: '今日上传次数已达上限，请明天再试' },
   uploadKilobytes: { window: 'day', limit: (q) => q.uploadMegabytesPerDay * 1024, message: '今日上传文件已达上限，请明天再试' },
+  familyInvite: { window: 'day', limit: (q) => q.familyInvitesPerDay, message: '今日邀请次数已达上限，请明天再试' },
 }
 
 /** The start of the window that holds the time: the hour (UTC), or the server's local day as the code limits count it. */

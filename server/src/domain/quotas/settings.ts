@@ -14,6 +14,8 @@ export interface QuotaSettings {
   uploadMegabytesPerDay: number
   /** Live device streams one session may hold open at once (QUOTA_STREAMS_PER_SESSION). */
   streamsPerSession: number
+  /** Family invitations (to a phone number, or a new link) per day (QUOTA_FAMILY_INVITES_PER_DAY). */
+  familyInvitesPerDay: number
 }
 
 export const DEFAULT_QUOTAS: QuotaSettings = {
@@ -24,6 +26,7 @@ export const DEFAULT_QUOTAS: QuotaSettings = {
   uploadsPerDay: 200,
   uploadMegabytesPerDay: 500,
   streamsPerSession: 4,
+  familyInvitesPerDay: 50,
 }
 
 /** The environment variable of each quota. */
@@ -35,6 +38,7 @@ export const QUOTA_VARIABLES: Record<keyof QuotaSettings, string> = {
   uploadsPerDay: 'QUOTA_UPLOADS_PER_DAY',
   uploadMegabytesPerDay: 'QUOTA_UPLOAD_MB_PER_DAY',
   streamsPerSession: 'QUOTA_STREAMS_PER_SESSION',
+  familyInvitesPerDay: 'QUOTA_FAMILY_INVITES_PER_DAY',
 }
 
 /** Sign-in codes one network address may ask for per hour (CODES_PER_ADDRESS_PER_HOUR); many phones share a carrier's or an office's address. */

@@ -1,5 +1,6 @@
 import { DEFAULT_REFILL_NOTICE_DAYS, type DeviceForecast, type ForecastConfidence, type TankForecast, type WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
+import { accountFamilyIds } from '../../db/queries.js'
 import { storedTime } from '../../time.js'
 import { liquidsOf, mlPerMinute, type TankSheet } from '../simulator/liquid.js'
 
@@ -157,7 +158,8 @@ export async function forecastDevices(db: Database, where: { equipmentIds?: read
     query = query.where('devices.equipment_id', 'in', [...where.equipmentIds])
   }
   if (where.familyId !== undefined) query = query.where('families.id', '=', where.familyId)
-  if (where.accountId !== undefined) query = query.where('families.account_id', '=', where.accountId)
+  // A member's view: the devices of the families the account is in.
+  if (where.accountId !== undefined) query = query.where('families.id', 'in', accountFamilyIds(db, where.accountId))
   const devices = await query.orderBy('devices.bound_at').orderBy('devices.equipment_id').execute()
   if (devices.length === 0) return []
   const ids = devices.map((d) => d.equipment_id)

@@ -6,7 +6,7 @@ import { forecastDevices, forecastTanks } from './forecast.js'
 
 /*
  * One notice per tank and refill cycle: a tank whose forecast falls under
- * the family's threshold tells the owner once, in the message centre; the
+ * the family's threshold tells its members once, in the message centre; the
  * device reporting the tank fuller again ends the cycle. The open notice's
  * unique index keeps two checks at once (or two server instances) from
  * telling twice.
@@ -49,17 +49,21 @@ export async function checkRefillNotices(db: Database, equipmentId: string, now:
         .returning('id')
         .executeTakeFirst()
       if (!inserted) return false
-      await recordMessage(
-        trx,
-        {
-          accountId: device.accountId,
-          kind: 'SYSTEM',
-          messageType: SystemMessageType.LIQUID_LOW,
-          content: refillNoticeText(device.equipmentName, tank.bucket, liquid, tank),
-          connectId: noticeConnectId(tank.bucket, equipmentId),
-        },
-        now,
-      )
+      // Every member of the family hears of it.
+      const members = await trx.selectFrom('family_members').select('account_id').where('family_id', '=', device.familyId).orderBy('account_id').execute()
+      for (const member of members) {
+        await recordMessage(
+          trx,
+          {
+            accountId: member.account_id,
+            kind: 'SYSTEM',
+            messageType: SystemMessageType.LIQUID_LOW,
+            content: refillNoticeText(device.equipmentName, tank.bucket, liquid, tank),
+            connectId: noticeConnectId(tank.bucket, equipmentId),
+          },
+          now,
+        )
+      }
       return true
     })
     if (told) raised += 1

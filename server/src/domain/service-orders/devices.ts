@@ -1,5 +1,6 @@
 import { ErrorCode, type DeviceService } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
+import { accountFamilyIds } from '../../db/queries.js'
 import { Refusal } from '../refusal.js'
 import type { FileLinker } from '../shop/links.js'
 import { addressRecord } from '../addresses/addresses.js'
@@ -15,7 +16,7 @@ import { serviceOrderRecord, servicesOfOrders } from './records.js'
 /** The visits a device's page shows; more than a household books in years. */
 export const DEVICE_VISITS_LIMIT = 50
 
-/** The account's device with what booking a visit for it starts from; anyone else's is "not there". */
+/** A device of one of the account's families with what booking a visit for it starts from; anyone else's is "not there". */
 export async function deviceService(db: Database, accountId: number, equipmentId: string, linkOf: FileLinker): Promise<DeviceService> {
   const device = await db
     .selectFrom('devices')
@@ -34,7 +35,7 @@ export async function deviceService(db: Database, accountId: number, equipmentId
       'families.address',
     ])
     .where('devices.equipment_id', '=', equipmentId)
-    .where('families.account_id', '=', accountId)
+    .where('families.id', 'in', accountFamilyIds(db, accountId))
     .executeTakeFirst()
   if (!device) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
   const [count, address, orders] = await Promise.all([
@@ -88,7 +89,7 @@ async function familyAddressEntry(db: Database, accountId: number, family: { pro
   return entries.find((e) => e.address.trim() === family.address.trim()) ?? entries[0]
 }
 
-/** The device a visit is booked for, by number and name; refused when it is not the account's. */
+/** The device a visit is booked for, by number and name; refused unless it is in one of the account's families. */
 export async function visitDevice(db: Database, accountId: number, equipmentId: string): Promise<{ equipment_id: string; equipment_name: string }> {
   const device = await db
     .selectFrom('devices')
@@ -96,7 +97,7 @@ export async function visitDevice(db: Database, accountId: number, equipmentId: 
     .innerJoin('device_categories', 'device_categories.id', 'devices.category_id')
     .select(['devices.equipment_id', 'devices.equipment_name', 'device_categories.name as category_name'])
     .where('devices.equipment_id', '=', equipmentId)
-    .where('families.account_id', '=', accountId)
+    .where('families.id', 'in', accountFamilyIds(db, accountId))
     .executeTakeFirst()
   if (!device) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
   return { equipment_id: device.equipment_id, equipment_name: device.equipment_name || device.category_name }

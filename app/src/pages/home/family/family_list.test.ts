@@ -10,9 +10,9 @@ const FAMILIES = 'GET /v1/families'
 const deleteOf = (id: number) => `DELETE /v1/families/${id}`
 
 const families = [
-  { familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园 A&B 栋', equipmentNum: 2, refillNoticeDays: 3 },
-  { familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0, refillNoticeDays: 3 },
-  { familyId: 3, familyName: '王五', province: '北京市', city: '北京市', area: '东城区', familyAddress: '', equipmentNum: 1, refillNoticeDays: 3 },
+  { familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园 A&B 栋', equipmentNum: 2, refillNoticeDays: 3, role: 'owner', shared: false },
+  { familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0, refillNoticeDays: 3, role: 'owner', shared: false },
+  { familyId: 3, familyName: '王五', province: '北京市', city: '北京市', area: '东城区', familyAddress: '', equipmentNum: 1, refillNoticeDays: 3, role: 'owner', shared: false },
 ]
 
 let app: HomeTestApp
@@ -48,7 +48,7 @@ describe('the family management list', () => {
     expect(rows().map((row) => row.find('.family-row__address').text())).toEqual(['广东省深圳市南山区科技园 A&B 栋', '', '北京市北京市东城区'])
   })
 
-  it('opens the detail with every field of the family in the query', async () => {
+  it('opens the detail with every field of the family and the user\'s role in the query', async () => {
     await openList()
     await app.tap('.family-row:nth-child(1) .family-row__content')
     expect(app.shell.top()?.route).toBe('pages/home/family/family_info')
@@ -60,6 +60,7 @@ describe('the family management list', () => {
       area: '南山区',
       familyAddress: '科技园 A&B 栋',
       equipmentNum: '2',
+      role: 'owner',
     })
   })
 

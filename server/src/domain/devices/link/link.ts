@@ -82,8 +82,8 @@ export type HeardState = Omit<HeardReport, 'equipmentId'>
 
 export interface DeviceChange {
   equipmentId: string
-  /** What changed: its state, presence, or alarms. */
-  kind: 'state' | 'presence' | 'alarm' | 'run'
+  /** What changed: its state, presence, alarms, or who may see it (members joined or left its family). */
+  kind: 'state' | 'presence' | 'alarm' | 'run' | 'access'
   /** The new state itself, told as soon as it is heard (it is written a moment later). */
   state?: HeardState
 }
@@ -100,6 +100,8 @@ export interface DeviceLinkApi {
   unwrittenState(equipmentId: string): HeardState | undefined
   /** Whether the broker can be reached now. */
   isConnected(): boolean
+  /** Tells the live streams here and on the other instances that who may see these devices changed. */
+  tellAccess(equipmentIds: readonly string[]): void
   on(event: 'change', listener: (change: DeviceChange) => void): unknown
   off(event: 'change', listener: (change: DeviceChange) => void): unknown
 }
@@ -231,6 +233,10 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
       return
     }
     if (subject === 'sessions') this.emit('peer', 'sessions', body)
+  }
+
+  tellAccess(equipmentIds: readonly string[]): void {
+    for (const equipmentId of equipmentIds) this.tell({ equipmentId, kind: 'access' })
   }
 
   /** Tells this instance's listeners, and the other instances' through the broker. */
