@@ -15,7 +15,7 @@ const REFILLS = `GET /v1/equipments/${DEVICE}/refills`
 const tank = (fields: Partial<TankForecast>): TankForecast => ({
   bucket: 1, bucketType: 2, volume: 300, dailyUse: 100, daysLeft: 3, confidence: 'HIGH', runCount: 9, low: false, ...fields,
 })
-const forecast = (tanks: TankForecast[]): DeviceForecast => ({ equipmentId: DEVICE, tanks, refillNoticeDays: 3, role: 'owner', shared: false })
+const forecast = (tanks: TankForecast[]): DeviceForecast => ({ equipmentId: DEVICE, tanks, refillNoticeDays: 3 })
 const offer = (productId: number, productCount: number, fields: Partial<RefillOffer> = {}): RefillOffer => ({
   productId, productName: `驱蚊水${productId}`, mainImgUrl: '', productPrice: 3000, saleNum: 0, productCategory: 'DRUG',
   productStock: 10, refillVolume: 500, productCount, ...fields,
@@ -272,7 +272,7 @@ describe('the family’s refill notice threshold', () => {
       store: { loginInfo: { accessToken: 'tok-1' } },
       start: '/pages/mine/mine',
       prepare: ({ answer }) => {
-        answer('GET /v1/families', okResponse([aFamily({ familyId: 1, familyName: '我家', refillNoticeDays: 3, role: 'owner', shared: false })]))
+        answer('GET /v1/families', okResponse([aFamily({ familyId: 1, familyName: '我家', refillNoticeDays: 3 })]))
         answer('POST /v1/families/1', okResponse(aFamily({ familyId: 1, familyName: '我家', refillNoticeDays: 7 })))
       },
     })
