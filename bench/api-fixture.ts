@@ -2,7 +2,7 @@
 // device with a small history and one with a very large one, and their sessions.
 import { randomBytes } from 'node:crypto'
 import BetterSqlite3 from 'better-sqlite3'
-import { openSqlite } from '../server/src/db/database.js'
+import { openSqlite, type Database } from '../server/src/db/database.js'
 import { migrateToLatest } from '../server/src/db/migrations/index.js'
 import { seedDatabase } from '../server/src/db/seed.js'
 import { createSession } from '../server/src/domain/accounts/sessions.js'
@@ -30,7 +30,8 @@ export interface BenchFixture {
 export const UNREAD_ALARMS = 3
 export const ACTIVE_ALARMS = 2
 
-async function account(db: ReturnType<typeof openSqlite>, label: string, phone: string, categoryId: number): Promise<BenchAccount> {
+/** An account with a family and one bound device, signed in. */
+export async function benchAccount(db: Database, label: string, phone: string, categoryId: number): Promise<BenchAccount> {
   const now = storedTime()
   const { id } = await db
     .insertInto('accounts')
@@ -83,9 +84,9 @@ export async function buildFixture(file: string, small: number, large: number): 
     await seedDatabase(db, { devMode: false, now: new Date() })
     const category = await db.selectFrom('device_categories').select('id').orderBy('id').executeTakeFirstOrThrow()
     const fixture = {
-      small: await account(db, '小', '13900000001', category.id),
-      large: await account(db, '大', '13900000002', category.id),
-      other: await account(db, '邻', '13900000003', category.id),
+      small: await benchAccount(db, '小', '13900000001', category.id),
+      large: await benchAccount(db, '大', '13900000002', category.id),
+      other: await benchAccount(db, '邻', '13900000003', category.id),
     }
     await db.destroy()
     fillHistory(file, fixture.small, small)
