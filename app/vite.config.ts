@@ -4,10 +4,16 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { SHARE_ROUTES } from '../contract/src/app-links.js'
 import { fontFiles } from './build/fontFiles.js'
 import { precompress } from './build/precompress.js'
 import { preloadScreens } from './build/preloadScreens.js'
 import { isNativeOnly, NATIVE_ONLY_PREFIX, pwaOptions } from './build/pwa.js'
+
+const ENTRY_SCREEN = 'src/pages/index/index.vue'
+const MALL_SCREEN = 'src/pages/shop/shop.vue'
+const ANSWER_CHECKS = '../contract/src/answers/index.ts'
+const GOODS_DETAIL = [ENTRY_SCREEN, MALL_SCREEN, 'src/pages/shop/goods/goods_info.vue', ANSWER_CHECKS]
 
 // Vant is imported per component (with its own style), never as the whole library.
 export default defineConfig({
@@ -15,8 +21,14 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The entry screen and the Home tab it switches to at once.
-    preloadScreens(['src/pages/index/index.vue', 'src/pages/home/home.vue']),
+    preloadScreens({
+      // The entry screen and the Home tab it switches to at once.
+      '': [ENTRY_SCREEN, 'src/pages/home/home.vue'],
+      // A link to the Mall, or to a goods detail over it; their first answers wait for the answer checks.
+      'pages/shop/shop': [ENTRY_SCREEN, MALL_SCREEN, ANSWER_CHECKS],
+      'pages/shop/goods/goods_info': GOODS_DETAIL,
+      [SHARE_ROUTES.goods]: GOODS_DETAIL,
+    }),
     fontFiles(),
     // The manifest, its icons and the service worker; before precompress, so they get their .br/.gz copies too.
     VitePWA(pwaOptions),

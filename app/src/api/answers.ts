@@ -54,6 +54,15 @@ function check(module: AnswerModule, operation: OperationName, resultData: unkno
 const UNCHECKED: ReadonlySet<OperationName> = new Set(['getVersion'])
 
 /**
+ * Starts loading the schemas as a checked operation is sent, so they arrive
+ * beside its answer rather than after it. A failed load is tried again when
+ * the answer is checked.
+ */
+export function expectAnswer(operation: OperationName): void {
+  if (!loaded && !UNCHECKED.has(operation)) loadAnswerSchemas().catch(() => {})
+}
+
+/**
  * Resolves with the checked `resultData` (unknown fields dropped), or
  * rejects with an `AnswerMismatch`.
  */

@@ -11,7 +11,7 @@ import {
 } from '@sorvelin/contract/catalogue'
 import type { PickedFile } from '@/platform/types'
 import { request, upload } from '@/utils/request'
-import { checkAnswer } from './answers'
+import { checkAnswer, expectAnswer } from './answers'
 
 export type PathValue = string | number
 
@@ -63,6 +63,7 @@ export function buildOperation(name: OperationName, entry: OperationSpec): AnyOp
     const url = fillPath(entry.path, args.slice(0, names.length) as PathValue[])
     const record = args[names.length]
     const check = (resultData: unknown) => checkAnswer(name, resultData)
+    expectAnswer(name)
     switch (entry.sends) {
       case 'query':
         if (record !== undefined && record !== null && !isRecord(record)) {
