@@ -6,7 +6,7 @@ import { resetPlatform } from '@/platform'
 import { createFakePlatform, okResponse, type FakePlatform } from '@/platform/fake'
 import { defaultAnswerTo } from '@/test/answers'
 import { rememberLaunchLink } from '@/shell/deepLink'
-import { currentPages } from '@/shell/navigation'
+import { currentPages, navigateBack } from '@/shell/navigation'
 import { installPageStack, pageStack } from '@/shell/stack'
 import { hydrateStore, loginInfo, versionCode } from '@/store'
 
@@ -117,9 +117,23 @@ describe('start-up from an address', () => {
     rememberLaunchLink(hash)
     const wrapper = await launch()
     expect(routesAndQueries()).toEqual(stack)
-    // Another tab's screen never loads the Home tab (nor asks what it asks) on the way.
+    // Another tab's screen never loads the Home tab on the way; the tab under a linked screen asks nothing yet.
     const viaHome = stack[0]![0] === 'pages/home/home'
     expect(wrapper.find('.sv-page[data-route="pages/home/home"]').exists()).toBe(viaHome)
-    expect(fake.http.requests.some((r) => r.url.includes('/v1/sys/version/latest'))).toBe(viaHome)
+    expect(fake.http.requests.some((r) => r.url.includes('/v1/sys/version/latest'))).toBe(viaHome && stack.length === 1)
+  })
+
+  it('loads the tab under a linked screen only when the user goes back to it', async () => {
+    rememberLaunchLink('#/pages/shop/goods/goods_info?productId=7')
+    await launch()
+    const asked = () => fake.http.requests.map((r) => new URL(r.url).pathname)
+    expect(asked()).toContain('/spray/app/v1/mall/products/7')
+    expect(asked()).not.toContain('/spray/app/v1/mall/home/banner')
+
+    await navigateBack()
+    await pageStack().idle()
+    await flushPromises()
+    expect(routesAndQueries()).toEqual([['pages/shop/shop', {}]])
+    expect(asked().filter((path) => path === '/spray/app/v1/mall/home/banner')).toHaveLength(1)
   })
 })

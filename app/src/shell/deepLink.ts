@@ -64,24 +64,42 @@ export function planOf(link: string): LinkPlan {
 /** Opens a linked screen over its tab; the app has started at the Home tab already. */
 export async function openLink(stack: Pick<PageStack, 'switchTab' | 'navigateTo'>, link: string): Promise<void> {
   const plan = planOf(link)
-  if (plan.tab !== HOME_TAB) await stack.switchTab(plan.tab)
-  if (plan.screen) await stack.navigateTo(plan.screen)
+  if (plan.tab !== HOME_TAB) await stack.switchTab(plan.tab, { underLink: plan.screen !== null })
+  if (!plan.screen) return
+  try {
+    await stack.navigateTo(plan.screen)
+  } catch (error) {
+    // The tab placed under it must not stay blank.
+    await stack.switchTab(plan.tab)
+    throw error
+  }
 }
 
+export interface LaunchTab {
+  tab: string
+  underLink: boolean
+}
+
+const HOME_START: LaunchTab = { tab: HOME_TAB, underLink: false }
 let launchLink: string | null = null
-let startTab = HOME_TAB
+let startTab = HOME_START
 
 /** Notes the screen the address named when the page was loaded, before anything moves. */
 export function rememberLaunchLink(hash: string): void {
   launchLink = linkedScreen(hash)
-  startTab = launchLink ? planOf(launchLink).tab : HOME_TAB
+  const plan = launchLink ? planOf(launchLink) : null
+  startTab = plan ? { tab: plan.tab, underLink: plan.screen !== null } : HOME_START
 }
 
-/** The tab the app starts at, once: the one the noted screen sits on, so another tab's link never loads the Home tab first. */
-export function launchTab(): string {
-  const tab = startTab
-  startTab = HOME_TAB
-  return tab
+/**
+ * The tab the app starts at, once: the one the noted screen sits on, so
+ * another tab's link never loads the Home tab first; `underLink` when a
+ * screen will open over it.
+ */
+export function launchTab(): LaunchTab {
+  const start = startTab
+  startTab = HOME_START
+  return start
 }
 
 /** The noted screen, once. */

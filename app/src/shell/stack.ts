@@ -8,6 +8,7 @@
  *   replace   old top: unload      → new: load(query), show
  *   relaunch  every screen: unload → new: load(query), show
  *   switchTab non-tab screens: unload (top first), old tab: hide → tab: load (first time), show
+ *             (a tab placed under a linked screen loads only when it is first shown)
  *   back      back press → closed screens: unload (top first) → revealed: show
  * Moves run one at a time in the order they were asked for.
  */
@@ -57,6 +58,8 @@ export interface PageInternals {
   markMounted(): void
   /** The screen's scrolling area, set by its frame. */
   scroller: HTMLElement | null
+  /** Its load hook has run: at its first show. */
+  loaded: boolean
 }
 
 export interface PageEntry {
@@ -178,6 +181,10 @@ export function createPageStack(options: PageStackOptions = {}) {
 
   function show(entry: PageEntry): void {
     if (entry.phase === 'shown' || entry.phase === 'unloaded') return
+    if (!entry.internal.loaded) {
+      entry.internal.loaded = true
+      run(entry, 'load', { ...entry.query })
+    }
     entry.phase = 'shown'
     if (!backgrounded) run(entry, 'show')
   }
@@ -227,7 +234,7 @@ export function createPageStack(options: PageStackOptions = {}) {
       title: screen.title ?? screen.route,
       refreshing: false,
       phase: 'created' as PagePhase,
-      internal: markRaw<PageInternals>({ hooks: emptyHooks(), mounted, markMounted, scroller: null }),
+      internal: markRaw<PageInternals>({ hooks: emptyHooks(), mounted, markMounted, scroller: null, loaded: false }),
     }) as PageEntry
   }
 
@@ -239,7 +246,6 @@ export function createPageStack(options: PageStackOptions = {}) {
   async function start(entry: PageEntry): Promise<void> {
     await whenMounted(entry)
     if (entry.phase === 'unloaded') return
-    run(entry, 'load', { ...entry.query })
     show(entry)
   }
 
@@ -344,13 +350,21 @@ export function createPageStack(options: PageStackOptions = {}) {
       emitMove('reset')
     },
 
-    switchTab(url: string): Promise<void> {
+    /**
+     * `underLink`: the tab only lies under the screen a link opens next, so it
+     * loads (and asks the server for what it shows) when the user first goes back to it.
+     */
+    switchTab(url: string, { underLink = false }: { underLink?: boolean } = {}): Promise<void> {
       return enqueue(async () => {
         const { route } = parseUrl(url)
         const screen = requireScreen(route, 'switchTab')
         if (!screen.flags.tab) throw new Error(`switchTab: "${route}" is not a tab screen`)
         const current = top()
-        if (current?.route === route && state.stack.length === 1) return
+        // Shown already, or placed under a link: shown (and loaded) now, unless a screen is still to come over it.
+        if (current?.route === route && state.stack.length === 1) {
+          if (!underLink) show(current)
+          return
+        }
         const kept = state.tabs.find((entry) => entry.route === route)
         const target = kept ?? (await createEntry(screen, {}))
         for (const closed of [...state.stack].reverse()) {
@@ -361,6 +375,7 @@ export function createPageStack(options: PageStackOptions = {}) {
         if (!kept) state.tabs.push(target)
         emitMove('reset')
         if (kept) show(target)
+        else if (underLink) await whenMounted(target)
         else await start(target)
       })
     },
