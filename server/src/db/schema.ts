@@ -929,6 +929,7 @@ export interface DB {
   family_invitations: FamilyInvitationsTable
   family_invitation_uses: FamilyInvitationUsesTable
   device_alarm_reads: DeviceAlarmReadsTable
+  tallies: TalliesTable
 }
 
 export type Account = Selectable<AccountsTable>

@@ -24,6 +24,8 @@ import { serverKeys } from './0140_server-keys.js'
 import { quotas } from './0150_quotas.js'
 import { refills } from './0160_refills.js'
 import { familyMembers } from './0170_family-members.js'
+import { tallies } from './0190_tallies.js'
+import { listIndexes } from './0191_list-indexes.js'
 import { pictureWidths } from './0200_picture-widths.js'
 import { staff } from './0180_staff.js'
 
@@ -56,6 +58,8 @@ export const migrations: Record<string, Migration> = {
   '0160_refills': refills,
   '0170_family-members': familyMembers,
   '0180_staff': staff,
+  '0190_tallies': tallies,
+  '0191_list-indexes': listIndexes,
   '0200_picture-widths': pictureWidths,
 }
 

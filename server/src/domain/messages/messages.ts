@@ -1,7 +1,7 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable, type SqlBool } from 'kysely'
 import { isInformationType, type PageResult, type SystemMessage, type SystemMessageType as KnownSystemMessageType, type UnreadCounts } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { countRows } from '../../db/queries.js'
+import { tallied, tallyOf } from '../../db/tallies.js'
 import type { MessageKind, MessagesTable } from '../../db/schema.js'
 import { serverTime, storedTime } from '../../time.js'
 import type { FileLinker } from '../accounts/record.js'
@@ -73,22 +73,10 @@ const ZERO: UnreadCounts = { sysUnReadCount: 0, replyUnReadCount: 0, likeUnReadC
 
 /** The user's unread messages by kind. */
 export async function unreadCounts(db: Database, accountId: number): Promise<UnreadCounts> {
-  const rows = await db
-    .selectFrom('messages')
-    .select(['kind', (eb) => eb.fn.countAll().as('n')])
-    .where('account_id', '=', accountId)
-    .where('is_read', '=', 0)
-    .groupBy('kind')
-    .execute()
-  const counts = { ...ZERO }
-  for (const row of rows) {
-    // PostgreSQL answers a count as a bigint text.
-    const n = Number(row.n)
-    if (row.kind === 'SYSTEM') counts.sysUnReadCount = n
-    else if (row.kind === 'REPLY') counts.replyUnReadCount = n
-    else if (row.kind === 'LIKE') counts.likeUnReadCount = n
-  }
-  return counts
+  // Kept per kind and read flag ("kind:0" unread, "kind:1" read).
+  const tally = await tallyOf(db, 'messages', accountId)
+  const unread = (kind: MessageKind) => tally.get(`${kind}:0`)?.n ?? 0
+  return { sysUnReadCount: unread('SYSTEM'), replyUnReadCount: unread('REPLY'), likeUnReadCount: unread('LIKE') }
 }
 
 export function signedOutCounts(): UnreadCounts {
@@ -96,7 +84,7 @@ export function signedOutCounts(): UnreadCounts {
 }
 
 export function countOfKind(db: Database, accountId: number, kind: MessageKind): Promise<number> {
-  return countRows(db.selectFrom('messages').where('account_id', '=', accountId).where('kind', '=', kind))
+  return tallied(db, 'messages', accountId, (bucket) => bucket.startsWith(`${kind}:`))
 }
 
 /**
@@ -109,7 +97,8 @@ export async function markReadUpTo(db: Database, accountId: number, kind: Messag
     .set({ is_read: 1 })
     .where('account_id', '=', accountId)
     .where('kind', '=', kind)
-    .where('is_read', '=', 0)
+    // Written out, so the index of unread messages serves it.
+    .where(sql<SqlBool>`is_read = 0`)
     .where('message_id', '<=', newestId)
     .execute()
 }

@@ -1,4 +1,5 @@
 import { ErrorCode, type Comment, type CommentPage, type CommentReply, type PostedComment } from '@sorvelin/contract'
+import { sql, type SqlBool } from 'kysely'
 import { inTransaction, type Database } from '../../db/database.js'
 import type { CommentRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -6,6 +7,7 @@ import { serverTime, storedTime } from '../../time.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
 import { newsMessages, publishedInformation } from './informations.js'
 import { countRows, pageRows } from '../../db/queries.js'
+import { tallied } from '../../db/tallies.js'
 
 /*
  * Comments are plain text, kept as typed (trimmed) and shown escaped by the
@@ -78,7 +80,7 @@ export async function listComments(
     top.innerJoin('accounts', 'accounts.id', 'information_comments.account_id').select(authorColumns).orderBy('information_comments.id', 'desc'),
     page,
   ).execute()
-  const total = await countRows(top)
+  const total = await tallied(db, 'information_comments', informationId, (bucket) => bucket === 'APPROVED:top')
   if (rows.length === 0) return { records: [], total }
 
   const ids = rows.map((r) => r.id)
@@ -86,6 +88,8 @@ export async function listComments(
     .selectFrom('information_comments')
     .innerJoin('accounts', 'accounts.id', 'information_comments.account_id')
     .select([...authorColumns, 'information_comments.root_id'])
+    // The item named too, so the thread index finds the replies.
+    .where('information_comments.information_id', '=', informationId)
     .where('information_comments.root_id', 'in', ids)
     .where('information_comments.check_status', '=', 'APPROVED')
     .orderBy('information_comments.id')
@@ -230,12 +234,13 @@ export async function moderationQueue(db: Database, page: number, pageSize: numb
     .innerJoin('accounts as a', 'a.id', 'c.account_id')
     .leftJoin('information_comments as p', 'p.id', 'c.parent_id')
     .select(['c.id', 'c.information_id', 'i.title', 'i.information_type', 'a.nickname', 'a.phone', 'c.content', 'p.content as parent_content', 'c.created_at'])
-    .where('c.check_status', '=', 'PENDING')
+    // Written out, so the index of pending comments serves it.
+    .where(sql<SqlBool>`c.check_status = 'PENDING'`)
     .orderBy('c.id')
     .limit(pageSize)
     .offset((page - 1) * pageSize)
     .execute()
-  const pending = await countRows(db.selectFrom('information_comments').where('check_status', '=', 'PENDING'))
+  const pending = await countRows(db.selectFrom('information_comments').where(sql<SqlBool>`check_status = 'PENDING'`))
   return {
     records: rows.map((r) => ({
       commentId: r.id,

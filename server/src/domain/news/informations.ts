@@ -7,6 +7,7 @@ import type { FileLinker } from '../files.js'
 import { informationRecord, isListed, prepareContent, type InformationInput, type ListedInformationRow } from './content.js'
 import { indexForSearch, keywordCondition } from './search.js'
 import { countRows, pageRows } from '../../db/queries.js'
+import { EVERYONE, tallied } from '../../db/tallies.js'
 
 export const newsMessages = {
   notFound: '资讯不存在',
@@ -35,6 +36,16 @@ function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'
   return q
 }
 
+/**
+ * The feed's total: kept per status and kind; a search's, counted only as far
+ * as its matches go (see search.ts), which the feed's footer stops on all the same.
+ */
+async function feedTotal(db: Database, query: FeedQuery): Promise<number> {
+  if (query.keyword !== '') return countRows(feed(db, query))
+  const kinds: readonly string[] = query.informationType ? [query.informationType] : LISTED
+  return tallied(db, 'informations', EVERYONE, (bucket) => kinds.some((kind) => bucket === `PUBLISHED:${kind}`))
+}
+
 /** Published items, pinned first, then newest. */
 export async function listInformations(db: Database, query: FeedQuery, linkOf: FileLinker): Promise<PageResult<Information>> {
   const newest = feed(db, query)
@@ -42,8 +53,9 @@ export async function listInformations(db: Database, query: FeedQuery, linkOf: F
     .orderBy('informations.top_status', 'desc')
     .orderBy('informations.created_at', 'desc')
     .orderBy('informations.id', 'desc')
+  const totalNum = await feedTotal(db, query)
+  if ((query.pageNo - 1) * query.pageSize >= totalNum) return { records: [], totalNum }
   const rows = await pageRows(newest, query).execute()
-  const totalNum = await countRows(feed(db, query))
   return { records: rows.filter(isListed).map((r) => informationRecord(r, linkOf)), totalNum }
 }
 
@@ -172,5 +184,5 @@ export async function setInformationStatus(
 
 export async function listAllInformations(db: Database, page: number, pageSize: number): Promise<{ rows: InformationRow[]; total: number }> {
   const rows = await pageRows(db.selectFrom('informations').selectAll().orderBy('id', 'desc'), { pageNo: page, pageSize }).execute()
-  return { rows, total: await countRows(db.selectFrom('informations')) }
+  return { rows, total: await tallied(db, 'informations', EVERYONE) }
 }

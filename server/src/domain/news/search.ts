@@ -1,39 +1,25 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { dialectOf, type Database } from '../../db/database.js'
-import type { DB } from '../../db/schema.js'
+import { keywordMatches, likePattern, type SearchedTable } from '../../db/text-search.js'
 
 /*
  * Keyword search over titles and article text, as a plain substring:
- * "%" and "_" mean themselves. SQLite looks keywords of three characters or
- * more up in its FTS5 trigram table; shorter ones have no trigram to look
- * up, so they are found by a substring test over the stored text. PostgreSQL
- * answers both with ILIKE, which its pg_trgm index serves where it can.
+ * "%" and "_" mean themselves. SQLite looks keywords up in its FTS5 trigram
+ * table, PostgreSQL with ILIKE over its pg_trgm index; db/text-search.ts
+ * bounds how many matches a keyword takes and what a short one looks at.
  */
 
-/** Trigrams need three characters; counted as a person sees them. */
-export const TRIGRAM = 3
-
-/** The keyword as an FTS5 phrase: in a trigram table a phrase matches as a substring. */
-export function ftsPhrase(keyword: string): string {
-  return `"${keyword.replace(/"/g, '""')}"`
-}
-
-/** The keyword as a LIKE pattern that matches only itself, with backslash as the escape. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const informations: SearchedTable = {
+  table: 'informations',
+  ftsTable: 'informations_search',
+  holds: (db, keyword) =>
+    dialectOf(db) === 'postgres'
+      ? sql<SqlBool>`search_text ilike ${likePattern(keyword)} escape '\\'`
+      : sql<SqlBool>`instr(lower(search_text), lower(${keyword})) > 0`,
 }
 
 export function keywordCondition(db: Database, keyword: string) {
-  const postgres = dialectOf(db) === 'postgres'
-  return (eb: ExpressionBuilder<DB, 'informations'>): Expression<SqlBool> => {
-    // No stored text holds a NUL, and neither FTS5 nor PostgreSQL takes one in a query text.
-    if (keyword.includes('\u0000')) return sql<SqlBool>`1 = 0`
-    if (postgres) return sql<SqlBool>`${eb.ref('informations.search_text')} ilike ${likePattern(keyword)} escape '\\'`
-    if ([...keyword].length >= TRIGRAM) {
-      return sql<SqlBool>`${eb.ref('informations.id')} in (select rowid from informations_search where informations_search match ${ftsPhrase(keyword)})`
-    }
-    return sql<SqlBool>`instr(lower(${eb.ref('informations.search_text')}), lower(${keyword})) > 0`
-  }
+  return () => keywordMatches(db, informations, keyword)
 }
 
 /** Puts an item's text into the SQLite index; PostgreSQL indexes the column by itself. */

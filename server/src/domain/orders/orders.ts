@@ -9,7 +9,8 @@ import type { FileLinker } from '../shop/links.js'
 import { lockedOrder, moveOrder } from './moves.js'
 import { lineRecord, orderInfoRecord, orderMessages, orderRecord } from './records.js'
 import { returnStock } from './stock.js'
-import { countRows, pageRows } from '../../db/queries.js'
+import { pageRows } from '../../db/queries.js'
+import { tallied, tallyOf } from '../../db/tallies.js'
 
 /** The account's order; anyone else's reads as missing. */
 async function ownOrder(db: Database, accountId: number, orderId: number): Promise<OrderRow> {
@@ -37,9 +38,12 @@ export async function listOrders(
   query: { pageNo: number; pageSize: number; orderStatus?: OrderStatus | '' | undefined },
   linkOf: FileLinker,
 ): Promise<PageResult<GoodsOrder>> {
+  const status = query.orderStatus || undefined
   let base = db.selectFrom('orders').where('account_id', '=', accountId)
-  if (query.orderStatus) base = base.where('status', '=', query.orderStatus)
-  const totalNum = await countRows(base)
+  if (status) base = base.where('status', '=', status)
+  const totalNum = await tallied(db, 'orders', accountId, status && ((bucket) => bucket === status))
+  const offset = (query.pageNo - 1) * query.pageSize
+  if (offset >= totalNum) return { records: [], totalNum }
   const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), query).execute()
   const lines = await linesOf(db, rows.map((r) => r.id), linkOf)
   return { records: rows.map((row) => orderRecord(row, lines.get(row.id) ?? [])), totalNum }
@@ -51,14 +55,8 @@ export async function listOrders(
  * has just emptied must be answered as 0.
  */
 export async function countOrders(db: Database, accountId: number): Promise<OrderCount[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['status', (eb) => eb.fn.countAll().as('n')])
-    .where('account_id', '=', accountId)
-    .groupBy('status')
-    .execute()
-  const counts = new Map(rows.map((row) => [row.status, Number(row.n)]))
-  return orderStatus.options.map((status) => ({ orderStatus: status, orderCount: counts.get(status) ?? 0 }))
+  const counts = await tallyOf(db, 'orders', accountId)
+  return orderStatus.options.map((status) => ({ orderStatus: status, orderCount: counts.get(status)?.n ?? 0 }))
 }
 
 /** The courier's steps reported so far, newest first. */

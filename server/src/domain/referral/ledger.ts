@@ -1,7 +1,8 @@
 import { ErrorCode, type PageQuery, type PageResult, type RebateMonth, type RebateRecord } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { RebateStatus, WithdrawalStatus } from '../../db/schema.js'
-import { countRows, pageRows } from '../../db/queries.js'
+import { pageRows } from '../../db/queries.js'
+import { tallied, talliesOf, tallyOf, type Tally } from '../../db/tallies.js'
 import { serverTime } from '../../time.js'
 import { Refusal } from '../refusal.js'
 import { maskedPhone } from './masks.js'
@@ -24,27 +25,18 @@ export interface Balance {
   available: number
 }
 
-const sumOf = (rows: { status: string; total: unknown }[], status: string) =>
-  Number(rows.find((r) => r.status === status)?.total ?? 0)
+/** A balance from the kept sums of the account's rebates and withdrawals by status. */
+export function balanceFrom(tallies: { rebates: Map<string, Tally>; withdrawals: Map<string, Tally> }): Balance {
+  const sum = (tally: Map<string, Tally>, status: string) => tally.get(status)?.amount ?? 0
+  const credited = sum(tallies.rebates, 'FINISH' satisfies RebateStatus)
+  const paidOut = sum(tallies.withdrawals, 'SUCCESS' satisfies WithdrawalStatus)
+  const held = sum(tallies.withdrawals, 'WAIT_CHECK' satisfies WithdrawalStatus)
+  return { credited, waiting: sum(tallies.rebates, 'WAIT_FINISH' satisfies RebateStatus), paidOut, held, available: credited - paidOut - held }
+}
 
 /** The account's sums, read inside the caller's transaction when there is one. */
 export async function balanceOf(db: Database, accountId: number): Promise<Balance> {
-  const rebates = await db
-    .selectFrom('rebates')
-    .select((eb) => ['status', eb.fn.sum<string | number>('amount').as('total')])
-    .where('account_id', '=', accountId)
-    .groupBy('status')
-    .execute()
-  const withdrawals = await db
-    .selectFrom('withdrawals')
-    .select((eb) => ['status', eb.fn.sum<string | number>('amount').as('total')])
-    .where('account_id', '=', accountId)
-    .groupBy('status')
-    .execute()
-  const credited = sumOf(rebates, 'FINISH' satisfies RebateStatus)
-  const paidOut = sumOf(withdrawals, 'SUCCESS' satisfies WithdrawalStatus)
-  const held = sumOf(withdrawals, 'WAIT_CHECK' satisfies WithdrawalStatus)
-  return { credited, waiting: sumOf(rebates, 'WAIT_FINISH' satisfies RebateStatus), paidOut, held, available: credited - paidOut - held }
+  return balanceFrom(await talliesOf(db, ['rebates', 'withdrawals'], accountId))
 }
 
 const liveRebates = (db: Database, accountId: number) =>
@@ -52,13 +44,22 @@ const liveRebates = (db: Database, accountId: number) =>
 
 /** The months with rebates (cancelled ones left out), newest first, in server local time. */
 export async function rebateMonths(db: Database, accountId: number): Promise<RebateMonth[]> {
-  const rows = await liveRebates(db, accountId).select(['rebates.order_paid_at', 'rebates.amount']).execute()
+  return monthsFrom(await tallyOf(db, 'rebate_months', accountId))
+}
+
+/**
+ * The months from the kept sums of live rebates by UTC month ("2024-05") or,
+ * near a month's turn, UTC hour ("2024-05-31T22"); a month lies wholly in
+ * one local month when it is at least 14 hours from the turn.
+ */
+export function monthsFrom(buckets: Map<string, Tally>): RebateMonth[] {
   const months = new Map<string, RebateMonth>()
-  for (const row of rows) {
-    const month = serverTime(row.order_paid_at).slice(0, 7)
+  for (const [bucket, { n, amount }] of buckets) {
+    if (bucket === ('CANCEL' satisfies RebateStatus) || n === 0) continue
+    const month = bucket.length === 7 ? bucket : serverTime(`${bucket}:00:00.000Z`).slice(0, 7)
     const entry = months.get(month) ?? { rebateMonth: month, rebateCount: 0, rebateAmount: 0 }
-    entry.rebateCount += 1
-    entry.rebateAmount += row.amount
+    entry.rebateCount += n
+    entry.rebateAmount += amount
     months.set(month, entry)
   }
   return [...months.values()].sort((a, b) => (a.rebateMonth < b.rebateMonth ? 1 : -1))
@@ -67,6 +68,8 @@ export async function rebateMonths(db: Database, accountId: number): Promise<Reb
 /** The account's rebates, newest purchase first. */
 export async function listRebates(db: Database, accountId: number, page: PageQuery): Promise<PageResult<RebateRecord>> {
   const query = liveRebates(db, accountId)
+  const totalNum = await tallied(db, 'rebates', accountId, (status) => status !== 'CANCEL')
+  if ((page.pageNo - 1) * page.pageSize >= totalNum) return { records: [], totalNum }
   const rows = await pageRows(
     query
       .innerJoin('accounts as buyer', 'buyer.id', 'rebates.buyer_id')
@@ -102,7 +105,7 @@ export async function listRebates(db: Database, accountId: number, page: PageQue
       createTime: serverTime(row.created_at),
       rebateAmount: row.amount,
     })),
-    totalNum: await countRows(query),
+    totalNum,
   }
 }
 

@@ -1,19 +1,8 @@
 import type { Database } from '../../db/database.js'
-import { cardsOf, findOwnedCard, verifiedIdentityOf } from './bankCards.js'
+import { findOwnedCard, verifiedIdentityOf } from './bankCards.js'
 import type { PayoutCard } from './withdrawals.js'
 
-/* Where the withdrawal side reads the account's verified identity and its own bank cards. */
-
-export interface PayoutIdentity {
-  realname: string
-  verified: boolean
-  hasCard: boolean
-}
-
-export async function payoutIdentity(db: Database, accountId: number): Promise<PayoutIdentity> {
-  const [identity, cards] = await Promise.all([verifiedIdentityOf(db, accountId), cardsOf(db, accountId)])
-  return { realname: identity?.realname ?? '', verified: identity !== null, hasCard: cards.length > 0 }
-}
+/* Where the withdrawal side reads the account's verified identity and its own bank cards (the summary reads them in its own statement). */
 
 /** One of the account's own cards, and only while the account's identity is verified. */
 export async function findPayoutCard(db: Database, accountId: number, cardId: number): Promise<PayoutCard | null> {

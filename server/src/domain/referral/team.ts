@@ -90,17 +90,6 @@ export async function listFriends(db: Database, accountId: number, page: PageQue
   }
 }
 
-/** Who invited the account: the inviter's nickname, or empty. */
-export async function inviterName(db: Database, accountId: number): Promise<string> {
-  const row = await db
-    .selectFrom('accounts as me')
-    .innerJoin('accounts as inviter', 'inviter.id', 'me.invited_by')
-    .select('inviter.nickname')
-    .where('me.id', '=', accountId)
-    .executeTakeFirst()
-  return row?.nickname ?? ''
-}
-
 /** The buyer's inviter and the inviter's inviter, as far as they exist. */
 export async function uplineOf(trx: Database, buyerId: number): Promise<{ level: 1 | 2; accountId: number }[]> {
   const row = await trx

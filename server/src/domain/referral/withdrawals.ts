@@ -4,6 +4,7 @@ import { staffPageFields } from '../staffPaging.js'
 import { dialectOf, type Database } from '../../db/database.js'
 import type { WithdrawalRow, WithdrawalStatus } from '../../db/schema.js'
 import { countRows, pageRows } from '../../db/queries.js'
+import { tallied } from '../../db/tallies.js'
 import { serverTime, storedTime } from '../../time.js'
 import { Refusal } from '../refusal.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
@@ -73,6 +74,8 @@ export async function requestWithdrawal(
 
 export async function listWithdrawals(db: Database, accountId: number, page: PageQuery): Promise<PageResult<WithdrawRecord>> {
   const query = db.selectFrom('withdrawals').where('account_id', '=', accountId)
+  const totalNum = await tallied(db, 'withdrawals', accountId)
+  if ((page.pageNo - 1) * page.pageSize >= totalNum) return { records: [], totalNum }
   const rows = await pageRows(query.selectAll().orderBy('id', 'desc'), page).execute()
   return {
     records: rows.map((row) => ({
@@ -82,7 +85,7 @@ export async function listWithdrawals(db: Database, accountId: number, page: Pag
       withdrawStatus: row.status,
       failReason: row.status === 'FAIL' ? row.reason : '',
     })),
-    totalNum: await countRows(query),
+    totalNum,
   }
 }
 

@@ -1,6 +1,7 @@
 import { ErrorCode, type DeliveryFields, type PageQuery, type PageResult, type ServiceOrder, type ServiceOrderInfo, type ServiceOrderStatus } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { countRows, pageRows } from '../../db/queries.js'
+import { pageRows } from '../../db/queries.js'
+import { tallied } from '../../db/tallies.js'
 import type { ServiceOrderRow } from '../../db/schema.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { checkDelivery, ownedAddress } from '../addresses/addresses.js'
@@ -96,9 +97,11 @@ export async function listServiceOrders(
   query: PageQuery & { serviceOrderStatus?: ServiceOrderStatus | '' | undefined },
   linkOf: FileLinker,
 ): Promise<PageResult<ServiceOrder>> {
+  const status = query.serviceOrderStatus || undefined
   let base = db.selectFrom('service_orders').where('account_id', '=', accountId)
-  if (query.serviceOrderStatus) base = base.where('status', '=', query.serviceOrderStatus)
-  const totalNum = await countRows(base)
+  if (status) base = base.where('status', '=', status)
+  const totalNum = await tallied(db, 'service_orders', accountId, status && ((bucket) => bucket === status))
+  if ((query.pageNo - 1) * query.pageSize >= totalNum) return { records: [], totalNum }
   const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), query).execute()
   const services = await servicesOfOrders(db, rows.map((r) => r.id), linkOf)
   return { records: rows.map((row) => serviceOrderRecord(row, services.get(row.id) ?? [])), totalNum }

@@ -4,9 +4,10 @@ import type { Database } from '../../db/database.js'
 import type { DB, ProductsTable } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { linkOrEmpty, type FileLinker } from './links.js'
-import { isShortKeyword, nameHolds, SHORT_KEYWORD_MATCHES } from './search.js'
+import { nameHolds } from './search.js'
 import { freeShippingThreshold } from './settings.js'
 import { countRows } from '../../db/queries.js'
+import { EVERYONE, tallied } from '../../db/tallies.js'
 
 export type ProductRow = Selectable<ProductsTable>
 
@@ -44,31 +45,31 @@ function ordered(query: ProductQuery, method: OrderMethod): ProductQuery {
   return query.orderBy(`products.${column}`, direction).orderBy('products.id', direction)
 }
 
-async function countOf(db: Database, query: ProductQuery, bound?: number): Promise<number> {
-  if (bound === undefined) return countRows(query)
-  // Counting stops at the bound: a capped subquery, then its size.
-  return countRows(db.selectFrom(query.select('products.id').limit(bound).as('matches')))
-}
-
 async function pageOf(
-  db: Database,
   base: ProductQuery,
   method: OrderMethod,
   page: { pageNo: number; pageSize: number },
   linkOf: FileLinker,
-  bound?: number,
+  totalNum: number,
 ): Promise<PageResult<Product>> {
   const offset = (page.pageNo - 1) * page.pageSize
-  const totalNum = await countOf(db, base, bound)
   if (offset >= totalNum) return { records: [], totalNum }
   const limit = Math.min(page.pageSize, totalNum - offset)
   const rows: ProductRow[] = await ordered(base, method).selectAll('products').limit(limit).offset(offset).execute()
   return { records: rows.map((r) => productOf(r, linkOf)), totalNum }
 }
 
-export function homeProducts(db: Database, page: { pageNo: number; pageSize: number }, linkOf: FileLinker) {
+/** On-sale products, kept per category and home-screen flag ("category:onSale:onHome"). */
+function onSale(db: Database, accept: (category: string, onHome: string) => boolean): Promise<number> {
+  return tallied(db, 'products', EVERYONE, (bucket) => {
+    const [category = '', sale, home = ''] = bucket.split(':')
+    return sale === '1' && accept(category, home)
+  })
+}
+
+export async function homeProducts(db: Database, page: { pageNo: number; pageSize: number }, linkOf: FileLinker) {
   const base = db.selectFrom('products').where('on_home', '=', 1).where('on_sale', '=', 1)
-  return pageOf(db, base, '', page, linkOf)
+  return pageOf(base, '', page, linkOf, await onSale(db, (_, onHome) => onHome === '1'))
 }
 
 export interface GoodsListFilter {
@@ -80,13 +81,15 @@ export interface GoodsListFilter {
 }
 
 /** On-sale products of a category and/or holding a keyword, in the order asked for. */
-export function goodsList(db: Database, filter: GoodsListFilter, linkOf: FileLinker) {
+export async function goodsList(db: Database, filter: GoodsListFilter, linkOf: FileLinker) {
   let base = db.selectFrom('products').where('on_sale', '=', 1)
   if (filter.productCategory) base = base.where('category', '=', filter.productCategory)
   const keyword = filter.keyword ?? ''
   if (keyword !== '') base = base.where(nameHolds(db, keyword))
-  const bound = keyword !== '' && isShortKeyword(keyword) ? SHORT_KEYWORD_MATCHES : undefined
-  return pageOf(db, base, filter.orderMethod ?? '', filter, linkOf, bound)
+  const category = filter.productCategory
+  // A keyword's matches are bounded (see db/text-search.ts), so counting them is too.
+  const totalNum = keyword !== '' ? await countRows(base) : await onSale(db, (of) => category === undefined || of === category)
+  return pageOf(base, filter.orderMethod ?? '', filter, linkOf, totalNum)
 }
 
 export async function productRow(db: Database, productId: number): Promise<ProductRow> {
@@ -117,7 +120,7 @@ async function bannerMedia(db: Database, productId: number, linkOf: FileLinker):
 }
 
 export function publishedCommentCount(db: Database, productId: number): Promise<number> {
-  return countRows(db.selectFrom('goods_comments').where('product_id', '=', productId).where('hidden', '=', 0))
+  return tallied(db, 'goods_comments', productId, (hidden) => hidden === '0')
 }
 
 export async function productDetail(db: Database, productId: number, accountId: number | null, linkOf: FileLinker): Promise<ProductDetail> {

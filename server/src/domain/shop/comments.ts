@@ -2,9 +2,8 @@ import type { GoodsComment, PageResult } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { serverTime } from '../../time.js'
 import { STORED_NAME } from '../../uploads/store.js'
-import { productRow } from './catalogue.js'
+import { productRow, publishedCommentCount } from './catalogue.js'
 import { joinedLinks, storedNamesOf, type FileLinker } from './links.js'
-import { countRows } from '../../db/queries.js'
 
 /* The buyers' evaluations of a product, newest first; hidden ones are neither shown nor counted. */
 
@@ -20,7 +19,8 @@ export async function goodsComments(
 ): Promise<PageResult<GoodsComment>> {
   await productRow(db, productId)
   const published = db.selectFrom('goods_comments').where('goods_comments.product_id', '=', productId).where('goods_comments.hidden', '=', 0)
-  const totalNum = await countRows(published)
+  const totalNum = await publishedCommentCount(db, productId)
+  if ((page.pageNo - 1) * page.pageSize >= totalNum) return { records: [], totalNum }
   const rows = await published
     .innerJoin('accounts', 'accounts.id', 'goods_comments.account_id')
     .select([

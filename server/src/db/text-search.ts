@@ -1,0 +1,60 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import { dialectOf, type Database } from './database.js'
+import { inlineCount } from './queries.js'
+
+/*
+ * The bounds of a keyword search, shared by the shop and the news feed. A
+ * keyword is looked up in the trigram index and only its newest matches are
+ * taken, so a common word costs what a rare one does; a keyword too short for
+ * trigrams is looked for among the newest rows only. Both tell their total
+ * as far as that goes, which is all the screens page through.
+ */
+
+/** Trigram indexes need this many characters, counted as a person sees them. */
+export const TRIGRAM_MIN = 3
+/** Matches of one keyword a list pages through at most. */
+export const SEARCH_MATCHES = 100
+/** Rows, newest first, a keyword too short for the index is looked for in. */
+export const SHORT_SEARCH_SPAN = 5000
+
+export function isShortKeyword(keyword: string): boolean {
+  return [...keyword].length < TRIGRAM_MIN
+}
+
+/** A LIKE pattern that matches the keyword as a plain substring, with backslash as the escape. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** An FTS5 phrase: the text in double quotes, its own quotes doubled, so no query syntax gets through; in a trigram table it matches as a substring. */
+export function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`
+}
+
+export interface SearchedTable {
+  /** The table and its integer key. */
+  table: 'products' | 'informations'
+  /** The SQLite FTS5 trigram table over it, keyed by the same rowid. */
+  ftsTable: 'products_fts' | 'informations_search'
+  /** A test of one row's text, for keywords too short for the index and for PostgreSQL. */
+  holds: (db: Database, keyword: string) => RawBuilder<SqlBool>
+}
+
+/** "The row is one of the keyword's newest matches", on the table's key. */
+export function keywordMatches(db: Database, searched: SearchedTable, keyword: string): RawBuilder<SqlBool> {
+  const key = sql.ref(`${searched.table}.id`)
+  // No stored text holds a NUL, and neither FTS5 nor PostgreSQL takes one in a query text.
+  if (keyword.includes('\u0000')) return sql<SqlBool>`1 = 0`
+  const table = sql.table(searched.table)
+  const limit = inlineCount(SEARCH_MATCHES)
+  if (isShortKeyword(keyword)) {
+    const span = inlineCount(SHORT_SEARCH_SPAN)
+    return sql<SqlBool>`${key} in (select id from ${table} where id > (select coalesce(max(id), 0) from ${table}) - ${span}
+      and ${searched.holds(db, keyword)} order by id desc limit ${limit})`
+  }
+  if (dialectOf(db) === 'postgres') {
+    return sql<SqlBool>`${key} in (select id from ${table} where ${searched.holds(db, keyword)} order by id desc limit ${limit})`
+  }
+  const fts = sql.table(searched.ftsTable)
+  return sql<SqlBool>`${key} in (select rowid from ${fts} where ${fts} match ${ftsPhrase(keyword)} order by rowid desc limit ${limit})`
+}
