@@ -8,7 +8,7 @@ import type { StaffRole } from '../domain/staff/roles.js'
 
 const MAX_KEY = 2 ** 31 - 1
 
-type Reader = (db: Database, objectId: string) => Promise<unknown>
+type Reader = (db: Database, objectId: string | null) => Promise<unknown>
 
 /**
  * How an action's audit row joins its change:
@@ -39,7 +39,7 @@ const row =
   <T extends keyof DB>(table: T, column = 'id'): Reader =>
   async (db, id) => {
     // What the route's own check will refuse is not looked up (an integer column can't hold it).
-    const key = Number(id)
+    const key = Number(id ?? Number.NaN)
     if (!Number.isSafeInteger(key) || key < 1 || key > MAX_KEY) return null
     const found = await db
       .selectFrom(table as 'products')

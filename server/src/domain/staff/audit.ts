@@ -19,9 +19,10 @@ export const TOKEN_ACTOR: StaffActor = { staffId: null, name: 'token', role: 'ow
 /** The object an action changes and how to read it, for the values before and after. */
 export interface AuditTarget {
   objectType: string
-  /** Unknown before a creation; then taken from what the change answers. */
+  /** Unknown before a creation; then taken from what the change answers. Settings have none. */
   objectId: string | null
-  read?: ((db: Database, objectId: string) => Promise<unknown>) | undefined
+  /** The object as stored (a setting's value when it has no id); the answer stands in where there is no reader. */
+  read?: ((db: Database, objectId: string | null) => Promise<unknown>) | undefined
 }
 
 export interface AuditEntry {
@@ -53,9 +54,13 @@ function recorded(value: unknown): string | null {
   return JSON.stringify(value, (key, v: unknown) => (key && HIDDEN_KEY.test(key) ? undefined : v))
 }
 
+/** A created object's id in the answer: its `id`, else its one field named like `helpId`. */
 function idInAnswer(result: unknown): string | null {
-  if (typeof result !== 'object' || result === null) return null
-  const id = (result as { id?: unknown }).id
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return null
+  const fields = Object.entries(result as Record<string, unknown>)
+  const named = fields.filter(([key]) => key === 'id')
+  const candidates = named.length ? named : fields.filter(([key]) => /^[a-z]+Id$/.test(key))
+  const id = candidates.length === 1 ? candidates[0]![1] : undefined
   return typeof id === 'number' || typeof id === 'string' ? String(id) : null
 }
 
@@ -115,10 +120,10 @@ async function insertRow(db: Database, entry: AuditEntry, objectId: string | nul
 /** Reads the object before the change, runs it, reads it after and writes the row, all within `trx`. */
 async function recordAround<R>(trx: Database, entry: AuditEntry, change: () => Promise<R>, answered: (result: R) => unknown): Promise<R> {
   const { target } = entry
-  const before = target.objectId && target.read ? await target.read(trx, target.objectId) : null
+  const before = target.read ? await target.read(trx, target.objectId) : null
   const result = await change()
   const objectId = target.objectId ?? idInAnswer(answered(result))
-  const after = objectId && target.read ? await target.read(trx, objectId) : answered(result)
+  const after = target.read ? await target.read(trx, objectId) : answered(result)
   await insertRow(trx, entry, objectId, before, after)
   return result
 }
