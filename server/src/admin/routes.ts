@@ -65,13 +65,9 @@ export function registerAdminRoutes(app: FastifyInstance, realDb: Database, admi
   app.register(
     async (admin) => {
       const db = auditedDatabase(realDb)
-      await guardBackOffice(admin, ADMIN_PREFIX, {
-        db: realDb,
-        adminToken,
-        idleMinutes: config.staffIdleMinutes ?? DEFAULT_STAFF_IDLE_MINUTES,
-        routes,
-      })
-      registerAdminStaffRoutes(admin, db)
+      const idleMinutes = config.staffIdleMinutes ?? DEFAULT_STAFF_IDLE_MINUTES
+      await guardBackOffice(admin, ADMIN_PREFIX, { db: realDb, adminToken, idleMinutes, routes })
+      registerAdminStaffRoutes(admin, db, idleMinutes)
 
       admin.get('/health', async () => {
         const counts: Record<string, number> = {}

@@ -22,7 +22,7 @@ import {
 } from '../domain/staff/accounts.js'
 import { auditQuery, listAudit } from '../domain/staff/audit.js'
 import { SecondFactor } from '../domain/staff/second-factor.js'
-import { createStaffSession, endStaffSession, STAFF_COOKIE } from '../domain/staff/sessions.js'
+import { createStaffSession, endStaffSession, removeIdleStaffSessions, STAFF_COOKIE } from '../domain/staff/sessions.js'
 import { signInInput, signInStaff, staffSignInMessages } from '../domain/staff/sign-in.js'
 import { Refusal, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
@@ -52,7 +52,7 @@ export function setStaffCookie(request: FastifyRequest, reply: FastifyReply, tok
 }
 
 /** Staff sign-in and their own account; the owner's staff accounts and the audit trail. */
-export function registerAdminStaffRoutes(admin: FastifyInstance, db: Database): void {
+export function registerAdminStaffRoutes(admin: FastifyInstance, db: Database, idleMinutes: number): void {
   const { clock } = admin.services
   const vault = admin.services.identityVault
   const factor = vault ? new SecondFactor(vault) : null
@@ -67,6 +67,7 @@ export function registerAdminStaffRoutes(admin: FastifyInstance, db: Database): 
     const input = parseInput(signInInput, request.body ?? {})
     const now = clock.now()
     const row = await signInStaff(db, factor, input, request.ip, now)
+    await removeIdleStaffSessions(db, idleMinutes, now)
     setStaffCookie(request, reply, await createStaffSession(db, row.id, now))
     return success(staffView({ ...row, last_sign_in_at: now.toISOString() }))
   })

@@ -148,6 +148,14 @@ describeEachDatabase('staff sessions', (databases) => {
     clock.advance(10 * MINUTE)
   })
 
+  it('clears away sessions nobody came back to, at the next sign-in', async () => {
+    const left = await makeStaff(databases.db, 'moderator')
+    await signIn(app, left.name)
+    clock.advance(31 * MINUTE)
+    await signIn(app, (await makeStaff(databases.db, 'support')).name)
+    expect(await databases.db.selectFrom('staff_sessions').selectAll().where('staff_id', '=', left.id).execute()).toEqual([])
+  })
+
   describe('limits wrong passwords', () => {
     it('per account, of many tries at once letting exactly the allowed number be compared', async () => {
       const { name } = await makeStaff(databases.db, 'finance')

@@ -41,6 +41,11 @@ export async function staffOfSession(db: Database, token: string, idleMinutes: n
   return { staff, tokenHash: hash }
 }
 
+/** Sessions left idle past the limit, which nobody came back to end. */
+export async function removeIdleStaffSessions(db: Database, idleMinutes: number, now: Date): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('last_seen_at', '<=', storedTime(addSeconds(now, -idleMinutes * 60))).execute()
+}
+
 export async function endStaffSession(db: Database, hash: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', hash).execute()
 }
