@@ -1,11 +1,14 @@
+import type { Address, PayParams } from '@sorvelin/contract'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { dialectOf, type Database } from '../../src/db/database.js'
 import type { AuditRow } from '../../src/domain/staff/audit.js'
 import { describeEachDatabase } from '../databases.js'
-import { envelopeOf, testApp } from '../helpers.js'
-import { categoryId, seedCatalogue } from '../home-fixtures.js'
+import { envelopeOf, signedIn, testApp } from '../helpers.js'
+import { call, categoryId, seedCatalogue } from '../home-fixtures.js'
+import { homeAddress } from '../orders/fixtures.js'
+import { addProduct } from '../shop/fixtures.js'
 import { ADMIN_TOKEN, asStaff, HandClock, makeStaff, sessionCookie } from './fixtures.js'
 
 const TOKEN_HEADERS = { authorization: `Bearer ${ADMIN_TOKEN}` }
@@ -113,6 +116,33 @@ describeEachDatabase('the audit trail', (databases) => {
       expect(row!.after_value).toContain(made.resultData[0]!.equipmentId)
       expect(row!.after_value).not.toContain(made.resultData[0]!.secret)
     })
+  })
+
+  it('audits a paid order\'s cancellation in its own transaction, while the payment provider pays it back beside it', async () => {
+    const user = await signedIn(databases.db)
+    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })).resultData
+    const product = await addProduct(databases.db, { name: '审计测试商品', price: 1800, stock: 2 })
+    const placed = (
+      await call<PayParams>(app, 'downOrder', {
+        input: { products: [{ productId: product, productCount: 1 }], addressId: address.addressId, payType: 'WX' },
+        headers: user.headers,
+      })
+    ).resultData
+    const order = await databases.db.selectFrom('orders').select(['order_no', 'total']).where('id', '=', placed.orderId).executeTakeFirstOrThrow()
+    await app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: app.services.paymentSandbox!.notice({ orderNo: order.order_no, tradeNo: `WX${placed.orderId}`, amount: order.total }) })
+
+    const finance = await makeStaff(databases.db, 'finance')
+    const cancelled = envelopeOf<{ refundNo: string | null }>(
+      await asStaff(app, await sessionCookie(databases.db, finance.id, clock.now()), 'POST', `/orders/${placed.orderId}/cancel`, { reason: '缺货' }),
+    )
+    expect(cancelled.resultStatus).toBe(true)
+    const rows = await auditRows(databases.db, 'POST /orders/:id/cancel')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ actor: finance.name, role: 'finance', object_type: 'order', object_id: String(placed.orderId) })
+    expect(JSON.parse(rows[0]!.before_value!)).toMatchObject({ status: 'WAIT_TRANSPORT' })
+    expect(JSON.parse(rows[0]!.after_value!)).toMatchObject({ status: 'CANCEL', cancel_reason: '缺货' })
+    const refunded = await databases.db.selectFrom('orders').select('refund_no').where('id', '=', placed.orderId).executeTakeFirstOrThrow()
+    expect(refunded.refund_no).toMatch(/^RF/)
   })
 
   it('never holds a password or a second factor\'s secret', async () => {
