@@ -13,7 +13,8 @@ import { isNativeOnly, NATIVE_ONLY_PREFIX, pwaOptions } from './build/pwa.js'
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
 const MALL_SCREEN = 'src/pages/shop/shop.vue'
 const ANSWER_CHECKS = '../contract/src/answers/index.ts'
-const GOODS_DETAIL = [ENTRY_SCREEN, MALL_SCREEN, 'src/pages/shop/goods/goods_info.vue', ANSWER_CHECKS]
+// The Mall tab under it is fetched only when the user goes back to it.
+const GOODS_DETAIL = [ENTRY_SCREEN, 'src/pages/shop/goods/goods_info.vue', ANSWER_CHECKS]
 
 // Vant is imported per component (with its own style), never as the whole library.
 export default defineConfig({

@@ -117,23 +117,27 @@ describe('start-up from an address', () => {
     rememberLaunchLink(hash)
     const wrapper = await launch()
     expect(routesAndQueries()).toEqual(stack)
-    // Another tab's screen never loads the Home tab on the way; the tab under a linked screen asks nothing yet.
-    const viaHome = stack[0]![0] === 'pages/home/home'
-    expect(wrapper.find('.sv-page[data-route="pages/home/home"]').exists()).toBe(viaHome)
-    expect(fake.http.requests.some((r) => r.url.includes('/v1/sys/version/latest'))).toBe(viaHome && stack.length === 1)
+    // Another tab's screen never loads the Home tab on the way; the tab under a linked screen is not even mounted yet.
+    const homeShown = stack.length === 1 && stack[0]![0] === 'pages/home/home'
+    expect(wrapper.find('.sv-page[data-route="pages/home/home"]').exists()).toBe(homeShown)
+    expect(fake.http.requests.some((r) => r.url.includes('/v1/sys/version/latest'))).toBe(homeShown)
   })
 
   it('loads the tab under a linked screen only when the user goes back to it', async () => {
     rememberLaunchLink('#/pages/shop/goods/goods_info?productId=7')
-    await launch()
+    const wrapper = await launch()
     const asked = () => fake.http.requests.map((r) => new URL(r.url).pathname)
     expect(asked()).toContain('/spray/app/v1/mall/products/7')
     expect(asked()).not.toContain('/spray/app/v1/mall/home/banner')
+    expect(wrapper.find('.sv-page[data-route="pages/shop/shop"]').exists()).toBe(false)
 
     await navigateBack()
-    await pageStack().idle()
-    await flushPromises()
+    for (let i = 0; i < 3; i++) {
+      await pageStack().idle()
+      await flushPromises()
+    }
     expect(routesAndQueries()).toEqual([['pages/shop/shop', {}]])
+    expect(wrapper.find('.sv-page--active[data-route="pages/shop/shop"]').exists()).toBe(true)
     expect(asked().filter((path) => path === '/spray/app/v1/mall/home/banner')).toHaveLength(1)
   })
 })

@@ -25,8 +25,8 @@ export function reLaunch(url: ScreenUrl): Promise<void> {
 }
 
 /** Shows a tab screen and closes every screen that is not a tab. Query fields are ignored. */
-export function switchTab(url: ScreenUrl, options?: { underLink?: boolean }): Promise<void> {
-  return pageStack().switchTab(url, options)
+export function switchTab(url: ScreenUrl): Promise<void> {
+  return pageStack().switchTab(url)
 }
 
 /**

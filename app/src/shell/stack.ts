@@ -8,7 +8,7 @@
  *   replace   old top: unload      → new: load(query), show
  *   relaunch  every screen: unload → new: load(query), show
  *   switchTab non-tab screens: unload (top first), old tab: hide → tab: load (first time), show
- *             (a tab placed under a linked screen loads only when it is first shown)
+ *             (a tab placed under a linked screen is fetched, mounted and loaded only when first shown)
  *   back      back press → closed screens: unload (top first) → revealed: show
  * Moves run one at a time in the order they were asked for.
  */
@@ -60,6 +60,8 @@ export interface PageInternals {
   scroller: HTMLElement | null
   /** Its load hook has run: at its first show. */
   loaded: boolean
+  /** Fetching its file and mounting it, for a tab placed under a link that is shown now. */
+  revealing: Promise<void> | null
 }
 
 export interface PageEntry {
@@ -67,11 +69,13 @@ export interface PageEntry {
   readonly route: string
   readonly screen: Screen
   readonly query: Readonly<Query>
-  readonly component: Component
+  component: Component
   /** No file for this route yet. */
-  readonly placeholder: boolean
+  placeholder: boolean
   /** Whether the shell draws a title bar (own-bar screens draw theirs). */
-  readonly bar: boolean
+  bar: boolean
+  /** A tab placed under a linked screen: its file is not fetched, nor is it mounted, until it is first shown. */
+  deferred: boolean
   title: string
   refreshing: boolean
   phase: PagePhase
@@ -181,6 +185,10 @@ export function createPageStack(options: PageStackOptions = {}) {
 
   function show(entry: PageEntry): void {
     if (entry.phase === 'shown' || entry.phase === 'unloaded') return
+    if (entry.deferred) {
+      entry.internal.revealing ??= reveal(entry).catch((error: unknown) => reportError(`${entry.route}:reveal`, error))
+      return
+    }
     if (!entry.internal.loaded) {
       entry.internal.loaded = true
       run(entry, 'load', { ...entry.query })
@@ -215,26 +223,42 @@ export function createPageStack(options: PageStackOptions = {}) {
     return screen
   }
 
-  async function createEntry(screen: Screen, query: Query): Promise<PageEntry> {
-    const file = await loadScreen(screen.route)
+  /** Fetches a placed tab's file and mounts it; shows it if it is still on top. */
+  async function reveal(entry: PageEntry): Promise<void> {
+    const file = await loadScreen(entry.route).catch(() => null)
+    if (entry.phase === 'unloaded') return
+    Object.assign(entry, framing(entry.screen, file), { deferred: false })
+    await whenMounted(entry)
+    entry.internal.revealing = null
+    if (top() === entry) show(entry)
+  }
+
+  function framing(screen: Screen, file: Component | null): Pick<PageEntry, 'component' | 'placeholder' | 'bar' | 'title'> {
+    return {
+      component: markRaw(file ?? PlaceholderPage),
+      placeholder: file === null,
+      bar: screen.title !== null || file === null,
+      // An own-bar screen without its file shows its route, so a tester sees where they are.
+      title: screen.title ?? screen.route,
+    }
+  }
+
+  async function createEntry(screen: Screen, query: Query, { deferred = false } = {}): Promise<PageEntry> {
+    const file = deferred ? null : await loadScreen(screen.route)
     let markMounted = () => {}
     const mounted = new Promise<void>((resolve) => {
       markMounted = resolve
     })
-    const bar = screen.title !== null || file === null
     return reactive({
       id: nextId++,
       route: screen.route,
       screen,
       query: Object.freeze({ ...query }),
-      component: markRaw(file ?? PlaceholderPage),
-      placeholder: file === null,
-      bar,
-      // An own-bar screen without its file shows its route, so a tester sees where they are.
-      title: screen.title ?? screen.route,
+      ...framing(screen, file),
+      deferred,
       refreshing: false,
       phase: 'created' as PagePhase,
-      internal: markRaw<PageInternals>({ hooks: emptyHooks(), mounted, markMounted, scroller: null, loaded: false }),
+      internal: markRaw<PageInternals>({ hooks: emptyHooks(), mounted, markMounted, scroller: null, loaded: false, revealing: null }),
     }) as PageEntry
   }
 
@@ -273,7 +297,7 @@ export function createPageStack(options: PageStackOptions = {}) {
 
     /** Every screen the host keeps mounted: live tabs first, then the stack's other screens. */
     alive(): PageEntry[] {
-      return [...state.tabs, ...state.stack.filter((entry) => !entry.screen.flags.tab)]
+      return [...state.tabs.filter((entry) => !entry.deferred), ...state.stack.filter((entry) => !entry.screen.flags.tab)]
     },
 
     isBottom(entry: PageEntry): boolean {
@@ -366,7 +390,7 @@ export function createPageStack(options: PageStackOptions = {}) {
           return
         }
         const kept = state.tabs.find((entry) => entry.route === route)
-        const target = kept ?? (await createEntry(screen, {}))
+        const target = kept ?? (await createEntry(screen, {}, { deferred: underLink }))
         for (const closed of [...state.stack].reverse()) {
           if (!closed.screen.flags.tab) unload(closed)
         }
@@ -375,8 +399,7 @@ export function createPageStack(options: PageStackOptions = {}) {
         if (!kept) state.tabs.push(target)
         emitMove('reset')
         if (kept) show(target)
-        else if (underLink) await whenMounted(target)
-        else await start(target)
+        else if (!underLink) await start(target)
       })
     },
 

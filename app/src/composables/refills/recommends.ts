@@ -9,7 +9,6 @@ import { API } from '@/api'
 import { useAlive } from '@/composables/lifecycle'
 import { logFailure } from '@/shell/log'
 import { loginInfo } from '@/store'
-import { lineOf } from './forecasts'
 
 export interface RecommendCard {
   key: number
@@ -20,7 +19,9 @@ export interface RecommendCard {
   low: boolean
 }
 
-export function recommendCard(recommend: DeviceRecommend): RecommendCard {
+type Forecasts = typeof import('./forecasts')
+
+function recommendCard({ lineOf }: Forecasts, recommend: DeviceRecommend): RecommendCard {
   const line = lineOf(recommend.forecast)
   return { key: recommend.product.productId, recommend, device: recommend.equipmentName, reason: `${line.liquid}${line.text}`, low: line.low }
 }
@@ -35,10 +36,10 @@ export function useDeviceRecommends(where: string) {
       cards.value = []
       return
     }
-    API.shop
-      .getDeviceRecommends()
-      .then(({ resultData }) => {
-        if (alive()) cards.value = resultData.map(recommendCard)
+    // The forecast texts come only for a signed-in user: the Mall opened signed out never loads them.
+    Promise.all([API.shop.getDeviceRecommends(), import('./forecasts')])
+      .then(([{ resultData }, forecasts]) => {
+        if (alive()) cards.value = resultData.map((recommend) => recommendCard(forecasts, recommend))
       })
       .catch(logFailure(where, 'getDeviceRecommends'))
   }
