@@ -12,6 +12,7 @@ const SHARE_LINKS = [
   ['pages/article?informationId=12', '/pages/news/article?informationId=12', '/pages/news/news'],
   ['pages/video?informationId=13', '/pages/news/video?informationId=13', '/pages/news/news'],
   ['pages/register?inviteCode=AB12CD&nickname=%E5%B0%8F%E6%98%8E', '/pages/login/index/index?inviteCode=AB12CD', '/pages/home/home'],
+  ['pages/family_join?code=Zx9_-q', '/pages/home/family/family_join?code=Zx9_-q', '/pages/home/home'],
 ] as const
 
 describe('share links opened in the app', () => {

@@ -186,6 +186,30 @@ describe('the device cards', () => {
   })
 })
 
+describe('a family shared with the user', () => {
+  it.each([
+    ['member', false, '请联系家庭管理员添加设备'],
+    ['admin', true, '请点击右上角“+”添加设备吧~'],
+  ] as const)('marks it "共享" and offers the %s "+": %s', async (role, adds, hint) => {
+    await start({
+      store: signedIn(),
+      prepare: (s) => {
+        s.answer(FAMILIES, okResponse([aFamily({ familyId: 2, familyName: '李四', role, shared: true })]))
+        s.answer(devicesOf(2), okResponse([]))
+      },
+    })
+    expect(home().find('.home__shared').text()).toBe('共享')
+    expect(home().find('.home__add').exists()).toBe(adds)
+    expect(home().text()).toContain(hint)
+  })
+
+  it('marks nothing on a family of the user alone', async () => {
+    await start({ store: signedIn(), prepare: (s) => s.answer(devicesOf(2), okResponse([])) })
+    expect(home().find('.home__shared').exists()).toBe(false)
+    expect(home().find('.home__add').exists()).toBe(true)
+  })
+})
+
 describe('the device list', () => {
   it('says so when the family has no device', async () => {
     await start({ store: signedIn(), prepare: (s) => s.answer(devicesOf(2), okResponse([])) })

@@ -79,6 +79,20 @@ describe('the family management list', () => {
   })
 })
 
+describe('families shared with the user', () => {
+  it('marks them "共享" and offers "删除" only on the families the user owns', async () => {
+    app = await startHomeApp({
+      store: { loginInfo: { accessToken: 'tok-1' } },
+      start: `/${LIST}`,
+      prepare: (s) =>
+        s.answer(FAMILIES, okResponse([{ ...families[0], shared: true }, { ...families[1], role: 'admin', shared: true }, { ...families[2], role: 'member', shared: true }])),
+    })
+    expect(rows().map((row) => row.find('.family-row__shared').exists())).toEqual([true, true, true])
+    expect(rows().map((row) => row.find('.family-row__delete').exists())).toEqual([true, false, false])
+    expect(rows().map((row) => row.find('.family-row__name').text())).toEqual(['张三的家庭共享', '李四的家庭共享', '王五的家庭共享'])
+  })
+})
+
 describe('deleting a family', () => {
   it('deletes at once, says "删除成功" and loads the list again with every row closed', async () => {
     await openList()

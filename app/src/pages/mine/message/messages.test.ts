@@ -82,6 +82,37 @@ describe('system messages', () => {
   })
 })
 
+describe('family invitations among the system messages', () => {
+  const invitation = (i: number, checkStatus: string) =>
+    notice(i, { messageType: 'FAMILY_INVITATION', messageContent: `老张邀请您加入“张家${i}的家庭”`, connectId: String(40 + i), checkStatus })
+  const rows = (a: TestApp) => a.shell.frame('pages/mine/message/system').findAll('[data-test="system-row"]')
+
+  it('offers accepting and declining while pending, shows how the others ended, and opens nothing on a tap', async () => {
+    const a = await open('/pages/mine/message/system', SYS, 4, (i) => invitation(i, ['PENDING', 'ACCEPTED', 'DECLINED', 'WITHDRAWN'][i - 1]!))
+    expect(rows(a).map((row) => (row.find('[data-test="invitation-accept"]').exists() ? 'buttons' : row.find('[data-test="invitation-outcome"]').text()))).toEqual([
+      'buttons',
+      '已接受',
+      '已拒绝',
+      '已失效',
+    ])
+    await a.tap('[data-test="system-row"]')
+    expect(a.routes().at(-1)).toBe('pages/mine/message/system')
+  })
+
+  it.each([
+    [true, { familyId: 3, familyName: '张家1' }, '已加入张家1的家庭', '已接受'],
+    [false, null, '已拒绝邀请', '已拒绝'],
+  ])('answers accept=%s once, says so and shows the answer on the row', async (accept, answer, toast, outcome) => {
+    const a = await open('/pages/mine/message/system', SYS, 1, (i) => invitation(i, 'PENDING'))
+    a.answer('/v1/family-invitations/41', okResponse(answer && { province: '', city: '', area: '', familyAddress: '', equipmentNum: 1, refillNoticeDays: 3, role: 'member', shared: true, ...answer }))
+    await a.tap(accept ? '[data-test="invitation-accept"]' : '[data-test="invitation-decline"]')
+    expect(a.sent('/v1/family-invitations/41').map((r) => r.data)).toEqual([{ accept }])
+    expect(a.toasts()).toContain(toast)
+    expect(a.find('[data-test="invitation-outcome"]').text()).toBe(outcome)
+    expect(a.find('[data-test="invitation-accept"]').exists()).toBe(false)
+  })
+})
+
 describe('replies and likes', () => {
   const newsItem = {
     informationId: 5,

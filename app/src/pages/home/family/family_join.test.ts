@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest'
+import { okResponse, refusalResponse } from '@/platform/fake'
+import { aFamily } from '@/test/records'
+import { startHomeApp, TIMERS, type HomeTestApp, useScreenTests } from '@/test/screens'
+
+const JOIN = 'pages/home/family/family_join'
+const JOINING = 'POST /v1/family-links/join'
+
+let app: HomeTestApp
+
+async function openJoin(store: Record<string, unknown>, code = 'Zx9_-q'): Promise<void> {
+  vi.useFakeTimers(TIMERS)
+  app = await startHomeApp({ store, start: '/pages/home/home', prepare: (s) => s.answer(JOINING, okResponse(aFamily({ familyName: '老张', role: 'member', shared: true }))) })
+  await app.shell.open(`/${JOIN}?code=${code}`)
+}
+
+useScreenTests()
+
+describe('joining a family by its link', () => {
+  it('sends the code once, says which family was joined and shows Home 500 ms later', async () => {
+    await openJoin({ loginInfo: { accessToken: 'tok-1' } })
+    await app.tap('.family-join__join')
+    await app.tap('.family-join__join')
+    expect(app.sent(JOINING).map((req) => req.data)).toEqual([{ code: 'Zx9_-q' }])
+    expect(app.toasts()).toEqual(['已加入老张的家庭'])
+    vi.advanceTimersByTime(499)
+    await app.shell.settle()
+    expect(app.routes().at(-1)).toBe(JOIN)
+    vi.advanceTimersByTime(1)
+    await app.shell.settle()
+    expect(app.routes()).toEqual(['pages/home/home'])
+  })
+
+  it('asks a signed-out user to sign in first and sends nothing', async () => {
+    await openJoin({})
+    await app.tap('.family-join__join')
+    expect(app.toasts()).toEqual(['请先登录'])
+    expect(app.sent(JOINING)).toHaveLength(0)
+  })
+
+  it('stays for another try when the link is refused', async () => {
+    await openJoin({ loginInfo: { accessToken: 'tok-1' } })
+    app.answer(JOINING, refusalResponse('000409', '邀请链接已过期'))
+    await app.tap('.family-join__join')
+    expect(app.toasts()).toEqual(['邀请链接已过期'])
+    await app.tap('.family-join__join')
+    expect(app.sent(JOINING)).toHaveLength(2)
+    expect(app.routes().at(-1)).toBe(JOIN)
+  })
+})
