@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { clearInterval, setImmediate, setInterval } from 'node:timers'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../config.js'
 import type { DB } from './schema.js'
@@ -26,7 +27,61 @@ export function openSqlite(file: string): Database {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
+  keepStatistics(sqlite)
+  return new Kysely<DB>({ dialect: new TurnTakingSqliteDialect({ database: preparedOnce(sqlite) }) })
+}
+
+/**
+ * SQLite answers in this process's one event loop, so a request running
+ * statement after statement would keep every other request waiting until it
+ * is done. Before taking the connection, a statement (or transaction) lets
+ * whatever else is ready run first: requests share the database a statement
+ * at a time.
+ */
+class TurnTakingSqliteDriver extends SqliteDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await new Promise<void>((resolve) => setImmediate(resolve))
+    return super.acquireConnection()
+  }
+}
+
+class TurnTakingSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new TurnTakingSqliteDriver(this.#config)
+  }
+}
+
+/** Rows ANALYZE samples per index, so refreshing the statistics of a large table takes milliseconds. */
+const ANALYSIS_LIMIT = 1000
+/** How often a long-running server refreshes the planner's statistics. */
+export const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
+
+/**
+ * The planner's statistics as SQLite advises for a long-lived connection:
+ * looked at on open (every table), then hourly and at close (what was used).
+ * Sampled ones, without the per-value samples of sqlite_stat4 that a full
+ * ANALYZE writes: with those, SQLite prepares a statement anew on every run
+ * whose bound values they might plan differently (a device read three times
+ * slower, on the same plan), so any left by such an ANALYZE are dropped.
+ */
+function keepStatistics(sqlite: BetterSqlite3.Database): void {
+  if (sqlite.memory) return
+  if (sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get()) sqlite.exec('drop table sqlite_stat4')
+  sqlite.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`)
+  sqlite.pragma('optimize = 0x10002')
+  const timer = setInterval(() => sqlite.open && sqlite.pragma('optimize'), OPTIMIZE_EVERY_MS)
+  timer.unref()
+  const close = sqlite.close.bind(sqlite)
+  sqlite.close = () => {
+    clearInterval(timer)
+    if (sqlite.open && !sqlite.readonly) sqlite.pragma('optimize')
+    return close()
+  }
 }
 
 /** Statements kept prepared, by their text: more than the server's queries, fewer than would crowd memory. */
