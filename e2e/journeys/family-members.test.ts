@@ -37,14 +37,14 @@ describe('a household shares its family', () => {
     const inviteePhone = uniquePhone()
     const inviteeContext = await harness.newContext()
     try {
-      const invitee = await signedInPhone(inviteeContext, baseUrl, inviteePhone)
+      await signedInPhone(inviteeContext, baseUrl, inviteePhone)
       const guestPage = await inviteeContext.newPage()
       // A new account is named after its phone.
       const guestName = `用户${inviteePhone.slice(-4)}`
 
       // The owner: Home, the family switcher, the family management list, the family detail.
       await openApp(ownerPage)
-      let home = await onScreen(ownerPage, 'pages/home/home')
+      const home = await onScreen(ownerPage, 'pages/home/home')
       await home.locator('.device-card').filter({ hasText: device.equipmentName }).waitFor()
       await home.locator('.home__family').tap()
       await tapText(ownerPage, '家庭管理', await onScreen(ownerPage, 'pages/home/family/family'))
