@@ -78,7 +78,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(operationsPlugin, { config, operations: options.operations, onAnswer: options.onAnswer })
   app.register(filesPlugin, { db, config, privateLinks: services.privateLinks })
   if (config.devMode) app.register(devPagesPlugin, { db, config, services, adminTokenFile: options.adminTokenFile })
-  app.register(backOfficePlugin, { db, config, token: config.adminToken })
+  if (config.adminToken) app.register(backOfficePlugin, { db, config, token: config.adminToken })
   app.register(deviceLinkPlugin, { db, config, link: services.devices })
   app.register(paymentNotifyPlugin)
   app.register(orderJobsPlugin)

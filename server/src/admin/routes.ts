@@ -59,7 +59,7 @@ function countTable(db: Database, table: keyof DB): Promise<number> {
  * a later feature adds its routes here (and a command in commands.ts).
  * Every action writes through `db`, which puts its audit row beside its change.
  */
-export function registerAdminRoutes(app: FastifyInstance, realDb: Database, adminToken: string | undefined, config: ServerConfig): void {
+export function registerAdminRoutes(app: FastifyInstance, realDb: Database, adminToken: string, config: ServerConfig): void {
   const routes: string[] = []
   app.decorate('adminRoutes', routes)
   app.register(

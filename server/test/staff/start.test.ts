@@ -5,8 +5,8 @@ import { loadConfig } from '../../src/config.js'
 import { migrateToLatest } from '../../src/db/migrations/index.js'
 import { DEV_OWNER_PASSWORD_FILE, ensureDevOwner } from '../../src/domain/staff/dev-owner.js'
 import { describeEachDatabase } from '../databases.js'
-import { envelopeOf, tempDir, testApp } from '../helpers.js'
-import { ADMIN_TOKEN, asStaff, makeStaff, signIn } from './fixtures.js'
+import { tempDir, testApp } from '../helpers.js'
+import { ADMIN_TOKEN, asStaff, signIn } from './fixtures.js'
 
 describeEachDatabase('the dev owner', (databases) => {
   it('is made once with a generated password kept for its owner only, and printed while it still opens the account', async () => {
@@ -34,18 +34,6 @@ describeEachDatabase('the dev owner', (databases) => {
     const lines = await ensureDevOwner(db, { dataDir, devStaffPassword: 'set-in-the-environment' }, new Date())
     expect(lines.join('\n')).toContain('owner / set-in-the-environment')
     expect(() => statSync(path.join(dataDir, DEV_OWNER_PASSWORD_FILE))).toThrow()
-  })
-})
-
-describeEachDatabase('the back office without ADMIN_TOKEN', (databases) => {
-  it('is on once staff accounts exist, for their sign-in only', async () => {
-    const { name } = await makeStaff(databases.db, 'operator')
-    const app = await testApp(databases.db, { config: { adminToken: undefined } })
-    const { cookie } = await signIn(app, name)
-    expect((await asStaff(app, cookie!.header, 'GET', '/products')).statusCode).toBe(200)
-    const token = await app.inject({ method: 'GET', url: '/admin/v1/health', headers: { authorization: 'Bearer undefined' } })
-    expect(token.statusCode).toBe(401)
-    expect(envelopeOf(token).errorMessage).toBe('管理令牌无效')
   })
 })
 
