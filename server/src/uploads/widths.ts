@@ -18,8 +18,8 @@ export const pictureMessages = {
 } as const
 
 const WIDEST = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]!
-// Close to the eye of the drawn and photographed originals at the width they are shown.
-const WEBP_QUALITY = 82
+// As sharp to the eye as the originals at the width they are shown, without blocks in smooth gradients.
+const WEBP_QUALITY = 86
 
 export interface PictureWidthFile {
   width: number
