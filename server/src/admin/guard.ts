@@ -137,7 +137,8 @@ export async function guardBackOffice(admin: FastifyInstance, prefix: string, op
   })
 }
 
+/** Only an answer that says it failed counts as a failure: one sent by the handler itself is taken as done. */
 function outcomeOf(answer: unknown): { ok: boolean; data: unknown } {
   const envelope = answer as { resultStatus?: unknown; resultData?: unknown } | null
-  return { ok: envelope?.resultStatus === true, data: envelope?.resultData ?? null }
+  return { ok: envelope?.resultStatus !== false, data: envelope?.resultData ?? null }
 }
