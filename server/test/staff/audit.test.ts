@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Address, PayParams } from '@sorvelin/contract'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
@@ -5,7 +8,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { dialectOf, type Database } from '../../src/db/database.js'
 import type { AuditRow } from '../../src/domain/staff/audit.js'
 import { describeEachDatabase } from '../databases.js'
-import { envelopeOf, signedIn, testApp } from '../helpers.js'
+import { envelopeOf, multipart, signedIn, testApp } from '../helpers.js'
 import { call, categoryId, seedCatalogue } from '../home-fixtures.js'
 import { homeAddress } from '../orders/fixtures.js'
 import { addProduct } from '../shop/fixtures.js'
@@ -143,6 +146,22 @@ describeEachDatabase('the audit trail', (databases) => {
     expect(JSON.parse(rows[0]!.after_value!)).toMatchObject({ status: 'CANCEL', cancel_reason: '缺货' })
     const refunded = await databases.db.selectFrom('orders').select('refund_no').where('id', '=', placed.orderId).executeTakeFirstOrThrow()
     expect(refunded.refund_no).toMatch(/^RF/)
+  })
+
+  it('writes the row of a file stored outside the database once it is stored, and none for a file refused', async () => {
+    const clip = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/news/tank-refill.mp4'))
+    const send = (bytes: Buffer, filename: string, type: string) => {
+      const { payload, headers } = multipart(bytes, { filename, type })
+      return app.inject({ method: 'POST', url: '/admin/v1/uploads', payload, headers: { ...headers, cookie: moderator.cookie, 'sec-fetch-site': 'same-origin' } })
+    }
+    const stored = envelopeOf<{ storedName: string }>(await send(clip, 'clip.mp4', 'video/mp4'))
+    expect(stored.resultStatus).toBe(true)
+    const refused = envelopeOf(await send(Buffer.from('not a clip at all'), 'clip.mp4', 'video/mp4'))
+    expect(refused.resultStatus).toBe(false)
+    const rows = await auditRows(databases.db, 'POST /uploads')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ actor: moderator.name, role: 'moderator', object_type: 'upload', before_value: null })
+    expect(JSON.parse(rows[0]!.after_value!)).toMatchObject({ storedName: stored.resultData.storedName })
   })
 
   it('never holds a password or a second factor\'s secret', async () => {
