@@ -5,7 +5,7 @@
  * Call it in the setup of the screen.
  */
 import { computed, ref } from 'vue'
-import type { FamilyInviteLink, FamilyMember, FamilyRole } from '@sorvelin/contract'
+import type { Family, FamilyInviteLink, FamilyMember, FamilyRole } from '@sorvelin/contract'
 import { API } from '@/api'
 import { checkMobile } from '@/common/js/check'
 import { useAlive, useDelay } from '@/composables/lifecycle'
@@ -13,7 +13,7 @@ import { platform } from '@/platform'
 import { logFailure, reportTo } from '@/shell/log'
 import { navigateBack } from '@/shell/navigation'
 import { onShow } from '@/shell/page'
-import type { FamilyId } from './records'
+import { sameFamily, type FamilyId } from './records'
 
 export const ROLE_TEXTS: Readonly<Record<FamilyRole, string>> = { owner: '拥有者', admin: '管理员', member: '成员' }
 
@@ -32,6 +32,35 @@ export function roleOf(text: string | undefined): FamilyRole | null {
 /** How a member is named in the list and the dialogs. */
 export function memberName(member: FamilyMember): string {
   return member.nickname || member.phone || '家人'
+}
+
+/** The user's role in one of the listed families; null when it is not among them. */
+export function roleIn(families: readonly Family[], familyId: FamilyId | null | undefined): FamilyRole | null {
+  return families.find((family) => sameFamily(family.familyId, familyId))?.role ?? null
+}
+
+/** Whether the user may change a device of that family: an admin or the owner; while the role is not known, the server decides. */
+export function mayChange(role: FamilyRole | null): boolean {
+  return role === null || rolePermits(role, 'admin')
+}
+
+/**
+ * The user's role in the family of what a screen shows, from the family
+ * list asked for on each show. Call it in the setup of the screen.
+ */
+export function useFamilyRole(where: string, familyIdOf: () => FamilyId | null | undefined) {
+  const screen = useAlive()
+  const families = ref<Family[]>([])
+  onShow(() => {
+    API.family
+      .getFamilyList()
+      .then(({ resultData }) => {
+        if (screen.alive()) families.value = resultData
+      })
+      .catch(logFailure(where, 'getFamilyList'))
+  })
+  const role = computed(() => roleIn(families.value, familyIdOf()))
+  return { role, canChange: computed(() => mayChange(role.value)) }
 }
 
 export interface MemberAction {

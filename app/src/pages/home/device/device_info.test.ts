@@ -345,3 +345,25 @@ describe('moving the device to another family', () => {
     expect(app.find('.device-info__families').isVisible()).toBe(true)
   })
 })
+
+describe('a device of a family shared with the user', () => {
+  const openAs = (listed: ReturnType<typeof aFamily>[]) => openDetail({}, (scripted) => scripted.answer('GET /v1/families', okResponse(listed)))
+
+  it('shows a member the family without offering to move the device', async () => {
+    await openAs([aFamily({ familyId: 1, familyName: '张三', role: 'member', shared: true }), aFamily({ familyId: 2, familyName: '李四' })])
+    expect(app.find('.device-info__family').classes()).not.toContain('van-cell--clickable')
+    await app.tap('.device-info__family')
+    const popup = app.find('.device-info__families')
+    expect(popup.exists() && popup.isVisible()).toBe(false)
+  })
+
+  it('offers an admin only its own family and those it changes too', async () => {
+    await openAs([
+      aFamily({ familyId: 1, familyName: '张三', role: 'admin', shared: true }),
+      aFamily({ familyId: 2, familyName: '李四', role: 'member', shared: true }),
+      aFamily({ familyId: 3, familyName: '王五' }),
+    ])
+    await app.tap('.device-info__family')
+    expect(app.findAll('.device-info__family-row').map((row) => row.text())).toEqual(['张三', '王五'])
+  })
+})

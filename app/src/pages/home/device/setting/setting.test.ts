@@ -2,7 +2,7 @@ import type { AutoPlan } from '@sorvelin/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, okResponse, refusalResponse } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
-import { anAutoModeInfo } from '@/test/records'
+import { aFamily, anAutoModeInfo } from '@/test/records'
 import { TIMERS, useScreenTests } from '@/test/screens'
 import { DETAIL_OP, DEVICE, startDeviceApp, type DeviceTestApp, type Prepare } from '@/test/deviceScreens'
 
@@ -154,5 +154,25 @@ describe('renaming', () => {
     expect(app.toasts()).toEqual(['名称重复'])
     expect(dialog().isVisible()).toBe(true)
     expect(dialog().find('.van-dialog__confirm').classes()).not.toContain('van-button--loading')
+  })
+})
+
+describe('the hub of a device of a family shared with the user', () => {
+  const openAs = (role: 'member' | 'admin') =>
+    openHub((scripted) => scripted.answer('GET /v1/families', okResponse([aFamily({ familyId: 1, role, shared: true })])))
+  const rows = () => app.findAll('.device-setting__rows .van-cell').map((row) => row.find('.van-cell__title > span').text())
+
+  it('leaves a member the logs, the records and booking a visit, and the name to read', async () => {
+    await openAs('member')
+    expect(rows()).toEqual(['设备名称', '工作日志', '操作记录', '预约维修'])
+    expect(app.find('.device-setting__unbind').exists()).toBe(false)
+    await app.tap('.device-setting__name')
+    expect(dialog().exists() && dialog().isVisible()).toBe(false)
+  })
+
+  it('offers an admin every setting', async () => {
+    await openAs('admin')
+    expect(rows()).toEqual(['设备名称', '喷洒区域', '稀释倍数', '自动模式', '工作日志', '操作记录', '固件升级', '预约维修'])
+    expect(app.find('.device-setting__unbind').exists()).toBe(true)
   })
 })
