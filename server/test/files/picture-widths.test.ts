@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { seedDatabase } from '../../src/db/seed.js'
-import { LocalFileStore } from '../../src/uploads/file-store.js'
+import { LocalFileStore, type FileStore } from '../../src/uploads/file-store.js'
 import { makeMissingWidths } from '../../src/uploads/missing-widths.js'
 import { describeEachDatabase } from '../databases.js'
 import { envelopeOf, multipart, signedIn, tempDir, testApp } from '../helpers.js'
@@ -191,7 +191,7 @@ describeEachDatabase('widths of pictures stored before they had any', (databases
 
   it('leaves a stored picture that cannot be read in its one form and says which', async () => {
     const dataDir = tempDir()
-    const files = new LocalFileStore(path.join(dataDir, 'uploads'))
+    const files: FileStore = new LocalFileStore(path.join(dataDir, 'uploads'))
     const broken = '00000000-0000-4000-8000-000000000001.png'
     const gone = '00000000-0000-4000-8000-000000000002.jpg'
     await files.put(broken, mediaFile('png', 16).subarray(0, 16), 'image/png')
