@@ -240,6 +240,18 @@ describeEachDatabase('family members', (databases) => {
       expect((await invitationsOf(declines))[0]).toMatchObject({ checkStatus: 'DECLINED' })
     })
 
+    it('withdraws a pending invitation with its family: the invitee sees it ended and cannot take it up', async () => {
+      const owner = await person()
+      const family = await newFamily(owner)
+      const invitee = await person()
+      await ok(invite(owner, family.familyId, invitee.phone))
+      const [message] = await invitationsOf(invitee)
+      await ok(call(app, 'deleteFamily', { path: [family.familyId], headers: owner.headers }))
+      expect((await invitationsOf(invitee))[0]).toMatchObject({ checkStatus: 'WITHDRAWN' })
+      expect(await answer(invitee, message!.connectId, true)).toMatchObject({ errorCode: ErrorCode.NOT_FOUND, errorMessage: memberMessages.noInvitation })
+      expect(await listOf(invitee)).toEqual([])
+    })
+
     type Three = { owner: Person; member: Person; pending: Person }
     it.each<[string, (h: Three) => string, string]>([
       ['a member already', (h) => h.member.phone, memberMessages.alreadyMember],

@@ -6,6 +6,7 @@ import { lockFamily, requireFamilyRole, type MemberFamily } from './roles.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { releaseDevice } from '../devices/release.js'
+import { SystemMessageType } from '../messages/messages.js'
 
 export const familyMessages = {
   notFound: '家庭不存在',
@@ -141,12 +142,31 @@ export async function deleteFamily(db: Database, accountId: number, familyId: nu
     await lockFamily(trx, familyId)
     const devices = await trx.selectFrom('devices').select('equipment_id').where('family_id', '=', familyId).execute()
     for (const { equipment_id } of devices) await releaseDevice(trx, { equipmentId: equipment_id, familyId, to: null }, now)
+    await withdrawPendingInvitations(trx, familyId)
     const members = await trx.selectFrom('family_members').select('account_id').where('family_id', '=', familyId).execute()
     await trx.deleteFrom('family_members').where('family_id', '=', familyId).execute()
     await trx.deleteFrom('families').where('id', '=', familyId).execute()
     for (const member of members) await replaceCurrentFamily(trx, member.account_id, familyId)
     return devices.map((d) => d.equipment_id)
   })
+}
+
+/** The invitations still waiting for an answer go with the family: their rows in the message centre say so. */
+async function withdrawPendingInvitations(db: Database, familyId: number): Promise<void> {
+  const pending = await db
+    .selectFrom('family_invitations')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .where('kind', '=', 'PHONE')
+    .where('status', '=', 'PENDING')
+    .execute()
+  if (pending.length === 0) return
+  await db
+    .updateTable('messages')
+    .set({ check_status: 'WITHDRAWN' })
+    .where('message_type', '=', SystemMessageType.FAMILY_INVITATION)
+    .where('connect_id', 'in', pending.map((p) => String(p.id)))
+    .execute()
 }
 
 /** After the account lost a family: when it was its current one, its oldest remaining family (or none) takes its place. */
