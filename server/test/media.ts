@@ -1,5 +1,5 @@
-import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
+import { pngChunk } from '../src/media/png.js'
 
 /**
  * The first bytes of each kind of file, followed by filler, as test uploads.
@@ -34,15 +34,6 @@ const pictures = {
   jpeg: await sharp(tiny).jpeg().toBuffer(),
   png: await sharp(tiny).png().toBuffer(),
   webp: await sharp(tiny).webp().toBuffer(),
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
 }
 
 /** A real picture of about `size` bytes (never less than the picture itself). */
