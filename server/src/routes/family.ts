@@ -24,7 +24,7 @@ import type { ServerConfig } from '../config.js'
 import type { DeviceLinkApi } from '../domain/devices/link/link.js'
 import { stopReleased } from '../domain/devices/release.js'
 import { checkFamilyRefillNotices } from '../domain/refills/notices.js'
-import { defineOperation, type OperationDefinition } from '../http/operations.js'
+import { defineOperation, type OperationContext, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
 import { linkerFor } from '../uploads/links.js'
 
@@ -117,24 +117,31 @@ const getFamilyMembers = defineOperation('getFamilyMembers', {
   handler: ({ db, session, params }) => listMembers(db, session.accountId, familyIdOf(params)),
 })
 
+type InviteContext = Pick<OperationContext<'inviteFamilyMember' | 'getFamilyInviteLink', 'required'>, 'db' | 'session' | 'config' | 'params'>
+
+/** An invitation of either kind takes one of the day's; only someone who may invite spends it. */
+async function takeInvitation(context: InviteContext, now: Date): Promise<number> {
+  const familyId = familyIdOf(context.params)
+  await requireFamilyRole(context.db, context.session.accountId, familyId, 'admin')
+  await takeQuota(context.db, context.session.accountId, 'familyInvite', context.config.quotas, now)
+  return familyId
+}
+
 const inviteFamilyMember = defineOperation('inviteFamilyMember', {
-  async handler({ db, session, params, input, config, services }) {
-    const familyId = familyIdOf(params)
+  async handler(context) {
+    const { db, session, input, config, services } = context
     const now = services.clock.now()
-    // Only someone who may invite spends the quota.
-    await requireFamilyRole(db, session.accountId, familyId, 'admin')
-    await takeQuota(db, session.accountId, 'familyInvite', config.quotas, now)
+    const familyId = await takeInvitation(context, now)
     await inviteByPhone(db, { accountId: session.accountId, familyId, phone: input.phone, limit: memberLimit(config), now })
     return null
   },
 })
 
 const getFamilyInviteLink = defineOperation('getFamilyInviteLink', {
-  async handler({ db, session, params, config, services, request }) {
-    const familyId = familyIdOf(params)
+  async handler(context) {
+    const { db, session, config, services, request } = context
     const now = services.clock.now()
-    await requireFamilyRole(db, session.accountId, familyId, 'admin')
-    await takeQuota(db, session.accountId, 'familyInvite', config.quotas, now)
+    const familyId = await takeInvitation(context, now)
     // The app-link form: the installed app opens its join screen, a browser the web app's.
     const origin = config.publicUrl ?? `${request.protocol}://${request.host}`
     return createInviteLink(db, {
