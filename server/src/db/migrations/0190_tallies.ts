@@ -8,7 +8,7 @@ import { dialectOf } from '../database.js'
  * changed them, whoever writes it; the backfill counts what is there.
  */
 
-interface TalliedList {
+export interface TalliedList {
   /** The tally's name, also the prefix of its triggers. */
   name: string
   table: string
@@ -18,8 +18,8 @@ interface TalliedList {
   amount: string
 }
 
-/** What each list counts by; the reading side names them in db/tallies.ts. */
-const TALLIED: TalliedList[] = [
+/** What each list counts by; the reading side names them in db/tallies.ts, 0192 keeps them on PostgreSQL. */
+export const TALLIED: TalliedList[] = [
   // The shop's lists: on sale or not, on the home screen or not, by category.
   {
     name: 'products',
@@ -91,7 +91,7 @@ function sqliteTriggers(list: TalliedList): string[] {
   ]
 }
 
-function postgresTriggers(list: TalliedList): string[] {
+export function postgresTriggers(list: TalliedList): string[] {
   const n = row(list, 'new')
   const o = row(list, 'old')
   const fn = `${list.name}_tally`

@@ -26,6 +26,7 @@ import { refills } from './0160_refills.js'
 import { familyMembers } from './0170_family-members.js'
 import { tallies } from './0190_tallies.js'
 import { listIndexes } from './0191_list-indexes.js'
+import { tallyStatements } from './0192_tally-statements.js'
 import { pictureWidths } from './0200_picture-widths.js'
 import { staff } from './0180_staff.js'
 
@@ -60,6 +61,7 @@ export const migrations: Record<string, Migration> = {
   '0180_staff': staff,
   '0190_tallies': tallies,
   '0191_list-indexes': listIndexes,
+  '0192_tally-statements': tallyStatements,
   '0200_picture-widths': pictureWidths,
 }
 
