@@ -34,6 +34,7 @@ const LCP_OBSERVER = `
 interface Fetched {
   url: string
   type: string
+  mimeType: string
   status: number
   fromCache: boolean
   encoding: string
@@ -87,6 +88,7 @@ function recordRequests(cdp: CDPSession): () => Fetched[] {
     byId.set(event.requestId, {
       url: event.response.url,
       type: event.type ?? 'Other',
+      mimeType: event.response.mimeType,
       status: event.response.status,
       fromCache:
         cached.has(event.requestId) ||
@@ -111,6 +113,11 @@ function recordRequests(cdp: CDPSession): () => Fetched[] {
   return () => [...byId.values()]
 }
 
+/** By what came, not how it was asked for: a prefetched script counts as script too. */
+function isScript(f: Fetched): boolean {
+  return f.type === 'Script' || /javascript|ecmascript/.test(f.mimeType)
+}
+
 async function visit(page: Page, cdp: CDPSession, url: string): Promise<VisitFigures> {
   const fetched = recordRequests(cdp)
   await page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 })
@@ -120,7 +127,7 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<VisitFig
   const lcpElement = String(await page.evaluate('window.__lcpElement'))
   const all = fetched()
   const wire = all.filter((f) => !f.fromCache)
-  const scriptBytes = wire.filter((f) => f.type === 'Script').reduce((sum, f) => sum + f.bytes, 0)
+  const scriptBytes = wire.filter(isScript).reduce((sum, f) => sum + f.bytes, 0)
   const totalBytes = wire.reduce((sum, f) => sum + f.bytes, 0)
   return { scriptBytes, totalBytes, requests: wire.length, lcpMs, lcpElement, fetched: all }
 }
