@@ -40,21 +40,46 @@ export interface SearchedTable {
   holds: (db: Database, keyword: string) => RawBuilder<SqlBool>
 }
 
-/** "The row is one of the keyword's newest matches", on the table's key. */
-export function keywordMatches(db: Database, searched: SearchedTable, keyword: string): RawBuilder<SqlBool> {
-  const key = sql.ref(`${searched.table}.id`)
+/** The keys of the keyword's newest matches, newest first, as a query; null when nothing can match. */
+function matchesQuery(db: Database, searched: SearchedTable, keyword: string): RawBuilder<{ id: number }> | null {
   // No stored text holds a NUL, and neither FTS5 nor PostgreSQL takes one in a query text.
-  if (keyword.includes('\u0000')) return sql<SqlBool>`1 = 0`
+  if (keyword.includes('\u0000')) return null
   const table = sql.table(searched.table)
   const limit = inlineCount(SEARCH_MATCHES)
+  let query: RawBuilder<{ id: number }>
   if (isShortKeyword(keyword)) {
     const span = inlineCount(SHORT_SEARCH_SPAN)
-    return sql<SqlBool>`${key} in (select id from ${table} where id > (select coalesce(max(id), 0) from ${table}) - ${span}
-      and ${searched.holds(db, keyword)} order by id desc limit ${limit})`
+    query = sql`select id from ${table} where id > (select coalesce(max(id), 0) from ${table}) - ${span}
+      and ${searched.holds(db, keyword)} order by id desc limit ${limit}`
+  } else if (dialectOf(db) === 'postgres') {
+    query = sql`select id from ${table} where ${searched.holds(db, keyword)} order by id desc limit ${limit}`
+  } else {
+    const fts = sql.table(searched.ftsTable)
+    query = sql`select rowid as id from ${fts} where ${fts} match ${ftsPhrase(keyword)} order by rowid desc limit ${limit}`
   }
-  if (dialectOf(db) === 'postgres') {
-    return sql<SqlBool>`${key} in (select id from ${table} where ${searched.holds(db, keyword)} order by id desc limit ${limit})`
-  }
-  const fts = sql.table(searched.ftsTable)
-  return sql<SqlBool>`${key} in (select rowid from ${fts} where ${fts} match ${ftsPhrase(keyword)} order by rowid desc limit ${limit})`
+  return query
+}
+
+/** "The row is one of the keyword's newest matches", on the table's key. */
+export function amongMatches(db: Database, searched: SearchedTable, keyword: string): RawBuilder<SqlBool> {
+  const query = matchesQuery(db, searched, keyword)
+  return query ? sql<SqlBool>`${sql.ref(`${searched.table}.id`)} in (${query})` : sql<SqlBool>`1 = 0`
+}
+
+/**
+ * The keys of the keyword's newest matches, looked up once, for a list that
+ * reads its page and its total by key rather than running the search twice.
+ */
+export async function keywordMatches(db: Database, searched: SearchedTable, keyword: string): Promise<number[]> {
+  const query = matchesQuery(db, searched, keyword)
+  if (!query) return []
+  const { rows } = await query.execute(db)
+  return rows.map((row) => Number(row.id))
+}
+
+/** "The row's key is one of these", for the matches above. */
+export function keyIn(table: SearchedTable['table'], keys: readonly number[]): RawBuilder<SqlBool> {
+  if (keys.length === 0) return sql<SqlBool>`1 = 0`
+  // Bound, so the statement's text depends only on how many there are and stays prepared.
+  return sql<SqlBool>`${sql.ref(`${table}.id`)} in (${sql.join([...keys])})`
 }

@@ -26,34 +26,35 @@ export interface FeedQuery {
 // one such record would fail the app's check of the whole page.
 const LISTED = [...informationTypes]
 
-function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'>) {
+async function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'>) {
   let q = db
     .selectFrom('informations')
     .where('informations.status', '=', 'PUBLISHED')
     .where('informations.information_type', 'in', LISTED)
   if (query.informationType) q = q.where('informations.information_type', '=', query.informationType)
-  if (query.keyword !== '') q = q.where(keywordCondition(db, query.keyword))
+  if (query.keyword !== '') q = q.where(await keywordCondition(db, query.keyword))
   return q
 }
 
 /**
  * The feed's total: kept per status and kind; a search's, counted only as far
- * as its matches go (see search.ts), which the feed's footer stops on all the same.
+ * as its matches go (see db/text-search.ts), which the feed's footer stops on all the same.
  */
-async function feedTotal(db: Database, query: FeedQuery): Promise<number> {
-  if (query.keyword !== '') return countRows(feed(db, query))
+async function feedTotal(db: Database, query: FeedQuery, searched: Awaited<ReturnType<typeof feed>>): Promise<number> {
+  if (query.keyword !== '') return countRows(searched)
   const kinds: readonly string[] = query.informationType ? [query.informationType] : LISTED
   return tallied(db, 'informations', EVERYONE, (bucket) => kinds.some((kind) => bucket === `PUBLISHED:${kind}`))
 }
 
 /** Published items, pinned first, then newest. */
 export async function listInformations(db: Database, query: FeedQuery, linkOf: FileLinker): Promise<PageResult<Information>> {
-  const newest = feed(db, query)
+  const items = await feed(db, query)
+  const newest = items
     .selectAll('informations')
     .orderBy('informations.top_status', 'desc')
     .orderBy('informations.created_at', 'desc')
     .orderBy('informations.id', 'desc')
-  const totalNum = await feedTotal(db, query)
+  const totalNum = await feedTotal(db, query, items)
   if ((query.pageNo - 1) * query.pageSize >= totalNum) return { records: [], totalNum }
   const rows = await pageRows(newest, query).execute()
   return { records: rows.filter(isListed).map((r) => informationRecord(r, linkOf)), totalNum }

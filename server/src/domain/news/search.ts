@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from 'kysely'
 import { dialectOf, type Database } from '../../db/database.js'
-import { keywordMatches, likePattern, type SearchedTable } from '../../db/text-search.js'
+import { keyIn, keywordMatches, likePattern, type SearchedTable } from '../../db/text-search.js'
 
 /*
  * Keyword search over titles and article text, as a plain substring:
@@ -18,8 +18,10 @@ const informations: SearchedTable = {
       : sql<SqlBool>`instr(lower(search_text), lower(${keyword})) > 0`,
 }
 
-export function keywordCondition(db: Database, keyword: string) {
-  return () => keywordMatches(db, informations, keyword)
+/** The condition "the item's text holds the keyword", for `informations`. */
+export async function keywordCondition(db: Database, keyword: string) {
+  const keys = await keywordMatches(db, informations, keyword)
+  return () => keyIn('informations', keys)
 }
 
 /** Puts an item's text into the SQLite index; PostgreSQL indexes the column by itself. */

@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from 'kysely'
 import { dialectOf, type Database } from '../../db/database.js'
-import { keywordMatches, likePattern, type SearchedTable } from '../../db/text-search.js'
+import { amongMatches, likePattern, type SearchedTable } from '../../db/text-search.js'
 
 /*
  * Keyword search over product names, as a substring: "%" and "_" in a
@@ -15,7 +15,10 @@ const products: SearchedTable = {
     dialectOf(db) === 'postgres' ? sql<SqlBool>`name ilike ${likePattern(keyword)} escape '\\'` : sql<SqlBool>`name like ${likePattern(keyword)} escape '\\'`,
 }
 
-/** The condition "the product's name holds the keyword", for `products`. */
+/**
+ * The condition "the product's name holds the keyword", for `products`: as a
+ * subquery, since a list of keys led SQLite to walk the whole order index.
+ */
 export function nameHolds(db: Database, keyword: string) {
-  return () => keywordMatches(db, products, keyword)
+  return () => amongMatches(db, products, keyword)
 }
