@@ -1,7 +1,8 @@
-import type { DeviceForecast, PageResult, SystemMessage } from '@sorvelin/contract'
+import type { DeviceForecast, FamilyInviteLink, PageResult, SystemMessage } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
+import { signedIn } from '../helpers.js'
 import { call, seedCatalogue } from '../home-fixtures.js'
 import { deviceApp, ManualClock, ownerWithDevice, RUN_SECONDS, type Owner } from '../devices/fixtures.js'
 
@@ -62,6 +63,22 @@ describeEachDatabase('the refill notices', (databases) => {
     // Lower still, same cycle: no second notice.
     await runOnce(owner, 2)
     expect(await notices(owner)).toHaveLength(1)
+  })
+
+  it('tells every member of a shared family once, and passing the family on starts no new cycle', async () => {
+    const owner = await ownerWithDevice(app, databases.db, clock)
+    const member = await signedIn(databases.db)
+    const { link } = (await call<FamilyInviteLink>(app, 'getFamilyInviteLink', { path: [owner.familyId], headers: owner.headers })).resultData
+    expect((await call(app, 'joinFamilyByLink', { input: { code: new URL(link).searchParams.get('code') }, headers: member.headers })).resultStatus).toBe(true)
+    owner.device.virtual.memory.tanks = [190, 2000]
+    for (let run = 0; run < 3; run++) await runOnce(owner, 2)
+    const [ownerNotice] = await notices(owner)
+    expect(await notices({ ...owner, headers: member.headers })).toEqual([{ ...ownerNotice, messageId: expect.any(Number) }])
+
+    expect((await call(app, 'passFamilyOwnership', { path: [owner.familyId, member.accountId], headers: owner.headers })).resultStatus).toBe(true)
+    await runOnce(owner, 2)
+    expect(await notices(owner)).toHaveLength(1)
+    expect(await notices({ ...owner, headers: member.headers })).toHaveLength(1)
   })
 
   it('ends the cycle with a refill, and a new cycle tells again', async () => {

@@ -337,6 +337,13 @@ export async function passOwnership(db: Database, change: MemberChange): Promise
     await trx.updateTable('family_members').set({ role: 'admin' }).where('family_id', '=', change.familyId).where('account_id', '=', change.accountId).execute()
     await trx.updateTable('family_members').set({ role: 'owner' }).where('family_id', '=', change.familyId).where('account_id', '=', change.memberId).execute()
     await trx.updateTable('families').set({ account_id: change.memberId }).where('id', '=', change.familyId).execute()
+    // The family's open refill notices stay open: a new owner is no new cycle.
+    await trx
+      .updateTable('refill_notices')
+      .set({ account_id: change.memberId })
+      .where('cleared_at', 'is', null)
+      .where('equipment_id', 'in', trx.selectFrom('devices').select('equipment_id').where('family_id', '=', change.familyId))
+      .execute()
   })
 }
 
