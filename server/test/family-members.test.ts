@@ -1,5 +1,6 @@
 import { ErrorCode, type ApiResponse, type DeviceAlarm, type Equipment, type Family, type FamilyInviteLink, type FamilyMember, type FamilyRole, type PageResult, type SystemMessage } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { deviceMessages } from '../src/domain/devices/access.js'
 import { memberMessages } from '../src/domain/families/members.js'
@@ -7,10 +8,12 @@ import { ROLE_RANK, roleMessages } from '../src/domain/families/roles.js'
 import { DEFAULT_QUOTAS } from '../src/domain/quotas/settings.js'
 import { visitDevice } from '../src/domain/service-orders/devices.js'
 import { Refusal } from '../src/domain/refusal.js'
+import { migrateToLatest, migrations } from '../src/db/migrations/index.js'
+import { unreadAlarmCount } from '../src/domain/devices/alarms.js'
 import { storedTime } from '../src/time.js'
 import { FakeClock } from './accounts/support.js'
 import { describeEachDatabase } from './databases.js'
-import { signedIn, testApp } from './helpers.js'
+import { createAccount, signedIn, testApp } from './helpers.js'
 import { call, seedCatalogue, stockDevices } from './home-fixtures.js'
 
 type Person = { accountId: number; headers: Record<string, string>; phone: string }
@@ -403,6 +406,31 @@ describeEachDatabase('family members', (databases) => {
       const device = await databases.db.selectFrom('devices').select(['family_id', 'equipment_name']).where('equipment_id', '=', h.equipmentId).executeTakeFirstOrThrow()
       expect(device).toEqual({ family_id: null, equipment_name: '' })
     })
+  })
+
+  it('gives the families of an older database their owners, and the alarms they read stay read', async () => {
+    const db = await databases.fresh()
+    const { ['0170_family-members']: _members, ...before } = migrations
+    await migrateToLatest(db, before)
+    const time = storedTime(clock.now())
+    const accountId = await createAccount(db)
+    const family = await db
+      .insertInto('families')
+      .values({ account_id: accountId, name: '老家', province: '', city: '', area: '', address: '', created_at: time, updated_at: time })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // The columns' defaults fill in the rest, as in a database of the time.
+    await sql`insert into device_categories (name, model, picture, created_at) values ('喷雾机', 'OLD-1', 'p.png', ${time})`.execute(db)
+    await sql`insert into devices (equipment_id, category_id, qr_text, family_id, created_at)
+      select 'OLD0001', id, 'OLD0001', ${family.id}, ${time} from device_categories where model = 'OLD-1'`.execute(db)
+    await db
+      .insertInto('device_alarms')
+      .values([0, 1].map((read) => ({ equipment_id: 'OLD0001', family_id: family.id, error_msg: `告警${read}`, created_at: time, is_read: read })))
+      .execute()
+
+    await migrateToLatest(db)
+    expect(await db.selectFrom('family_members').select(['family_id', 'account_id', 'role']).execute()).toEqual([{ family_id: family.id, account_id: accountId, role: 'owner' }])
+    expect(await unreadAlarmCount(db, accountId)).toBe(1)
   })
 
   describe('alarms of a shared family', () => {
