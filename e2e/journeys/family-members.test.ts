@@ -135,4 +135,49 @@ describe('a household shares its family', () => {
       await inviteeContext.close()
     }
   })
+
+  it('a second phone joins through the family link; once withdrawn, the link lets nobody else in', async () => {
+    const { page: ownerPage, harness, baseUrl } = journey
+    const owner = await signedInPhone(ownerPage.context(), baseUrl)
+    const device = await bindFreshDevice(harness.server, owner.accessToken!, '阳台喷雾机')
+    const guestContext = await harness.newContext()
+    const lateContext = await harness.newContext()
+    try {
+      await signedInPhone(guestContext, baseUrl)
+      await signedInPhone(lateContext, baseUrl)
+
+      await openApp(ownerPage)
+      await navigateTo(ownerPage, '/pages/home/family/family_list')
+      await (await onScreen(ownerPage, 'pages/home/family/family_list')).locator('.family-row__content').filter({ hasText: device.familyName }).tap()
+      const detail = await onScreen(ownerPage, 'pages/home/family/family_info')
+      await detail.locator('.family-members__invite').tap()
+      await chooseInSheet(ownerPage, '通过二维码/链接邀请')
+      const sheet = ownerPage.locator('.family-members__sheet').filter({ visible: true })
+      await sheet.locator('[data-test="invite-qrcode"]').waitFor()
+      const link = await sheet.locator('[data-test="invite-link"]').innerText()
+      expect(link).toContain('/open/pages/family_join?code=')
+
+      // The link opens the join screen in the web app.
+      const guestPage = await guestContext.newPage()
+      await guestPage.goto(link)
+      const join = await onScreen(guestPage, 'pages/home/family/family_join')
+      await join.locator('.family-join__join').tap()
+      await seeText(guestPage, `已加入${device.familyName}的家庭`)
+      await onScreen(guestPage, 'pages/home/home')
+
+      await sheet.locator('.family-members__withdraw').tap()
+      await confirmDialog(ownerPage, '撤回后该链接和二维码将失效，确定撤回？')
+      await seeText(ownerPage, '已撤回')
+      await expect.poll(() => memberRow(detail, '用户').count()).toBe(2)
+
+      const latePage = await lateContext.newPage()
+      await latePage.goto(link)
+      const refused = await onScreen(latePage, 'pages/home/family/family_join')
+      await refused.locator('.family-join__join').tap()
+      await seeText(latePage, '邀请链接已被撤回')
+    } finally {
+      await guestContext.close()
+      await lateContext.close()
+    }
+  })
 })

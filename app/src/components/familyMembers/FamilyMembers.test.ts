@@ -159,7 +159,7 @@ describe('the member list of a family', () => {
     expect(app.find('.family-members__phone-dialog').isVisible()).toBe(false)
   })
 
-  it('shows the link with its QR code and withdraws it after a confirm', async () => {
+  it('shows the link with its QR code, withdraws it after a confirm and lists the members again', async () => {
     await openDetail(household('owner'), 'owner')
     app.answer('POST /v1/families/1/invite-link', okResponse({ link: 'https://spray.test/open/pages/family_join?code=abc', qrcode: 'data:image/png;base64,QQ==', expireTime: '2031-05-02 09:00:00' }))
     app.fake.ui.answerActionSheets(1)
@@ -169,8 +169,11 @@ describe('the member list of a family', () => {
     expect(app.find('.family-members__expire').text()).toBe('有效期至 2031-05-02 09:00:00')
 
     app.fake.ui.answerModals('confirm')
+    app.answer(MEMBERS, okResponse([...household('owner'), member(5, '新来的', 'member')]))
     await app.tap('.family-members__withdraw')
     expect(app.sent('DELETE /v1/families/1/invite-link')).toHaveLength(1)
+    // Whoever joined by it meanwhile shows.
+    expect(rowOf('新来的')).toBeTruthy()
     expect(app.toasts()).toContain('已撤回')
     expect(app.find('[data-test="invite-link"]').exists()).toBe(false)
   })

@@ -197,8 +197,10 @@ export function useFamilyMembers(where: string, familyIdOf: () => FamilyId | '',
   }
 
   function withdrawLink(): void {
+    // The list is read again too: whoever joined by the link meanwhile is in it.
     void confirmed('撤回后该链接和二维码将失效，确定撤回？', (id) => API.family.withdrawFamilyInviteLink(id), '已撤回', () => {
       link.value = null
+      load()
     })
   }
 
