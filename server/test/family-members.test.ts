@@ -270,11 +270,7 @@ describeEachDatabase('family members', (databases) => {
       expect(await invite(owner, family.familyId, phoneOf({ owner, member, pending }))).toMatchObject({ resultStatus: false, errorCode: ErrorCode.REFUSED, errorMessage: message })
     })
 
-    it('refuses a bad number as bad input', async () => {
-      const owner = await person()
-      const family = await newFamily(owner)
-      expect(await invite(owner, family.familyId, '12345')).toMatchObject({ errorCode: ErrorCode.BAD_INPUT, errorMessage: memberMessages.badPhone })
-    })
+
 
     it('refuses a full family, both when inviting and when an invitation is accepted', async () => {
       const owner = await person()
@@ -291,10 +287,15 @@ describeEachDatabase('family members', (databases) => {
       expect(await membersOf(owner, family.familyId)).toHaveLength(6)
     })
 
-    it('counts invitations against the daily quota', async () => {
+    it('counts both kinds of invitation against the daily quota, a mistyped number not', async () => {
       const limited = await testApp(databases.db, { services: { clock }, config: { quotas: { ...DEFAULT_QUOTAS, familyInvitesPerDay: 2 } } })
       const owner = await person()
       const family = await newFamily(owner)
+      // A mistyped number is bad input and spends nothing.
+      expect(await call(limited, 'inviteFamilyMember', { path: [family.familyId], input: { phone: '12345' }, headers: owner.headers })).toMatchObject({
+        errorCode: ErrorCode.BAD_INPUT,
+        errorMessage: memberMessages.badPhone,
+      })
       for (let i = 0; i < 2; i++) expect((await call(limited, 'getFamilyInviteLink', { path: [family.familyId], headers: owner.headers })).resultStatus).toBe(true)
       expect(await call(limited, 'inviteFamilyMember', { path: [family.familyId], input: { phone: (await person()).phone }, headers: owner.headers })).toMatchObject({
         errorCode: ErrorCode.RATE_LIMITED,

@@ -11,6 +11,7 @@ import {
   createInviteLink,
   familyDeviceIds,
   inviteByPhone,
+  inviteePhone,
   joinByLink,
   leaveFamily,
   listMembers,
@@ -131,8 +132,10 @@ const inviteFamilyMember = defineOperation('inviteFamilyMember', {
   async handler(context) {
     const { db, session, input, config, services } = context
     const now = services.clock.now()
+    // A mistyped number spends nothing.
+    const phone = inviteePhone(input.phone)
     const familyId = await takeInvitation(context, now)
-    await inviteByPhone(db, { accountId: session.accountId, familyId, phone: input.phone, limit: memberLimit(config), now })
+    await inviteByPhone(db, { accountId: session.accountId, familyId, phone, limit: memberLimit(config), now })
     return null
   },
 })

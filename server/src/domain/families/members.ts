@@ -99,10 +99,16 @@ export interface PhoneInvitation {
   now: Date
 }
 
+/** The number an invitation goes to, trimmed; anything but a mobile number is bad input. */
+export function inviteePhone(text: string): string {
+  const phone = text.trim()
+  if (!isMobile(phone)) throw new Refusal(ErrorCode.BAD_INPUT, memberMessages.badPhone)
+  return phone
+}
+
 /** An admin or the owner invites an account by its phone number; the invitee finds it in the message centre. */
 export async function inviteByPhone(db: Database, invitation: PhoneInvitation): Promise<void> {
-  const phone = invitation.phone.trim()
-  if (!isMobile(phone)) throw new Refusal(ErrorCode.BAD_INPUT, memberMessages.badPhone)
+  const phone = inviteePhone(invitation.phone)
   await inTransaction(db, async (trx) => {
     const family = await requireFamilyRole(trx, invitation.accountId, invitation.familyId, 'admin')
     await lockFamily(trx, family.id)
