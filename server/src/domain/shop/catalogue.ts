@@ -6,7 +6,7 @@ import { Refusal } from '../refusal.js'
 import { linkOrEmpty, type FileLinker } from './links.js'
 import { nameHolds } from './search.js'
 import { freeShippingThreshold } from './settings.js'
-import { countRows } from '../../db/queries.js'
+import { countRows, inlineCount } from '../../db/queries.js'
 import { EVERYONE, tallied } from '../../db/tallies.js'
 
 export type ProductRow = Selectable<ProductsTable>
@@ -18,7 +18,10 @@ export const shopMessages = {
   notInCart: '购物车中没有该商品',
 } as const
 
-export function productOf(row: ProductRow, linkOf: FileLinker): Product {
+/** What a product in a list shows; a page reads only these. */
+const LISTED_COLUMNS = ['products.id', 'products.name', 'products.main_image', 'products.price', 'products.sale_num', 'products.category'] as const
+
+export function productOf(row: Pick<ProductRow, 'id' | 'name' | 'main_image' | 'price' | 'sale_num' | 'category'>, linkOf: FileLinker): Product {
   return {
     productId: row.id,
     productName: row.name,
@@ -55,7 +58,7 @@ async function pageOf(
   const offset = (page.pageNo - 1) * page.pageSize
   if (offset >= totalNum) return { records: [], totalNum }
   const limit = Math.min(page.pageSize, totalNum - offset)
-  const rows: ProductRow[] = await ordered(base, method).selectAll('products').limit(limit).offset(offset).execute()
+  const rows = await ordered(base, method).select(LISTED_COLUMNS).limit(inlineCount(limit)).offset(inlineCount(offset)).execute()
   return { records: rows.map((r) => productOf(r, linkOf)), totalNum }
 }
 
