@@ -8,7 +8,9 @@ import { seedDatabase } from '../server/src/db/seed.js'
 import { createSession } from '../server/src/domain/accounts/sessions.js'
 import { createFamily } from '../server/src/domain/families/families.js'
 import { registerDevices } from '../server/src/domain/devices/registry.js'
+import { saveAddress } from '../server/src/domain/addresses/addresses.js'
 import { storedTime } from '../server/src/time.js'
+import { fillProducts } from './catalogue.js'
 
 export interface BenchAccount {
   label: string
@@ -22,9 +24,16 @@ export interface BenchFixture {
   small: BenchAccount
   /** A device with `large` rows of every history. */
   large: BenchAccount
-  /** Someone with a device and no history to speak of, for the neighbour test. */
+  /** Someone with a device and no history to speak of, for the neighbour test; also the shopper. */
   other: BenchAccount
+  /** A product on sale with stock for every order the bench places, and the shopper's address. */
+  productId: number
+  addressId: number
 }
+
+/** Products in the shop, and orders the shopper has placed before. */
+export const SHOP_PRODUCTS = 1000
+export const SHOPPER_ORDERS = 30
 
 /** Unread alarms and alarms still active per device, the same whatever the history size. */
 export const UNREAD_ALARMS = 3
@@ -88,11 +97,26 @@ export async function buildFixture(file: string, small: number, large: number): 
       large: await benchAccount(db, '大', '13900000002', category.id),
       other: await benchAccount(db, '邻', '13900000003', category.id),
     }
+    await fillProducts(db, SHOP_PRODUCTS)
+    const product = await db.selectFrom('products').select('id').where('on_sale', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    await db.updateTable('products').set({ stock: 1_000_000_000 }).where('id', '=', product.id).execute()
+    const shopper = await db.selectFrom('accounts').select('id').where('phone', '=', '13900000003').executeTakeFirstOrThrow()
+    const address = await saveAddress(db, shopper.id, 0, { receiveName: '张三', receivePhone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号' })
+    for (let i = 0; i < SHOPPER_ORDERS; i++) {
+      const time = storedTime()
+      const order = await db
+        .insertInto('orders')
+        .values({ order_no: `B${i}`, account_id: shopper.id, status: i % 3 ? 'FINISH' : 'WAIT_TRANSPORT', pay_type: 'ALI', product_total: 1000, postage: 0, total: 1000,
+          receiver: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号', expires_at: time, created_at: time, updated_at: time })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('order_lines').values({ order_id: order.id, product_id: product.id, product_name: '商品', main_img_url: '', product_price: 1000, product_count: 1, postage_price: 0 }).execute()
+    }
     await db.destroy()
     fillHistory(file, fixture.small, small)
     fillHistory(file, fixture.large, large)
     fillHistory(file, fixture.other, 20)
-    return fixture
+    return { ...fixture, productId: product.id, addressId: address.addressId }
   } catch (error) {
     await db.destroy().catch(() => {})
     throw error

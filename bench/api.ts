@@ -1,9 +1,11 @@
 // Signed-in API speed, side by side in one run, against the real server on a real port:
-//   1. throughput: a bare Fastify JSON route, then each operation, 100 connections (autocannon);
+//   1. throughput: a bare Fastify JSON route, then each operation, 100 connections (autocannon),
+//      the bare route in as many processes as the server (like with like);
 //   2. history size: each device read with a small and with a very large history (p50);
 //   3. neighbours: one account's device list alone, then while another account polls its large history.
 // Every measured answer must be a success; any other is counted and shown.
-//   npm run bench [-- --seconds=10 --large=1000000 --small=1000 --workers=N --client-threads=4]
+//   npm run bench [-- --seconds=10 --large=1000000 --small=1000 --workers=N --client-threads=4 --statistics=full --only=getGoods]
+// --statistics=full runs a full ANALYZE on the database before the server opens it (as the sqlite3 shell would).
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -14,6 +16,7 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { API_BASE_PATH, TOKEN_HEADER, fillPath, operation, type OperationName } from '@sorvelin/contract'
 import autocannon from 'autocannon'
+import BetterSqlite3 from 'better-sqlite3'
 import { buildFixture, type BenchAccount } from './api-fixture.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -34,6 +37,9 @@ const LARGE = option('large', 1_000_000)
 const CLIENT_THREADS = option('client-threads', 4)
 // Instances of the server on this machine (WORKERS); one when not given.
 const WORKERS = process.argv.some((arg) => arg.startsWith('--workers=')) ? option('workers', 1) : undefined
+const FULL_ANALYZE = process.argv.includes('--statistics=full')
+// Only the throughput of the operations whose label holds this text.
+const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
 
 interface Call {
   method: 'GET' | 'POST'
@@ -42,7 +48,7 @@ interface Call {
   headers: Record<string, string>
 }
 
-function call(name: OperationName, who: BenchAccount | null, pathValues: (string | number)[] = [], record?: Record<string, string | number>): Call {
+function call(name: OperationName, who: BenchAccount | null, pathValues: (string | number)[] = [], record?: Record<string, unknown>): Call {
   const op = operation(name)
   let url = API_BASE_PATH + fillPath(op.path, pathValues)
   const headers: Record<string, string> = who ? { [TOKEN_HEADER]: who.token } : {}
@@ -81,7 +87,8 @@ function serverProcess(dataDir: string): { child: ChildProcess; how: string } {
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
-    DEV_MODE: '0',
+    // Dev mode for the payment sandbox, so orders can be placed.
+    DEV_MODE: '1',
     MQTT_PORT: '0',
     VIRTUAL_DEVICES: '0',
     NODE_ENV: 'production',
@@ -222,19 +229,28 @@ async function main(): Promise<void> {
     const fixture = await buildFixture(path.join(dataDir, 'sorvelin.sqlite'), SMALL, LARGE)
     console.log(`database: SQLite, histories of ${SMALL} and ${LARGE} rows per table, built in ${fixed((performance.now() - built) / 1000, 1)} s`)
 
-    const bare = await startProcess('bare route', fork(path.join(here, 'bare-server.mjs'), [], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] }))
-    children.push(bare.child)
+    if (FULL_ANALYZE) {
+      const sqlite = new BetterSqlite3(path.join(dataDir, 'sorvelin.sqlite'))
+      sqlite.exec('analyze')
+      sqlite.close()
+    }
     const started = serverProcess(dataDir)
     const serving = servingProcesses(started.child)
     const app = await startProcess('server', started.child)
     children.push(app.child)
     const workers = await serving
     stopAfterStart(app.child)
+    // The yardstick in as many processes as the server, so the ratios compare like with like.
+    const bare = await startProcess(
+      'bare route',
+      fork(path.join(here, 'bare-server.mjs'), [], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'], env: { ...process.env, PROCESSES: String(workers) } }),
+    )
+    children.push(bare.child)
     console.log(
-      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level; the bare route: 1 process; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
+      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level, dev mode (payment sandbox); the bare route: ${workers} process${workers === 1 ? '' : 'es'}, the same; SQLite statistics: ${FULL_ANALYZE ? 'a full ANALYZE before start, then as the server keeps them' : 'as the server keeps them'}; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
     )
 
-    const { small, large, other } = fixture
+    const { small, large, other, productId, addressId } = fixture
     const hello: Call = { method: 'GET', path: '/hello', headers: {} }
     const helloAnswer = (body: string) => body === '{"hello":"world"}'
 
@@ -242,6 +258,17 @@ async function main(): Promise<void> {
     const throughputCases: { label: string; request: () => Call | Call[]; goal: number }[] = [
       { label: 'getDeviceInfo', request: () => call('getDeviceInfo', other, [other.equipmentId]), goal: 0.5 },
       { label: 'familyDeviceList', request: () => call('familyDeviceList', other, [other.familyId]), goal: 0.5 },
+      { label: 'getGoodsList', request: () => call('getGoodsList', null, [], { pageNo: 1, pageSize: 10 }), goal: 0.15 },
+      { label: 'getGoodsList, a keyword', request: () => call('getGoodsList', null, [], { pageNo: 1, pageSize: 4, keyword: '驱蚊液' }), goal: 0.15 },
+      { label: 'getGoodsInfo', request: () => call('getGoodsInfo', other, [productId]), goal: 0.15 },
+      { label: 'getNewsList', request: () => call('getNewsList', null, [], { pageNo: 1, pageSize: 6, keyword: '' }), goal: 0.15 },
+      { label: 'getGoodsOrders', request: () => call('getGoodsOrders', other, [], { pageNo: 1, pageSize: 10, orderStatus: '' }), goal: 0.15 },
+      { label: 'ordersCount', request: () => call('ordersCount', other), goal: 0.15 },
+      {
+        label: 'downOrder (a write)',
+        request: () => call('downOrder', other, [], { products: [{ productId, productCount: 1 }], addressId, payType: 'ALI', cartStatus: false }),
+        goal: 0.15,
+      },
       // Two names in turn, so every request changes the stored name.
       {
         label: 'chageDeviceName (a write)',
@@ -250,7 +277,7 @@ async function main(): Promise<void> {
       },
     ]
     const rows: string[][] = []
-    for (const c of throughputCases) {
+    for (const c of throughputCases.filter((c) => ONLY === undefined || c.label.includes(ONLY))) {
       const base = await cannon(bare.port, hello, CONNECTIONS, SECONDS, helloAnswer)
       const measured = await cannon(app.port, c.request())
       rows.push([
@@ -267,6 +294,7 @@ async function main(): Promise<void> {
     console.log(`\n1. throughput, ${CONNECTIONS} connections from ${CLIENT_THREADS} client thread${CLIENT_THREADS === 1 ? '' : 's'}, ${SECONDS} s each, bare route measured just before each operation`)
     console.log(table(['operation', 'bare req/s', 'op req/s', 'op/bare', 'goal', 'bare p99 ms', 'op p99 ms', 'not success'], rows))
 
+    if (ONLY !== undefined) return
     // 2. The same reads on a small and on a large history.
     const page = { pageNo: 1, pageSize: 15 }
     const historyCases: { label: string; request: (who: BenchAccount) => Call }[] = [

@@ -1,8 +1,29 @@
-// The yardstick: a bare Fastify JSON route, in a process of its own like the real server.
+// The yardstick: a bare Fastify JSON route, in processes of its own like the real server
+// (PROCESSES of them sharing one port, 1 when unset).
+import cluster from 'node:cluster'
 import Fastify from 'fastify'
 
-const app = Fastify({ logger: false })
-app.get('/hello', async () => ({ hello: 'world' }))
-await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' })
-const address = app.server.address()
-process.send?.({ port: typeof address === 'object' && address ? address.port : 0 })
+const processes = Number(process.env.PROCESSES ?? 1)
+
+if (processes > 1 && cluster.isPrimary) {
+  const port = await new Promise((resolve) => {
+    // The first one picks a free port; the rest are started on it.
+    cluster.fork({ BARE_PORT: '0' }).once('message', (message) => resolve(message.port))
+  })
+  for (let i = 1; i < processes; i++) cluster.fork({ BARE_PORT: String(port) })
+  let listening = 1
+  cluster.on('message', () => {
+    listening += 1
+    if (listening === processes) process.send?.({ port })
+  })
+  process.on('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM')
+    process.exit(0)
+  })
+} else {
+  const app = Fastify({ logger: false })
+  app.get('/hello', async () => ({ hello: 'world' }))
+  await app.listen({ port: Number(process.env.BARE_PORT ?? process.env.PORT ?? 0), host: '127.0.0.1' })
+  const address = app.server.address()
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 })
+}
