@@ -29,8 +29,7 @@ export default defineConfig({
       'pages/shop/shop': [ENTRY_SCREEN, MALL_SCREEN, ANSWER_CHECKS],
       'pages/shop/goods/goods_info': GOODS_DETAIL,
       [SHARE_ROUTES.goods]: GOODS_DETAIL,
-      // Needed only once the first answer is in: fetched after what the screen draws with.
-    }, { later: [ANSWER_CHECKS] }),
+    }),
     fontFiles(),
     // The manifest, its icons and the service worker; before precompress, so they get their .br/.gz copies too.
     VitePWA(pwaOptions),

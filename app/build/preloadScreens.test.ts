@@ -3,7 +3,7 @@ import { preloadScript } from './preloadScreens'
 
 const sets = {
   '': ['assets/home.css', 'assets/home.js'],
-  'pages/shop/shop': ['assets/shop.css', 'assets/shop.js', '~assets/answers.js'],
+  'pages/shop/shop': ['assets/shop.css', 'assets/shop.js', 'assets/answers.js'],
 }
 
 function run(hash: string): string[][] {
@@ -31,11 +31,10 @@ describe('the index\'s preload script', () => {
   it.each(['#/pages/shop/shop', '#pages/shop/shop', '#/pages/shop/shop?from=share', '#/pages/shop/shop/'])(
     'fetches the named screen\'s set, and nothing of Home\'s, for %s',
     (hash) => {
-      expect(run(hash)).toEqual([
-        ['preload', 'style', './assets/shop.css', ''],
-        ['modulepreload', '', './assets/shop.js', ''],
-        // Marked for later: the lowest priority, taken from the cache when the screen imports it.
-        ['prefetch', 'script', './assets/answers.js', ''],
+      expect(run(hash).map(([rel, , href]) => [rel, href])).toEqual([
+        ['preload', './assets/shop.css'],
+        ['modulepreload', './assets/shop.js'],
+        ['modulepreload', './assets/answers.js'],
       ])
     },
   )

@@ -10,21 +10,16 @@ function isChunk(item: Rollup.OutputChunk | Rollup.OutputAsset): item is OutputC
 /** The files to fetch beside the entry script when the address names a route; '' for an address that names none. */
 export type PreloadSets = Readonly<Record<string, readonly string[]>>
 
-/** Marks a file fetched at the lowest priority, after what the first screen draws with. */
-const LATER = '~'
-
 /**
  * Run in the index before anything else: starts fetching the files of the
  * screens the address opens first. Scripts are module-preloaded; styles are
- * only fetched, as the screen applies them itself when it loads; files
- * marked for later are prefetched, so they take the link only when it is free.
+ * only fetched, as the screen applies them itself when it loads.
  */
 export function preloadScript(sets: PreloadSets, base: string): string {
   const body = `var s=${JSON.stringify(sets)},h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),f=s[h]||s[''];` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link');` +
-    `var n=f[i],late=n.charAt(0)===${JSON.stringify(LATER)};if(late)n=n.slice(1);` +
-    `if(late){l.rel='prefetch';l.as='script'}else if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-    `l.crossOrigin='';l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)}`
+    `if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+    `l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}`
   return `(function(){${body}})()`
 }
 
@@ -36,7 +31,7 @@ export function preloadScript(sets: PreloadSets, base: string): string {
  * small script in the index picks the set: nothing another screen needs is
  * fetched on the way.
  */
-export function preloadScreens(sets: PreloadSets, { later = [] }: { later?: readonly string[] } = {}): Plugin {
+export function preloadScreens(sets: PreloadSets): Plugin {
   let root = ''
   let base = './'
   return {
@@ -62,14 +57,13 @@ export function preloadScreens(sets: PreloadSets, { later = [] }: { later?: read
         }
         chunks.filter((chunk) => chunk.isEntry).forEach(markPresent)
 
-        const laterIds = new Set(later.map((file) => path.resolve(root, file)))
         const filesOf = (files: readonly string[]): string[] => {
           const scripts = new Set<string>()
           const styles = new Set<string>()
-          const visit = (chunk: OutputChunk | undefined, late: boolean) => {
-            if (!chunk || present.has(chunk.fileName) || scripts.has(chunk.fileName) || scripts.has(LATER + chunk.fileName)) return
-            scripts.add(late ? LATER + chunk.fileName : chunk.fileName)
-            chunk.imports.forEach((file) => visit(byFile.get(file), late))
+          const visit = (chunk: OutputChunk | undefined) => {
+            if (!chunk || present.has(chunk.fileName) || scripts.has(chunk.fileName)) return
+            scripts.add(chunk.fileName)
+            chunk.imports.forEach((file) => visit(byFile.get(file)))
             // After what it imports, as the styles would come when the screen loads them itself.
             chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
           }
@@ -78,7 +72,7 @@ export function preloadScreens(sets: PreloadSets, { later = [] }: { later?: read
             const chunk = chunks.find((candidate) => candidate.facadeModuleId === id)
             // A moved or renamed screen must not quietly lose its head start.
             if (!chunk) throw new Error(`preloadScreens: no chunk is built from ${file}`)
-            visit(chunk, laterIds.has(id))
+            visit(chunk)
           }
           return [...styles, ...scripts]
         }
