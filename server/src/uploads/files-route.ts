@@ -1,5 +1,5 @@
 import { ErrorCode } from '@sorvelin/contract'
-import { PICTURE_WIDTH_QUERY, PICTURE_WIDTH_TYPE } from '@sorvelin/contract/pictures'
+import { FILES_PATH, PICTURE_WIDTH_QUERY, PICTURE_WIDTH_TYPE } from '@sorvelin/contract/pictures'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
@@ -10,7 +10,7 @@ import { askedWidth, widthName, widthServed, widthsOf } from './widths.js'
 import type { FileStore } from './file-store.js'
 import type { PrivateLinks } from './private-links.js'
 
-export const FILES_PREFIX = '/files'
+export const FILES_PREFIX = FILES_PATH
 
 /** The query that asks for a still of a video instead of the video, as object storages spell it. */
 export const SNAPSHOT_QUERY = 'x-oss-process'
