@@ -5,7 +5,7 @@
 // p50 ratio large / small per call against its goal (lists 1.2×, keyword
 // searches 2×), and another account's getDeviceInfo p99 beside one account
 // calling the heaviest of them in a loop (goal 2× of alone), in the same process.
-//   npm run bench:growth [-- --seconds=1 --orders=1000000 --rows=100000 --news=100000 --products=100000 --statistics=kept|none|full --sqlite-only]
+//   npm run bench:growth [-- --seconds=1 --orders=1000000 --rows=100000 --news=100000 --products=100000 --statistics=kept|none|full --sqlite-only|--postgres-only]
 import { mkdtemp, rm } from 'node:fs/promises'
 import http from 'node:http'
 import os from 'node:os'
@@ -283,7 +283,7 @@ async function runOn(dialect: DialectName): Promise<boolean> {
 
 async function main(): Promise<void> {
   console.log(`small: ${JSON.stringify(SMALL)}; large: ${JSON.stringify(LARGE)}; SQLite statistics: ${STATISTICS}`)
-  let fine = await runOn('sqlite')
+  let fine = process.argv.includes('--postgres-only') ? true : await runOn('sqlite')
   if (process.argv.includes('--sqlite-only')) console.log('\npostgres: skipped (--sqlite-only)')
   else if (!process.env.TEST_DATABASE_URL) console.log('\npostgres: skipped (TEST_DATABASE_URL is not set)')
   else fine = (await runOn('postgres')) && fine
