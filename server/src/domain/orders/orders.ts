@@ -7,7 +7,7 @@ import { checkDelivery } from '../addresses/addresses.js'
 import type { PaymentProviders } from '../payments/provider.js'
 import type { FileLinker } from '../shop/links.js'
 import { lockedOrder, moveOrder } from './moves.js'
-import { lineRecord, orderInfoRecord, orderMessages, orderRecord } from './records.js'
+import { LISTED_ORDER_COLUMNS, lineRecord, orderInfoRecord, orderMessages, orderRecord } from './records.js'
 import { returnStock } from './stock.js'
 import { pageRows } from '../../db/queries.js'
 import { tallied, tallyOf } from '../../db/tallies.js'
@@ -44,7 +44,7 @@ export async function listOrders(
   const totalNum = await tallied(db, 'orders', accountId, status && ((bucket) => bucket === status))
   const offset = (query.pageNo - 1) * query.pageSize
   if (offset >= totalNum) return { records: [], totalNum }
-  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), query).execute()
+  const rows = await pageRows(base.select(LISTED_ORDER_COLUMNS).orderBy('id', 'desc'), query).execute()
   const lines = await linesOf(db, rows.map((r) => r.id), linkOf)
   return { records: rows.map((row) => orderRecord(row, lines.get(row.id) ?? [])), totalNum }
 }
