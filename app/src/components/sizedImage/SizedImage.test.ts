@@ -1,5 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { pictureSrcset } from '@sorvelin/contract/pictures'
+import { FIRST_PICTURES_WAIT_MS, preloadPicture } from './firstPictures'
 import SizedImage from './SizedImage.vue'
 
 const STORED = 'https://shop.example.test/files/0f8fad5b-d9cb-469f-a165-70867728950e.png'
@@ -7,8 +10,12 @@ const VIDEO = 'https://shop.example.test/files/7c9e6679-7425-40de-944b-e07fc1f90
 const SNAPSHOT = '?x-oss-process=video/snapshot,t_1,f_jpg,w_0,h_0,m_fast,ar_auto'
 
 const attributes = (props: InstanceType<typeof SizedImage>['$props']) => {
-  const img = mount(SizedImage, { props }).find('img').element
-  return Object.fromEntries(['src', 'srcset', 'sizes', 'loading', 'fetchpriority', 'alt'].map((name) => [name, img.getAttribute(name)]))
+  const wrapper = mount(SizedImage, { props })
+  const img = wrapper.find('img').element
+  const found = Object.fromEntries(['src', 'srcset', 'sizes', 'loading', 'fetchpriority', 'alt'].map((name) => [name, img.getAttribute(name)]))
+  // A main picture left on the screen would hold back the next test's pictures.
+  wrapper.unmount()
+  return found
 }
 
 describe('the sized picture', () => {
@@ -44,5 +51,57 @@ describe('the sized picture', () => {
 
   it('lazy by default, with the given text for readers', () => {
     expect(attributes({ src: STORED, sizes: '100vw', alt: '为你推荐' })).toMatchObject({ loading: 'lazy', fetchpriority: null, alt: '为你推荐' })
+  })
+})
+
+describe('the screen\'s main picture first', () => {
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove())
+  })
+
+  it('holds the other pictures back until it has come, then lets them load', async () => {
+    vi.useFakeTimers()
+    const first = mount(SizedImage, { props: { src: STORED, sizes: '100vw', priority: true } })
+    const other = mount(SizedImage, { props: { src: `${VIDEO}${SNAPSHOT}`, sizes: '72px' } })
+    expect(first.find('img').attributes('src')).toBe(STORED)
+    expect(other.find('img').attributes()).not.toHaveProperty('src')
+    expect(other.find('img').attributes()).not.toHaveProperty('srcset')
+    await first.find('img').trigger('load')
+    expect(other.find('img').attributes('src')).toBe(`${VIDEO}${SNAPSHOT}`)
+    // Free once, free for good: a later main picture does not take it back.
+    const later = mount(SizedImage, { props: { src: STORED, sizes: '100vw', priority: true } })
+    await nextTick()
+    expect(other.find('img').attributes('src')).toBe(`${VIDEO}${SNAPSHOT}`)
+    later.unmount()
+    first.unmount()
+    other.unmount()
+  })
+
+  it.each([
+    ['fails to load', (first: ReturnType<typeof mount>) => first.find('img').trigger('error')],
+    ['leaves the screen', (first: ReturnType<typeof mount>) => first.unmount()],
+    ['takes longer than the wait', () => vi.advanceTimersByTimeAsync(FIRST_PICTURES_WAIT_MS)],
+  ])('lets them load when it %s', async (_case, end) => {
+    vi.useFakeTimers()
+    const first = mount(SizedImage, { props: { src: STORED, sizes: '100vw', priority: true } })
+    const other = mount(SizedImage, { props: { src: STORED, sizes: '72px' } })
+    await vi.advanceTimersByTimeAsync(FIRST_PICTURES_WAIT_MS - 1)
+    expect(other.find('img').attributes()).not.toHaveProperty('src')
+    await end(first)
+    await nextTick()
+    expect(other.find('img').attributes('srcset')).toContain(`${STORED}?w=200 200w`)
+    if (!first.vm.$.isUnmounted) first.unmount()
+    other.unmount()
+  })
+
+  it('asks for it by the widths as soon as its address is known, once', () => {
+    preloadPicture(STORED, 'calc(100vw - 24px)')
+    preloadPicture(STORED, 'calc(100vw - 24px)')
+    preloadPicture('', '100vw')
+    const links = [...document.head.querySelectorAll('link[rel="preload"]')]
+    expect(links.map((link) => [link.getAttribute('as'), link.getAttribute('fetchpriority'), link.getAttribute('imagesizes')])).toEqual([
+      ['image', 'high', 'calc(100vw - 24px)'],
+    ])
+    expect(links[0]!.getAttribute('imagesrcset')).toBe(pictureSrcset(STORED))
   })
 })

@@ -63,8 +63,9 @@ export function createGoodsDetail(where: string) {
         goodsInfo.value = resultData
         detailImages.value = splitList(resultData.detailImg)
         const media = bannerMedia(resultData.bannerImg)
-        imageList.value = media.imageList
+        // The video first: the screen shows (and asks first for) its still when there is one.
         videoList.value = media.videoList
+        imageList.value = media.imageList
         if (media.videoList.length === 0) bannerType.value = 'image'
       })
       .catch(logFailure(where, 'getGoodsInfo'))
