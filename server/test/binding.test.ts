@@ -2,6 +2,7 @@ import { ErrorCode, type Dealer, type Equipment, type Family } from '@sorvelin/c
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { seededDealers } from '../src/domain/devices/seed.js'
+import { insertAlarm } from '../src/domain/devices/alarms.js'
 import { storedTime } from '../src/time.js'
 import { describeEachDatabase } from './databases.js'
 import { signedIn, testApp } from './helpers.js'
@@ -120,12 +121,8 @@ describeEachDatabase('binding devices', (databases) => {
   describe('getErrorNumber', () => {
     /** An alarm, read already by the account given. */
     const alarm = async (equipmentId: string, familyId: number | null, readBy?: number) => {
-      const row = await databases.db
-        .insertInto('device_alarms')
-        .values({ equipment_id: equipmentId, family_id: familyId, error_msg: '水压过低', created_at: storedTime(), is_read: readBy === undefined ? 0 : 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      if (readBy !== undefined) await databases.db.insertInto('device_alarm_reads').values({ alarm_id: row.id, account_id: readBy }).execute()
+      const id = await insertAlarm(databases.db, { equipment_id: equipmentId, family_id: familyId, error_msg: '水压过低', created_at: storedTime(), is_read: readBy === undefined ? 0 : 1 })
+      if (readBy !== undefined) await databases.db.deleteFrom('device_alarm_unreads').where('alarm_id', '=', id).where('account_id', '=', readBy).execute()
     }
     const count = (headers: Record<string, string>) => call<number>(app, 'getErrorNumber', { headers })
 

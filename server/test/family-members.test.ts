@@ -9,7 +9,8 @@ import { DEFAULT_QUOTAS } from '../src/domain/quotas/settings.js'
 import { visitDevice } from '../src/domain/service-orders/devices.js'
 import { Refusal } from '../src/domain/refusal.js'
 import { migrateToLatest, migrations } from '../src/db/migrations/index.js'
-import { unreadAlarmCount } from '../src/domain/devices/alarms.js'
+import { insertAlarm, unreadAlarmCount } from '../src/domain/devices/alarms.js'
+import { applyAlarm } from '../src/domain/devices/link/reports.js'
 import { storedTime } from '../src/time.js'
 import { FakeClock } from './accounts/support.js'
 import { describeEachDatabase } from './databases.js'
@@ -76,13 +77,11 @@ describeEachDatabase('family members', (databases) => {
     const [equipmentId] = await stockDevices(databases.db)
     await ok(call<Equipment>(app, 'bindDevice', { path: [family.familyId], input: { equipmentId }, headers: owner.headers }))
     await databases.db.updateTable('devices').set({ network_status: 0 }).where('equipment_id', '=', equipmentId!).execute()
-    await databases.db
-      .insertInto('device_alarms')
-      .values({ equipment_id: equipmentId!, family_id: family.familyId, error_msg: '水压过低', created_at: storedTime(clock.now()) })
-      .execute()
     const { link } = await linkOf(owner, family.familyId)
     const [admin, member, other, removed, stranger] = [await person(), await person(), await person(), await person(), await person()]
     for (const who of [admin, member, other, removed]) await ok(joinWith(who, link))
+    // Raised once everyone has joined, so it reaches them all, the one removed below too.
+    await insertAlarm(databases.db, { equipment_id: equipmentId!, family_id: family.familyId, error_msg: '水压过低', created_at: storedTime(clock.now()) })
     await ok(call(app, 'changeFamilyMemberRole', { path: [family.familyId, admin.accountId], input: { role: 'admin' }, headers: owner.headers }))
     await ok(call(app, 'removeFamilyMember', { path: [family.familyId, removed.accountId], headers: owner.headers }))
     await newFamily(stranger, '李家')
@@ -442,6 +441,42 @@ describeEachDatabase('family members', (databases) => {
       const page = await ok(call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', { input: { pageNo: 1, pageSize: 15 }, headers: h.callers.member.headers }))
       expect(page.records.map((a) => a.errorMsg)).toEqual(['水压过低'])
       expect([await count(h.owner), await count(h.callers.member)]).toEqual([1, 0])
+    })
+
+    it('are unread for the members of the time they were raised, and go with a member who leaves or is removed', async () => {
+      const h = await household()
+      const count = (who: Person) => ok(call<number>(app, 'getErrorNumber', { headers: who.headers }))
+      const { owner, admin, member, removed, stranger } = h.callers
+      const everyone = { owner, admin, member, other: h.other, removed, stranger }
+      const counts = async () => Object.fromEntries(await Promise.all(Object.entries(everyone).map(async ([name, who]) => [name, await count(who)])))
+      const raise = (key: string, errorMsg: string) =>
+        applyAlarm(databases.db, h.equipmentId, { key, raised: true, errorMsg, at: clock.now().toISOString() })
+
+      // The household's alarm reached everyone then a member, the removed one's went with them.
+      expect(await counts()).toEqual({ owner: 1, admin: 1, member: 1, other: 1, removed: 0, stranger: 0 })
+      await ok(call(app, 'getErrorMessage', { input: { pageNo: 1, pageSize: 15 }, headers: member.headers }))
+      expect(await counts()).toEqual({ owner: 1, admin: 1, member: 0, other: 1, removed: 0, stranger: 0 })
+
+      const { link } = await linkOf(owner, h.familyId)
+      const later = await person()
+      await ok(joinWith(later, link))
+      expect(await count(later)).toBe(0)
+      expect(await raise('pressure', '水压不足')).toBe(true)
+      expect({ ...(await counts()), later: await count(later) }).toEqual({ owner: 2, admin: 2, member: 1, other: 2, removed: 0, stranger: 0, later: 1 })
+      // The newcomer's page shows the family's whole history, and reading it leaves the others' counts.
+      const page = await ok(call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', { input: { pageNo: 1, pageSize: 15 }, headers: later.headers }))
+      expect(page.records.map((a) => a.errorMsg)).toEqual(['水压不足', '水压过低'])
+      expect([await count(later), await count(owner)]).toEqual([0, 2])
+
+      await ok(call(app, 'removeFamilyMember', { path: [h.familyId, h.other.accountId], headers: owner.headers }))
+      await ok(call(app, 'leaveFamily', { path: [h.familyId], headers: admin.headers }))
+      expect({ ...(await counts()), later: await count(later) }).toEqual({ owner: 2, admin: 0, member: 1, other: 0, removed: 0, stranger: 0, later: 0 })
+      const leftover = await databases.db
+        .selectFrom('device_alarm_unreads')
+        .select('account_id')
+        .where('account_id', 'in', [admin.accountId, h.other.accountId, removed.accountId])
+        .execute()
+      expect(leftover).toEqual([])
     })
   })
 })

@@ -254,7 +254,7 @@ export interface DeviceAlarmsTable {
   family_id: number | null
   error_msg: string
   created_at: string
-  /** 1 once a member of the family has read it; who has read it is in device_alarm_reads. */
+  /** 1 once a member of the family has read it; who has not read it yet is in device_alarm_unreads. */
   is_read: Generated<number>
   /** Names the fault, so the device's clear finds its raise. */
   alarm_key: Generated<string | null>
@@ -296,9 +296,10 @@ export interface FamilyInvitationUsesTable {
   used_at: string
 }
 
-export interface DeviceAlarmReadsTable {
-  alarm_id: number
+/** An alarm the member has not read yet; marked for every member when it is raised. */
+export interface DeviceAlarmUnreadsTable {
   account_id: number
+  alarm_id: number
 }
 
 /** An app release per platform; the newest is what the update check offers. */
@@ -928,7 +929,7 @@ export interface DB {
   family_members: FamilyMembersTable
   family_invitations: FamilyInvitationsTable
   family_invitation_uses: FamilyInvitationUsesTable
-  device_alarm_reads: DeviceAlarmReadsTable
+  device_alarm_unreads: DeviceAlarmUnreadsTable
   tallies: TalliesTable
 }
 

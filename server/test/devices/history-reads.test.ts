@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../src/db/database.js'
 import { COUNT_AHEAD } from '../../src/db/queries.js'
-import { accountAlarmPage, unreadAlarmCount } from '../../src/domain/devices/alarms.js'
+import { accountAlarmPage, insertAlarm, unreadAlarmCount } from '../../src/domain/devices/alarms.js'
 import { minutesSinceMode, NEVER_RAN_MINUTES, operationRecords, workLog } from '../../src/domain/devices/history.js'
 import { createFamily } from '../../src/domain/families/families.js'
 import { storedTime } from '../../src/time.js'
@@ -83,13 +83,14 @@ describeEachDatabase('device history reads', (databases) => {
     for (const [i, family] of [0, 1, 0, 0, 2, 0, 0, 1, 0].entries()) {
       const device = devices[family]!
       raised.push(`告警${i}`)
-      await databases.db
-        .insertInto('device_alarms')
-        .values([
-          { equipment_id: device.equipmentId, family_id: device.familyId, error_msg: `告警${i}`, created_at: minutesAgo(100 - i), is_read: 0 },
-          { equipment_id: stranger.devices[0]!.equipmentId, family_id: stranger.devices[0]!.familyId, error_msg: '别人的', created_at: minutesAgo(100 - i), is_read: 0 },
-        ])
-        .execute()
+      await insertAlarm(databases.db, { equipment_id: device.equipmentId, family_id: device.familyId, error_msg: `告警${i}`, created_at: minutesAgo(100 - i), is_read: 0 })
+      await insertAlarm(databases.db, {
+        equipment_id: stranger.devices[0]!.equipmentId,
+        family_id: stranger.devices[0]!.familyId,
+        error_msg: '别人的',
+        created_at: minutesAgo(100 - i),
+        is_read: 0,
+      })
     }
     const newestFirst = [...raised].reverse()
     const page = (pageNo: number) => accountAlarmPage(databases.db, accountId, { pageNo, pageSize: 4 })

@@ -1,6 +1,7 @@
 import { ErrorCode, type AutoModeInfo, type DeviceAlarm, type Equipment, type Family, type OperationName, type PageResult } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { insertAlarm } from '../../src/domain/devices/alarms.js'
 import { describeEachDatabase } from '../databases.js'
 import { call, seedCatalogue } from '../home-fixtures.js'
 import { deviceApp, ManualClock, ownerWithDevice, type Owner } from './fixtures.js'
@@ -84,10 +85,7 @@ describeEachDatabase('device settings and alarms', (databases) => {
   describe('alarms', () => {
     async function withAlarms(owner: Owner, texts: string[]) {
       for (const [i, text] of texts.entries()) {
-        await databases.db
-          .insertInto('device_alarms')
-          .values({ equipment_id: owner.equipmentId, family_id: owner.familyId, error_msg: text, created_at: new Date(Date.UTC(2026, 5, 1, 1, i)).toISOString() })
-          .execute()
+        await insertAlarm(databases.db, { equipment_id: owner.equipmentId, family_id: owner.familyId, error_msg: text, created_at: new Date(Date.UTC(2026, 5, 1, 1, i)).toISOString() })
       }
     }
     const unread = async (owner: Owner) => (await call<number>(app, 'getErrorNumber', { headers: owner.headers })).resultData

@@ -5,7 +5,7 @@ import { autoId } from './columns.js'
  * A family's members with their roles (every family gets its maker as the
  * owner), the invitations into a family (to one phone number, or a link
  * whose code is kept only as its hash, each one-use per invitee), and which
- * member has read which device alarm: each member reads their own.
+ * device alarms each member has not read yet: each member reads their own.
  */
 export const familyMembers: Migration = {
   async up(db: Kysely<unknown>) {
@@ -51,20 +51,21 @@ export const familyMembers: Migration = {
       .addPrimaryKeyConstraint('family_invitation_uses_pkey', ['invitation_id', 'account_id'])
       .execute()
 
+    // Marks of what a member has not read yet: the unread count reads only these.
     await db.schema
-      .createTable('device_alarm_reads')
-      .addColumn('alarm_id', 'integer', (col) => col.notNull().references('device_alarms.id').onDelete('cascade'))
+      .createTable('device_alarm_unreads')
       .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
-      .addPrimaryKeyConstraint('device_alarm_reads_pkey', ['account_id', 'alarm_id'])
+      .addColumn('alarm_id', 'integer', (col) => col.notNull().references('device_alarms.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('device_alarm_unreads_pkey', ['account_id', 'alarm_id'])
       .execute()
-    // Alarms read so far were read by their family's owner.
-    await sql`insert into device_alarm_reads (alarm_id, account_id)
-      select device_alarms.id, families.account_id from device_alarms
+    // Alarms unread so far are unread by their family's owner.
+    await sql`insert into device_alarm_unreads (account_id, alarm_id)
+      select families.account_id, device_alarms.id from device_alarms
       inner join families on families.id = device_alarms.family_id
-      where device_alarms.is_read = 1`.execute(db)
+      where device_alarms.is_read = 0`.execute(db)
   },
   async down(db: Kysely<unknown>) {
-    for (const table of ['device_alarm_reads', 'family_invitation_uses', 'family_invitations', 'family_members']) {
+    for (const table of ['device_alarm_unreads', 'family_invitation_uses', 'family_invitations', 'family_members']) {
       await db.schema.dropTable(table).ifExists().execute()
     }
   },

@@ -1,32 +1,55 @@
 import type { DeviceAlarm, PageQuery, PageResult } from '@sorvelin/contract'
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Database } from '../../db/database.js'
+import type { DeviceAlarmsTable } from '../../db/schema.js'
 import { accountFamilyIds, cappedTotal, countRows, inlineCount } from '../../db/queries.js'
 import { serverTime } from '../../time.js'
 
 /**
- * Alarms the account has not read, raised while a device belonged to one of
- * the account's families; each member reads their own. Those of a device's
- * earlier family stay that family's.
+ * Stores a raised alarm and marks it unread for every current member of its
+ * family; call in the transaction that raises it. Who joins later never
+ * sees it as unread.
+ */
+export async function insertAlarm(db: Database, alarm: Insertable<DeviceAlarmsTable>): Promise<number> {
+  const { id } = await db.insertInto('device_alarms').values(alarm).returning('id').executeTakeFirstOrThrow()
+  await db
+    .insertInto('device_alarm_unreads')
+    .columns(['account_id', 'alarm_id'])
+    .expression(
+      db
+        .selectFrom('device_alarms')
+        .innerJoin('family_members', 'family_members.family_id', 'device_alarms.family_id')
+        .select(['family_members.account_id', 'device_alarms.id'])
+        .where('device_alarms.id', '=', id),
+    )
+    .execute()
+  return id
+}
+
+/**
+ * The account's unread alarms, off its own range of unread marks, of the
+ * families it still belongs to. Those of a device's earlier family stay
+ * that family's.
  */
 export async function unreadAlarmCount(db: Database, accountId: number): Promise<number> {
   return countRows(
     db
-      .selectFrom('device_alarms')
+      .selectFrom('device_alarm_unreads')
+      .innerJoin('device_alarms', 'device_alarms.id', 'device_alarm_unreads.alarm_id')
       .innerJoin('family_members', (join) =>
         join.onRef('family_members.family_id', '=', 'device_alarms.family_id').on('family_members.account_id', '=', accountId),
       )
-      .where((eb) => eb.not(eb.exists(readBy(db, accountId)))),
+      .where('device_alarm_unreads.account_id', '=', accountId),
   )
 }
 
-/** The account's read mark of the alarm in the outer query. */
-function readBy(db: Database, accountId: number) {
+/** The account's unread mark of the alarm in the outer query. */
+function unreadBy(db: Database, accountId: number) {
   return db
-    .selectFrom('device_alarm_reads')
-    .select('device_alarm_reads.alarm_id')
-    .where('device_alarm_reads.alarm_id', '=', sql.ref<number>('device_alarms.id'))
-    .where('device_alarm_reads.account_id', '=', accountId)
+    .selectFrom('device_alarm_unreads')
+    .select('device_alarm_unreads.alarm_id')
+    .where('device_alarm_unreads.account_id', '=', accountId)
+    .where('device_alarm_unreads.alarm_id', '=', sql.ref<number>('device_alarms.id'))
 }
 
 type AlarmRow = { error_msg: string; created_at: string; equipment_id: string; equipment_name: string; category_name: string }
@@ -104,7 +127,7 @@ export async function accountAlarmPage(db: Database, accountId: number, page: Pa
   const ids = await alarmPageIds(db, families, page)
   const rows = ids.length
     ? await alarmsWithDevice(db)
-        .select((eb) => eb.exists(readBy(db, accountId)).as('read'))
+        .select((eb) => eb.exists(unreadBy(db, accountId)).as('unread'))
         .where('device_alarms.id', 'in', ids)
         .orderBy('device_alarms.created_at', 'desc')
         .orderBy('device_alarms.id', 'desc')
@@ -112,13 +135,9 @@ export async function accountAlarmPage(db: Database, accountId: number, page: Pa
     : []
   const total = await cappedTotal(db, db.selectFrom('device_alarms').where('family_id', 'in', families), page)
   // Marking read is the only write, and only when the page shows something this account has not read.
-  const unread = rows.filter((r) => !Number(r.read)).map((r) => r.id)
+  const unread = rows.filter((r) => Number(r.unread)).map((r) => r.id)
   if (unread.length) {
-    await db
-      .insertInto('device_alarm_reads')
-      .values(unread.map((id) => ({ alarm_id: id, account_id: accountId })))
-      .onConflict((oc) => oc.columns(['account_id', 'alarm_id']).doNothing())
-      .execute()
+    await db.deleteFrom('device_alarm_unreads').where('account_id', '=', accountId).where('alarm_id', 'in', unread).execute()
     // Read by someone of the family, as the dev pages show it.
     await db.updateTable('device_alarms').set({ is_read: 1 }).where('id', 'in', unread).where('is_read', '=', 0).execute()
   }

@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.js'
 import type { SeedStep } from '../../db/seed.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { createFirstFamily } from '../families/first-family.js'
+import { insertAlarm } from './alarms.js'
 import { modelSheets, picturePath } from './catalogue.js'
 import { deviceNumber, type QrForm } from './numbers.js'
 import { planSeed } from './plans.js'
@@ -153,17 +154,14 @@ export const demoHouseholdSeed: SeedStep = {
         .execute()
       for (const [n, alarm] of demo.alarms.entries()) {
         const raised = addSeconds(now, -3600 * (n + 1))
-        await db
-          .insertInto('device_alarms')
-          .values({
-            equipment_id: equipmentId,
-            family_id: familyId,
-            error_msg: alarm.text,
-            alarm_key: alarm.key,
-            created_at: storedTime(raised),
-            cleared_at: alarm.active ? null : storedTime(addSeconds(raised, 600)),
-          })
-          .execute()
+        await insertAlarm(db, {
+          equipment_id: equipmentId,
+          family_id: familyId,
+          error_msg: alarm.text,
+          alarm_key: alarm.key,
+          created_at: storedTime(raised),
+          cleared_at: alarm.active ? null : storedTime(addSeconds(raised, 600)),
+        })
       }
     }
   },

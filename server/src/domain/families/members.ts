@@ -307,9 +307,19 @@ export async function changeRole(db: Database, change: MemberChange, role: Exclu
   })
 }
 
-/** Takes a member out of the family: the account loses it, and a current family it was is replaced. */
+/** Takes a member out of the family: the account loses it and its unread marks of the family's alarms, and a current family it was is replaced. */
 async function dropMember(db: Database, familyId: number, accountId: number): Promise<void> {
   await db.deleteFrom('family_members').where('family_id', '=', familyId).where('account_id', '=', accountId).execute()
+  // Off the member's own marks, not the family's whole alarm history.
+  await db
+    .deleteFrom('device_alarm_unreads')
+    .where('account_id', '=', accountId)
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('device_alarms').select('device_alarms.id').whereRef('device_alarms.id', '=', 'device_alarm_unreads.alarm_id').where('device_alarms.family_id', '=', familyId),
+      ),
+    )
+    .execute()
   await replaceCurrentFamily(db, accountId, familyId)
 }
 

@@ -2,6 +2,7 @@ import type { DeviceAlarmEvent, DevicePresence, DeviceRunReport, DeviceStateRepo
 import { sql } from 'kysely'
 import { inTransaction, type Database } from '../../../db/database.js'
 import { storedTime } from '../../../time.js'
+import { insertAlarm } from '../alarms.js'
 
 /*
  * What the devices report, written down as the server's last known state.
@@ -75,10 +76,7 @@ async function raise(db: Database, equipmentId: string, key: string, errorMsg: s
     .where('cleared_at', 'is', null)
     .executeTakeFirst()
   if (open) return false
-  await db
-    .insertInto('device_alarms')
-    .values({ equipment_id: equipmentId, family_id: device.family_id, error_msg: errorMsg, created_at: storedTime(at), alarm_key: key })
-    .execute()
+  await insertAlarm(db, { equipment_id: equipmentId, family_id: device.family_id, error_msg: errorMsg, created_at: storedTime(at), alarm_key: key })
   return true
 }
 
