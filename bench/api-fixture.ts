@@ -69,6 +69,8 @@ function fillHistory(file: string, device: BenchAccount, count: number): void {
   )
   const operation = sqlite.prepare('insert into device_operations (equipment_id, family_id, content, created_at) values (?, ?, ?, ?)')
   const alarm = sqlite.prepare('insert into device_alarms (equipment_id, family_id, error_msg, created_at, is_read, alarm_key, cleared_at) values (?, ?, ?, ?, ?, ?, ?)')
+  // The unread ones are the family owner's, as a raise marks them.
+  const unreadMark = sqlite.prepare('insert into device_alarm_unreads (account_id, alarm_id) select account_id, ? from families where id = ?')
   sqlite.transaction(() => {
     for (let i = 0; i < count; i++) {
       const started = at(i)
@@ -79,7 +81,8 @@ function fillHistory(file: string, device: BenchAccount, count: number): void {
       operation.run(device.equipmentId, device.familyId, `开始喷雾 ${i}`, started)
       const unread = i >= count - UNREAD_ALARMS
       const active = i >= count - ACTIVE_ALARMS
-      alarm.run(device.equipmentId, device.familyId, `液位低 ${i}`, started, unread ? 0 : 1, `k${i}`, active ? null : stopped)
+      const raised = alarm.run(device.equipmentId, device.familyId, `液位低 ${i}`, started, unread ? 0 : 1, `k${i}`, active ? null : stopped)
+      if (unread) unreadMark.run(raised.lastInsertRowid, device.familyId)
     }
   })()
   sqlite.pragma('wal_checkpoint(TRUNCATE)')
