@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, inject } from 'vitest'
 import { openPostgres, openSqlite, type Database, type DialectName } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrations/index.js'
 import { onAdminConnection, withDatabase } from './postgres.js'
+import { closeAppsOn } from './helpers.js'
 
 /**
  * The databases of one suite: a migrated one shared by its tests, and any
@@ -40,6 +41,7 @@ export class TestDatabases {
   }
 
   async close(): Promise<void> {
+    await closeAppsOn(this.opened)
     for (const db of this.opened.splice(0)) await db.destroy()
     for (const cleanup of this.cleanups.splice(0).reverse()) await cleanup()
   }

@@ -12,17 +12,28 @@ import type { Database } from '../src/db/database.js'
 import { createSession } from '../src/domain/accounts/sessions.js'
 import { storedTime } from '../src/time.js'
 
-const openApps: FastifyInstance[] = []
+const openApps: { app: FastifyInstance; db: Database }[] = []
 const tempDirs: string[] = []
 const answerFaults: string[] = []
 
 // One hook for the whole file, so apps and folders made inside a test go too.
 afterAll(async () => {
-  for (const app of openApps.splice(0)) await app.close()
+  for (const { app } of openApps.splice(0)) await app.close()
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
   const faults = answerFaults.splice(0)
   if (faults.length) throw new Error(`answers that break the contract:\n${faults.join('\n')}`)
 })
+
+/**
+ * Closes the test apps on these databases, before the databases go: an app
+ * still checking something when its pool ends would wait for ever.
+ */
+export async function closeAppsOn(dbs: readonly Database[]): Promise<void> {
+  for (const entry of openApps.filter((open) => dbs.includes(open.db))) {
+    openApps.splice(openApps.indexOf(entry), 1)
+    await entry.app.close()
+  }
+}
 
 /**
  * Every success answer a test app gives must match its operation's answer
@@ -85,7 +96,7 @@ export async function testApp(db: Database, options: TestAppOptions = {}): Promi
   const { config, checkAnswers = true, ...rest } = options
   const onAnswer = checkAnswers ? checkAnswer : undefined
   const app = buildApp({ db, config: testConfig(config), logger: false, print: () => {}, onAnswer, ...rest })
-  openApps.push(app)
+  openApps.push({ app, db })
   await app.ready()
   return app
 }
