@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { catalogue, familyNames, fillPath, operation, operations, pathParamsOf } from './catalogue.js'
 
 describe('catalogue', () => {
-  it('has ten families with their operation counts, 125 in all', () => {
+  it('has ten families with their operation counts, 126 in all', () => {
     const counts = Object.fromEntries(familyNames.map((f) => [f, Object.keys(catalogue[f]).length]))
     expect(counts).toEqual({
-      common: 5, login: 10, mine: 12, family: 19, device: 21, news: 8, shop: 31, address: 5, promote: 10, share: 4,
+      common: 5, login: 10, mine: 12, family: 20, device: 21, news: 8, shop: 31, address: 5, promote: 10, share: 4,
     })
-    expect(operations).toHaveLength(125)
+    expect(operations).toHaveLength(126)
   })
 
   it('names every operation once', () => {

@@ -81,6 +81,7 @@ export const catalogue = {
     getFamilyInviteLink: op('POST', '/v1/families/{familyId}/invite-link', 'body'),
     withdrawFamilyInviteLink: op('DELETE', '/v1/families/{familyId}/invite-link', 'body'),
     answerFamilyInvitation: op('POST', '/v1/family-invitations/{invitationId}', 'body'),
+    getFamilyLinkInfo: op('GET', '/v1/family-links/info', 'query', 'none'),
     joinFamilyByLink: op('POST', '/v1/family-links/join', 'body'),
     changeFamilyMemberRole: op('PUT', '/v1/families/{familyId}/members/{accountId}/role', 'body'),
     removeFamilyMember: op('DELETE', '/v1/families/{familyId}/members/{accountId}', 'body'),

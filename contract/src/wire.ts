@@ -17,6 +17,7 @@ import type {
   equipment,
   family,
   familyInviteLink,
+  familyLinkInfo,
   familyMember,
   familyRole,
   operationRecord,
@@ -55,6 +56,7 @@ export type Family = z.infer<typeof family>
 export type FamilyRole = z.infer<typeof familyRole>
 export type FamilyMember = z.infer<typeof familyMember>
 export type FamilyInviteLink = z.infer<typeof familyInviteLink>
+export type FamilyLinkInfo = z.infer<typeof familyLinkInfo>
 
 export type WorkMode = z.infer<typeof workMode>
 export type ValveAreaType = z.infer<typeof valveAreaType>

@@ -60,6 +60,7 @@ const expected: Record<OperationName, Expected> = {
   getFamilyInviteLink: 'required',
   withdrawFamilyInviteLink: 'required',
   answerFamilyInvitation: 'required',
+  getFamilyLinkInfo: 'none',
   joinFamilyByLink: 'required',
   changeFamilyMemberRole: 'required',
   removeFamilyMember: 'required',

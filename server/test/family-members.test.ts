@@ -1,4 +1,4 @@
-import { ErrorCode, type ApiResponse, type DeviceAlarm, type Equipment, type Family, type FamilyInviteLink, type FamilyMember, type FamilyRole, type PageResult, type SystemMessage } from '@sorvelin/contract'
+import { ErrorCode, type ApiResponse, type DeviceAlarm, type Equipment, type Family, type FamilyInviteLink, type FamilyLinkInfo, type FamilyMember, type FamilyRole, type PageResult, type SystemMessage } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -62,6 +62,8 @@ describeEachDatabase('family members', (databases) => {
   const newFamily = (who: Person, familyName = '张家') => ok(call<Family>(app, 'postFamily', { path: [0], input: { familyName }, headers: who.headers }))
   const linkOf = (who: Person, familyId: number) => ok(call<FamilyInviteLink>(app, 'getFamilyInviteLink', { path: [familyId], headers: who.headers }))
   const joinWith = (who: Person, link: string) => call<Family>(app, 'joinFamilyByLink', { input: { code: codeOf(link) }, headers: who.headers })
+  // Read signed out, as the join screen does before asking for a sign-in.
+  const infoOf = (link: string) => call<FamilyLinkInfo>(app, 'getFamilyLinkInfo', { input: { code: codeOf(link) } })
   const listOf = (who: Person) => ok(call<Family[]>(app, 'getFamilyList', { headers: who.headers }))
   const membersOf = (who: Person, familyId: number) => ok(call<FamilyMember[]>(app, 'getFamilyMembers', { path: [familyId], headers: who.headers }))
   const currentOf = async (who: Person) =>
@@ -314,10 +316,14 @@ describeEachDatabase('family members', (databases) => {
       expect(stored.map((s) => s.code_hash)).not.toContain(codeOf(link))
 
       clock.advance(24 * 3600 - 1)
+      // Whoever holds the link sees which family it opens and who sent it before joining.
+      await databases.db.updateTable('accounts').set({ nickname: '老张' }).where('id', '=', owner.accountId).execute()
+      expect(await ok(infoOf(link))).toEqual({ familyName: '张家', inviterName: '老张', expireTime })
       const first = await person()
       expect(await ok(joinWith(first, link))).toMatchObject({ familyId: family.familyId, role: 'member' })
       clock.advance(1)
       expect(await joinWith(await person(), link)).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: memberMessages.expiredLink })
+      expect(await infoOf(link)).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: memberMessages.expiredLink })
     })
 
     it.each([
@@ -329,6 +335,7 @@ describeEachDatabase('family members', (databases) => {
       const { link } = await linkOf(owner, family.familyId)
       await after(owner, family.familyId)
       expect(await joinWith(await person(), link)).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: message })
+      expect(await infoOf(link)).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: message })
     })
 
     it('takes each account once: a member is told so, and someone removed cannot come back with the same link', async () => {
@@ -345,6 +352,7 @@ describeEachDatabase('family members', (databases) => {
         errorCode: ErrorCode.NOT_FOUND,
         errorMessage: memberMessages.badLink,
       })
+      expect(await call(app, 'getFamilyLinkInfo', { input: { code: 'not-a-code' } })).toMatchObject({ errorCode: ErrorCode.NOT_FOUND, errorMessage: memberMessages.badLink })
     })
   })
 

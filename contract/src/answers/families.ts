@@ -45,6 +45,14 @@ export const familyInviteLink = z.object({
   expireTime: localTime,
 })
 
+/** What a family link opens, shown before joining. */
+export const familyLinkInfo = z.object({
+  familyName: z.string(),
+  /** The nickname of whoever made the link. */
+  inviterName: z.string(),
+  expireTime: localTime,
+})
+
 /** One dealer; `initial` is the index letter (A–Z, "#" for others). */
 export const dealer = z.object({ id: z.number().int(), name: z.string(), initial: z.string() })
 
@@ -64,6 +72,7 @@ export const familiesAnswers = {
   withdrawFamilyInviteLink: nothing,
   /** The family joined; null when the invitation was declined. */
   answerFamilyInvitation: family.nullable(),
+  getFamilyLinkInfo: familyLinkInfo,
   joinFamilyByLink: family,
   changeFamilyMemberRole: nothing,
   removeFamilyMember: nothing,

@@ -39,6 +39,9 @@ export const osTypeText = z.enum(['ANDROID', 'IOS'], { error: '系统类型应�
 /** The roles an owner or admin may give; ownership is passed on by its own operation. */
 export const GIVEN_FAMILY_ROLES = ['admin', 'member'] as const
 
+/** A family link's code, as the link carries it. */
+const familyLinkCode = z.object({ code: z.string({ error: '邀请链接无效' }).trim().min(1, '邀请链接无效').max(64, '邀请链接无效') })
+
 export const familyInputs = {
   getFamilyList: z.object({}),
   // Path 0 creates; region and address may stay empty. Fields left out of an
@@ -71,7 +74,8 @@ export const familyInputs = {
   getFamilyInviteLink: z.object({}),
   withdrawFamilyInviteLink: z.object({}),
   answerFamilyInvitation: z.object({ accept: flag }),
-  joinFamilyByLink: z.object({ code: z.string({ error: '邀请链接无效' }).trim().min(1, '邀请链接无效').max(64, '邀请链接无效') }),
+  getFamilyLinkInfo: familyLinkCode,
+  joinFamilyByLink: familyLinkCode,
   changeFamilyMemberRole: z.object({ role: z.enum(GIVEN_FAMILY_ROLES, { error: '角色应为admin或member' }) }),
   removeFamilyMember: z.object({}),
   leaveFamily: z.object({}),

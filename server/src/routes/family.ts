@@ -13,6 +13,7 @@ import {
   inviteByPhone,
   inviteePhone,
   joinByLink,
+  linkInfo,
   leaveFamily,
   listMembers,
   passOwnership,
@@ -172,6 +173,10 @@ const answerFamilyInvitation = defineOperation('answerFamilyInvitation', {
   },
 })
 
+const getFamilyLinkInfo = defineOperation('getFamilyLinkInfo', {
+  handler: ({ db, input, services }) => linkInfo(db, input.code, services.clock.now()),
+})
+
 const joinFamilyByLink = defineOperation('joinFamilyByLink', {
   async handler({ db, session, input, config, services }) {
     const family = await joinByLink(db, { accountId: session.accountId, code: input.code, limit: memberLimit(config), now: services.clock.now() })
@@ -226,6 +231,7 @@ export const familyOperations: OperationDefinition[] = [
   getFamilyInviteLink,
   withdrawFamilyInviteLink,
   answerFamilyInvitation,
+  getFamilyLinkInfo,
   joinFamilyByLink,
   changeFamilyMemberRole,
   removeFamilyMember,

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
-import { ErrorCode, isMobile, type Family, type FamilyInviteLink, type FamilyMember, type FamilyRole } from '@sorvelin/contract'
+import { ErrorCode, isMobile, type Family, type FamilyInviteLink, type FamilyLinkInfo, type FamilyMember, type FamilyRole } from '@sorvelin/contract'
 import { inTransaction, type Database } from '../../db/database.js'
 import { countRows } from '../../db/queries.js'
 import { Refusal } from '../refusal.js'
@@ -255,18 +255,36 @@ export interface LinkUse {
   now: Date
 }
 
+/** The link of a code while it may be used, or the refusal that says why not. */
+async function usableLink(db: Database, code: string, now: Date) {
+  const link = await db
+    .selectFrom('family_invitations')
+    .select(['id', 'family_id', 'inviter_account_id', 'status', 'expires_at'])
+    .where('code_hash', '=', codeHash(code.trim()))
+    .where('kind', '=', 'LINK')
+    .executeTakeFirst()
+  if (!link) throw new Refusal(ErrorCode.NOT_FOUND, memberMessages.badLink)
+  if (link.status !== 'PENDING') throw new Refusal(ErrorCode.REFUSED, memberMessages.withdrawnLink)
+  if (link.expires_at === null || link.expires_at <= storedTime(now)) throw new Refusal(ErrorCode.REFUSED, memberMessages.expiredLink)
+  return { ...link, expires_at: link.expires_at }
+}
+
+/** What a link opens, for the screen that asks before joining; the same refusals as joining. */
+export async function linkInfo(db: Database, code: string, now: Date): Promise<FamilyLinkInfo> {
+  const link = await usableLink(db, code, now)
+  const row = await db
+    .selectFrom('families')
+    .select((eb) => ['families.name', eb.selectFrom('accounts').select('nickname').where('accounts.id', '=', link.inviter_account_id).as('inviter')])
+    .where('families.id', '=', link.family_id)
+    .executeTakeFirst()
+  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, memberMessages.badLink)
+  return { familyName: row.name, inviterName: row.inviter ?? '', expireTime: serverTime(link.expires_at) }
+}
+
 /** Joins the family of a link; each account may use a link once, while it is neither withdrawn nor expired. */
 export async function joinByLink(db: Database, use: LinkUse): Promise<Family> {
   return inTransaction(db, async (trx) => {
-    const link = await trx
-      .selectFrom('family_invitations')
-      .select(['id', 'family_id', 'status', 'expires_at'])
-      .where('code_hash', '=', codeHash(use.code.trim()))
-      .where('kind', '=', 'LINK')
-      .executeTakeFirst()
-    if (!link) throw new Refusal(ErrorCode.NOT_FOUND, memberMessages.badLink)
-    if (link.status !== 'PENDING') throw new Refusal(ErrorCode.REFUSED, memberMessages.withdrawnLink)
-    if (link.expires_at === null || link.expires_at <= storedTime(use.now)) throw new Refusal(ErrorCode.REFUSED, memberMessages.expiredLink)
+    const link = await usableLink(trx, use.code, use.now)
     await lockFamily(trx, link.family_id)
     const used = await trx
       .insertInto('family_invitation_uses')
