@@ -49,7 +49,7 @@ const defaults: Defaults = {
   getFamilyInviteLink: () => ({ link: 'https://app.test/open/pages/family_join?code=c0de', qrcode: 'data:image/png;base64,AA==', expireTime: '2031-05-02 09:00:00' }),
   withdrawFamilyInviteLink: nothing,
   answerFamilyInvitation: () => aFamily(),
-  getFamilyLinkInfo: () => ({ familyName: '我的家庭', inviterName: '用户0001', expireTime: '2031-05-02 09:00:00' }),
+  getFamilyLinkInfo: () => ({ familyName: '老王', inviterName: '用户0001', expireTime: '2031-05-02 09:00:00' }),
   joinFamilyByLink: () => aFamily(),
   changeFamilyMemberRole: nothing,
   removeFamilyMember: nothing,

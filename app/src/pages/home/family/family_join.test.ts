@@ -49,7 +49,7 @@ describe('joining a family by its link', () => {
   it('names the family and who sent the link, read before any sign-in', async () => {
     await openJoin({})
     expect(app.sent(LOOKING).map(queryOf)).toEqual([{ code: 'Zx9_-q' }])
-    expect(app.find('.family-join__title').text()).toBe('用户0001邀请您加入「我的家庭」')
+    expect(app.find('.family-join__title').text()).toBe('用户0001邀请您加入老王的家庭')
   })
 
   it('says at once when the link is refused, and keeps the plain title', async () => {
