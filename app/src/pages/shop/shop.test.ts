@@ -3,7 +3,7 @@ import { resetPlatform } from '@/platform'
 import { okResponse } from '@/platform/fake'
 import { queryOf, startHomeApp, TIMERS, type HomeTestApp, type StartOptions } from '@/test/screens'
 import { resetSignInGate } from '@/shell/signInGate'
-import { pageOf, product } from './shopTesting'
+import { pageOf, product } from '@/test/shop'
 
 const HOME_PRODUCTS = 'GET /v1/mall/products/home'
 const BANNERS = 'GET /v1/mall/home/banner'

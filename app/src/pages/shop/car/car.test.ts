@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { okResponse } from '@/platform/fake'
 import { startHomeApp, TIMERS, type HomeTestApp, type StartOptions } from '@/test/screens'
-import { cartLine } from '../shopTesting'
+import { cartLine } from '@/test/shop'
 import type { CartLine } from '@sorvelin/contract'
 
 const CART = 'GET /v1/mall/my/cart'

@@ -3,7 +3,7 @@ import type { GoodsComment } from '@sorvelin/contract'
 import { resetPlatform } from '@/platform'
 import { TransportError } from '@/platform/types'
 import { queryOf, startHomeApp, type HomeTestApp } from '@/test/screens'
-import { pageOf } from '../shopTesting'
+import { pageOf } from '@/test/shop'
 
 const COMMENTS = 'GET /v1/mall/products/7/comments'
 const comment = (n: number): GoodsComment => ({

@@ -4,7 +4,7 @@ import { resetPlatform } from '@/platform'
 import { okResponse, refusalResponse } from '@/platform/fake'
 import { startHomeApp, TIMERS, type HomeTestApp } from '@/test/screens'
 import { ADDRESS } from '@/config'
-import { product } from '../shopTesting'
+import { product } from '@/test/shop'
 
 const INFO = 'GET /v1/mall/products/7'
 const CART = 'POST /v1/mall/products/7/cart'

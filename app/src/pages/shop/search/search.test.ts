@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { queryOf, startHomeApp, TIMERS, type HomeTestApp } from '@/test/screens'
 import { searchHistory } from '@/store'
-import { pageOf, product } from '../shopTesting'
+import { pageOf, product } from '@/test/shop'
 
 const LIST = 'GET /v1/mall/products'
 let app: HomeTestApp

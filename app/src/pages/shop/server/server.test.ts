@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { okResponse, refusalResponse } from '@/platform/fake'
 import { queryOf, startHomeApp, TIMERS, type HomeTestApp } from '@/test/screens'
-import { pageOf } from '../shopTesting'
+import { pageOf } from '@/test/shop'
 
 const SELECT = 'pages/shop/server/select_device'
 const SERVICES = 'pages/shop/server/server_info'
