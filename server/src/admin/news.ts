@@ -1,4 +1,4 @@
-import { ErrorCode } from '@sorvelin/contract'
+import { ErrorCode, informationTypes } from '@sorvelin/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServerConfig } from '../config.js'
@@ -45,6 +45,15 @@ const pageQuery = z.object({
   page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
   pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
 })
+const informationQuery = pageQuery.extend({
+  informationType: z.enum(informationTypes, { error: '资讯类型应为TEXT或VIDEO' }).optional(),
+  status: z.enum(['PUBLISHED', 'WITHDRAWN'], { error: '状态应为PUBLISHED或WITHDRAWN' }).optional(),
+  keyword: z.string().trim().max(50, '关键词最多50个字').optional(),
+})
+const queueQuery = pageQuery.extend({
+  informationId: z.coerce.number({ error: '资讯编号应为整数' }).int('资讯编号应为整数').min(1, '资讯编号应为正整数').optional(),
+  keyword: z.string().trim().max(50, '关键词最多50个字').optional(),
+})
 const pinBody = z.object({ topStatus: z.boolean({ error: '置顶应为 true 或 false' }) })
 const refuseBody = z.object({
   reason: z
@@ -77,8 +86,7 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
   })
 
   admin.get('/informations', async (request) => {
-    const { page, pageSize } = parseInput(pageQuery, request.query)
-    const { rows, total } = await listAllInformations(db, page, pageSize)
+    const { rows, total } = await listAllInformations(db, parseInput(informationQuery, request.query))
     return success({ records: rows.map((r) => view(request, r)), totalNum: total })
   })
 
@@ -112,8 +120,7 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
   )
 
   admin.get('/comments/pending', async (request) => {
-    const { page, pageSize } = parseInput(pageQuery, request.query)
-    const queue: { records: QueuedComment[]; totalNum: number } = await moderationQueue(db, page, pageSize)
+    const queue: { records: QueuedComment[]; totalNum: number } = await moderationQueue(db, parseInput(queueQuery, request.query))
     return success(queue)
   })
 

@@ -65,22 +65,27 @@ export const helpCommand: AdminCommand = {
   },
 }
 
+function inboxFilters(args: readonly string[]): Record<string, string | undefined> {
+  const state = args.includes('--all') ? 'ALL' : args.includes('--answered') ? 'ANSWERED' : 'OPEN'
+  return { state, phone: option(args, 'phone') }
+}
+
 export const inboxCommand: AdminCommand = {
   name: 'inbox',
-  usage: 'inbox feedback|aftersale [--all] | inbox answer feedback|aftersale <id> <text> | inbox phone [<number>]',
+  usage: 'inbox feedback|aftersale [--all|--answered] [--phone DIGITS] | inbox answer feedback|aftersale <id> <text> | inbox phone [<number>]',
   summary:
-    'the feedback and after-sale requests not answered yet (--all: every one); answer one (the user gets a system notice);' +
+    'the feedback and after-sale requests not answered yet (--all: every one, --answered: the answered ones); answer one (the user gets a system notice);' +
     ' show or set the customer-service phone',
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action === 'feedback') {
-      const result = await client.get<{ records: FeedbackEntry[]; totalNum: number }>('/support/feedback', { open: rest.includes('--all') ? 'false' : 'true' })
+      const result = await client.get<{ records: FeedbackEntry[]; totalNum: number }>('/support/feedback', inboxFilters(rest))
       print(`${result.totalNum} feedback`)
       for (const f of result.records) print(`  #${f.id}  ${f.phone}  ${f.opinionDesc}${f.answer ? `  → ${f.answer}` : ''}`)
       return
     }
     if (action === 'aftersale') {
-      const result = await client.get<{ records: AfterSaleEntry[]; totalNum: number }>('/support/aftersale', { open: rest.includes('--all') ? 'false' : 'true' })
+      const result = await client.get<{ records: AfterSaleEntry[]; totalNum: number }>('/support/aftersale', inboxFilters(rest))
       print(`${result.totalNum} after-sale requests`)
       for (const a of result.records) {
         print(`  #${a.id}  ${a.name} ${a.phone}  ${a.address}`)

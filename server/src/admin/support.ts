@@ -11,6 +11,7 @@ import {
 import {
   afterSalePhone,
   answerRequest,
+  inboxStates,
   isAfterSaleFile,
   listAfterSales,
   listFeedback,
@@ -32,7 +33,8 @@ const helpBody = z.object({
 })
 
 const inboxQuery = z.object({
-  open: z.enum(['true', 'false']).transform((v) => v === 'true').default(true),
+  state: z.enum(inboxStates, { error: '状态应为OPEN、ANSWERED或ALL' }).default('OPEN'),
+  phone: z.string().trim().max(20, '电话最多20位').optional(),
   page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
   pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
 })
@@ -64,13 +66,13 @@ export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database,
   })
 
   admin.get('/support/feedback', async (request) => {
-    const { open, page, pageSize } = parseInput(inboxQuery, request.query)
-    return success(await listFeedback(db, { open, limit: pageSize, offset: (page - 1) * pageSize }))
+    const { page, pageSize, ...filters } = parseInput(inboxQuery, request.query)
+    return success(await listFeedback(db, { ...filters, limit: pageSize, offset: (page - 1) * pageSize }))
   })
 
   admin.get('/support/aftersale', async (request) => {
-    const { open, page, pageSize } = parseInput(inboxQuery, request.query)
-    return success(await listAfterSales(db, { open, limit: pageSize, offset: (page - 1) * pageSize }))
+    const { page, pageSize, ...filters } = parseInput(inboxQuery, request.query)
+    return success(await listAfterSales(db, { ...filters, limit: pageSize, offset: (page - 1) * pageSize }))
   })
 
   for (const [path, inbox] of Object.entries(inboxes)) {

@@ -1,7 +1,8 @@
 import { ErrorCode, charCount } from '@sorvelin/contract'
 import { z } from 'zod'
 import { staffPageFields } from '../staffPaging.js'
-import type { Transaction } from 'kysely'
+import { sql, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
+import { holdsSubstring } from '../../db/substring.js'
 import type { Database } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
 import { countRows, pageRows } from '../../db/queries.js'
@@ -100,10 +101,38 @@ export function moderateServiceComment(db: Database, commentId: number, change: 
   return moderate(db, commentTarget('service_comments', commentId), change, now)
 }
 
+/** Where an evaluation stands for staff: shown and waiting for a reply, shown with one, or hidden. */
+export const evaluationStates = ['WAIT_REPLY', 'REPLIED', 'HIDDEN'] as const
+export type EvaluationState = (typeof evaluationStates)[number]
+
+const evaluationFilters = {
+  state: z.enum(evaluationStates, { error: '评价状态应为WAIT_REPLY、REPLIED或HIDDEN' }).optional(),
+  keyword: z.string().trim().max(50, '关键词最多50个字').optional(),
+}
+
 export const staffCommentQuery = z.object({
   productId: z.coerce.number({ error: '商品编号应为整数' }).int().min(1).optional(),
+  ...evaluationFilters,
   ...staffPageFields,
 })
+
+type EvaluationTable = 'goods_comments' | 'service_comments'
+
+/** The state and keyword conditions of a staff list, on either table of evaluations. */
+function filterConditions(
+  db: Database,
+  table: EvaluationTable,
+  filters: { state?: EvaluationState | undefined; keyword?: string | undefined },
+): RawBuilder<SqlBool>[] {
+  const hidden = sql.ref(`${table}.hidden`)
+  const reply = sql.ref(`${table}.reply`)
+  const conditions: RawBuilder<SqlBool>[] = []
+  if (filters.state === 'HIDDEN') conditions.push(sql<SqlBool>`${hidden} = 1`)
+  if (filters.state === 'WAIT_REPLY') conditions.push(sql<SqlBool>`${hidden} = 0 and ${reply} = ''`)
+  if (filters.state === 'REPLIED') conditions.push(sql<SqlBool>`${hidden} = 0 and ${reply} <> ''`)
+  if (filters.keyword) conditions.push(holdsSubstring(db, `${table}.content`, filters.keyword))
+  return conditions
+}
 
 /** What staff see of any evaluation, of goods or of a visit, past what it evaluates. */
 interface StaffEvaluation {
@@ -162,6 +191,7 @@ export async function listGoodsCommentsForStaff(
     .innerJoin('accounts', 'accounts.id', 'goods_comments.account_id')
     .leftJoin('order_lines', 'order_lines.id', 'goods_comments.order_line_id')
   if (query.productId !== undefined) base = base.where('goods_comments.product_id', '=', query.productId)
+  for (const condition of filterConditions(db, 'goods_comments', query)) base = base.where(condition)
   const totalNum = await countRows(base)
   const rows = await pageRows(
     base
@@ -197,6 +227,7 @@ export async function listGoodsCommentsForStaff(
 }
 
 export const staffServiceCommentQuery = z.object({
+  ...evaluationFilters,
   ...staffPageFields,
 })
 
@@ -211,7 +242,8 @@ export async function listServiceCommentsForStaff(
   db: Database,
   query: z.output<typeof staffServiceCommentQuery>,
 ): Promise<{ records: StaffServiceComment[]; totalNum: number }> {
-  const base = db.selectFrom('service_comments').innerJoin('service_orders', 'service_orders.id', 'service_comments.service_order_id')
+  let base = db.selectFrom('service_comments').innerJoin('service_orders', 'service_orders.id', 'service_comments.service_order_id')
+  for (const condition of filterConditions(db, 'service_comments', query)) base = base.where(condition)
   const totalNum = await countRows(base)
   const rows = await pageRows(
     base

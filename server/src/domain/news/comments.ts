@@ -1,6 +1,7 @@
 import { ErrorCode, type Comment, type CommentPage, type CommentReply, type PostedComment } from '@sorvelin/contract'
 import { sql, type SqlBool } from 'kysely'
 import { inTransaction, type Database } from '../../db/database.js'
+import { holdsSubstring } from '../../db/substring.js'
 import type { CommentRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { serverTime, storedTime } from '../../time.js'
@@ -226,21 +227,31 @@ export interface QueuedComment {
   createTime: string
 }
 
-/** Comments waiting for review, oldest first. */
-export async function moderationQueue(db: Database, page: number, pageSize: number): Promise<{ records: QueuedComment[]; totalNum: number }> {
-  const rows = await db
-    .selectFrom('information_comments as c')
+export interface QueueQuery {
+  page: number
+  pageSize: number
+  /** Only the comments on this item. */
+  informationId?: number | undefined
+  /** Only comments whose text holds this, as a plain substring. */
+  keyword?: string | undefined
+}
+
+/** Comments waiting for review, oldest first; of one item, or holding a keyword. */
+export async function moderationQueue(db: Database, query: QueueQuery): Promise<{ records: QueuedComment[]; totalNum: number }> {
+  const keyword = query.keyword?.trim() ?? ''
+  // Written out, so the index of pending comments serves it.
+  let pending = db.selectFrom('information_comments as c').where(sql<SqlBool>`c.check_status = 'PENDING'`)
+  if (query.informationId !== undefined) pending = pending.where('c.information_id', '=', query.informationId)
+  if (keyword !== '') pending = pending.where(holdsSubstring(db, 'c.content', keyword))
+  const rows = await pending
     .innerJoin('informations as i', 'i.id', 'c.information_id')
     .innerJoin('accounts as a', 'a.id', 'c.account_id')
     .leftJoin('information_comments as p', 'p.id', 'c.parent_id')
     .select(['c.id', 'c.information_id', 'i.title', 'i.information_type', 'a.nickname', 'a.phone', 'c.content', 'p.content as parent_content', 'c.created_at'])
-    // Written out, so the index of pending comments serves it.
-    .where(sql<SqlBool>`c.check_status = 'PENDING'`)
     .orderBy('c.id')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
     .execute()
-  const pending = await countRows(db.selectFrom('information_comments').where(sql<SqlBool>`check_status = 'PENDING'`))
   return {
     records: rows.map((r) => ({
       commentId: r.id,
@@ -253,6 +264,6 @@ export async function moderationQueue(db: Database, page: number, pageSize: numb
       parentContent: r.parent_content,
       createTime: serverTime(r.created_at),
     })),
-    totalNum: pending,
+    totalNum: await countRows(pending),
   }
 }

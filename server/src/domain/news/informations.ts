@@ -183,7 +183,29 @@ export async function setInformationStatus(
   throw new Refusal(ErrorCode.REFUSED, status === 'WITHDRAWN' ? '资讯已下架' : '资讯已在发布中')
 }
 
-export async function listAllInformations(db: Database, page: number, pageSize: number): Promise<{ rows: InformationRow[]; total: number }> {
-  const rows = await pageRows(db.selectFrom('informations').selectAll().orderBy('id', 'desc'), { pageNo: page, pageSize }).execute()
-  return { rows, total: await tallied(db, 'informations', EVERYONE) }
+export interface StaffInformationQuery {
+  page: number
+  pageSize: number
+  informationType?: string | undefined
+  status?: InformationRow['status'] | undefined
+  keyword?: string | undefined
+}
+
+/** Every item, withdrawn ones and kinds the app does not know included, newest first; by kind, state and keyword. */
+export async function listAllInformations(db: Database, query: StaffInformationQuery): Promise<{ rows: InformationRow[]; total: number }> {
+  const keyword = query.keyword?.trim() ?? ''
+  let q = db.selectFrom('informations')
+  if (query.informationType) q = q.where('informations.information_type', '=', query.informationType)
+  if (query.status) q = q.where('informations.status', '=', query.status)
+  if (keyword !== '') q = q.where(await keywordCondition(db, keyword))
+  const rows = await pageRows(q.selectAll().orderBy('id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
+  if (keyword !== '') return { rows, total: await countRows(q) }
+  // Without a keyword the kept tallies per state and kind answer the total.
+  const total = await tallied(db, 'informations', EVERYONE, (bucket) => {
+    const colon = bucket.indexOf(':')
+    const status = bucket.slice(0, colon)
+    const kind = bucket.slice(colon + 1)
+    return (!query.status || status === query.status) && (!query.informationType || kind === query.informationType)
+  })
+  return { rows, total }
 }

@@ -2,7 +2,7 @@ import { charCount, ErrorCode, STORED_INTEGER_MAX, type HelpSummary, type HelpTo
 import { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../refusal.js'
-import { storedTime } from '../../time.js'
+import { serverTime, storedTime } from '../../time.js'
 import type { FileLinker } from '../accounts/record.js'
 import { linkMarkup } from '../news/files.js'
 import { sanitiseArticleMarkup } from '../news/markup.js'
@@ -160,5 +160,5 @@ export async function listHelpForStaff(db: Database): Promise<AdminHelpTopic[]> 
 }
 
 function adminView(row: { id: number; title: string; content: string; sort_order: number; updated_at: string }): AdminHelpTopic {
-  return { helpId: row.id, title: row.title, content: row.content, sortOrder: row.sort_order, updatedAt: row.updated_at }
+  return { helpId: row.id, title: row.title, content: row.content, sortOrder: row.sort_order, updatedAt: serverTime(row.updated_at) }
 }

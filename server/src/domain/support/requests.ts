@@ -10,7 +10,8 @@ import {
 import type { Database } from '../../db/database.js'
 import { countRows } from '../../db/queries.js'
 import { Refusal } from '../refusal.js'
-import { storedTime } from '../../time.js'
+import { serverTime, storedTime } from '../../time.js'
+import { holdsSubstring } from '../../db/substring.js'
 import { ownUpload, type OwnedKind } from '../../uploads/owned.js'
 import { requireMobile } from '../accounts/mobile.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
@@ -143,9 +144,14 @@ export async function answerRequest(db: Database, inbox: Inbox, id: number, answ
   })
 }
 
+/** Which requests a list shows: those still waiting for an answer, the answered ones, or all. */
+export const inboxStates = ['OPEN', 'ANSWERED', 'ALL'] as const
+export type InboxState = (typeof inboxStates)[number]
+
 export interface InboxQuery {
-  /** Only the ones not answered yet. */
-  open: boolean
+  state: InboxState
+  /** Only requests whose contact phone holds these digits. */
+  phone?: string | undefined
   limit: number
   offset: number
 }
@@ -173,27 +179,33 @@ export interface AfterSaleEntry {
   answeredAt: string | null
 }
 
+/** One inbox's requests as a query, newest first, narrowed as asked. */
+function inboxSelect(db: Database, inbox: Inbox, query: InboxQuery) {
+  let select = db.selectFrom(inbox)
+  if (query.state === 'OPEN') select = select.where('answered_at', 'is', null)
+  if (query.state === 'ANSWERED') select = select.where('answered_at', 'is not', null)
+  const phone = query.phone?.trim() ?? ''
+  if (phone !== '') select = select.where(holdsSubstring(db, 'phone', phone))
+  return select
+}
+
+const answerTimes = (r: { created_at: string; answer: string | null; answered_at: string | null }) => ({
+  createdAt: serverTime(r.created_at),
+  answer: r.answer,
+  answeredAt: r.answered_at === null ? null : serverTime(r.answered_at),
+})
+
 export async function listFeedback(db: Database, query: InboxQuery): Promise<{ records: FeedbackEntry[]; totalNum: number }> {
-  let select = db.selectFrom('feedbacks')
-  if (query.open) select = select.where('answered_at', 'is', null)
+  const select = inboxSelect(db, 'feedbacks', query)
   const rows = await select.selectAll().orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
   return {
-    records: rows.map((r) => ({
-      id: r.id,
-      accountId: r.account_id,
-      phone: r.phone,
-      opinionDesc: r.opinion_desc,
-      createdAt: r.created_at,
-      answer: r.answer,
-      answeredAt: r.answered_at,
-    })),
+    records: rows.map((r) => ({ id: r.id, accountId: r.account_id, phone: r.phone, opinionDesc: r.opinion_desc, ...answerTimes(r) })),
     totalNum: await countRows(select),
   }
 }
 
 export async function listAfterSales(db: Database, query: InboxQuery): Promise<{ records: AfterSaleEntry[]; totalNum: number }> {
-  let select = db.selectFrom('after_sales')
-  if (query.open) select = select.where('answered_at', 'is', null)
+  const select = inboxSelect(db, 'after_sales', query)
   const rows = await select.selectAll().orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
   return {
     records: rows.map((r) => ({
@@ -204,9 +216,7 @@ export async function listAfterSales(db: Database, query: InboxQuery): Promise<{
       address: r.address,
       content: r.content,
       attachments: JSON.parse(r.attachments) as Attachment[],
-      createdAt: r.created_at,
-      answer: r.answer,
-      answeredAt: r.answered_at,
+      ...answerTimes(r),
     })),
     totalNum: await countRows(select),
   }
