@@ -5,6 +5,7 @@ import { visitSettings } from '../domain/service-orders/staff.js'
 import { afterSalePhone } from '../domain/support/requests.js'
 import { referralSettings } from '../domain/referral/settings.js'
 import type { StaffRole } from '../domain/staff/roles.js'
+import { adminOperations, type AdminAllow, type AdminOperationName } from '@sorvelin/contract/admin'
 
 const MAX_KEY = 2 ** 31 - 1
 
@@ -29,8 +30,10 @@ export interface AuditRule {
 }
 
 export interface AdminRule {
+  /** The operation's name in the contract. */
+  name: AdminOperationName
   /** The roles besides the owner (who may do everything); 'staff': anyone signed in; 'anyone': before sign-in. */
-  allow: readonly StaffRole[] | 'staff' | 'anyone'
+  allow: AdminAllow
   /** Present on every action that changes something. */
   audit?: AuditRule
 }
@@ -78,118 +81,85 @@ export const auditReaders: Record<string, Reader> = {
   'referral-settings': setting(referralSettings),
 }
 
-const operator = ['operator'] as const
-const moderator = ['moderator'] as const
-const finance = ['finance'] as const
-const ordersReaders = ['operator', 'finance', 'support'] as const
-const ownerOnly = [] as const
+/**
+ * What each back-office action changes, by its name in the contract's
+ * catalogue (which also says who may run it). Every operation that changes
+ * something has an entry; reading ones have none.
+ */
+export const auditRules: Partial<Record<AdminOperationName, AuditRule>> = {
+  publishRelease: { object: 'release' },
+  uploadMedia: { object: 'upload', mode: 'afterwards' },
+
+  registerDevices: { object: 'device', mode: 'own' },
+  provisionDeviceSecrets: { object: 'device', mode: 'own' },
+  runDeviceAction: { object: 'device', id: 'equipmentId', mode: 'afterwards' },
+
+  publishInformation: { object: 'information' },
+  editInformation: { object: 'information', id: 'id' },
+  pinInformation: { object: 'information', id: 'id' },
+  withdrawInformation: { object: 'information', id: 'id' },
+  restoreInformation: { object: 'information', id: 'id' },
+  approveComment: { object: 'comment', id: 'id' },
+  refuseComment: { object: 'comment', id: 'id' },
+  moderateGoodsComment: { object: 'goods-comment', id: 'id' },
+  moderateServiceComment: { object: 'service-comment', id: 'id' },
+
+  createProduct: { object: 'product' },
+  changeProduct: { object: 'product', id: 'id' },
+  createBanner: { object: 'banner' },
+  removeBanner: { object: 'banner', id: 'id' },
+  setFreeShipping: { object: 'shipping-settings' },
+  setProductRefills: { object: 'product', id: 'id' },
+
+  shipOrder: { object: 'order', id: 'id', mode: 'own' },
+  markOrderDelivered: { object: 'order', id: 'id', mode: 'own' },
+  cancelOrder: { object: 'order', id: 'id', mode: 'own' },
+  refundOrder: { object: 'order', id: 'id', mode: 'own' },
+
+  createService: { object: 'service' },
+  changeService: { object: 'service', id: 'id' },
+  setServiceSettings: { object: 'visit-settings' },
+  markServiceOrderVisited: { object: 'service-order', id: 'id' },
+  cancelServiceOrder: { object: 'service-order', id: 'id' },
+
+  createHelp: { object: 'help' },
+  changeHelp: { object: 'help', id: 'id' },
+  removeHelp: { object: 'help', id: 'id' },
+  answerFeedback: { object: 'feedback', id: 'id' },
+  answerAfterSale: { object: 'aftersale', id: 'id' },
+  setSupportPhone: { object: 'support-phone' },
+
+  setReferralSettings: { object: 'referral-settings' },
+  settleRebates: { object: 'rebates' },
+  approveWithdrawal: { object: 'withdrawal', id: 'id' },
+  refuseWithdrawal: { object: 'withdrawal', id: 'id' },
+  approveAgent: { object: 'agent-application', id: 'accountId' },
+  rejectAgent: { object: 'agent-application', id: 'accountId' },
+  setAgentLevel: { object: 'agent-application', id: 'accountId' },
+
+  changeOwnPassword: { object: 'staff', id: ':self' },
+  startSecondFactor: { object: 'staff', id: ':self' },
+  confirmSecondFactor: { object: 'staff', id: ':self' },
+  removeOwnSecondFactor: { object: 'staff', id: ':self' },
+  createStaff: { object: 'staff' },
+  enableStaff: { object: 'staff', id: 'id' },
+  disableStaff: { object: 'staff', id: 'id' },
+  setStaffRole: { object: 'staff', id: 'id' },
+  resetStaffPassword: { object: 'staff', id: 'id' },
+  removeStaffSecondFactor: { object: 'staff', id: 'id' },
+}
 
 /**
- * Every back-office operation, as "METHOD /path" below /admin/v1, with who may
- * run it and what it changes. A route without an entry here is refused to everyone.
+ * Every back-office operation by "METHOD /path" below /admin/v1 (the router's
+ * spelling), with who may run it as the contract says and what it changes.
+ * A route without an entry here is refused to everyone.
  */
-export const adminRules: Record<string, AdminRule> = {
-  'GET /health': { allow: 'staff' },
-  'GET /accounts': { allow: ['support'] },
-  'GET /accounts/by-phone/:phone': { allow: ['support'] },
-  'POST /versions': { allow: operator, audit: { object: 'release' } },
-
-  'POST /devices': { allow: operator, audit: { object: 'device', mode: 'own' } },
-  'GET /devices': { allow: operator },
-  'POST /devices/secrets': { allow: operator, audit: { object: 'device', mode: 'own' } },
-  'POST /devices/:equipmentId/:action': { allow: operator, audit: { object: 'device', id: 'equipmentId', mode: 'afterwards' } },
-  'GET /devices/categories': { allow: operator },
-
-  // Pictures and clips for products and news alike.
-  'POST /uploads': { allow: ['operator', 'moderator'], audit: { object: 'upload', mode: 'afterwards' } },
-  'GET /informations': { allow: moderator },
-  'GET /informations/:id': { allow: moderator },
-  'POST /informations': { allow: moderator, audit: { object: 'information' } },
-  'POST /informations/:id': { allow: moderator, audit: { object: 'information', id: 'id' } },
-  'POST /informations/:id/pin': { allow: moderator, audit: { object: 'information', id: 'id' } },
-  'POST /informations/:id/withdraw': { allow: moderator, audit: { object: 'information', id: 'id' } },
-  'POST /informations/:id/restore': { allow: moderator, audit: { object: 'information', id: 'id' } },
-  'GET /comments/pending': { allow: moderator },
-  'POST /comments/:id/approve': { allow: moderator, audit: { object: 'comment', id: 'id' } },
-  'POST /comments/:id/refuse': { allow: moderator, audit: { object: 'comment', id: 'id' } },
-
-  'GET /products': { allow: operator },
-  'GET /products/:id': { allow: operator },
-  'POST /products': { allow: operator, audit: { object: 'product' } },
-  'POST /products/:id': { allow: operator, audit: { object: 'product', id: 'id' } },
-  'GET /banners': { allow: operator },
-  'POST /banners': { allow: operator, audit: { object: 'banner' } },
-  'POST /banners/:id/remove': { allow: operator, audit: { object: 'banner', id: 'id' } },
-  'GET /shop/free-shipping': { allow: operator },
-  'POST /shop/free-shipping': { allow: operator, audit: { object: 'shipping-settings' } },
-  'GET /goods-comments': { allow: moderator },
-  'POST /goods-comments/:id': { allow: moderator, audit: { object: 'goods-comment', id: 'id' } },
-  'GET /service-comments': { allow: moderator },
-  'POST /service-comments/:id': { allow: moderator, audit: { object: 'service-comment', id: 'id' } },
-  'GET /refills': { allow: operator },
-  'POST /products/:id/refills': { allow: operator, audit: { object: 'product', id: 'id' } },
-
-  'GET /orders': { allow: ordersReaders },
-  'GET /orders/:id': { allow: ordersReaders },
-  'GET /orders/:id/notifications': { allow: ordersReaders },
-  'POST /orders/:id/ship': { allow: operator, audit: { object: 'order', id: 'id', mode: 'own' } },
-  'POST /orders/:id/delivered': { allow: operator, audit: { object: 'order', id: 'id', mode: 'own' } },
-  // Cancelling a paid order pays it back.
-  'POST /orders/:id/cancel': { allow: ['operator', 'finance'], audit: { object: 'order', id: 'id', mode: 'own' } },
-  'POST /orders/:id/refund': { allow: finance, audit: { object: 'order', id: 'id', mode: 'own' } },
-
-  'GET /services': { allow: operator },
-  'POST /services': { allow: operator, audit: { object: 'service' } },
-  'POST /services/:id': { allow: operator, audit: { object: 'service', id: 'id' } },
-  'GET /service-settings': { allow: operator },
-  'POST /service-settings': { allow: operator, audit: { object: 'visit-settings' } },
-  'GET /service-orders': { allow: ['operator', 'support'] },
-  'GET /service-orders/:id': { allow: ['operator', 'support'] },
-  'POST /service-orders/:id/visited': { allow: operator, audit: { object: 'service-order', id: 'id' } },
-  'POST /service-orders/:id/cancel': { allow: operator, audit: { object: 'service-order', id: 'id' } },
-
-  'GET /help': { allow: moderator },
-  'POST /help': { allow: moderator, audit: { object: 'help' } },
-  'POST /help/:id': { allow: moderator, audit: { object: 'help', id: 'id' } },
-  'POST /help/:id/remove': { allow: moderator, audit: { object: 'help', id: 'id' } },
-  'GET /support/feedback': { allow: ['support'] },
-  'GET /support/aftersale': { allow: ['support'] },
-  'POST /support/feedback/:id/answer': { allow: ['support'], audit: { object: 'feedback', id: 'id' } },
-  'POST /support/aftersale/:id/answer': { allow: ['support'], audit: { object: 'aftersale', id: 'id' } },
-  'GET /support/aftersale/:id/files/:name': { allow: ['support'] },
-  'GET /support/phone': { allow: ['support'] },
-  // A setting: the owner's.
-  'POST /support/phone': { allow: ownerOnly, audit: { object: 'support-phone' } },
-
-  'GET /referral/settings': { allow: finance },
-  'POST /referral/settings': { allow: finance, audit: { object: 'referral-settings' } },
-  'POST /referral/settle': { allow: finance, audit: { object: 'rebates' } },
-  'GET /referral/withdrawals': { allow: finance },
-  'POST /referral/withdrawals/:id/approve': { allow: finance, audit: { object: 'withdrawal', id: 'id' } },
-  'POST /referral/withdrawals/:id/refuse': { allow: finance, audit: { object: 'withdrawal', id: 'id' } },
-  'GET /referral/accounts/:id/ledger': { allow: finance },
-  'GET /agents': { allow: finance },
-  'POST /agents/:accountId/approve': { allow: finance, audit: { object: 'agent-application', id: 'accountId' } },
-  'POST /agents/:accountId/reject': { allow: finance, audit: { object: 'agent-application', id: 'accountId' } },
-  'POST /agents/:accountId/level': { allow: finance, audit: { object: 'agent-application', id: 'accountId' } },
-  'GET /agents/:accountId/files/:name': { allow: finance },
-
-  'POST /staff/sign-in': { allow: 'anyone' },
-  'POST /staff/sign-out': { allow: 'staff' },
-  'GET /staff/me': { allow: 'staff' },
-  'POST /staff/me/password': { allow: 'staff', audit: { object: 'staff', id: ':self' } },
-  'POST /staff/me/second-factor': { allow: 'staff', audit: { object: 'staff', id: ':self' } },
-  'POST /staff/me/second-factor/confirm': { allow: 'staff', audit: { object: 'staff', id: ':self' } },
-  'POST /staff/me/second-factor/remove': { allow: 'staff', audit: { object: 'staff', id: ':self' } },
-  'GET /staff': { allow: ownerOnly },
-  'POST /staff': { allow: ownerOnly, audit: { object: 'staff' } },
-  'POST /staff/:id/enable': { allow: ownerOnly, audit: { object: 'staff', id: 'id' } },
-  'POST /staff/:id/disable': { allow: ownerOnly, audit: { object: 'staff', id: 'id' } },
-  'POST /staff/:id/role': { allow: ownerOnly, audit: { object: 'staff', id: 'id' } },
-  'POST /staff/:id/password': { allow: ownerOnly, audit: { object: 'staff', id: 'id' } },
-  'POST /staff/:id/second-factor/remove': { allow: ownerOnly, audit: { object: 'staff', id: 'id' } },
-  'GET /audit': { allow: ownerOnly },
-}
+export const adminRules: Readonly<Record<string, AdminRule>> = Object.fromEntries(
+  adminOperations.map((o) => {
+    const audit = auditRules[o.name]
+    return [o.key, audit ? { name: o.name, allow: o.allow, audit } : { name: o.name, allow: o.allow }]
+  }),
+)
 
 export function ruleKey(method: string, path: string): string {
   return `${method === 'HEAD' ? 'GET' : method} ${path}`

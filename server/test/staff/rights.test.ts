@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { guardBackOffice } from '../../src/admin/guard.js'
-import { adminRules, mayRun } from '../../src/admin/rights.js'
+import { adminOperations } from '@sorvelin/contract/admin'
+import { adminRules, auditReaders, auditRules, mayRun } from '../../src/admin/rights.js'
 import { systemClock } from '../../src/clock.js'
 import { openSqlite } from '../../src/db/database.js'
 import { migrateToLatest } from '../../src/db/migrations/index.js'
@@ -27,11 +28,12 @@ describeEachDatabase('the rights table', (databases) => {
     for (const role of STAFF_ROLES) staffOf[role] = (await makeStaff(databases.db, role)).id
   })
 
-  it('has a rule for every back-office route, and a route for every rule', () => {
+  it('registers every operation of the contract, and no route the contract lacks', () => {
     const routes = app.adminRoutes ?? []
-    expect(routes.length).toBeGreaterThan(0)
-    expect(routes.filter((key) => !adminRules[key])).toEqual([])
-    expect(Object.keys(adminRules).filter((key) => !routes.includes(key))).toEqual([])
+    const contract = adminOperations.map((o) => o.key)
+    expect(routes.filter((key) => !contract.includes(key))).toEqual([])
+    expect(contract.filter((key) => !routes.includes(key))).toEqual([])
+    expect(routes.filter((key, i) => routes.indexOf(key) !== i)).toEqual([])
   })
 
   const cases = Object.entries(adminRules).flatMap(([key, rule]) => STAFF_ROLES.map((role) => ({ key, role, allowed: mayRun(rule, role) })))
@@ -56,6 +58,27 @@ describeEachDatabase('the rights table', (databases) => {
       const response = await asStaff(app, null, method as 'GET' | 'POST', pathOf(template!), method === 'POST' ? {} : undefined)
       expect(response.statusCode, key).toBe(401)
     }
+  })
+})
+
+describe('the audit rules', () => {
+  // Changes made elsewhere (the broker, the file store) or across many rows have no one row to read.
+  const unread = new Set(['device', 'upload', 'rebates'])
+  const unaudited = new Set(['signIn', 'signOut'])
+
+  it('cover every operation that changes something, naming a parameter it has and an object that can be read', () => {
+    for (const o of adminOperations) {
+      const rule = auditRules[o.name]
+      if (o.method === 'GET') {
+        expect(rule, o.name).toBeUndefined()
+        continue
+      }
+      if (unaudited.has(o.name)) continue
+      expect(rule, o.name).toBeDefined()
+      if (rule!.id !== undefined && rule!.id !== ':self') expect(o.pathParams, o.name).toContain(rule!.id)
+      if (!unread.has(rule!.object)) expect(auditReaders[rule!.object], o.name).toBeDefined()
+    }
+    expect(Object.keys(auditRules).filter((name) => !adminOperations.some((o) => o.name === name))).toEqual([])
   })
 })
 

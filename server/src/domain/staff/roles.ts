@@ -1,11 +1,11 @@
+import { STAFF_ROLES, type StaffRole } from '@sorvelin/contract/admin'
 import { z } from 'zod'
 
 /**
- * What each kind of staff is for. The owner may do everything; the others
- * only what the rights table in admin/rights.ts names for them.
+ * What each kind of staff is for: the owner may do everything; the others
+ * only what the contract's back-office catalogue names for them.
  */
-export const STAFF_ROLES = ['owner', 'operator', 'moderator', 'finance', 'support'] as const
-export type StaffRole = (typeof STAFF_ROLES)[number]
+export { STAFF_ROLES, type StaffRole }
 
 export const staffRole = z.enum(STAFF_ROLES, { error: '角色只能是 owner、operator、moderator、finance 或 support' })
 
