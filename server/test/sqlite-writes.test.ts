@@ -5,7 +5,7 @@ import { openSqlite } from '../src/db/database.js'
 import { tempDir } from './helpers.js'
 
 describe('SQLite writes', () => {
-  it('keep every answered write of many at once, synced at each commit, and a failed one takes only its own', async () => {
+  it('keep every answered write of many at once in the write-ahead log, and a failed one takes only its own', async () => {
     const file = path.join(tempDir(), 'writes.sqlite')
     let db = openSqlite(file)
     await sql`create table notes (id integer primary key, text text not null unique)`.execute(db)
@@ -17,7 +17,7 @@ describe('SQLite writes', () => {
     const outcomes = await Promise.allSettled(writes)
     // The 40th repeats the first text and is refused by the unique index.
     expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(1)
-    expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0]).toEqual({ synchronous: 2 })
+    expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0]).toEqual({ synchronous: 1 })
     expect((await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows[0]).toEqual({ journal_mode: 'wal' })
     await db.destroy()
 

@@ -22,9 +22,11 @@ export function openDatabase(settings: DatabaseSettings, onPoolError?: (error: E
 export function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new BetterSqlite3(file)
-  // WAL lets readers go on during a write; FULL syncs every commit, so an answered write survives a power cut.
+  // WAL lets readers go on during a write. NORMAL, SQLite's advice for WAL, syncs at checkpoints rather than at every
+  // commit (an fsync per commit on the one event loop held every request up): a commit is in the log before it is
+  // answered, so it survives the process being killed; only an OS crash or power cut can take the last few back.
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
   keepStatistics(sqlite)
