@@ -1,8 +1,8 @@
 // The devices of the device benchmark, in a process of their own (as the fleet runs beside
 // the server), driven by the benchmark over IPC.
 import type { DeviceStateReport } from '@sorvelin/contract'
-import { DeviceConnection } from '../server/src/domain/simulator/connection.js'
-import { factoryMemory, VirtualDevice } from '../server/src/domain/simulator/virtual-device.js'
+import { DeviceConnection } from '../server/src/dev/simulator/connection.js'
+import { factoryMemory, VirtualDevice } from '../server/src/dev/simulator/virtual-device.js'
 import type { DeviceProvision } from '../server/src/domain/devices/registry.js'
 
 export type ToFleet = { type: 'start'; url: string; provisions: DeviceProvision[]; watched: number[] } | { type: 'round'; round: number } | { type: 'stop' }

@@ -1,7 +1,7 @@
 import { adminSettings, createAdminClient } from './admin/client.js'
 import { ConfigError, loadConfig } from './config.js'
-import { Fleet } from './domain/simulator/fleet.js'
-import { DEFAULT_RUN_SECONDS } from './domain/simulator/virtual-device.js'
+import { Fleet } from './dev/simulator/fleet.js'
+import { DEFAULT_RUN_SECONDS } from './dev/simulator/virtual-device.js'
 
 /*
  * `npm run devices`: the virtual device fleet on its own, against the broker

@@ -11,12 +11,12 @@ import {
   type OneTapVerifier,
   type SignInVerifier,
 } from './domain/providers.js'
-import { SandboxOneTapVerifier, SandboxSignInVerifier } from './domain/sandbox/grants.js'
+import { SandboxOneTapVerifier, SandboxSignInVerifier } from './dev/sandbox/grants.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
 import { DeviceLink } from './domain/devices/link/link.js'
 import { unavailableIdentityCheck, type IdentityVerifier } from './domain/referral/identity-check.js'
 import { identityVault, type NumberVault } from './domain/referral/vault.js'
-import { SandboxIdentityVerifier } from './domain/sandbox/identity.js'
+import { SandboxIdentityVerifier } from './dev/sandbox/identity.js'
 import { PrivateLinks } from './uploads/private-links.js'
 import type { FileStore } from './uploads/file-store.js'
 import { openFileStore } from './uploads/open-file-store.js'

@@ -10,7 +10,7 @@ import {
   simulatedState,
   type SimulatedDeviceState,
   type SimulatorAction,
-} from '../domain/simulator/actions.js'
+} from './simulator/actions.js'
 import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import { listRegistry, type RegistryEntry } from '../domain/devices/registry.js'

@@ -1,7 +1,7 @@
 import type { SessionRecord, UserInfo } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { issueSignInGrant } from '../../src/domain/sandbox/grants.js'
+import { issueSignInGrant } from '../../src/dev/sandbox/grants.js'
 import { describeEachDatabase } from '../databases.js'
 import { testApp } from '../helpers.js'
 import { call, codeFor, FakeClock, newPhone, otherCode, refused } from './support.js'

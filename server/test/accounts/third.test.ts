@@ -1,7 +1,7 @@
 import type { SessionRecord, SignInProvider, UserInfo } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { issueOneTapGrant, issueSignInGrant } from '../../src/domain/sandbox/grants.js'
+import { issueOneTapGrant, issueSignInGrant } from '../../src/dev/sandbox/grants.js'
 import { describeEachDatabase } from '../databases.js'
 import { testApp } from '../helpers.js'
 import { call, newPhone, refused } from './support.js'

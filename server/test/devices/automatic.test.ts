@@ -1,7 +1,7 @@
 import type { AutoModeInfo, Equipment, PageResult, WorkLogEntry } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { weatherAt } from '../../src/domain/simulator/weather.js'
+import { weatherAt } from '../../src/dev/simulator/weather.js'
 import { describeEachDatabase } from '../databases.js'
 import { call, seedCatalogue } from '../home-fixtures.js'
 import { deviceApp, ManualClock, ownerWithDevice, RUN_SECONDS, type Owner } from './fixtures.js'

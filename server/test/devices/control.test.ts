@@ -4,8 +4,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
 import { signedIn } from '../helpers.js'
 import { call, seedCatalogue, stockDevices } from '../home-fixtures.js'
-import { DeviceConnection } from '../../src/domain/simulator/connection.js'
-import { VirtualDevice, type DeviceSheet, type VirtualMemory } from '../../src/domain/simulator/virtual-device.js'
+import { DeviceConnection } from '../../src/dev/simulator/connection.js'
+import { VirtualDevice, type DeviceSheet, type VirtualMemory } from '../../src/dev/simulator/virtual-device.js'
 import { connectDevice, deviceApp, ManualClock, ownerWithDevice, RUN_SECONDS, type Owner } from './fixtures.js'
 
 describeEachDatabase('device control and history', (databases) => {

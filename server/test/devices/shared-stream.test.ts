@@ -1,7 +1,7 @@
 import { DEVICE_STREAM_PATH, type Family, type FamilyInviteLink } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, expect, it } from 'vitest'
-import { runSimulatorAction } from '../../src/domain/simulator/actions.js'
+import { runSimulatorAction } from '../../src/dev/simulator/actions.js'
 import { describeEachDatabase } from '../databases.js'
 import { signedIn } from '../helpers.js'
 import { call, seedCatalogue } from '../home-fixtures.js'

@@ -3,8 +3,8 @@
 import { randomInt } from 'node:crypto'
 import { API_BASE_PATH, devPaths, fillPath, operation, TOKEN_HEADER, type ApiResponse, type DevSmsMessage, type Equipment, type Family, type OperationName, type SessionRecord } from '@sorvelin/contract'
 import type { DeviceProvision } from '../../src/domain/devices/registry.js'
-import { DeviceConnection } from '../../src/domain/simulator/connection.js'
-import { factoryMemory, VirtualDevice } from '../../src/domain/simulator/virtual-device.js'
+import { DeviceConnection } from '../../src/dev/simulator/connection.js'
+import { factoryMemory, VirtualDevice } from '../../src/dev/simulator/virtual-device.js'
 
 type Input = Record<string, unknown>
 

@@ -7,7 +7,7 @@ import { insertAlarm } from './alarms.js'
 import { modelSheets, picturePath } from './catalogue.js'
 import { deviceNumber, type QrForm } from './numbers.js'
 import { planSeed } from './plans.js'
-import { alarmTexts, RATED_DILUTION, useMinutes } from '../simulator/liquid.js'
+import { alarmTexts, RATED_DILUTION, useMinutes } from './liquid.js'
 import { newDeviceRow, type CategoryRow } from './registry.js'
 
 export const categorySeed: SeedStep = {

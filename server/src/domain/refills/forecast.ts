@@ -2,7 +2,7 @@ import { DEFAULT_REFILL_NOTICE_DAYS, type DeviceForecast, type ForecastConfidenc
 import type { Database } from '../../db/database.js'
 import { accountFamilyIds } from '../../db/queries.js'
 import { storedTime } from '../../time.js'
-import { liquidsOf, mlPerMinute, type TankSheet } from '../simulator/liquid.js'
+import { liquidsOf, mlPerMinute, type TankSheet } from '../devices/liquid.js'
 
 /*
  * How long each tank lasts, learnt from the device's finished runs of the

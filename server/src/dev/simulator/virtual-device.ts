@@ -7,7 +7,7 @@ import type {
   DeviceStateReport,
   WorkMode,
 } from '@sorvelin/contract'
-import { alarmTexts, LOW_PRESSURE_PA, LOW_SHARE, liquidsOf, mlPerMinute, useMinutes, type TankSheet } from './liquid.js'
+import { alarmTexts, LOW_PRESSURE_PA, LOW_SHARE, liquidsOf, mlPerMinute, useMinutes, type TankSheet } from '../../domain/devices/liquid.js'
 import { localHourKey, weatherAllows, weatherAt } from './weather.js'
 
 /*

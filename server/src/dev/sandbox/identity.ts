@@ -1,4 +1,4 @@
-import type { IdentityVerifier, PersonToCheck } from '../referral/identity-check.js'
+import type { IdentityVerifier, PersonToCheck } from '../../domain/referral/identity-check.js'
 
 /**
  * The sandbox's register: every well-formed number matches its name, except

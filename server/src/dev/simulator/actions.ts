@@ -1,9 +1,8 @@
 import { ErrorCode, SIMULATED_ACTIONS, type SimulatedAction } from '@sorvelin/contract'
-import { z } from 'zod'
 import type { Database } from '../../db/database.js'
-import { Refusal } from '../refusal.js'
+import { Refusal } from '../../domain/refusal.js'
 import { serverTime } from '../../time.js'
-import type { DeviceLinkApi } from '../devices/link/link.js'
+import type { DeviceLinkApi } from '../../domain/devices/link/link.js'
 import { DEFAULT_ALARM_TEXT } from './virtual-device.js'
 
 /*
@@ -16,7 +15,7 @@ export const SIMULATOR_ACTIONS = SIMULATED_ACTIONS
 export type SimulatorAction = SimulatedAction
 export { DEFAULT_ALARM_TEXT }
 
-export const alarmText = z.string({ error: '请填写告警内容' }).trim().min(1, '请填写告警内容').max(100, '告警内容最多100个字')
+export { alarmText } from '@sorvelin/contract/admin'
 
 export const simulatorActionMessages = {
   unknownDevice: '设备不存在',

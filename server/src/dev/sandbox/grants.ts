@@ -9,10 +9,10 @@ import {
 import { systemClock, type Clock } from '../../clock.js'
 import type { Database } from '../../db/database.js'
 import type { SandboxGrantKind } from '../../db/schema.js'
-import { Refusal } from '../refusal.js'
+import { Refusal } from '../../domain/refusal.js'
 import { addSeconds, storedTime } from '../../time.js'
-import { tokenHash } from '../accounts/sessions.js'
-import type { OneTapVerifier, SignInProfile, SignInVerifier } from '../providers.js'
+import { tokenHash } from '../../domain/accounts/sessions.js'
+import type { OneTapVerifier, SignInProfile, SignInVerifier } from '../../domain/providers.js'
 
 /** A provider's credential lives as long as a real authorisation code would. */
 export const GRANT_SECONDS = 300

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSy
 import path from 'node:path'
 import type { PageResult } from '@sorvelin/contract'
 import type { AdminClient } from '../../admin/client.js'
-import type { DeviceProvision, RegistryEntry } from '../devices/registry.js'
+import type { DeviceProvision, RegistryEntry } from '../../domain/devices/registry.js'
 import { DeviceConnection } from './connection.js'
 import { factoryMemory, VirtualDevice, type DeviceSheet, type VirtualMemory } from './virtual-device.js'
 
