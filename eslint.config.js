@@ -96,6 +96,14 @@ module.exports = [
     },
   },
   {
+    // Screens are opened through the screen table, never imported; what they share lives outside pages/.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/pages/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages', '@/pages/**', '**/pages/**'], message: 'only screens import from pages/' }] }],
+    },
+  },
+  {
     // The rules know nothing of HTTP: they throw a Refusal and take what they need as values.
     files: ['server/src/domain/**/*.ts'],
     rules: {

@@ -3,7 +3,7 @@
  * once it is ticked. Each form holds its own, so a switch of form starts unticked.
  */
 import { ref, type Ref } from 'vue'
-import { hint } from '@/pages/login/signIn'
+import { hint } from '@/composables/account/signIn'
 
 export function useAgreementTick(): { ticked: Ref<boolean>; whenTicked: (go: () => void) => void } {
   const ticked = ref(false)
