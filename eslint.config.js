@@ -39,7 +39,7 @@ module.exports = [
     },
   },
   {
-    files: ['app/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'console/src/**/*.ts'],
     languageOptions: { globals: globals.browser },
   },
   {
@@ -76,6 +76,8 @@ module.exports = [
     files: [
       'app/src/**/*.ts',
       'app/src/**/*.vue',
+      'console/src/**/*.ts',
+      'console/src/**/*.vue',
       'contract/src/**/*.ts',
       'server/src/**/*.ts',
       'server/test/**/*.ts',
@@ -85,7 +87,14 @@ module.exports = [
     ignores: ['**/*.config.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['./app/tsconfig.json', './contract/tsconfig.json', './server/tsconfig.json', './e2e/tsconfig.json', './bench/tsconfig.json'],
+        project: [
+          './app/tsconfig.json',
+          './console/tsconfig.json',
+          './contract/tsconfig.json',
+          './server/tsconfig.json',
+          './e2e/tsconfig.json',
+          './bench/tsconfig.json',
+        ],
         tsconfigRootDir: __dirname,
         extraFileExtensions: ['.vue'],
       },

@@ -24,6 +24,8 @@ export interface ServerConfig {
   appDist: string
   /** The built share pages, served at their own path; share/dist when unset. */
   shareDist?: string | undefined
+  /** The built back-office console, served at its own path; console/dist when unset. */
+  consoleDist?: string | undefined
   /** Scheme and host put in front of file links; unset uses the request's own. */
   publicUrl: string | undefined
   /** Where invitation links point (the share pages' base, ending in "/"); unset uses the share pages on the public origin. */
@@ -240,6 +242,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = dataDirSetting ? location(env, dataDirSetting) : path.join(REPO_ROOT, 'data')
   const appDistSetting = text(env, 'APP_DIST')
   const shareDistSetting = text(env, 'SHARE_DIST')
+  const consoleDistSetting = text(env, 'CONSOLE_DIST')
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const devRequest = devModeRequest(env)
   return {
@@ -253,6 +256,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adminToken: adminToken(env),
     appDist: appDistSetting ? location(env, appDistSetting) : path.join(REPO_ROOT, 'app', 'dist'),
     shareDist: shareDistSetting ? location(env, shareDistSetting) : path.join(REPO_ROOT, 'share', 'dist'),
+    consoleDist: consoleDistSetting ? location(env, consoleDistSetting) : path.join(REPO_ROOT, 'console', 'dist'),
     publicUrl: publicUrl(env),
     shareBaseUrl: shareBaseUrl(env),
     mapKey: text(env, 'MAP_KEY'),

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
-import { SHARE_SITE_PATH } from '@sorvelin/contract'
+import { CONSOLE_SITE_PATH, SHARE_SITE_PATH } from '@sorvelin/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { isApiRequest } from './http/errors.js'
 import { withVary } from './http/vary.js'
@@ -10,8 +10,8 @@ import { REPO_ROOT } from './paths.js'
 /** Build output whose names carry a content hash: a changed file gets a new name, so a copy never goes stale. */
 const HASHED_FOLDER = 'assets'
 
-/** Where the built files of both sites live; a missing one there is a 404, never the index. */
-export const BUILT_FILE_PREFIXES = [`/${HASHED_FOLDER}`, `${SHARE_SITE_PATH}${HASHED_FOLDER}`] as const
+/** Where the built files of the sites live; a missing one there is a 404, never the index. */
+export const BUILT_FILE_PREFIXES = [`/${HASHED_FOLDER}`, `${SHARE_SITE_PATH}${HASHED_FOLDER}`, `${CONSOLE_SITE_PATH}${HASHED_FOLDER}`] as const
 const FOREVER = 'public, max-age=31536000, immutable'
 
 /**
@@ -85,4 +85,32 @@ export function sendShareIndex(reply: FastifyReply, shareDist: string): FastifyR
     return reply.code(200).type('text/plain; charset=utf-8').send(SHARE_NOT_BUILT)
   }
   return reply.code(200).sendFile('index.html', shareDist)
+}
+
+const CONSOLE_NOT_BUILT =
+  'The console has not been built yet.\n' +
+  'Run `npm run build` at the repository root (or `npm start`, which builds it first), then reload.\n'
+
+/** The console's own prefix without its closing "/": "/console". */
+export const CONSOLE_PREFIX = CONSOLE_SITE_PATH.replace(/\/$/, '')
+
+export function defaultConsoleDist(): string {
+  return path.join(REPO_ROOT, 'console', 'dist')
+}
+
+/**
+ * The back office's console under its own path, with the app's cache and
+ * compression rules; its router uses real paths, so unknown ones below it get its index.
+ */
+export function registerConsoleFiles(app: FastifyInstance, consoleDist: string): void {
+  app.register(fastifyStatic, { ...STATIC_OPTIONS, root: consoleDist, prefix: CONSOLE_SITE_PATH, decorateReply: false })
+  app.get(CONSOLE_PREFIX, async (_request, reply) => reply.redirect(CONSOLE_SITE_PATH))
+  app.get(CONSOLE_SITE_PATH, async (_request, reply) => sendConsoleIndex(reply, consoleDist))
+}
+
+export function sendConsoleIndex(reply: FastifyReply, consoleDist: string): FastifyReply {
+  if (!existsSync(path.join(consoleDist, 'index.html'))) {
+    return reply.code(200).type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT)
+  }
+  return reply.code(200).sendFile('index.html', consoleDist)
 }

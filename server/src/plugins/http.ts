@@ -9,7 +9,19 @@ import { registerApiCompression } from '../http/compression.js'
 import { drainUnreadBodies } from '../http/drain.js'
 import { failure, Messages } from '../http/envelope.js'
 import { isApiRequest, sendEnvelope, sendError } from '../http/errors.js'
-import { BUILT_FILE_PREFIXES, defaultShareDist, registerAppFiles, registerShareFiles, SHARE_PREFIX, sendAppIndex, sendShareIndex } from '../spa.js'
+import {
+  BUILT_FILE_PREFIXES,
+  CONSOLE_PREFIX,
+  defaultConsoleDist,
+  defaultShareDist,
+  registerAppFiles,
+  registerConsoleFiles,
+  registerShareFiles,
+  SHARE_PREFIX,
+  sendAppIndex,
+  sendConsoleIndex,
+  sendShareIndex,
+} from '../spa.js'
 import { FILES_PREFIX } from '../uploads/files-route.js'
 import { MAX_UPLOAD_BYTES } from '../uploads/store.js'
 
@@ -54,6 +66,7 @@ function notFound(request: FastifyRequest, reply: FastifyReply, config: ServerCo
     return sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, '页面不存在'))
   }
   if (reading && isUnder(request.url, SHARE_PREFIX)) return sendShareIndex(reply, config.shareDist ?? defaultShareDist())
+  if (reading && isUnder(request.url, CONSOLE_PREFIX)) return sendConsoleIndex(reply, config.consoleDist ?? defaultConsoleDist())
   const reserved = [DEV_PREFIX, ADMIN_PREFIX, '/admin', FILES_PREFIX].some((prefix) => isUnder(request.url, prefix))
   if (!reserved && reading) return sendAppIndex(reply, config.appDist)
   return sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, reserved ? '页面不存在' : Messages.unknownPath))
@@ -67,6 +80,7 @@ export const sitesPlugin = fp<{ config: ServerConfig }>(
   async (app, { config }) => {
     registerAppFiles(app, config.appDist)
     registerShareFiles(app, config.shareDist ?? defaultShareDist())
+    registerConsoleFiles(app, config.consoleDist ?? defaultConsoleDist())
     app.setNotFoundHandler((request, reply) => notFound(request, reply, config))
   },
   { name: 'sites', dependencies: ['http'] },
