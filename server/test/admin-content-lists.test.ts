@@ -23,8 +23,8 @@ describeEachDatabase('the back office lists of content and support', (databases)
   beforeAll(async () => {
     app = await testApp(databases.db, { config: { adminToken: ADMIN_TOKEN } })
   })
-  const list = async <T>(path: string, query: Record<string, string | number>) => {
-    const answer = await admin<Page<T>>(app, 'GET', `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`)
+  const list = async <T>(path: string, query: Record<string, string | number | undefined>) => {
+    const answer = await admin<Page<T>>(app, 'GET', `${path}?${new URLSearchParams(Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))}`)
     if (!answer.resultStatus) throw new Error(`${path}: ${answer.errorMessage}`)
     return answer.resultData
   }
@@ -55,11 +55,17 @@ describeEachDatabase('the back office lists of content and support', (databases)
     })
 
     it('counts a kind and a state without a keyword from the kept tallies, as the rows stand', async () => {
-      for (const query of [{ status: 'WITHDRAWN' }, { informationType: 'VIDEO' }, { informationType: 'TEXT', status: 'PUBLISHED' }, {}]) {
-        const page = await list<{ informationId: number; informationType: string; status: string }>('/informations', { ...query, pageSize: 200 })
+      const cases: { status?: 'PUBLISHED' | 'WITHDRAWN'; informationType?: string }[] = [
+        { status: 'WITHDRAWN' },
+        { informationType: 'VIDEO' },
+        { informationType: 'TEXT', status: 'PUBLISHED' },
+        {},
+      ]
+      for (const query of cases) {
+        const page = await list<{ informationId: number }>('/informations', { ...query, pageSize: 200 })
         let rows = databases.db.selectFrom('informations')
-        if ('status' in query) rows = rows.where('status', '=', query.status)
-        if ('informationType' in query) rows = rows.where('information_type', '=', query.informationType)
+        if (query.status) rows = rows.where('status', '=', query.status)
+        if (query.informationType) rows = rows.where('information_type', '=', query.informationType)
         const all = await rows.select('id').orderBy('id', 'desc').execute()
         expect(page.totalNum).toBe(all.length)
         expect(idsOf(page)).toEqual(all.slice(0, 200).map((r) => r.id))

@@ -1,10 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs'
-import type { PageResult } from '@sorvelin/contract'
+import type { AdminInformation, PageResult, QueuedComment, ReviewedComment } from '@sorvelin/contract'
 import type { AdminClient } from './client.js'
 import { AdminCliError } from './client.js'
 import { option, type AdminCommand } from './commands.js'
-import type { AdminComment, AdminInformation, AdminUpload } from './news.js'
-import type { QueuedComment } from '../domain/news/comments.js'
+import type { AdminUpload } from './news.js'
 
 type Print = (line: string) => void
 
@@ -157,7 +156,7 @@ export const commentsCommand: AdminCommand = {
       const id = idArg(rest, `comments ${action}`)
       const body = action === 'refuse' ? { reason: option(rest, 'reason') ?? '' } : {}
       if (action === 'refuse' && !body.reason) throw new AdminCliError('comments refuse needs --reason TEXT')
-      const done = await client.post<AdminComment>(`/comments/${id}/${action}`, body)
+      const done = await client.post<ReviewedComment>(`/comments/${id}/${action}`, body)
       print(`comment #${done.commentId} ${done.checkStatus === 'APPROVED' ? 'approved' : `refused: ${done.rejectReason ?? ''}`}`)
       return
     }

@@ -1,11 +1,20 @@
-import { ErrorCode, informationTypes } from '@sorvelin/contract'
+import {
+  commentQueueQuery,
+  ErrorCode,
+  informationInput,
+  informationListQuery,
+  pinInput,
+  refusalInput,
+  type AdminInformation,
+  type ReviewedComment,
+} from '@sorvelin/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServerConfig } from '../config.js'
 import type { Database } from '../db/database.js'
 import type { InformationRow } from '../db/schema.js'
-import { approveComment, moderationQueue, REJECT_REASON_MAX, refuseComment, type QueuedComment } from '../domain/news/comments.js'
-import { informationInput, storedRecord, type StoredInformation } from '../domain/news/content.js'
+import { approveComment, moderationQueue, refuseComment } from '../domain/news/comments.js'
+import { storedRecord } from '../domain/news/content.js'
 import {
   editInformation,
   listAllInformations,
@@ -20,12 +29,6 @@ import { serverTime } from '../time.js'
 import { fileLink, linkerFor } from '../uploads/links.js'
 import { receiveUpload } from '../uploads/receive.js'
 
-/** An item as staff see it: the app's record plus whether it is on the feed. */
-export interface AdminInformation extends StoredInformation {
-  status: InformationRow['status']
-  updateTime: string
-}
-
 export interface AdminUpload {
   storedName: string
   fileLink: string
@@ -33,35 +36,7 @@ export interface AdminUpload {
   size: number
 }
 
-export interface AdminComment {
-  commentId: number
-  informationId: number
-  checkStatus: string
-  rejectReason: string | null
-}
-
 const idParam = z.object({ id: z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应为正整数') })
-const pageQuery = z.object({
-  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
-})
-const informationQuery = pageQuery.extend({
-  informationType: z.enum(informationTypes, { error: '资讯类型应为TEXT或VIDEO' }).optional(),
-  status: z.enum(['PUBLISHED', 'WITHDRAWN'], { error: '状态应为PUBLISHED或WITHDRAWN' }).optional(),
-  keyword: z.string().trim().max(50, '关键词最多50个字').optional(),
-})
-const queueQuery = pageQuery.extend({
-  informationId: z.coerce.number({ error: '资讯编号应为整数' }).int('资讯编号应为整数').min(1, '资讯编号应为正整数').optional(),
-  keyword: z.string().trim().max(50, '关键词最多50个字').optional(),
-})
-const pinBody = z.object({ topStatus: z.boolean({ error: '置顶应为 true 或 false' }) })
-const refuseBody = z.object({
-  reason: z
-    .string({ error: '请填写不通过的原因' })
-    .trim()
-    .min(1, '请填写不通过的原因')
-    .max(REJECT_REASON_MAX, `原因最多${REJECT_REASON_MAX}个字`),
-})
 
 /** Publishing news and reviewing comments. */
 export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, config: ServerConfig): void {
@@ -86,7 +61,7 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
   })
 
   admin.get('/informations', async (request) => {
-    const { rows, total } = await listAllInformations(db, parseInput(informationQuery, request.query))
+    const { rows, total } = await listAllInformations(db, parseInput(informationListQuery, request.query))
     return success({ records: rows.map((r) => view(request, r)), totalNum: total })
   })
 
@@ -107,7 +82,7 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
 
   admin.post('/informations/:id/pin', async (request) => {
     const id = idOf(request)
-    const { topStatus } = parseInput(pinBody, request.body ?? {})
+    const { topStatus } = parseInput(pinInput, request.body ?? {})
     return success(view(request, await pinInformation(db, id, topStatus, now())))
   })
 
@@ -120,14 +95,13 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
   )
 
   admin.get('/comments/pending', async (request) => {
-    const queue: { records: QueuedComment[]; totalNum: number } = await moderationQueue(db, parseInput(queueQuery, request.query))
-    return success(queue)
+    return success(await moderationQueue(db, parseInput(commentQueueQuery, request.query)))
   })
 
-  const verdict = (row: { id: number; information_id: number; check_status: string; reject_reason: string | null }): AdminComment => ({
+  const verdict = (row: { id: number; information_id: number; check_status: string; reject_reason: string | null }): ReviewedComment => ({
     commentId: row.id,
     informationId: row.information_id,
-    checkStatus: row.check_status,
+    checkStatus: row.check_status === 'APPROVED' ? 'APPROVED' : 'REJECTED',
     rejectReason: row.reject_reason,
   })
 
@@ -135,7 +109,7 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
 
   admin.post('/comments/:id/refuse', async (request) => {
     const id = idOf(request)
-    const { reason } = parseInput(refuseBody, request.body ?? {})
+    const { reason } = parseInput(refusalInput, request.body ?? {})
     return success(verdict(await refuseComment(db, id, reason, now())))
   })
 }

@@ -16,14 +16,12 @@ import {
   removeBanner,
   staffProduct,
 } from '../domain/shop/staff.js'
+import { evaluationModeration, goodsEvaluationQuery, serviceEvaluationQuery } from '@sorvelin/contract'
 import {
-  commentModeration,
   listGoodsCommentsForStaff,
   listServiceCommentsForStaff,
   moderateGoodsComment,
   moderateServiceComment,
-  staffCommentQuery,
-  staffServiceCommentQuery,
 } from '../domain/evaluations/moderation.js'
 import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
@@ -65,14 +63,14 @@ export function registerAdminShopRoutes(admin: FastifyInstance, db: Database): v
     success(await setFreeShippingThreshold(db, parseInput(thresholdInput, request.body ?? {}).threshold)),
   )
 
-  admin.get('/goods-comments', async (request) => success(await listGoodsCommentsForStaff(db, parseInput(staffCommentQuery, request.query))))
+  admin.get('/goods-comments', async (request) => success(await listGoodsCommentsForStaff(db, parseInput(goodsEvaluationQuery, request.query))))
   admin.post<{ Params: { id: string } }>('/goods-comments/:id', async (request) =>
-    success(await moderateGoodsComment(db, parseInput(idParam, request.params.id), parseInput(commentModeration, request.body ?? {}), systemClock.now())),
+    success(await moderateGoodsComment(db, parseInput(idParam, request.params.id), parseInput(evaluationModeration, request.body ?? {}), systemClock.now())),
   )
   admin.get('/service-comments', async (request) =>
-    success(await listServiceCommentsForStaff(db, parseInput(staffServiceCommentQuery, request.query))),
+    success(await listServiceCommentsForStaff(db, parseInput(serviceEvaluationQuery, request.query))),
   )
   admin.post<{ Params: { id: string } }>('/service-comments/:id', async (request) =>
-    success(await moderateServiceComment(db, parseInput(idParam, request.params.id), parseInput(commentModeration, request.body ?? {}), systemClock.now())),
+    success(await moderateServiceComment(db, parseInput(idParam, request.params.id), parseInput(evaluationModeration, request.body ?? {}), systemClock.now())),
   )
 }

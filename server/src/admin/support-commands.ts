@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { AdminHelpTopic } from '../domain/support/help.js'
-import type { AfterSaleEntry, FeedbackEntry } from '../domain/support/requests.js'
+import type { AdminHelpTopic, AfterSaleEntry, FeedbackEntry } from '@sorvelin/contract'
 import { AdminCliError, type AdminClient } from './client.js'
 import { option, type AdminCommand } from './commands.js'
 

@@ -1,4 +1,4 @@
-import { ErrorCode } from '@sorvelin/contract'
+import { ErrorCode, helpInput, inboxAnswerInput, inboxQuery, supportPhoneInput } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Database } from '../db/database.js'
@@ -11,7 +11,6 @@ import {
 import {
   afterSalePhone,
   answerRequest,
-  inboxStates,
   isAfterSaleFile,
   listAfterSales,
   listFeedback,
@@ -25,22 +24,6 @@ import { STORED_NAME } from '../uploads/store.js'
 
 const idParam = z.object({ id: z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应从1开始') })
 
-const helpBody = z.object({
-  title: z.string({ error: '请输入帮助标题' }).max(200),
-  // JSON text or the value itself: paragraphs or a video.
-  content: z.unknown(),
-  sortOrder: z.number().int().min(0).max(100_000).optional(),
-})
-
-const inboxQuery = z.object({
-  state: z.enum(inboxStates, { error: '状态应为OPEN、ANSWERED或ALL' }).default('OPEN'),
-  phone: z.string().trim().max(20, '电话最多20位').optional(),
-  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
-})
-
-const answerBody = z.object({ answer: z.string({ error: '请输入回复内容' }).max(2000) })
-
 const inboxes = { feedback: 'feedbacks', aftersale: 'after_sales' } as const
 
 /** Help topics, the feedback and after-sale inbox with answers, and the customer-service phone. */
@@ -48,14 +31,14 @@ export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database,
   admin.get('/help', async () => success(await listHelpForStaff(db)))
 
   admin.post('/help', async (request) => {
-    const body = parseInput(helpBody, request.body ?? {})
+    const body = parseInput(helpInput, request.body ?? {})
     if (body.content === undefined) throw new Refusal(ErrorCode.BAD_INPUT, '请给出帮助内容')
     return success(await createHelpTopic(db, body))
   })
 
   admin.post('/help/:id', async (request) => {
     const { id } = parseInput(idParam, request.params)
-    const body = parseInput(helpBody.partial(), request.body ?? {})
+    const body = parseInput(helpInput.partial(), request.body ?? {})
     return success(await updateHelpTopic(db, id, body))
   })
 
@@ -78,7 +61,7 @@ export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database,
   for (const [path, inbox] of Object.entries(inboxes)) {
     admin.post(`/support/${path}/:id/answer`, async (request) => {
       const { id } = parseInput(idParam, request.params)
-      const { answer } = parseInput(answerBody, request.body ?? {})
+      const { answer } = parseInput(inboxAnswerInput, request.body ?? {})
       await answerRequest(db, inbox, id, answer)
       return success(true)
     })
@@ -101,7 +84,7 @@ export function registerAdminSupportRoutes(admin: FastifyInstance, db: Database,
   admin.get('/support/phone', async () => success(await afterSalePhone(db)))
 
   admin.post('/support/phone', async (request) => {
-    const { phone } = parseInput(z.object({ phone: z.string({ error: '请输入客服电话' }) }), request.body ?? {})
+    const { phone } = parseInput(supportPhoneInput, request.body ?? {})
     return success(await setAfterSalePhone(db, phone))
   })
 }

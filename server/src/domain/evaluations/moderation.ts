@@ -1,6 +1,14 @@
-import { ErrorCode, charCount } from '@sorvelin/contract'
-import { z } from 'zod'
-import { staffPageFields } from '../staffPaging.js'
+import {
+  ErrorCode,
+  type EvaluationModeration,
+  type EvaluationState,
+  type goodsEvaluationQuery,
+  type ModeratedEvaluation,
+  type serviceEvaluationQuery,
+  type StaffGoodsEvaluation,
+  type StaffServiceEvaluation,
+} from '@sorvelin/contract'
+import type { z } from 'zod'
 import { sql, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
 import { holdsSubstring } from '../../db/substring.js'
 import type { Database } from '../../db/database.js'
@@ -13,24 +21,9 @@ import { storedNamesOf } from '../shop/links.js'
 
 /* Staff's side of the evaluations: the merchant's reply, which reaches the author as a notice, and hiding abuse. */
 
-export const REPLY_MAX = 500
+export type CommentModeration = EvaluationModeration
 
-export const commentModeration = z.object({
-  reply: z
-    .string({ error: '回复应为文字' })
-    .trim()
-    .refine((text) => charCount(text) <= REPLY_MAX, `回复最多${REPLY_MAX}个字`)
-    .optional(),
-  hidden: z.boolean({ error: '隐藏状态应为true或false' }).optional(),
-})
-
-export type CommentModeration = z.output<typeof commentModeration>
-
-export interface ModeratedComment {
-  id: number
-  reply: string
-  hidden: boolean
-}
+export type ModeratedComment = ModeratedEvaluation
 
 /** The columns a moderation change sets, or a refusal when it changes nothing. */
 function moderationSet(change: CommentModeration, now: Date) {
@@ -101,21 +94,6 @@ export function moderateServiceComment(db: Database, commentId: number, change: 
   return moderate(db, commentTarget('service_comments', commentId), change, now)
 }
 
-/** Where an evaluation stands for staff: shown and waiting for a reply, shown with one, or hidden. */
-export const evaluationStates = ['WAIT_REPLY', 'REPLIED', 'HIDDEN'] as const
-export type EvaluationState = (typeof evaluationStates)[number]
-
-const evaluationFilters = {
-  state: z.enum(evaluationStates, { error: '评价状态应为WAIT_REPLY、REPLIED或HIDDEN' }).optional(),
-  keyword: z.string().trim().max(50, '关键词最多50个字').optional(),
-}
-
-export const staffCommentQuery = z.object({
-  productId: z.coerce.number({ error: '商品编号应为整数' }).int().min(1).optional(),
-  ...evaluationFilters,
-  ...staffPageFields,
-})
-
 type EvaluationTable = 'goods_comments' | 'service_comments'
 
 /** The state and keyword conditions of a staff list, on either table of evaluations. */
@@ -135,17 +113,7 @@ function filterConditions(
 }
 
 /** What staff see of any evaluation, of goods or of a visit, past what it evaluates. */
-interface StaffEvaluation {
-  accountId: number
-  nickname: string
-  star: number
-  tags: string[]
-  content: string
-  pictures: string[]
-  reply: string
-  hidden: boolean
-  createTime: string
-}
+type StaffEvaluation = Omit<StaffGoodsEvaluation, 'id' | 'productId' | 'productName' | 'orderId'>
 
 interface EvaluationRow {
   account_id: number
@@ -173,17 +141,12 @@ function staffEvaluation(r: EvaluationRow): StaffEvaluation {
   }
 }
 
-export interface StaffGoodsComment extends StaffEvaluation {
-  id: number
-  productId: number
-  productName: string
-  orderId: number | null
-}
+export type StaffGoodsComment = StaffGoodsEvaluation
 
 /** Every goods evaluation, hidden ones too, newest first: what staff look through. */
 export async function listGoodsCommentsForStaff(
   db: Database,
-  query: z.output<typeof staffCommentQuery>,
+  query: z.output<typeof goodsEvaluationQuery>,
 ): Promise<{ records: StaffGoodsComment[]; totalNum: number }> {
   let base = db
     .selectFrom('goods_comments')
@@ -226,21 +189,12 @@ export async function listGoodsCommentsForStaff(
   }
 }
 
-export const staffServiceCommentQuery = z.object({
-  ...evaluationFilters,
-  ...staffPageFields,
-})
-
-export interface StaffServiceComment extends StaffEvaluation {
-  id: number
-  serviceOrderId: number
-  serviceOrderNo: string
-}
+export type StaffServiceComment = StaffServiceEvaluation
 
 /** Every evaluation of a visit, newest first. */
 export async function listServiceCommentsForStaff(
   db: Database,
-  query: z.output<typeof staffServiceCommentQuery>,
+  query: z.output<typeof serviceEvaluationQuery>,
 ): Promise<{ records: StaffServiceComment[]; totalNum: number }> {
   let base = db.selectFrom('service_comments').innerJoin('service_orders', 'service_orders.id', 'service_comments.service_order_id')
   for (const condition of filterConditions(db, 'service_comments', query)) base = base.where(condition)

@@ -1,4 +1,4 @@
-import { ErrorCode, type Comment, type CommentPage, type CommentReply, type PostedComment } from '@sorvelin/contract'
+import { ErrorCode, type Comment, type CommentPage, type CommentReply, type PostedComment, type QueuedComment } from '@sorvelin/contract'
 import { sql, type SqlBool } from 'kysely'
 import { inTransaction, type Database } from '../../db/database.js'
 import { holdsSubstring } from '../../db/substring.js'
@@ -15,8 +15,6 @@ import { tallied } from '../../db/tallies.js'
  * app. Every new one waits for review; readers see approved ones only.
  * Replies hang under the top-level comment of their thread.
  */
-
-export const REJECT_REASON_MAX = 200
 
 /** What a review tells the author: "REJECT" when refused, "PASS" when approved. */
 export const CheckResult = { PASS: 'PASS', REJECT: 'REJECT' } as const
@@ -212,19 +210,6 @@ export async function refuseComment(db: Database, commentId: number, reason: str
     )
     return row
   })
-}
-
-export interface QueuedComment {
-  commentId: number
-  informationId: number
-  informationTitle: string
-  informationType: string | null
-  nickname: string
-  phone: string | null
-  content: string
-  /** The comment answered, for a reply. */
-  parentContent: string | null
-  createTime: string
 }
 
 export interface QueueQuery {

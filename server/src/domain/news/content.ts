@@ -1,5 +1,5 @@
-import { charCount, ErrorCode, isInformationType, type ArticleParagraph, type Information, type InformationType, type VideoContent } from '@sorvelin/contract'
-import { z } from 'zod'
+import { ErrorCode, isInformationType, type informationInput, type ArticleParagraph, type Information, type InformationType, type VideoContent } from '@sorvelin/contract'
+import type { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import type { InformationRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -14,49 +14,15 @@ import { markupText, sanitiseArticleMarkup } from './markup.js'
  * cover by stored name. Links are made when an answer is built.
  */
 
-export const TITLE_MAX = 100
-export const PARAGRAPHS_MAX = 200
-
-const titleText = z
-  .string({ error: '请填写标题' })
-  .trim()
-  .min(1, '请填写标题')
-  .refine((v) => charCount(v) <= TITLE_MAX, `标题最多${TITLE_MAX}个字`)
-
-const mediaRef = (what: string) =>
-  z
-    .string({ error: `请给出${what}` })
-    .transform((v, ctx) => {
-      const name = storedNameOf(v)
-      if (!name) ctx.addIssue({ code: 'custom', message: `${what}应为已上传的文件` })
-      return name ?? ''
-    })
-
-const paragraphInput = z.discriminatedUnion('paragraphType', [
-  z.object({ paragraphType: z.literal('WORD'), paragraphContent: z.string({ error: '段落内容应为文本' }).max(100_000, '段落过长') }),
-  z.object({ paragraphType: z.literal('IMAGE'), paragraphContent: mediaRef('图片') }),
-], { error: '段落类型应为WORD或IMAGE' })
-
-const articleInput = z.object({
-  informationType: z.literal('TEXT'),
-  title: titleText,
-  paragraphs: z.array(paragraphInput, { error: '请给出段落' }).min(1, '文章至少要有一段').max(PARAGRAPHS_MAX, `文章最多${PARAGRAPHS_MAX}段`),
-  topStatus: z.boolean().optional(),
-})
-
-const videoInput = z.object({
-  informationType: z.literal('VIDEO'),
-  title: titleText,
-  video: mediaRef('视频'),
-  videoImages: mediaRef('封面图片'),
-  topStatus: z.boolean().optional(),
-})
-
-/** What staff send to publish or edit an item. */
-export const informationInput = z.discriminatedUnion('informationType', [articleInput, videoInput], {
-  error: '资讯类型应为TEXT或VIDEO',
-})
+/** What staff send to publish or edit an item, as its schema reads it: pictures and videos still as sent. */
 export type InformationInput = z.output<typeof informationInput>
+
+/** A picture or video given by its stored name or a link of ours, or a refusal naming what it should be. */
+function ourUpload(value: string, what: string): string {
+  const name = storedNameOf(value)
+  if (!name) throw new Refusal(ErrorCode.BAD_INPUT, `${what}应为已上传的文件`)
+  return name
+}
 
 type StoredArticle = ArticleParagraph[]
 type StoredVideo = VideoContent
@@ -71,9 +37,9 @@ export interface PreparedContent {
 /** Sanitises the markup, checks every referenced upload, and gives the stored form. */
 export async function prepareContent(db: Database, input: InformationInput): Promise<PreparedContent> {
   if (input.informationType === 'VIDEO') {
-    await requireUploads(db, [input.video], 'video')
-    await requireUploads(db, [input.videoImages], 'image')
-    const stored: StoredVideo = { video: input.video, videoImages: input.videoImages }
+    const stored: StoredVideo = { video: ourUpload(input.video, '视频'), videoImages: ourUpload(input.videoImages, '封面图片') }
+    await requireUploads(db, [stored.video], 'video')
+    await requireUploads(db, [stored.videoImages], 'image')
     return { informationType: 'VIDEO', title: input.title, content: JSON.stringify(stored), searchText: input.title }
   }
   const pictures: string[] = []
@@ -81,8 +47,9 @@ export async function prepareContent(db: Database, input: InformationInput): Pro
   const stored: StoredArticle = []
   for (const paragraph of input.paragraphs) {
     if (paragraph.paragraphType === 'IMAGE') {
-      pictures.push(paragraph.paragraphContent)
-      stored.push(paragraph)
+      const name = ourUpload(paragraph.paragraphContent, '图片')
+      pictures.push(name)
+      stored.push({ paragraphType: 'IMAGE', paragraphContent: name })
       continue
     }
     const clean = sanitiseArticleMarkup(paragraph.paragraphContent)

@@ -1,5 +1,14 @@
-import { charCount, ErrorCode, STORED_INTEGER_MAX, type HelpSummary, type HelpTopic } from '@sorvelin/contract'
-import { z } from 'zod'
+import {
+  charCount,
+  ErrorCode,
+  HELP_TITLE_MAX,
+  helpContentSchema,
+  STORED_INTEGER_MAX,
+  type AdminHelpTopic,
+  type HelpContent,
+  type HelpSummary,
+  type HelpTopic,
+} from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../refusal.js'
 import { serverTime, storedTime } from '../../time.js'
@@ -7,32 +16,9 @@ import type { FileLinker } from '../accounts/record.js'
 import { linkMarkup } from '../news/files.js'
 import { sanitiseArticleMarkup } from '../news/markup.js'
 
-export const HELP_TITLE_MAX = 60
-
-/** Web addresses, or paths of this server ("/files/…"); "//host" and "/\\host" lead elsewhere. */
-function isSafeAddress(url: string): boolean {
-  if (url.startsWith('/')) return !/^\/[\\/]/.test(url)
-  return /^https?:\/\//i.test(url)
-}
-
-const address = z.string().trim().min(1).max(1024).refine(isSafeAddress, '地址应以 http(s):// 或 / 开头')
-
-const paragraph = z.discriminatedUnion('paragraphType', [
-  z.object({ paragraphType: z.literal('WORD'), paragraphContent: z.string().max(20_000) }),
-  z.object({ paragraphType: z.literal('IMAGE'), paragraphContent: address }),
-])
-
-/** The two shapes of a help article, as the news items have them. */
-const helpContent = z.union([
-  z.array(paragraph).min(1, '内容至少要有一段').max(200),
-  z.object({ video: address, videoImages: address }),
-])
-
-export type HelpContent = z.infer<typeof helpContent>
-
 /** Checks a help article's content and answers its stored form: JSON text with every WORD paragraph made safe. */
 export function storedHelpContent(content: unknown): string {
-  const parsed = helpContent.safeParse(typeof content === 'string' ? parseJson(content) : content)
+  const parsed = helpContentSchema.safeParse(typeof content === 'string' ? parseJson(content) : content)
   if (!parsed.success) {
     throw new Refusal(ErrorCode.BAD_INPUT, `帮助内容格式不正确：${parsed.error.issues[0]?.message ?? ''}`)
   }
@@ -105,13 +91,6 @@ export interface HelpTopicInput {
   sortOrder?: number | undefined
 }
 
-export interface AdminHelpTopic {
-  helpId: number
-  title: string
-  content: string
-  sortOrder: number
-  updatedAt: string
-}
 
 export async function createHelpTopic(db: Database, input: HelpTopicInput, now = new Date()): Promise<AdminHelpTopic> {
   const row = await db

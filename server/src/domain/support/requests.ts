@@ -5,7 +5,12 @@ import {
   AFTER_SALE_MAX_VIDEOS,
   CONTACT_NAME_MAX,
   ErrorCode,
+  INBOX_ANSWER_MAX,
   SUPPORT_TEXT_MAX,
+  type AfterSaleEntry,
+  type Attachment,
+  type FeedbackEntry,
+  type InboxState,
 } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { countRows } from '../../db/queries.js'
@@ -16,7 +21,6 @@ import { ownUpload, type OwnedKind } from '../../uploads/owned.js'
 import { requireMobile } from '../accounts/mobile.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
 
-export const ANSWER_MAX = 500
 
 function requiredText(value: string, max: number, empty: string, tooLong: string): string {
   const text = value.trim()
@@ -41,10 +45,7 @@ export async function fileFeedback(
   return row.id
 }
 
-export interface Attachment {
-  kind: OwnedKind
-  storedName: string
-}
+export type { Attachment } from '@sorvelin/contract'
 
 /** Reads "image:<link>;video:<link>" into its entries, in order; each must be a file of ours this account uploaded. */
 export async function attachmentsOf(db: Database, accountId: number, imgUrl: string): Promise<Attachment[]> {
@@ -121,7 +122,7 @@ type Inbox = 'feedbacks' | 'after_sales'
  * notice in the same transaction, so there is never one without the other.
  */
 export async function answerRequest(db: Database, inbox: Inbox, id: number, answerText: string, now = new Date()): Promise<void> {
-  const answer = requiredText(answerText, ANSWER_MAX, '请输入回复内容', `回复最多${ANSWER_MAX}个字`)
+  const answer = requiredText(answerText, INBOX_ANSWER_MAX, '请输入回复内容', `回复最多${INBOX_ANSWER_MAX}个字`)
   await db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable(inbox)
@@ -144,39 +145,12 @@ export async function answerRequest(db: Database, inbox: Inbox, id: number, answ
   })
 }
 
-/** Which requests a list shows: those still waiting for an answer, the answered ones, or all. */
-export const inboxStates = ['OPEN', 'ANSWERED', 'ALL'] as const
-export type InboxState = (typeof inboxStates)[number]
-
 export interface InboxQuery {
   state: InboxState
   /** Only requests whose contact phone holds these digits. */
   phone?: string | undefined
   limit: number
   offset: number
-}
-
-export interface FeedbackEntry {
-  id: number
-  accountId: number
-  phone: string
-  opinionDesc: string
-  createdAt: string
-  answer: string | null
-  answeredAt: string | null
-}
-
-export interface AfterSaleEntry {
-  id: number
-  accountId: number
-  name: string
-  phone: string
-  address: string
-  content: string
-  attachments: Attachment[]
-  createdAt: string
-  answer: string | null
-  answeredAt: string | null
 }
 
 /** One inbox's requests as a query, newest first, narrowed as asked. */
