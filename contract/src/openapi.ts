@@ -73,7 +73,7 @@ export function jsonSchemaOf(schema: z.ZodType, io: 'input' | 'output'): JsonSch
   return rest
 }
 
-function failureSchema(): JsonSchema {
+export function failureSchema(): JsonSchema {
   return {
     type: 'object',
     properties: {
@@ -91,7 +91,7 @@ function failureSchema(): JsonSchema {
   }
 }
 
-function successSchema(data: JsonSchema): JsonSchema {
+export function successSchema(data: JsonSchema): JsonSchema {
   return {
     type: 'object',
     properties: {
@@ -120,7 +120,7 @@ function securityOf(policy: SignInPolicy): Record<string, string[]>[] {
 }
 
 /** The fields of an object schema as query parameters. */
-function queryParameters(input: JsonSchema): OpenApiParameter[] {
+export function queryParameters(input: JsonSchema): OpenApiParameter[] {
   const properties = (input.properties ?? {}) as Record<string, JsonSchema>
   const required = new Set((input.required ?? []) as string[])
   return Object.entries(properties).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema }))

@@ -12,7 +12,7 @@ describe('the back-office catalogue', () => {
 
   it('writes paths as the app contract does and roles the server knows', () => {
     for (const o of adminOperations) {
-      expect(o.path, o.name).toMatch(/^(\/[a-z0-9-]+|\/\{[A-Za-z]+\})+$/)
+      expect(o.path, o.name).toMatch(/^(\/[a-z0-9-]+(\.json)?|\/\{[A-Za-z]+\})+$/)
       expect(o.path.startsWith('/admin'), o.name).toBe(false)
       if (Array.isArray(o.allow)) for (const role of o.allow) expect(STAFF_ROLES.filter((r) => r !== 'owner')).toContain(role)
       if (o.method === 'GET') expect(['query', 'nothing'], o.name).toContain(o.sends)

@@ -1,9 +1,10 @@
 import { ErrorCode, type PageResult } from '@sorvelin/contract'
+import { accountListQuery, type AdminAccountRow, type AdminHealth } from '@sorvelin/contract/admin'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { systemClock } from '../clock.js'
 import { dialectOf, type Database } from '../db/database.js'
-import { accountDetailByPhone } from '../domain/accounts/admin-view.js'
+import { accountDetailById, accountDetailByPhone } from '../domain/accounts/admin-view.js'
 import type { DB } from '../db/schema.js'
 import { failure, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
@@ -24,28 +25,13 @@ import { registerAdminReferralRoutes } from './referral.js'
 import { registerAdminAgentRoutes } from './agents.js'
 import { publishRelease, releaseInput } from '../domain/versions/publish.js'
 import { countRows } from '../db/queries.js'
+import { registerAdminOpenApi } from './docs.js'
 
 export const ADMIN_PREFIX = '/admin/v1'
 
-export interface AdminAccountRow {
-  id: number
-  phone: string | null
-  nickname: string
-  hasPassword: boolean
-  currentFamilyId: number | null
-  createdAt: string
-}
+export type { AdminAccountRow, AdminHealth }
 
-export interface AdminHealth {
-  dialect: 'sqlite' | 'postgres'
-  counts: Record<string, number>
-  time: string
-}
-
-const pageQuery = z.object({
-  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
-})
+const accountId = z.object({ id: z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应从1开始').max(2 ** 31 - 1, '账号不存在') })
 
 const countedTables = ['accounts', 'sessions', 'uploads', 'sms_messages', 'sandbox_grants'] as const satisfies readonly (keyof DB)[]
 
@@ -68,6 +54,7 @@ export function registerAdminRoutes(app: FastifyInstance, realDb: Database, admi
       const idleMinutes = config.staffIdleMinutes ?? DEFAULT_STAFF_IDLE_MINUTES
       await guardBackOffice(admin, ADMIN_PREFIX, { db: realDb, adminToken, idleMinutes, routes })
       registerAdminStaffRoutes(admin, db, idleMinutes)
+      registerAdminOpenApi(admin)
 
       admin.get('/health', async () => {
         const counts: Record<string, number> = {}
@@ -77,9 +64,10 @@ export function registerAdminRoutes(app: FastifyInstance, realDb: Database, admi
       })
 
       admin.get('/accounts', async (request) => {
-        const { page, pageSize } = parseInput(pageQuery, request.query)
-        const rows = await db
-          .selectFrom('accounts')
+        const { page, pageSize, phone } = parseInput(accountListQuery, request.query)
+        // The filter is digits only, so it holds no LIKE wildcard.
+        const found = phone === undefined ? db.selectFrom('accounts') : db.selectFrom('accounts').where('phone', 'like', `%${phone}%`)
+        const rows = await found
           .selectAll()
           .orderBy('id')
           .limit(pageSize)
@@ -94,7 +82,7 @@ export function registerAdminRoutes(app: FastifyInstance, realDb: Database, admi
             currentFamilyId: r.current_family_id,
             createdAt: serverTime(r.created_at),
           })),
-          totalNum: await countTable(db, 'accounts'),
+          totalNum: await countRows(found),
         }
         return success(result)
       })
@@ -112,7 +100,11 @@ export function registerAdminRoutes(app: FastifyInstance, realDb: Database, admi
       admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
 
       admin.get<{ Params: { phone: string } }>('/accounts/by-phone/:phone', async (request) => {
-        const detail = await accountDetailByPhone(db, systemClock, request.params.phone)
+        const detail = await accountDetailByPhone(db, app.services.clock, request.params.phone)
+        return detail ? success(detail) : failure(ErrorCode.NOT_FOUND, '账号不存在')
+      })
+      admin.get('/accounts/:id', async (request) => {
+        const detail = await accountDetailById(db, app.services.clock, parseInput(accountId, request.params).id)
         return detail ? success(detail) : failure(ErrorCode.NOT_FOUND, '账号不存在')
       })
     },

@@ -8,36 +8,35 @@ import {
   createStaff,
   keepPendingSecondFactor,
   listStaff,
-  newStaffInput,
-  ownPasswordInput,
-  passwordInput,
   removeSecondFactor,
   resetStaffPassword,
-  roleInput,
   setStaffEnabled,
   setStaffRole,
   staffRow,
   staffView,
-  type StaffView,
 } from '../domain/staff/accounts.js'
+import {
+  newStaffInput,
+  ownPasswordInput,
+  secondFactorCodeInput,
+  staffPasswordInput,
+  staffRoleInput,
+  staffSignInInput,
+  type SecondFactorEnrolment,
+  type StaffView,
+} from '@sorvelin/contract/admin'
 import { auditQuery, listAudit } from '../domain/staff/audit.js'
 import { SecondFactor } from '../domain/staff/second-factor.js'
 import { createStaffSession, endStaffSession, removeIdleStaffSessions, STAFF_COOKIE } from '../domain/staff/sessions.js'
-import { signInInput, signInStaff, staffSignInMessages } from '../domain/staff/sign-in.js'
+import { signInStaff, staffSignInMessages } from '../domain/staff/sign-in.js'
 import { Refusal, success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 
 export const ADMIN_COOKIE_PATH = '/admin/v1'
 
 const idParam = z.object({ id: z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应从1开始') })
-const codeInput = z.object({ code: z.string({ error: '请输入动态验证码' }).trim().min(1, '请输入动态验证码').max(16) })
 
-export interface SecondFactorEnrolment {
-  /** For typing into an authenticator app by hand. */
-  secret: string
-  /** The otpauth:// link an authenticator app reads from a QR code. */
-  uri: string
-}
+export type { SecondFactorEnrolment }
 
 export const secondFactorMessages = {
   unavailable: '服务器未设置 IDENTITY_KEY，无法启用动态验证码',
@@ -64,7 +63,7 @@ export function registerAdminStaffRoutes(admin: FastifyInstance, db: Database, i
   const idOf = (request: FastifyRequest) => parseInput(idParam, request.params).id
 
   admin.post('/staff/sign-in', async (request, reply) => {
-    const input = parseInput(signInInput, request.body ?? {})
+    const input = parseInput(staffSignInInput, request.body ?? {})
     const now = clock.now()
     const row = await signInStaff(db, factor, input, request.ip, now)
     await removeIdleStaffSessions(db, idleMinutes, now)
@@ -98,7 +97,7 @@ export function registerAdminStaffRoutes(admin: FastifyInstance, db: Database, i
 
   admin.post('/staff/me/second-factor/confirm', async (request) => {
     const { id } = self(request)
-    const { code } = parseInput(codeInput, request.body ?? {})
+    const { code } = parseInput(secondFactorCodeInput, request.body ?? {})
     if (!factor) throw new Refusal(ErrorCode.REFUSED, secondFactorMessages.unavailable)
     const row = await staffRow(db, id)
     if (!row.totp_pending) throw new Refusal(ErrorCode.REFUSED, secondFactorMessages.notEnrolled)
@@ -115,10 +114,10 @@ export function registerAdminStaffRoutes(admin: FastifyInstance, db: Database, i
   admin.post('/staff/:id/enable', async (request) => success(await setStaffEnabled(db, idOf(request), true, clock.now())))
   admin.post('/staff/:id/disable', async (request) => success(await setStaffEnabled(db, idOf(request), false, clock.now())))
   admin.post('/staff/:id/role', async (request) =>
-    success(await setStaffRole(db, idOf(request), parseInput(roleInput, request.body ?? {}).role, clock.now())),
+    success(await setStaffRole(db, idOf(request), parseInput(staffRoleInput, request.body ?? {}).role, clock.now())),
   )
   admin.post('/staff/:id/password', async (request) =>
-    success(await resetStaffPassword(db, idOf(request), parseInput(passwordInput, request.body ?? {}).password, clock.now())),
+    success(await resetStaffPassword(db, idOf(request), parseInput(staffPasswordInput, request.body ?? {}).password, clock.now())),
   )
   admin.post('/staff/:id/second-factor/remove', async (request) => success(await removeSecondFactor(db, idOf(request), false, clock.now())))
 

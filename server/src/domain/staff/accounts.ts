@@ -1,26 +1,17 @@
 import { ErrorCode } from '@sorvelin/contract'
+import { newStaffInput, ownPasswordInput, staffName, staffPassword, type StaffView } from '@sorvelin/contract/admin'
 import type { Selectable } from 'kysely'
-import { z } from 'zod'
+import type { z } from 'zod'
 import { dialectOf, type Database } from '../../db/database.js'
 import type { StaffAccountsTable } from '../../db/schema.js'
 import { serverTime, storedTime } from '../../time.js'
 import { hashPassword, verifyPassword } from '../accounts/passwords.js'
 import { Refusal } from '../refusal.js'
-import { isStaffRole, SECOND_FACTOR_KEPT, staffRole, type StaffRole } from './roles.js'
+import { isStaffRole, SECOND_FACTOR_KEPT, type StaffRole } from './roles.js'
 import { endStaffSessions } from './sessions.js'
 
 export type StaffRow = Selectable<StaffAccountsTable>
 
-/** A staff account as the back office shows it: never its password or second factor's secret. */
-export interface StaffView {
-  id: number
-  name: string
-  role: StaffRole
-  enabled: boolean
-  secondFactor: boolean
-  lastSignInTime: string | null
-  createTime: string
-}
 
 export const staffMessages = {
   notFound: '人员不存在',
@@ -30,21 +21,7 @@ export const staffMessages = {
   secondFactorKept: '所有者和财务账号的动态验证码不能自行关闭',
 } as const
 
-export const staffName = z
-  .string({ error: '请输入登录名' })
-  .trim()
-  .regex(/^[A-Za-z0-9._-]{3,32}$/, '登录名为3到32位字母、数字、点、横线或下划线')
-  .transform((name) => name.toLowerCase())
-
-export const staffPassword = z
-  .string({ error: '请输入密码' })
-  .min(10, '密码至少10位')
-  .max(128, '密码最多128位')
-
-export const newStaffInput = z.object({ name: staffName, role: staffRole, password: staffPassword })
-export const roleInput = z.object({ role: staffRole })
-export const passwordInput = z.object({ password: staffPassword })
-export const ownPasswordInput = z.object({ oldPassword: z.string({ error: '请输入原密码' }).max(128), newPassword: staffPassword })
+export { newStaffInput, ownPasswordInput, staffName, staffPassword, type StaffView }
 
 export function staffView(row: StaffRow): StaffView {
   return {

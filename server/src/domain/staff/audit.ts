@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { sql, type Transaction, type TransactionBuilder } from 'kysely'
-import { z } from 'zod'
+import { auditQuery, type AuditRow } from '@sorvelin/contract/admin'
+import type { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
 import { serverTime, storedTime } from '../../time.js'
@@ -216,30 +217,7 @@ export function auditedDatabase(db: Database): Database {
   })
 }
 
-export interface AuditRow {
-  id: number
-  time: string
-  staffId: number | null
-  actor: string
-  role: string
-  operation: string
-  objectType: string
-  objectId: string | null
-  before: unknown
-  after: unknown
-}
-
-export const auditQuery = z.object({
-  staffId: z.coerce.number().int().min(1, '人员编号应从1开始').optional(),
-  /** "token": what the admin token did. */
-  actor: z.string().trim().min(1).max(64).optional(),
-  objectType: z.string().trim().min(1).max(64).optional(),
-  objectId: z.string().trim().min(1).max(64).optional(),
-  from: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '起始日期应为 YYYY-MM-DD').optional(),
-  to: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '截止日期应为 YYYY-MM-DD').optional(),
-  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
-})
+export { auditQuery, type AuditRow }
 
 /** The server's local day as a stored-time range: from its first moment, or to the first moment of the next. */
 function dayStart(day: string, next = false): string {

@@ -1,11 +1,12 @@
 import { ErrorCode } from '@sorvelin/contract'
+import { staffSignInInput } from '@sorvelin/contract/admin'
 import { sql } from 'kysely'
-import { z } from 'zod'
+import type { z } from 'zod'
 import { dialectOf, type Database } from '../../db/database.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { verifyNothing, verifyPassword } from '../accounts/passwords.js'
 import { Refusal } from '../refusal.js'
-import { staffName, type StaffRow } from './accounts.js'
+import type { StaffRow } from './accounts.js'
 import type { SecondFactor } from './second-factor.js'
 
 export const STAFF_WRONG_PER_ACCOUNT = 5
@@ -21,11 +22,7 @@ export const staffSignInMessages = {
   factorUnavailable: '动态验证码暂不可用，请联系所有者',
 } as const
 
-export const signInInput = z.object({
-  name: staffName,
-  password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(128, '密码最多128位'),
-  code: z.string().trim().max(16).optional(),
-})
+export const signInInput = staffSignInInput
 
 /**
  * Counts a try against each key (the account and the address) and checks
