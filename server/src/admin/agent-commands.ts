@@ -1,13 +1,10 @@
 import type { StaffApplication } from '../domain/referral/agents.js'
 import { AdminCliError } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { idArgument, option, type AdminCommand } from './args.js'
 
 const STATUSES = ['WAIT', 'REJECT', 'PASS', 'ALL'] as const
 
-function accountArgument(value: string | undefined, what: string): number {
-  if (!value || !/^\d+$/.test(value)) throw new AdminCliError(`${what} needs the account id`)
-  return Number(value)
-}
+const accountArgument = (value: string | undefined, what: string) => idArgument(value, what, 'the account id')
 
 function levelArgument(value: string | undefined): number {
   if (!value || !/^\d+$/.test(value)) throw new AdminCliError('--level must be a whole number')

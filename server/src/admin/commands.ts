@@ -1,6 +1,7 @@
 import type { PageResult } from '@sorvelin/contract'
 import type { AdminClient } from './client.js'
 import { AdminCliError } from './client.js'
+import { option, wholeOption, type AdminCommand } from './args.js'
 import type { AdminAccountDetail } from '../domain/accounts/admin-view.js'
 import type { AdminAccountRow, AdminHealth } from './routes.js'
 import type { AdminCategory } from './devices.js'
@@ -16,29 +17,6 @@ import { helpCommand, inboxCommand } from './support-commands.js'
 import { serviceOrdersCommand, servicesCommand } from './service-commands.js'
 import { agentsCommand } from './agent-commands.js'
 import { auditCommand, staffCommand } from './staff-commands.js'
-
-export interface AdminCommand {
-  name: string
-  usage: string
-  summary: string
-  run(args: readonly string[], client: AdminClient, print: (line: string) => void): Promise<void>
-}
-
-/** Reads `--name value` from the arguments. */
-export function option(args: readonly string[], name: string): string | undefined {
-  const at = args.indexOf(`--${name}`)
-  if (at === -1) return undefined
-  const value = args[at + 1]
-  if (value === undefined || value.startsWith('--')) throw new AdminCliError(`--${name} needs a value`)
-  return value
-}
-
-function wholeOption(args: readonly string[], name: string): number | undefined {
-  const value = option(args, name)
-  if (value === undefined) return undefined
-  if (!/^\d+$/.test(value) || Number(value) < 1) throw new AdminCliError(`--${name} must be a whole number from 1`)
-  return Number(value)
-}
 
 const health: AdminCommand = {
   name: 'health',

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import type { AdminInformation, PageResult, QueuedComment, ReviewedComment } from '@sorvelin/contract'
 import type { AdminClient } from './client.js'
 import { AdminCliError } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { option, type AdminCommand } from './args.js'
 import type { AdminUpload } from './news.js'
 
 type Print = (line: string) => void

@@ -1,11 +1,9 @@
 import type { PageResult } from '@sorvelin/contract'
 import type { StaffNotification, StaffOrder } from '../domain/orders/staff.js'
 import { AdminCliError, type AdminClient } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { idArgument, option, type AdminCommand, type Print } from './args.js'
 
 /* Back-office commands for the goods orders. */
-
-type Print = (line: string) => void
 
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`
 
@@ -18,11 +16,7 @@ function printOrder(o: StaffOrder, print: Print): void {
   if (o.cancelledBy) print(`  cancelled by ${o.cancelledBy}${o.refundNo ? `, refunded ${o.refundNo}` : ''}`)
 }
 
-function orderId(args: readonly string[], action: string): number {
-  const id = args[0]
-  if (!id || !/^\d+$/.test(id)) throw new AdminCliError(`orders ${action} needs an order number (#id)`)
-  return Number(id)
-}
+const orderId = (args: readonly string[], action: string) => idArgument(args[0], `orders ${action}`, 'an order number (#id)')
 
 export const ordersCommand: AdminCommand = {
   name: 'orders',

@@ -4,26 +4,11 @@ import type { SettleRound } from '../domain/referral/rebates.js'
 import type { ReferralSettings } from '../domain/referral/settings.js'
 import type { StaffWithdrawal } from '../domain/referral/withdrawals.js'
 import { AdminCliError, type AdminClient } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { idArgument, option, wholeOption, type AdminCommand, type Print } from './args.js'
 
 /* Back-office commands of the referral programme. */
 
-type Print = (line: string) => void
-
 const yuan = (fen: number) => `${fen < 0 ? '-' : ''}￥${(Math.abs(fen) / 100).toFixed(2)}`
-
-function wholeNumber(args: readonly string[], name: string): number | undefined {
-  const value = option(args, name)
-  if (value === undefined) return undefined
-  if (!/^\d+$/.test(value)) throw new AdminCliError(`--${name} must be a whole number`)
-  return Number(value)
-}
-
-function idArgument(args: readonly string[], what: string): number {
-  const id = args[0]
-  if (!id || !/^\d+$/.test(id)) throw new AdminCliError(`${what} needs a number (#id)`)
-  return Number(id)
-}
 
 function printSettings(s: ReferralSettings, print: Print): void {
   print(`level 1 rebate: ${s.level1RateBp} bp (${(s.level1RateBp / 100).toFixed(2)}%)`)
@@ -47,12 +32,12 @@ export const referralCommand: AdminCommand = {
     const [action, ...rest] = args
     switch (action) {
       case 'settings': {
-        const days = wholeNumber(rest, 'settle-days')
-        const seconds = wholeNumber(rest, 'settle-seconds')
+        const days = wholeOption(rest, 'settle-days', 'unsigned')
+        const seconds = wholeOption(rest, 'settle-seconds', 'unsigned')
         if (days !== undefined && seconds !== undefined) throw new AdminCliError('give --settle-days or --settle-seconds, not both')
         const change = {
-          level1RateBp: wholeNumber(rest, 'level1-bp'),
-          level2RateBp: wholeNumber(rest, 'level2-bp'),
+          level1RateBp: wholeOption(rest, 'level1-bp', 'unsigned'),
+          level2RateBp: wholeOption(rest, 'level2-bp', 'unsigned'),
           settleSeconds: days !== undefined ? days * 86_400 : seconds,
         }
         const changing = Object.values(change).some((v) => v !== undefined)
@@ -65,7 +50,7 @@ export const referralCommand: AdminCommand = {
         return
       }
       case 'ledger': {
-        const ledger = await client.get<AccountLedger>(`/referral/accounts/${idArgument(rest, 'referral ledger')}/ledger`)
+        const ledger = await client.get<AccountLedger>(`/referral/accounts/${idArgument(rest[0], 'referral ledger')}/ledger`)
         const b = ledger.balance
         print(`account #${ledger.accountId}: credited ${yuan(b.credited)}, waiting ${yuan(b.waiting)}, paid out ${yuan(b.paidOut)}, under review ${yuan(b.held)}, withdrawable ${yuan(b.available)}`)
         for (const e of ledger.entries) print(`  ${e.time}  ${e.kind.padEnd(10)} #${e.id}  ${yuan(e.amount).padStart(12)}  ${e.status.padEnd(11)} ${e.detail}`)
@@ -85,10 +70,10 @@ export const withdrawalsCommand: AdminCommand = {
     const [action, ...rest] = args
     switch (action) {
       case 'list': {
-        const page = wholeNumber(rest, 'page') ?? 1
+        const page = wholeOption(rest, 'page', 'unsigned') ?? 1
         const result = await client.get<PageResult<StaffWithdrawal>>('/referral/withdrawals', {
           status: option(rest, 'status')?.toUpperCase(),
-          accountId: wholeNumber(rest, 'account'),
+          accountId: wholeOption(rest, 'account', 'unsigned'),
           page,
         })
         print(`page ${page}, ${result.totalNum} withdrawals`)
@@ -96,10 +81,10 @@ export const withdrawalsCommand: AdminCommand = {
         return
       }
       case 'approve':
-        printWithdrawal(await client.post<StaffWithdrawal>(`/referral/withdrawals/${idArgument(rest, 'withdrawals approve')}/approve`, {}), print)
+        printWithdrawal(await client.post<StaffWithdrawal>(`/referral/withdrawals/${idArgument(rest[0], 'withdrawals approve')}/approve`, {}), print)
         return
       case 'refuse': {
-        const id = idArgument(rest, 'withdrawals refuse')
+        const id = idArgument(rest[0], 'withdrawals refuse')
         const reason = option(rest, 'reason')
         if (!reason) throw new AdminCliError('withdrawals refuse needs --reason')
         printWithdrawal(await client.post<StaffWithdrawal>(`/referral/withdrawals/${id}/refuse`, { reason }), print)

@@ -1,6 +1,6 @@
 import type { StaffRefillLink } from '../domain/refills/staff.js'
 import { AdminCliError } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { option, type AdminCommand } from './args.js'
 
 /* Back-office command: what each product refills. */
 

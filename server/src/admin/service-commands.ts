@@ -1,27 +1,12 @@
 import type { PageResult } from '@sorvelin/contract'
 import type { StaffService, StaffServiceOrder, VisitSettings } from '../domain/service-orders/staff.js'
 import { AdminCliError, type AdminClient } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { idArgument, option, wholeOption, type AdminCommand, type Print } from './args.js'
 import type { AdminUpload } from './news.js'
 
 /* Back-office commands for the door-to-door services. */
 
-type Print = (line: string) => void
-
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`
-
-function whole(args: readonly string[], name: string): number | undefined {
-  const value = option(args, name)
-  if (value === undefined) return undefined
-  if (!/^-?\d+$/.test(value)) throw new AdminCliError(`--${name} must be a whole number`)
-  return Number(value)
-}
-
-function idArg(args: readonly string[], usage: string): number {
-  const id = args[0]
-  if (!id || !/^\d+$/.test(id)) throw new AdminCliError(`${usage} needs a number (#id)`)
-  return Number(id)
-}
 
 function printService(s: StaffService, print: Print): void {
   print(`#${s.id}  model #${s.categoryId}  ${s.name}  ${yuan(s.price)}${s.onSale ? '' : '  (withdrawn)'}  order ${s.sortOrder}${s.picture ? `  picture ${s.picture}` : ''}`)
@@ -45,7 +30,7 @@ async function serviceBody(args: readonly string[], client: AdminClient): Promis
   const name = option(args, 'name')
   if (name !== undefined) body.name = name
   for (const [flag, field] of [['category', 'categoryId'], ['price', 'price'], ['sort', 'sortOrder']] as const) {
-    const value = whole(args, flag)
+    const value = wholeOption(args, flag, 'signed')
     if (value !== undefined) body[field] = value
   }
   const onSale = option(args, 'on-sale')
@@ -67,7 +52,7 @@ export const servicesCommand: AdminCommand = {
     const [action, ...rest] = args
     switch (action) {
       case 'list': {
-        const list = await client.get<StaffService[]>('/services', { categoryId: whole(rest, 'category') })
+        const list = await client.get<StaffService[]>('/services', { categoryId: wholeOption(rest, 'category', 'signed') })
         if (list.length === 0) print('no services')
         for (const s of list) printService(s, print)
         return
@@ -76,12 +61,12 @@ export const servicesCommand: AdminCommand = {
         printService(await client.post<StaffService>('/services', await serviceBody(rest, client)), print)
         return
       case 'change':
-        printService(await client.post<StaffService>(`/services/${idArg(rest, 'services change')}`, await serviceBody(rest.slice(1), client)), print)
+        printService(await client.post<StaffService>(`/services/${idArgument(rest[0], 'services change')}`, await serviceBody(rest.slice(1), client)), print)
         return
       case 'settings': {
         const change: Record<string, number> = {}
         for (const [flag, field] of [['start', 'visitStartTime'], ['end', 'visitEndTime'], ['notice', 'beforeNowHours'], ['days', 'beforeNowDays'], ['fee', 'visitFee']] as const) {
-          const value = whole(rest, flag)
+          const value = wholeOption(rest, flag, 'signed')
           if (value !== undefined) change[field] = value
         }
         const settings = Object.keys(change).length === 0 ? await client.get<VisitSettings>('/service-settings') : await client.post<VisitSettings>('/service-settings', change)
@@ -109,11 +94,11 @@ export const serviceOrdersCommand: AdminCommand = {
         return
       }
       case 'show':
-        printOrder(await client.get<StaffServiceOrder>(`/service-orders/${idArg(rest, 'service-orders show')}`), print)
+        printOrder(await client.get<StaffServiceOrder>(`/service-orders/${idArgument(rest[0], 'service-orders show')}`), print)
         return
       case 'visited':
       case 'cancel':
-        printOrder(await client.post<StaffServiceOrder>(`/service-orders/${idArg(rest, `service-orders ${action}`)}/${action}`, {}), print)
+        printOrder(await client.post<StaffServiceOrder>(`/service-orders/${idArgument(rest[0], `service-orders ${action}`)}/${action}`, {}), print)
         return
       default:
         throw new AdminCliError('usage: service-orders list|show|visited|cancel (npm run admin -- help)')

@@ -2,18 +2,9 @@ import type { PageResult } from '@sorvelin/contract'
 import type { StaffBanner, StaffProduct } from '../domain/shop/staff.js'
 import type { AdminUpload } from './news.js'
 import { AdminCliError, type AdminClient } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { option, wholeOption, type AdminCommand, type Print } from './args.js'
 
 /* Back-office commands for the Mall: products with their media, banners, the free-shipping threshold, evaluations. */
-
-type Print = (line: string) => void
-
-function whole(args: readonly string[], name: string): number | undefined {
-  const value = option(args, name)
-  if (value === undefined) return undefined
-  if (!/^-?\d+$/.test(value)) throw new AdminCliError(`--${name} must be a whole number`)
-  return Number(value)
-}
 
 function list(args: readonly string[], name: string): string[] | undefined {
   return option(args, name)?.split(',').map((p) => p.trim()).filter(Boolean)
@@ -37,10 +28,10 @@ async function productBody(args: readonly string[], client: AdminClient): Promis
   const category = option(args, 'category')
   if (category !== undefined) body.category = category.toUpperCase()
   for (const field of ['price', 'stock', 'postage'] as const) {
-    const value = whole(args, field)
+    const value = wholeOption(args, field, 'signed')
     if (value !== undefined) body[field] = value
   }
-  const order = whole(args, 'order')
+  const order = wholeOption(args, 'order', 'signed')
   if (order !== undefined) body.sortOrder = order
   if (args.includes('--on-sale')) body.onSale = true
   if (args.includes('--off-sale')) body.onSale = false
@@ -91,7 +82,7 @@ export const products: AdminCommand = {
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action === 'list') {
-      const page = whole(rest, 'page') ?? 1
+      const page = wholeOption(rest, 'page', 'signed') ?? 1
       const result = await client.get<PageResult<StaffProduct>>('/products', { page })
       print(`page ${page}, ${result.totalNum} products in all`)
       for (const p of result.records) {
@@ -133,7 +124,7 @@ export const banners: AdminCommand = {
       const image = option(rest, 'image')
       if (!image) throw new AdminCliError('banners add needs --image FILE')
       const stored = await uploadFile(client, image)
-      show(await client.post<StaffBanner>('/banners', { image: stored.storedName, productId: whole(rest, 'product') ?? null, sortOrder: whole(rest, 'order') ?? 0 }))
+      show(await client.post<StaffBanner>('/banners', { image: stored.storedName, productId: wholeOption(rest, 'product', 'signed') ?? null, sortOrder: wholeOption(rest, 'order', 'signed') ?? 0 }))
       return
     }
     if (action === 'remove') {
@@ -152,7 +143,7 @@ export const shipping: AdminCommand = {
   usage: 'shipping [--free-from FEN]',
   summary: 'show the order amount from which shipping is free, or set it (0: never free by amount)',
   async run(args, client, print) {
-    const threshold = whole(args, 'free-from')
+    const threshold = wholeOption(args, 'free-from', 'signed')
     const fen = threshold === undefined ? await client.get<number>('/shop/free-shipping') : await client.post<number>('/shop/free-shipping', { threshold })
     print(fen > 0 ? `free shipping from ￥${(fen / 100).toFixed(2)}` : 'no free shipping by amount')
   },
@@ -185,7 +176,7 @@ export const evaluations: AdminCommand = {
     const base = args.includes('--service') ? '/service-comments' : '/goods-comments'
     const first = args.find((a) => a !== '--service')
     if (first === 'list') {
-      const page = await client.get<PageResult<StaffEvaluation>>(base, { productId: whole(args, 'product'), page: whole(args, 'page') ?? 1 })
+      const page = await client.get<PageResult<StaffEvaluation>>(base, { productId: wholeOption(args, 'product', 'signed'), page: wholeOption(args, 'page', 'signed') ?? 1 })
       for (const e of page.records) {
         print(`#${e.id} ${e.createTime} ${'★'.repeat(e.star)} ${e.nickname} (${whereOf(e)})${e.hidden ? ' [hidden]' : ''}: ${e.content || '(no text)'}`)
         if (e.reply) print(`    reply: ${e.reply}`)

@@ -3,12 +3,9 @@ import type { AuditRow } from '../domain/staff/audit.js'
 import type { StaffView } from '../domain/staff/accounts.js'
 import { STAFF_ROLES } from '../domain/staff/roles.js'
 import { AdminCliError } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { idArgument, option, type AdminCommand } from './args.js'
 
-function idArgument(value: string | undefined, what: string): number {
-  if (!value || !/^\d+$/.test(value)) throw new AdminCliError(`${what} needs the staff id (see: staff list)`)
-  return Number(value)
-}
+const staffId = (value: string | undefined, what: string) => idArgument(value, what, 'the staff id (see: staff list)')
 
 /** A password given with --password, or a new one printed once (a command line is seen by `ps`, so the default is made here). */
 function passwordOption(args: readonly string[]): { password: string; made: boolean } {
@@ -46,26 +43,26 @@ export const staffCommand: AdminCommand = {
       return
     }
     if (action === 'enable' || action === 'disable') {
-      const id = idArgument(rest[0], `staff ${action}`)
+      const id = staffId(rest[0], `staff ${action}`)
       print(describe(await client.post<StaffView>(`/staff/${id}/${action}`, {})))
       return
     }
     if (action === 'role') {
-      const id = idArgument(rest[0], 'staff role')
+      const id = staffId(rest[0], 'staff role')
       const role = option(rest, 'role')
       if (!role) throw new AdminCliError('staff role needs --role')
       print(describe(await client.post<StaffView>(`/staff/${id}/role`, { role })))
       return
     }
     if (action === 'reset-password') {
-      const id = idArgument(rest[0], 'staff reset-password')
+      const id = staffId(rest[0], 'staff reset-password')
       const { password, made } = passwordOption(rest)
       print(describe(await client.post<StaffView>(`/staff/${id}/password`, { password })))
       if (made) print(`  new password: ${password}   (shown only now)`)
       return
     }
     if (action === 'remove-2fa') {
-      const id = idArgument(rest[0], 'staff remove-2fa')
+      const id = staffId(rest[0], 'staff remove-2fa')
       print(describe(await client.post<StaffView>(`/staff/${id}/second-factor/remove`, {})))
       return
     }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { AdminHelpTopic, AfterSaleEntry, FeedbackEntry } from '@sorvelin/contract'
 import { AdminCliError, type AdminClient } from './client.js'
-import { option, type AdminCommand } from './commands.js'
+import { idArgument, option, wholeOption, type AdminCommand } from './args.js'
 
 function contentFrom(file: string | undefined): unknown {
   if (!file) return undefined
@@ -10,18 +10,6 @@ function contentFrom(file: string | undefined): unknown {
   } catch (error) {
     throw new AdminCliError(`cannot read the help content from ${file}: ${(error as Error).message}`)
   }
-}
-
-function orderOption(args: readonly string[]): number | undefined {
-  const value = option(args, 'order')
-  if (value === undefined) return undefined
-  if (!/^\d+$/.test(value)) throw new AdminCliError('--order must be a whole number')
-  return Number(value)
-}
-
-function idArgument(value: string | undefined, what: string): number {
-  if (!value || !/^\d+$/.test(value)) throw new AdminCliError(`${what} needs the id`)
-  return Number(value)
 }
 
 export const helpCommand: AdminCommand = {
@@ -40,22 +28,22 @@ export const helpCommand: AdminCommand = {
       const title = option(rest, 'title')
       const content = contentFrom(option(rest, 'file'))
       if (!title || content === undefined) throw new AdminCliError('help-topics add needs --title and --file')
-      const made = await client.post<AdminHelpTopic>('/help', { title, content, sortOrder: orderOption(rest) })
+      const made = await client.post<AdminHelpTopic>('/help', { title, content, sortOrder: wholeOption(rest, 'order', 'unsigned') })
       print(`added #${made.helpId} ${made.title}`)
       return
     }
     if (action === 'edit') {
-      const id = idArgument(rest[0], 'help-topics edit')
+      const id = idArgument(rest[0], 'help-topics edit', 'the id')
       const made = await client.post<AdminHelpTopic>(`/help/${id}`, {
         title: option(rest, 'title'),
         content: contentFrom(option(rest, 'file')),
-        sortOrder: orderOption(rest),
+        sortOrder: wholeOption(rest, 'order', 'unsigned'),
       })
       print(`saved #${made.helpId} ${made.title}`)
       return
     }
     if (action === 'remove') {
-      const id = idArgument(rest[0], 'help-topics remove')
+      const id = idArgument(rest[0], 'help-topics remove', 'the id')
       await client.post(`/help/${id}/remove`, {})
       print(`removed #${id}`)
       return
@@ -96,7 +84,7 @@ export const inboxCommand: AdminCommand = {
     if (action === 'answer') {
       const [which, idText, ...words] = rest
       if (which !== 'feedback' && which !== 'aftersale') throw new AdminCliError('inbox answer needs feedback or aftersale')
-      const id = idArgument(idText, 'inbox answer')
+      const id = idArgument(idText, 'inbox answer', 'the id')
       const answer = words.join(' ').trim()
       if (answer === '') throw new AdminCliError('inbox answer needs the text of the answer')
       await client.post(`/support/${which}/${id}/answer`, { answer })
