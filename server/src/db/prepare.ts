@@ -2,7 +2,8 @@ import { sql } from 'kysely'
 import { removeExpiredSessions } from '../domain/accounts/sessions.js'
 import { dialectOf, type Database } from './database.js'
 import { migrateToLatest } from './migrations/index.js'
-import { seedDatabase, type SeedContext, type SeedOutcome } from './seed.js'
+import { seedDatabase, type SeedOutcome } from './seed.js'
+import type { SeedContext } from './seed-step.js'
 
 /** Any number that no other advisory lock of ours uses. */
 const STARTUP_LOCK = 0x50_52_45_50

@@ -1,5 +1,5 @@
 import type { Database } from './database.js'
-import type { FileStore } from '../uploads/file-store.js'
+import type { SeedContext, SeedStep } from './seed-step.js'
 import { storedTime } from '../time.js'
 import { deviceSeedSteps } from '../domain/devices/seed.js'
 import { versionSeed } from '../domain/versions/seed.js'
@@ -8,19 +8,6 @@ import { newsSeed } from '../domain/news/seed.js'
 import { supportSeed } from '../domain/support/seed.js'
 import { serviceDemoSeed } from '../domain/service-orders/seed.js'
 import { refillDemoSeed } from '../domain/refills/seed.js'
-
-export interface SeedContext {
-  devMode: boolean
-  now: Date
-  /** Where seeded media files go; steps that store files skip them without it. */
-  files?: FileStore
-}
-
-export interface SeedStep {
-  /** Shown in the start-up log. */
-  name: string
-  run(db: Database, context: SeedContext): Promise<void>
-}
 
 /*
  * The steps that fill a new, empty database, in order. A feature that needs

@@ -1,6 +1,6 @@
 import type { WorkMode } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import type { SeedStep } from '../../db/seed.js'
+import type { SeedStep } from '../../db/seed-step.js'
 
 export interface PlanEntry {
   sprayModel: WorkMode

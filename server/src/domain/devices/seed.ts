@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from '../../db/database.js'
-import type { SeedStep } from '../../db/seed.js'
+import type { SeedStep } from '../../db/seed-step.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { createFirstFamily } from '../families/first-family.js'
 import { insertAlarm } from './alarms.js'

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DeviceRunsTable } from '../../db/schema.js'
-import type { SeedStep } from '../../db/seed.js'
+import type { SeedStep } from '../../db/seed-step.js'
 import { storedTime } from '../../time.js'
 import { DEMO_PHONE } from '../devices/seed.js'
 import { FORECAST_WINDOW_DAYS } from './forecast.js'

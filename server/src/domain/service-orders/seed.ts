@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../db/seed.js'
+import type { SeedStep } from '../../db/seed-step.js'
 import { storedTime } from '../../time.js'
 import { productPicture } from '../shop/drawings.js'
 import { store } from '../shop/seed.js'

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../db/seed.js'
+import type { SeedStep } from '../../db/seed-step.js'
 import { createHelpTopic } from './help.js'
 import { setAfterSalePhone } from './requests.js'
 

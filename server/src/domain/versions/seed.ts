@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../db/seed.js'
+import type { SeedStep } from '../../db/seed-step.js'
 import { storedTime, addDays } from '../../time.js'
 
 /** The app's App Store page; iOS updates go there. */
