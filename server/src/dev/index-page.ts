@@ -12,6 +12,7 @@ export function devIndexPage(adminTokenFile: string | undefined): string {
 <h1>Sorvelin dev mode</h1>
 <ul>
 <li><a href="${devPaths.api}">${devPaths.api}</a>: the API reference (the OpenAPI document is at <a href="${API_BASE_PATH}/openapi.json">${API_BASE_PATH}/openapi.json</a>)</li>
+<li><a href="/admin/v1/openapi.json">/admin/v1/openapi.json</a>: the back office's own OpenAPI document (sign in at <a href="/console/">/console/</a> first, or send the admin token)</li>
 <li><a href="${devPaths.sms}">${devPaths.sms}</a>: text messages the SMS sink kept, newest first (<code>?phone=…</code> for one number)</li>
 <li><a href="${sandboxPaths.info}">${sandboxPaths.info}</a>: what the provider sandbox offers</li>
 <li><code>POST ${sandboxPaths.authorize}</code> {provider, thirdId?, nickname?, avatar?}: a WeChat, QQ or Apple sign-in credential</li>
