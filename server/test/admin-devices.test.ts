@@ -28,13 +28,17 @@ describeEachDatabase('registering devices in the back office', (databases) => {
   it('numbers a batch after the highest serial of its model and answers the QR texts', async () => {
     const first = await admin<RegisteredDevice[]>('POST', '/devices', { categoryId: xCategory, count: 2 })
     const secret = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)
+    const batchId = first.resultData[0]!.batchId
     expect(first.resultData).toEqual([
-      { equipmentId: 'SVX1000001', qrText: 'SVX1000001', secret },
-      { equipmentId: 'SVX1000002', qrText: 'SVX1000002', secret },
+      { equipmentId: 'SVX1000001', qrText: 'SVX1000001', secret, batchId },
+      { equipmentId: 'SVX1000002', qrText: 'SVX1000002', secret, batchId },
     ])
     expect(first.resultData[0]!.secret).not.toBe(first.resultData[1]!.secret)
     const links = await admin<RegisteredDevice[]>('POST', '/devices', { categoryId: xCategory, count: 1, qrForm: 'link' })
-    expect(links.resultData).toEqual([{ equipmentId: 'SVX1000003', qrText: 'https://www.sorvelin.com/d?equipmentId=SVX1000003', secret }])
+    expect(links.resultData).toEqual([
+      { equipmentId: 'SVX1000003', qrText: 'https://www.sorvelin.com/d?equipmentId=SVX1000003', secret, batchId: expect.any(Number) },
+    ])
+    expect(links.resultData[0]!.batchId).not.toBe(batchId)
 
     // Only the digest of a secret is kept, and it opens the device's door on the broker.
     const stored = await databases.db.selectFrom('devices').select('secret_hash').where('equipment_id', '=', 'SVX1000001').executeTakeFirstOrThrow()

@@ -76,6 +76,21 @@ describeEachDatabase('publishing an app release in the back office', (databases)
     expect((await check('ANDROID')).versionCode).toBe('1.5.0')
   })
 
+  it('lists the releases newest first, of one platform or both', async () => {
+    const list = async (query: string) =>
+      (await app.inject({ method: 'GET', url: `/admin/v1/versions${query}`, headers: { authorization: `Bearer ${TOKEN}` } })).json() as ApiResponse<{
+        records: PublishedRelease[]
+        totalNum: number
+      }>
+    const android = await list('?osType=ANDROID')
+    expect(android.resultData.records.map((r) => r.versionCode).slice(0, 2)).toEqual(['1.5.0', '1.4.9'])
+    expect(android.resultData.records[0]).toMatchObject({ osType: 'ANDROID', updateDesc: '新增定时喷雾', curCheckStatus: true, downloadUrl: null })
+    const both = await list('?pageSize=1')
+    expect(both.resultData.records).toHaveLength(1)
+    expect(both.resultData.totalNum).toBe(android.resultData.totalNum + (await list('?osType=IOS')).resultData.totalNum)
+    expect((await list('?osType=WINDOWS')).errorMessage).toContain('平台只能是 ANDROID 或 IOS')
+  })
+
   it('needs the admin token', async () => {
     const response = await app.inject({
       method: 'POST',

@@ -1,4 +1,5 @@
 import { ErrorCode } from '@sorvelin/contract'
+import { agentLevelBody, agentQueueQuery, agentRefusal } from '@sorvelin/contract/admin'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Clock } from '../clock.js'
@@ -12,39 +13,30 @@ import { STORED_NAME } from '../uploads/store.js'
 
 const accountParam = z.object({ accountId: z.coerce.number({ error: '账号编号应为整数' }).int('账号编号应为整数').min(1, '账号编号应从1开始') })
 
-const queueQuery = z.object({
-  status: z.enum(['WAIT', 'REJECT', 'PASS', 'ALL']).default('WAIT'),
-  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
-})
-
-const levelBody = z.object({ level: z.number({ error: '请给出代理等级' }).int('代理等级应为整数') })
-const reasonBody = z.object({ reason: z.string({ error: '请填写拒绝原因' }).max(2000) })
-
 /** The agent application queue: view an application's pictures, approve it with a level or refuse it with a reason. */
 export function registerAdminAgentRoutes(admin: FastifyInstance, db: Database, files: FileStore, clock: Clock): void {
   admin.get('/agents', async (request) => {
-    const { status, page, pageSize } = parseInput(queueQuery, request.query)
-    return success(await listApplications(db, { status: status === 'ALL' ? undefined : status, limit: pageSize, offset: (page - 1) * pageSize }))
+    const { status, search, page, pageSize } = parseInput(agentQueueQuery, request.query)
+    return success(await listApplications(db, { status: status === 'ALL' ? undefined : status, search, limit: pageSize, offset: (page - 1) * pageSize }))
   })
 
   admin.post('/agents/:accountId/approve', async (request) => {
     const { accountId } = parseInput(accountParam, request.params)
-    const { level } = parseInput(levelBody, request.body ?? {})
+    const { level } = parseInput(agentLevelBody, request.body ?? {})
     await reviewApplication(db, accountId, { decision: 'PASS', level }, clock.now())
     return success(true)
   })
 
   admin.post('/agents/:accountId/reject', async (request) => {
     const { accountId } = parseInput(accountParam, request.params)
-    const { reason } = parseInput(reasonBody, request.body ?? {})
+    const { reason } = parseInput(agentRefusal, request.body ?? {})
     await reviewApplication(db, accountId, { decision: 'REJECT', reason }, clock.now())
     return success(true)
   })
 
   admin.post('/agents/:accountId/level', async (request) => {
     const { accountId } = parseInput(accountParam, request.params)
-    const { level } = parseInput(levelBody, request.body ?? {})
+    const { level } = parseInput(agentLevelBody, request.body ?? {})
     await setAgentLevel(db, accountId, level, clock.now())
     return success(true)
   })

@@ -23,7 +23,7 @@ import type { ServerConfig } from '../config.js'
 import { registerAdminSupportRoutes } from './support.js'
 import { registerAdminReferralRoutes } from './referral.js'
 import { registerAdminAgentRoutes } from './agents.js'
-import { publishRelease, releaseInput } from '../domain/versions/publish.js'
+import { registerAdminReleaseRoutes } from './releases.js'
 import { countRows } from '../db/queries.js'
 import { registerAdminOpenApi } from './docs.js'
 
@@ -97,7 +97,7 @@ export function registerAdminRoutes(app: FastifyInstance, realDb: Database, admi
       registerAdminReferralRoutes(admin, db, app.services)
       registerAdminAgentRoutes(admin, db, app.services.files, app.services.clock)
 
-      admin.post('/versions', async (request) => success(await publishRelease(db, systemClock, parseInput(releaseInput, request.body ?? {}))))
+      registerAdminReleaseRoutes(admin, db, app.services.clock)
 
       admin.get<{ Params: { phone: string } }>('/accounts/by-phone/:phone', async (request) => {
         const detail = await accountDetailByPhone(db, app.services.clock, request.params.phone)

@@ -202,6 +202,19 @@ export interface DevicesTable {
   reported_at: Generated<string | null>
   /** When the device was last heard from. */
   seen_at: Generated<string | null>
+  /** The registration it came in; null for devices from before batches were kept. */
+  batch_id: Generated<number | null>
+}
+
+/** One registration of devices of a model, whose labels are printed together. */
+export interface DeviceBatchesTable {
+  id: Generated<number>
+  category_id: number
+  qr_form: 'number' | 'link'
+  device_count: number
+  first_number: string
+  last_number: string
+  created_at: string
 }
 
 /** One run of a device; an ended one is a work log entry. */
@@ -896,6 +909,7 @@ export interface DB {
   device_operations: DeviceOperationsTable
   device_plans: DevicePlansTable
   app_versions: AppVersionsTable
+  device_batches: DeviceBatchesTable
   addresses: AddressesTable
   orders: OrdersTable
   order_lines: OrderLinesTable

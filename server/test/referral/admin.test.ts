@@ -51,6 +51,27 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
     expect(await admin('withdrawals', 'refuse', String(second.id), '--reason', '户名不符')).toBe(0)
     expect(lines).toEqual([expect.stringContaining('FAIL'), '  reason: 户名不符'])
 
+    // The console finds the queue by the start of a phone number and reads the ledger's lines field by field.
+    const phone = (await databases.db.selectFrom('accounts').select('phone').where('id', '=', earner!).executeTakeFirstOrThrow()).phone!
+    const byPhone = await cli.app.inject({
+      method: 'GET',
+      url: `/admin/v1/referral/withdrawals?phone=${phone.slice(0, 9)}`,
+      headers: { authorization: `Bearer ${TOKEN}` },
+    })
+    expect(byPhone.json().resultData.records.map((w: { id: number }) => w.id)).toEqual([first.id, second.id])
+    const elsewhere = await cli.app.inject({ method: 'GET', url: '/admin/v1/referral/withdrawals?phone=100', headers: { authorization: `Bearer ${TOKEN}` } })
+    expect(elsewhere.json().resultData).toEqual({ records: [], totalNum: 0 })
+    const ledger = await cli.app.inject({ method: 'GET', url: `/admin/v1/referral/accounts/${earner}/ledger`, headers: { authorization: `Bearer ${TOKEN}` } })
+    expect(ledger.json().resultData.entries).toEqual([
+      expect.objectContaining({ kind: 'WITHDRAWAL', amount: -500, withdrawal: { card: '招商银行(1234)', reason: '户名不符' } }),
+      expect.objectContaining({ kind: 'WITHDRAWAL', amount: -1000, withdrawal: { card: '招商银行(1234)', reason: '' } }),
+      expect.objectContaining({
+        kind: 'REBATE',
+        amount: 3000,
+        rebate: { level: 1, rateBp: 10000, baseAmount: 3000, orderNo: order.orderNo, buyerPhone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/) },
+      }),
+    ])
+
     expect(await admin('referral', 'ledger', String(earner))).toBe(0)
     expect(lines[0]).toBe(`account #${earner}: credited ￥30.00, waiting ￥0.00, paid out ￥10.00, under review ￥0.00, withdrawable ￥20.00`)
     expect(lines.slice(1)).toEqual([

@@ -42,6 +42,16 @@ describeEachDatabase('agent applications', (databases) => {
     expect(waiting).toMatchObject({ accountId: user.accountId, agentName: '赵六', checkStatus: 'WAIT', checkTime: '', rejectReason: '', upLineNames: '', offLineNames: [] })
     const queue = await admin<{ records: StaffApplication[] }>(app, 'GET', '/agents')
     expect(queue.resultData.records.map((r) => r.accountId)).toContain(user.accountId)
+    // Found by a part of the name or the start of either phone number; nothing else matches.
+    const { phone } = await databases.db.selectFrom('accounts').select('phone').where('id', '=', user.accountId).executeTakeFirstOrThrow()
+    for (const search of ['赵', filed.agentPhone.slice(0, 7), phone!.slice(0, 8)]) {
+      const found = await admin<{ records: StaffApplication[] }>(app, 'GET', `/agents?search=${encodeURIComponent(search)}`)
+      expect(found.resultData.records.map((r) => r.accountId)).toContain(user.accountId)
+    }
+    for (const search of ['钱', '100%', filed.agentPhone.slice(3)]) {
+      const found = await admin<{ records: StaffApplication[] }>(app, 'GET', `/agents?search=${encodeURIComponent(search)}`)
+      expect(found.resultData.records.map((r) => r.accountId)).not.toContain(user.accountId)
+    }
 
     expect(await admin(app, 'POST', `/agents/${user.accountId}/reject`, { reason: ' ' })).toMatchObject(refused('请填写拒绝原因'))
     expect(await admin(app, 'POST', `/agents/${user.accountId}/reject`, { reason: '身份证照片不清晰' })).toMatchObject({ resultStatus: true })

@@ -4,8 +4,7 @@
  * holds either the bare number or a link with it as `equipmentId`.
  */
 
-/** What a device number may be: letters and digits, so it is safe in a path and a QR code alike. */
-export const DEVICE_NUMBER = /^[A-Za-z0-9]{4,32}$/
+export { DEVICE_NUMBER } from '@sorvelin/contract/admin'
 
 export const SERIAL_DIGITS = 6
 export const MAX_SERIAL = 10 ** SERIAL_DIGITS - 1

@@ -1,9 +1,10 @@
 import { ErrorCode } from '@sorvelin/contract'
-import type { Selectable } from 'kysely'
+import type { DeviceProvision, RegisteredDevice, RegistryEntry } from '@sorvelin/contract/admin'
+import { sql, type Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DeviceCategoriesTable, NewDevice } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
-import { storedTime } from '../../time.js'
+import { serverTime, storedTime } from '../../time.js'
 import { uniqueViolationColumns } from '../accounts/conflicts.js'
 import { issueSecrets, newSecret, secretDigest } from './link/secrets.js'
 import { addFactoryPlans } from './plans.js'
@@ -50,12 +51,7 @@ export function newDeviceRow(category: CategoryRow, equipmentId: string, form: Q
   }
 }
 
-export interface RegisteredDevice {
-  equipmentId: string
-  qrText: string
-  /** The device's broker secret, shown this once; only its digest is kept. */
-  secret: string
-}
+export type { RegisteredDevice, RegistryEntry, DeviceProvision } from '@sorvelin/contract/admin'
 
 export type RegistrationRequest = { categoryId: number; qrForm: QrForm; now?: Date } & (
   | { count: number; numbers?: undefined }
@@ -110,7 +106,24 @@ export async function registerDevices(db: Database, request: RegistrationRequest
         numbers = await nextNumbers(trx, category, request.count)
       }
       const secrets = numbers.map(() => newSecret())
-      const rows = numbers.map((n, i) => ({ ...newDeviceRow(category, n, request.qrForm, now), secret_hash: secretDigest(secrets[i]!) }))
+      const sorted = [...numbers].sort()
+      const batch = await trx
+        .insertInto('device_batches')
+        .values({
+          category_id: category.id,
+          qr_form: request.qrForm,
+          device_count: numbers.length,
+          first_number: sorted[0]!,
+          last_number: sorted[sorted.length - 1]!,
+          created_at: storedTime(now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const rows = numbers.map((n, i) => ({
+        ...newDeviceRow(category, n, request.qrForm, now),
+        secret_hash: secretDigest(secrets[i]!),
+        batch_id: batch.id,
+      }))
       for (let at = 0; at < rows.length; at += INSERT_CHUNK) {
         await trx.insertInto('devices').values(rows.slice(at, at + INSERT_CHUNK)).execute()
       }
@@ -118,7 +131,7 @@ export async function registerDevices(db: Database, request: RegistrationRequest
         trx,
         rows.map((r) => ({ equipment_id: r.equipment_id, bucket1_type: r.bucket1_type, bucket2_type: r.bucket2_type })),
       )
-      return rows.map((r, i) => ({ equipmentId: r.equipment_id, qrText: r.qr_text, secret: secrets[i]! }))
+      return rows.map((r, i) => ({ equipmentId: r.equipment_id, qrText: r.qr_text, secret: secrets[i]!, batchId: batch.id }))
     })
   } catch (error) {
     // Another batch took the same numbers between our look and our insert.
@@ -127,27 +140,38 @@ export async function registerDevices(db: Database, request: RegistrationRequest
   }
 }
 
-export interface RegistryEntry {
-  equipmentId: string
-  categoryId: number
-  categoryName: string
-  qrText: string
-  /** The family it is bound to, or null while it waits in stock. */
-  family: { familyId: number; familyName: string } | null
-}
-
 export interface RegistryFilter {
   categoryId?: number | undefined
   /** Only devices nobody has bound. */
   unbound?: boolean | undefined
+  online?: boolean | undefined
+  /** Only devices with (true) or without (false) a lasting fault. */
+  alarmed?: boolean | undefined
+  batchId?: number | undefined
+  /** The start of a device number. */
+  numberPrefix?: string | undefined
   limit?: number | undefined
   offset?: number | undefined
+}
+
+/** The open alarms of the device in the outer query (off the partial index of open alarms). */
+function openAlarmsOf(db: Database) {
+  return db
+    .selectFrom('device_alarms')
+    .select('device_alarms.id')
+    .where('device_alarms.equipment_id', '=', sql.ref<string>('devices.equipment_id'))
+    .where('device_alarms.cleared_at', 'is', null)
 }
 
 function filtered(db: Database, filter: RegistryFilter) {
   let query = db.selectFrom('devices').innerJoin('device_categories', 'device_categories.id', 'devices.category_id')
   if (filter.categoryId !== undefined) query = query.where('devices.category_id', '=', filter.categoryId)
   if (filter.unbound) query = query.where('devices.family_id', 'is', null)
+  if (filter.online !== undefined) query = query.where('devices.network_status', filter.online ? '=' : '<>', 1)
+  if (filter.alarmed !== undefined) query = query.where((eb) => (filter.alarmed ? eb.exists(openAlarmsOf(db)) : eb.not(eb.exists(openAlarmsOf(db)))))
+  if (filter.batchId !== undefined) query = query.where('devices.batch_id', '=', filter.batchId)
+  // Numbers are letters and digits only, so the prefix holds no pattern characters.
+  if (filter.numberPrefix) query = query.where('devices.equipment_id', 'like', `${filter.numberPrefix.toUpperCase()}%`)
   return query
 }
 
@@ -155,13 +179,17 @@ function filtered(db: Database, filter: RegistryFilter) {
 export async function listRegistry(db: Database, filter: RegistryFilter = {}): Promise<RegistryEntry[]> {
   let query = filtered(db, filter)
     .leftJoin('families', 'families.id', 'devices.family_id')
-    .select([
+    .select((eb) => [
       'devices.equipment_id',
       'devices.category_id',
       'devices.qr_text',
+      'devices.network_status',
+      'devices.batch_id',
+      'devices.seen_at',
       'device_categories.name as category_name',
       'families.id as family_id',
       'families.name as family_name',
+      eb.selectFrom(openAlarmsOf(db).as('open')).select((c) => c.fn.countAll<number | string>().as('n')).as('open_alarms'),
     ])
     .orderBy('devices.equipment_id')
   if (filter.limit !== undefined) query = query.limit(filter.limit).offset(filter.offset ?? 0)
@@ -172,19 +200,15 @@ export async function listRegistry(db: Database, filter: RegistryFilter = {}): P
     categoryName: r.category_name,
     qrText: r.qr_text,
     family: r.family_id === null ? null : { familyId: r.family_id, familyName: r.family_name ?? '' },
+    online: r.network_status === 1,
+    openAlarms: Number(r.open_alarms ?? 0),
+    batchId: r.batch_id,
+    seenAt: r.seen_at ? serverTime(r.seen_at) : null,
   }))
 }
 
 export async function countRegistry(db: Database, filter: RegistryFilter = {}): Promise<number> {
   return countRows(filtered(db, filter))
-}
-
-/** What a device's firmware is flashed with: its model's tanks and its present levels. */
-export interface DeviceProvision {
-  equipmentId: string
-  secret: string
-  sheet: { bucket1Type: 0 | 2 | 3; bucket2Type: 0 | 2 | 3; bucketVolume: number; bucketUseTime: number; supplyPress: number }
-  tanks: [number, number]
 }
 
 const tankType = (v: number): 0 | 2 | 3 => (v === 2 || v === 3 ? v : 0)

@@ -1,17 +1,18 @@
 import { charCount, ErrorCode, type AgentApplication } from '@sorvelin/contract'
 import { isKnownRegion } from '@sorvelin/contract/regions'
+import { AGENT_LEVELS, type StaffApplication } from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import { countRows } from '../../db/queries.js'
 import type { AgentApplicationsTable } from '../../db/schema.js'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable, type SqlBool } from 'kysely'
+import { likePattern } from '../../db/text-search.js'
 import { serverTime, storedTime } from '../../time.js'
 import { ownUpload } from '../../uploads/owned.js'
 import { withoutGrant } from '../../uploads/private-links.js'
 import { requireMobile } from '../accounts/mobile.js'
 import { Refusal } from '../refusal.js'
 
-/** Levels staff give an approved agent: 1 is the highest. */
-export const AGENT_LEVELS = [1, 2, 3] as const
+export { AGENT_LEVELS }
 export const REJECT_REASON_MAX = 200
 /** How far up or down the invitation tree the agents above and below are looked for. */
 const TREE_DEPTH = 32
@@ -218,31 +219,27 @@ export async function setAgentLevel(db: Database, accountId: number, level: numb
   if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.REFUSED, agentMessages.notAgent)
 }
 
-export interface StaffApplication {
-  accountId: number
-  phone: string | null
-  nickname: string
-  agentName: string
-  agentPhone: string
-  region: string
-  address: string
-  /** Stored names of the pictures; staff open them below the back office. */
-  idcardFront: string
-  idcardReverse: string
-  checkStatus: ApplicationRow['check_status']
-  agentLevel: number | null
-  rejectReason: string
-  createTime: string
-  checkTime: string
-}
+export type { StaffApplication }
 
-/** The queue: one state's applications (all when none is given), the longest waiting first. */
+/**
+ * The queue: one state's applications (all when none is given), the longest
+ * waiting first; `search` finds a name (a plain substring) or the start of
+ * the applicant's or the account's phone number.
+ */
 export async function listApplications(
   db: Database,
-  options: { status?: ApplicationRow['check_status'] | undefined; limit: number; offset: number },
+  options: { status?: ApplicationRow['check_status'] | undefined; search?: string | undefined; limit: number; offset: number },
 ): Promise<{ records: StaffApplication[]; totalNum: number }> {
   let base = db.selectFrom('agent_applications').innerJoin('accounts', 'accounts.id', 'agent_applications.account_id')
   if (options.status) base = base.where('agent_applications.check_status', '=', options.status)
+  const search = options.search?.trim()
+  if (search) {
+    base = base.where((eb) => {
+      const name = sql<SqlBool>`${sql.ref('agent_applications.agent_name')} like ${likePattern(search)} escape '\\'`
+      if (!/^\d+$/.test(search)) return name
+      return eb.or([name, eb('agent_applications.agent_phone', 'like', `${search}%`), eb('accounts.phone', 'like', `${search}%`)])
+    })
+  }
   const totalNum = await countRows(base.selectAll('agent_applications'))
   const rows = await base
     .selectAll('agent_applications')

@@ -1,4 +1,5 @@
 import { ErrorCode, type PageQuery, type PageResult, type RebateMonth, type RebateRecord } from '@sorvelin/contract'
+import type { AccountLedger, Balance, LedgerEntry } from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import type { RebateStatus, WithdrawalStatus } from '../../db/schema.js'
 import { pageRows } from '../../db/queries.js'
@@ -12,18 +13,7 @@ import { maskedPhone } from './masks.js'
  * every sum is added up from them, in whole fen, each time it is asked for.
  */
 
-export interface Balance {
-  /** Rebates credited after settlement. */
-  credited: number
-  /** Rebates waiting for their order's settlement. */
-  waiting: number
-  /** Withdrawals staff paid out. */
-  paidOut: number
-  /** Withdrawals under review: held from the balance. */
-  held: number
-  /** What a new withdrawal may take: credited − paid out − held. */
-  available: number
-}
+export type { AccountLedger, Balance, LedgerEntry }
 
 /** A balance from the kept sums of the account's rebates and withdrawals by status. */
 export function balanceFrom(tallies: { rebates: Map<string, Tally>; withdrawals: Map<string, Tally> }): Balance {
@@ -109,24 +99,6 @@ export async function listRebates(db: Database, accountId: number, page: PageQue
   }
 }
 
-/** One line of an account's ledger as staff read it. */
-export interface LedgerEntry {
-  time: string
-  kind: 'REBATE' | 'WITHDRAWAL'
-  id: number
-  /** Fen; a withdrawal counts against the balance while it is under review or paid out. */
-  amount: number
-  status: string
-  detail: string
-}
-
-export interface AccountLedger {
-  accountId: number
-  balance: Balance
-  /** Newest first. */
-  entries: LedgerEntry[]
-}
-
 /** Every rebate and withdrawal row of the account, with the sums they add up to. */
 export async function accountLedger(db: Database, accountId: number): Promise<AccountLedger> {
   const account = await db.selectFrom('accounts').select('id').where('id', '=', accountId).executeTakeFirst()
@@ -148,6 +120,7 @@ export async function accountLedger(db: Database, accountId: number): Promise<Ac
       amount: r.amount,
       status: r.status,
       detail: `level ${r.rebate_level}, ${r.rate_bp} bp of ${r.base_amount} fen, order ${r.order_no} by ${maskedPhone(r.phone)}`,
+      rebate: { level: r.rebate_level, rateBp: r.rate_bp, baseAmount: r.base_amount, orderNo: r.order_no, buyerPhone: maskedPhone(r.phone) },
     })),
     ...withdrawals.map((w) => ({
       stored: w.created_at,
@@ -157,6 +130,7 @@ export async function accountLedger(db: Database, accountId: number): Promise<Ac
       amount: -w.amount,
       status: w.status,
       detail: `to ${w.card_label}${w.reason ? `: ${w.reason}` : ''}`,
+      withdrawal: { card: w.card_label, reason: w.reason },
     })),
   ]
   entries.sort((a, b) => (a.stored === b.stored ? b.id - a.id : a.stored < b.stored ? 1 : -1))

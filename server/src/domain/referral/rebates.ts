@@ -1,3 +1,4 @@
+import type { SettleRound } from '@sorvelin/contract/admin'
 import type { Transaction } from 'kysely'
 import { dialectOf, type Database } from '../../db/database.js'
 import type { DB, OrderRow } from '../../db/schema.js'
@@ -63,10 +64,7 @@ export async function cancelRebates(trx: Database, orderId: number, time: string
 /** Rebates moved per transaction; the next one takes the rest. */
 export const SETTLE_BATCH = 100
 
-export interface SettleRound {
-  credited: number
-  cancelled: number
-}
+export type { SettleRound }
 
 /** One batch of due rebates, moved in one transaction; rows another server holds are skipped. */
 async function settleBatch(db: Database, now: Date, settleSeconds: number, batch: number): Promise<SettleRound> {

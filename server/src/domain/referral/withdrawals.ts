@@ -1,6 +1,6 @@
 import { ErrorCode, type PageQuery, type PageResult, type WithdrawRecord } from '@sorvelin/contract'
-import { z } from 'zod'
-import { staffPageFields } from '../staffPaging.js'
+import { staffWithdrawalQuery, withdrawalRefusal, type StaffWithdrawal } from '@sorvelin/contract/admin'
+import type { z } from 'zod'
 import { dialectOf, type Database } from '../../db/database.js'
 import type { WithdrawalRow, WithdrawalStatus } from '../../db/schema.js'
 import { countRows, pageRows } from '../../db/queries.js'
@@ -91,28 +91,10 @@ export async function listWithdrawals(db: Database, accountId: number, page: Pag
 
 /* The back office's side. */
 
-export interface StaffWithdrawal {
-  id: number
-  accountId: number
-  phone: string
-  nickname: string
-  card: string
-  amount: number
-  status: WithdrawalStatus
-  reason: string
-  requestedAt: string
-  checkedAt: string | null
-}
-
-export const staffWithdrawalQuery = z.object({
-  status: z.enum(['WAIT_CHECK', 'SUCCESS', 'FAIL'], { error: '提现状态不正确' }).optional(),
-  accountId: z.coerce.number().int().min(1).optional(),
-  ...staffPageFields,
-})
-
-export const refuseInput = z.object({
-  reason: z.string({ error: '请填写拒绝原因' }).trim().min(1, '请填写拒绝原因').max(100, '拒绝原因最多100个字'),
-})
+export type { StaffWithdrawal }
+export { staffWithdrawalQuery }
+/** The reason a refused withdrawal is given. */
+export const refuseInput = withdrawalRefusal
 
 function staffQuery(db: Database) {
   return db
@@ -142,6 +124,10 @@ export async function listStaffWithdrawals(db: Database, query: z.output<typeof 
   let base = db.selectFrom('withdrawals')
   if (query.status) base = base.where('status', '=', query.status)
   if (query.accountId) base = base.where('account_id', '=', query.accountId)
+  if (query.phone) {
+    const phone = query.phone
+    base = base.where('account_id', 'in', (eb) => eb.selectFrom('accounts').select('accounts.id').where('accounts.phone', 'like', `${phone}%`))
+  }
   const ids = (await base.select('id').orderBy('id').limit(query.pageSize).offset((query.page - 1) * query.pageSize).execute()).map((r) => r.id)
   const rows = ids.length === 0 ? [] : await staffQuery(db).where('withdrawals.id', 'in', ids).orderBy('withdrawals.id').execute()
   return { records: rows.map(staffView), totalNum: await countRows(base) }

@@ -1,47 +1,14 @@
 import { ErrorCode } from '@sorvelin/contract'
-import { z } from 'zod'
+import { releaseInput, type PublishedRelease, type ReleaseInput } from '@sorvelin/contract/admin'
 import type { Clock } from '../../clock.js'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../refusal.js'
 import { serverTime, storedTime } from '../../time.js'
-import { VERSION_TEXT, type OsType } from './versions.js'
+import type { OsType } from './versions.js'
+import { countRows } from '../../db/queries.js'
 
-/** A release as the back office publishes it. */
-export const releaseInput = z.object({
-  osType: z.enum(['ANDROID', 'IOS'], { error: '平台只能是 ANDROID 或 IOS' }),
-  versionCode: z.string({ error: '请填写版本号' }).trim().regex(VERSION_TEXT, '版本号只能是字母、数字、点和连字符，最多32位'),
-  updateDesc: z.string({ error: '请填写更新说明' }).trim().min(1, '请填写更新说明').max(2000, '更新说明最多2000字'),
-  // True: the user may put the update off ("以后再说").
-  curCheckStatus: z.boolean({ error: '请说明是否允许稍后更新' }),
-  // The app downloads and opens it, so only web addresses are taken.
-  downloadUrl: z
-    .string()
-    .trim()
-    .max(2000, '下载地址过长')
-    .refine((text) => isWebAddress(text), '下载地址应为 http 或 https 地址')
-    .optional(),
-})
-
-export type ReleaseInput = z.infer<typeof releaseInput>
-
-export interface PublishedRelease {
-  osType: OsType
-  versionCode: string
-  updateDesc: string
-  curCheckStatus: boolean
-  /** Null: the installer this server serves for the release. */
-  downloadUrl: string | null
-  releasedAt: string
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+export { releaseInput }
+export type { PublishedRelease, ReleaseInput }
 
 /** Makes a release the newest of its platform, so the next version check offers it. */
 export async function publishRelease(db: Database, clock: Clock, input: ReleaseInput): Promise<PublishedRelease> {
@@ -72,5 +39,26 @@ export async function publishRelease(db: Database, clock: Clock, input: ReleaseI
     curCheckStatus: input.curCheckStatus,
     downloadUrl: input.downloadUrl ?? null,
     releasedAt: serverTime(now),
+  }
+}
+
+/** The releases, newest first, of one platform or both. */
+export async function listReleases(
+  db: Database,
+  query: { osType?: OsType | undefined; limit: number; offset: number },
+): Promise<{ records: PublishedRelease[]; totalNum: number }> {
+  let base = db.selectFrom('app_versions')
+  if (query.osType) base = base.where('os_type', '=', query.osType)
+  const rows = await base.selectAll().orderBy('released_at', 'desc').orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
+  return {
+    records: rows.map((r) => ({
+      osType: r.os_type,
+      versionCode: r.version_code,
+      updateDesc: r.update_desc,
+      curCheckStatus: r.can_postpone !== 0,
+      downloadUrl: r.download_url,
+      releasedAt: serverTime(r.released_at),
+    })),
+    totalNum: await countRows(base),
   }
 }

@@ -11,8 +11,7 @@ export type { FileLinker }
 
 export const INSTALLER_DIR = 'installer'
 
-/** Version texts as releases are named; they go into file names and links. */
-export const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.-]{0,31}$/
+export { VERSION_TEXT } from '@sorvelin/contract/admin'
 
 export const versionMessages = {
   none: '暂无版本信息',

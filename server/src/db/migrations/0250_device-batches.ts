@@ -1,0 +1,31 @@
+import type { Kysely, Migration } from 'kysely'
+import { autoId } from './columns.js'
+
+/*
+ * Each registration is a batch: its labels are printed together, so the
+ * devices it made keep which batch they came in. Devices from before keep
+ * no batch.
+ */
+export const deviceBatches: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('device_batches')
+      .addColumn('id', 'integer', autoId(db))
+      .addColumn('category_id', 'integer', (col) => col.notNull().references('device_categories.id'))
+      .addColumn('qr_form', 'text', (col) => col.notNull())
+      .addColumn('device_count', 'integer', (col) => col.notNull())
+      .addColumn('first_number', 'text', (col) => col.notNull())
+      .addColumn('last_number', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'text', (col) => col.notNull())
+      .execute()
+    await db.schema.createIndex('device_batches_category').on('device_batches').columns(['category_id', 'id']).execute()
+    await db.schema.alterTable('devices').addColumn('batch_id', 'integer', (col) => col.references('device_batches.id')).execute()
+    await db.schema.createIndex('devices_batch').on('devices').columns(['batch_id', 'equipment_id']).execute()
+  },
+
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('devices_batch').execute()
+    await db.schema.alterTable('devices').dropColumn('batch_id').execute()
+    await db.schema.dropTable('device_batches').execute()
+  },
+}
