@@ -5,7 +5,7 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { regionChoices } from '@/common/js/region'
-import { locatePlace } from '@/composables/address/locate'
+import { locatePlace } from '@/lib/address/locate'
 import { useAlive } from '@/composables/lifecycle'
 import { emit, once } from '@/shell/events'
 import { debugLog, reportTo } from '@/shell/log'

@@ -13,7 +13,7 @@ import { platform } from '@/platform'
 import { logFailure, reportTo } from '@/shell/log'
 import { navigateBack } from '@/shell/navigation'
 import { onShow } from '@/shell/page'
-import { sameFamily, type FamilyId } from './records'
+import { sameFamily, type FamilyId } from '@/lib/home/records'
 
 export const ROLE_TEXTS: Readonly<Record<FamilyRole, string>> = { owner: '拥有者', admin: '管理员', member: '成员' }
 

@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import type { RebateRecord } from '@sorvelin/contract'
 import { API } from '@/api'
 import { useAlive } from '@/composables/lifecycle'
-import type { FooterState } from '@/composables/news/texts'
+import type { FooterState } from '@/lib/news/texts'
 import { debugLog } from '@/shell/log'
 
 export const REBATE_PAGE_SIZE = 10

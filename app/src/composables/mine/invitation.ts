@@ -5,7 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { SHARE_ROUTES } from '@sorvelin/contract/app-links'
 import { ADDRESS } from '@/config'
-import { shareSummary } from '@/composables/news/share'
+import { shareSummary } from '@/lib/news/share'
 import { platform } from '@/platform'
 import type { ShareTarget, ShareWebPage } from '@/platform/types'
 import { debugLog } from '@/shell/log'

@@ -9,7 +9,7 @@ import { API } from '@/api'
 import { useAlive } from '@/composables/lifecycle'
 import { platform } from '@/platform'
 import { logFailure } from '@/shell/log'
-import { COMMENT_PAGE_SIZE, COMMENT_PLACEHOLDER, UNDER_REVIEW_TEXT, type FooterState } from './texts'
+import { COMMENT_PAGE_SIZE, COMMENT_PLACEHOLDER, UNDER_REVIEW_TEXT, type FooterState } from '@/lib/news/texts'
 
 export interface ShownComment extends Comment {
   /** How many of its replies are shown. */

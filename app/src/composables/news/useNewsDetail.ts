@@ -7,7 +7,7 @@ import type { InformationDetail } from '@sorvelin/contract'
 import { API } from '@/api'
 import { useAlive } from '@/composables/lifecycle'
 import { logFailure } from '@/shell/log'
-import { parseContent, type ItemContent } from './content'
+import { parseContent, type ItemContent } from '@/lib/news/content'
 import { useItemLike } from './useItemLike'
 
 export interface NewsDetail {

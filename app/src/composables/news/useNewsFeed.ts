@@ -7,8 +7,8 @@ import { ref, type Ref } from 'vue'
 import { API } from '@/api'
 import { useAlive } from '@/composables/lifecycle'
 import { logFailure } from '@/shell/log'
-import { readItems, type ShownItem } from './content'
-import { FEED_PAGE_SIZE, type FooterState } from './texts'
+import { readItems, type ShownItem } from '@/lib/news/content'
+import { FEED_PAGE_SIZE, type FooterState } from '@/lib/news/texts'
 
 export interface NewsFeed {
   items: Ref<ShownItem[]>

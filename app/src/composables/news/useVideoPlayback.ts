@@ -9,7 +9,7 @@ import { useDelay } from '@/composables/lifecycle'
 import { platform } from '@/platform'
 import type { PageCalls } from '@/shell/page'
 import type { VideoController } from '@/platform/types'
-import { PLAY_WAIT_MS, SCROLL_TOP_MS } from './texts'
+import { PLAY_WAIT_MS, SCROLL_TOP_MS } from '@/lib/news/texts'
 
 export interface VideoPlayback {
   playing: Ref<boolean>

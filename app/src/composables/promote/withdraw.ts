@@ -11,8 +11,8 @@ import { useSuccessPause } from '@/composables/mine/afterSuccess'
 import { platform } from '@/platform'
 import { debugLog } from '@/shell/log'
 import { navigateTo, redirectTo } from '@/shell/navigation'
-import { allYuan, amountProblem, readYuan } from './amount'
-import { BANK_CARD_SCREEN, PROMOTE_SCREEN } from './texts'
+import { allYuan, amountProblem, readYuan } from '@/lib/promote/amount'
+import { BANK_CARD_SCREEN, PROMOTE_SCREEN } from '@/lib/promote/texts'
 
 export interface WithdrawScreen {
   waitUseAmount: Ref<number>

@@ -6,7 +6,7 @@ import type { DeviceService } from '@sorvelin/contract'
 import { shallowRef } from 'vue'
 import { API } from '@/api'
 import { useAlive } from '@/composables/lifecycle'
-import { openScreen } from '@/composables/shop/open'
+import { openScreen } from '@/lib/shop/open'
 import { platform } from '@/platform'
 import { logFailure } from '@/shell/log'
 

@@ -5,7 +5,7 @@
 import { forecastText, type DeviceForecast, type Equipment, type TankForecast } from '@sorvelin/contract'
 import { ref, shallowRef } from 'vue'
 import { API } from '@/api'
-import { liquidName } from '@/composables/device-detail/records'
+import { liquidName } from '@/lib/deviceDetail/records'
 import { useAlive, useDelay } from '@/composables/lifecycle'
 import { logFailure } from '@/shell/log'
 

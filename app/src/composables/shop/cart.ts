@@ -5,8 +5,8 @@ import { API } from '@/api'
 import { platform } from '@/platform'
 import { logFailure } from '@/shell/log'
 import { createCountPagedList } from './countPagedList'
-import { openScreen, SHOP_ROUTES } from './open'
-import { SHOP_TEXTS } from './texts'
+import { openScreen, SHOP_ROUTES } from '@/lib/shop/open'
+import { SHOP_TEXTS } from '@/lib/shop/texts'
 
 export const CART_PAGE_SIZE = 10
 

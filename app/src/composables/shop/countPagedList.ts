@@ -9,7 +9,7 @@ import type { ApiResponse, PageResult } from '@sorvelin/contract'
 import { platform } from '@/platform'
 import { useAlive, useDelay } from '@/composables/lifecycle'
 import { debugLog } from '@/shell/log'
-import { RELOAD_DELAY_MS } from './texts'
+import { RELOAD_DELAY_MS } from '@/lib/shop/texts'
 
 export interface CountPagedList<T> {
   list: Ref<T[]>

@@ -9,8 +9,8 @@ import type { ShareTarget } from '@/platform/types'
 import { useAlive } from '@/composables/lifecycle'
 import { debugLog, logFailure } from '@/shell/log'
 import { loginInfo } from '@/store'
-import { openScreen, SHOP_ROUTES } from './open'
-import { bannerMedia, shippingText, SHOP_TEXTS, splitList, type MediaEntry } from './texts'
+import { openScreen, SHOP_ROUTES } from '@/lib/shop/open'
+import { bannerMedia, shippingText, SHOP_TEXTS, splitList, type MediaEntry } from '@/lib/shop/texts'
 
 export type PendingAction = 'CAR' | 'BUY'
 

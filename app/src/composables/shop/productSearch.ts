@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import type { GoodsCategory, OrderMethod, Product } from '@sorvelin/contract'
 import { API } from '@/api'
 import { createCountPagedList } from './countPagedList'
-import { nextOrderMethod, type SortTab } from './texts'
+import { nextOrderMethod, type SortTab } from '@/lib/shop/texts'
 
 export function createProductSearch(where: string, pageSize: number, filter: () => { productCategory: string; keyword?: string }, onEmptied: () => void) {
   const selected: Ref<SortTab | null> = ref(null)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MapView from '@/components/map/MapView.vue'
-import { DEFAULT_CENTRE } from '@/composables/device/places'
+import { DEFAULT_CENTRE } from '@/lib/device/places'
 import { stubScreen } from '@/test/fakeServer'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, deferred, type FakePlatform } from '@/platform/fake'

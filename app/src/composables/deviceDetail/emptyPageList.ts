@@ -9,7 +9,7 @@ import type { ApiResponse, PageResult } from '@sorvelin/contract'
 import { useAlive, useDelay } from '@/composables/lifecycle'
 import { platform } from '@/platform'
 import { debugLog } from '@/shell/log'
-import { NO_MORE_TEXT, REFRESH_END_MS } from './texts'
+import { NO_MORE_TEXT, REFRESH_END_MS } from '@/lib/deviceDetail/texts'
 
 export interface EmptyPageList<Row> {
   rows: Ref<Row[]>

@@ -1,6 +1,6 @@
 import type { PayParams } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
-import { shippingText } from '@/composables/shop/texts'
+import { shippingText } from '@/lib/shop/texts'
 import { applyCounts } from './counts'
 import { paymentRequest } from './payment'
 import { goodsShipping, payableAmount, totalPrice } from './totals'

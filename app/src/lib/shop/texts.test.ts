@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bannerMedia, cardPrice, nextOrderMethod, shippingText, type SortTab } from './texts'
-import { cartTotal } from './cart'
+import { cartTotal } from '@/composables/shop/cart'
 import type { CartLine, OrderMethod } from '@sorvelin/contract'
 
 describe('Mall texts', () => {

@@ -1,7 +1,7 @@
 /** The dealer list's sections and the stored family's id, for the add-device screens. */
 import type { Dealer } from '@sorvelin/contract'
 import { isRecord } from '@/common/js/isRecord'
-import { isId, type FamilyId } from '@/composables/home/records'
+import { isId, type FamilyId } from '@/lib/home/records'
 
 export interface DealerSection {
   letter: string
