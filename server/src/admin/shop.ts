@@ -1,21 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { staffPageFields } from '../domain/staffPaging.js'
 import { systemClock } from '../clock.js'
 import type { Database } from '../db/database.js'
 import { setFreeShippingThreshold, freeShippingThreshold } from '../domain/shop/settings.js'
-import {
-  bannerInput,
-  changeProduct,
-  createBanner,
-  createProduct,
-  listBanners,
-  listStaffProducts,
-  newProductInput,
-  productChangeInput,
-  removeBanner,
-  staffProduct,
-} from '../domain/shop/staff.js'
+import { bannerInput, freeShippingInput, newProductInput, productChangeInput, staffProductQuery } from '@sorvelin/contract/admin'
+import { changeProduct, createBanner, createProduct, listBanners, listStaffProducts, removeBanner, staffProduct } from '../domain/shop/staff.js'
 import { evaluationModeration, goodsEvaluationQuery, serviceEvaluationQuery } from '@sorvelin/contract'
 import {
   listGoodsCommentsForStaff,
@@ -27,10 +16,6 @@ import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 
 const idParam = z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应为整数')
-const listQuery = z.object({
-  ...staffPageFields,
-})
-const thresholdInput = z.object({ threshold: z.number({ error: '包邮门槛应为整数（分）' }).int().min(0).max(100_000_000) })
 
 /**
  * The catalogue in the back office: products, banners, the free-shipping
@@ -38,8 +23,7 @@ const thresholdInput = z.object({ threshold: z.number({ error: '包邮门槛应�
  */
 export function registerAdminShopRoutes(admin: FastifyInstance, db: Database): void {
   admin.get('/products', async (request) => {
-    const { page, pageSize } = parseInput(listQuery, request.query)
-    return success(await listStaffProducts(db, page, pageSize))
+    return success(await listStaffProducts(db, parseInput(staffProductQuery, request.query)))
   })
   admin.get<{ Params: { id: string } }>('/products/:id', async (request) =>
     success(await staffProduct(db, parseInput(idParam, request.params.id))),
@@ -60,7 +44,7 @@ export function registerAdminShopRoutes(admin: FastifyInstance, db: Database): v
 
   admin.get('/shop/free-shipping', async () => success(await freeShippingThreshold(db)))
   admin.post('/shop/free-shipping', async (request) =>
-    success(await setFreeShippingThreshold(db, parseInput(thresholdInput, request.body ?? {}).threshold)),
+    success(await setFreeShippingThreshold(db, parseInput(freeShippingInput, request.body ?? {}).threshold)),
   )
 
   admin.get('/goods-comments', async (request) => success(await listGoodsCommentsForStaff(db, parseInput(goodsEvaluationQuery, request.query))))

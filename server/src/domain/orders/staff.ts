@@ -1,6 +1,5 @@
-import { ErrorCode, type OrderStatus } from '@sorvelin/contract'
-import { z } from 'zod'
-import { staffPageFields } from '../staffPaging.js'
+import { ErrorCode } from '@sorvelin/contract'
+import type { ShipOrderInput, StaffNotification, StaffOrder, StaffOrderQuery } from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import type { OrderRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -14,83 +13,80 @@ import { orderMessages } from './records.js'
 import { addSales, returnStock } from './stock.js'
 import { cancelRebates } from '../referral/rebates.js'
 import { countRows, pageRows } from '../../db/queries.js'
+import { holdsSubstring } from '../../db/substring.js'
 
 /* The back office's side of the goods orders: listing, shipping, marking received, cancelling with a refund. */
 
-export interface StaffOrder {
-  id: number
-  orderNo: string
-  status: OrderStatus
-  accountId: number
-  total: number
-  payType: string
-  receiver: string
-  phone: string
-  address: string
-  lines: { productId: number; productName: string; productPrice: number; productCount: number }[]
-  courierCompany: string | null
-  courierNo: string | null
-  createdAt: string
-  paidAt: string | null
-  cancelledBy: string | null
-  refundNo: string | null
-}
+export type { StaffNotification, StaffOrder }
 
-export interface StaffNotification {
-  id: number
-  payType: string
-  tradeNo: string
-  amount: number | null
-  outcome: string
-  detail: string
-  receivedAt: string
-}
-
-export const staffListQuery = z.object({
-  status: z.enum(['WAIT_PAID', 'WAIT_TRANSPORT', 'TRANSPORTING', 'WAIT_RECEIVE', 'WAIT_COMMENT', 'FINISH', 'CANCEL'], { error: '订单状态不正确' }).optional(),
-  ...staffPageFields,
-})
-
-export const shipInput = z.object({
-  company: z.string({ error: '请填写快递公司' }).trim().min(1, '请填写快递公司').max(32, '快递公司最多32个字'),
-  courierNo: z
-    .string({ error: '请填写运单号' })
-    .trim()
-    .regex(/^[A-Za-z0-9-]{4,40}$/, '运单号应为4到40位字母或数字'),
-})
-
-export const staffCancelInput = z.object({ reason: z.string().trim().max(100, '取消原因最多100个字').default('') })
+const timeOrNull = (stored: string | null) => (stored === null ? null : serverTime(stored))
 
 async function staffView(db: Database, rows: OrderRow[]): Promise<StaffOrder[]> {
   const ids = rows.map((r) => r.id)
   const lines = ids.length === 0 ? [] : await db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
-  return rows.map((row) => ({
-    id: row.id,
-    orderNo: row.order_no,
-    status: row.status,
-    accountId: row.account_id,
-    total: row.total,
-    payType: row.pay_type,
-    receiver: row.receiver,
-    phone: row.phone,
-    address: `${row.province}${row.city}${row.area}${row.address}`,
-    lines: lines
-      .filter((l) => l.order_id === row.id)
-      .map((l) => ({ productId: l.product_id, productName: l.product_name, productPrice: l.product_price, productCount: l.product_count })),
-    courierCompany: row.courier_company,
-    courierNo: row.courier_no,
-    createdAt: serverTime(row.created_at),
-    paidAt: row.paid_at ? serverTime(row.paid_at) : null,
-    cancelledBy: row.cancelled_by,
-    refundNo: row.refund_no,
-  }))
+  const accountIds = [...new Set(rows.map((r) => r.account_id))]
+  const buyers = new Map(
+    (accountIds.length === 0 ? [] : await db.selectFrom('accounts').select(['id', 'nickname', 'phone']).where('id', 'in', accountIds).execute()).map((a) => [a.id, a]),
+  )
+  return rows.map((row) => {
+    const buyer = buyers.get(row.account_id)
+    return {
+      id: row.id,
+      orderNo: row.order_no,
+      status: row.status,
+      accountId: row.account_id,
+      buyer: { nickname: buyer?.nickname ?? '', phone: buyer?.phone ?? null },
+      productTotal: row.product_total,
+      postage: row.postage,
+      total: row.total,
+      payType: row.pay_type,
+      receiver: row.receiver,
+      phone: row.phone,
+      address: `${row.province}${row.city}${row.area}${row.address}`,
+      lines: lines
+        .filter((l) => l.order_id === row.id)
+        .map((l) => ({ productId: l.product_id, productName: l.product_name, productPrice: l.product_price, productCount: l.product_count })),
+      courierCompany: row.courier_company,
+      courierNo: row.courier_no,
+      createdAt: serverTime(row.created_at),
+      paidAt: timeOrNull(row.paid_at),
+      shippedAt: timeOrNull(row.shipped_at),
+      receivedAt: timeOrNull(row.received_at),
+      cancelledBy: row.cancelled_by,
+      cancelReason: row.cancel_reason,
+      cancelledAt: timeOrNull(row.cancelled_at),
+      refundNo: row.refund_no,
+      refundedAt: timeOrNull(row.refunded_at),
+      refundOwed: row.status === 'CANCEL' && row.trade_no !== null && row.refund_no === null,
+    }
+  })
 }
 
-export async function listStaffOrders(db: Database, query: z.output<typeof staffListQuery>) {
+/**
+ * Newest first. The keyword is a part of the order number, of the receiver's
+ * phone or of the buyer's; `refund` picks cancelled paid orders by whether
+ * their money went back.
+ */
+export async function listStaffOrders(db: Database, query: StaffOrderQuery) {
   let base = db.selectFrom('orders')
-  if (query.status) base = base.where('status', '=', query.status)
+  if (query.status) base = base.where('orders.status', '=', query.status)
+  if (query.refund) {
+    base = base.where('orders.status', '=', 'CANCEL').where('orders.trade_no', 'is not', null)
+    base = base.where('orders.refund_no', query.refund === 'owed' ? 'is' : 'is not', null)
+  }
+  if (query.keyword !== undefined) {
+    const keyword = query.keyword
+    const buyers = db.selectFrom('accounts').select('accounts.id').where(holdsSubstring(db, 'accounts.phone', keyword))
+    base = base.where((eb) =>
+      eb.or([
+        holdsSubstring(db, 'orders.order_no', keyword),
+        holdsSubstring(db, 'orders.phone', keyword),
+        eb('orders.account_id', 'in', buyers),
+      ]),
+    )
+  }
   const totalNum = await countRows(base)
-  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
+  const rows = await pageRows(base.selectAll('orders').orderBy('orders.id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
   return { records: await staffView(db, rows), totalNum }
 }
 
@@ -109,7 +105,7 @@ export async function staffOrder(db: Database, orderId: number): Promise<StaffOr
 export async function shipOrder(
   db: Database,
   orderId: number,
-  input: z.output<typeof shipInput>,
+  input: ShipOrderInput,
   courier: Courier,
   now: Date,
 ): Promise<StaffOrder> {

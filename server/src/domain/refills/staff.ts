@@ -1,32 +1,12 @@
 import { ErrorCode } from '@sorvelin/contract'
-import { z } from 'zod'
+import type { RefillLinkInput, StaffRefillLink } from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import { storedTime } from '../../time.js'
 import { Refusal } from '../refusal.js'
 
 /* What a product refills, as staff link it: a device model's liquid and how much one unit holds. */
 
-export const refillLinkInput = z
-  .object({
-    categoryId: z.number({ error: '设备类型应为编号' }).int().min(1).nullable(),
-    /** 2 驱蚊水, 3 消毒液, 0 none. */
-    liquid: z.union([z.literal(0), z.literal(2), z.literal(3)], { error: '药液应为 2（驱蚊水）、3（消毒液）或 0（无）' }),
-    volume: z.number({ error: '容量应为整数（毫升）' }).int('容量应为整数（毫升）').min(0).max(1_000_000).default(0),
-  })
-  .refine((v) => (v.liquid === 0) === (v.categoryId === null), '药液和设备类型须一同给出，或都不给')
-
-export type RefillLinkInput = z.output<typeof refillLinkInput>
-
-export interface StaffRefillLink {
-  productId: number
-  productName: string
-  onSale: boolean
-  stock: number
-  categoryId: number | null
-  categoryName: string | null
-  liquid: 0 | 2 | 3
-  volume: number
-}
+export type { RefillLinkInput, StaffRefillLink }
 
 const linkColumns = [
   'products.id',

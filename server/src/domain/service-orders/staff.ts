@@ -1,8 +1,8 @@
-import { ErrorCode, SERVICE_ORDER_STATUSES, type PageResult, type ServiceOrderStatus, type VisitTimeConfig } from '@sorvelin/contract'
-import { z } from 'zod'
-import { staffPageFields } from '../staffPaging.js'
+import { ErrorCode, type PageResult } from '@sorvelin/contract'
+import type { NewService, ServiceChange, StaffService, StaffServiceOrder, StaffServiceOrderQuery, VisitSettings, VisitSettingsChange } from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import { countRows, pageRows } from '../../db/queries.js'
+import { holdsSubstring } from '../../db/substring.js'
 import type { ServiceItemRow, ServiceOrderRow } from '../../db/schema.js'
 import { serverTime, storedTime } from '../../time.js'
 import { Refusal } from '../refusal.js'
@@ -13,74 +13,7 @@ import { setVisitFee, setVisitTimeConfig, visitFee, visitTimeConfig } from './se
 
 /* The back office's side: the service table per device model, the visit settings and fee, the orders and their visits. */
 
-const MAX_FEN = 100_000_000
-const fen = (what: string) => z.number({ error: `${what}应为整数（分）` }).int(`${what}应为整数（分）`).min(0, `${what}不能为负`).max(MAX_FEN, `${what}过大`)
-const hour = (what: string) => z.number({ error: `${what}应为0到23的整点` }).int(`${what}应为0到23的整点`).min(0, `${what}应为0到23的整点`).max(23, `${what}应为0到23的整点`)
-
-const serviceFields = {
-  categoryId: z.number({ error: '请给出设备类型编号' }).int().min(1, '请给出设备类型编号'),
-  name: z.string({ error: '请填写服务名称' }).trim().min(1, '请填写服务名称').max(40, '服务名称最多40个字'),
-  price: fen('价格'),
-  /** Stored name of an uploaded picture; null for none. */
-  picture: z.string().trim().min(1, '请给出已上传文件的名称').nullable(),
-  onSale: z.boolean(),
-  sortOrder: z.number().int().min(-1_000_000).max(1_000_000),
-}
-
-export const newServiceInput = z.object({
-  ...serviceFields,
-  picture: serviceFields.picture.default(null),
-  onSale: serviceFields.onSale.default(true),
-  sortOrder: serviceFields.sortOrder.default(0),
-})
-export const serviceChangeInput = z.object(serviceFields).partial()
-
-export const visitSettingsInput = z
-  .object({
-    visitStartTime: hour('最早上门时间'),
-    visitEndTime: hour('最晚上门时间'),
-    beforeNowHours: z.number({ error: '提前小时数应为整数' }).int('提前小时数应为整数').min(0, '提前小时数不能为负').max(720, '提前小时数最多720'),
-    beforeNowDays: z.number({ error: '可预约天数应为整数' }).int('可预约天数应为整数').min(0, '可预约天数不能为负').max(90, '可预约天数最多90'),
-    visitFee: fen('上门费用'),
-  })
-  .partial()
-
-export const staffServiceListQuery = z.object({
-  status: z.enum(SERVICE_ORDER_STATUSES, { error: '订单状态不正确' }).optional(),
-  ...staffPageFields,
-})
-
-export interface StaffService {
-  id: number
-  categoryId: number
-  name: string
-  price: number
-  picture: string | null
-  onSale: boolean
-  sortOrder: number
-}
-
-export interface StaffServiceOrder {
-  id: number
-  serviceOrderNo: string
-  status: ServiceOrderStatus
-  accountId: number
-  name: string
-  phone: string
-  address: string
-  visit: string
-  serviceTotal: number
-  visitFee: number
-  total: number
-  services: { serviceId: number; serviceName: string; servicePrice: number }[]
-  createdAt: string
-  visitedAt: string | null
-  cancelledBy: string | null
-  /** The device the visit is for: its number and its name when booked; null when none was named. */
-  equipment: { equipmentId: string; equipmentName: string } | null
-}
-
-export type VisitSettings = VisitTimeConfig & { visitFee: number }
+export type { StaffService, StaffServiceOrder, VisitSettings }
 
 function staffService(row: ServiceItemRow): StaffService {
   return { id: row.id, categoryId: row.category_id, name: row.name, price: row.price, picture: row.picture, onSale: row.on_sale === 1, sortOrder: row.sort_order }
@@ -99,7 +32,7 @@ export async function listStaffServices(db: Database, categoryId?: number): Prom
   return (await query.execute()).map(staffService)
 }
 
-export async function createService(db: Database, input: z.output<typeof newServiceInput>, now: Date): Promise<StaffService> {
+export async function createService(db: Database, input: NewService, now: Date): Promise<StaffService> {
   const time = storedTime(now)
   const row = await db
     .insertInto('service_items')
@@ -119,7 +52,7 @@ export async function createService(db: Database, input: z.output<typeof newServ
 }
 
 /** A change reaches new orders only: placed ones keep their own copy. */
-export async function changeService(db: Database, id: number, change: z.output<typeof serviceChangeInput>, now: Date): Promise<StaffService> {
+export async function changeService(db: Database, id: number, change: ServiceChange, now: Date): Promise<StaffService> {
   const row = await db
     .updateTable('service_items')
     .set({
@@ -143,7 +76,7 @@ export async function visitSettings(db: Database): Promise<VisitSettings> {
 }
 
 /** The first visit hour must come before the last: equal hours would leave no window to book. */
-export async function changeVisitSettings(db: Database, change: z.output<typeof visitSettingsInput>): Promise<VisitSettings> {
+export async function changeVisitSettings(db: Database, change: VisitSettingsChange): Promise<VisitSettings> {
   const { visitFee: fee, ...times } = change
   const merged = { ...(await visitTimeConfig(db)), ...times }
   if (merged.visitStartTime >= merged.visitEndTime) throw new Refusal(ErrorCode.BAD_INPUT, '最早上门时间须早于最晚上门时间')
@@ -177,10 +110,16 @@ async function staffView(db: Database, rows: ServiceOrderRow[]): Promise<StaffSe
   }))
 }
 
-/** Newest first; by status when one is given. */
-export async function listStaffServiceOrders(db: Database, query: z.output<typeof staffServiceListQuery>): Promise<PageResult<StaffServiceOrder>> {
+/** Newest first; by status, and by a part of the order number, of the contact's phone or name. */
+export async function listStaffServiceOrders(db: Database, query: StaffServiceOrderQuery): Promise<PageResult<StaffServiceOrder>> {
   let base = db.selectFrom('service_orders')
   if (query.status) base = base.where('status', '=', query.status)
+  const keyword = query.keyword
+  if (keyword !== undefined) {
+    base = base.where((eb) =>
+      eb.or([holdsSubstring(db, 'service_order_no', keyword), holdsSubstring(db, 'phone', keyword), holdsSubstring(db, 'name', keyword)]),
+    )
+  }
   const totalNum = await countRows(base)
   const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
   return { records: await staffView(db, rows), totalNum }

@@ -1,69 +1,20 @@
-import { ErrorCode, GOODS_CATEGORIES } from '@sorvelin/contract'
-import { z } from 'zod'
+import { ErrorCode } from '@sorvelin/contract'
+import type { BannerInput, NewProduct, ProductChange, StaffBanner, StaffProduct, StaffProductQuery } from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import type { ProductMediaKind } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import { productRow, type ProductRow } from './catalogue.js'
 import { countRows, pageRows } from '../../db/queries.js'
+import { holdsSubstring } from '../../db/substring.js'
+
+export type { NewProduct, ProductChange, StaffBanner, StaffProduct }
 
 /*
  * What staff do to the catalogue: products with their media, banners. Media
  * are named by the stored names of files uploaded to the server; a product's
  * carousel and detail texts are built from them, never typed.
  */
-
-const MAX_FEN = 100_000_000
-const fen = (what: string) => z.number({ error: `${what}应为整数（分）` }).int(`${what}应为整数（分）`).min(0, `${what}不能为负`).max(MAX_FEN, `${what}过大`)
-const storedName = z.string({ error: '请给出已上传文件的名称' }).trim().min(1, '请给出已上传文件的名称')
-
-const bannerEntry = z.object({ storedName, posterName: storedName.optional() })
-
-const productFields = {
-  name: z.string({ error: '请填写商品名称' }).trim().min(1, '请填写商品名称').max(60, '商品名称最多60个字'),
-  category: z.enum(GOODS_CATEGORIES, { error: `商品分类应为 ${GOODS_CATEGORIES.join('、')} 之一` }),
-  price: fen('价格'),
-  stock: z.number({ error: '库存应为整数' }).int('库存应为整数').min(0, '库存不能为负').max(1_000_000, '库存过大'),
-  postage: fen('运费'),
-  onSale: z.boolean(),
-  onHome: z.boolean(),
-  sortOrder: z.number().int().min(-1_000_000).max(1_000_000),
-  mainImage: storedName.nullable(),
-  banner: z.array(bannerEntry).max(10, '轮播最多10项'),
-  detail: z.array(storedName).max(30, '详情图最多30张'),
-}
-
-export const newProductInput = z.object({
-  ...productFields,
-  stock: productFields.stock.default(0),
-  postage: productFields.postage.default(0),
-  onSale: productFields.onSale.default(true),
-  onHome: productFields.onHome.default(true),
-  sortOrder: productFields.sortOrder.default(0),
-  mainImage: productFields.mainImage.default(null),
-  banner: productFields.banner.default([]),
-  detail: productFields.detail.default([]),
-})
-export const productChangeInput = z.object(productFields).partial()
-
-export type NewProduct = z.output<typeof newProductInput>
-export type ProductChange = z.output<typeof productChangeInput>
-
-export interface StaffProduct {
-  id: number
-  name: string
-  category: string
-  price: number
-  stock: number
-  postage: number
-  onSale: boolean
-  onHome: boolean
-  sortOrder: number
-  saleNum: number
-  mainImage: string | null
-  banner: { kind: ProductMediaKind; storedName: string; posterName: string | null }[]
-  detail: string[]
-}
 
 /** The kind of an upload by its stored name; refused when there is no such upload. */
 async function uploadKind(db: Database, name: string): Promise<ProductMediaKind> {
@@ -169,25 +120,18 @@ export async function changeProduct(db: Database, productId: number, change: Pro
   })
 }
 
-export async function listStaffProducts(db: Database, page: number, pageSize: number) {
-  const rows = await pageRows(db.selectFrom('products').selectAll().orderBy('id'), { pageNo: page, pageSize }).execute()
-  return { records: rows.map((r) => staffView(r, [])), totalNum: await countRows(db.selectFrom('products')) }
+/** Newest first; by a part of the name, the category, on sale, on the home list. */
+export async function listStaffProducts(db: Database, query: StaffProductQuery) {
+  let base = db.selectFrom('products')
+  if (query.keyword !== undefined) base = base.where(holdsSubstring(db, 'name', query.keyword))
+  if (query.category !== undefined) base = base.where('category', '=', query.category)
+  if (query.onSale !== undefined) base = base.where('on_sale', '=', query.onSale ? 1 : 0)
+  if (query.onHome !== undefined) base = base.where('on_home', '=', query.onHome ? 1 : 0)
+  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
+  return { records: rows.map((r) => staffView(r, [])), totalNum: await countRows(base) }
 }
 
-export const bannerInput = z.object({
-  image: storedName,
-  productId: z.number().int().min(1).nullable().default(null),
-  sortOrder: z.number().int().min(-1_000_000).max(1_000_000).default(0),
-})
-
-export interface StaffBanner {
-  id: number
-  image: string
-  productId: number | null
-  sortOrder: number
-}
-
-export async function createBanner(db: Database, input: z.output<typeof bannerInput>, now: Date): Promise<StaffBanner> {
+export async function createBanner(db: Database, input: BannerInput, now: Date): Promise<StaffBanner> {
   if (input.productId !== null) await productRow(db, input.productId)
   const row = await db
     .insertInto('banners')
