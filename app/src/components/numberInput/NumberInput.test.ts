@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import NumberInput from './numberInput.vue'
+import NumberInput from './NumberInput.vue'
 
 function stepper(props: { value: number; min?: number; max?: number }) {
   const wrapper = mount(NumberInput, { props })

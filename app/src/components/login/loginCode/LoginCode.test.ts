@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import LoginCode from './loginCode.vue'
+import LoginCode from './LoginCode.vue'
 
 function mountBoxes(start = '', number = 4) {
   const code = ref(start)

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import Agreement from './agreement.vue'
+import Agreement from './Agreement.vue'
 
 describe('agreement tick', () => {
   it('reads "我已经阅读并同意用户协议和隐私政策"; the links open the texts without touching the tick', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import RegionPicker from './regionPicker.vue'
+import RegionPicker from './RegionPicker.vue'
 
 const selected = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-picker-column__item--selected').map((item) => item.text())
 

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import CodeLogin from './codeLogin.vue'
+import CodeLogin from './CodeLogin.vue'
 
 let fake: FakePlatform
 

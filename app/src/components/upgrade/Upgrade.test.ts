@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import Upgrade from './upgrade.vue'
+import Upgrade from './Upgrade.vue'
 
 describe('the download dialog', () => {
   it('shows nothing by default', () => {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Product } from '@sorvelin/contract'
-import Goods from './goods.vue'
+import Goods from './Goods.vue'
 
 const product = (n: number): Product => ({ productId: n, productName: `商品${n}`, mainImgUrl: '', productPrice: n * 100, saleNum: n, productCategory: 'DRUG' })
 const columns = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.goods__column').map((col) => col.findAll('.good__name').map((n) => n.text()))
