@@ -1,4 +1,5 @@
 import { accountsAdmin } from './accounts.js'
+import { dashboardAdmin } from './dashboard.js'
 import { devicesAdmin } from './devices.js'
 import { newsAdmin } from './news.js'
 import type { AdminOperationSpec } from './op.js'
@@ -28,6 +29,7 @@ export const adminCatalogue = {
   support: supportAdmin,
   referral: referralAdmin,
   devices: devicesAdmin,
+  dashboard: dashboardAdmin,
 } as const
 
 export type AdminCatalogue = typeof adminCatalogue

@@ -23,6 +23,7 @@ import type { ServerConfig } from '../config.js'
 import { registerAdminSupportRoutes } from './support.js'
 import { registerAdminReferralRoutes } from './referral.js'
 import { registerAdminAgentRoutes } from './agents.js'
+import { registerAdminDashboardRoutes } from './dashboard.js'
 import { registerAdminReleaseRoutes } from './releases.js'
 import { countRows } from '../db/queries.js'
 import { registerAdminOpenApi } from './docs.js'
@@ -96,6 +97,7 @@ export function registerAdminRoutes(app: FastifyInstance, realDb: Database, admi
       registerAdminSupportRoutes(admin, db, app.services.files)
       registerAdminReferralRoutes(admin, db, app.services)
       registerAdminAgentRoutes(admin, db, app.services.files, app.services.clock)
+      registerAdminDashboardRoutes(admin, db)
 
       registerAdminReleaseRoutes(admin, db, app.services.clock)
 

@@ -28,6 +28,7 @@ import { tallies } from './0190_tallies.js'
 import { listIndexes } from './0191_list-indexes.js'
 import { tallyStatements } from './0192_tally-statements.js'
 import { pictureWidths } from './0200_picture-widths.js'
+import { dashboardIndexes } from './0220_dashboard-indexes.js'
 import { staffOrderLists } from './0230_staff-order-lists.js'
 import { deviceBatches } from './0250_device-batches.js'
 import { staff } from './0180_staff.js'
@@ -65,6 +66,7 @@ export const migrations: Record<string, Migration> = {
   '0191_list-indexes': listIndexes,
   '0192_tally-statements': tallyStatements,
   '0200_picture-widths': pictureWidths,
+  '0220_dashboard-indexes': dashboardIndexes,
   '0230_staff-order-lists': staffOrderLists,
   '0250_device-batches': deviceBatches,
 }
