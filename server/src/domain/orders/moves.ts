@@ -2,6 +2,7 @@ import type { OrderStatus } from '@sorvelin/contract'
 import type { Transaction, Updateable } from 'kysely'
 import { dialectOf, type Database } from '../../db/database.js'
 import type { DB, OrderRow, OrdersTable } from '../../db/schema.js'
+import { moveRow, type Move } from '../../db/moves.js'
 
 /*
  * The only status moves an order has. Each is one conditional update, so a
@@ -15,26 +16,18 @@ export const allowedMoves = {
   ship: { from: ['WAIT_TRANSPORT'], to: 'WAIT_RECEIVE' },
   receive: { from: ['WAIT_RECEIVE', 'TRANSPORTING'], to: 'WAIT_COMMENT' },
   comment: { from: ['WAIT_COMMENT'], to: 'FINISH' },
-} as const satisfies Record<string, { from: readonly OrderStatus[]; to: OrderStatus }>
+} as const satisfies Record<string, Move<OrderStatus>>
 
 export type OrderMove = keyof typeof allowedMoves
 
 /** Makes the move when the order is in a status it starts from; answers the moved row, or null. */
-export async function moveOrder(
+export function moveOrder(
   trx: Transaction<DB>,
   orderId: number,
   move: OrderMove,
   fields: Omit<Updateable<OrdersTable>, 'status' | 'id'> & { updated_at: string },
 ): Promise<OrderRow | null> {
-  const { from, to } = allowedMoves[move]
-  const row = await trx
-    .updateTable('orders')
-    .set({ ...fields, status: to })
-    .where('id', '=', orderId)
-    .where('status', 'in', [...from])
-    .returningAll()
-    .executeTakeFirst()
-  return row ?? null
+  return moveRow(trx, 'orders', { id: orderId }, allowedMoves[move], fields)
 }
 
 /** The order, locked for the rest of the transaction on PostgreSQL (SQLite has one writer anyway). */

@@ -9,15 +9,10 @@ import type { FileLinker } from '../shop/links.js'
 import { lockedOrder, moveOrder } from './moves.js'
 import { LISTED_ORDER_COLUMNS, lineRecord, orderInfoRecord, orderMessages, orderRecord } from './records.js'
 import { returnStock } from './stock.js'
-import { pageRows } from '../../db/queries.js'
-import { tallied, tallyOf } from '../../db/tallies.js'
+import { tallyOf } from '../../db/tallies.js'
+import { ownOrderPage, ownOrderRow } from '../order-rows.js'
 
-/** The account's order; anyone else's reads as missing. */
-async function ownOrder(db: Database, accountId: number, orderId: number): Promise<OrderRow> {
-  const row = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('account_id', '=', accountId).executeTakeFirst()
-  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, orderMessages.notFound)
-  return row
-}
+const ownOrder = (db: Database, accountId: number, orderId: number): Promise<OrderRow> => ownOrderRow(db, 'orders', accountId, orderId, orderMessages.notFound)
 
 async function linesOf(db: Database, orderIds: readonly number[], linkOf: FileLinker) {
   if (orderIds.length === 0) return new Map<number, ReturnType<typeof lineRecord>[]>()
@@ -38,15 +33,18 @@ export async function listOrders(
   query: { pageNo: number; pageSize: number; orderStatus?: OrderStatus | '' | undefined },
   linkOf: FileLinker,
 ): Promise<PageResult<GoodsOrder>> {
-  const status = query.orderStatus || undefined
-  let base = db.selectFrom('orders').where('account_id', '=', accountId)
-  if (status) base = base.where('status', '=', status)
-  const totalNum = await tallied(db, 'orders', accountId, status && ((bucket) => bucket === status))
-  const offset = (query.pageNo - 1) * query.pageSize
-  if (offset >= totalNum) return { records: [], totalNum }
-  const rows = await pageRows(base.select(LISTED_ORDER_COLUMNS).orderBy('id', 'desc'), query).execute()
-  const lines = await linesOf(db, rows.map((r) => r.id), linkOf)
-  return { records: rows.map((row) => orderRecord(row, lines.get(row.id) ?? [])), totalNum }
+  return ownOrderPage(
+    db,
+    'orders',
+    accountId,
+    query.orderStatus || undefined,
+    query,
+    (orders) => orders.select(LISTED_ORDER_COLUMNS),
+    async (rows) => {
+      const lines = await linesOf(db, rows.map((r) => r.id), linkOf)
+      return rows.map((row) => orderRecord(row, lines.get(row.id) ?? []))
+    },
+  )
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { ServiceOrderStatus } from '@sorvelin/contract'
 import type { Transaction, Updateable } from 'kysely'
 import type { DB, ServiceOrderRow, ServiceOrdersTable } from '../../db/schema.js'
+import { moveRow, type Move } from '../../db/moves.js'
 import { storedTime } from '../../time.js'
 
 /*
@@ -12,25 +13,18 @@ export const serviceMoves = {
   cancel: { from: ['WAIT_UPDOOR'], to: 'CANCEL' },
   visit: { from: ['WAIT_UPDOOR'], to: 'WAIT_COMMENT' },
   finish: { from: ['WAIT_COMMENT'], to: 'FINISH' },
-} as const satisfies Record<string, { from: readonly ServiceOrderStatus[]; to: ServiceOrderStatus }>
+} as const satisfies Record<string, Move<ServiceOrderStatus>>
 
 export type ServiceMove = keyof typeof serviceMoves
 
 /** Makes the move when the order is in a status it starts from; answers the moved row, or null. */
-export async function moveServiceOrder(
+export function moveServiceOrder(
   trx: Transaction<DB>,
   where: { id: number; accountId?: number },
   move: ServiceMove,
   fields: Omit<Updateable<ServiceOrdersTable>, 'status' | 'id'> & { updated_at: string },
 ): Promise<ServiceOrderRow | null> {
-  const { from, to } = serviceMoves[move]
-  let query = trx
-    .updateTable('service_orders')
-    .set({ ...fields, status: to })
-    .where('id', '=', where.id)
-    .where('status', 'in', [...from])
-  if (where.accountId !== undefined) query = query.where('account_id', '=', where.accountId)
-  return (await query.returningAll().executeTakeFirst()) ?? null
+  return moveRow(trx, 'service_orders', where, serviceMoves[move], fields)
 }
 
 /**

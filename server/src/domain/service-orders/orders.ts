@@ -1,7 +1,6 @@
 import { ErrorCode, type DeliveryFields, type PageQuery, type PageResult, type ServiceOrder, type ServiceOrderInfo, type ServiceOrderStatus } from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
-import { pageRows } from '../../db/queries.js'
-import { tallied } from '../../db/tallies.js'
+import { ownOrderPage, ownOrderRow } from '../order-rows.js'
 import type { ServiceOrderRow } from '../../db/schema.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { checkDelivery, ownedAddress } from '../addresses/addresses.js'
@@ -83,12 +82,8 @@ export async function placeServiceOrder(db: Database, order: NewServiceOrder, no
   })
 }
 
-/** The account's order; anyone else's reads as missing. */
-async function ownServiceOrder(db: Database, accountId: number, serviceOrderId: number): Promise<ServiceOrderRow> {
-  const row = await db.selectFrom('service_orders').selectAll().where('id', '=', serviceOrderId).where('account_id', '=', accountId).executeTakeFirst()
-  if (!row) throw new Refusal(ErrorCode.NOT_FOUND, serviceMessages.notFound)
-  return row
-}
+const ownServiceOrder = (db: Database, accountId: number, serviceOrderId: number): Promise<ServiceOrderRow> =>
+  ownOrderRow(db, 'service_orders', accountId, serviceOrderId, serviceMessages.notFound)
 
 /** Newest first; an empty status lists them all. */
 export async function listServiceOrders(
@@ -97,14 +92,18 @@ export async function listServiceOrders(
   query: PageQuery & { serviceOrderStatus?: ServiceOrderStatus | '' | undefined },
   linkOf: FileLinker,
 ): Promise<PageResult<ServiceOrder>> {
-  const status = query.serviceOrderStatus || undefined
-  let base = db.selectFrom('service_orders').where('account_id', '=', accountId)
-  if (status) base = base.where('status', '=', status)
-  const totalNum = await tallied(db, 'service_orders', accountId, status && ((bucket) => bucket === status))
-  if ((query.pageNo - 1) * query.pageSize >= totalNum) return { records: [], totalNum }
-  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), query).execute()
-  const services = await servicesOfOrders(db, rows.map((r) => r.id), linkOf)
-  return { records: rows.map((row) => serviceOrderRecord(row, services.get(row.id) ?? [])), totalNum }
+  return ownOrderPage(
+    db,
+    'service_orders',
+    accountId,
+    query.serviceOrderStatus || undefined,
+    query,
+    (orders) => orders.selectAll(),
+    async (rows) => {
+      const services = await servicesOfOrders(db, rows.map((r) => r.id), linkOf)
+      return rows.map((row) => serviceOrderRecord(row, services.get(row.id) ?? []))
+    },
+  )
 }
 
 export async function serviceOrderInfo(db: Database, accountId: number, serviceOrderId: number, linkOf: FileLinker): Promise<ServiceOrderInfo> {
