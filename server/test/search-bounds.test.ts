@@ -30,7 +30,9 @@ describeEachDatabase('keyword search bounds', (databases) => {
     expect(page.records.map((r) => r.productPrice)).toEqual([130, 131, 132, 133, 134])
     const last = await goodsList(db, { pageNo: SEARCH_MATCHES / 5, pageSize: 5, keyword: '常见词', orderMethod: 'productPrice:ASC' }, linkOf)
     expect(last.records.map((r) => r.productPrice)).toEqual([225, 226, 227, 228, 229])
-    expect((await goodsList(db, { pageNo: SEARCH_MATCHES / 5 + 1, pageSize: 5, keyword: '常见词' }, linkOf)).records).toEqual([])
+    // Past the last match the page is empty and still tells the total.
+    expect(await goodsList(db, { pageNo: SEARCH_MATCHES / 5 + 1, pageSize: 5, keyword: '常见词' }, linkOf)).toEqual({ records: [], totalNum: SEARCH_MATCHES })
+    expect(await goodsList(db, { pageNo: 1, pageSize: 5, keyword: '无此词' }, linkOf)).toEqual({ records: [], totalNum: 0 })
     // A rare word is found however old its one match.
     expect((await goodsList(db, { pageNo: 1, pageSize: 5, keyword: '独有词' }, linkOf)).records.map((r) => r.productName)).toEqual(['独有词老货'])
   })
@@ -61,5 +63,9 @@ describeEachDatabase('keyword search bounds', (databases) => {
     expect(page.totalNum).toBe(SEARCH_MATCHES)
     expect(page.records.map((r) => r.title)).toEqual([`热词${SEARCH_MATCHES + 9}`, `热词${SEARCH_MATCHES + 8}`, `热词${SEARCH_MATCHES + 7}`])
     expect((await listInformations(db, { pageNo: 1, pageSize: 3, keyword: '独一份' }, linkOf)).records.map((r) => r.title)).toEqual(['热词0'])
+    // A page is read whole, in the feed's order, only for its own items; past the last match it still tells the total.
+    const last = await listInformations(db, { pageNo: SEARCH_MATCHES / 4, pageSize: 4, keyword: '热门话题' }, linkOf)
+    expect(last.records.map((r) => r.title)).toEqual([13, 12, 11, 10].map((i) => `热词${i}`))
+    expect(await listInformations(db, { pageNo: SEARCH_MATCHES / 4 + 1, pageSize: 4, keyword: '热门话题' }, linkOf)).toEqual({ records: [], totalNum: SEARCH_MATCHES })
   })
 })

@@ -1,6 +1,7 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import type { PageQuery } from '@sorvelin/contract'
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { dialectOf, type Database } from './database.js'
-import { inlineCount } from './queries.js'
+import { countRows, inlineCount, pageRows } from './queries.js'
 
 /*
  * The bounds of a keyword search, shared by the shop and the news feed. A
@@ -82,4 +83,17 @@ export function keyIn(table: SearchedTable['table'], keys: readonly number[]): R
   if (keys.length === 0) return sql<SqlBool>`1 = 0`
   // Bound, so the statement's text depends only on how many there are and stays prepared.
   return sql<SqlBool>`${sql.ref(`${table}.id`)} in (${sql.join([...keys])})`
+}
+
+/**
+ * One page of a search in the list's own order and how many rows it finds,
+ * in one statement: the rows are counted by a window before the page is cut,
+ * so the index is looked up once and the matches are read once. Only a page
+ * past the last match, which brings no row to carry the count, counts apart.
+ */
+export async function searchedPage<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery): Promise<{ rows: O[]; total: number }> {
+  const rows = await pageRows(query.select(sql<number | string>`count(*) over ()`.as('matched_total')), page).execute()
+  const first = rows[0] as { matched_total: number | string } | undefined
+  if (first) return { rows, total: Number(first.matched_total) }
+  return { rows, total: page.pageNo === 1 ? 0 : await countRows(query.clearOrderBy()) }
 }

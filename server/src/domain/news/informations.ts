@@ -1,11 +1,13 @@
 import { ErrorCode, informationTypes, type InformationDetail, type InformationType, type PageResult, type Information } from '@sorvelin/contract'
 import { inTransaction, type Database } from '../../db/database.js'
-import type { InformationRow } from '../../db/schema.js'
+import type { SelectQueryBuilder } from 'kysely'
+import type { DB, InformationRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import type { FileLinker } from '../files.js'
 import { informationRecord, isListed, prepareContent, type InformationInput, type ListedInformationRow } from './content.js'
-import { indexForSearch, keywordCondition } from './search.js'
+import { indexForSearch, keywordCondition, keywordHolds } from './search.js'
+import { searchedPage } from '../../db/text-search.js'
 import { countRows, pageRows } from '../../db/queries.js'
 import { EVERYONE, tallied } from '../../db/tallies.js'
 
@@ -26,37 +28,50 @@ export interface FeedQuery {
 // one such record would fail the app's check of the whole page.
 const LISTED = [...informationTypes]
 
-async function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'>) {
+function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'>) {
   let q = db
     .selectFrom('informations')
     .where('informations.status', '=', 'PUBLISHED')
     .where('informations.information_type', 'in', LISTED)
   if (query.informationType) q = q.where('informations.information_type', '=', query.informationType)
-  if (query.keyword !== '') q = q.where(await keywordCondition(db, query.keyword))
+  if (query.keyword !== '') q = q.where(keywordHolds(db, query.keyword))
   return q
 }
 
-/**
- * The feed's total: kept per status and kind; a search's, counted only as far
- * as its matches go (see db/text-search.ts), which the feed's footer stops on all the same.
- */
-async function feedTotal(db: Database, query: FeedQuery, searched: Awaited<ReturnType<typeof feed>>): Promise<number> {
-  if (query.keyword !== '') return countRows(searched)
+/** Pinned first, then newest. */
+function newestFirst<O>(query: SelectQueryBuilder<DB, 'informations', O>) {
+  return query.orderBy('informations.top_status', 'desc').orderBy('informations.created_at', 'desc').orderBy('informations.id', 'desc')
+}
+
+/** The feed's total, kept per status and kind. */
+function feedTotal(db: Database, query: FeedQuery): Promise<number> {
   const kinds: readonly string[] = query.informationType ? [query.informationType] : LISTED
   return tallied(db, 'informations', EVERYONE, (bucket) => kinds.some((kind) => bucket === `PUBLISHED:${kind}`))
 }
 
+/**
+ * A search's page and total: its matches are bounded (see db/text-search.ts)
+ * and ordered by their keys alone, off the feed index; only the page's own
+ * items are then read whole, so no article text is carried through the sort.
+ */
+async function searchedFeed(db: Database, query: FeedQuery): Promise<{ rows: InformationRow[]; totalNum: number }> {
+  const { rows: keys, total } = await searchedPage(newestFirst(feed(db, query).select('informations.id')), query)
+  if (keys.length === 0) return { rows: [], totalNum: total }
+  const ids = keys.map((key) => key.id)
+  const rows = await db.selectFrom('informations').selectAll().where('id', 'in', ids).execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return { rows: ids.flatMap((id) => byId.get(id) ?? []), totalNum: total }
+}
+
 /** Published items, pinned first, then newest. */
 export async function listInformations(db: Database, query: FeedQuery, linkOf: FileLinker): Promise<PageResult<Information>> {
-  const items = await feed(db, query)
-  const newest = items
-    .selectAll('informations')
-    .orderBy('informations.top_status', 'desc')
-    .orderBy('informations.created_at', 'desc')
-    .orderBy('informations.id', 'desc')
-  const totalNum = await feedTotal(db, query, items)
+  if (query.keyword !== '') {
+    const { rows, totalNum } = await searchedFeed(db, query)
+    return { records: rows.filter(isListed).map((r) => informationRecord(r, linkOf)), totalNum }
+  }
+  const totalNum = await feedTotal(db, query)
   if ((query.pageNo - 1) * query.pageSize >= totalNum) return { records: [], totalNum }
-  const rows = await pageRows(newest, query).execute()
+  const rows = await pageRows(newestFirst(feed(db, query).selectAll('informations')), query).execute()
   return { records: rows.filter(isListed).map((r) => informationRecord(r, linkOf)), totalNum }
 }
 

@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from 'kysely'
 import { dialectOf, type Database } from '../../db/database.js'
-import { keyIn, keywordMatches, likePattern, type SearchedTable } from '../../db/text-search.js'
+import { amongMatches, keyIn, keywordMatches, likePattern, type SearchedTable } from '../../db/text-search.js'
 
 /*
  * Keyword search over titles and article text, as a plain substring:
@@ -18,7 +18,12 @@ const informations: SearchedTable = {
       : sql<SqlBool>`instr(lower(search_text), lower(${keyword})) > 0`,
 }
 
-/** The condition "the item's text holds the keyword", for `informations`. */
+/** The condition "the item's text holds the keyword", for `informations`, as the subquery of its matches. */
+export function keywordHolds(db: Database, keyword: string) {
+  return () => amongMatches(db, informations, keyword)
+}
+
+/** The same condition by the keys of the matches, looked up first. */
 export async function keywordCondition(db: Database, keyword: string) {
   const keys = await keywordMatches(db, informations, keyword)
   return () => keyIn('informations', keys)

@@ -6,7 +6,8 @@ import { Refusal } from '../refusal.js'
 import { linkOrEmpty, type FileLinker } from './links.js'
 import { nameHolds } from './search.js'
 import { freeShippingThreshold } from './settings.js'
-import { countRows, inlineCount } from '../../db/queries.js'
+import { inlineCount } from '../../db/queries.js'
+import { searchedPage } from '../../db/text-search.js'
 import { EVERYONE, tallied } from '../../db/tallies.js'
 
 export type ProductRow = Selectable<ProductsTable>
@@ -90,9 +91,13 @@ export async function goodsList(db: Database, filter: GoodsListFilter, linkOf: F
   const keyword = filter.keyword ?? ''
   if (keyword !== '') base = base.where(nameHolds(db, keyword))
   const category = filter.productCategory
-  // A keyword's matches are bounded (see db/text-search.ts), so counting them is too.
-  const totalNum = keyword !== '' ? await countRows(base) : await onSale(db, (of) => category === undefined || of === category)
-  return pageOf(base, filter.orderMethod ?? '', filter, linkOf, totalNum)
+  const method = filter.orderMethod ?? ''
+  if (keyword !== '') {
+    // A keyword's matches are bounded (see db/text-search.ts): the page and their count come from one statement.
+    const { rows, total } = await searchedPage(ordered(base, method).select(LISTED_COLUMNS), filter)
+    return { records: rows.map((r) => productOf(r, linkOf)), totalNum: total }
+  }
+  return pageOf(base, method, filter, linkOf, await onSale(db, (of) => category === undefined || of === category))
 }
 
 export async function productRow(db: Database, productId: number): Promise<ProductRow> {
