@@ -9,12 +9,12 @@ import { appLinkSource } from '@/platform/appLinks'
 import { versionCode } from '@/store'
 import { screenOfAppLink } from './appLinks'
 import { openLink, takeLaunchLink } from './deepLink'
-import { debugLog, reportTo } from './log'
+import { debugLog, reportTo, moduleName } from './log'
 import { reLaunch } from './navigation'
 import { ENTRY_ROUTE } from './routes'
 import { pageStack } from './stack'
 
-const HERE = 'shell/launch.ts'
+const HERE = moduleName(import.meta.url)
 
 function onForeground(): void {
   if (platform().system.getSystemInfo().platform === 'ios') globalData.is_IOS = true

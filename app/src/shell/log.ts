@@ -1,3 +1,13 @@
+/**
+ * The name a module's lines carry, from its `import.meta.url`: its path below
+ * src/ while developing and in tests, its built file's name in a build.
+ */
+export function moduleName(url: string): string {
+  const path = new URL(url).pathname
+  const below = path.lastIndexOf('/src/')
+  return below >= 0 ? path.slice(below + '/src/'.length) : path.slice(path.lastIndexOf('/') + 1)
+}
+
 /** Debug lines for developers: only to the console, each with where it came from. */
 export function debugLog(where: string, ...details: unknown[]): void {
   console.debug(`[${where}]`, ...details)

@@ -11,11 +11,11 @@ import { APP_VERSION, DEFAULT_INSTALLER_URL, NETWORK_TIMEOUT_MS } from '@/config
 import { globalData } from '@/globalData'
 import { platform } from '@/platform'
 import { useAlive } from '@/composables/lifecycle'
-import { debugLog, logFailure } from '@/shell/log'
+import { debugLog, logFailure, moduleName } from '@/shell/log'
 import { hideTabBar, showTabBar } from '@/shell/page'
 import { versionCode } from '@/store'
 
-const HERE = 'composables/home/appUpdate.ts'
+const HERE = moduleName(import.meta.url)
 
 export const PROMPT_TITLE = '发现新版本'
 export const UPDATE_NOW_TEXT = '立即更新'

@@ -9,9 +9,9 @@ import { APP_STORE_ID, NETWORK_TIMEOUT_MS } from '@/config'
 import { osType, UPDATED_TEXT, DOWNLOAD_FAILED_TEXT } from '@/composables/home/appUpdate'
 import { useAlive } from '@/composables/lifecycle'
 import { platform } from '@/platform'
-import { debugLog, logFailure } from '@/shell/log'
+import { debugLog, logFailure, moduleName } from '@/shell/log'
 
-const HERE = 'composables/mine/versionUpdate.ts'
+const HERE = moduleName(import.meta.url)
 
 export const APP_STORE_LINK = `itms-apps://itunes.apple.com/app/id${APP_STORE_ID}`
 

@@ -6,12 +6,12 @@
 import type { Ref } from 'vue'
 import { onGone, usePoll } from '@/composables/lifecycle'
 import { platform } from '@/platform'
-import { logFailure, reportTo } from '@/shell/log'
+import { logFailure, reportTo, moduleName } from '@/shell/log'
 import { checkForUpdate, serviceWorkerSupported, startServiceWorker, takeUpdate, updateWaiting, type WorkerOptions } from '@/shell/serviceWorker'
 
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
 
-const HERE = 'composables/shell/appUpdate.ts'
+const HERE = moduleName(import.meta.url)
 
 export interface AppUpdate {
   /** A new version is ready. */
