@@ -1,4 +1,5 @@
-import type { Database } from './database.js'
+import { sql, type RawBuilder } from 'kysely'
+import { dialectOf, type Database } from './database.js'
 import { reusedQuery } from './queries.js'
 
 /*
@@ -49,4 +50,26 @@ export function counted(tally: Map<string, Tally>, accept: (bucket: string) => b
 /** The rows of the owner's buckets the test accepts. */
 export async function tallied(db: Database, list: TallyList, owner: number, accept?: (bucket: string) => boolean): Promise<number> {
   return counted(await tallyOf(db, list, owner), accept)
+}
+
+/**
+ * Every bucket of one owner's list as one text ("bucket n amount", joined by
+ * commas), for a subquery: a list with many buckets (the rebate months keep
+ * one per hour near each month's turn) comes back as one value instead of a
+ * row per bucket, which costs far more to hand over than to add up. Buckets
+ * hold neither spaces nor commas.
+ */
+export function tallyText(db: Database, list: TallyList, owner: number): RawBuilder<string | null> {
+  const entry = sql`bucket || ' ' || n || ' ' || amount`
+  const joined = dialectOf(db) === 'postgres' ? sql`string_agg(${entry}, ',')` : sql`group_concat(${entry}, ',')`
+  return sql<string | null>`(select ${joined} from tallies where list = ${list} and owner = ${owner})`
+}
+
+/** The buckets of a tallyText. */
+export function tallyFromText(text: string | null): Map<string, Tally> {
+  const tally = new Map<string, Tally>()
+  if (!text) return tally
+  const parts = text.split(/[ ,]/)
+  for (let i = 0; i + 2 < parts.length; i += 3) tally.set(parts[i]!, { n: Number(parts[i + 1]), amount: Number(parts[i + 2]) })
+  return tally
 }

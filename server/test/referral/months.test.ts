@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { rebateMonths } from '../../src/domain/referral/ledger.js'
+import { promoteSummary } from '../../src/domain/referral/summary.js'
 import { serverTime } from '../../src/time.js'
 import { describeEachDatabase } from '../databases.js'
 import { createAccount } from '../helpers.js'
@@ -52,7 +53,10 @@ describeEachDatabase('rebate months', (databases) => {
         entry.rebateAmount += amount
         expected.set(month, entry)
       }
-      expect(await rebateMonths(db, earner)).toEqual([...expected.values()].sort((a, b) => (a.rebateMonth < b.rebateMonth ? 1 : -1)))
+      const months = [...expected.values()].sort((a, b) => (a.rebateMonth < b.rebateMonth ? 1 : -1))
+      expect(await rebateMonths(db, earner)).toEqual(months)
+      // The promotion screen reads the same sums as one text beside the profile; months seen in another zone before must not stick.
+      expect((await promoteSummary(db, earner)).rebateMonthList).toEqual(months)
     })
   })
 })

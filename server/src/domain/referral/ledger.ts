@@ -37,6 +37,23 @@ export async function rebateMonths(db: Database, accountId: number): Promise<Reb
   return monthsFrom(await tallyOf(db, 'rebate_months', accountId))
 }
 
+/** Hour buckets' local months, remembered per time zone: an account with years of rebates has some thousands. */
+const hourMonths = new Map<string, Map<string, string>>()
+const HOURS_REMEMBERED = 100_000
+
+/** The local month of an hour bucket ("2024-05-31T22"), in the zone the process is in now. */
+function localMonthsOfHours(): (hour: string) => string {
+  const zone = process.env.TZ ?? ''
+  let known = hourMonths.get(zone)
+  if (!known || known.size > HOURS_REMEMBERED) hourMonths.set(zone, (known = new Map()))
+  const remembered = known
+  return (hour) => {
+    let month = remembered.get(hour)
+    if (month === undefined) remembered.set(hour, (month = serverTime(`${hour}:00:00.000Z`).slice(0, 7)))
+    return month
+  }
+}
+
 /**
  * The months from the kept sums of live rebates by UTC month ("2024-05") or,
  * near a month's turn, UTC hour ("2024-05-31T22"); a month lies wholly in
@@ -44,9 +61,10 @@ export async function rebateMonths(db: Database, accountId: number): Promise<Reb
  */
 export function monthsFrom(buckets: Map<string, Tally>): RebateMonth[] {
   const months = new Map<string, RebateMonth>()
+  const localMonth = localMonthsOfHours()
   for (const [bucket, { n, amount }] of buckets) {
     if (bucket === ('CANCEL' satisfies RebateStatus) || n === 0) continue
-    const month = bucket.length === 7 ? bucket : serverTime(`${bucket}:00:00.000Z`).slice(0, 7)
+    const month = bucket.length === 7 ? bucket : localMonth(bucket)
     const entry = months.get(month) ?? { rebateMonth: month, rebateCount: 0, rebateAmount: 0 }
     entry.rebateCount += n
     entry.rebateAmount += amount
