@@ -112,6 +112,11 @@ export const labelQuery = z.object({
   page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
 })
 
+/** Labels on one A4 page of a sheet: four across, six down. */
+export const LABEL_COLUMNS = 4
+export const LABEL_ROWS = 6
+export const LABELS_PER_PAGE = LABEL_COLUMNS * LABEL_ROWS
+
 /** The header that says how many pages a batch's label sheet has. */
 export const LABEL_PAGES_HEADER = 'x-label-pages'
 

@@ -1,3 +1,4 @@
+import { LABEL_COLUMNS, LABEL_ROWS, LABELS_PER_PAGE } from '@sorvelin/contract/admin'
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
@@ -21,9 +22,9 @@ export interface LabelHeading {
 const MM = 72 / 25.4
 const PAGE = { width: 210, height: 297 }
 const MARGIN = 10
-const COLUMNS = 4
-const ROWS = 6
-export const LABELS_PER_PAGE = COLUMNS * ROWS
+const COLUMNS = LABEL_COLUMNS
+const ROWS = LABEL_ROWS
+export { LABELS_PER_PAGE }
 const CELL = { width: (PAGE.width - 2 * MARGIN) / COLUMNS, height: (PAGE.height - 2 * MARGIN) / ROWS }
 const QR_SIZE = 32
 const QR_TOP = 3
