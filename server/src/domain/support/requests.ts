@@ -17,7 +17,7 @@ import { countRows } from '../../db/queries.js'
 import { Refusal } from '../refusal.js'
 import { serverTime, storedTime } from '../../time.js'
 import { holdsSubstring } from '../../db/substring.js'
-import { ownUpload, type OwnedKind } from '../../uploads/owned.js'
+import { ownUpload } from '../../uploads/owned.js'
 import { requireMobile } from '../accounts/mobile.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
 

@@ -83,7 +83,7 @@ export function videoProblem(title: string, draft: VideoDraft): string | null {
 }
 
 /** The publish or edit input of an article; call once `articleProblem` is null. */
-export function articleInput(title: string, paragraphs: readonly EditorParagraph[], topStatus?: boolean): InformationInput {
+export function articleInput(title: string, paragraphs: readonly EditorParagraph[], topStatus?: boolean): Extract<InformationInput, { informationType: 'TEXT' }> {
   return {
     informationType: 'TEXT',
     title: title.trim(),
@@ -94,7 +94,7 @@ export function articleInput(title: string, paragraphs: readonly EditorParagraph
   }
 }
 
-export function videoInput(title: string, draft: VideoDraft, topStatus?: boolean): InformationInput {
+export function videoInput(title: string, draft: VideoDraft, topStatus?: boolean): Extract<InformationInput, { informationType: 'VIDEO' }> {
   return {
     informationType: 'VIDEO',
     title: title.trim(),
