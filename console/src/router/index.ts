@@ -13,24 +13,25 @@ export const SIGN_IN_PATH = '/sign-in'
 
 const found = import.meta.glob<ConsolePages>('../pages/*/routes.ts', { eager: true })
 
+const allPages = collectPages(found)
+
 /** Every area's menu section, in order. */
-export const consoleMenus: readonly ConsoleMenu[] = sortedMenus(collectPages(found))
-const areaRoutes: RouteRecordRaw[] = collectPages(found).flatMap((p) => [...p.routes])
+export const consoleMenus: readonly ConsoleMenu[] = sortedMenus(allPages)
 
 /** Where a role lands: its first menu entry. */
 export function homeOf(menus: readonly ConsoleMenu[] = consoleMenus): string {
   return menusFor(session.staff?.role, menus)[0]?.entries[0]?.path ?? '/account'
 }
 
-function routes(): RouteRecordRaw[] {
+function routes(pages: readonly ConsolePages[], menus: readonly ConsoleMenu[]): RouteRecordRaw[] {
   return [
     { path: SIGN_IN_PATH, component: () => import('@/shell/SignInPage.vue'), meta: { public: true, title: '登录' } },
     {
       path: '/',
       component: () => import('@/shell/ConsoleLayout.vue'),
       children: [
-        { path: '', redirect: () => homeOf() },
-        ...areaRoutes,
+        { path: '', redirect: () => homeOf(menus) },
+        ...pages.flatMap((p) => p.routes),
         { path: 'account', component: () => import('@/shell/AccountPage.vue'), meta: { title: '我的账号' } },
         { path: ':rest(.*)*', component: () => import('@/shell/NotFoundPage.vue'), meta: { title: '页面不存在' } },
       ],
@@ -54,9 +55,11 @@ async function guard(to: RouteLocationNormalized, menus: readonly ConsoleMenu[])
   return true
 }
 
-export function createConsoleRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
-  const router = createRouter({ history, routes: routes() })
-  router.beforeEach((to) => guard(to, consoleMenus))
+/** The console's router over the areas' pages (every area's routes.ts unless told others). */
+export function createConsoleRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL), pages: readonly ConsolePages[] = allPages): Router {
+  const menus = sortedMenus(pages)
+  const router = createRouter({ history, routes: routes(pages, menus) })
+  router.beforeEach((to) => guard(to, menus))
   router.afterEach((to) => {
     document.title = to.meta.title ? `${to.meta.title} - Sorvelin 管理后台` : 'Sorvelin 管理后台'
   })
