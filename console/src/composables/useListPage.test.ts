@@ -20,7 +20,7 @@ function manualList() {
       }),
   )
   const scope = effectScope()
-  const list = scope.run(() => useListPage(load, { filters: { keyword: '', status: '', range: [] }, pageSize: 10 }))!
+  const list = scope.run(() => useListPage<number, Filters>(load, { filters: { keyword: '', status: '', range: [] }, pageSize: 10 }))!
   return { list, calls, scope }
 }
 

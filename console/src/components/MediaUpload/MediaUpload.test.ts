@@ -29,7 +29,7 @@ describe('media upload', () => {
     )
     // Bound as v-model binds it: each new list comes back as the value.
     const wrapper = mount(MediaUpload, {
-      props: { modelValue: [item(1)], accept: 'both', 'onUpdate:modelValue': (items: MediaItem[]) => wrapper.setProps({ modelValue: items }) },
+      props: { modelValue: [item(1)], accept: 'both' as const, 'onUpdate:modelValue': (items: MediaItem[]) => wrapper.setProps({ modelValue: items }) },
     })
     await choose(wrapper, [new File(['abc'], 'a.png', { type: 'image/png' }), new File(['abc'], 'b.mp4', { type: 'video/mp4' })])
     expect(sent.map((s) => s.url)).toEqual(['/admin/v1/uploads', '/admin/v1/uploads'])
