@@ -72,7 +72,7 @@ export const newsCommand: AdminCommand = {
   name: 'news',
   usage: 'news list|show|upload|publish|edit|pin|unpin|withdraw|restore …',
   summary:
-    'list [--page N]; show <id>; upload <file>: a picture or video for the store;' +
+    'list [--page N] [--kind article|video] [--published|--withdrawn] [--keyword K]; show <id>; upload <file>: a picture or video for the store;' +
     ' publish article --title T --paragraphs FILE.json [--top] (IMAGE paragraphs may name local files);' +
     ' publish video --title T --video FILE --cover FILE [--top]; edit <id> article|video … (same options);' +
     ' pin|unpin|withdraw|restore <id>',
@@ -81,7 +81,14 @@ export const newsCommand: AdminCommand = {
     switch (action) {
       case 'list': {
         const page = pageArg(rest)
-        const result = await client.get<PageResult<AdminInformation>>('/informations', { page })
+        const kind = option(rest, 'kind')
+        if (kind !== undefined && kind !== 'article' && kind !== 'video') throw new AdminCliError('--kind must be article or video')
+        const result = await client.get<PageResult<AdminInformation>>('/informations', {
+          page,
+          informationType: kind === undefined ? undefined : kind === 'article' ? 'TEXT' : 'VIDEO',
+          status: rest.includes('--withdrawn') ? 'WITHDRAWN' : rest.includes('--published') ? 'PUBLISHED' : undefined,
+          keyword: option(rest, 'keyword'),
+        })
         print(`page ${page}, ${result.totalNum} items in all`)
         for (const i of result.records) printItem(i, print)
         return
@@ -138,12 +145,12 @@ export const newsCommand: AdminCommand = {
 export const commentsCommand: AdminCommand = {
   name: 'comments',
   usage: 'comments queue|approve|refuse …',
-  summary: 'queue [--page N]: comments waiting for review, oldest first; approve <id>; refuse <id> --reason TEXT',
+  summary: 'queue [--page N] [--item ID] [--keyword K]: comments waiting for review, oldest first; approve <id>; refuse <id> --reason TEXT',
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action === 'queue') {
       const page = pageArg(rest)
-      const result = await client.get<PageResult<QueuedComment>>('/comments/pending', { page })
+      const result = await client.get<PageResult<QueuedComment>>('/comments/pending', { page, informationId: option(rest, 'item'), keyword: option(rest, 'keyword') })
       print(`page ${page}, ${result.totalNum} comments waiting`)
       for (const c of result.records) {
         print(`  #${c.commentId}  on #${c.informationId} ${c.informationTitle}  by ${c.nickname || c.phone || '-'} at ${c.createTime}`)

@@ -8,7 +8,7 @@ import { runAdminCli } from '../../src/admin/run.js'
 import { describeEachDatabase } from '../databases.js'
 import { multipart, signedIn, tempDir, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'
-import { article } from './fixtures.js'
+import { article, video } from './fixtures.js'
 
 const TOKEN = 'an-admin-token-for-the-news-tests'
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/news')
@@ -126,6 +126,23 @@ describeEachDatabase('news in the back office', (databases) => {
     const page = await call<CommentPage>(app, 'getNewsComments', { path: [item.id], input: { pageNo: 1, pageSize: 5 } })
     expect(page.resultData.records.map((r) => r.content)).toEqual(['很实用'])
     expect((await admin('POST', '/comments/abc/approve')).errorCode).toBe(ErrorCode.BAD_INPUT)
+  })
+
+  it('lists items and the queue narrowed from the command line', async () => {
+    const db = databases.db
+    const mark = `命令行${Date.now() % 100000}`
+    const shown = await article(db, `${mark}文章`)
+    const clip = await video(db, `${mark}视频`)
+    const user = await signedIn(db)
+    await call(app, 'postComment', { path: [shown.id], input: { content: `${mark}评论` }, headers: user.headers })
+    const { lines, run } = cli()
+    expect(await run('news', 'list', '--kind', 'video', '--keyword', mark)).toBe(0)
+    expect(lines.splice(0)).toEqual(['page 1, 1 items in all', expect.stringMatching(new RegExp(`^#${clip.id}  video  ${mark}视频`)), expect.any(String)])
+    expect(await run('news', 'list', '--withdrawn', '--keyword', mark)).toBe(0)
+    expect(lines.splice(0)).toEqual(['page 1, 0 items in all'])
+    expect(await run('comments', 'queue', '--item', String(shown.id))).toBe(0)
+    expect(lines[0]).toBe('page 1, 1 comments waiting')
+    expect(await run('news', 'list', '--kind', 'audio')).toBe(1)
   })
 
   it('needs the admin token', async () => {
