@@ -22,7 +22,7 @@ export function useChart(element: Ref<HTMLElement | null>, option: WatchSource<C
 
   onMounted(() => {
     if (!element.value) return
-    chart.value = echarts.init(element.value, null, { renderer: 'canvas' })
+    chart.value = echarts.init(element.value, null, { renderer: 'canvas', locale: 'ZH' })
     observer = new ResizeObserver(() => chart.value?.resize())
     observer.observe(element.value)
   })

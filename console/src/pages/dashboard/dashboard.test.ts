@@ -39,7 +39,7 @@ describe('the dashboard figures', () => {
     vi.unstubAllGlobals()
   })
 
-  it('are read again every minute while the page is open, and no more once it closes', async () => {
+  it('are read again every minute while someone uses the console, and no more once the page closes', async () => {
     vi.useFakeTimers()
     const days = Array.from({ length: 30 }, (_, i) => ({ day: `2027-01-${String(i + 1).padStart(2, '0')}`, paidOrders: i, paidFen: i * 100, newAccounts: 0, alarms: 0 }))
     const fetch = vi.fn(async () =>
@@ -51,13 +51,22 @@ describe('the dashboard figures', () => {
     await flushPromises()
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(dashboard.answer.value?.today).toBe('2027-01-30')
+    window.dispatchEvent(new Event('keydown'))
     await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS - 1)
     expect(fetch).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(fetch).toHaveBeenCalledTimes(2)
-    scope.stop()
-    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS * 3)
+    // Nobody there: the page stops asking, so the session can go idle and end.
+    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS * 40)
     expect(fetch).toHaveBeenCalledTimes(2)
+    // Someone back: the next minute reads again.
+    window.dispatchEvent(new Event('pointerdown'))
+    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS)
+    expect(fetch).toHaveBeenCalledTimes(3)
+    scope.stop()
+    window.dispatchEvent(new Event('keydown'))
+    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS * 3)
+    expect(fetch).toHaveBeenCalledTimes(3)
   })
 
   it('keep the last figures when a refresh fails', async () => {
@@ -71,6 +80,7 @@ describe('the dashboard figures', () => {
     const scope = effectScope()
     const dashboard = scope.run(() => useDashboard())!
     await flushPromises()
+    window.dispatchEvent(new Event('wheel'))
     await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS)
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(dashboard.failed.value).toBe(true)
