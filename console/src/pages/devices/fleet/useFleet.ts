@@ -6,8 +6,8 @@ import { useListPage } from '@/composables/useListPage'
 
 export interface FleetFilters {
   categoryId: number | undefined
-  online: '' | 'true' | 'false'
-  alarmed: '' | 'true' | 'false'
+  online: 'all' | 'true' | 'false'
+  alarmed: 'all' | 'true' | 'false'
   unbound: boolean
   number: string
   batchId: number | undefined
@@ -23,8 +23,8 @@ export function useFleet() {
       callAdmin('listDevices', {
         input: {
           categoryId: filters.categoryId,
-          online: filters.online || undefined,
-          alarmed: filters.alarmed || undefined,
+          online: filters.online === 'all' ? undefined : filters.online,
+          alarmed: filters.alarmed === 'all' ? undefined : filters.alarmed,
           unbound: filters.unbound ? 'true' : undefined,
           number: filters.number.trim() || undefined,
           batchId: filters.batchId,
@@ -32,7 +32,7 @@ export function useFleet() {
           pageSize,
         },
       }),
-    { filters: { categoryId: undefined, online: '', alarmed: '', unbound: false, number: '', batchId }, pageSize: 50 },
+    { filters: { categoryId: undefined, online: 'all', alarmed: 'all', unbound: false, number: '', batchId }, pageSize: 50 },
   )
   const detail = ref<AdminDeviceDetail | null>(null)
   const detailOpen = ref(false)
@@ -53,7 +53,7 @@ export function useFleet() {
     detailOpen,
     /** Shows one type's devices, narrowed to those online or alarmed when asked. */
     async pick(categoryId: number, only: Partial<Pick<FleetFilters, 'online' | 'alarmed'>> = {}) {
-      Object.assign(list.filters, { categoryId, online: only.online ?? '', alarmed: only.alarmed ?? '' })
+      Object.assign(list.filters, { categoryId, online: only.online ?? 'all', alarmed: only.alarmed ?? 'all' })
       await list.search()
     },
     async open(entry: RegistryEntry) {
