@@ -2,7 +2,8 @@
 // device with a small history and one with a very large one, and their sessions.
 import { randomBytes } from 'node:crypto'
 import BetterSqlite3 from 'better-sqlite3'
-import { openSqlite, type Database } from '../server/src/db/database.js'
+import { sql } from 'kysely'
+import { openPostgres, openSqlite, type Database } from '../server/src/db/database.js'
 import { migrateToLatest } from '../server/src/db/migrations/index.js'
 import { seedDatabase } from '../server/src/db/seed.js'
 import { createSession } from '../server/src/domain/accounts/sessions.js'
@@ -89,8 +90,31 @@ function fillHistory(file: string, device: BenchAccount, count: number): void {
   sqlite.close()
 }
 
-export async function buildFixture(file: string, small: number, large: number): Promise<BenchFixture> {
-  const db = openSqlite(file)
+/** Where the bench's database lives: a SQLite file, or an empty PostgreSQL database. */
+export type BenchDatabase = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+
+/** The same rows as fillHistory, written by PostgreSQL itself from a series of numbers. */
+async function fillHistoryPostgres(db: Database, device: BenchAccount, count: number): Promise<void> {
+  const at = (minutes: string) => sql.raw(`to_char(timestamp '2024-01-01 00:00:00' + (${minutes}) * interval '1 minute', 'YYYY-MM-DD HH24:MI:SS')`)
+  const last = count - 1
+  await sql`insert into device_runs (equipment_id, family_id, spray_model, valve_area_type, valve_a_name, valve_b_name, auto, started_at, ends_at, anchor_at,
+      bucket1_at_anchor, bucket2_at_anchor, repellent_dilution, disinfect_dilution, stopped_at, run_key)
+    select ${device.equipmentId}, ${device.familyId}, case when i % 97 = 0 then 2 when i % 89 = 0 then 3 else 1 end, 1, '客厅', '卧室', i % 2,
+      ${at('i')}, ${at('i + 0.5')}, ${at('i')}, 1000, 1000, 100, 100, ${at('i + 0.5')}, 'r' || i
+    from generate_series(0, ${last}) as n(i)`.execute(db)
+  await sql`insert into device_operations (equipment_id, family_id, content, created_at)
+    select ${device.equipmentId}, ${device.familyId}, '开始喷雾 ' || i, ${at('i')} from generate_series(0, ${last}) as n(i)`.execute(db)
+  await sql`insert into device_alarms (equipment_id, family_id, error_msg, created_at, is_read, alarm_key, cleared_at)
+    select ${device.equipmentId}, ${device.familyId}, '液位低 ' || i, ${at('i')},
+      case when i >= ${count - UNREAD_ALARMS} then 0 else 1 end, 'k' || i, case when i >= ${count - ACTIVE_ALARMS} then null else ${at('i + 0.5')} end
+    from generate_series(0, ${last}) as n(i)`.execute(db)
+  await sql`insert into device_alarm_unreads (account_id, alarm_id)
+    select families.account_id, device_alarms.id from device_alarms join families on families.id = device_alarms.family_id
+    where device_alarms.equipment_id = ${device.equipmentId} and device_alarms.is_read = 0`.execute(db)
+}
+
+export async function buildFixture(target: BenchDatabase, small: number, large: number): Promise<BenchFixture> {
+  const db = target.kind === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url)
   try {
     await migrateToLatest(db)
     await seedDatabase(db, { devMode: false, now: new Date() })
@@ -115,10 +139,16 @@ export async function buildFixture(file: string, small: number, large: number): 
         .executeTakeFirstOrThrow()
       await db.insertInto('order_lines').values({ order_id: order.id, product_id: product.id, product_name: '商品', main_img_url: '', product_price: 1000, product_count: 1, postage_price: 0 }).execute()
     }
-    await db.destroy()
-    fillHistory(file, fixture.small, small)
-    fillHistory(file, fixture.large, large)
-    fillHistory(file, fixture.other, 20)
+    if (target.kind === 'postgres') {
+      for (const [device, count] of [[fixture.small, small], [fixture.large, large], [fixture.other, 20]] as const) await fillHistoryPostgres(db, device, count)
+      await sql`analyze`.execute(db)
+      await db.destroy()
+    } else {
+      await db.destroy()
+      fillHistory(target.file, fixture.small, small)
+      fillHistory(target.file, fixture.large, large)
+      fillHistory(target.file, fixture.other, 20)
+    }
     return { ...fixture, productId: product.id, addressId: address.addressId }
   } catch (error) {
     await db.destroy().catch(() => {})

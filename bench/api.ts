@@ -6,6 +6,8 @@
 // Every measured answer must be a success; any other is counted and shown.
 //   npm run bench [-- --seconds=10 --large=1000000 --small=1000 --workers=N --client-threads=4 --statistics=full --only=getGoods]
 // --statistics=full runs a full ANALYZE on the database before the server opens it (as the sqlite3 shell would).
+// --postgres puts the database on a new PostgreSQL database of the local server (TEST_DATABASE_URL's, dropped
+// afterwards) instead of SQLite; with --workers above 1 an outside Mosquitto is started too, as those need.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -17,7 +19,9 @@ import { fileURLToPath } from 'node:url'
 import { API_BASE_PATH, TOKEN_HEADER, fillPath, operation, type OperationName } from '@sorvelin/contract'
 import autocannon from 'autocannon'
 import BetterSqlite3 from 'better-sqlite3'
-import { buildFixture, type BenchAccount } from './api-fixture.js'
+import { POSTGRES_POOL_SIZE } from '../server/src/db/database.js'
+import { buildFixture, type BenchAccount, type BenchDatabase } from './api-fixture.js'
+import { freshPostgresDatabase, startMosquitto, type OutsideService } from './outside-services.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const serverDir = path.join(here, '..', 'server')
@@ -38,6 +42,7 @@ const CLIENT_THREADS = option('client-threads', 4)
 // Instances of the server on this machine (WORKERS); one when not given.
 const WORKERS = process.argv.some((arg) => arg.startsWith('--workers=')) ? option('workers', 1) : undefined
 const FULL_ANALYZE = process.argv.includes('--statistics=full')
+const POSTGRES = process.argv.includes('--postgres')
 // Only the throughput of the operations whose label holds this text.
 const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
 
@@ -81,9 +86,10 @@ async function startProcess(label: string, child: ChildProcess): Promise<{ port:
 }
 
 /** The server as `npm start` runs it: the build when there is one, else through the TypeScript loader. */
-function serverProcess(dataDir: string): { child: ChildProcess; how: string } {
+function serverProcess(dataDir: string, outside: { DATABASE_URL?: string; MQTT_URL?: string }): { child: ChildProcess; how: string } {
   const env = {
     ...process.env,
+    ...outside,
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
@@ -224,17 +230,31 @@ const fixed = (n: number, digits = 2) => n.toFixed(digits)
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sorvelin-api-bench-'))
   const children: ChildProcess[] = []
+  const services: OutsideService[] = []
   try {
     const built = performance.now()
-    const fixture = await buildFixture(path.join(dataDir, 'sorvelin.sqlite'), SMALL, LARGE)
-    console.log(`database: SQLite, histories of ${SMALL} and ${LARGE} rows per table, built in ${fixed((performance.now() - built) / 1000, 1)} s`)
+    let database: BenchDatabase = { kind: 'sqlite', file: path.join(dataDir, 'sorvelin.sqlite') }
+    const outside: { DATABASE_URL?: string; MQTT_URL?: string } = {}
+    if (POSTGRES) {
+      const made = await freshPostgresDatabase('api')
+      services.push(made)
+      database = { kind: 'postgres', url: made.url }
+      outside.DATABASE_URL = made.url
+      if ((WORKERS ?? 1) > 1) {
+        const broker = await startMosquitto(dataDir)
+        services.push(broker)
+        outside.MQTT_URL = broker.url
+      }
+    }
+    const fixture = await buildFixture(database, SMALL, LARGE)
+    console.log(`database: ${POSTGRES ? 'PostgreSQL' : 'SQLite'}, histories of ${SMALL} and ${LARGE} rows per table, built in ${fixed((performance.now() - built) / 1000, 1)} s`)
 
-    if (FULL_ANALYZE) {
+    if (FULL_ANALYZE && !POSTGRES) {
       const sqlite = new BetterSqlite3(path.join(dataDir, 'sorvelin.sqlite'))
       sqlite.exec('analyze')
       sqlite.close()
     }
-    const started = serverProcess(dataDir)
+    const started = serverProcess(dataDir, outside)
     const serving = servingProcesses(started.child)
     const app = await startProcess('server', started.child)
     children.push(app.child)
@@ -247,7 +267,7 @@ async function main(): Promise<void> {
     )
     children.push(bare.child)
     console.log(
-      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level, dev mode (payment sandbox); the bare route: ${workers} process${workers === 1 ? '' : 'es'}, the same; SQLite statistics: ${FULL_ANALYZE ? 'a full ANALYZE before start, then as the server keeps them' : 'as the server keeps them'}; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
+      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level, dev mode (payment sandbox); the bare route: ${workers} process${workers === 1 ? '' : 'es'}, the same; ${POSTGRES ? `PostgreSQL (pool of ${POSTGRES_POOL_SIZE} per instance)${outside.MQTT_URL ? ', an outside Mosquitto' : ''}` : `SQLite statistics: ${FULL_ANALYZE ? 'a full ANALYZE before start, then as the server keeps them' : 'as the server keeps them'}`}; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
     )
 
     const { small, large, other, productId, addressId } = fixture
@@ -351,6 +371,7 @@ async function main(): Promise<void> {
   } finally {
     for (const child of children) child.kill('SIGTERM')
     await new Promise((resolve) => setTimeout(resolve, 300))
+    for (const service of services.reverse()) await service.stop().catch((error: unknown) => console.error(error))
     await rm(dataDir, { recursive: true, force: true })
   }
 }
