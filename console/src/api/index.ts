@@ -10,6 +10,14 @@
  * A refusal throws `AdminError` after its message has been shown (pass
  * `quiet: true` to show it yourself); a lost session (401) sends the console
  * to the sign-in screen. Input with a schema is checked here first.
+ *
+ * The rest of the shell that area pages build on:
+ *   pages/<area>/routes.ts    exports `menu: ConsoleMenu` and `routes` (pages/types.ts); found by the router itself
+ *   session/session.ts        `session.staff` (name, role) of who is signed in
+ *   composables/useListPage   search, filters and paging over a `PageResult` loader
+ *   composables/useConfirm    asks before a destructive action, saying what it will do
+ *   lib/money.ts              `parseYuan` (text → fen or a message), `formatFen` (→ "¥12.50"), `fenToYuanText`
+ *   components/MoneyInput     v-model fen, typed as yuan; MediaUpload (v-model MediaItem[]); PrivateFileViewer
  */
 export { AdminError, callAdmin, adminFileUrl, onSessionLost, type AdminRequest, type AdminCallOptions } from './client'
 export { mayRun, type StaffRole } from './rights'
