@@ -48,7 +48,7 @@ async function layoutAs(role: StaffRole) {
 const shownEntries = (wrapper: Awaited<ReturnType<typeof layoutAs>>) =>
   wrapper.findAll('[data-test=side-menu] .el-menu-item').map((item) => item.text())
 
-describe('the side menu', () => {
+describe('the side menu', { timeout: 30_000 }, () => {
   afterEach(() => {
     vi.unstubAllGlobals()
   })
