@@ -9,11 +9,11 @@ const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`
 
 function printOrder(o: StaffOrder, print: Print): void {
   print(`#${o.id}  ${o.orderNo}  ${o.status}  ${yuan(o.total)} by ${o.payType}  account #${o.accountId}  ordered ${o.createdAt}`)
-  print(`  to ${o.receiver} ${o.phone}, ${o.address}`)
+  print(`  bought by ${o.buyer.nickname || '(no nickname)'} ${o.buyer.phone ?? '(no phone)'}; to ${o.receiver} ${o.phone}, ${o.address}`)
   for (const l of o.lines) print(`  ${l.productCount} × ${l.productName} (#${l.productId}) at ${yuan(l.productPrice)}`)
   if (o.paidAt) print(`  paid ${o.paidAt}`)
   if (o.courierNo) print(`  shipped with ${o.courierCompany} ${o.courierNo}`)
-  if (o.cancelledBy) print(`  cancelled by ${o.cancelledBy}${o.refundNo ? `, refunded ${o.refundNo}` : ''}`)
+  if (o.cancelledBy) print(`  cancelled by ${o.cancelledBy}${o.refundNo ? `, refunded ${o.refundNo}` : ''}${o.refundOwed ? ', refund still owed (orders refund <id>)' : ''}`)
 }
 
 const orderId = (args: readonly string[], action: string) => idArgument(args[0], `orders ${action}`, 'an order number (#id)')
@@ -22,7 +22,7 @@ export const ordersCommand: AdminCommand = {
   name: 'orders',
   usage: 'orders list|show|ship|delivered|cancel|refund …',
   summary:
-    'list [--status WAIT_TRANSPORT] [--page N]; show <id>: the order and its payment notifications;' +
+    'list [--status WAIT_TRANSPORT] [--search NUMBER-OR-PHONE] [--refund-owed] [--page N]; show <id>: the order and its payment notifications;' +
     ' ship <id> --company NAME --no WAYBILL; delivered <id>: mark received; cancel <id> [--reason TEXT]: refunds a paid order;' +
     ' refund <id>: try a failed refund again',
   async run(args, client: AdminClient, print) {
@@ -30,7 +30,12 @@ export const ordersCommand: AdminCommand = {
     switch (action) {
       case 'list': {
         const page = Number(option(rest, 'page') ?? 1)
-        const result = await client.get<PageResult<StaffOrder>>('/orders', { status: option(rest, 'status')?.toUpperCase(), page })
+        const result = await client.get<PageResult<StaffOrder>>('/orders', {
+          status: option(rest, 'status')?.toUpperCase(),
+          keyword: option(rest, 'search'),
+          refund: rest.includes('--refund-owed') ? 'owed' : undefined,
+          page,
+        })
         print(`page ${page}, ${result.totalNum} orders`)
         for (const o of result.records) printOrder(o, print)
         return

@@ -82,13 +82,17 @@ export const servicesCommand: AdminCommand = {
 export const serviceOrdersCommand: AdminCommand = {
   name: 'service-orders',
   usage: 'service-orders list|show|visited|cancel …',
-  summary: 'list [--status WAIT_UPDOOR] [--page N]; show <id>; visited <id>: the visit is done, the order waits for its evaluation; cancel <id>',
+  summary: 'list [--status WAIT_UPDOOR] [--search NUMBER-PHONE-OR-NAME] [--page N]; show <id>; visited <id>: the visit is done, the order waits for its evaluation; cancel <id>',
   async run(args, client: AdminClient, print) {
     const [action, ...rest] = args
     switch (action) {
       case 'list': {
         const page = Number(option(rest, 'page') ?? 1)
-        const result = await client.get<PageResult<StaffServiceOrder>>('/service-orders', { status: option(rest, 'status')?.toUpperCase(), page })
+        const result = await client.get<PageResult<StaffServiceOrder>>('/service-orders', {
+          status: option(rest, 'status')?.toUpperCase(),
+          keyword: option(rest, 'search'),
+          page,
+        })
         print(`page ${page}, ${result.totalNum} service orders`)
         for (const o of result.records) printOrder(o, print)
         return

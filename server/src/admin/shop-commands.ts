@@ -76,14 +76,18 @@ export const products: AdminCommand = {
   name: 'products',
   usage: 'products list|show|add|edit …',
   summary:
-    `list [--page N]; show <id>; add ${PRODUCT_OPTIONS}; edit <id> [the same options]:` +
+    `list [--search TEXT] [--off-sale] [--page N]; show <id>; add ${PRODUCT_OPTIONS}; edit <id> [the same options]:` +
     ' pictures and videos are files uploaded to the server (a video in --banner takes --poster as its still);' +
     ' --banner and --detail replace the product\'s lists',
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action === 'list') {
       const page = wholeOption(rest, 'page', 'signed') ?? 1
-      const result = await client.get<PageResult<StaffProduct>>('/products', { page })
+      const result = await client.get<PageResult<StaffProduct>>('/products', {
+        keyword: option(rest, 'search'),
+        onSale: rest.includes('--off-sale') ? 'false' : undefined,
+        page,
+      })
       print(`page ${page}, ${result.totalNum} products in all`)
       for (const p of result.records) {
         print(`  #${p.id}  ${p.name}  ${p.category}  ￥${(p.price / 100).toFixed(2)}  stock ${p.stock}${p.onSale ? '' : '  (off sale)'}`)

@@ -61,6 +61,25 @@ describeEachDatabase('goods orders in the back office', (databases) => {
     expect(errors.join('\n')).toContain('只有未发货的订单可以取消')
   })
 
+  it('finds an order by its number or its buyer\'s phone, and lists the refunds still owed', async () => {
+    const { orderId, user } = await paidOrder()
+    const row = await databases.db.selectFrom('orders').select('order_no').where('id', '=', orderId).executeTakeFirstOrThrow()
+    const buyer = await databases.db.selectFrom('accounts').select('phone').where('id', '=', user.accountId).executeTakeFirstOrThrow()
+    for (const search of [row.order_no, buyer.phone!]) {
+      expect(await admin('orders', 'list', '--search', search)).toBe(0)
+      expect(lines[0]).toBe('page 1, 1 orders')
+      expect(lines[1]).toMatch(new RegExp(`^#${orderId} `))
+      expect(lines[2]).toContain(`bought by (no nickname) ${buyer.phone}`)
+    }
+    // A paid order cancelled without its refund: what a failed refund leaves.
+    await databases.db.updateTable('orders').set({ status: 'CANCEL', cancelled_by: 'staff' }).where('id', '=', orderId).execute()
+    expect(await admin('orders', 'list', '--refund-owed', '--search', row.order_no)).toBe(0)
+    expect(lines.join('\n')).toContain('refund still owed (orders refund <id>)')
+    expect(await admin('orders', 'refund', String(orderId))).toBe(0)
+    expect(await admin('orders', 'list', '--refund-owed', '--search', row.order_no)).toBe(0)
+    expect(lines[0]).toBe('page 1, 0 orders')
+  })
+
   it('keeps the order routes behind the token', async () => {
     const answer = await cli.app.inject({ method: 'GET', url: '/admin/v1/orders' })
     expect(answer.statusCode).toBe(401)

@@ -44,7 +44,7 @@ export function storedPicture(storedName: string): MediaItem {
 }
 
 export function emptyProductForm(): ProductForm {
-  return { name: '', category: '', price: null, postage: 0, stock: 0, sortOrder: 0, onSale: false, onHome: false, mainImage: [], banner: [], posters: {}, detail: [] }
+  return { name: '', category: '', price: null, postage: 0, stock: 0, sortOrder: 0, onSale: true, onHome: false, mainImage: [], banner: [], posters: {}, detail: [] }
 }
 
 export function formOfProduct(product: StaffProduct): ProductForm {
