@@ -186,4 +186,37 @@ describeEachDatabase('the back office lists of content and support', (databases)
     expect((await list<{ id: number }>('/support/aftersale', { phone: `1360000${phoneTail}`, state: 'ANSWERED' })).records).toEqual([])
     expect(await admin(app, 'GET', '/support/aftersale?state=CLOSED')).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT })
   })
+
+  it('answers a request once when two staff answer it at the same moment, with one notice', async () => {
+    const db = databases.db
+    const sender = await createAccount(db)
+    const { id } = await db
+      .insertInto('feedbacks')
+      .values({ account_id: sender, opinion_desc: '建议', phone: '13900000001', created_at: storedTime() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const answers = await Promise.all(['第一位', '第二位'].map((answer) => admin(app, 'POST', `/support/feedback/${id}/answer`, { answer })))
+    expect(answers.filter((a) => a.resultStatus)).toHaveLength(1)
+    expect(answers.find((a) => !a.resultStatus)).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: '该请求已回复' })
+    const notices = await db.selectFrom('messages').select('content').where('account_id', '=', sender).execute()
+    const kept = await db.selectFrom('feedbacks').select('answer').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(notices.map((n) => n.content)).toEqual([kept.answer])
+  })
+
+  it('reviews a comment once when two moderators decide it at the same moment, counting it once', async () => {
+    const db = databases.db
+    const author = await createAccount(db)
+    const item = (await article(db, '并发审核')).id
+    const { commentId } = await postComment(db, { accountId: author, informationId: item, content: '同时审核', parentId: 0 }, new Date())
+    const decisions = await Promise.all([
+      admin(app, 'POST', `/comments/${commentId}/approve`),
+      admin(app, 'POST', `/comments/${commentId}/refuse`, { reason: '广告' }),
+      admin(app, 'POST', `/comments/${commentId}/approve`),
+    ])
+    expect(decisions.filter((d) => d.resultStatus)).toHaveLength(1)
+    const row = await db.selectFrom('information_comments').select('check_status').where('id', '=', commentId).executeTakeFirstOrThrow()
+    const counted = await db.selectFrom('informations').select('comment_num').where('id', '=', item).executeTakeFirstOrThrow()
+    expect(counted.comment_num).toBe(row.check_status === 'APPROVED' ? 1 : 0)
+    expect(await db.selectFrom('messages').select('message_id').where('account_id', '=', author).execute()).toHaveLength(1)
+  })
 })
