@@ -1,5 +1,15 @@
 import { LABEL_COLUMNS, LABEL_ROWS, LABELS_PER_PAGE } from '@sorvelin/contract/admin'
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
+import {
+  concatTransformationMatrix,
+  fill,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  rgb,
+  setFillingRgbColor,
+  StandardFonts,
+} from 'pdf-lib'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 
@@ -39,13 +49,10 @@ export function pageCount(labels: number): number {
   return Math.max(1, Math.ceil(labels / LABELS_PER_PAGE))
 }
 
-/**
- * The dark modules of a QR code as one path in module units, a rectangle per
- * horizontal run, with the quiet zone left to the caller.
- */
-export function qrPath(text: string): { size: number; path: string } {
+/** A QR code's dark modules as horizontal runs: [row, first column, length], in module units. */
+export function qrRuns(text: string): { size: number; runs: [number, number, number][] } {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-  const parts: string[] = []
+  const runs: [number, number, number][] = []
   for (let row = 0; row < modules.size; row++) {
     let col = 0
     while (col < modules.size) {
@@ -55,10 +62,16 @@ export function qrPath(text: string): { size: number; path: string } {
       }
       const start = col
       while (col < modules.size && modules.get(row, col)) col++
-      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`)
+      runs.push([row, start, col - start])
     }
   }
-  return { size: modules.size, path: parts.join('') }
+  return { size: modules.size, runs }
+}
+
+/** The runs as one SVG path, a rectangle each; the quiet zone is left to the caller. */
+export function qrPath(text: string): { size: number; path: string } {
+  const { size, runs } = qrRuns(text)
+  return { size, path: runs.map(([row, start, length]) => `M${start} ${row}h${length}v1h${-length}z`).join('') }
 }
 
 /** Where the cell of the label at `index` on its page starts, in mm from the page's top left. */
@@ -76,6 +89,8 @@ export async function labelsPdf(labels: readonly Label[], heading: LabelHeading,
   const pages = pageCount(labels.length)
   const guide = rgb(0.75, 0.75, 0.75)
   for (let p = 0; p < pages; p++) {
+    // A thousand labels take most of a second: other requests get their turn between pages.
+    if (p > 0) await new Promise((resolve) => setImmediate(resolve))
     const page = pdf.addPage([PAGE.width * MM, PAGE.height * MM])
     const onThisPage = labels.slice(p * LABELS_PER_PAGE, (p + 1) * LABELS_PER_PAGE)
     onThisPage.forEach((label, i) => {
@@ -91,16 +106,25 @@ export async function labelsPdf(labels: readonly Label[], heading: LabelHeading,
         borderWidth: 0.4,
         borderDashArray: [2, 2],
       })
-      const qr = qrPath(label.qrText)
+      // Rectangles straight into the page's content, in module units with rows going down: parsing a path per code is far slower.
+      const qr = qrRuns(label.qrText)
       const scale = (QR_SIZE * MM) / qr.size
-      page.drawSvgPath(qr.path, { x: (cell.x + (CELL.width - QR_SIZE) / 2) * MM, y: top(QR_TOP), scale, color: rgb(0, 0, 0) })
+      page.pushOperators(
+        pushGraphicsState(),
+        concatTransformationMatrix(scale, 0, 0, -scale, (cell.x + (CELL.width - QR_SIZE) / 2) * MM, top(QR_TOP)),
+        setFillingRgbColor(0, 0, 0),
+        ...qr.runs.map(([row, start, length]) => rectangle(start, row, length, 1)),
+        fill(),
+        popGraphicsState(),
+      )
       const centred = (text: string, font: typeof bold, size: number, baseline: number) =>
         page.drawText(text, { x: (cell.x + CELL.width / 2) * MM - font.widthOfTextAtSize(text, size) / 2, y: top(baseline), size, font })
       centred(label.equipmentId, bold, NUMBER_SIZE_PT, NUMBER_BASELINE)
       centred(heading.model, regular, MODEL_SIZE_PT, MODEL_BASELINE)
     })
   }
-  return pdf.save()
+  // Small steps, so the writing of a large sheet leaves room for other requests too.
+  return pdf.save({ objectsPerTick: 5 })
 }
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
