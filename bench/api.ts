@@ -4,15 +4,17 @@
 //   2. history size: each device read with a small and with a very large history (p50);
 //   3. neighbours: one account's device list alone, then while another account polls its large history.
 // Every measured answer must be a success; any other is counted and shown.
-//   npm run bench [-- --seconds=10 --large=1000000 --small=1000 --workers=N --client-threads=4 --statistics=full --only=getGoods]
+//   npm run bench [-- --seconds=10 --large=1000000 --small=1000 --workers=N --client-threads=4 --statistics=full --only=getGoods --accept-encoding=br]
 // --statistics=full runs a full ANALYZE on the database before the server opens it (as the sqlite3 shell would).
 // --postgres puts the database on a new PostgreSQL database of the local server (TEST_DATABASE_URL's, dropped
 // afterwards) instead of SQLite; with --workers above 1 an outside Mosquitto is started too, as those need.
+// --accept-encoding=br (or gzip) asks for compressed answers, as the app's web view does.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import http from 'node:http'
 import os from 'node:os'
+import { createBrotliDecompress, createGunzip } from 'node:zlib'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -45,6 +47,8 @@ const FULL_ANALYZE = process.argv.includes('--statistics=full')
 const POSTGRES = process.argv.includes('--postgres')
 // Only the throughput of the operations whose label holds this text.
 const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
+// The Accept-Encoding every operation is asked with; none when not given.
+const ACCEPT_ENCODING = process.argv.find((arg) => arg.startsWith('--accept-encoding='))?.slice('--accept-encoding='.length)
 
 interface Call {
   method: 'GET' | 'POST'
@@ -57,6 +61,7 @@ function call(name: OperationName, who: BenchAccount | null, pathValues: (string
   const op = operation(name)
   let url = API_BASE_PATH + fillPath(op.path, pathValues)
   const headers: Record<string, string> = who ? { [TOKEN_HEADER]: who.token } : {}
+  if (ACCEPT_ENCODING) headers['accept-encoding'] = ACCEPT_ENCODING
   if (record && op.sends === 'query') url += `?${new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)]))}`
   if (op.sends === 'body') headers['content-type'] = 'application/json'
   return { method: op.method as 'GET' | 'POST', path: url, headers, ...(op.sends === 'body' ? { body: JSON.stringify(record ?? {}) } : {}) }
@@ -142,14 +147,24 @@ interface Throughput {
   requests: number
 }
 
+/** An answer's body as text, opened when it came compressed. */
+function bodyOf(res: http.IncomingMessage): Promise<string> {
+  const encoding = res.headers['content-encoding']
+  const opened = encoding === 'br' ? res.pipe(createBrotliDecompress()) : encoding === 'gzip' ? res.pipe(createGunzip()) : res
+  return new Promise((resolve, reject) => {
+    let body = ''
+    opened.setEncoding('utf8')
+    opened.on('data', (chunk: string) => (body += chunk))
+    opened.on('end', () => resolve(body))
+    opened.on('error', reject)
+  })
+}
+
 /** One request on its own, its status and body. */
 function answerOf(port: number, request: Call): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method: request.method, path: request.path, headers: request.headers }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => (body += chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      bodyOf(res).then((body) => resolve({ status: res.statusCode ?? 0, body }), reject)
     })
     req.on('error', reject)
     req.end(request.body)
@@ -175,7 +190,7 @@ async function cannon(port: number, request: Call | Call[], connections = CONNEC
     ...(CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {}),
     requests: turns.map((turn) => ({ method: turn.method, path: turn.path, headers: turn.headers, ...(turn.body ? { body: turn.body } : {}) })),
     // The load threads take a module's path here; the type knows only the function form.
-    verifyBody: path.join(here, 'measured-answer.cjs') as unknown as autocannon.Options['verifyBody'],
+    verifyBody: path.join(here, ACCEPT_ENCODING ? 'measured-compressed-answer.cjs' : 'measured-answer.cjs') as unknown as autocannon.Options['verifyBody'],
   })
   return {
     perSecond: result.requests.average,
@@ -192,10 +207,7 @@ async function lanes(port: number, request: Call, lanesCount: number, seconds: n
   const once = () =>
     new Promise<boolean>((resolve, reject) => {
       const req = http.request({ host: '127.0.0.1', port, method: request.method, path: request.path, headers: request.headers, agent }, (res) => {
-        let body = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (body += chunk))
-        res.on('end', () => resolve(res.statusCode === 200 && isSuccess(body)))
+        bodyOf(res).then((body) => resolve(res.statusCode === 200 && isSuccess(body)), reject)
       })
       req.on('error', reject)
       req.end(request.body)
@@ -267,7 +279,7 @@ async function main(): Promise<void> {
     )
     children.push(bare.child)
     console.log(
-      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level, dev mode (payment sandbox); the bare route: ${workers} process${workers === 1 ? '' : 'es'}, the same; ${POSTGRES ? `PostgreSQL (pool of ${POSTGRES_POOL_SIZE} per instance)${outside.MQTT_URL ? ', an outside Mosquitto' : ''}` : `SQLite statistics: ${FULL_ANALYZE ? 'a full ANALYZE before start, then as the server keeps them' : 'as the server keeps them'}`}; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
+      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level, dev mode (payment sandbox), Accept-Encoding: ${ACCEPT_ENCODING ?? 'none'}; the bare route: ${workers} process${workers === 1 ? '' : 'es'}, the same; ${POSTGRES ? `PostgreSQL (pool of ${POSTGRES_POOL_SIZE} per instance)${outside.MQTT_URL ? ', an outside Mosquitto' : ''}` : `SQLite statistics: ${FULL_ANALYZE ? 'a full ANALYZE before start, then as the server keeps them' : 'as the server keeps them'}`}; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
     )
 
     const { small, large, other, productId, addressId } = fixture
