@@ -1,28 +1,11 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { API_BASE_PATH, fillPath, operation } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
-import { chosenEncoding, COMPRESS_FROM_BYTES } from '../src/http/compression.js'
+import { COMPRESS_FROM_BYTES } from '../src/http/compression.js'
 import { defineOperation } from '../src/http/operations.js'
 import { batchedLines, WHOLE_WRITE_BYTES } from '../src/http/log-stream.js'
 import { describeEachDatabase } from './databases.js'
 import { testApp } from './helpers.js'
-
-describe('choosing an encoding', () => {
-  it.each([
-    [undefined, null],
-    ['', null],
-    ['identity', null],
-    ['gzip', 'gzip'],
-    ['gzip, deflate, br', 'br'],
-    ['br;q=0.5, gzip', 'gzip'],
-    ['br;q=0, gzip;q=0', null],
-    ['GZIP;Q=0.8', 'gzip'],
-    ['*', 'br'],
-    ['deflate', null],
-  ])('%s → %s', (accept, encoding) => {
-    expect(chosenEncoding(accept)).toBe(encoding)
-  })
-})
 
 describeEachDatabase('compressed API answers', (databases) => {
   // Stand-ins answering a long list and a short one.
@@ -36,6 +19,23 @@ describeEachDatabase('compressed API answers', (databases) => {
     const url = API_BASE_PATH + fillPath(operation(name).path, [])
     return app.inject({ method: 'GET', url, query: name === 'getNewsList' ? { pageNo: '1', pageSize: '10' } : {}, headers: accept ? { 'accept-encoding': accept } : {} })
   }
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['GZIP;Q=0.8', 'gzip'],
+    // No preference: gzip, the engine's choice for callers that name no encoding.
+    ['*', 'gzip'],
+    ['deflate', null],
+  ])('chooses the encoding for Accept-Encoding %s: %s', async (accept, encoding) => {
+    const response = await get('getNewsList', accept)
+    expect(response.headers['content-encoding'] ?? null).toBe(encoding)
+  })
 
   it.each([
     ['br', (body: Buffer) => brotliDecompressSync(body)],
