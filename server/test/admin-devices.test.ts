@@ -91,16 +91,27 @@ describeEachDatabase('registering devices in the back office', (databases) => {
     const dCategory = await categoryId(databases.db, 'SV-D2')
     expect(await run('devices', 'register', '--category', String(dCategory), '--count', '2')).toBe(0)
     expect(lines[0]).toBe('registered 2 devices (each broker secret is shown only now; flash it into the device)')
-    expect(lines.slice(1)).toEqual([expect.stringMatching(/^ {2}SVD2000001 {2}SVD2000001 {2}secret \S{43}$/), expect.stringMatching(/^ {2}SVD2000002 {2}SVD2000002 {2}secret \S{43}$/)])
+    const batch = /^ {2}batch #(\d+): labels at \/admin\/v1\/devices\/batches\/\1\/labels\?format=pdf$/.exec(lines[1]!)?.[1]
+    expect(batch).toBeDefined()
+    expect(lines.slice(2)).toEqual([expect.stringMatching(/^ {2}SVD2000001 {2}SVD2000001 {2}secret \S{43}$/), expect.stringMatching(/^ {2}SVD2000002 {2}SVD2000002 {2}secret \S{43}$/)])
 
     lines.length = 0
     expect(await run('devices', 'list', '--category', String(dCategory), '--unbound')).toBe(0)
     expect(lines[0]).toBe('page 1, 2 devices in all')
-    expect(lines.slice(1).join('\n')).toMatch(/SVD2000001 +驱蚊消毒喷雾机 {2}unbound/)
+    expect(lines.slice(1).join('\n')).toMatch(/SVD2000001 +驱蚊消毒喷雾机 {2}unbound {2}offline {2}SVD2000001/)
+    lines.length = 0
+    expect(await run('devices', 'list', '--batch', batch!, '--online')).toBe(0)
+    expect(lines).toEqual(['page 1, 0 devices in all'])
+
+    lines.length = 0
+    expect(await run('devices', 'batches', '--category', String(dCategory))).toBe(0)
+    expect(lines[0]).toBe('page 1, 1 batches')
+    expect(lines[1]).toMatch(new RegExp(`^ {2}#${batch} {2}SV-D2 {4} {3}2 devices {2}SVD2000001 – SVD2000002 {2}qr number {2}\\d{4}-`))
+    expect(lines[2]).toBe(`      labels: /admin/v1/devices/batches/${batch}/labels?format=pdf (or format=png&page=N)`)
 
     lines.length = 0
     expect(await run('devices', 'categories')).toBe(0)
-    expect(lines.some((l) => l.includes(`#${dCategory}`) && l.includes('SV-D2') && l.includes('2 devices, 2 unbound'))).toBe(true)
+    expect(lines.some((l) => l.includes(`#${dCategory}`) && l.includes('SV-D2') && l.includes('2 devices, 2 unbound, 0 online, 0 with alarms'))).toBe(true)
 
     expect(await run('devices', 'register', '--count', '2')).toBe(1)
     expect(errors.pop()).toContain('--category')

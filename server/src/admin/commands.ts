@@ -6,6 +6,7 @@ import type { AdminAccountDetail } from '../domain/accounts/admin-view.js'
 import type { AdminAccountRow, AdminHealth } from './routes.js'
 import type { AdminCategory } from './devices.js'
 import type { RegisteredDevice, RegistryEntry } from '../domain/devices/registry.js'
+import { ADMIN_PREFIX, type DeviceBatch } from '@sorvelin/contract/admin'
 import { SIMULATOR_ACTIONS, type SimulatedDeviceState, type SimulatorAction } from '../dev/simulator/actions.js'
 import type { PublishedRelease } from '../domain/versions/publish.js'
 import { shopCommands } from './shop-commands.js'
@@ -58,10 +59,11 @@ const accounts: AdminCommand = {
 
 const devices: AdminCommand = {
   name: 'devices',
-  usage: 'devices register|list|categories|alarm|clear|offline|online|refill|finish …',
+  usage: 'devices register|list|categories|batches|alarm|clear|offline|online|refill|finish …',
   summary:
     'register --category <id> (--count N | --numbers A,B) [--qr number|link]: new device numbers and their QR texts;' +
-    ' list [--category <id>] [--unbound] [--page N]; categories: the device types and their ids;' +
+    ' list [--category <id>] [--unbound] [--online|--offline] [--alarmed] [--batch <id>] [--page N]; categories: the device types and their ids;' +
+    ' batches [--category <id>] [--page N]: the registrations with the links of their label sheets;' +
     ' alarm <equipmentId> [--message TEXT], clear|offline|online|refill|finish <equipmentId>: act on a virtual device (finish ends its run now)',
   async run(args, client, print) {
     const [action, ...rest] = args
@@ -76,6 +78,7 @@ const devices: AdminCommand = {
       if ((count === undefined) === (numbers === undefined)) throw new AdminCliError('devices register needs --count N or --numbers A,B')
       const made = await client.post<RegisteredDevice[]>('/devices', { categoryId, count, numbers, qrForm: option(rest, 'qr') })
       print(`registered ${made.length} devices (each broker secret is shown only now; flash it into the device)`)
+      if (made[0]) print(`  batch #${made[0].batchId}: labels at ${ADMIN_PREFIX}/devices/batches/${made[0].batchId}/labels?format=pdf`)
       for (const d of made) print(`  ${d.equipmentId}  ${d.qrText}  secret ${d.secret}`)
       return
     }
@@ -84,22 +87,36 @@ const devices: AdminCommand = {
       const result = await client.get<PageResult<RegistryEntry>>('/devices', {
         categoryId: wholeOption(rest, 'category'),
         unbound: rest.includes('--unbound') ? 'true' : undefined,
+        online: rest.includes('--online') ? 'true' : rest.includes('--offline') ? 'false' : undefined,
+        alarmed: rest.includes('--alarmed') ? 'true' : undefined,
+        batchId: wholeOption(rest, 'batch'),
         page,
       })
       print(`page ${page}, ${result.totalNum} devices in all`)
       for (const d of result.records) {
         const family = d.family ? `family #${d.family.familyId} ${d.family.familyName}` : 'unbound'
-        print(`  ${d.equipmentId.padEnd(12)} ${d.categoryName}  ${family}  ${d.qrText}`)
+        const state = `${d.online ? 'online' : 'offline'}${d.openAlarms ? `, ${d.openAlarms} open alarm(s)` : ''}`
+        print(`  ${d.equipmentId.padEnd(12)} ${d.categoryName}  ${family}  ${state}  ${d.qrText}`)
       }
       return
     }
     if (action === 'categories') {
       for (const c of await client.get<AdminCategory[]>('/devices/categories')) {
-        print(`  #${c.id}  ${c.model.padEnd(8)} ${c.name}  ${c.devices} devices, ${c.unbound} unbound`)
+        print(`  #${c.id}  ${c.model.padEnd(8)} ${c.name}  ${c.devices} devices, ${c.unbound} unbound, ${c.online} online, ${c.alarmed} with alarms`)
       }
       return
     }
-    throw new AdminCliError('usage: devices register|list|categories (npm run admin -- help)')
+    if (action === 'batches') {
+      const page = wholeOption(rest, 'page') ?? 1
+      const result = await client.get<PageResult<DeviceBatch>>('/devices/batches', { categoryId: wholeOption(rest, 'category'), page })
+      print(`page ${page}, ${result.totalNum} batches`)
+      for (const b of result.records) {
+        print(`  #${b.id}  ${b.model.padEnd(8)} ${String(b.deviceCount).padStart(4)} devices  ${b.firstNumber} – ${b.lastNumber}  qr ${b.qrForm}  ${b.createdAt}`)
+        print(`      labels: ${ADMIN_PREFIX}/devices/batches/${b.id}/labels?format=pdf (or format=png&page=N)`)
+      }
+      return
+    }
+    throw new AdminCliError('usage: devices register|list|categories|batches (npm run admin -- help)')
   },
 }
 
