@@ -1,4 +1,4 @@
-import { ErrorCode, type DeviceAlarm, type PageResult } from '@sorvelin/contract'
+import { ErrorCode, type PageResult } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Database } from '../db/database.js'

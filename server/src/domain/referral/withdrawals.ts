@@ -2,7 +2,7 @@ import { ErrorCode, type PageQuery, type PageResult, type WithdrawRecord } from 
 import { staffWithdrawalQuery, withdrawalRefusal, type StaffWithdrawal } from '@sorvelin/contract/admin'
 import type { z } from 'zod'
 import { dialectOf, type Database } from '../../db/database.js'
-import type { WithdrawalRow, WithdrawalStatus } from '../../db/schema.js'
+import type { WithdrawalRow } from '../../db/schema.js'
 import { countRows, pageRows } from '../../db/queries.js'
 import { tallied } from '../../db/tallies.js'
 import { serverTime, storedTime } from '../../time.js'
