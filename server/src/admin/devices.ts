@@ -108,8 +108,8 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
 
   admin.get<{ Params: { equipmentId: string } }>('/devices/:equipmentId', async (request) => {
     const { equipmentId } = parseInput(z.object({ equipmentId: equipmentNumber }), request.params)
-    const [entry] = await listRegistry(db, { numberPrefix: equipmentId, limit: 1 })
-    if (!entry || entry.equipmentId !== equipmentId.toUpperCase()) throw new Refusal(ErrorCode.NOT_FOUND, '设备不存在')
+    const [entry] = await listRegistry(db, { equipmentId, limit: 1 })
+    if (!entry) throw new Refusal(ErrorCode.NOT_FOUND, '设备不存在')
     const detail: AdminDeviceDetail = { ...entry, alarms: await activeDeviceAlarms(db, { equipment_id: entry.equipmentId }) }
     return success(detail)
   })

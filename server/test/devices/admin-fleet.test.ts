@@ -111,7 +111,7 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
   })
 
   describe('the fleet', () => {
-    const fleet = ['FLEET0001', 'FLEET0002', 'FLEET0003']
+    const fleet = ['FLEET0001', 'FLEET0002', 'FLEET0003', 'fleet0004']
     beforeAll(async () => {
       await admin('POST', '/devices', { categoryId: rCategory, numbers: fleet })
       await databases.db.updateTable('devices').set({ network_status: 1 }).where('equipment_id', 'in', ['FLEET0001', 'FLEET0002']).execute()
@@ -131,9 +131,9 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
 
     it.each([
       ['online', 'online=true', ['FLEET0001', 'FLEET0002']],
-      ['offline', 'online=false', ['FLEET0003']],
+      ['offline', 'online=false', ['FLEET0003', 'fleet0004']],
       ['with an open alarm', 'alarmed=true', ['FLEET0002', 'FLEET0003']],
-      ['without one', 'alarmed=false', ['FLEET0001']],
+      ['without one', 'alarmed=false', ['FLEET0001', 'fleet0004']],
       ['online with an open alarm', 'online=true&alarmed=true', ['FLEET0002']],
       ['by the start of a number, in any case', 'number=fleet000', fleet],
     ])('lists the devices %s', async (_case, filter, expected) => {
@@ -148,7 +148,11 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
         ['FLEET0001', true, 0],
         ['FLEET0002', true, 1],
         ['FLEET0003', false, 1],
+        ['fleet0004', false, 0],
       ])
+      // A number typed in another case is another device.
+      expect((await admin<AdminDeviceDetail>('GET', '/devices/fleet0004')).resultData).toMatchObject({ equipmentId: 'fleet0004', alarms: [] })
+      expect(await admin('GET', '/devices/FLEET0004')).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND })
       const detail = await admin<AdminDeviceDetail>('GET', '/devices/FLEET0003')
       expect(detail.resultData).toMatchObject({ equipmentId: 'FLEET0003', online: false, alarms: [{ errorMsg: '药液不足', equipmentId: 'FLEET0003' }] })
       expect(await admin('GET', '/devices/NOSUCH999')).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND, errorMessage: '设备不存在' })

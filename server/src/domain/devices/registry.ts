@@ -1,7 +1,7 @@
 import { ErrorCode } from '@sorvelin/contract'
 import type { DeviceProvision, RegisteredDevice, RegistryEntry } from '@sorvelin/contract/admin'
 import { sql, type Selectable } from 'kysely'
-import type { Database } from '../../db/database.js'
+import { dialectOf, type Database } from '../../db/database.js'
 import type { DeviceCategoriesTable, NewDevice } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { serverTime, storedTime } from '../../time.js'
@@ -148,8 +148,10 @@ export interface RegistryFilter {
   /** Only devices with (true) or without (false) a lasting fault. */
   alarmed?: boolean | undefined
   batchId?: number | undefined
-  /** The start of a device number. */
+  /** The start of a device number, in any case. */
   numberPrefix?: string | undefined
+  /** Exactly this device. */
+  equipmentId?: string | undefined
   limit?: number | undefined
   offset?: number | undefined
 }
@@ -170,8 +172,9 @@ function filtered(db: Database, filter: RegistryFilter) {
   if (filter.online !== undefined) query = query.where('devices.network_status', filter.online ? '=' : '<>', 1)
   if (filter.alarmed !== undefined) query = query.where((eb) => (filter.alarmed ? eb.exists(openAlarmsOf(db)) : eb.not(eb.exists(openAlarmsOf(db)))))
   if (filter.batchId !== undefined) query = query.where('devices.batch_id', '=', filter.batchId)
-  // Numbers are letters and digits only, so the prefix holds no pattern characters.
-  if (filter.numberPrefix) query = query.where('devices.equipment_id', 'like', `${filter.numberPrefix.toUpperCase()}%`)
+  // Numbers are letters and digits only, so the prefix holds no pattern characters; SQLite's like already ignores case.
+  if (filter.numberPrefix) query = query.where('devices.equipment_id', dialectOf(db) === 'postgres' ? 'ilike' : 'like', `${filter.numberPrefix}%`)
+  if (filter.equipmentId !== undefined) query = query.where('devices.equipment_id', '=', filter.equipmentId)
   return query
 }
 
