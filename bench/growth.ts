@@ -4,13 +4,16 @@
 // process through inject, one request in flight, on both sides alike. Prints the
 // p50 ratio large / small per call against its goal (lists 1.2×, keyword
 // searches 2×), and another account's getDeviceInfo p99 beside one account
-// calling the heaviest of them in a loop (goal 2× of alone), in the same process.
+// calling the heaviest of them in a loop (goal 2× of alone): the same one server
+// process answers both, over a real port, and their clients run in a process of
+// their own, as clients do, so the loop's client work is not counted as the server's.
 //   npm run bench:growth [-- --seconds=1 --orders=1000000 --rows=100000 --news=100000 --products=100000 --statistics=kept|none|full --sqlite-only|--postgres-only]
+import { fork } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
 import { API_BASE_PATH, TOKEN_HEADER, fillPath, operation, type ApiResponse, type OperationName } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
@@ -19,6 +22,9 @@ import { buildApp } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 import { openPostgres, openSqlite, type Database, type DialectName } from '../server/src/db/database.js'
 import { buildGrowthFixture, type GrowthFixture, type GrowthSizes } from './growth-fixture.js'
+import type { NeighbourTask, NeighbourTimes } from './neighbour-client.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
 
 function option(name: string, fallback: number): number {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1]
@@ -129,33 +135,14 @@ async function timed(app: FastifyInstance, request: Request, seconds = SECONDS):
   return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), runs: times.length }
 }
 
-/** The same over a real port: each answer read whole and checked; `once` sends a single request, unmeasured. */
-async function overPort(port: number, agent: http.Agent, request: Request, seconds: number, once: () => boolean): Promise<{ p50: number; p99: number; runs: number }> {
-  const send = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, agent, method: request.method, path: request.url, headers: request.headers }, (res) => {
-        let body = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (body += chunk))
-        res.on('end', () => (body.includes('"resultStatus":true') ? resolve() : reject(new Error(`${request.url}: ${body.slice(0, 200)}`))))
-      })
-      req.on('error', reject)
-      req.end()
-    })
-  if (once()) {
-    await send()
-    return { p50: 0, p99: 0, runs: 1 }
-  }
-  for (let i = 0; i < 20; i++) await send()
-  const times: number[] = []
-  const deadline = performance.now() + seconds * 1000
-  while (performance.now() < deadline && times.length < 20_000) {
-    const started = performance.now()
-    await send()
-    times.push(performance.now() - started)
-  }
-  times.sort((a, b) => a - b)
-  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), runs: times.length }
+/** The neighbour case's clients, in a process of their own (see neighbour-client.ts). */
+function neighbourClients(task: NeighbourTask): Promise<NeighbourTimes> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(here, 'neighbour-client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    child.once('message', (times: NeighbourTimes) => resolve(times))
+    child.once('exit', (code) => reject(new Error(`the neighbour's clients ended (${code}) without their times`)))
+    child.send(task)
+  })
 }
 
 interface Side {
@@ -243,27 +230,19 @@ async function runOn(dialect: DialectName): Promise<boolean> {
     console.log(table(['call', 'p50 ms small', 'p50 ms large', 'ratio', 'goal', '', 'p99 ms large'], rows))
 
     // The neighbour: another account's device read alone, then beside the heaviest call in a loop;
-    // both over a real port to this one process and database, one request in flight each.
+    // both over a real port to this one server process and database, from a client process of their own.
     const heaviest = measured.reduce((a, b) => (b.p50 > a.p50 ? b : a))
     const neighbour = requestOf({ op: 'getDeviceInfo', who: 'neighbour', path: (f) => [f.neighbour.equipmentId] }, large.fixture)
     const heavy = requestOf(heaviest.c, large.fixture)
     await large.app.listen({ port: 0, host: '127.0.0.1' })
     const address = large.app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 2 })
-    const seconds = Math.max(2, SECONDS * 2)
-    const alone = await overPort(port, agent, neighbour, seconds, () => false)
-    let busy = true
-    const loop = (async () => {
-      while (busy) await overPort(port, agent, heavy, 0, () => true)
-    })()
-    const beside = await overPort(port, agent, neighbour, seconds, () => false)
-    busy = false
-    await loop
-    agent.destroy()
+    const { alone, beside, heavyRuns } = await neighbourClients({ port, neighbour, heavy, seconds: Math.max(2, SECONDS * 2) })
     const ratio = beside.p99 / alone.p99
     fine &&= ratio <= NEIGHBOUR_GOAL
-    console.log(`\n${dialect}: another account's getDeviceInfo over a real port, 1 in flight, beside one account calling "${heaviest.c.label}" in a loop (1 in flight), one server process`)
+    console.log(
+      `\n${dialect}: another account's getDeviceInfo over a real port, 1 in flight, beside one account calling "${heaviest.c.label}" in a loop (1 in flight, ${heavyRuns} answered), one server process; both clients in one process of their own`,
+    )
     console.log(
       table(
         ['case', 'p50 ms', 'p99 ms', 'requests'],
