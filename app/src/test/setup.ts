@@ -13,8 +13,13 @@ afterEach(() => {
   localStorage.clear()
 })
 
-// Vant measures some controls up to three times in the 300 ms after they mount; let those
-// timers fire while the page still exists instead of after it is torn down.
+/**
+ * Vant measures its safe-area placeholders (nav bar, tab bar) 100, 200 and 300 ms after they
+ * mount, on real timers that fake ones set up later cannot reach, and fails once the page is
+ * torn down. A timer of the longest of those delays started now fires after every one of them.
+ */
+const VANT_LAST_MEASURE_MS = 300
+
 afterAll(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 500))
+  await new Promise((resolve) => setTimeout(resolve, VANT_LAST_MEASURE_MS))
 })
