@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { storedTime } from '../src/time.js'
 import { describeEachDatabase } from './databases.js'
 import { createAccount, testApp } from './helpers.js'
+import { seedCatalogue } from './home-fixtures.js'
 import { admin, ADMIN_TOKEN } from './mine/fixtures.js'
 import { placedOrder } from './orders/fixtures.js'
 import { placedServiceOrder } from './service-orders/fixtures.js'
@@ -146,6 +147,38 @@ describeEachDatabase('the back office lists of the mall, orders and visits', (da
     const waitingPage = await ids({ status: 'WAIT_UPDOOR', pageSize: '200' })
     expect(waitingPage).toEqual(expect.arrayContaining([unrelated, waiting]))
     expect(waitingPage).not.toContain(done)
+  })
+
+  it('answers every read and change of the mall, orders and visits as the contract says', async () => {
+    const db = databases.db
+    const { shop, orders, service } = adminCatalogue
+    const data = async (method: 'GET' | 'POST', path: string, payload?: Record<string, unknown>) => {
+      const answer = await admin(app, method, path, payload)
+      if (!answer.resultStatus) throw new Error(`${method} ${path}: ${answer.errorMessage}`)
+      return answer.resultData
+    }
+    const made = shop.createProduct.answer.parse(await data('POST', '/products', { name: '契约检查', category: 'MATERIAL', price: 1990 }))
+    shop.changeProduct.answer.parse(await data('POST', `/products/${made.id}`, { onHome: false }))
+    shop.getProduct.answer.parse(await data('GET', `/products/${made.id}`))
+    shop.listBanners.answer.parse(await data('GET', '/banners'))
+    shop.getFreeShipping.answer.parse(await data('GET', '/shop/free-shipping'))
+    await seedCatalogue(db)
+    const category = await db.selectFrom('device_categories').select('id').orderBy('id').executeTakeFirstOrThrow()
+    shop.setProductRefills.answer.parse(await data('POST', `/products/${made.id}/refills`, { categoryId: category.id, liquid: 2, volume: 500 }))
+    shop.listRefills.answer.parse(await data('GET', '/refills'))
+
+    const account = await createAccount(db)
+    const order = await placedOrder(db, account, { status: 'WAIT_TRANSPORT' })
+    await db.insertInto('payment_notifications').values({ pay_type: 'WX', order_no: order.orderNo, trade_no: 'T1', amount: 2990, order_id: order.id, outcome: 'paid', body: '{}', received_at: storedTime() }).execute()
+    expect(orders.getOrderNotifications.answer.parse(await data('GET', `/orders/${order.id}/notifications`))).toHaveLength(1)
+
+    const visit = service.createService.answer.parse(await data('POST', '/services', { categoryId: category.id, name: '契约检查服务', price: 5000 }))
+    service.changeService.answer.parse(await data('POST', `/services/${visit.id}`, { onSale: false }))
+    service.listServices.answer.parse(await data('GET', `/services?categoryId=${category.id}`))
+    service.getServiceSettings.answer.parse(await data('GET', '/service-settings'))
+    const booked = await placedServiceOrder(db, account)
+    service.getServiceOrder.answer.parse(await data('GET', `/service-orders/${booked}`))
+    service.markServiceOrderVisited.answer.parse(await data('POST', `/service-orders/${booked}/visited`))
   })
 
   it('refuses filters it does not know, with what is wrong', async () => {
