@@ -112,28 +112,29 @@ describe('the product editor', () => {
     expect(sent.filter((s) => s.method === 'POST')).toEqual([])
   })
 
-  it('shows a saved product in yuan and saves it back unchanged: fen, media order, the video still', async () => {
+  it('shows a saved product in yuan and sends only what was changed: never the stock it was opened with', async () => {
     const { wrapper, sent } = await editorAt('/mall/products/24')
     expect((input(wrapper, 'price').element as HTMLInputElement).value).toBe('99.90')
     expect((input(wrapper, 'postage').element as HTMLInputElement).value).toBe('0.05')
     await wrapper.get('form').trigger('submit')
     await flushPromises()
-    expect(sent.find((s) => s.method === 'POST')).toEqual({
-      method: 'POST',
-      url: '/admin/v1/products/24',
-      body: {
-        name: saved.name,
-        category: 'FITTING',
-        price: 9990,
-        postage: 5,
-        stock: 45,
-        sortOrder: 3,
-        onSale: true,
-        onHome: false,
-        mainImage: 'main.png',
-        banner: [{ storedName: 'clip.mp4', posterName: 'still.png' }, { storedName: 'side.png' }],
-        detail: ['d1.png', 'd2.png'],
-      },
-    })
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([])
+    expect(document.body.textContent).toContain('没有修改')
+
+    await input(wrapper, 'price').setValue('88')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([{ method: 'POST', url: '/admin/v1/products/24', body: { price: 8800 } }])
+  })
+
+  it('sends a carousel moved as a whole list, each video with its still', async () => {
+    const { wrapper, sent } = await editorAt('/mall/products/24')
+    // The second carousel item moves before the first.
+    await wrapper.findAll('[data-test=banner] [data-test=media-item]')[1]!.get('button[title=前移]').trigger('click')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([
+      { method: 'POST', url: '/admin/v1/products/24', body: { banner: [{ storedName: 'side.png' }, { storedName: 'clip.mp4', posterName: 'still.png' }] } },
+    ])
   })
 })

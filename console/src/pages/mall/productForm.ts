@@ -69,7 +69,7 @@ export function formOfProduct(product: StaffProduct): ProductForm {
 export type ProductInput = AdminInput<'createProduct'>
 export type FormCheck = { ok: true; input: ProductInput } | { ok: false; message: string }
 
-/** The whole product as the server takes it (a change sends every field, so the lists are replaced as shown). */
+/** The whole product as the server takes it. */
 export function productInputOf(form: ProductForm): FormCheck {
   if (form.name.trim() === '') return { ok: false, message: productFormMessages.name }
   if (form.category === '') return { ok: false, message: productFormMessages.category }
@@ -94,4 +94,26 @@ export function productInputOf(form: ProductForm): FormCheck {
       detail: form.detail.map((item) => item.storedName),
     },
   }
+}
+
+export type ChangeCheck = { ok: true; change: AdminInput<'changeProduct'> } | { ok: false; message: string }
+
+const sameList = (a: readonly unknown[], b: readonly unknown[]) => JSON.stringify(a) === JSON.stringify(b)
+
+/**
+ * Only what was changed since the product was read: stock goes down with
+ * every sale meanwhile, so a form that was left open must not write back the
+ * number it was opened with. A list changed is sent whole (the server replaces it).
+ */
+export function productChangeOf(read: ProductForm, form: ProductForm): ChangeCheck {
+  const checked = productInputOf(form)
+  if (!checked.ok) return checked
+  const before = productInputOf(read)
+  if (!before.ok) return { ok: true, change: checked.input }
+  const change: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(checked.input)) {
+    const old = (before.input as Record<string, unknown>)[key]
+    if (Array.isArray(value) ? !sameList(value, old as unknown[]) : value !== old) change[key] = value
+  }
+  return { ok: true, change: change as AdminInput<'changeProduct'> }
 }
