@@ -1,4 +1,6 @@
 import { ErrorCode, type ApiResponse, type PageResult } from '@sorvelin/contract'
+import { devicesAdmin, systemAdmin } from '@sorvelin/contract/admin'
+import type { z } from 'zod'
 import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import { PDFDocument } from 'pdf-lib'
@@ -159,6 +161,18 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
       const categories = await admin<AdminCategory[]>('GET', '/devices/categories')
       const r1 = categories.resultData.find((c) => c.id === rCategory)!
       expect(r1).toMatchObject({ online: 2, alarmed: 2 })
+    })
+
+    it('answers what the contract says', async () => {
+      const checks: [z.ZodType, unknown][] = [
+        [devicesAdmin.listDevices.answer, (await admin('GET', '/devices?number=FLEET')).resultData],
+        [devicesAdmin.getDevice.answer, (await admin('GET', '/devices/FLEET0002')).resultData],
+        [devicesAdmin.listDeviceCategories.answer, (await admin('GET', '/devices/categories')).resultData],
+        [devicesAdmin.listDeviceBatches.answer, (await admin('GET', '/devices/batches')).resultData],
+        [devicesAdmin.registerDevices.answer, (await admin('POST', '/devices', { categoryId: rCategory, count: 1 })).resultData],
+        [systemAdmin.listReleases.answer, (await admin('GET', '/versions')).resultData],
+      ]
+      for (const [schema, data] of checks) expect(schema.safeParse(data).error).toBeUndefined()
     })
 
     it('refuses a filter that is not a flag', async () => {

@@ -1,3 +1,4 @@
+import { referralAdmin } from '@sorvelin/contract/admin'
 import { expect, it } from 'vitest'
 import { requestWithdrawal } from '../../src/domain/referral/withdrawals.js'
 import { addSeconds } from '../../src/time.js'
@@ -71,6 +72,13 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
         rebate: { level: 1, rateBp: 10000, baseAmount: 3000, orderNo: order.orderNo, buyerPhone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/) },
       }),
     ])
+
+    // The answers are what the contract says.
+    const answerOf = async (url: string) => (await cli.app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })).json().resultData
+    expect(referralAdmin.getAccountLedger.answer.safeParse(ledger.json().resultData).error).toBeUndefined()
+    expect(referralAdmin.listWithdrawals.answer.safeParse(byPhone.json().resultData).error).toBeUndefined()
+    expect(referralAdmin.getReferralSettings.answer.safeParse(await answerOf('/referral/settings')).error).toBeUndefined()
+    expect(referralAdmin.listAgents.answer.safeParse(await answerOf('/agents?status=ALL')).error).toBeUndefined()
 
     expect(await admin('referral', 'ledger', String(earner))).toBe(0)
     expect(lines[0]).toBe(`account #${earner}: credited ￥30.00, waiting ￥0.00, paid out ￥10.00, under review ￥0.00, withdrawable ￥20.00`)
