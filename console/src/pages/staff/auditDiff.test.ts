@@ -18,7 +18,7 @@ describe("the audit trail's changes", () => {
     ['a creation', null, { id: 1, role: 'operator' }, 'created', [{ field: 'id', before: null, after: '1', kind: 'added' }, { field: 'role', before: null, after: 'operator', kind: 'added' }]],
     ['a removal', { id: 1, title: '帮助' }, null, 'deleted', [{ field: 'id', before: '1', after: null, kind: 'removed' }, { field: 'title', before: '帮助', after: null, kind: 'removed' }]],
     ['a setting', 9900, 0, 'changed', [{ field: '', before: '9900', after: '0', kind: 'changed' }]],
-    ['a null field', { reason: null }, { reason: '图片模糊' }, 'changed', [{ field: 'reason', before: 'null', after: '图片模糊', kind: 'changed' }]],
+    ['an empty field filled', { reason: null, note: '' }, { reason: '图片模糊', note: null }, 'changed', [{ field: 'reason', before: '', after: '图片模糊', kind: 'changed' }]],
     ['nothing changed', { a: [1, 2] }, { a: [1, 2] }, 'changed', []],
     ['text that only looks like JSON', { note: '[待定' }, { note: '[已定' }, 'changed', [{ field: 'note', before: '[待定', after: '[已定', kind: 'changed' }]],
   ])('reads %s', (_case, before, after, kind, changes) => {

@@ -8,6 +8,7 @@ export type ChangeKind = 'added' | 'removed' | 'changed'
 export interface FieldChange {
   /** "price", "pictures[1]", "address.city"; empty for a value that is not an object. */
   field: string
+  /** Null: the field was not there; "": it was there and empty. */
   before: string | null
   after: string | null
   kind: ChangeKind
@@ -37,7 +38,8 @@ function leavesOf(value: unknown, at: string, into: Leaves): Leaves {
     if (entries.length === 0) into.set(at, '{}')
     for (const [key, item] of entries) leavesOf(item, at ? `${at}.${key}` : key, into)
   } else if (v !== undefined) {
-    into.set(at, v === null ? 'null' : String(v))
+    // An empty value (null or "") reads as one: the page shows it as empty.
+    into.set(at, v === null ? '' : String(v))
   }
   return into
 }
