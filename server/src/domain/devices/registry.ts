@@ -89,6 +89,24 @@ async function checkFree(db: Database, numbers: readonly string[]): Promise<void
   if (taken.length > 0) throw new Refusal(ErrorCode.REFUSED, registryMessages.taken(taken))
 }
 
+/** Keeps a registration of these numbers as a batch (in the caller's transaction); answers its id for the devices' rows. */
+export async function recordBatch(db: Database, category: CategoryRow, qrForm: QrForm, numbers: readonly string[], now: Date): Promise<number> {
+  const sorted = [...numbers].sort()
+  const batch = await db
+    .insertInto('device_batches')
+    .values({
+      category_id: category.id,
+      qr_form: qrForm,
+      device_count: numbers.length,
+      first_number: sorted[0]!,
+      last_number: sorted[sorted.length - 1]!,
+      created_at: storedTime(now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return batch.id
+}
+
 // Rows per INSERT, well inside SQLite's limit on bound values.
 const INSERT_CHUNK = 100
 
@@ -106,23 +124,11 @@ export async function registerDevices(db: Database, request: RegistrationRequest
         numbers = await nextNumbers(trx, category, request.count)
       }
       const secrets = numbers.map(() => newSecret())
-      const sorted = [...numbers].sort()
-      const batch = await trx
-        .insertInto('device_batches')
-        .values({
-          category_id: category.id,
-          qr_form: request.qrForm,
-          device_count: numbers.length,
-          first_number: sorted[0]!,
-          last_number: sorted[sorted.length - 1]!,
-          created_at: storedTime(now),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const batchId = await recordBatch(trx, category, request.qrForm, numbers, now)
       const rows = numbers.map((n, i) => ({
         ...newDeviceRow(category, n, request.qrForm, now),
         secret_hash: secretDigest(secrets[i]!),
-        batch_id: batch.id,
+        batch_id: batchId,
       }))
       for (let at = 0; at < rows.length; at += INSERT_CHUNK) {
         await trx.insertInto('devices').values(rows.slice(at, at + INSERT_CHUNK)).execute()
@@ -131,7 +137,7 @@ export async function registerDevices(db: Database, request: RegistrationRequest
         trx,
         rows.map((r) => ({ equipment_id: r.equipment_id, bucket1_type: r.bucket1_type, bucket2_type: r.bucket2_type })),
       )
-      return rows.map((r, i) => ({ equipmentId: r.equipment_id, qrText: r.qr_text, secret: secrets[i]!, batchId: batch.id }))
+      return rows.map((r, i) => ({ equipmentId: r.equipment_id, qrText: r.qr_text, secret: secrets[i]!, batchId }))
     })
   } catch (error) {
     // Another batch took the same numbers between our look and our insert.

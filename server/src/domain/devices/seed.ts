@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from '../../db/database.js'
+import type { NewDevice } from '../../db/schema.js'
 import type { SeedStep } from '../../db/seed-step.js'
 import { addSeconds, storedTime } from '../../time.js'
 import { createFirstFamily } from '../families/first-family.js'
@@ -8,7 +9,7 @@ import { modelSheets, picturePath } from './catalogue.js'
 import { deviceNumber, type QrForm } from './numbers.js'
 import { planSeed } from './plans.js'
 import { alarmTexts, RATED_DILUTION, useMinutes } from './liquid.js'
-import { newDeviceRow, type CategoryRow } from './registry.js'
+import { newDeviceRow, recordBatch, type CategoryRow } from './registry.js'
 
 export const categorySeed: SeedStep = {
   name: 'device categories',
@@ -80,11 +81,17 @@ const formOf = (serial: number): QrForm => (serial % 2 === 1 ? 'number' : 'link'
 export const stockSeed: SeedStep = {
   name: 'device stock',
   async run(db, { now }) {
-    const rows = (await categories(db)).flatMap((category) =>
-      Array.from({ length: STOCK_PER_MODEL }, (_, i) =>
-        newDeviceRow(category, deviceNumber(category.model, i + 1), formOf(i + 1), now),
-      ),
-    )
+    const rows: NewDevice[] = []
+    // One batch per model and QR form, as registrations make them, so their labels can be printed.
+    for (const category of await categories(db)) {
+      for (const form of ['number', 'link'] as const) {
+        const numbers = Array.from({ length: STOCK_PER_MODEL }, (_, i) => i + 1)
+          .filter((serial) => formOf(serial) === form)
+          .map((serial) => deviceNumber(category.model, serial))
+        const batchId = await recordBatch(db, category, form, numbers, now)
+        rows.push(...numbers.map((n) => ({ ...newDeviceRow(category, n, form, now), batch_id: batchId })))
+      }
+    }
     await db.insertInto('devices').values(rows).execute()
   },
 }
@@ -139,7 +146,7 @@ export const demoHouseholdSeed: SeedStep = {
       const category = byModel.get(demo.model)
       if (!category) continue
       const equipmentId = deviceNumber(category.model, STOCK_PER_MODEL + 1)
-      const row = newDeviceRow(category, equipmentId, 'number', now)
+      const row = { ...newDeviceRow(category, equipmentId, 'number', now), batch_id: await recordBatch(db, category, 'number', [equipmentId], now) }
       const tank1 = Math.floor(row.bucket1_volume * demo.tank1Share)
       await db
         .insertInto('devices')
