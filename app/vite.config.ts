@@ -12,7 +12,7 @@ import { isNativeOnly, NATIVE_ONLY_PREFIX, pwaOptions } from './build/pwa.js'
 
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
 const MALL_SCREEN = 'src/pages/shop/shop.vue'
-const ANSWER_CHECKS = '../contract/src/answers/index.ts'
+const ANSWER_CHECKS = '../contract/src/answers/checks.ts'
 // The Mall tab under it is fetched only when the user goes back to it.
 const GOODS_DETAIL = [ENTRY_SCREEN, 'src/pages/shop/goods/goods_info.vue', ANSWER_CHECKS]
 

@@ -68,7 +68,7 @@ export const errorCodeMeanings: Record<ErrorCode, string> = {
 const SECURITY = 'accessToken'
 
 /** A zod schema as JSON Schema, without the top-level dialect marker (the document sets it). */
-export function jsonSchemaOf(schema: z.ZodType, io: 'input' | 'output'): JsonSchema {
+export function jsonSchemaOf(schema: z.core.$ZodType, io: 'input' | 'output'): JsonSchema {
   const { $schema: _dialect, ...rest } = z.toJSONSchema(schema, { io, unrepresentable: 'any' }) as JsonSchema
   return rest
 }

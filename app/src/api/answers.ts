@@ -5,7 +5,7 @@
  */
 import type { OperationName } from '@sorvelin/contract'
 
-type AnswerModule = typeof import('@sorvelin/contract/answers')
+type AnswerModule = typeof import('@sorvelin/contract/answer-checks')
 
 let loaded: AnswerModule | undefined
 let loading: Promise<AnswerModule> | undefined
@@ -13,7 +13,7 @@ let loading: Promise<AnswerModule> | undefined
 /** Loads the schemas (again after a failed load); resolves when checks can run. */
 export function loadAnswerSchemas(): Promise<AnswerModule> {
   if (loaded) return Promise.resolve(loaded)
-  loading ??= import('@sorvelin/contract/answers').then(
+  loading ??= import('@sorvelin/contract/answer-checks').then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = undefined

@@ -1,6 +1,6 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { agentApplication } from './identity.js'
-import { done } from './fields.js'
+import { done } from './pieces.js'
 
 /** The account as every answer describes it (sign-ins, recovery, the personal centre). */
 export const accountRecord = z.object({
@@ -11,7 +11,7 @@ export const accountRecord = z.object({
   avatar: z.string(),
   signature: z.string(),
   /** Null until the account belongs to a family. */
-  familyId: z.number().int().nullable(),
+  familyId: z.nullable(z.int()),
   myInviteCode: z.string(),
   myInviteQrcode: z.string(),
   wxStatus: z.boolean(),
@@ -21,18 +21,18 @@ export const accountRecord = z.object({
 })
 
 /** `resultData` of a sign-in, stored whole in the app's `loginInfo` key. */
-export const sessionRecord = accountRecord.extend({ accessToken: z.string() })
+export const sessionRecord = z.extend(accountRecord, { accessToken: z.string() })
 
 export const userInfo = z.object({
   account: accountRecord,
   /** The account's agent application, or null before a first one. */
-  agent: agentApplication.nullable(),
+  agent: z.nullable(agentApplication),
 })
 
 export const protocolSummary = z.object({ protocolType: z.string(), protocolTitle: z.string() })
 
 /** An agreement's heading and its HTML body. */
-export const protocolContent = protocolSummary.extend({ protocolContent: z.string() })
+export const protocolContent = z.extend(protocolSummary, { protocolContent: z.string() })
 
 export const accountsAnswers = {
   login: sessionRecord,

@@ -1,8 +1,8 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 
 /** One entry of the address book. */
 export const address = z.object({
-  addressId: z.number().int(),
+  addressId: z.int(),
   receiveName: z.string(),
   receivePhone: z.string(),
   province: z.string(),
@@ -19,5 +19,5 @@ export const addressAnswers = {
   delAddress: z.null(),
   setAddressDefault: z.null(),
   /** Null while the book is empty. */
-  getAddressDefault: address.nullable(),
+  getAddressDefault: z.nullable(address),
 }

@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { done } from './fields.js'
+import { z } from 'zod/mini'
+import { done } from './pieces.js'
 
 /** Answer of the upload operation. */
 export const uploadResult = z.object({ fileLink: z.string() })

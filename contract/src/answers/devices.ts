@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { localTime, nothing, pageOf, wholeCount } from './fields.js'
+import { z } from 'zod/mini'
+import { localTime, nothing, pageOf, wholeCount } from './pieces.js'
 
 /** What a device does, and which liquid a tank serves: 0 idle (as a command: stop), 1 spray, 2 repel, 3 disinfect, 4 repel and disinfect. */
 export const workMode = z.literal([0, 1, 2, 3, 4])
@@ -20,11 +20,11 @@ export const equipment = z.object({
   /** Picture of the device model. */
   equipmentImg: z.string(),
   categoryName: z.string(),
-  familyId: z.number().int(),
+  familyId: z.int(),
   familyName: z.string(),
   networkStatus: z.boolean(),
   /** When the device was last heard from; absent or null while that is not known. */
-  lastSeenTime: localTime.nullish(),
+  lastSeenTime: z.nullish(localTime),
   workStatus: workMode,
   /** The model code of the device, shown as it comes on the Home card. */
   sprayModel: z.string(),
@@ -56,8 +56,8 @@ export const deviceAlarm = z.object({
 /** One entry of a device's daily schedule. */
 export const autoPlan = z.object({
   sprayModel: workMode,
-  workHour: z.number().int().min(0).max(23),
-  workMinute: z.number().int().min(0).max(59),
+  workHour: z.int().check(z.minimum(0), z.maximum(23)),
+  workMinute: z.int().check(z.minimum(0), z.maximum(59)),
 })
 
 /** A device's automatic settings; flags are 0 or 1. */

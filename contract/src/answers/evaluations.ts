@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 
 /* Answers of the goods and service evaluations: publishing answers success only. */
 

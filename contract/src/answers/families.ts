@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { localTime, nothing, wholeCount } from './fields.js'
+import { z } from 'zod/mini'
+import { localTime, nothing, wholeCount } from './pieces.js'
 import { equipment } from './devices.js'
 
 /** A member's place in a family: the owner (who made it or was passed it), admins and members. */
@@ -8,7 +8,7 @@ export const familyRole = z.enum(FAMILY_ROLES)
 
 /** A household as the server reports it. */
 export const family = z.object({
-  familyId: z.number().int(),
+  familyId: z.int(),
   familyName: z.string(),
   province: z.string(),
   city: z.string(),
@@ -26,7 +26,7 @@ export const family = z.object({
 
 /** One member of a family, as the member list shows them. */
 export const familyMember = z.object({
-  accountId: z.number().int(),
+  accountId: z.int(),
   nickname: z.string(),
   avatar: z.string(),
   /** The phone number with its middle digits hidden; empty when the account has none. */
@@ -54,7 +54,7 @@ export const familyLinkInfo = z.object({
 })
 
 /** One dealer; `initial` is the index letter (A–Z, "#" for others). */
-export const dealer = z.object({ id: z.number().int(), name: z.string(), initial: z.string() })
+export const dealer = z.object({ id: z.int(), name: z.string(), initial: z.string() })
 
 export const familiesAnswers = {
   getFamilyList: z.array(family),
@@ -71,7 +71,7 @@ export const familiesAnswers = {
   getFamilyInviteLink: familyInviteLink,
   withdrawFamilyInviteLink: nothing,
   /** The family joined; null when the invitation was declined. */
-  answerFamilyInvitation: family.nullable(),
+  answerFamilyInvitation: z.nullable(family),
   getFamilyLinkInfo: familyLinkInfo,
   joinFamilyByLink: family,
   changeFamilyMemberRole: nothing,

@@ -1,14 +1,15 @@
 import { z } from 'zod'
+import { LOCAL_TIME_PATTERN } from './pieces.js'
 
 /*
- * Pieces several answers share. Answers are plain data: no transforms, so
- * what a schema reads is exactly what the server wrote.
+ * The shared answer pieces (pieces.ts) for schemas written with zod's full
+ * build, as the console's answers are: the same rules, with its methods.
  */
 
 export const wholeCount = z.number().int().min(0)
 
 /** A time as the server writes it: "YYYY-MM-DD HH:MM:SS", local time. */
-export const localTime = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+export const localTime = z.string().regex(LOCAL_TIME_PATTERN)
 
 /** The answer of an operation that only says it was done: always true. */
 export const done = z.boolean()

@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { done, localTime } from './fields.js'
+import { z } from 'zod/mini'
+import { done, localTime } from './pieces.js'
 
 /*
  * Answers of identity checks, bank cards and agent applications; all of
@@ -11,14 +11,14 @@ export type AgentCheckStatus = (typeof AGENT_CHECK_STATUSES)[number]
 
 /** A bound card as the app lists it: the bank and the last four digits. */
 export const bankCard = z.object({
-  cardId: z.number().int(),
+  cardId: z.int(),
   bankSimpleName: z.string(),
-  cardTail: z.string().regex(/^\d{4}$/),
+  cardTail: z.string().check(z.regex(/^\d{4}$/)),
 })
 export type BankCard = z.infer<typeof bankCard>
 
 export const agentApplication = z.object({
-  accountId: z.number().int(),
+  accountId: z.int(),
   agentName: z.string(),
   agentPhone: z.string(),
   province: z.string(),
@@ -47,6 +47,6 @@ export const identityAnswers = {
   bankcardsAuth: done,
   getBankcardsList: z.array(bankCard),
   /** Null before a first application. */
-  agentInfo: agentApplication.nullable(),
+  agentInfo: z.nullable(agentApplication),
   postAgent: done,
 }

@@ -1,6 +1,6 @@
-import { z } from 'zod'
-import { informationTypes } from '../inputs/news.js'
-import { done, localTime, pageOf, wholeCount } from './fields.js'
+import { z } from 'zod/mini'
+import { informationTypes } from '../kinds.js'
+import { done, localTime, pageOf, wholeCount } from './pieces.js'
 
 /*
  * Answers of the personal centre: profile saves, help, feedback and
@@ -38,7 +38,7 @@ export const SYSTEM_MESSAGE_TYPES = [
 export type SystemMessageType = (typeof SYSTEM_MESSAGE_TYPES)[number]
 
 export const systemMessage = z.object({
-  messageId: z.number().int(),
+  messageId: z.int(),
   /** One of SYSTEM_MESSAGE_TYPES; a type the app does not know gets a blank row. */
   messageType: z.string(),
   messageContent: z.string(),
@@ -52,7 +52,7 @@ export const systemMessage = z.object({
 })
 
 const newsItemFields = {
-  informationId: z.number().int(),
+  informationId: z.int(),
   informationType: z.string(),
   informationTitle: z.string(),
   /** The news item's content: JSON text of its paragraphs or its video. */
@@ -60,7 +60,7 @@ const newsItemFields = {
 }
 
 export const replyMessage = z.object({
-  messageId: z.number().int(),
+  messageId: z.int(),
   commentAccountAvatar: z.string(),
   commentAccountName: z.string(),
   createTime: localTime,
@@ -70,7 +70,7 @@ export const replyMessage = z.object({
 })
 
 export const likeMessage = z.object({
-  messageId: z.number().int(),
+  messageId: z.int(),
   likeAccountAvatar: z.string(),
   likeAccountName: z.string(),
   createTime: localTime,
@@ -86,10 +86,10 @@ export const unreadCounts = z.object({
   likeUnReadCount: wholeCount,
 })
 
-export const helpSummary = z.object({ helpId: z.number().int(), helpTitle: z.string() })
+export const helpSummary = z.object({ helpId: z.int(), helpTitle: z.string() })
 
 /** `helpContent` is JSON text: a list of paragraphs (WORD markup, already made safe, or IMAGE) or a video. */
-export const helpTopic = z.object({ helpId: z.number().int(), helpTitle: z.string(), helpContent: z.string() })
+export const helpTopic = z.object({ helpId: z.int(), helpTitle: z.string(), helpContent: z.string() })
 
 export const mineAnswers = {
   saveUserInfo: done,

@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { informationTypes } from '../inputs/news.js'
+import { z } from 'zod/mini'
+import { informationTypes } from '../kinds.js'
 
 /*
  * Answers of the news operations. Sign-in: `getNewsList` and
@@ -43,7 +43,7 @@ export const informationSchema = z.object({
 })
 export type Information = z.infer<typeof informationSchema>
 
-export const informationDetailSchema = informationSchema.extend({
+export const informationDetailSchema = z.extend(informationSchema, {
   /** The signed-in user likes the item. */
   likeStatus: z.boolean(),
 })

@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { localTime } from './fields.js'
+import { z } from 'zod/mini'
+import { localTime } from './pieces.js'
 
 /*
  * Answers of checkout, payment and the goods orders. Money is whole fen.
@@ -15,7 +15,7 @@ export const payType = z.enum(['ALI', 'WX'])
  * on the order detail: the same text); the other method's fields are empty.
  */
 export const payParams = z.object({
-  orderId: z.number().int(),
+  orderId: z.int(),
   appId: z.string(),
   partnerId: z.string(),
   prepayId: z.string(),
@@ -29,32 +29,32 @@ export const payParams = z.object({
 
 /** One line of an order, as the catalogue described it when the order was placed. */
 export const goodsOrderLine = z.object({
-  productId: z.number().int(),
+  productId: z.int(),
   productName: z.string(),
   mainImgUrl: z.string(),
-  productPrice: z.number().int(),
-  productCount: z.number().int(),
-  postagePrice: z.number().int(),
+  productPrice: z.int(),
+  productCount: z.int(),
+  postagePrice: z.int(),
 })
 
 export const logisticsStep = z.object({ logisticsInfo: z.string(), logisticsTime: z.string() })
 
 /** A row of the order list. */
 export const goodsOrder = z.object({
-  orderId: z.number().int(),
+  orderId: z.int(),
   orderNo: z.string(),
   orderStatus,
   products: z.array(goodsOrderLine),
-  orderTotalPrice: z.number().int(),
+  orderTotalPrice: z.int(),
 })
 
 export const goodsOrderInfo = z.object({
-  orderId: z.number().int(),
+  orderId: z.int(),
   orderNo: z.string(),
   orderStatus,
-  orderTotalPrice: z.number().int(),
-  productTotalPrice: z.number().int(),
-  postagePrice: z.number().int(),
+  orderTotalPrice: z.int(),
+  productTotalPrice: z.int(),
+  postagePrice: z.int(),
   payType,
   /** "YYYY-MM-DD HH:MM:SS", local time: the start of the payment window. */
   createTime: z.string(),
@@ -67,11 +67,11 @@ export const goodsOrderInfo = z.object({
   area: z.string(),
   address: z.string(),
   modifyAddressStatus: z.boolean(),
-  latestLogistics: logisticsStep.nullable(),
+  latestLogistics: z.nullable(logisticsStep),
   orderDetails: z.array(goodsOrderLine),
 })
 
-export const orderCount = z.object({ orderStatus, orderCount: z.number().int().min(0) })
+export const orderCount = z.object({ orderStatus, orderCount: z.int().check(z.minimum(0)) })
 
 export const tracking = z.object({
   companyName: z.string(),
@@ -83,7 +83,7 @@ export const tracking = z.object({
 export const ordersAnswers = {
   downOrder: payParams,
   payOrder: payParams,
-  getGoodsOrders: z.object({ records: z.array(goodsOrder), totalNum: z.number().int().min(0) }),
+  getGoodsOrders: z.object({ records: z.array(goodsOrder), totalNum: z.int().check(z.minimum(0)) }),
   getGoodsOrderInfo: goodsOrderInfo,
   ordersCount: z.array(orderCount),
   cancelGoodsOrder: z.null(),

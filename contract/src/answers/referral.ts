@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { done, localTime, pageOf, wholeCount } from './fields.js'
+import { z } from 'zod/mini'
+import { done, localTime, pageOf, wholeCount } from './pieces.js'
 
 /*
  * Answers of the referral earnings: the summary, the rebates, the
@@ -7,7 +7,7 @@ import { done, localTime, pageOf, wholeCount } from './fields.js'
  */
 
 /** "YYYY-MM", local time. */
-export const yearMonth = z.string().regex(/^\d{4}-\d{2}$/)
+export const yearMonth = z.string().check(z.regex(/^\d{4}-\d{2}$/))
 
 export const rebateMonth = z.object({
   rebateMonth: yearMonth,
@@ -40,7 +40,7 @@ export const promoteSummary = z.object({
 export const rebateLevel = z.union([z.literal(1), z.literal(2)])
 
 export const rebateRecord = z.object({
-  rebateId: z.number().int(),
+  rebateId: z.int(),
   /** When the friend paid; its first seven characters are the month. */
   orderDate: localTime,
   orderNo: z.string(),
@@ -57,7 +57,7 @@ export const rebateRecord = z.object({
 })
 
 export const withdrawRecord = z.object({
-  withdrawId: z.number().int(),
+  withdrawId: z.int(),
   withdrawTime: localTime,
   withdrawAmount: wholeCount,
   withdrawStatus: z.enum(['WAIT_CHECK', 'SUCCESS', 'FAIL']),

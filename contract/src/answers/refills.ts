@@ -1,8 +1,8 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { FORECAST_CONFIDENCES } from '../forecast.js'
 import { address } from './address.js'
 import { bucketType } from './devices.js'
-import { wholeCount } from './fields.js'
+import { wholeCount } from './pieces.js'
 import { productSchema } from './shop.js'
 import { serviceOrder } from './service.js'
 
@@ -20,9 +20,9 @@ export const tankForecast = z.object({
   /** Liquid left, in ml, as the device last reported. */
   volume: wholeCount,
   /** ml a day expected: the average of the manual runs, plus the daily plans while automatic mode is on. */
-  dailyUse: z.number().min(0),
+  dailyUse: z.number().check(z.minimum(0)),
   /** Days until empty, to one decimal; null when there are too few runs to tell. */
-  daysLeft: z.number().min(0).nullable(),
+  daysLeft: z.nullable(z.number().check(z.minimum(0))),
   confidence: z.enum(FORECAST_CONFIDENCES),
   /** Runs that used the tank's liquid in the weeks looked at. */
   runCount: wholeCount,
@@ -39,12 +39,12 @@ export const deviceForecast = z.object({
 })
 
 /** A product that refills a tank, with the units the tank needs. */
-export const refillOffer = productSchema.extend({
+export const refillOffer = z.extend(productSchema, {
   productStock: wholeCount,
   /** ml in one unit. */
   refillVolume: wholeCount,
   /** Units that fill the tank (at least 1, at most the stock when there is any). */
-  productCount: z.number().int().min(1),
+  productCount: z.int().check(z.minimum(1)),
 })
 
 export const deviceRefills = z.object({
@@ -68,7 +68,7 @@ export const deviceRecommend = z.object({
 export const deviceService = z.object({
   equipmentId: z.string(),
   equipmentName: z.string(),
-  categoryId: z.number().int(),
+  categoryId: z.int(),
   categoryName: z.string(),
   equipmentImg: z.string(),
   /** Services bookable for the model; 0 for none. */
@@ -79,7 +79,7 @@ export const deviceService = z.object({
   area: z.string(),
   familyAddress: z.string(),
   /** The address-book entry at the family's address, or null when there is none. */
-  address: address.nullable(),
+  address: z.nullable(address),
   /** The visits booked for the device, newest first. */
   orders: z.array(serviceOrder),
 })

@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { localTime, nothing, pageOf, wholeCount } from './fields.js'
+import { z } from 'zod/mini'
+import { localTime, nothing, pageOf, wholeCount } from './pieces.js'
 
 /*
  * Answers of the door-to-door services: device models with what can be
@@ -12,7 +12,7 @@ export const serviceOrderStatus = z.enum(SERVICE_ORDER_STATUSES)
 
 /** A device model as the service road lists it. */
 export const equipmentCategory = z.object({
-  categoryId: z.number().int(),
+  categoryId: z.int(),
   categoryName: z.string(),
   equipmentImg: z.string(),
   /** How many services can be booked for the model; 0 for none. */
@@ -20,7 +20,7 @@ export const equipmentCategory = z.object({
 })
 
 export const serviceItem = z.object({
-  serviceId: z.number().int(),
+  serviceId: z.int(),
   serviceName: z.string(),
   servicePrice: wholeCount,
   serviceImg: z.string(),
@@ -28,15 +28,15 @@ export const serviceItem = z.object({
 
 /** When visits may be booked: hours of the day, notice in hours, and how many days ahead. */
 export const visitTimeConfig = z.object({
-  visitStartTime: z.number().int().min(0).max(23),
-  visitEndTime: z.number().int().min(0).max(23),
+  visitStartTime: z.int().check(z.minimum(0), z.maximum(23)),
+  visitEndTime: z.int().check(z.minimum(0), z.maximum(23)),
   beforeNowHours: wholeCount,
   beforeNowDays: wholeCount,
 })
 
 /** A row of the service order list. The order number's field is spelt so on the wire. */
 export const serviceOrder = z.object({
-  serviceOrderId: z.number().int(),
+  serviceOrderId: z.int(),
   serviceOerderNo: z.string(),
   serviceOrderStatus,
   services: z.array(serviceItem),
@@ -45,7 +45,7 @@ export const serviceOrder = z.object({
   equipmentName: z.string(),
 })
 
-export const serviceOrderInfo = serviceOrder.extend({
+export const serviceOrderInfo = z.extend(serviceOrder, {
   createTime: localTime,
   name: z.string(),
   phone: z.string(),
@@ -68,7 +68,7 @@ export const serviceAnswers = {
   getServicesList: z.array(serviceItem),
   serviceTimerConfig: visitTimeConfig,
   getSetverUpdoor: wholeCount,
-  serviceOrder: z.object({ serviceOrderId: z.number().int() }),
+  serviceOrder: z.object({ serviceOrderId: z.int() }),
   serviceOrderList: pageOf(serviceOrder),
   getServerOrderInfo: serviceOrderInfo,
   cancelServiceOrder: nothing,

@@ -1,13 +1,13 @@
-import { z } from 'zod'
-import { informationTypes } from '../inputs/news.js'
+import { z } from 'zod/mini'
+import { informationTypes } from '../kinds.js'
 
 /** A product as its share page shows it: only what the storefront shows anybody. */
 export const sharedGoods = z.object({
-  productId: z.number().int(),
+  productId: z.int(),
   productName: z.string(),
   /** In fen. */
-  productPrice: z.number().int(),
-  saleNum: z.number().int(),
+  productPrice: z.int(),
+  saleNum: z.int(),
   mainImgUrl: z.string(),
   /** Carousel pictures, in order. */
   pictures: z.array(z.string()),
@@ -17,11 +17,11 @@ export const sharedGoods = z.object({
 
 /** A published item as its share page shows it; the content is as the app receives it. */
 export const sharedInformation = z.object({
-  informationId: z.number().int(),
+  informationId: z.int(),
   informationType: z.enum(informationTypes),
   title: z.string(),
-  scanNum: z.number().int(),
-  likeNum: z.number().int(),
+  scanNum: z.int(),
+  likeNum: z.int(),
   createTime: z.string(),
   content: z.string(),
 })

@@ -1,25 +1,25 @@
-import { z } from 'zod'
-import { GOODS_CATEGORIES } from '../inputs/shop.js'
-import { localTime, nothing, pageOf, wholeCount } from './fields.js'
+import { z } from 'zod/mini'
+import { GOODS_CATEGORIES } from '../kinds.js'
+import { localTime, nothing, pageOf, wholeCount } from './pieces.js'
 
 /* What the Mall's browsing and cart operations answer. Money is whole fen. */
 
 export const productSchema = z.object({
-  productId: z.number().int(),
+  productId: z.int(),
   productName: z.string(),
   mainImgUrl: z.string(),
-  productPrice: z.number().int(),
+  productPrice: z.int(),
   /** Units of paid orders. */
   saleNum: wholeCount,
   productCategory: z.enum(GOODS_CATEGORIES),
 })
 
-export const productDetailSchema = productSchema.extend({
-  productStock: z.number().int(),
+export const productDetailSchema = z.extend(productSchema, {
+  productStock: z.int(),
   putOnStatus: z.boolean(),
   /** Published evaluations. */
   commentNum: wholeCount,
-  mallPostage: z.object({ postagePrice: z.number().int() }),
+  mallPostage: z.object({ postagePrice: z.int() }),
   /** Entries "image:<url>" or "video:<url>" joined by ";". */
   bannerImg: z.string(),
   /** Picture URLs joined by ";". */
@@ -29,28 +29,28 @@ export const productDetailSchema = productSchema.extend({
 })
 
 export const bannerSchema = z.object({
-  bannerId: z.number().int(),
+  bannerId: z.int(),
   imgUrl: z.string(),
   jumpStatus: z.boolean(),
   /** 0 when the slide opens nothing. */
-  productId: z.number().int(),
+  productId: z.int(),
 })
 
-export const cartLineSchema = productSchema.extend({
-  cartId: z.number().int(),
-  productCount: z.number().int(),
-  productStock: z.number().int(),
+export const cartLineSchema = z.extend(productSchema, {
+  cartId: z.int(),
+  productCount: z.int(),
+  productStock: z.int(),
   putOnStatus: z.boolean(),
-  postagePrice: z.number().int(),
+  postagePrice: z.int(),
 })
 
 export const goodsCommentSchema = z.object({
-  commentId: z.number().int(),
+  commentId: z.int(),
   avatar: z.string(),
   nickname: z.string(),
   createTime: localTime,
   /** 1 to 5. */
-  star: z.number().int(),
+  star: z.int(),
   /** The chosen tags joined by ";". */
   commentTag: z.string(),
   commentContent: z.string(),
@@ -66,15 +66,15 @@ export const shopAnswers = {
   getGoodsList: pageOf(productSchema),
   getGoodsInfo: productDetailSchema,
   /** The free-shipping threshold in fen; 0 when there is none. */
-  getPackagePrice: z.number().int(),
+  getPackagePrice: z.int(),
   getGoodsComments: pageOf(goodsCommentSchema),
-  addGoodsCart: z.object({ cartId: z.number().int(), productCount: z.number().int() }),
+  addGoodsCart: z.object({ cartId: z.int(), productCount: z.int() }),
   getCartList: pageOf(cartLineSchema),
   changeCartGoodsCount: nothing,
   /** Whether the product is collected now. */
   collectGoods: z.boolean(),
   myCollect: pageOf(productSchema),
-} satisfies Record<string, z.ZodType>
+} satisfies Record<string, z.ZodMiniType>
 
 export type Product = z.infer<typeof productSchema>
 export type ProductDetail = z.infer<typeof productDetailSchema>

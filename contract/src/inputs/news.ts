@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { informationTypes } from '../kinds.js'
 import { charCount } from '../rules.js'
 import { id, pageQuery } from './fields.js'
 
@@ -10,13 +11,7 @@ import { id, pageQuery } from './fields.js'
 export const COMMENT_MAX = 300
 export const NEWS_KEYWORD_MAX = 50
 
-export const informationTypes = ['TEXT', 'VIDEO'] as const
-export type InformationType = (typeof informationTypes)[number]
-
-/** Whether a stored kind is one the app knows how to show. */
-export function isInformationType(value: string): value is InformationType {
-  return (informationTypes as readonly string[]).includes(value)
-}
+export { informationTypes, isInformationType, type InformationType } from '../kinds.js'
 
 /** An `{informationId}` or `{commentId}` path segment. */
 export const newsIdParam = id

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { GOODS_CATEGORIES } from '../kinds.js'
 import { id, pageQuery, wholeNumber, flag } from './fields.js'
 
 /*
@@ -6,9 +7,7 @@ import { id, pageQuery, wholeNumber, flag } from './fields.js'
  * the path; the server reads it with `productIdParam`.
  */
 
-/** The four goods categories a product belongs to; services are a list of their own. */
-export const GOODS_CATEGORIES = ['MATERIAL', 'DRUG', 'FITTING', 'EQUIPMENT'] as const
-export type GoodsCategory = (typeof GOODS_CATEGORIES)[number]
+export { GOODS_CATEGORIES, type GoodsCategory } from '../kinds.js'
 
 /** The sort orders a product list takes; "" keeps the shop's own order. */
 export const ORDER_METHODS = ['', 'saleNum:ASC', 'saleNum:DESC', 'productPrice:ASC', 'productPrice:DESC'] as const
