@@ -139,12 +139,31 @@ export const alarmText = z.string({ error: '请填写告警内容' }).trim().min
 
 export const deviceActionBody = z.object({ errorMsg: alarmText.optional() })
 
+/** A virtual device's state once it has confirmed an action (dev mode). */
+export const simulatedDeviceState = z.object({
+  equipmentId: z.string(),
+  equipmentName: z.string(),
+  familyId: z.number().int().nullable(),
+  online: z.boolean(),
+  workStatus: z.number().int(),
+  waterPress: z.number(),
+  bucket1Type: z.number().int(),
+  bucket1Volume: z.number(),
+  bucket2Type: z.number().int(),
+  bucket2Volume: z.number(),
+  unreadAlarms: wholeCount,
+  /** Alarms whose fault lasts now. */
+  activeAlarms: z.array(z.string()),
+  /** When the device last reported, or null when it never did. */
+  reportedAt: localTime.nullable(),
+})
+
 /** The device registry, the fleet with its state, label sheets, and the virtual devices' faults and chores. */
 export const devicesAdmin = {
   registerDevices: adminOp('POST', '/devices', 'body', ['operator'], { input: deviceRegistration, answer: z.array(registeredDevice) }),
   listDevices: adminOp('GET', '/devices', 'query', ['operator'], { input: deviceListQuery, answer: pageOf(registryEntry) }),
   provisionDeviceSecrets: adminOp('POST', '/devices/secrets', 'body', ['operator'], { input: secretsRequest, answer: z.array(deviceProvision) }),
-  runDeviceAction: adminOp('POST', '/devices/{equipmentId}/{action}', 'body', ['operator'], { input: deviceActionBody }),
+  runDeviceAction: adminOp('POST', '/devices/{equipmentId}/{action}', 'body', ['operator'], { input: deviceActionBody, answer: simulatedDeviceState }),
   listDeviceCategories: adminOp('GET', '/devices/categories', 'nothing', ['operator'], { answer: z.array(deviceCategorySummary) }),
   listDeviceBatches: adminOp('GET', '/devices/batches', 'query', ['operator'], { input: batchListQuery, answer: pageOf(deviceBatch) }),
   getBatchLabels: adminOp('GET', '/devices/batches/{id}/labels', 'query', ['operator'], { input: labelQuery, returns: 'file' }),
@@ -157,6 +176,7 @@ export type AdminDeviceDetail = z.infer<typeof deviceDetail>
 export type AdminCategory = z.infer<typeof deviceCategorySummary>
 export type DeviceBatch = z.infer<typeof deviceBatch>
 export type DeviceProvision = z.infer<typeof deviceProvision>
+export type SimulatedDeviceState = z.infer<typeof simulatedDeviceState>
 export type LabelFormat = (typeof LABEL_FORMATS)[number]
 
 /* App releases, which the devices' menu publishes beside the fleet. */

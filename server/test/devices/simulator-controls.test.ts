@@ -1,4 +1,5 @@
 import type { ApiResponse, DeviceAlarm, Equipment } from '@sorvelin/contract'
+import { devicesAdmin } from '@sorvelin/contract/admin'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { runAdminCli } from '../../src/admin/run.js'
@@ -28,6 +29,8 @@ describeEachDatabase('virtual device controls', (databases) => {
       const owner = await ownerWithDevice(app, databases.db, clock)
       const answer = await dev(owner, 'alarm', { errorMsg: '喷头堵塞' })
       expect(answer).toMatchObject({ resultStatus: true, resultData: { unreadAlarms: 1, activeAlarms: ['喷头堵塞'] } })
+      // The back office's device action answers the same state, as its contract entry says.
+      expect(devicesAdmin.runDeviceAction.answer.safeParse(answer.resultData).error).toBeUndefined()
       expect(owner.device.virtual.memory.alarms).toEqual({ fault: '喷头堵塞' })
       expect(await alarms(owner)).toEqual(['喷头堵塞'])
       expect((await call<number>(app, 'getErrorNumber', { headers: owner.headers })).resultData).toBe(1)

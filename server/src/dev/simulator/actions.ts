@@ -1,4 +1,5 @@
 import { ErrorCode, SIMULATED_ACTIONS, type SimulatedAction } from '@sorvelin/contract'
+import type { SimulatedDeviceState } from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import { Refusal } from '../../domain/refusal.js'
 import { serverTime } from '../../time.js'
@@ -24,23 +25,7 @@ export const simulatorActionMessages = {
 } as const
 
 /** A device's state as the dev console and the back office show it: what it last reported. */
-export interface SimulatedDeviceState {
-  equipmentId: string
-  equipmentName: string
-  familyId: number | null
-  online: boolean
-  workStatus: number
-  waterPress: number
-  bucket1Type: number
-  bucket1Volume: number
-  bucket2Type: number
-  bucket2Volume: number
-  unreadAlarms: number
-  /** Alarms whose fault lasts now. */
-  activeAlarms: string[]
-  /** When the device last reported, or null when it never did. */
-  reportedAt: string | null
-}
+export type { SimulatedDeviceState }
 
 export async function simulatedState(db: Database, equipmentId: string): Promise<SimulatedDeviceState> {
   const row = await db.selectFrom('devices').selectAll().where('equipment_id', '=', equipmentId).executeTakeFirst()
