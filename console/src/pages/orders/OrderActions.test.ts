@@ -45,11 +45,20 @@ function order(fields: Partial<StaffOrder> = {}): StaffOrder {
 async function actionsAs(role: StaffRole, shown: StaffOrder) {
   vi.resetModules()
   const sent: Sent[] = []
+  let cancelledButOwed = false
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined
       sent.push({ method: init.method ?? 'GET', url, body })
+      if (url.endsWith('/cancel') && body.reason === '退款失败') {
+        // The order is cancelled, but the provider refused its refund.
+        cancelledButOwed = true
+        return new Response(JSON.stringify({ resultStatus: false, resultData: null, errorCode: '000500', errorMessage: '退款失败，请稍后重试' }), { status: 500 })
+      }
+      if (cancelledButOwed && url.endsWith(`/orders/${shown.id}`)) {
+        return new Response(JSON.stringify({ resultStatus: true, resultData: { ...shown, status: 'CANCEL', cancelledBy: 'staff', refundOwed: true } }))
+      }
       const data = url.endsWith('/staff/me')
         ? { id: 1, name: role, role, secondFactor: false }
         : url.endsWith('/cancel')
@@ -113,6 +122,19 @@ describe('the actions of a goods order', () => {
     await flushPromises()
     expect(sent).toEqual([{ method: 'POST', url: '/admin/v1/orders/7/cancel', body: { reason: '缺货' } }])
     expect(wrapper.emitted('changed')?.[0]?.[0]).toMatchObject({ status: 'CANCEL', cancelReason: '缺货' })
+  })
+
+  it('shows the order as it now stands when its refund fails after the cancel', async () => {
+    const { wrapper } = await actionsAs('operator', order())
+    await wrapper.get('[data-test=order-cancel]').trigger('click')
+    await flushPromises()
+    const reason = document.querySelector<HTMLInputElement>('input[data-test=cancel-reason], [data-test=cancel-reason] input')!
+    reason.value = '退款失败'
+    reason.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('[data-test=cancel-confirm]')!.click()
+    await flushPromises()
+    expect(document.body.textContent).toContain('退款失败，请稍后重试')
+    expect(wrapper.emitted('changed')?.[0]?.[0]).toMatchObject({ status: 'CANCEL', refundOwed: true })
   })
 
   it('says an unpaid order needs no refund', async () => {
