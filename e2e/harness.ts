@@ -5,9 +5,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { launchBrowser, newPhoneContext } from './browser.js'
 import { REPO_ROOT, startServer, type RunningServer, type ServerOptions } from './server.js'
+import { visibleText } from './helpers/screen.js'
 
 export { findChromium, launchBrowser, newPhoneContext, PHONE } from './browser.js'
 export { freePort, ServerStartError, startServer, type RunningServer, type ServerOptions } from './server.js'
+export { onScreen, seeText, visibleText } from './helpers/screen.js'
 
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e/.artifacts')
 
@@ -119,23 +121,6 @@ async function saveFailure(page: Page, testName: string, log: string[]): Promise
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/')
   await visibleText(page, '家庭').waitFor({ state: 'visible', timeout: 30_000 })
-}
-
-/** The screen of the route once it is the active one. */
-export async function onScreen(page: Page, route: string, timeout = 10_000): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout })
-  return screen
-}
-
-/** Waits until the text stands visibly, whole, somewhere in the scope. */
-export async function seeText(scope: Page | Locator, text: string, timeout = 10_000): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout })
-}
-
-/** The first visible element whose whole text is `text`. */
-export function visibleText(scope: Page | Locator, text: string): Locator {
-  return scope.getByText(text, { exact: true }).filter({ visible: true }).first()
 }
 
 /** Taps (touch, not click) the first visible element whose whole text is `text`. */

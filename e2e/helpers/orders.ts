@@ -1,10 +1,11 @@
 // The shop's goods and the buyer's address book, as a journey needs them before it starts.
 import { sandboxPaths, type Address, type CartLine, type GoodsOrder, type PageResult, type PayParams, type Product, type ProductDetail } from '@sorvelin/contract'
 import type { Locator, Page } from 'playwright-core'
-import { navigateTo, onScreen } from '../harness.js'
+import { navigateTo } from '../harness.js'
 import type { RunningServer } from '../server.js'
 import { shipOrder } from './admin.js'
 import { callApi } from './session.js'
+import { onScreen } from './screen.js'
 
 export const HOME_ADDRESS = {
   receiveName: '王小明',
@@ -78,15 +79,20 @@ export async function receivedOrder(server: RunningServer, token: string, produc
   return order
 }
 
-/** On the phone: the product's detail, "buy now", checkout's "确认支付" and the sandbox's Alipay success, ending on the result screen. */
-export async function buyNowWithAlipay(page: Page, productId: number): Promise<void> {
+/** On the phone: the product's detail, "buy now", checkout's "确认支付" and the sandbox's Alipay page, answered with `outcome`. */
+export async function buyNowThroughAlipay(page: Page, productId: number, outcome: '支付成功' | '取消支付'): Promise<void> {
   await navigateTo(page, `/pages/shop/goods/goods_info?productId=${productId}`)
   const detail = await onScreen(page, 'pages/shop/goods/goods_info')
   await detail.locator('.goods-info__buy').tap()
   await detail.locator('.goods-info__confirm').tap()
   const checkout = await onScreen(page, 'pages/shop/order/fill_order')
   await checkout.getByText('确认支付', { exact: true }).tap()
-  await sandboxPay(page, '支付宝支付', '支付成功')
+  await sandboxPay(page, '支付宝支付', outcome)
+}
+
+/** Buys the product now with the sandbox's Alipay success, ending on the result screen. */
+export async function buyNowWithAlipay(page: Page, productId: number): Promise<void> {
+  await buyNowThroughAlipay(page, productId, '支付成功')
   await onScreen(page, 'pages/shop/order/pay_success')
 }
 

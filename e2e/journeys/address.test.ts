@@ -1,16 +1,11 @@
 import type { Address } from '@sorvelin/contract'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { navigateTo, openApp, useJourney, visibleText } from '../harness.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
+import { onScreen } from '../helpers/screen.js'
 
 const journey = useJourney()
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
 
 async function choose(page: Page, name: string): Promise<void> {
   await page.locator('.address-select__choice', { hasText: new RegExp(`^${name}$`) }).first().tap()

@@ -5,19 +5,13 @@ import { describe, expect, it } from 'vitest'
 import { fieldByPlaceholder, smsMessages, typeInto, waitForCode } from '../helpers/account.js'
 import { accountByPhone, reviewAgent } from '../helpers/admin.js'
 import { withIdCheck, withLuhnDigit } from '../helpers/referral.js'
-import { scrollRoomOf } from '../helpers/screen.js'
+import { onScreen, scrollRoomOf } from '../helpers/screen.js'
 import { callApi, signedInPhone, uniquePhone } from '../helpers/session.js'
 import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
 
 const journey = useJourney()
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const SUCCESS_PAUSE_MS = 500
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
 
 async function pickPicture(page: Page, tile: Locator): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile.tap()])

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { onScreen, openApp, useJourney } from '../harness.js'
+import { openApp, useJourney } from '../harness.js'
 import { bindFreshDevice } from '../helpers/device-control.js'
 import { signedInPhone } from '../helpers/session.js'
+import { onScreen } from '../helpers/screen.js'
 
 const journey = useJourney()
 

@@ -5,6 +5,7 @@ import { openApp, tapText, useJourney, visibleText } from '../harness.js'
 import { bindFreshDevice, deviceState, finishRun, raiseAlarm, setOnline, type BoundDevice } from '../helpers/device-control.js'
 import { registryDevices } from '../helpers/devices.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 
 // Runs last the simulator's full default time: they end when a journey finishes them.
 const journey = useJourney()
@@ -14,19 +15,8 @@ const DEVICE_TICK_MS = 5000
 /** How long the detail screen shows an alarm. */
 const ALARM_SHOW_MS = 5000
 
-/** The screen on top of the stack once it is `route`; screens below stay in the page. */
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route$="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
 async function tapBack(page: Page): Promise<void> {
   await page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap()
-}
-
-async function seeText(scope: Page | Locator, text: string, timeout = 10_000): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout })
 }
 
 function dialogWith(page: Page, text: string): Locator {
@@ -155,9 +145,9 @@ describe('live device state', () => {
     // A check right after the last one waits for the gate, so three ticks hold at least one check.
     const checked = page.waitForResponse((response) => response.url().includes(`/v1/equipments/${device.equipmentId}/error`), { timeout: 10_000 })
     for (let tick = 0; tick < 3; tick++) await page.clock.fastForward(DEVICE_TICK_MS)
-    await checked
-    // Time for an answer with alarms to have opened the dialog.
-    await page.waitForTimeout(500)
+    // The dialog shows what that check answers: nothing, so it stays shut.
+    const answer = await checked
+    expect((await answer.json()).resultData).toEqual([])
     expect(await dialogWith(page, '设备离线').count()).toBe(0)
   })
 })

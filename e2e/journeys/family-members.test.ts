@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { navigateTo, onScreen, openApp, seeText, tapText, useJourney } from '../harness.js'
+import { navigateTo, openApp, tapText, useJourney } from '../harness.js'
 import { bindFreshDevice, deviceState, raiseAlarm } from '../helpers/device-control.js'
 import { signedInPhone, uniquePhone } from '../helpers/session.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 
 const journey = useJourney()
 

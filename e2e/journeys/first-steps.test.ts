@@ -1,20 +1,15 @@
 // What a new user meets first on the Home and device screens, where only the browser shows it: layout, masks and addresses.
 import type { Equipment, Family } from '@sorvelin/contract'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, tapText, useJourney, visibleText } from '../harness.js'
 import { callApi, signInByCode, signedInPhone, storeSession } from '../helpers/session.js'
+import { onScreen } from '../helpers/screen.js'
 
 const journey = useJourney()
 
 /** The demo account of a fresh dev database: a family with devices and daily schedules. */
 const DEMO_PHONE = '18800000000'
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route$="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
 
 /** The element the finger would touch at a point, described by its classes up to the screen. */
 function classesAt(page: Page, x: number, y: number): Promise<string> {

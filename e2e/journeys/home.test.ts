@@ -20,18 +20,9 @@ import { fakeCameraArgs, writeQrVideo } from '../helpers/camera.js'
 import { unboundDevice } from '../helpers/devices.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 import { swipeLeft } from '../helpers/touch.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 
 const journey = useJourney()
-
-/**
- * The screen on top of the stack once it is `route`. Screens below stay in
- * the page while one slides in, so taps are aimed inside the top one.
- */
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
 
 async function tapBack(page: Page): Promise<void> {
   await page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap()
@@ -49,11 +40,6 @@ async function tapAt(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error('nothing to tap there')
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
-
-async function seeText(page: Page | Locator, text: string, timeout = 10_000): Promise<void> {
-  await visibleText(page, text).waitFor({ state: 'visible', timeout })
-}
-
 
 describe('families', () => {
   it('creates a second family, switches to it, renames it and deletes it with a swipe', async () => {

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import { navigateTo, onScreen, openApp, seeText, useJourney } from '../harness.js'
+import { navigateTo, openApp, useJourney } from '../harness.js'
 import { signedInPhone } from '../helpers/session.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 
 const journey = useJourney()
 // The account the dev seed makes: it never went through the sign-up that draws the picture.

@@ -3,14 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { tapText, useJourney, visibleText } from '../harness.js'
 import { approveComment, publishArticle } from '../helpers/news.js'
 import { signedInPhone } from '../helpers/session.js'
+import { onScreen } from '../helpers/screen.js'
 
 const journey = useJourney()
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
 
 async function openNewsTab(page: Page): Promise<Locator> {
   await page.goto('/')

@@ -1,8 +1,9 @@
 import type { PayParams } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
-import { navigateTo, onScreen, openApp, useJourney } from '../harness.js'
+import { navigateTo, openApp, useJourney } from '../harness.js'
 import { addAddress, productsInStock } from '../helpers/orders.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
+import { onScreen } from '../helpers/screen.js'
 
 const journey = useJourney()
 

@@ -1,27 +1,11 @@
-import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { navigateTo, openApp, useJourney, visibleText } from '../harness.js'
-import { addAddress, ordersOf, productsInStock, sandboxPay, stockOf } from '../helpers/orders.js'
+import { addAddress, buyNowThroughAlipay, ordersOf, productsInStock, stockOf } from '../helpers/orders.js'
 import { signedInPhone } from '../helpers/session.js'
+import { onScreen } from '../helpers/screen.js'
 
 // A short payment window, so an order left alone expires while the test watches.
 const journey = useJourney({ env: { PAY_WINDOW_SECONDS: '6' } })
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
-async function placeUnpaid(page: Page, productId: number): Promise<void> {
-  await navigateTo(page, `/pages/shop/goods/goods_info?productId=${productId}`)
-  const detail = await onScreen(page, 'pages/shop/goods/goods_info')
-  await detail.locator('.goods-info__buy').tap()
-  await detail.locator('.goods-info__confirm').tap()
-  const checkout = await onScreen(page, 'pages/shop/order/fill_order')
-  await checkout.getByText('确认支付', { exact: true }).tap()
-  await sandboxPay(page, '支付宝支付', '取消支付')
-}
 
 describe('unpaid orders', () => {
   it('gives the stock back when the buyer cancels, and when the payment window ends', async () => {
@@ -33,7 +17,7 @@ describe('unpaid orders', () => {
     const stock = await stockOf(journey.baseUrl, product!.productId)
     await openApp(page)
 
-    await placeUnpaid(page, product!.productId)
+    await buyNowThroughAlipay(page, product!.productId, '取消支付')
     expect(await stockOf(journey.baseUrl, product!.productId)).toBe(stock - 1)
     await navigateTo(page, '/pages/shop/order/order')
     const list = await onScreen(page, 'pages/shop/order/order')
@@ -50,7 +34,7 @@ describe('unpaid orders', () => {
     expect(await stockOf(journey.baseUrl, product!.productId)).toBe(stock)
 
     // Left alone, the next one is cancelled by the server itself.
-    await placeUnpaid(page, product!.productId)
+    await buyNowThroughAlipay(page, product!.productId, '取消支付')
     expect(await stockOf(journey.baseUrl, product!.productId)).toBe(stock - 1)
     await expect.poll(async () => (await ordersOf(journey.baseUrl, token)).map((o) => o.orderStatus), { timeout: 30_000 }).toEqual(['CANCEL', 'CANCEL'])
     expect(await stockOf(journey.baseUrl, product!.productId)).toBe(stock)

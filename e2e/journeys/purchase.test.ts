@@ -1,23 +1,13 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { navigateTo, openApp, useJourney, visibleText } from '../harness.js'
+import { navigateTo, openApp, useJourney } from '../harness.js'
 import { shipOrder } from '../helpers/admin.js'
 import { addAddress, buyNowWithAlipay, cartOf, ordersOf, productsInStock, sandboxPay, stockOf } from '../helpers/orders.js'
-import { scrollRoomOf } from '../helpers/screen.js'
+import { onScreen, scrollRoomOf, seeText } from '../helpers/screen.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 
 // Each step of the courier comes a second after the one before.
 const journey = useJourney({ env: { COURIER_STEP_SECONDS: '1' } })
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
-async function seeText(scope: Page | Locator, text: string, timeout = 10_000): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout })
-}
 
 async function choosePayMethod(page: Page, checkout: Locator, method: '支付宝支付' | '微信支付'): Promise<void> {
   await checkout.locator('.goods-checkout__method').tap()

@@ -6,7 +6,8 @@ import { accountByPhone, approveWithdrawal, markDelivered, refuseWithdrawal, set
 import { addAddress, buyNowWithAlipay, ordersOf, productsInStock } from '../helpers/orders.js'
 import { friendBuysAndSettles, friendJoins, testCardNumber, testIdNumber } from '../helpers/referral.js'
 import { callApi, signInByCode, storeSession } from '../helpers/session.js'
-import { navigateTo, onScreen, openApp, seeText, tapText, useJourney } from '../harness.js'
+import { navigateTo, openApp, tapText, useJourney } from '../harness.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 
 const PROMOTE = 'pages/mine/promote/promote'
 const SEARCH_DELAY_MS = 300

@@ -1,10 +1,11 @@
 import type { DeviceService, Equipment, Family, GoodsOrder, PageResult, SystemMessage } from '@sorvelin/contract'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
+import { navigateTo, openApp, tapText, useJourney } from '../harness.js'
 import { finishRun } from '../helpers/device-control.js'
 import { addAddress, sandboxPay } from '../helpers/orders.js'
 import { callApi, signInByCode, storeSession } from '../helpers/session.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 
 // The dev seed's demo household has used its devices for four weeks: the
 // living room device's repellent (300 ml at about 50 ml a day) lasts six days.
@@ -15,16 +16,6 @@ const DEVICE_NAME = '客厅喷雾机'
 /** The detail screen reloads a working device, and asks for its forecast again after levels move, at these paces. */
 const DEVICE_TICK_MS = 5000
 const FORECAST_RELOAD_MS = 3000
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
-async function seeText(scope: Page | Locator, text: string): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout: 10_000 })
-}
 
 async function tapBack(page: Page): Promise<void> {
   await page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap()

@@ -1,21 +1,12 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { ServiceOrderInfo } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
-import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
+import { navigateTo, openApp, tapText, useJourney } from '../harness.js'
 import { addAddress, HOME_ADDRESS } from '../helpers/orders.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 
 const journey = useJourney()
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
-async function seeText(scope: Page | Locator, text: string): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout: 10_000 })
-}
 
 /** The page's clock is the test's: the pauses after toasts and before list loads are moved on, not waited out. */
 const pause = (page: Page) => page.clock.runFor(600)

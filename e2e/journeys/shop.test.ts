@@ -1,21 +1,12 @@
 import type { CartLine, PageResult, Product } from '@sorvelin/contract'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentPage, openApp, tapText, useJourney, visibleText } from '../harness.js'
+import { currentPage, openApp, tapText, useJourney } from '../harness.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 import { swipeLeft } from '../helpers/touch.js'
+import { onScreen, seeText } from '../helpers/screen.js'
 
 const journey = useJourney()
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.sv-page--active[data-route*="${route}"]`)
-  await screen.waitFor({ state: 'visible', timeout: 10_000 })
-  return screen
-}
-
-async function seeText(scope: Page | Locator, text: string, timeout = 10_000): Promise<void> {
-  await visibleText(scope, text).waitFor({ state: 'visible', timeout })
-}
 
 /** Scrolls the screen's own window to its end, as a finger reaching the bottom would. */
 async function scrollToEnd(screen: Locator): Promise<void> {
