@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { equipment } from './answers/devices.js'
 
 /** What each event of the device stream carries. */

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { COMMENT_PICTURES_MAX, COMMENT_STAR_MAX, COMMENT_TEXT_MAX, GOODS_COMMENT_TAGS, SERVICE_COMMENT_TAGS } from '../kinds.js'
 import { charCount } from '../rules.js'
 import { wholeNumber, id } from './fields.js'
 
@@ -9,16 +10,7 @@ import { wholeNumber, id } from './fields.js'
  * tell; here only its count is checked.
  */
 
-/** The quick tags of a goods evaluation, in the order the screen shows them. */
-export const GOODS_COMMENT_TAGS = ['服务态度很好', '物流快', '满意', '质量差', '服务态度恶劣'] as const
-
-/** The quick tags of a service evaluation, in the order the screen shows them. */
-export const SERVICE_COMMENT_TAGS = ['服务态度很好', '非常准时', '上门准时', '满意', '服务态度恶劣'] as const
-
-export const COMMENT_PICTURES_MAX = 3
-/** Longest evaluation text, in characters. */
-export const COMMENT_TEXT_MAX = 500
-export const COMMENT_STAR_MAX = 5
+export { COMMENT_PICTURES_MAX, COMMENT_STAR_MAX, COMMENT_TEXT_MAX, GOODS_COMMENT_TAGS, SERVICE_COMMENT_TAGS } from '../kinds.js'
 
 /** Texts joined by ";", as a list without empty entries. */
 const joinedList = z.string({ error: '评价格式不正确' }).transform((text) =>
