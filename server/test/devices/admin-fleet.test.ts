@@ -10,7 +10,7 @@ import type { AdminCategory, AdminDeviceDetail } from '../../src/admin/devices.j
 import type { DeviceBatch } from '../../src/domain/devices/batches.js'
 import { insertAlarm } from '../../src/domain/devices/alarms.js'
 import { LABELS_PER_PAGE } from '../../src/domain/devices/labels.js'
-import type { RegisteredDevice, RegistryEntry } from '../../src/domain/devices/registry.js'
+import { registerDevices, type RegisteredDevice, type RegistryEntry } from '../../src/domain/devices/registry.js'
 import { storedTime } from '../../src/time.js'
 import { describeEachDatabase } from '../databases.js'
 import { testApp } from '../helpers.js'
@@ -79,6 +79,12 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
       expect((await admin<PageResult<DeviceBatch>>('GET', '/devices/batches')).resultData.totalNum).toBe(2)
       const page = await admin<PageResult<RegistryEntry>>('GET', `/devices?batchId=${batch}&pageSize=500`)
       expect(page.resultData.records.map((d) => d.equipmentId)).toEqual(numbers)
+    })
+
+    it('makes no batch for no devices', async () => {
+      const before = await admin<PageResult<DeviceBatch>>('GET', '/devices/batches')
+      expect(await registerDevices(databases.db, { categoryId: xCategory, numbers: [], qrForm: 'number' })).toEqual([])
+      expect((await admin<PageResult<DeviceBatch>>('GET', '/devices/batches')).resultData.totalNum).toBe(before.resultData.totalNum)
     })
 
     it('prints every label into a PDF of A4 pages', async () => {

@@ -123,6 +123,8 @@ export async function registerDevices(db: Database, request: RegistrationRequest
       } else {
         numbers = await nextNumbers(trx, category, request.count)
       }
+      // Nothing asked, nothing made: no empty batch.
+      if (numbers.length === 0) return []
       const secrets = numbers.map(() => newSecret())
       const batchId = await recordBatch(trx, category, request.qrForm, numbers, now)
       const rows = numbers.map((n, i) => ({
