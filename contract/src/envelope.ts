@@ -34,6 +34,8 @@ export const ErrorCode = {
   REFUSED: '000409',
   /** Too many requests of a kind within its window. */
   RATE_LIMITED: '000429',
+  /** A staff sign-in whose password was right and whose account also needs its dynamic code. */
+  CODE_NEEDED: '000428',
   /** The server failed; still answered in an envelope. */
   INTERNAL: '000500',
   /** The operation is part of the interface but not built yet. */

@@ -61,6 +61,7 @@ export const errorCodeMeanings: Record<ErrorCode, string> = {
   [ErrorCode.NOT_FOUND]: 'The object or path does not exist, or is not the caller\'s.',
   [ErrorCode.REFUSED]: 'Understood but refused by a rule (state, limit, ownership).',
   [ErrorCode.RATE_LIMITED]: 'Too many requests of a kind within its window.',
+  [ErrorCode.CODE_NEEDED]: 'Staff sign-in: the password is right; send it again with the dynamic code.',
   [ErrorCode.INTERNAL]: 'The server failed.',
   [ErrorCode.NOT_AVAILABLE]: 'Part of the interface but not built yet.',
 }

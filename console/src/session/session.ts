@@ -15,9 +15,6 @@ export const sessionMessages = {
   signedOut: '已退出登录',
 } as const
 
-/** What the server says when a right password still needs its dynamic code. */
-export const CODE_NEEDED = '请输入动态验证码'
-
 interface SessionState {
   staff: SignedInStaff | null
   /** Whether the first look at the cookie's session has been made. */

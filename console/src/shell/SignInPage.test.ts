@@ -1,8 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { ErrorCode } from '@sorvelin/contract/envelope'
 
-const refusal = (message: string) => new Response(JSON.stringify({ resultStatus: false, resultData: null, errorCode: '000409', errorMessage: message }), { status: 409 })
+const refusal = (message: string, errorCode: string = ErrorCode.REFUSED) =>
+  new Response(JSON.stringify({ resultStatus: false, resultData: null, errorCode, errorMessage: message }), { status: 409 })
 const staff = new Response(JSON.stringify({ resultStatus: true, resultData: { id: 3, name: 'fin', role: 'finance', secondFactor: true } }))
 
 async function signInScreen(answers: Response[]) {
@@ -34,7 +36,7 @@ describe('the sign-in screen', { timeout: 30_000 }, () => {
   })
 
   it('asks for the dynamic code after a right password, sends it with the same name and password, then goes back', async () => {
-    const { wrapper, router, sent } = await signInScreen([refusal('请输入动态验证码'), staff])
+    const { wrapper, router, sent } = await signInScreen([refusal('请输入动态验证码', ErrorCode.CODE_NEEDED), staff])
     await submit(wrapper, { name: ' fin ', password: 'a-long-password' })
     expect(wrapper.find('input[name=code]').exists()).toBe(true)
     expect(wrapper.find('[data-test=sign-in-error]').exists()).toBe(false)
@@ -50,7 +52,8 @@ describe('the sign-in screen', { timeout: 30_000 }, () => {
     expect(router.currentRoute.value.fullPath).toBe('/referral/withdrawals')
   })
 
-  it.each(['登录名或密码错误', '密码错误次数过多，请15分钟后再试'])('shows the refusal "%s" and stays', async (message) => {
+  // The code step is asked for by the answer's code, not its words: the same words as a plain refusal stay a refusal.
+  it.each(['登录名或密码错误', '密码错误次数过多，请15分钟后再试', '请输入动态验证码'])('shows the refusal "%s" and stays', async (message) => {
     const { wrapper, router } = await signInScreen([refusal(message)])
     await submit(wrapper, { name: 'fin', password: 'wrong-password' })
     expect(wrapper.find('[data-test=sign-in-error]').text()).toBe(message)

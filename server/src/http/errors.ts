@@ -13,6 +13,7 @@ const statusOfCode: Record<RefusalCode, number> = {
   [ErrorCode.NOT_FOUND]: 404,
   [ErrorCode.REFUSED]: 409,
   [ErrorCode.RATE_LIMITED]: 429,
+  [ErrorCode.CODE_NEEDED]: 409,
   [ErrorCode.INTERNAL]: 500,
   [ErrorCode.NOT_AVAILABLE]: 501,
 }

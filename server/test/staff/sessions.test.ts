@@ -220,7 +220,7 @@ describeEachDatabase('staff sessions', (databases) => {
     it('is asked for at sign-in once set up, and each code opens one sign-in', async () => {
       const { name, secret } = await enrolled('owner')
       clock.advance(30_000)
-      expect((await signIn(app, name)).envelope.errorMessage).toBe('请输入动态验证码')
+      expect((await signIn(app, name)).envelope).toMatchObject({ errorCode: ErrorCode.CODE_NEEDED, errorMessage: '请输入动态验证码' })
       expect((await signIn(app, name, PASSWORD, '123456')).envelope.errorMessage).toBe('动态验证码错误')
       expect((await signIn(app, name, 'a-wrong-password', await codeAt(secret))).envelope.errorMessage).toBe('登录名或密码错误')
       const code = await codeAt(secret)

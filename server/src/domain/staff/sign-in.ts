@@ -90,7 +90,7 @@ export async function signInStaff(
   if (row.totp_secret !== null) {
     if (!input.code) {
       await forgive()
-      throw new Refusal(ErrorCode.REFUSED, staffSignInMessages.codeNeeded)
+      throw new Refusal(ErrorCode.CODE_NEEDED, staffSignInMessages.codeNeeded)
     }
     if (!factor) throw new Refusal(ErrorCode.REFUSED, staffSignInMessages.factorUnavailable)
     step = await factor.check(row.totp_secret, input.code, row.totp_last_step, now)
