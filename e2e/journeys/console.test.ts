@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { confirmBox, consoleAs, drawnPicture, fromConsole, menuEntries, openMenu, ownerPassword, rowWith, toast } from '../helpers/console.js'
 import { newPhone, waitForCode } from '../helpers/account.js'
 import { setReferralSettings } from '../helpers/admin.js'
-import { addAddress, buyNowWithAlipay, ordersOf } from '../helpers/orders.js'
+import { addAddress, ordersOf, sandboxPay } from '../helpers/orders.js'
 import { friendBuysAndSettles, friendJoins, testCardNumber, testIdNumber } from '../helpers/referral.js'
 import { callApi, signedInPhone, signInByCode } from '../helpers/session.js'
 import { API_BASE_PATH, operation, TOKEN_HEADER, type BankCard } from '@sorvelin/contract'
@@ -105,7 +105,9 @@ describe('the operator console', () => {
     await field(operator, '价格（元）').locator('input').fill('12.90')
     await field(operator, '库存（件）').locator('input').fill('20')
     await field(operator, '库存（件）').locator('input').press('Tab')
-    await field(operator, '上架').locator('.el-switch').click()
+    const onSale = field(operator, '上架').locator('.el-switch')
+    if (!(await onSale.evaluate((el) => el.classList.contains('is-checked')))) await onSale.click()
+    await expect.poll(() => onSale.evaluate((el) => el.classList.contains('is-checked'))).toBe(true)
     await field(operator, '主图').locator('input[type="file"]').setInputFiles(await drawnPicture(operator, '主图', '#2e7d32'))
     await expect.poll(() => field(operator, '主图').locator('[data-test="media-item"]').count()).toBe(1)
     await field(operator, '轮播').locator('input[type="file"]').setInputFiles([await drawnPicture(operator, '一', '#1565c0'), await drawnPicture(operator, '二', '#ef6c00')])
@@ -126,7 +128,13 @@ describe('the operator console', () => {
     await expect.poll(() => detail.textContent()).toContain('12.90')
     // Its two carousel pictures, one dot each.
     await expect.poll(() => detail.locator('.van-swipe__indicator').count()).toBe(2)
-    await buyNowWithAlipay(phone, productId)
+    await detail.locator('.goods-info__buy').tap()
+    await detail.locator('.goods-info__confirm').tap()
+    const checkout = await onScreen(phone, 'pages/shop/order/fill_order')
+    await seeText(checkout, name)
+    await checkout.getByText('确认支付', { exact: true }).tap()
+    await sandboxPay(phone, '支付宝支付', '支付成功')
+    await onScreen(phone, 'pages/shop/order/pay_success')
     const [order] = await ordersOf(baseUrl, buyer.accessToken!)
     expect(order).toMatchObject({ orderStatus: 'WAIT_TRANSPORT' })
     story.order = { id: order!.orderId, orderNo: order!.orderNo }
