@@ -2,20 +2,12 @@ import { existsSync, readFileSync } from 'node:fs'
 import type { AdminInformation, PageResult, QueuedComment, ReviewedComment } from '@sorvelin/contract'
 import type { AdminClient } from './client.js'
 import { AdminCliError } from './client.js'
-import { option, type AdminCommand } from './args.js'
+import { option, wholeOption, type AdminCommand, type Print } from './args.js'
 import type { AdminUpload } from './news.js'
-
-type Print = (line: string) => void
 
 function idArg(args: readonly string[], what: string): number {
   const value = args[0]
   if (!value || !/^\d+$/.test(value) || Number(value) < 1) throw new AdminCliError(`${what} needs an id (a whole number from 1)`)
-  return Number(value)
-}
-
-function pageArg(args: readonly string[]): number {
-  const value = option(args, 'page') ?? '1'
-  if (!/^\d+$/.test(value) || Number(value) < 1) throw new AdminCliError('--page must be a whole number from 1')
   return Number(value)
 }
 
@@ -80,7 +72,7 @@ export const newsCommand: AdminCommand = {
     const [action, ...rest] = args
     switch (action) {
       case 'list': {
-        const page = pageArg(rest)
+        const page = wholeOption(rest, 'page') ?? 1
         const kind = option(rest, 'kind')
         if (kind !== undefined && kind !== 'article' && kind !== 'video') throw new AdminCliError('--kind must be article or video')
         const result = await client.get<PageResult<AdminInformation>>('/informations', {
@@ -149,7 +141,7 @@ export const commentsCommand: AdminCommand = {
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action === 'queue') {
-      const page = pageArg(rest)
+      const page = wholeOption(rest, 'page') ?? 1
       const result = await client.get<PageResult<QueuedComment>>('/comments/pending', { page, informationId: option(rest, 'item'), keyword: option(rest, 'keyword') })
       print(`page ${page}, ${result.totalNum} comments waiting`)
       for (const c of result.records) {
