@@ -56,10 +56,16 @@ describe('media upload', () => {
     const wrapper = mount(MediaUpload, { props: { modelValue: [item(1), item(2), item(3)] } })
     const items = wrapper.findAll('[data-test=media-item]')
     expect(items[0]!.text()).toContain('主图')
+    expect(items[1]!.text()).not.toContain('主图')
     await items[2]!.find('[title=前移]').trigger('click')
     expect(wrapper.emitted('update:modelValue')!.at(-1)![0]).toEqual([item(1), item(3), item(2)])
     await items[0]!.find('[title=移除]').trigger('click')
     expect(wrapper.emitted('update:modelValue')!.at(-1)![0]).toEqual([item(2), item(3)])
     expect(items[0]!.find('[title=前移]').attributes('disabled')).toBeDefined()
+  })
+
+  it('labels no main one in a field that says so', () => {
+    const wrapper = mount(MediaUpload, { props: { modelValue: [item(1)], max: 1, markMain: false } })
+    expect(wrapper.find('[data-test=media-item]').text()).not.toContain('主图')
   })
 })
