@@ -8,7 +8,7 @@ import { newPhone, waitForCode } from '../helpers/account.js'
 import { setReferralSettings } from '../helpers/admin.js'
 import { addAddress, ordersOf, sandboxPay } from '../helpers/orders.js'
 import { friendBuysAndSettles, friendJoins, testCardNumber, testIdNumber } from '../helpers/referral.js'
-import { callApi, signedInPhone, signInByCode } from '../helpers/session.js'
+import { callApi, signedInPhone, signInByCode, uniquePhone } from '../helpers/session.js'
 import { API_BASE_PATH, operation, TOKEN_HEADER, type BankCard } from '@sorvelin/contract'
 import { onScreen, seeText } from '../helpers/screen.js'
 import { ARTIFACTS_DIR, navigateTo, openApp, useJourney } from '../harness.js'
@@ -21,7 +21,8 @@ const story = {
   pages: [] as Page[],
   /** The goods order the operator shipped. */
   order: { id: 0, orderNo: '' },
-  commentId: 0,
+  buyerPhone: '',
+  agentPhone: '',
   agentAccountId: 0,
   withdrawalId: 0,
 }
@@ -119,7 +120,8 @@ describe('the operator console', () => {
     const productId = Number(/(\d+)$/.exec(operator.url())![1])
 
     // The buyer finds it in the Mall with its pictures and pays for it.
-    const buyer = await signedInPhone(phone.context(), baseUrl)
+    story.buyerPhone = uniquePhone()
+    const buyer = await signedInPhone(phone.context(), baseUrl, story.buyerPhone)
     await addAddress(baseUrl, buyer.accessToken!)
     await openApp(phone)
     await navigateTo(phone, `/pages/shop/goods/goods_info?productId=${productId}`)
@@ -190,6 +192,7 @@ describe('the operator console', () => {
     // An inviter whose friend bought, so there are rewards to withdraw; the inviter also applies to be an agent.
     await setReferralSettings(harness.server, { level1RateBp: 1000, settleSeconds: 0 })
     const agentPhone = newPhone()
+    story.agentPhone = agentPhone
     const agent = await signInByCode(baseUrl, agentPhone)
     const token = agent.accessToken!
     const friend = await friendJoins(baseUrl, agent.myInviteCode)
@@ -275,5 +278,39 @@ describe('the operator console', () => {
       if (c === cases[0]) await owner.screenshot({ path: `${process.env.SHOTS ?? '/tmp'}/console-audit.png` })
       await row.locator('.el-table__expand-icon').click()
     }
+  })
+
+  it('the owner finds accounts by phone and reads their families, devices, orders and invitations', async () => {
+    const owner = await desk('owner', await ownerPassword(journey.harness.server))
+    await openMenu(owner, '用户')
+    const list = owner.locator('[data-test="account-table"]')
+    const find = async (digits: string, phone: string) => {
+      await owner.locator('[data-test="account-phone"]').fill(digits)
+      await owner.locator('[data-test="account-search"]').click()
+      await expect.poll(() => list.locator('tr.el-table__row').allTextContents()).toEqual([expect.stringContaining(phone)])
+      await rowWith(list, phone).click()
+      await owner.locator('[data-test="account-detail"] .el-descriptions').waitFor()
+    }
+    const tab = (name: string) => owner.locator('.el-tabs__item', { hasText: name })
+    const pane = owner.locator('.el-tab-pane:visible')
+
+    // The buyer, by the last digits of the number: the order the operator shipped.
+    await find(story.buyerPhone.slice(-6), story.buyerPhone)
+    await tab('订单').click()
+    await expect.poll(() => rowWith(pane, story.order.orderNo).textContent()).toMatch(/待收货.*¥12\.90/)
+
+    // The agent: the friend who joined with the agent's code.
+    await owner.goBack()
+    await find(story.agentPhone, story.agentPhone)
+    await tab('邀请').click()
+    await expect.poll(() => pane.locator('tr.el-table__row').count()).toBeGreaterThan(0)
+
+    // The seeded household: its family and the devices in it.
+    await owner.goBack()
+    await find('18800000000', '18800000000')
+    await expect.poll(() => tab('家庭').textContent()).toMatch(/家庭（[1-9]\d*）/)
+    await tab('设备').click()
+    await expect.poll(() => pane.locator('.el-tag', { hasText: /在线|离线/ }).count()).toBeGreaterThan(0)
+    await owner.screenshot({ path: `${process.env.SHOTS ?? '/tmp'}/console-account.png` })
   })
 })
