@@ -43,6 +43,16 @@ describe('the goods order list', () => {
     expect(asked).toHaveLength(2)
   })
 
+  it('goes back to every order on "重置", once, and clears the status from the address', async () => {
+    const { wrapper, asked, router } = await listAt('/orders/goods?status=WAIT_TRANSPORT')
+    const reset = wrapper.findAll('button').find((b) => b.text() === '重置')!
+    await reset.trigger('click')
+    await flushPromises()
+    expect(asked.map(fields)).toEqual([{ page: '1', pageSize: '20', status: 'WAIT_TRANSPORT' }, { page: '1', pageSize: '20' }])
+    expect(router.currentRoute.value.query).toEqual({})
+    expect(wrapper.get('.el-tabs__item.is-active').text()).toBe('全部')
+  })
+
   it('asks for the cancelled paid orders still owed their money on the refunds tab, with a search', async () => {
     const { wrapper, asked } = await listAt('/orders/goods')
     expect(asked.map(fields)).toEqual([{ page: '1', pageSize: '20' }])
