@@ -313,4 +313,32 @@ describe('the operator console', () => {
     await expect.poll(() => pane.locator('.el-tag', { hasText: /在线|离线/ }).count()).toBeGreaterThan(0)
     await owner.screenshot({ path: `${process.env.SHOTS ?? '/tmp'}/console-account.png` })
   })
+
+  it('the owner disables an account, which signs it out at once, enables it again and resets its password', async () => {
+    const { name } = story.staff.moderator
+    const moderator = await desk(name, story.staff.moderator.password)
+    const owner = await desk('owner', await ownerPassword(journey.harness.server))
+    await openMenu(owner, '人员', '人员账号')
+    const row = () => rowWith(owner.locator('[data-test="staff-table"]'), name)
+
+    await row().getByRole('button', { name: '停用' }).click()
+    await confirmBox(owner, `停用后 ${name} 的所有登录立即退出`, '停用')
+    await expect.poll(() => row().textContent()).toContain('停用')
+    // The moderator's next step finds the session gone.
+    await moderator.reload()
+    await moderator.locator('input[name="password"]').waitFor({ state: 'visible' })
+    const refused = await fromConsole(moderator, 'GET', '/staff/me')
+    expect(refused.status).toBe(401)
+
+    await row().getByRole('button', { name: '启用' }).click()
+    await confirmBox(owner, `启用后 ${name} 可以再次登录管理后台`, '启用')
+    await row().getByRole('button', { name: '重置密码' }).click()
+    const dialog = owner.locator('.el-dialog', { hasText: `重置 ${name} 的密码` })
+    const password = await dialog.locator('[data-test="reset-password"]').inputValue()
+    await dialog.getByRole('button', { name: '重置密码' }).click()
+    await confirmBox(owner, `${name} 的密码将改为新密码`, '重置密码')
+    await toast(owner, '密码已重置')
+    const again = await desk(name, password)
+    expect(await menuEntries(again)).toContain('评论审核')
+  })
 })
