@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { ServiceOrderInfo } from '@sorvelin/contract'
 import { describe, expect, it } from 'vitest'
 import { navigateTo, openApp, tapText, useJourney } from '../harness.js'
@@ -10,6 +10,23 @@ const journey = useJourney()
 
 /** The page's clock is the test's: the pauses after toasts and before list loads are moved on, not waited out. */
 const pause = (page: Page) => page.clock.runFor(600)
+
+/**
+ * Moves a picker column to an item as a finger would, one neighbour at a time: an item
+ * far from the chosen one sits under the toolbar, out of reach, at some hours of the day.
+ */
+async function pickInColumn(column: Locator, text: string): Promise<void> {
+  const items = column.locator('.van-picker-column__item')
+  const texts = (await items.allInnerTexts()).map((t) => t.trim())
+  const target = texts.indexOf(text)
+  if (target < 0) throw new Error(`no ${text} among ${texts.join(', ')}`)
+  for (let step = 0; step < texts.length; step++) {
+    const chosen = texts.indexOf((await column.locator('.van-picker-column__item--selected').innerText()).trim())
+    if (chosen === target) return
+    await items.nth(chosen + Math.sign(target - chosen)).tap()
+  }
+  throw new Error(`could not reach ${text}`)
+}
 
 describe('door-to-door service', () => {
   it('books a visit for two faults, finds it waiting for the visit, and changes its address once', async () => {
@@ -42,9 +59,9 @@ describe('door-to-door service', () => {
     // The hours keep what was chosen on the first day where they can, so the first ones are taken.
     const columns = picker.locator('.van-picker-column')
     await columns.nth(0).locator('.van-picker-column__item').nth(1).tap()
-    await columns.nth(1).locator('.van-picker-column__item', { hasText: /^\s*9:00\s*$/ }).tap()
+    await pickInColumn(columns.nth(1), '9:00')
     // The end hours follow the start: 10:00 is offered once 9:00 is taken.
-    await columns.nth(3).locator('.van-picker-column__item', { hasText: /^\s*10:00\s*$/ }).tap()
+    await pickInColumn(columns.nth(3), '10:00')
     await picker.locator('.van-picker__confirm').tap()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => checkout.locator('.service-checkout__time').innerText()).toMatch(/\d\d-\d\d \S+ 9:00 -10:00/)
