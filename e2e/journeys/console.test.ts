@@ -298,9 +298,14 @@ describe('the operator console', () => {
     await find(story.buyerPhone.slice(-6), story.buyerPhone)
     await tab('订单').click()
     await expect.poll(() => rowWith(pane, story.order.orderNo).textContent()).toMatch(/待收货.*¥12\.90/)
+    await rowWith(pane, story.order.orderNo).getByText(story.order.orderNo).click()
+    await owner.locator('.layout__title', { hasText: '订单详情' }).waitFor()
+    expect(new URL(owner.url()).pathname).toBe(`/console/orders/goods/${story.order.id}`)
+    await owner.goBack()
 
     // The agent: the friend who joined with the agent's code.
     await owner.goBack()
+    await owner.locator('.layout__title', { hasText: /^用户$/ }).waitFor()
     await find(story.agentPhone, story.agentPhone)
     await tab('邀请').click()
     await expect.poll(() => pane.locator('tr.el-table__row').count()).toBeGreaterThan(0)
