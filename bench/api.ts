@@ -73,7 +73,11 @@ const isSuccess = (body: string) => body.startsWith('{"resultStatus":true') || b
 async function startProcess(label: string, child: ChildProcess): Promise<{ port: number; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     let output = ''
-    const timer = setTimeout(() => reject(new Error(`${label} did not start:\n${output}`)), 60_000)
+    const timer = setTimeout(() => {
+      // Not yet among the children the bench ends, so ended here.
+      child.kill('SIGTERM')
+      reject(new Error(`${label} did not start:\n${output}`))
+    }, 60_000)
     const done = (port: number) => {
       clearTimeout(timer)
       resolve({ port, child })
@@ -117,12 +121,14 @@ function serverProcess(dataDir: string, outside: { DATABASE_URL?: string; MQTT_U
 function servingProcesses(child: ChildProcess): Promise<number> {
   return new Promise((resolve) => {
     let seen = ''
-    const timer = setTimeout(() => done(1), 3000)
+    // Several instances print their own start lines, the broker's among them, before the serving line comes.
+    const several = (WORKERS ?? 1) > 1
+    const timer = setTimeout(() => done(several ? 0 : 1), several ? 60_000 : 3000)
     const read = (chunk: Buffer) => {
       seen += chunk.toString()
       const match = /serving: (\d+) (?:processes|instances)/.exec(seen)
       if (match) done(Number(match[1]))
-      else if (/MQTT broker/.test(seen)) done(1)
+      else if (!several && /MQTT broker/.test(seen)) done(1)
     }
     const done = (count: number) => {
       clearTimeout(timer)
@@ -271,6 +277,7 @@ async function main(): Promise<void> {
     const app = await startProcess('server', started.child)
     children.push(app.child)
     const workers = await serving
+    if (workers === 0) throw new Error(`the server never said how many of its ${WORKERS} instances serve`)
     stopAfterStart(app.child)
     // The yardstick in as many processes as the server, so the ratios compare like with like.
     const bare = await startProcess(

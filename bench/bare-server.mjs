@@ -1,17 +1,23 @@
 // The yardstick: a bare Fastify JSON route, in processes of its own like the real server
 // (PROCESSES of them sharing one port, 1 when unset).
 import cluster from 'node:cluster'
+import net from 'node:net'
 import Fastify from 'fastify'
 
 const processes = Number(process.env.PROCESSES ?? 1)
 
 if (processes > 1 && cluster.isPrimary) {
-  const port = await new Promise((resolve) => {
-    // The first one picks a free port; the rest are started on it.
-    cluster.fork({ BARE_PORT: '0' }).once('message', (message) => resolve(message.port))
+  // A free port chosen first and given to every one: in a cluster, a worker listening on port 0
+  // gets a port of its own, and the others could not be started on it.
+  const port = await new Promise((resolve, reject) => {
+    const probe = net.createServer().on('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address()
+      probe.close(() => resolve(free))
+    })
   })
-  for (let i = 1; i < processes; i++) cluster.fork({ BARE_PORT: String(port) })
-  let listening = 1
+  for (let i = 0; i < processes; i++) cluster.fork({ BARE_PORT: String(port) })
+  let listening = 0
   cluster.on('message', () => {
     listening += 1
     if (listening === processes) process.send?.({ port })
