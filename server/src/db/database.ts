@@ -118,9 +118,62 @@ export function openPostgres(url: string, onPoolError: (error: Error) => void = 
   const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE })
   // An idle client losing its connection must not bring the process down.
   pool.on('error', onPoolError)
+  preparedOnEachConnection(pool)
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   pools.set(db, pool)
   return db
+}
+
+/** Statement texts kept prepared on each PostgreSQL connection: more than the server's queries, fewer than would crowd a backend. */
+export const POSTGRES_PREPARED_STATEMENTS = 1000
+
+/** Only queries are worth preparing; a migration's DDL or a transaction's begin runs once and goes. */
+const PREPARABLE = /^\s*(?:select|insert|update|delete|with)\b/i
+
+/** PostgreSQL's refusal to run a prepared statement whose table has since gained or lost columns. */
+const isStalePlan = (error: unknown) =>
+  error instanceof Error && (error as Error & { code?: unknown }).code === '0A000' && /cached plan must not change result type/.test(error.message)
+
+type QueryText = (text: string, values: unknown[]) => Promise<pg.QueryResult>
+type QueryNamed = (config: pg.QueryConfig) => Promise<pg.QueryResult>
+
+/**
+ * Kysely sends each query unnamed, so PostgreSQL parses and plans it anew
+ * every time, and planning our joins took longer than running them (half a
+ * millisecond against a tenth): instances added no throughput, as the
+ * database spent its time planning. Each text gets a name of its own, and
+ * each connection prepares it once, at its first use there (PostgreSQL
+ * plans it again by itself when a table it reads changes). A statement whose
+ * answer's columns changed under it, as when another instance migrates, is
+ * given a new name and sent once more.
+ */
+function preparedOnEachConnection(pool: pg.Pool): void {
+  const names = new Map<string, string>()
+  let made = 0
+  const fresh = (text: string) => {
+    const name = `sorvelin_${++made}`
+    names.set(text, name)
+    return name
+  }
+  pool.on('connect', (client) => {
+    const plain = client.query.bind(client) as unknown as QueryText & QueryNamed
+    const named: QueryText = async (text, values) => {
+      let name = names.get(text)
+      if (name === undefined) {
+        if (names.size >= POSTGRES_PREPARED_STATEMENTS || !PREPARABLE.test(text)) return plain(text, values)
+        name = fresh(text)
+      }
+      try {
+        return await plain({ name, text, values })
+      } catch (error) {
+        if (!isStalePlan(error)) throw error
+        return plain({ name: names.get(text) === name ? fresh(text) : names.get(text)!, text, values })
+      }
+    }
+    const query = (...args: unknown[]) =>
+      typeof args[0] === 'string' && Array.isArray(args[1]) && args.length === 2 ? named(args[0], args[1]) : (plain as (...rest: unknown[]) => unknown)(...args)
+    client.query = query as typeof client.query
+  })
 }
 
 /** The pool behind a PostgreSQL database, for its metrics; undefined on SQLite. */
