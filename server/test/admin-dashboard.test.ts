@@ -131,8 +131,10 @@ describeEachDatabase('the dashboard', (databases) => {
       ordersToShip: 2,
       visitsToDo: 1,
       commentsToReview: 1,
-      evaluationsToReply: 2,
-      inbox: 2,
+      goodsEvaluationsToReply: 1,
+      serviceEvaluationsToReply: 1,
+      feedbackToAnswer: 2,
+      afterSalesToAnswer: 1,
       agentApplications: 1,
       withdrawals: 1,
     }
@@ -140,9 +142,9 @@ describeEachDatabase('the dashboard', (databases) => {
     it.each([
       ['owner', DASHBOARD_QUEUES],
       ['operator', ['ordersToShip', 'visitsToDo']],
-      ['moderator', ['commentsToReview', 'evaluationsToReply']],
+      ['moderator', ['commentsToReview', 'goodsEvaluationsToReply', 'serviceEvaluationsToReply']],
       ['finance', ['ordersToShip', 'agentApplications', 'withdrawals']],
-      ['support', ['ordersToShip', 'visitsToDo', 'inbox']],
+      ['support', ['ordersToShip', 'visitsToDo', 'feedbackToAnswer', 'afterSalesToAnswer']],
     ] as const)('as %s, counts the waiting rows of the queues it works, and only those', async (role, queues) => {
       const answer = await dashboardOf(app, cookies[role])
       expect(answer.queues).toEqual(Object.fromEntries(queues.map((q) => [q, WAITING[q]])))
@@ -188,6 +190,7 @@ async function fillQueues(db: Database): Promise<void> {
     .insertInto('feedbacks')
     .values([
       { account_id: who, opinion_desc: '很好用', phone: '13800138000', created_at: time, answer: null, answered_at: null },
+      { account_id: who, opinion_desc: '有点漏', phone: '13800138000', created_at: time, answer: null, answered_at: null },
       { account_id: who, opinion_desc: '声音大', phone: '13800138000', created_at: time, answer: '已改进', answered_at: time },
     ])
     .execute()

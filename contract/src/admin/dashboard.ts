@@ -28,8 +28,10 @@ export const DASHBOARD_QUEUES = [
   'ordersToShip',
   'visitsToDo',
   'commentsToReview',
-  'evaluationsToReply',
-  'inbox',
+  'goodsEvaluationsToReply',
+  'serviceEvaluationsToReply',
+  'feedbackToAnswer',
+  'afterSalesToAnswer',
   'agentApplications',
   'withdrawals',
 ] as const
@@ -38,13 +40,16 @@ export type DashboardQueue = (typeof DASHBOARD_QUEUES)[number]
 /**
  * The lists each queue is worked in, and the filter that shows its waiting
  * rows there. A role sees a queue's count when it may open one of its lists.
+ * One list per queue, so a counter's link opens the rows it counted.
  */
 export const dashboardQueueLists: Record<DashboardQueue, { operations: readonly AdminOperationName[]; query?: Readonly<Record<string, string>> }> = {
   ordersToShip: { operations: ['listOrders'], query: { status: 'WAIT_TRANSPORT' } },
   visitsToDo: { operations: ['listServiceOrders'], query: { status: 'WAIT_UPDOOR' } },
   commentsToReview: { operations: ['listPendingComments'] },
-  evaluationsToReply: { operations: ['listGoodsComments', 'listServiceComments'], query: { state: 'WAIT_REPLY' } },
-  inbox: { operations: ['listFeedback', 'listAfterSales'], query: { state: 'OPEN' } },
+  goodsEvaluationsToReply: { operations: ['listGoodsComments'], query: { state: 'WAIT_REPLY' } },
+  serviceEvaluationsToReply: { operations: ['listServiceComments'], query: { state: 'WAIT_REPLY' } },
+  feedbackToAnswer: { operations: ['listFeedback'], query: { state: 'OPEN' } },
+  afterSalesToAnswer: { operations: ['listAfterSales'], query: { state: 'OPEN' } },
   agentApplications: { operations: ['listAgents'], query: { status: 'WAIT' } },
   withdrawals: { operations: ['listWithdrawals'], query: { status: 'WAIT_CHECK' } },
 }

@@ -19,10 +19,11 @@ const MENUS: ConsoleMenu[] = [
 
 describe('queue counters', () => {
   it('lead to the first menu entry listing the queue, filtered to its waiting rows', () => {
-    const counters = queueCounters({ ordersToShip: 4, evaluationsToReply: 2, withdrawals: 1 }, 'owner', MENUS)
+    const counters = queueCounters({ ordersToShip: 4, goodsEvaluationsToReply: 2, serviceEvaluationsToReply: 3, withdrawals: 1 }, 'owner', MENUS)
     expect(counters).toEqual([
       { queue: 'ordersToShip', label: '待发货订单', count: 4, to: { path: '/orders/goods', query: { status: 'WAIT_TRANSPORT' } } },
-      { queue: 'evaluationsToReply', label: '待回复评价', count: 2, to: { path: '/content/goods-evaluations', query: { state: 'WAIT_REPLY' } } },
+      { queue: 'goodsEvaluationsToReply', label: '待回复商品评价', count: 2, to: { path: '/content/goods-evaluations', query: { state: 'WAIT_REPLY' } } },
+      { queue: 'serviceEvaluationsToReply', label: '待回复服务评价', count: 3, to: { path: '/content/service-evaluations', query: { state: 'WAIT_REPLY' } } },
       // No page lists it yet: counted, not linked.
       { queue: 'withdrawals', label: '待审核提现', count: 1, to: null },
     ])

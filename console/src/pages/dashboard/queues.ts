@@ -8,8 +8,10 @@ export const queueLabels: Record<DashboardQueue, string> = {
   ordersToShip: '待发货订单',
   visitsToDo: '待上门服务',
   commentsToReview: '待审核评论',
-  evaluationsToReply: '待回复评价',
-  inbox: '待回复反馈与售后',
+  goodsEvaluationsToReply: '待回复商品评价',
+  serviceEvaluationsToReply: '待回复服务评价',
+  feedbackToAnswer: '待回复反馈',
+  afterSalesToAnswer: '待回复售后',
   agentApplications: '待审核代理',
   withdrawals: '待审核提现',
 }

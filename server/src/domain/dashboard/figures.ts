@@ -52,10 +52,10 @@ const queueCounts: Record<DashboardQueue, (db: Database) => Promise<number>> = {
   visitsToDo: (db) => countRows(db.selectFrom('service_orders').where('status', '=', 'WAIT_UPDOOR')),
   commentsToReview: (db) => countRows(db.selectFrom('information_comments').where('check_status', '=', 'PENDING')),
   // Written as literals, so the partial index of the waiting ones is the one read.
-  evaluationsToReply: async (db) =>
-    (await countRows(waiting(db.selectFrom('goods_comments')))) + (await countRows(waiting(db.selectFrom('service_comments')))),
-  inbox: async (db) =>
-    (await countRows(db.selectFrom('feedbacks').where('answered_at', 'is', null))) + (await countRows(db.selectFrom('after_sales').where('answered_at', 'is', null))),
+  goodsEvaluationsToReply: (db) => countRows(waiting(db.selectFrom('goods_comments'))),
+  serviceEvaluationsToReply: (db) => countRows(waiting(db.selectFrom('service_comments'))),
+  feedbackToAnswer: (db) => countRows(db.selectFrom('feedbacks').where('answered_at', 'is', null)),
+  afterSalesToAnswer: (db) => countRows(db.selectFrom('after_sales').where('answered_at', 'is', null)),
   agentApplications: (db) => countRows(db.selectFrom('agent_applications').where('check_status', '=', 'WAIT')),
   withdrawals: (db) => countRows(db.selectFrom('withdrawals').where('status', '=', 'WAIT_CHECK')),
 }
