@@ -2,6 +2,8 @@ import { z } from 'zod'
 import { deviceAlarm } from '../answers/devices.js'
 import { localTime, pageOf, wholeCount } from '../answers/fields.js'
 import { equipmentNumber } from '../inputs/family.js'
+import { wholeNumber } from '../inputs/fields.js'
+import { listPageFields, recordIdFilter } from './mall-fields.js'
 import { adminOp } from './op.js'
 
 /** What a device number may be: letters and digits, so it is safe in a path and a QR code alike. */
@@ -12,10 +14,6 @@ export const MAX_DEVICE_BATCH = 1000
 
 export const QR_FORMS = ['number', 'link'] as const
 
-const pageFields = (most: number, usual: number) => ({
-  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(most, `每页最多${most}条`).default(usual),
-})
 
 /** A yes/no filter as a query carries it. */
 const flag = z.enum(['true', 'false'], { error: '筛选条件只能是 true 或 false' }).transform((v) => v === 'true')
@@ -43,16 +41,16 @@ export const registeredDevice = z.object({
 })
 
 export const deviceListQuery = z.object({
-  categoryId: z.coerce.number().int().min(1).optional(),
+  categoryId: recordIdFilter('设备类型编号应为正整数'),
   /** Only devices nobody has bound. */
   unbound: flag.optional(),
   online: flag.optional(),
   /** Only devices with (true) or without (false) a fault that lasts now. */
   alarmed: flag.optional(),
-  batchId: z.coerce.number().int().min(1).optional(),
+  batchId: recordIdFilter('批次编号应为正整数'),
   /** The start of a device number, in any case. */
   number: z.string().trim().regex(/^[A-Za-z0-9]{0,32}$/, '设备编号只能是字母或数字').optional(),
-  ...pageFields(500, 100),
+  ...listPageFields(100, 500),
 })
 
 export const registryEntry = z.object({
@@ -100,8 +98,8 @@ export const deviceBatch = z.object({
 })
 
 export const batchListQuery = z.object({
-  categoryId: z.coerce.number().int().min(1).optional(),
-  ...pageFields(200, 20),
+  categoryId: recordIdFilter('设备类型编号应为正整数'),
+  ...listPageFields(20, 200),
 })
 
 export const LABEL_FORMATS = ['pdf', 'png'] as const
@@ -109,7 +107,7 @@ export const LABEL_FORMATS = ['pdf', 'png'] as const
 export const labelQuery = z.object({
   format: z.enum(LABEL_FORMATS, { error: '标签格式只能是 pdf 或 png' }).default('pdf'),
   /** A PNG is one page of the sheet (from 1); a PDF holds them all. */
-  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
+  page: wholeNumber.pipe(z.number().min(1, '页码应从1开始')).default(1),
 })
 
 /** Labels on one A4 page of a sheet: four across, six down. */
@@ -223,7 +221,7 @@ export const publishedRelease = z.object({
 
 export const releaseListQuery = z.object({
   osType: z.enum(OS_TYPES, { error: '平台只能是 ANDROID 或 IOS' }).optional(),
-  ...pageFields(200, 20),
+  ...listPageFields(20, 200),
 })
 
 export type ReleaseInput = z.infer<typeof releaseInput>

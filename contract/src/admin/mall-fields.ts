@@ -2,8 +2,9 @@ import { z } from 'zod'
 import { wholeNumber } from '../inputs/fields.js'
 
 /*
- * Fields the Mall, orders and visits areas of the back office share. Not
- * re-exported from the contract's index: each area file names what it uses.
+ * Fields the Mall, orders and visits areas of the back office share (the
+ * referral and device lists take their paging and id filters from here too).
+ * Not re-exported from the contract's index: each area file names what it uses.
  */
 
 /** Above every price, postage or threshold here, and far inside exact integers. */
@@ -14,11 +15,14 @@ export const MALL_KEYWORD_MAX = 50
 export const fenField = (what: string) =>
   z.number({ error: `${what}应为整数（分）` }).int(`${what}应为整数（分）`).min(0, `${what}不能为负`).max(MALL_MAX_FEN, `${what}过大`)
 
-/** The page of a list: from 1, fifty rows unless asked otherwise, at most 200. */
-export const mallPageFields = {
+/** The page of a list: from 1, `usual` rows unless asked otherwise, at most `most`. */
+export const listPageFields = (usual: number, most: number) => ({
   page: wholeNumber.pipe(z.number().min(1, '页码应从1开始')).default(1),
-  pageSize: wholeNumber.pipe(z.number().min(1, '每页至少1条').max(200, '每页最多200条')).default(50),
-}
+  pageSize: wholeNumber.pipe(z.number().min(1, '每页至少1条').max(most, `每页最多${most}条`)).default(usual),
+})
+
+/** The Mall's, orders' and visits' lists: fifty rows unless asked otherwise, at most 200. */
+export const mallPageFields = listPageFields(50, 200)
 
 /** A search text; blank is no search. */
 export const mallKeyword = z

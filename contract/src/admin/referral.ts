@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { done, localTime, pageOf, wholeCount } from '../answers/fields.js'
+import { listPageFields, recordIdFilter } from './mall-fields.js'
 import { adminOp } from './op.js'
 
 /*
@@ -7,10 +8,6 @@ import { adminOp } from './op.js'
  * seconds: the console turns them into yuan, percent and days as text.
  */
 
-const pageFields = (usual: number) => ({
-  page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
-  pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(usual),
-})
 
 /** The largest rebate rate, in basis points: the whole goods total. */
 export const MAX_RATE_BP = 10_000
@@ -48,10 +45,10 @@ export const WITHDRAWAL_STATUSES = ['WAIT_CHECK', 'SUCCESS', 'FAIL'] as const
 
 export const staffWithdrawalQuery = z.object({
   status: z.enum(WITHDRAWAL_STATUSES, { error: '提现状态不正确' }).optional(),
-  accountId: z.coerce.number().int().min(1).optional(),
+  accountId: recordIdFilter('账号编号应为正整数'),
   /** The start of the account's phone number. */
   phone: z.string().trim().regex(/^\d{0,11}$/, '手机号只能是数字').optional(),
-  ...pageFields(50),
+  ...listPageFields(50, 200),
 })
 
 export const withdrawalRefusal = z.object({
@@ -114,7 +111,7 @@ export const agentQueueQuery = z.object({
   status: z.enum([...AGENT_STATUSES, 'ALL'], { error: '审核状态只能是 WAIT、REJECT、PASS 或 ALL' }).default('WAIT'),
   /** A name, or the start of a phone number. */
   search: z.string().trim().max(50, '搜索内容最多50个字').optional(),
-  ...pageFields(20),
+  ...listPageFields(20, 200),
 })
 
 export const agentLevelBody = z.object({ level: z.number({ error: '请给出代理等级' }).int('代理等级应为整数') })
