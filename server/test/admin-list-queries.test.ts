@@ -6,7 +6,7 @@ import { testApp } from './helpers.js'
 
 const TOKEN = 'an-admin-token-for-the-list-query-tests-01'
 
-describeEachDatabase('paging and id filters of the referral, device and release lists', (databases) => {
+describeEachDatabase('wrong input to the referral, device and release operations', (databases) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await testApp(databases.db, { config: { adminToken: TOKEN } })
@@ -30,7 +30,19 @@ describeEachDatabase('paging and id filters of the referral, device and release 
     expect(response.statusCode).toBe(400)
     const answer = response.json() as ApiResponse
     expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: expect.stringContaining(message) })
-    expect(answer.errorMessage).not.toMatch(/期望|接收|NaN|number/)
+    expect(answer.errorMessage).not.toMatch(/期望|接收|NaN|\bnumber\b/)
+  })
+
+  it.each([
+    ['/devices', { categoryId: 1, count: 1.5 }, '数量应为整数'],
+    ['/devices', { categoryId: 1, numbers: 'SV0001' }, '设备编号应为一列编号'],
+    ['/devices', { categoryId: 'x', count: 1 }, '请指定设备类型'],
+    ['/devices/secrets', {}, '请给出设备编号'],
+  ])('refuses a registration or secrets request %#', async (url, payload, message) => {
+    const response = await app.inject({ method: 'POST', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` }, payload })
+    const answer = response.json() as ApiResponse
+    expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: expect.stringContaining(message) })
+    expect(answer.errorMessage).not.toMatch(/期望|接收|NaN|\bnumber\b/)
   })
 
   it('takes an id filter left blank as no filter', async () => {

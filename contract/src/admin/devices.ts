@@ -20,10 +20,10 @@ const flag = z.enum(['true', 'false'], { error: '筛选条件只能是 true 或 
 
 export const deviceRegistration = z
   .object({
-    categoryId: z.number({ error: '请指定设备类型' }).int().min(1, '请指定设备类型'),
-    count: z.number().int().min(1, '数量应从1开始').max(MAX_DEVICE_BATCH, `一次最多登记${MAX_DEVICE_BATCH}台`).optional(),
+    categoryId: z.number({ error: '请指定设备类型' }).int('请指定设备类型').min(1, '请指定设备类型'),
+    count: z.number({ error: '数量应为整数' }).int('数量应为整数').min(1, '数量应从1开始').max(MAX_DEVICE_BATCH, `一次最多登记${MAX_DEVICE_BATCH}台`).optional(),
     numbers: z
-      .array(z.string().trim().regex(DEVICE_NUMBER, '设备编号只能是4到32位字母或数字'))
+      .array(z.string({ error: '设备编号只能是4到32位字母或数字' }).trim().regex(DEVICE_NUMBER, '设备编号只能是4到32位字母或数字'), { error: '设备编号应为一列编号' })
       .min(1, '请给出设备编号')
       .max(MAX_DEVICE_BATCH, `一次最多登记${MAX_DEVICE_BATCH}台`)
       .optional(),
@@ -119,7 +119,7 @@ export const LABELS_PER_PAGE = LABEL_COLUMNS * LABEL_ROWS
 export const LABEL_PAGES_HEADER = 'x-label-pages'
 
 export const secretsRequest = z.object({
-  equipmentIds: z.array(equipmentNumber).min(1, '请给出设备编号').max(MAX_DEVICE_BATCH, `一次最多${MAX_DEVICE_BATCH}台`),
+  equipmentIds: z.array(equipmentNumber, { error: '请给出设备编号' }).min(1, '请给出设备编号').max(MAX_DEVICE_BATCH, `一次最多${MAX_DEVICE_BATCH}台`),
 })
 
 const tankType = z.union([z.literal(0), z.literal(2), z.literal(3)])
