@@ -20,7 +20,7 @@ const sortOrder = z.number({ error: '排序应为整数' }).int('排序应为整
 const productCategory = z.enum(GOODS_CATEGORIES, { error: `商品分类应为 ${GOODS_CATEGORIES.join('、')} 之一` })
 
 /** One carousel entry: a picture, or a video with an optional still. */
-export const productBannerEntry = z.object({ storedName: storedNameField, posterName: storedNameField.optional() })
+export const productBannerEntry = z.object({ storedName: storedNameField, posterName: storedNameField.optional() }, { error: '轮播的每一项应为已上传的文件' })
 
 const productFields = {
   name: z.string({ error: '请填写商品名称' }).trim().min(1, '请填写商品名称').max(PRODUCT_NAME_MAX, `商品名称最多${PRODUCT_NAME_MAX}个字`),
@@ -32,8 +32,8 @@ const productFields = {
   onHome: z.boolean({ error: '首页推荐应为是或否' }),
   sortOrder,
   mainImage: storedNameField.nullable(),
-  banner: z.array(productBannerEntry).max(PRODUCT_BANNER_MAX, `轮播最多${PRODUCT_BANNER_MAX}项`),
-  detail: z.array(storedNameField).max(PRODUCT_DETAIL_MAX, `详情图最多${PRODUCT_DETAIL_MAX}张`),
+  banner: z.array(productBannerEntry, { error: '轮播应为图片或视频的列表' }).max(PRODUCT_BANNER_MAX, `轮播最多${PRODUCT_BANNER_MAX}项`),
+  detail: z.array(storedNameField, { error: '详情图应为图片的列表' }).max(PRODUCT_DETAIL_MAX, `详情图最多${PRODUCT_DETAIL_MAX}张`),
 }
 
 export const newProductInput = z.object({

@@ -6,7 +6,7 @@ import { testApp } from './helpers.js'
 
 const TOKEN = 'an-admin-token-for-the-list-query-tests-01'
 
-describeEachDatabase('wrong input to the referral, device and release operations', (databases) => {
+describeEachDatabase('wrong input to the back office (devices, releases, referral, products)', (databases) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await testApp(databases.db, { config: { adminToken: TOKEN } })
@@ -38,7 +38,10 @@ describeEachDatabase('wrong input to the referral, device and release operations
     ['/devices', { categoryId: 1, numbers: 'SV0001' }, '设备编号应为一列编号'],
     ['/devices', { categoryId: 'x', count: 1 }, '请指定设备类型'],
     ['/devices/secrets', {}, '请给出设备编号'],
-  ])('refuses a registration or secrets request %#', async (url, payload, message) => {
+    ['/products/1', { banner: 'a.png' }, '轮播应为图片或视频的列表'],
+    ['/products/1', { banner: ['a.png'] }, '轮播的每一项应为已上传的文件'],
+    ['/products/1', { detail: 'a.png' }, '详情图应为图片的列表'],
+  ])('refuses a write to %s of the wrong kind (%#)', async (url, payload, message) => {
     const response = await app.inject({ method: 'POST', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` }, payload })
     const answer = response.json() as ApiResponse
     expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: expect.stringContaining(message) })
