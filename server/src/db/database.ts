@@ -115,7 +115,10 @@ export const POSTGRES_POOL_SIZE = 10
 const pools = new WeakMap<object, pg.Pool>()
 
 export function openPostgres(url: string, onPoolError: (error: Error) => void = () => {}): Database {
-  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE })
+  // Plans made for each run's own values, as for an unnamed query: a plan made once for any values (which
+  // PostgreSQL may settle on for a kept statement) read a keyword search or the home screen's few products
+  // off the wrong index. What a kept statement saves is its parsing.
+  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, options: '-c plan_cache_mode=force_custom_plan' })
   // An idle client losing its connection must not bring the process down.
   pool.on('error', onPoolError)
   preparedOnEachConnection(pool)
