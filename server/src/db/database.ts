@@ -141,14 +141,12 @@ type QueryText = (text: string, values: unknown[]) => Promise<pg.QueryResult>
 type QueryNamed = (config: pg.QueryConfig) => Promise<pg.QueryResult>
 
 /**
- * Kysely sends each query unnamed, so PostgreSQL parses and plans it anew
- * every time, and planning our joins took longer than running them (half a
- * millisecond against a tenth): instances added no throughput, as the
- * database spent its time planning. Each text gets a name of its own, and
- * each connection prepares it once, at its first use there (PostgreSQL
- * plans it again by itself when a table it reads changes). A statement whose
- * answer's columns changed under it, as when another instance migrates, is
- * given a new name and sent once more.
+ * Kysely sends each query unnamed, so PostgreSQL parses it anew every time;
+ * with four instances the database's work on each query, not theirs, set how
+ * many they answered. Each text gets a name of its own, and each connection
+ * parses it once, at its first use there; it is still planned for each run's
+ * values (see openPostgres). A statement whose answer's columns changed under
+ * it, as when another instance migrates, is given a new name and sent once more.
  */
 function preparedOnEachConnection(pool: pg.Pool): void {
   const names = new Map<string, string>()
