@@ -1,6 +1,6 @@
 /** A help article's content: a video, or paragraphs of markup and pictures. */
 import { isRecord } from '@/common/js/isRecord'
-import { sanitizeHtml } from '@/lib/sanitizeHtml'
+import { sanitizeHtml } from '@sorvelin/contract/sanitize-html'
 
 export type HelpBody =
   | { kind: 'video'; video: string; cover: string }

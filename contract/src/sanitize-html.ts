@@ -4,7 +4,7 @@
  * handlers and script addresses go.
  */
 import DOMPurify from 'dompurify'
-import { MARKUP_ALLOWED_ATTR, MARKUP_ALLOWED_TAGS } from '@sorvelin/contract'
+import { MARKUP_ALLOWED_ATTR, MARKUP_ALLOWED_TAGS } from './markup.js'
 
 // The same list the server sanitises article markup with when staff save it.
 const ALLOWED_TAGS = [...MARKUP_ALLOWED_TAGS]
