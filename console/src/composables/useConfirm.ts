@@ -7,6 +7,8 @@ export interface ConfirmOptions {
   message: string
   /** The confirming button's words ("删除", "退款"); "确定" when not given. */
   action?: string
+  /** The dismissing button's words, where "取消" would read like the action ("不取消" beside "取消服务"). */
+  dismiss?: string
   /** Not destructive: the button is the plain primary one. */
   mild?: boolean
 }
@@ -17,7 +19,7 @@ export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
     try {
       await ElMessageBox.confirm(options.message, options.title, {
         confirmButtonText: options.action ?? '确定',
-        cancelButtonText: '取消',
+        cancelButtonText: options.dismiss ?? '取消',
         type: options.mild ? 'info' : 'warning',
         confirmButtonClass: options.mild ? '' : 'el-button--danger',
         closeOnClickModal: false,
