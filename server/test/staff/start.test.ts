@@ -24,7 +24,7 @@ describeEachDatabase('the dev owner', (databases) => {
     const app = await testApp(db, { config: { adminToken: ADMIN_TOKEN, dataDir } })
     const { cookie } = await signIn(app, 'owner', password)
     await asStaff(app, cookie!.header, 'POST', '/staff/me/password', { oldPassword: password, newPassword: 'my-own-password-now' })
-    expect(await ensureDevOwner(db, { dataDir, devStaffPassword: undefined }, new Date())).toEqual(['  staff sign-in: owner (its first password has been changed)'])
+    expect(await ensureDevOwner(db, { dataDir, devStaffPassword: undefined }, new Date())).toEqual(['  console: /console/, staff owner (its first password has been changed)'])
   })
 
   it('takes its first password from DEV_STAFF_PASSWORD when set, and nothing goes into the data folder', async () => {

@@ -1,3 +1,4 @@
+import { CONSOLE_SITE_PATH } from '@sorvelin/contract'
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -43,8 +44,8 @@ export async function ensureDevOwner(db: Database, config: Pick<ServerConfig, 'd
     owner = await db.selectFrom('staff_accounts').selectAll().where('name', '=', DEV_OWNER_NAME).executeTakeFirstOrThrow()
   }
   if (!(await verifyPassword(password, owner.password_hash))) {
-    return [`  staff sign-in: ${DEV_OWNER_NAME} (its first password has been changed)`]
+    return [`  console: ${CONSOLE_SITE_PATH}, staff ${DEV_OWNER_NAME} (its first password has been changed)`]
   }
   const from = file ? `kept in ${file}` : 'from DEV_STAFF_PASSWORD'
-  return [`  staff sign-in: ${DEV_OWNER_NAME} / ${password} at /admin/v1/staff/sign-in (first password, ${from})`]
+  return [`  console: ${CONSOLE_SITE_PATH}, staff ${DEV_OWNER_NAME} / ${password} (first password, ${from})`]
 }
