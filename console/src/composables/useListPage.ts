@@ -1,5 +1,7 @@
-import { onScopeDispose, reactive, ref, shallowRef, toRaw, type Ref } from 'vue'
+import { onScopeDispose, reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
+import { useRoute, useRouter, type LocationQuery, type LocationQueryRaw } from 'vue-router'
 import type { PageResult } from '@sorvelin/contract/envelope'
+import { readAddress, sameQuery, writeAddress, type ListAddress } from './listAddress'
 
 export interface ListQuery<F> {
   page: number
@@ -13,6 +15,11 @@ export interface ListPageOptions<F> {
   pageSize?: number
   /** Load the first page at once (default true). */
   immediate?: boolean
+  /**
+   * Keep these filters and the page in the address: the list opens at what
+   * the address names, and follows a link to other values while it is shown.
+   */
+  address?: ListAddress<F>
 }
 
 export interface ListPage<T, F> {
@@ -53,9 +60,49 @@ export function useListPage<T, F extends object>(load: (query: ListQuery<F>) => 
   onScopeDispose(() => {
     disposed = true
   })
+  const address = options.address ? bindAddress(options.address) : null
+
+  function bindAddress(names: ListAddress<F>) {
+    const route = useRoute()
+    const router = useRouter()
+    const path = route.path
+    const first = { filters: initial, page: 1, pageSize: pageSize.value }
+    const open = (query: typeof route.query) => {
+      const place = readAddress(names, first, query)
+      Object.assign(filters, structuredClone(place.filters))
+      applied = place.filters
+      page.value = place.page
+      pageSize.value = place.pageSize
+    }
+    const shownQuery = () => writeAddress(names, first, { filters: applied, page: page.value, pageSize: pageSize.value }, route.query)
+    /** Addresses written but maybe not yet reached: their arrival is no link to follow. */
+    const pending = new Set<string>()
+    const key = (query: LocationQueryRaw) => JSON.stringify(writeAddress(names, first, readAddress(names, first, query as LocationQuery), {}))
+    open(route.query)
+    // A link to other values while the list is shown (a counter, the menu): load what it names.
+    watch(
+      () => route.query,
+      (query) => {
+        if (route.path !== path || pending.has(key(query)) || sameQuery(query, shownQuery())) return
+        open(query)
+        void fetchPage().catch(() => undefined)
+      },
+    )
+    return {
+      /** The address for the rows being loaded; left alone once the list's page is left. */
+      write() {
+        const query = shownQuery()
+        if (route.path !== path || disposed || sameQuery(query, route.query)) return
+        const written = key(query)
+        pending.add(written)
+        void router.replace({ query }).finally(() => pending.delete(written))
+      },
+    }
+  }
 
   async function fetchPage(): Promise<void> {
     const ticket = ++latest
+    address?.write()
     loading.value = true
     try {
       const result = await load({ page: page.value, pageSize: pageSize.value, filters: structuredClone(applied) })

@@ -10,7 +10,7 @@ async function listAt(path: string) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
-      const data = url.endsWith('/staff/me') ? { id: 1, name: 'op', role: 'operator', secondFactor: false } : { records: [], totalNum: 0 }
+      const data = url.endsWith('/staff/me') ? { id: 1, name: 'op', role: 'operator', secondFactor: false } : { records: [], totalNum: 100 }
       if (url.startsWith('/admin/v1/orders')) asked.push(new URL(url, 'http://console').searchParams)
       return new Response(JSON.stringify({ resultStatus: true, resultData: data }))
     }),
@@ -51,6 +51,35 @@ describe('the goods order list', () => {
     expect(asked.map(fields)).toEqual([{ page: '1', pageSize: '20', status: 'WAIT_TRANSPORT' }, { page: '1', pageSize: '20' }])
     expect(router.currentRoute.value.query).toEqual({})
     expect(wrapper.get('.el-tabs__item.is-active').text()).toBe('全部')
+  })
+
+  it('keeps its tab, search and page in the address, so the same rows open again, and gives 运送中 no tab', async () => {
+    const { wrapper, asked, router } = await listAt('/orders/goods?status=WAIT_RECEIVE&keyword=139&page=3')
+    expect(asked.map(fields)).toEqual([{ page: '3', pageSize: '20', status: 'WAIT_RECEIVE', keyword: '139' }])
+    expect(wrapper.findAll('.el-tabs__item').map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '待评价', '交易完成', '交易取消', '退款未完成'])
+
+    await wrapper.findAll('.el-tabs__item').find((t) => t.text() === '待发货')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ status: 'WAIT_TRANSPORT', keyword: '139' })
+    await wrapper.get('.btn-next').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ status: 'WAIT_TRANSPORT', keyword: '139', page: '2' })
+    // Left for an order and opened again: the same tab and search.
+    await router.push('/orders/goods/7')
+    await router.push('/orders/goods?status=WAIT_TRANSPORT&keyword=139&page=2')
+    await flushPromises()
+    expect(asked.map(fields).slice(1)).toEqual([
+      { page: '1', pageSize: '20', status: 'WAIT_TRANSPORT', keyword: '139' },
+      { page: '2', pageSize: '20', status: 'WAIT_TRANSPORT', keyword: '139' },
+      { page: '2', pageSize: '20', status: 'WAIT_TRANSPORT', keyword: '139' },
+    ])
+  })
+
+  it('opens every order at a status the address names wrongly', async () => {
+    const { asked, router } = await listAt('/orders/goods?status=TRANSPORTING&page=0')
+    expect(asked.map(fields)).toEqual([{ page: '1', pageSize: '20' }])
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({})
   })
 
   it('asks for the cancelled paid orders still owed their money on the refunds tab, with a search', async () => {
