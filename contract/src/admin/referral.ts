@@ -103,6 +103,9 @@ export const accountLedger = z.object({
   entries: z.array(ledgerEntry),
 })
 
+/** The account a phone number belongs to, so its ledger can be opened: who it is, nothing of the rest. */
+export const ledgerAccount = z.object({ accountId: z.number().int(), phone: z.string(), nickname: z.string() })
+
 /** Levels staff give an approved agent: 1 is the highest. */
 export const AGENT_LEVELS = [1, 2, 3] as const
 export const AGENT_STATUSES = ['WAIT', 'REJECT', 'PASS'] as const
@@ -145,6 +148,7 @@ export const referralAdmin = {
   approveWithdrawal: adminOp('POST', '/referral/withdrawals/{id}/approve', 'nothing', ['finance'], { answer: staffWithdrawal }),
   refuseWithdrawal: adminOp('POST', '/referral/withdrawals/{id}/refuse', 'body', ['finance'], { input: withdrawalRefusal, answer: staffWithdrawal }),
   getAccountLedger: adminOp('GET', '/referral/accounts/{id}/ledger', 'nothing', ['finance'], { answer: accountLedger }),
+  findLedgerAccount: adminOp('GET', '/referral/accounts/by-phone/{phone}', 'nothing', ['finance'], { answer: ledgerAccount }),
   listAgents: adminOp('GET', '/agents', 'query', ['finance'], { input: agentQueueQuery, answer: pageOf(staffApplication) }),
   approveAgent: adminOp('POST', '/agents/{accountId}/approve', 'body', ['finance'], { input: agentLevelBody, answer: done }),
   rejectAgent: adminOp('POST', '/agents/{accountId}/reject', 'body', ['finance'], { input: agentRefusal, answer: done }),
@@ -158,6 +162,7 @@ export type StaffWithdrawal = z.infer<typeof staffWithdrawal>
 export type Balance = z.infer<typeof balance>
 export type LedgerEntry = z.infer<typeof ledgerEntry>
 export type AccountLedger = z.infer<typeof accountLedger>
+export type LedgerAccount = z.infer<typeof ledgerAccount>
 export type StaffApplication = z.infer<typeof staffApplication>
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number]
 export type AgentStatus = (typeof AGENT_STATUSES)[number]

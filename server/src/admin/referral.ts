@@ -1,19 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Database } from '../db/database.js'
-import { accountLedger } from '../domain/referral/ledger.js'
+import { accountLedger, ledgerAccountByPhone } from '../domain/referral/ledger.js'
 import { settleRebates } from '../domain/referral/rebates.js'
 import { changeReferralSettings, referralSettings, referralSettingsInput } from '../domain/referral/settings.js'
 import { decideWithdrawal, listStaffWithdrawals, refuseInput, staffWithdrawalQuery } from '../domain/referral/withdrawals.js'
+import { isMobile } from '../domain/accounts/mobile.js'
 import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import type { AppServices } from '../services.js'
+
+const phoneParam = z.string().trim().refine(isMobile, '请输入正确手机号码')
 
 const idParam = z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应为整数')
 
 type WithId = { Params: { id: string } }
 
-/** The referral programme in the back office: rates and settlement period, the withdrawal queue, an account's ledger. */
+/** The referral programme in the back office: rates and settlement period, the withdrawal queue, an account's ledger, found by its number or phone. */
 export function registerAdminReferralRoutes(admin: FastifyInstance, db: Database, services: AppServices): void {
   const idOf = (request: { params: { id: string } }) => parseInput(idParam, request.params.id)
   const now = () => services.clock.now()
@@ -30,4 +33,7 @@ export function registerAdminReferralRoutes(admin: FastifyInstance, db: Database
     success(await decideWithdrawal(db, idOf(request), { status: 'FAIL', reason: parseInput(refuseInput, request.body ?? {}).reason }, now())),
   )
   admin.get<WithId>('/referral/accounts/:id/ledger', async (request) => success(await accountLedger(db, idOf(request))))
+  admin.get<{ Params: { phone: string } }>('/referral/accounts/by-phone/:phone', async (request) =>
+    success(await ledgerAccountByPhone(db, parseInput(phoneParam, request.params.phone))),
+  )
 }

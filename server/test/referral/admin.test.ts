@@ -53,6 +53,7 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
     expect(lines).toEqual([expect.stringContaining('FAIL'), '  reason: 户名不符'])
 
     // The console finds the queue by the start of a phone number and reads the ledger's lines field by field.
+    const answerOfRaw = (url: string) => cli.app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })
     const phone = (await databases.db.selectFrom('accounts').select('phone').where('id', '=', earner!).executeTakeFirstOrThrow()).phone!
     const byPhone = await cli.app.inject({
       method: 'GET',
@@ -72,6 +73,19 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
         rebate: { level: 1, rateBp: 10000, baseAmount: 3000, orderNo: order.orderNo, buyerPhone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/) },
       }),
     ])
+
+    // Finance opens a ledger by the phone number too, learning whose it is and nothing more of the account.
+    const found = await answerOfRaw(`/referral/accounts/by-phone/${phone}`)
+    expect(found.json().resultData).toEqual({ accountId: earner, phone, nickname: expect.any(String) })
+    expect(referralAdmin.findLedgerAccount.answer.strict().safeParse(found.json().resultData).error).toBeUndefined()
+    for (const [asked, status, message] of [
+      ['13000000000', 404, '没有使用该手机号的账号'],
+      ['1380013', 400, '请输入正确手机号码'],
+      ['%20', 400, '请输入正确手机号码'],
+    ] as const) {
+      const refused = await answerOfRaw(`/referral/accounts/by-phone/${asked}`)
+      expect([refused.statusCode, refused.json().resultStatus, refused.json().errorMessage], asked).toEqual([status, false, message])
+    }
 
     // The answers are what the contract says.
     const answerOf = async (url: string) => (await cli.app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })).json().resultData

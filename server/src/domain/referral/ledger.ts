@@ -1,5 +1,5 @@
 import { ErrorCode, type PageQuery, type PageResult, type RebateMonth, type RebateRecord } from '@sorvelin/contract'
-import type { AccountLedger, Balance, LedgerEntry } from '@sorvelin/contract/admin'
+import type { AccountLedger, Balance, LedgerAccount, LedgerEntry } from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import type { RebateStatus, WithdrawalStatus } from '../../db/schema.js'
 import { pageRows } from '../../db/queries.js'
@@ -115,6 +115,13 @@ export async function listRebates(db: Database, accountId: number, page: PageQue
     })),
     totalNum,
   }
+}
+
+/** Whose ledger a phone number opens; finance learns the account's number and name, not the rest of it. */
+export async function ledgerAccountByPhone(db: Database, phone: string): Promise<LedgerAccount> {
+  const account = await db.selectFrom('accounts').select(['id', 'phone', 'nickname']).where('phone', '=', phone).executeTakeFirst()
+  if (!account) throw new Refusal(ErrorCode.NOT_FOUND, '没有使用该手机号的账号')
+  return { accountId: account.id, phone: account.phone ?? phone, nickname: account.nickname }
 }
 
 /** Every rebate and withdrawal row of the account, with the sums they add up to. */
