@@ -58,6 +58,10 @@ describe('reviewing an agent application', () => {
   it('approves with the chosen level and refuses only with a reason, saying which', async () => {
     const review = useAgentReview(changed)
     review.open(application)
+    // No level comes chosen: approving asks for one first.
+    expect(review.state.level).toBeNull()
+    await review.approve()
+    expect([asked, calls]).toEqual([[], []])
     review.state.level = 2
     await review.approve()
     expect(asked[0]).toContain('通过 林晓（账号 #12）的代理申请，设为二级代理')

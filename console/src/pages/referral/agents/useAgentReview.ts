@@ -8,10 +8,15 @@ import { levelText } from '../texts'
 
 export const REASON_MAX = 200
 
+export const reviewMessages = {
+  noLevel: '请选择代理等级',
+} as const
+
 export interface AgentReviewState {
   visible: boolean
   application: StaffApplication | null
-  level: number
+  /** None until the staff choose one: an approval names its level on purpose. */
+  level: number | null
   reason: string
   busy: boolean
 }
@@ -19,7 +24,7 @@ export interface AgentReviewState {
 /** The review of one application: its ID pictures, approval with a level, refusal with a reason, a later change of level. */
 export function useAgentReview(changed: () => Promise<void>) {
   const confirm = useConfirm()
-  const state = reactive<AgentReviewState>({ visible: false, application: null, level: 3, reason: '', busy: false })
+  const state = reactive<AgentReviewState>({ visible: false, application: null, level: null, reason: '', busy: false })
 
   function pictures(a: StaffApplication) {
     return [
@@ -47,20 +52,25 @@ export function useAgentReview(changed: () => Promise<void>) {
     pictures,
     open(application: StaffApplication) {
       state.application = application
-      state.level = application.agentLevel ?? 3
+      state.level = application.agentLevel
       state.reason = ''
       state.visible = true
     },
     async approve() {
       const a = state.application
+      const level = state.level
       if (!a) return
+      if (level === null) {
+        ElMessage.warning(reviewMessages.noLevel)
+        return
+      }
       const ok = await confirm({
         title: '通过代理申请',
-        message: `通过 ${a.agentName}（账号 #${a.accountId}）的代理申请，设为${levelText(state.level)}。对方将成为代理人，此操作不能撤回。`,
+        message: `通过 ${a.agentName}（账号 #${a.accountId}）的代理申请，设为${levelText(level)}。对方将成为代理人，此操作不能撤回。`,
         action: '通过',
         mild: true,
       })
-      if (ok) await act(() => callAdmin('approveAgent', { path: { accountId: a.accountId }, input: { level: state.level } }), '已通过')
+      if (ok) await act(() => callAdmin('approveAgent', { path: { accountId: a.accountId }, input: { level } }), '已通过')
     },
     async refuse() {
       const a = state.application
@@ -79,13 +89,14 @@ export function useAgentReview(changed: () => Promise<void>) {
     },
     async changeLevel() {
       const a = state.application
-      if (!a) return
+      const level = state.level
+      if (!a || level === null) return
       const ok = await confirm({
         title: '调整代理等级',
-        message: `把 ${a.agentName}（账号 #${a.accountId}）从${levelText(a.agentLevel ?? 0)}调整为${levelText(state.level)}。`,
+        message: `把 ${a.agentName}（账号 #${a.accountId}）从${levelText(a.agentLevel ?? 0)}调整为${levelText(level)}。`,
         action: '调整',
       })
-      if (ok) await act(() => callAdmin('setAgentLevel', { path: { accountId: a.accountId }, input: { level: state.level } }), '等级已调整')
+      if (ok) await act(() => callAdmin('setAgentLevel', { path: { accountId: a.accountId }, input: { level } }), '等级已调整')
     },
   }
 }
