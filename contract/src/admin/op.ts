@@ -41,7 +41,7 @@ export const adminOp = <
   P extends string,
   S extends Sends,
   const R extends AdminAllow,
-  const X extends AdminSchemas = {},
+  const X extends AdminSchemas = Record<never, never>,
 >(
   method: M,
   path: P,
