@@ -1,9 +1,10 @@
-// Lint for real faults, not for style. CommonJS, as the root package has no "type".
+// Lint for real faults; style is the formatter's. CommonJS, as the root package has no "type".
 const js = require('@eslint/js')
 const tseslint = require('typescript-eslint')
 const vue = require('eslint-plugin-vue')
 const vueParser = require('vue-eslint-parser')
 const globals = require('globals')
+const prettier = require('eslint-config-prettier/flat')
 
 const TESTS = ['**/*.test.ts', '**/test/**/*.ts']
 
@@ -130,4 +131,6 @@ module.exports = [
       'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'route modules do not import each other' }] }],
     },
   },
+  // Layout is the formatter's (npm run lint runs Prettier's check too); rules that would fight it are off.
+  prettier,
 ]
