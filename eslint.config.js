@@ -44,7 +44,15 @@ module.exports = [
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '**/*.config.ts', '**/*.js', '**/*.mjs'],
+    files: [
+      'contract/**/*.ts',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      '**/*.config.ts',
+      '**/*.js',
+      '**/*.mjs',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -110,7 +118,10 @@ module.exports = [
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/pages/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages', '@/pages/**', '**/pages/**'], message: 'only screens import from pages/' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages', '@/pages/**', '**/pages/**'], message: 'only screens import from pages/' }] },
+      ],
     },
   },
   {
@@ -119,7 +130,14 @@ module.exports = [
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/http/*', '**/routes/*', 'fastify'], message: 'domain code stays free of HTTP; routes call it' }] },
+        {
+          patterns: [
+            {
+              group: ['**/http/*', '**/routes/*', 'fastify'],
+              message: 'domain code stays free of HTTP; routes call it',
+            },
+          ],
+        },
       ],
     },
   },
@@ -128,7 +146,10 @@ module.exports = [
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/routes/index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'route modules do not import each other' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./*'], message: 'route modules do not import each other' }] },
+      ],
     },
   },
   // Layout is the formatter's (npm run lint runs Prettier's check too); rules that would fight it are off.

@@ -41,7 +41,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: { output: { chunkFileNames: (chunk) => `assets/${isNativeOnly(chunk.moduleIds) ? NATIVE_ONLY_PREFIX : ''}[name]-[hash].js` } },
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) => `assets/${isNativeOnly(chunk.moduleIds) ? NATIVE_ONLY_PREFIX : ''}[name]-[hash].js`,
+      },
+    },
   },
   server: {
     // During `vite` development the API and dev pages live on the server.

@@ -41,17 +41,42 @@ export const UNREAD_ALARMS = 3
 export const ACTIVE_ALARMS = 2
 
 /** An account with a family and one bound device, signed in. */
-export async function benchAccount(db: Database, label: string, phone: string, categoryId: number): Promise<BenchAccount> {
+export async function benchAccount(
+  db: Database,
+  label: string,
+  phone: string,
+  categoryId: number,
+): Promise<BenchAccount> {
   const now = storedTime()
   const { id } = await db
     .insertInto('accounts')
-    .values({ phone, nickname: label, avatar: '', signature: '', password_hash: null, invite_code: randomBytes(6).toString('hex'), current_family_id: null, created_at: now, updated_at: now })
+    .values({
+      phone,
+      nickname: label,
+      avatar: '',
+      signature: '',
+      password_hash: null,
+      invite_code: randomBytes(6).toString('hex'),
+      current_family_id: null,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const family = await createFamily(db, id, { familyName: `${label}家`, province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园' })
+  const family = await createFamily(db, id, {
+    familyName: `${label}家`,
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    familyAddress: '科技园',
+  })
   const equipmentId = `B${randomBytes(5).toString('hex').toUpperCase()}`
   await registerDevices(db, { categoryId, numbers: [equipmentId], qrForm: 'number' })
-  await db.updateTable('devices').set({ family_id: family.familyId, equipment_name: `${label}的设备`, bound_at: now, network_status: 1 }).where('equipment_id', '=', equipmentId).execute()
+  await db
+    .updateTable('devices')
+    .set({ family_id: family.familyId, equipment_name: `${label}的设备`, bound_at: now, network_status: 1 })
+    .where('equipment_id', '=', equipmentId)
+    .execute()
   await db.updateTable('accounts').set({ current_family_id: family.familyId }).where('id', '=', id).execute()
   return { label, token: await createSession(db, id, 30), familyId: family.familyId, equipmentId }
 }
@@ -68,10 +93,16 @@ function fillHistory(file: string, device: BenchAccount, count: number): void {
        bucket1_at_anchor, bucket2_at_anchor, repellent_dilution, disinfect_dilution, stopped_at, run_key)
      values (?, ?, ?, 1, '客厅', '卧室', ?, ?, ?, ?, 1000, 1000, 100, 100, ?, ?)`,
   )
-  const operation = sqlite.prepare('insert into device_operations (equipment_id, family_id, content, created_at) values (?, ?, ?, ?)')
-  const alarm = sqlite.prepare('insert into device_alarms (equipment_id, family_id, error_msg, created_at, is_read, alarm_key, cleared_at) values (?, ?, ?, ?, ?, ?, ?)')
+  const operation = sqlite.prepare(
+    'insert into device_operations (equipment_id, family_id, content, created_at) values (?, ?, ?, ?)',
+  )
+  const alarm = sqlite.prepare(
+    'insert into device_alarms (equipment_id, family_id, error_msg, created_at, is_read, alarm_key, cleared_at) values (?, ?, ?, ?, ?, ?, ?)',
+  )
   // The unread ones are the family owner's, as a raise marks them.
-  const unreadMark = sqlite.prepare('insert into device_alarm_unreads (account_id, alarm_id) select account_id, ? from families where id = ?')
+  const unreadMark = sqlite.prepare(
+    'insert into device_alarm_unreads (account_id, alarm_id) select account_id, ? from families where id = ?',
+  )
   sqlite.transaction(() => {
     for (let i = 0; i < count; i++) {
       const started = at(i)
@@ -82,7 +113,15 @@ function fillHistory(file: string, device: BenchAccount, count: number): void {
       operation.run(device.equipmentId, device.familyId, `开始喷雾 ${i}`, started)
       const unread = i >= count - UNREAD_ALARMS
       const active = i >= count - ACTIVE_ALARMS
-      const raised = alarm.run(device.equipmentId, device.familyId, `液位低 ${i}`, started, unread ? 0 : 1, `k${i}`, active ? null : stopped)
+      const raised = alarm.run(
+        device.equipmentId,
+        device.familyId,
+        `液位低 ${i}`,
+        started,
+        unread ? 0 : 1,
+        `k${i}`,
+        active ? null : stopped,
+      )
       if (unread) unreadMark.run(raised.lastInsertRowid, device.familyId)
     }
   })()
@@ -95,7 +134,8 @@ export type BenchDatabase = { kind: 'sqlite'; file: string } | { kind: 'postgres
 
 /** The same rows as fillHistory, written by PostgreSQL itself from a series of numbers. */
 async function fillHistoryPostgres(db: Database, device: BenchAccount, count: number): Promise<void> {
-  const at = (minutes: string) => sql.raw(`to_char(timestamp '2024-01-01 00:00:00' + (${minutes}) * interval '1 minute', 'YYYY-MM-DD HH24:MI:SS')`)
+  const at = (minutes: string) =>
+    sql.raw(`to_char(timestamp '2024-01-01 00:00:00' + (${minutes}) * interval '1 minute', 'YYYY-MM-DD HH24:MI:SS')`)
   const last = count - 1
   await sql`insert into device_runs (equipment_id, family_id, spray_model, valve_area_type, valve_a_name, valve_b_name, auto, started_at, ends_at, anchor_at,
       bucket1_at_anchor, bucket2_at_anchor, repellent_dilution, disinfect_dilution, stopped_at, run_key)
@@ -103,7 +143,9 @@ async function fillHistoryPostgres(db: Database, device: BenchAccount, count: nu
       ${at('i')}, ${at('i + 0.5')}, ${at('i')}, 1000, 1000, 100, 100, ${at('i + 0.5')}, 'r' || i
     from generate_series(0, ${last}) as n(i)`.execute(db)
   await sql`insert into device_operations (equipment_id, family_id, content, created_at)
-    select ${device.equipmentId}, ${device.familyId}, '开始喷雾 ' || i, ${at('i')} from generate_series(0, ${last}) as n(i)`.execute(db)
+    select ${device.equipmentId}, ${device.familyId}, '开始喷雾 ' || i, ${at('i')} from generate_series(0, ${last}) as n(i)`.execute(
+    db,
+  )
   await sql`insert into device_alarms (equipment_id, family_id, error_msg, created_at, is_read, alarm_key, cleared_at)
     select ${device.equipmentId}, ${device.familyId}, '液位低 ' || i, ${at('i')},
       case when i >= ${count - UNREAD_ALARMS} then 0 else 1 end, 'k' || i, case when i >= ${count - ACTIVE_ALARMS} then null else ${at('i + 0.5')} end
@@ -125,22 +167,70 @@ export async function buildFixture(target: BenchDatabase, small: number, large: 
       other: await benchAccount(db, '邻', '13900000003', category.id),
     }
     await fillProducts(db, SHOP_PRODUCTS)
-    const product = await db.selectFrom('products').select('id').where('on_sale', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const product = await db
+      .selectFrom('products')
+      .select('id')
+      .where('on_sale', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     await db.updateTable('products').set({ stock: 1_000_000_000 }).where('id', '=', product.id).execute()
-    const shopper = await db.selectFrom('accounts').select('id').where('phone', '=', '13900000003').executeTakeFirstOrThrow()
-    const address = await saveAddress(db, shopper.id, 0, { receiveName: '张三', receivePhone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号' })
+    const shopper = await db
+      .selectFrom('accounts')
+      .select('id')
+      .where('phone', '=', '13900000003')
+      .executeTakeFirstOrThrow()
+    const address = await saveAddress(db, shopper.id, 0, {
+      receiveName: '张三',
+      receivePhone: '13800138000',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文三路100号',
+    })
     for (let i = 0; i < SHOPPER_ORDERS; i++) {
       const time = storedTime()
       const order = await db
         .insertInto('orders')
-        .values({ order_no: `B${i}`, account_id: shopper.id, status: i % 3 ? 'FINISH' : 'WAIT_TRANSPORT', pay_type: 'ALI', product_total: 1000, postage: 0, total: 1000,
-          receiver: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号', expires_at: time, created_at: time, updated_at: time })
+        .values({
+          order_no: `B${i}`,
+          account_id: shopper.id,
+          status: i % 3 ? 'FINISH' : 'WAIT_TRANSPORT',
+          pay_type: 'ALI',
+          product_total: 1000,
+          postage: 0,
+          total: 1000,
+          receiver: '张三',
+          phone: '13800138000',
+          province: '浙江省',
+          city: '杭州市',
+          area: '西湖区',
+          address: '文三路100号',
+          expires_at: time,
+          created_at: time,
+          updated_at: time,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await db.insertInto('order_lines').values({ order_id: order.id, product_id: product.id, product_name: '商品', main_img_url: '', product_price: 1000, product_count: 1, postage_price: 0 }).execute()
+      await db
+        .insertInto('order_lines')
+        .values({
+          order_id: order.id,
+          product_id: product.id,
+          product_name: '商品',
+          main_img_url: '',
+          product_price: 1000,
+          product_count: 1,
+          postage_price: 0,
+        })
+        .execute()
     }
     if (target.kind === 'postgres') {
-      for (const [device, count] of [[fixture.small, small], [fixture.large, large], [fixture.other, 20]] as const) await fillHistoryPostgres(db, device, count)
+      for (const [device, count] of [
+        [fixture.small, small],
+        [fixture.large, large],
+        [fixture.other, 20],
+      ] as const)
+        await fillHistoryPostgres(db, device, count)
       await sql`analyze`.execute(db)
       await db.destroy()
     } else {

@@ -48,7 +48,9 @@ const POSTGRES = process.argv.includes('--postgres')
 // Only the throughput of the operations whose label holds this text.
 const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
 // The Accept-Encoding every operation is asked with; none when not given.
-const ACCEPT_ENCODING = process.argv.find((arg) => arg.startsWith('--accept-encoding='))?.slice('--accept-encoding='.length)
+const ACCEPT_ENCODING = process.argv
+  .find((arg) => arg.startsWith('--accept-encoding='))
+  ?.slice('--accept-encoding='.length)
 
 interface Call {
   method: 'GET' | 'POST'
@@ -57,14 +59,25 @@ interface Call {
   headers: Record<string, string>
 }
 
-function call(name: OperationName, who: BenchAccount | null, pathValues: (string | number)[] = [], record?: Record<string, unknown>): Call {
+function call(
+  name: OperationName,
+  who: BenchAccount | null,
+  pathValues: (string | number)[] = [],
+  record?: Record<string, unknown>,
+): Call {
   const op = operation(name)
   let url = API_BASE_PATH + fillPath(op.path, pathValues)
   const headers: Record<string, string> = who ? { [TOKEN_HEADER]: who.token } : {}
   if (ACCEPT_ENCODING) headers['accept-encoding'] = ACCEPT_ENCODING
-  if (record && op.sends === 'query') url += `?${new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)]))}`
+  if (record && op.sends === 'query')
+    url += `?${new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)]))}`
   if (op.sends === 'body') headers['content-type'] = 'application/json'
-  return { method: op.method as 'GET' | 'POST', path: url, headers, ...(op.sends === 'body' ? { body: JSON.stringify(record ?? {}) } : {}) }
+  return {
+    method: op.method as 'GET' | 'POST',
+    path: url,
+    headers,
+    ...(op.sends === 'body' ? { body: JSON.stringify(record ?? {}) } : {}),
+  }
 }
 
 const isSuccess = (body: string) => body.startsWith('{"resultStatus":true') || body.includes('"resultStatus":true')
@@ -95,7 +108,10 @@ async function startProcess(label: string, child: ChildProcess): Promise<{ port:
 }
 
 /** The server as `npm start` runs it: the build when there is one, else through the TypeScript loader. */
-function serverProcess(dataDir: string, outside: { DATABASE_URL?: string; MQTT_URL?: string }): { child: ChildProcess; how: string } {
+function serverProcess(
+  dataDir: string,
+  outside: { DATABASE_URL?: string; MQTT_URL?: string },
+): { child: ChildProcess; how: string } {
   const env = {
     ...process.env,
     ...outside,
@@ -110,9 +126,12 @@ function serverProcess(dataDir: string, outside: { DATABASE_URL?: string; MQTT_U
     ...(WORKERS ? { WORKERS: String(WORKERS) } : {}),
   }
   // Built afresh, so the run measures the sources as they stand.
-  if (existsSync(path.join(serverDir, 'build.mjs'))) execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' })
+  if (existsSync(path.join(serverDir, 'build.mjs')))
+    execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' })
   const built = path.join(serverDir, 'dist', 'main.js')
-  const [how, args] = existsSync(built) ? ['node dist/main.js', ['--enable-source-maps', built]] : ['tsx src/main.ts', ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]]
+  const [how, args] = existsSync(built)
+    ? ['node dist/main.js', ['--enable-source-maps', built]]
+    : ['tsx src/main.ts', ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]]
   const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
   return { child, how }
 }
@@ -156,7 +175,8 @@ interface Throughput {
 /** An answer's body as text, opened when it came compressed. */
 function bodyOf(res: http.IncomingMessage): Promise<string> {
   const encoding = res.headers['content-encoding']
-  const opened = encoding === 'br' ? res.pipe(createBrotliDecompress()) : encoding === 'gzip' ? res.pipe(createGunzip()) : res
+  const opened =
+    encoding === 'br' ? res.pipe(createBrotliDecompress()) : encoding === 'gzip' ? res.pipe(createGunzip()) : res
   return new Promise((resolve, reject) => {
     let body = ''
     opened.setEncoding('utf8')
@@ -169,9 +189,12 @@ function bodyOf(res: http.IncomingMessage): Promise<string> {
 /** One request on its own, its status and body. */
 function answerOf(port: number, request: Call): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method: request.method, path: request.path, headers: request.headers }, (res) => {
-      bodyOf(res).then((body) => resolve({ status: res.statusCode ?? 0, body }), reject)
-    })
+    const req = http.request(
+      { host: '127.0.0.1', port, method: request.method, path: request.path, headers: request.headers },
+      (res) => {
+        bodyOf(res).then((body) => resolve({ status: res.statusCode ?? 0, body }), reject)
+      },
+    )
     req.on('error', reject)
     req.end(request.body)
   })
@@ -183,20 +206,35 @@ function answerOf(port: number, request: Call): Promise<{ status: number; body: 
  * A single call must answer a success first; every measured answer that is
  * not one (see measured-answer.cjs) is counted.
  */
-async function cannon(port: number, request: Call | Call[], connections = CONNECTIONS, seconds = SECONDS, expect = isSuccess): Promise<Throughput> {
+async function cannon(
+  port: number,
+  request: Call | Call[],
+  connections = CONNECTIONS,
+  seconds = SECONDS,
+  expect = isSuccess,
+): Promise<Throughput> {
   const turns = Array.isArray(request) ? request : [request]
   const answers: { status: number; body: string }[] = []
   for (const turn of turns) answers.push(await answerOf(port, turn))
   const refused = answers.find((answer) => answer.status !== 200 || !expect(answer.body))
-  if (refused) throw new Error(`${turns[0]!.path} does not answer a success: ${refused.status} ${refused.body.slice(0, 300)}`)
+  if (refused)
+    throw new Error(`${turns[0]!.path} does not answer a success: ${refused.status} ${refused.body.slice(0, 300)}`)
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
     duration: seconds,
     ...(CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {}),
-    requests: turns.map((turn) => ({ method: turn.method, path: turn.path, headers: turn.headers, ...(turn.body ? { body: turn.body } : {}) })),
+    requests: turns.map((turn) => ({
+      method: turn.method,
+      path: turn.path,
+      headers: turn.headers,
+      ...(turn.body ? { body: turn.body } : {}),
+    })),
     // The load threads take a module's path here; the type knows only the function form.
-    verifyBody: path.join(here, ACCEPT_ENCODING ? 'measured-compressed-answer.cjs' : 'measured-answer.cjs') as unknown as autocannon.Options['verifyBody'],
+    verifyBody: path.join(
+      here,
+      ACCEPT_ENCODING ? 'measured-compressed-answer.cjs' : 'measured-answer.cjs',
+    ) as unknown as autocannon.Options['verifyBody'],
   })
   return {
     perSecond: result.requests.average,
@@ -208,13 +246,21 @@ async function cannon(port: number, request: Call | Call[], connections = CONNEC
 }
 
 /** Requests one at a time per lane with fine-grained times, for comparing medians. */
-async function lanes(port: number, request: Call, lanesCount: number, seconds: number): Promise<{ p50: number; p99: number; wrong: number; requests: number }> {
+async function lanes(
+  port: number,
+  request: Call,
+  lanesCount: number,
+  seconds: number,
+): Promise<{ p50: number; p99: number; wrong: number; requests: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: lanesCount })
   const once = () =>
     new Promise<boolean>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, method: request.method, path: request.path, headers: request.headers, agent }, (res) => {
-        bodyOf(res).then((body) => resolve(res.statusCode === 200 && isSuccess(body)), reject)
-      })
+      const req = http.request(
+        { host: '127.0.0.1', port, method: request.method, path: request.path, headers: request.headers, agent },
+        (res) => {
+          bodyOf(res).then((body) => resolve(res.statusCode === 200 && isSuccess(body)), reject)
+        },
+      )
       req.on('error', reject)
       req.end(request.body)
     })
@@ -239,7 +285,8 @@ async function lanes(port: number, request: Call, lanesCount: number, seconds: n
 
 function table(head: string[], rows: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)))
-  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
+  const line = (row: string[]) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')
 }
 
@@ -265,7 +312,9 @@ async function main(): Promise<void> {
       }
     }
     const fixture = await buildFixture(database, SMALL, LARGE)
-    console.log(`database: ${POSTGRES ? 'PostgreSQL' : 'SQLite'}, histories of ${SMALL} and ${LARGE} rows per table, built in ${fixed((performance.now() - built) / 1000, 1)} s`)
+    console.log(
+      `database: ${POSTGRES ? 'PostgreSQL' : 'SQLite'}, histories of ${SMALL} and ${LARGE} rows per table, built in ${fixed((performance.now() - built) / 1000, 1)} s`,
+    )
 
     if (FULL_ANALYZE && !POSTGRES) {
       const sqlite = new BetterSqlite3(path.join(dataDir, 'sorvelin.sqlite'))
@@ -282,11 +331,17 @@ async function main(): Promise<void> {
     // The yardstick in as many processes as the server, so the ratios compare like with like.
     const bare = await startProcess(
       'bare route',
-      fork(path.join(here, 'bare-server.mjs'), [], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'], env: { ...process.env, PROCESSES: String(workers) } }),
+      fork(path.join(here, 'bare-server.mjs'), [], {
+        stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+        env: { ...process.env, PROCESSES: String(workers) },
+      }),
     )
     children.push(bare.child)
     console.log(
-      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level, dev mode (payment sandbox), Accept-Encoding: ${ACCEPT_ENCODING ?? 'none'}; the bare route: ${workers} process${workers === 1 ? '' : 'es'}, the same; ${POSTGRES ? `PostgreSQL (pool of ${POSTGRES_POOL_SIZE} per instance)${outside.MQTT_URL ? ', an outside Mosquitto' : ''}` : `SQLite statistics: ${FULL_ANALYZE ? 'a full ANALYZE before start, then as the server keeps them' : 'as the server keeps them'}`}; node ${process.version}; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cpus`,
+      `server: ${started.how}, ${workers} serving process${workers === 1 ? '' : 'es'} (WORKERS=${WORKERS ?? 'unset'}), default log level, dev mode (payment sandbox), Accept-Encoding: ${ACCEPT_ENCODING ?? 'none'}; the bare route: ${workers} process${workers === 1 ? '' : 'es'}, the same; ${POSTGRES ? `PostgreSQL (pool of ${POSTGRES_POOL_SIZE} per instance)${outside.MQTT_URL ? ', an outside Mosquitto' : ''}` : `SQLite statistics: ${FULL_ANALYZE ? 'a full ANALYZE before start, then as the server keeps them' : 'as the server keeps them'}`}; node ${process.version}; load ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} on ${os.cpus().length} cpus`,
     )
 
     const { small, large, other, productId, addressId } = fixture
@@ -298,20 +353,41 @@ async function main(): Promise<void> {
       { label: 'getDeviceInfo', request: () => call('getDeviceInfo', other, [other.equipmentId]), goal: 0.5 },
       { label: 'familyDeviceList', request: () => call('familyDeviceList', other, [other.familyId]), goal: 0.5 },
       { label: 'getGoodsList', request: () => call('getGoodsList', null, [], { pageNo: 1, pageSize: 10 }), goal: 0.15 },
-      { label: 'getGoodsList, a keyword', request: () => call('getGoodsList', null, [], { pageNo: 1, pageSize: 4, keyword: '驱蚊液' }), goal: 0.15 },
+      {
+        label: 'getGoodsList, a keyword',
+        request: () => call('getGoodsList', null, [], { pageNo: 1, pageSize: 4, keyword: '驱蚊液' }),
+        goal: 0.15,
+      },
       { label: 'getGoodsInfo', request: () => call('getGoodsInfo', other, [productId]), goal: 0.15 },
-      { label: 'getNewsList', request: () => call('getNewsList', null, [], { pageNo: 1, pageSize: 6, keyword: '' }), goal: 0.15 },
-      { label: 'getGoodsOrders', request: () => call('getGoodsOrders', other, [], { pageNo: 1, pageSize: 10, orderStatus: '' }), goal: 0.15 },
+      {
+        label: 'getNewsList',
+        request: () => call('getNewsList', null, [], { pageNo: 1, pageSize: 6, keyword: '' }),
+        goal: 0.15,
+      },
+      {
+        label: 'getGoodsOrders',
+        request: () => call('getGoodsOrders', other, [], { pageNo: 1, pageSize: 10, orderStatus: '' }),
+        goal: 0.15,
+      },
       { label: 'ordersCount', request: () => call('ordersCount', other), goal: 0.15 },
       {
         label: 'downOrder (a write)',
-        request: () => call('downOrder', other, [], { products: [{ productId, productCount: 1 }], addressId, payType: 'ALI', cartStatus: false }),
+        request: () =>
+          call('downOrder', other, [], {
+            products: [{ productId, productCount: 1 }],
+            addressId,
+            payType: 'ALI',
+            cartStatus: false,
+          }),
         goal: 0.15,
       },
       // Two names in turn, so every request changes the stored name.
       {
         label: 'chageDeviceName (a write)',
-        request: () => ['客厅1', '客厅2'].map((equipmentName) => call('chageDeviceName', other, [other.equipmentId], { equipmentName })),
+        request: () =>
+          ['客厅1', '客厅2'].map((equipmentName) =>
+            call('chageDeviceName', other, [other.equipmentId], { equipmentName }),
+          ),
         goal: 0.25,
       },
     ]
@@ -330,8 +406,15 @@ async function main(): Promise<void> {
         `${measured.wrong + base.wrong}/${measured.requests}`,
       ])
     }
-    console.log(`\n1. throughput, ${CONNECTIONS} connections from ${CLIENT_THREADS} client thread${CLIENT_THREADS === 1 ? '' : 's'}, ${SECONDS} s each, bare route measured just before each operation`)
-    console.log(table(['operation', 'bare req/s', 'op req/s', 'op/bare', 'goal', 'bare p99 ms', 'op p99 ms', 'not success'], rows))
+    console.log(
+      `\n1. throughput, ${CONNECTIONS} connections from ${CLIENT_THREADS} client thread${CLIENT_THREADS === 1 ? '' : 's'}, ${SECONDS} s each, bare route measured just before each operation`,
+    )
+    console.log(
+      table(
+        ['operation', 'bare req/s', 'op req/s', 'op/bare', 'goal', 'bare p99 ms', 'op p99 ms', 'not success'],
+        rows,
+      ),
+    )
 
     if (ONLY !== undefined) return
     // 2. The same reads on a small and on a large history.
@@ -343,21 +426,44 @@ async function main(): Promise<void> {
       { label: 'getEquipmentsErrorNumber', request: (who) => call('getEquipmentsErrorNumber', who, [who.equipmentId]) },
       { label: 'getErrorNumber', request: (who) => call('getErrorNumber', who) },
       { label: 'getDeviceLogs page 1', request: (who) => call('getDeviceLogs', who, [who.equipmentId], page) },
-      { label: 'getDeviceLogs page 10', request: (who) => call('getDeviceLogs', who, [who.equipmentId], { pageNo: 10, pageSize: 15 }) },
+      {
+        label: 'getDeviceLogs page 10',
+        request: (who) => call('getDeviceLogs', who, [who.equipmentId], { pageNo: 10, pageSize: 15 }),
+      },
       { label: 'getWorkRecords page 1', request: (who) => call('getWorkRecords', who, [who.equipmentId], page) },
-      { label: 'getWorkRecords page 10', request: (who) => call('getWorkRecords', who, [who.equipmentId], { pageNo: 10, pageSize: 15 }) },
+      {
+        label: 'getWorkRecords page 10',
+        request: (who) => call('getWorkRecords', who, [who.equipmentId], { pageNo: 10, pageSize: 15 }),
+      },
       { label: 'getErrorMessage page 1', request: (who) => call('getErrorMessage', who, [], page) },
-      { label: 'getErrorMessage page 10', request: (who) => call('getErrorMessage', who, [], { pageNo: 10, pageSize: 15 }) },
+      {
+        label: 'getErrorMessage page 10',
+        request: (who) => call('getErrorMessage', who, [], { pageNo: 10, pageSize: 15 }),
+      },
     ]
     const historySeconds = Math.max(1, SECONDS / 2)
     const historyRows: string[][] = []
     for (const c of historyCases) {
       const few = await lanes(app.port, c.request(small), 4, historySeconds)
       const many = await lanes(app.port, c.request(large), 4, historySeconds)
-      historyRows.push([c.label, fixed(few.p50, 3), fixed(many.p50, 3), `${fixed(many.p50 / few.p50)}×`, fixed(many.p99, 2), `${few.wrong + many.wrong}/${few.requests + many.requests}`])
+      historyRows.push([
+        c.label,
+        fixed(few.p50, 3),
+        fixed(many.p50, 3),
+        `${fixed(many.p50 / few.p50)}×`,
+        fixed(many.p99, 2),
+        `${few.wrong + many.wrong}/${few.requests + many.requests}`,
+      ])
     }
-    console.log(`\n2. history size, 4 requests in flight, ${historySeconds} s each; goal: ${LARGE} rows within 1.2× of ${SMALL} at p50`)
-    console.log(table(['operation', `p50 ms ${SMALL}`, `p50 ms ${LARGE}`, 'ratio', `p99 ms ${LARGE}`, 'not success'], historyRows))
+    console.log(
+      `\n2. history size, 4 requests in flight, ${historySeconds} s each; goal: ${LARGE} rows within 1.2× of ${SMALL} at p50`,
+    )
+    console.log(
+      table(
+        ['operation', `p50 ms ${SMALL}`, `p50 ms ${LARGE}`, 'ratio', `p99 ms ${LARGE}`, 'not success'],
+        historyRows,
+      ),
+    )
 
     // 3. A neighbour's device list while another account polls every history read, one after another:
     // polling the large history should cost the neighbour no more than polling the small one.
@@ -375,15 +481,32 @@ async function main(): Promise<void> {
     const alone = await besidePoller(null)
     const besideSmall = await besidePoller(small)
     const besideLarge = await besidePoller(large)
-    console.log(`\n3. another account's familyDeviceList (4 in flight) while one account polls all the reads above in turn`)
+    console.log(
+      `\n3. another account's familyDeviceList (4 in flight) while one account polls all the reads above in turn`,
+    )
     console.log(
       table(
         ['case', 'p50 ms', 'p99 ms', 'not success'],
         [
           ['nobody polling', fixed(alone.p50, 3), fixed(alone.p99, 2), `${alone.wrong}/${alone.requests}`],
-          [`polling the ${SMALL}-row history`, fixed(besideSmall.p50, 3), fixed(besideSmall.p99, 2), `${besideSmall.wrong}/${besideSmall.requests}`],
-          [`polling the ${LARGE}-row history`, fixed(besideLarge.p50, 3), fixed(besideLarge.p99, 2), `${besideLarge.wrong}/${besideLarge.requests}`],
-          ['large / small', `${fixed(besideLarge.p50 / besideSmall.p50)}×`, `${fixed(besideLarge.p99 / besideSmall.p99)}×`, ''],
+          [
+            `polling the ${SMALL}-row history`,
+            fixed(besideSmall.p50, 3),
+            fixed(besideSmall.p99, 2),
+            `${besideSmall.wrong}/${besideSmall.requests}`,
+          ],
+          [
+            `polling the ${LARGE}-row history`,
+            fixed(besideLarge.p50, 3),
+            fixed(besideLarge.p99, 2),
+            `${besideLarge.wrong}/${besideLarge.requests}`,
+          ],
+          [
+            'large / small',
+            `${fixed(besideLarge.p50 / besideSmall.p50)}×`,
+            `${fixed(besideLarge.p99 / besideSmall.p99)}×`,
+            '',
+          ],
         ],
       ),
     )

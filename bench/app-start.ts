@@ -84,7 +84,9 @@ function recordRequests(cdp: CDPSession): () => Fetched[] {
   // Chromium may say a request was served from its cache before it reports the response.
   const cached = new Set<string>()
   cdp.on('Network.responseReceived', (event) => {
-    const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+    )
     byId.set(event.requestId, {
       url: event.response.url,
       type: event.type ?? 'Other',
@@ -137,7 +139,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** What a repeat visit asked the server for, leaving out API calls, which are data and not files. */
 function revalidated(figures: VisitFigures, origin: string): Fetched[] {
-  return figures.fetched.filter((f) => !f.fromCache && f.url.startsWith(origin) && !new URL(f.url).pathname.startsWith('/spray/'))
+  return figures.fetched.filter(
+    (f) => !f.fromCache && f.url.startsWith(origin) && !new URL(f.url).pathname.startsWith('/spray/'),
+  )
 }
 
 interface Screen {
@@ -154,7 +158,9 @@ interface ScreenFigures {
 
 /** A product of the demo catalogue that has pictures, as the Mall's first page lists it. */
 async function someProductId(origin: string): Promise<number> {
-  const answer = (await (await fetch(`${origin}${API_BASE_PATH}${catalogue.shop.getHomeProducts.path}?pageNo=1&pageSize=8`)).json()) as {
+  const answer = (await (
+    await fetch(`${origin}${API_BASE_PATH}${catalogue.shop.getHomeProducts.path}?pageNo=1&pageSize=8`)
+  ).json()) as {
     resultData?: { records?: { productId: number }[] }
   }
   const first = answer.resultData?.records?.[0]
@@ -189,14 +195,20 @@ function report({ screen, cold, repeat }: ScreenFigures, origin: string, runs: n
   for (const f of first.fetched.filter((f) => !f.fromCache && f.url.startsWith(origin))) {
     const when = `${Math.round(f.startS * 1000)}-${Math.round(f.endS * 1000)} ms`.padStart(13)
     const where = new URL(f.url)
-    console.log(`  ${String(f.status).padStart(3)} ${f.type.padEnd(10)} ${kb(f.bytes).padStart(7)} KB ${(f.encoding || 'identity').padEnd(8)} ${when} ${where.pathname}${where.search}`)
+    console.log(
+      `  ${String(f.status).padStart(3)} ${f.type.padEnd(10)} ${kb(f.bytes).padStart(7)} KB ${(f.encoding || 'identity').padEnd(8)} ${when} ${where.pathname}${where.search}`,
+    )
   }
   const scriptKb = median(cold.map((c) => c.scriptBytes)) / 1024
   const lcpMs = median(cold.map((c) => c.lcpMs))
   console.log(`  script on the wire: ${scriptKb.toFixed(1)} KB (goal <= ${GOAL_SCRIPT_KB} KB)`)
-  console.log(`  everything on the wire: ${kb(median(cold.map((c) => c.totalBytes)))} KB, ${median(cold.map((c) => c.requests))} requests`)
+  console.log(
+    `  everything on the wire: ${kb(median(cold.map((c) => c.totalBytes)))} KB, ${median(cold.map((c) => c.requests))} requests`,
+  )
   console.log(`  LCP element: ${first.lcpElement}`)
-  console.log(`  LCP: ${Math.round(lcpMs)} ms, median of ${runs} (${cold.map((c) => Math.round(c.lcpMs)).join(', ')}) (goal <= ${GOAL_LCP_MS} ms)`)
+  console.log(
+    `  LCP: ${Math.round(lcpMs)} ms, median of ${runs} (${cold.map((c) => Math.round(c.lcpMs)).join(', ')}) (goal <= ${GOAL_LCP_MS} ms)`,
+  )
 
   const again = revalidated(repeat, origin)
   console.log(`  repeat visit: ${again.length} request(s) to the server for files`)
@@ -212,7 +224,8 @@ function report({ screen, cold, repeat }: ScreenFigures, origin: string, runs: n
 async function main(): Promise<void> {
   // A shared machine's load moves single runs; the median of several steadies it.
   const runs = argument('runs', 5)
-  if (!existsSync(path.join(REPO_ROOT, 'app/dist/index.html'))) throw new Error('the app is not built: run `npm run build` first')
+  if (!existsSync(path.join(REPO_ROOT, 'app/dist/index.html')))
+    throw new Error('the app is not built: run `npm run build` first')
   // Dev mode for the demo catalogue the Mall shows; no virtual devices to share the machine with.
   const server = await startServer({ env: { DEV_MODE: '1', VIRTUAL_DEVICES: '0', LOG_LEVEL: 'warn' } })
   const browser = await launchBrowser()
@@ -224,7 +237,9 @@ async function main(): Promise<void> {
       { name: 'Mall tab', address: '/#/pages/shop/shop' },
       { name: 'goods detail', address: `/#/pages/shop/goods/goods_info?productId=${productId}` },
     ]
-    console.log(`cold start, signed out: ${DOWN_BITS_PER_SECOND / 1e6} Mbps down, ${ROUND_TRIP_MS} ms round trip, CPU x${CPU_SLOWDOWN}`)
+    console.log(
+      `cold start, signed out: ${DOWN_BITS_PER_SECOND / 1e6} Mbps down, ${ROUND_TRIP_MS} ms round trip, CPU x${CPU_SLOWDOWN}`,
+    )
     console.log(`each screen: ${runs} cold visits in fresh profiles, one repeat visit; one server, one browser for all`)
     let met = true
     for (const screen of screens) met = report(await measureScreen(browser, origin, screen, runs), origin, runs) && met

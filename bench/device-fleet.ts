@@ -5,8 +5,14 @@ import { DeviceConnection } from '../server/src/dev/simulator/connection.js'
 import { factoryMemory, VirtualDevice } from '../server/src/dev/simulator/virtual-device.js'
 import type { DeviceProvision } from '../server/src/domain/devices/registry.js'
 
-export type ToFleet = { type: 'start'; url: string; provisions: DeviceProvision[]; watched: number[] } | { type: 'round'; round: number } | { type: 'stop' }
-export type FromFleet = { type: 'connected' } | { type: 'sent'; round: number; at: number; marks: [number, string][] } | { type: 'failed'; message: string }
+export type ToFleet =
+  | { type: 'start'; url: string; provisions: DeviceProvision[]; watched: number[] }
+  | { type: 'round'; round: number }
+  | { type: 'stop' }
+export type FromFleet =
+  | { type: 'connected' }
+  | { type: 'sent'; round: number; at: number; marks: [number, string][] }
+  | { type: 'failed'; message: string }
 
 const send = (message: FromFleet) => process.send?.(message)
 let connections: DeviceConnection[] = []
@@ -27,7 +33,10 @@ process.on('message', (message: ToFleet) => {
           connections.push(
             ...(await Promise.all(
               slice.map(async (p) => {
-                const c = new DeviceConnection(new VirtualDevice(p.equipmentId, p.sheet, factoryMemory(p.sheet, p.tanks)), { url: message.url, secret: p.secret, reconnect: false })
+                const c = new DeviceConnection(
+                  new VirtualDevice(p.equipmentId, p.sheet, factoryMemory(p.sheet, p.tanks)),
+                  { url: message.url, secret: p.secret, reconnect: false },
+                )
                 await c.connect()
                 return c
               }),
@@ -57,7 +66,8 @@ process.on('message', (message: ToFleet) => {
         await Promise.all(sending)
         send({ type: 'sent', round: message.round, at: first, marks })
       } else {
-        for (let i = 0; i < connections.length; i += 500) await Promise.allSettled(connections.slice(i, i + 500).map((c) => c.drop()))
+        for (let i = 0; i < connections.length; i += 500)
+          await Promise.allSettled(connections.slice(i, i + 500).map((c) => c.drop()))
         connections = []
         process.exit(0)
       }

@@ -21,7 +21,8 @@ import type { FromFleet, ToFleet } from './device-fleet.js'
 function option(name: string, fallback: number): number {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1]
   const value = given === undefined ? fallback : Number(given)
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number, got "${given}"`)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`--${name} must be a positive whole number, got "${given}"`)
   return value
 }
 
@@ -29,12 +30,18 @@ const DEVICES = option('devices', 10_000)
 const REPORTS = option('reports', 5)
 const WATCHED = Math.min(option('watched', 50), DEVICES)
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 const since = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sorvelin-bench-devices-'))
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MQTT_PORT: '0', DEVICE_COMMAND_TIMEOUT_MS: '30000' })
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    MQTT_PORT: '0',
+    DEVICE_COMMAND_TIMEOUT_MS: '30000',
+  })
   const db = openDatabase(config.database)
   await migrateToLatest(db)
   await seedDatabase(db, { devMode: false, now: new Date() })
@@ -45,25 +52,45 @@ async function main(): Promise<void> {
 
   try {
     // The registry: DEVICES new numbers, each flashed with its own secret.
-    const category = await db.selectFrom('device_categories').select('id').where('model', '=', 'SV-D2').executeTakeFirstOrThrow()
+    const category = await db
+      .selectFrom('device_categories')
+      .select('id')
+      .where('model', '=', 'SV-D2')
+      .executeTakeFirstOrThrow()
     const numbers: string[] = []
     for (let i = 0; i < DEVICES; i += 1000) {
-      const batch = await registerDevices(db, { categoryId: category.id, count: Math.min(1000, DEVICES - i), qrForm: 'number' })
+      const batch = await registerDevices(db, {
+        categoryId: category.id,
+        count: Math.min(1000, DEVICES - i),
+        qrForm: 'number',
+      })
       numbers.push(...batch.map((d) => d.equipmentId))
     }
     const provisions = []
-    for (let i = 0; i < numbers.length; i += 1000) provisions.push(...(await provisionDevices(db, numbers.slice(i, i + 1000))))
+    for (let i = 0; i < numbers.length; i += 1000)
+      provisions.push(...(await provisionDevices(db, numbers.slice(i, i + 1000))))
 
     // One account owns the watched devices and has the app's stream open.
     const account = await db
       .insertInto('accounts')
-      .values({ phone: '13900000000', nickname: 'bench', avatar: '', signature: '', password_hash: null, invite_code: 'BENCH1', current_family_id: null, created_at: new Date().toISOString(), updated_at: new Date().toISOString() })
+      .values({
+        phone: '13900000000',
+        nickname: 'bench',
+        avatar: '',
+        signature: '',
+        password_hash: null,
+        invite_code: 'BENCH1',
+        current_family_id: null,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const family: Family = await createFamily(db, account.id, { familyName: 'bench' })
     // Spread over the fleet, so they sample the whole of each burst.
     const watched = Array.from({ length: WATCHED }, (_, k) => Math.floor((k * DEVICES) / WATCHED))
-    for (const id of watched.map((i) => numbers[i]!)) await bindDevice(db, { accountId: account.id, familyId: family.familyId, equipmentId: id }, (p) => p)
+    for (const id of watched.map((i) => numbers[i]!))
+      await bindDevice(db, { accountId: account.id, familyId: family.familyId, equipmentId: id }, (p) => p)
     const token = await createSession(db, account.id)
 
     // The devices run in a process of their own, as the fleet does (and each side gets its own sockets).
@@ -87,13 +114,18 @@ async function main(): Promise<void> {
     await fromFleet('connected')
     await link.settled()
     const connectMs = since(connectStart)
-    console.log(`   connected in ${(connectMs / 1000).toFixed(1)} s (${(DEVICES / (connectMs / 1000)).toFixed(0)} connects/s)`)
+    console.log(
+      `   connected in ${(connectMs / 1000).toFixed(1)} s (${(DEVICES / (connectMs / 1000)).toFixed(0)} connects/s)`,
+    )
 
     // The stream: each watched report carries its number in waterPress, so its delay can be told.
     const receivedAt = new Map<number, bigint>()
     const sentAt = new Map<number, bigint>()
     const controller = new AbortController()
-    const response = await fetch(base + DEVICE_STREAM_PATH, { headers: { [TOKEN_HEADER]: token }, signal: controller.signal })
+    const response = await fetch(base + DEVICE_STREAM_PATH, {
+      headers: { [TOKEN_HEADER]: token },
+      signal: controller.signal,
+    })
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
     void (async () => {
       let buffer = ''
@@ -118,7 +150,9 @@ async function main(): Promise<void> {
       if (change.state) heard += 1
     })
 
-    console.log(`== every device sends ${REPORTS} state reports, in bursts of ${DEVICES}; ${WATCHED} of them are watched on an app stream`)
+    console.log(
+      `== every device sends ${REPORTS} state reports, in bursts of ${DEVICES}; ${WATCHED} of them are watched on an app stream`,
+    )
     const loadStart = process.hrtime.bigint()
     let lastRoundAt = 0
     for (let round = 1; round <= REPORTS; round += 1) {
@@ -129,7 +163,8 @@ async function main(): Promise<void> {
         lastRoundAt = sent.at
       }
       // One burst at a time: the next goes once the server has heard this one.
-      while (heard < round * DEVICES && since(loadStart) < 300_000) await new Promise((resolve) => setTimeout(resolve, 5))
+      while (heard < round * DEVICES && since(loadStart) < 300_000)
+        await new Promise((resolve) => setTimeout(resolve, 5))
     }
     const expected = DEVICES * REPORTS
     while (heard < expected && since(loadStart) < 300_000) await new Promise((resolve) => setTimeout(resolve, 20))
@@ -143,7 +178,8 @@ async function main(): Promise<void> {
       .executeTakeFirstOrThrow()
     // The last pushes may still be on their way.
     const deadline = Date.now() + 5000
-    while (receivedAt.size < sentAt.size && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
+    while (receivedAt.size < sentAt.size && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 20))
     controller.abort()
 
     // Both processes read the same monotonic clock of this machine.
@@ -152,7 +188,9 @@ async function main(): Promise<void> {
       return sent === undefined ? [] : [Number(at - sent) / 1e6]
     })
     const sorted = delays.sort((a, b) => a - b)
-    console.log(`   ${heard} of ${expected} reports heard and stored in ${(loadMs / 1000).toFixed(1)} s: ${(heard / (loadMs / 1000)).toFixed(0)} reports/s`)
+    console.log(
+      `   ${heard} of ${expected} reports heard and stored in ${(loadMs / 1000).toFixed(1)} s: ${(heard / (loadMs / 1000)).toFixed(0)} reports/s`,
+    )
     console.log(`   the last round is what the store holds for ${Number(stored.n)} of the last 1000 devices`)
     console.log(
       `   report → app stream: ${sorted.length} of ${WATCHED * REPORTS} seen; p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,

@@ -68,11 +68,17 @@ export async function buildGrowthFixture(db: Database, sizes: GrowthSizes): Prom
   const category = await db.selectFrom('device_categories').select('id').orderBy('id').executeTakeFirstOrThrow()
   const heavy = await benchAccount(db, '大', '13900000002', category.id)
   const neighbour = await benchAccount(db, '邻', '13900000003', category.id)
-  const heavyId = (await db.selectFrom('accounts').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow()).id
-  const neighbourId = (await db.selectFrom('accounts').select('id').where('phone', '=', '13900000003').executeTakeFirstOrThrow()).id
+  const heavyId = (
+    await db.selectFrom('accounts').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow()
+  ).id
+  const neighbourId = (
+    await db.selectFrom('accounts').select('id').where('phone', '=', '13900000003').executeTakeFirstOrThrow()
+  ).id
 
   await fillProducts(db, sizes.products)
-  const productId = (await db.selectFrom('products').select('id').where('on_sale', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id
+  const productId = (
+    await db.selectFrom('products').select('id').where('on_sale', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  ).id
 
   // News: every fourth a video, a few pinned, every fiftieth withdrawn.
   await series(
@@ -88,9 +94,16 @@ export async function buildGrowthFixture(db: Database, sizes: GrowthSizes): Prom
      case when i % 50 = 0 then 'WITHDRAWN' else 'PUBLISHED' end,
      i % 1000, 0, i % 100, ${minutesIn(db, 'i')}, ${minutesIn(db, 'i')}`,
   )
-  if (dialectOf(db) === 'sqlite') await sql`insert into informations_search (rowid, search_text) select id, search_text from informations`.execute(db)
+  if (dialectOf(db) === 'sqlite')
+    await sql`insert into informations_search (rowid, search_text) select id, search_text from informations`.execute(db)
   const informationId = (
-    await db.selectFrom('informations').select('id').where('status', '=', 'PUBLISHED').where('information_type', '=', 'TEXT').orderBy('id').executeTakeFirstOrThrow()
+    await db
+      .selectFrom('informations')
+      .select('id')
+      .where('status', '=', 'PUBLISHED')
+      .where('information_type', '=', 'TEXT')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
   ).id
 
   // Goods orders of the one account, one line each.
@@ -143,7 +156,9 @@ export async function buildGrowthFixture(db: Database, sizes: GrowthSizes): Prom
   )
 
   // Rebates the account earned on the neighbour's purchases (tied to orders only by key), and its withdrawals.
-  const firstOrder = (await db.selectFrom('orders').select('id').where('account_id', '=', heavyId).orderBy('id').executeTakeFirstOrThrow()).id
+  const firstOrder = (
+    await db.selectFrom('orders').select('id').where('account_id', '=', heavyId).orderBy('id').executeTakeFirstOrThrow()
+  ).id
   await series(
     db,
     Math.min(sizes.rows, sizes.orders),

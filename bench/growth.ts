@@ -14,7 +14,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import { API_BASE_PATH, TOKEN_HEADER, fillPath, operation, type ApiResponse, type OperationName } from '@sorvelin/contract'
+import {
+  API_BASE_PATH,
+  TOKEN_HEADER,
+  fillPath,
+  operation,
+  type ApiResponse,
+  type OperationName,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
@@ -43,7 +50,8 @@ const LARGE: GrowthSizes = {
 }
 // SQLite's planner statistics: as the server keeps them (sampled, see db/database.ts), none at all, or a full ANALYZE.
 const STATISTICS = process.argv.find((arg) => arg.startsWith('--statistics='))?.split('=')[1] ?? 'kept'
-if (!['kept', 'none', 'full'].includes(STATISTICS)) throw new Error(`--statistics must be kept, none or full, got "${STATISTICS}"`)
+if (!['kept', 'none', 'full'].includes(STATISTICS))
+  throw new Error(`--statistics must be kept, none or full, got "${STATISTICS}"`)
 const LIST_GOAL = 1.2
 const SEARCH_GOAL = 2
 const NEIGHBOUR_GOAL = 2
@@ -64,34 +72,133 @@ const page = (pageNo: number, pageSize: number) => ({ pageNo, pageSize })
 const CASES: Case[] = [
   { label: 'getHomeProducts', op: 'getHomeProducts', who: 'nobody', query: page(1, 8) },
   { label: 'getGoodsList, whole list', op: 'getGoodsList', who: 'nobody', query: page(1, 10) },
-  { label: 'getGoodsList, by sales, page 10', op: 'getGoodsList', who: 'nobody', query: { ...page(10, 10), orderMethod: 'saleNum:DESC' } },
-  { label: 'getGoodsList, a category by price', op: 'getGoodsList', who: 'nobody', query: { ...page(1, 10), productCategory: 'DRUG', orderMethod: 'productPrice:ASC' } },
-  { label: 'getGoodsList, common keyword', op: 'getGoodsList', who: 'nobody', search: true, query: { ...page(1, 4), keyword: '驱蚊液' } },
-  { label: 'getGoodsList, common keyword by price', op: 'getGoodsList', who: 'nobody', search: true, query: { ...page(1, 10), keyword: '消毒液', orderMethod: 'productPrice:DESC' } },
-  { label: 'getGoodsList, rare keyword', op: 'getGoodsList', who: 'nobody', search: true, query: { ...page(1, 4), keyword: '型号7 ' } },
-  { label: 'getGoodsList, one character', op: 'getGoodsList', who: 'nobody', search: true, query: { ...page(1, 10), keyword: '阀' } },
+  {
+    label: 'getGoodsList, by sales, page 10',
+    op: 'getGoodsList',
+    who: 'nobody',
+    query: { ...page(10, 10), orderMethod: 'saleNum:DESC' },
+  },
+  {
+    label: 'getGoodsList, a category by price',
+    op: 'getGoodsList',
+    who: 'nobody',
+    query: { ...page(1, 10), productCategory: 'DRUG', orderMethod: 'productPrice:ASC' },
+  },
+  {
+    label: 'getGoodsList, common keyword',
+    op: 'getGoodsList',
+    who: 'nobody',
+    search: true,
+    query: { ...page(1, 4), keyword: '驱蚊液' },
+  },
+  {
+    label: 'getGoodsList, common keyword by price',
+    op: 'getGoodsList',
+    who: 'nobody',
+    search: true,
+    query: { ...page(1, 10), keyword: '消毒液', orderMethod: 'productPrice:DESC' },
+  },
+  {
+    label: 'getGoodsList, rare keyword',
+    op: 'getGoodsList',
+    who: 'nobody',
+    search: true,
+    query: { ...page(1, 4), keyword: '型号7 ' },
+  },
+  {
+    label: 'getGoodsList, one character',
+    op: 'getGoodsList',
+    who: 'nobody',
+    search: true,
+    query: { ...page(1, 10), keyword: '阀' },
+  },
   { label: 'getNewsList feed', op: 'getNewsList', who: 'nobody', query: { ...page(1, 6), keyword: '' } },
   { label: 'getNewsList feed, page 10', op: 'getNewsList', who: 'nobody', query: { ...page(10, 6), keyword: '' } },
-  { label: 'getNewsList videos', op: 'getNewsList', who: 'nobody', query: { ...page(1, 6), keyword: '', informationType: 'VIDEO' } },
-  { label: 'getNewsList, common keyword', op: 'getNewsList', who: 'nobody', search: true, query: { ...page(1, 6), keyword: '喷雾设备保养' } },
-  { label: 'getNewsList, rare keyword', op: 'getNewsList', who: 'nobody', search: true, query: { ...page(1, 6), keyword: '第42期' } },
-  { label: 'getNewsList, two characters', op: 'getNewsList', who: 'nobody', search: true, query: { ...page(1, 6), keyword: '消毒' } },
+  {
+    label: 'getNewsList videos',
+    op: 'getNewsList',
+    who: 'nobody',
+    query: { ...page(1, 6), keyword: '', informationType: 'VIDEO' },
+  },
+  {
+    label: 'getNewsList, common keyword',
+    op: 'getNewsList',
+    who: 'nobody',
+    search: true,
+    query: { ...page(1, 6), keyword: '喷雾设备保养' },
+  },
+  {
+    label: 'getNewsList, rare keyword',
+    op: 'getNewsList',
+    who: 'nobody',
+    search: true,
+    query: { ...page(1, 6), keyword: '第42期' },
+  },
+  {
+    label: 'getNewsList, two characters',
+    op: 'getNewsList',
+    who: 'nobody',
+    search: true,
+    query: { ...page(1, 6), keyword: '消毒' },
+  },
   { label: 'getGoodsOrders, all', op: 'getGoodsOrders', who: 'heavy', query: { ...page(1, 10), orderStatus: '' } },
-  { label: 'getGoodsOrders, all, page 10', op: 'getGoodsOrders', who: 'heavy', query: { ...page(10, 10), orderStatus: '' } },
-  { label: 'getGoodsOrders, finished', op: 'getGoodsOrders', who: 'heavy', query: { ...page(1, 10), orderStatus: 'FINISH' } },
-  { label: 'getGoodsOrders, to evaluate', op: 'getGoodsOrders', who: 'heavy', query: { ...page(1, 10), orderStatus: 'WAIT_COMMENT' } },
+  {
+    label: 'getGoodsOrders, all, page 10',
+    op: 'getGoodsOrders',
+    who: 'heavy',
+    query: { ...page(10, 10), orderStatus: '' },
+  },
+  {
+    label: 'getGoodsOrders, finished',
+    op: 'getGoodsOrders',
+    who: 'heavy',
+    query: { ...page(1, 10), orderStatus: 'FINISH' },
+  },
+  {
+    label: 'getGoodsOrders, to evaluate',
+    op: 'getGoodsOrders',
+    who: 'heavy',
+    query: { ...page(1, 10), orderStatus: 'WAIT_COMMENT' },
+  },
   { label: 'ordersCount', op: 'ordersCount', who: 'heavy' },
-  { label: 'serviceOrderList, all', op: 'serviceOrderList', who: 'heavy', query: { ...page(1, 10), serviceOrderStatus: '' } },
-  { label: 'serviceOrderList, all, page 10', op: 'serviceOrderList', who: 'heavy', query: { ...page(10, 10), serviceOrderStatus: '' } },
-  { label: 'serviceOrderList, to visit', op: 'serviceOrderList', who: 'heavy', query: { ...page(1, 10), serviceOrderStatus: 'WAIT_UPDOOR' } },
+  {
+    label: 'serviceOrderList, all',
+    op: 'serviceOrderList',
+    who: 'heavy',
+    query: { ...page(1, 10), serviceOrderStatus: '' },
+  },
+  {
+    label: 'serviceOrderList, all, page 10',
+    op: 'serviceOrderList',
+    who: 'heavy',
+    query: { ...page(10, 10), serviceOrderStatus: '' },
+  },
+  {
+    label: 'serviceOrderList, to visit',
+    op: 'serviceOrderList',
+    who: 'heavy',
+    query: { ...page(1, 10), serviceOrderStatus: 'WAIT_UPDOOR' },
+  },
   { label: 'getSysMessage', op: 'getSysMessage', who: 'heavy', query: page(1, 10) },
   { label: 'getReplyMessage, page 10', op: 'getReplyMessage', who: 'heavy', query: page(10, 10) },
   { label: 'getLikeMessage', op: 'getLikeMessage', who: 'heavy', query: page(1, 10) },
   { label: 'unreadMessage', op: 'unreadMessage', who: 'heavy' },
   { label: 'getNewsComments', op: 'getNewsComments', who: 'heavy', path: (f) => [f.informationId], query: page(1, 10) },
-  { label: 'getNewsComments, page 5', op: 'getNewsComments', who: 'heavy', path: (f) => [f.informationId], query: page(5, 10) },
+  {
+    label: 'getNewsComments, page 5',
+    op: 'getNewsComments',
+    who: 'heavy',
+    path: (f) => [f.informationId],
+    query: page(5, 10),
+  },
   { label: 'getGoodsComments', op: 'getGoodsComments', who: 'nobody', path: (f) => [f.productId], query: page(1, 20) },
-  { label: 'getGoodsComments, page 4', op: 'getGoodsComments', who: 'nobody', path: (f) => [f.productId], query: page(4, 20) },
+  {
+    label: 'getGoodsComments, page 4',
+    op: 'getGoodsComments',
+    who: 'nobody',
+    path: (f) => [f.productId],
+    query: page(4, 20),
+  },
   { label: 'getBonusList', op: 'getBonusList', who: 'heavy', query: page(1, 10) },
   { label: 'getBonusList, page 5', op: 'getBonusList', who: 'heavy', query: page(5, 10) },
   { label: 'getUseList', op: 'getUseList', who: 'heavy', query: page(1, 10) },
@@ -119,10 +226,15 @@ async function answer(app: FastifyInstance, request: Request): Promise<void> {
   if (!body.resultStatus) throw new Error(`${request.url}: ${body.errorCode} ${body.errorMessage}`)
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0
 
 /** One request at a time for the time given (at least ten), after a few to warm up. */
-async function timed(app: FastifyInstance, request: Request, seconds = SECONDS): Promise<{ p50: number; p99: number; runs: number }> {
+async function timed(
+  app: FastifyInstance,
+  request: Request,
+  seconds = SECONDS,
+): Promise<{ p50: number; p99: number; runs: number }> {
   for (let i = 0; i < 5; i++) await answer(app, request)
   const times: number[] = []
   const deadline = performance.now() + seconds * 1000
@@ -138,7 +250,10 @@ async function timed(app: FastifyInstance, request: Request, seconds = SECONDS):
 /** The neighbour case's clients, in a process of their own (see neighbour-client.ts). */
 function neighbourClients(task: NeighbourTask): Promise<NeighbourTimes> {
   return new Promise((resolve, reject) => {
-    const child = fork(path.join(here, 'neighbour-client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    const child = fork(path.join(here, 'neighbour-client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
     child.once('message', (times: NeighbourTimes) => resolve(times))
     child.once('exit', (code) => reject(new Error(`the neighbour's clients ended (${code}) without their times`)))
     child.send(task)
@@ -188,7 +303,12 @@ async function side(dialect: DialectName, sizes: GrowthSizes, label: string): Pr
     await sql`pragma analysis_limit = 0`.execute(db)
     await sql`analyze`.execute(db)
   }
-  const app = buildApp({ db, config: loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MQTT_PORT: '0' }), logger: false, print: () => {} })
+  const app = buildApp({
+    db,
+    config: loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MQTT_PORT: '0' }),
+    logger: false,
+    print: () => {},
+  })
   await app.ready()
   return {
     db,
@@ -205,7 +325,8 @@ async function side(dialect: DialectName, sizes: GrowthSizes, label: string): Pr
 
 function table(head: string[], rows: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)))
-  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
+  const line = (row: string[]) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')
 }
 
@@ -224,20 +345,38 @@ async function runOn(dialect: DialectName): Promise<boolean> {
       const goal = c.search ? SEARCH_GOAL : LIST_GOAL
       fine &&= ratio <= goal
       measured.push({ c, p50: many.p50 })
-      rows.push([c.label, few.p50.toFixed(3), many.p50.toFixed(3), `${ratio.toFixed(2)}×`, `${goal}×`, ratio <= goal ? 'ok' : 'over', many.p99.toFixed(2)])
+      rows.push([
+        c.label,
+        few.p50.toFixed(3),
+        many.p50.toFixed(3),
+        `${ratio.toFixed(2)}×`,
+        `${goal}×`,
+        ratio <= goal ? 'ok' : 'over',
+        many.p99.toFixed(2),
+      ])
     }
-    console.log(`\n${dialect}: p50 per call, 1 request in flight, in this one process on both sides, about ${SECONDS} s each`)
+    console.log(
+      `\n${dialect}: p50 per call, 1 request in flight, in this one process on both sides, about ${SECONDS} s each`,
+    )
     console.log(table(['call', 'p50 ms small', 'p50 ms large', 'ratio', 'goal', '', 'p99 ms large'], rows))
 
     // The neighbour: another account's device read alone, then beside the heaviest call in a loop;
     // both over a real port to this one server process and database, from a client process of their own.
     const heaviest = measured.reduce((a, b) => (b.p50 > a.p50 ? b : a))
-    const neighbour = requestOf({ op: 'getDeviceInfo', who: 'neighbour', path: (f) => [f.neighbour.equipmentId] }, large.fixture)
+    const neighbour = requestOf(
+      { op: 'getDeviceInfo', who: 'neighbour', path: (f) => [f.neighbour.equipmentId] },
+      large.fixture,
+    )
     const heavy = requestOf(heaviest.c, large.fixture)
     await large.app.listen({ port: 0, host: '127.0.0.1' })
     const address = large.app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
-    const { alone, beside, heavyRuns } = await neighbourClients({ port, neighbour, heavy, seconds: Math.max(2, SECONDS * 2) })
+    const { alone, beside, heavyRuns } = await neighbourClients({
+      port,
+      neighbour,
+      heavy,
+      seconds: Math.max(2, SECONDS * 2),
+    })
     const ratio = beside.p99 / alone.p99
     fine &&= ratio <= NEIGHBOUR_GOAL
     console.log(
@@ -249,7 +388,12 @@ async function runOn(dialect: DialectName): Promise<boolean> {
         [
           ['alone', alone.p50.toFixed(3), alone.p99.toFixed(2), String(alone.runs)],
           ['beside the loop', beside.p50.toFixed(3), beside.p99.toFixed(2), String(beside.runs)],
-          [`p99 beside / alone (goal ${NEIGHBOUR_GOAL}×)`, '', `${ratio.toFixed(2)}× ${ratio <= NEIGHBOUR_GOAL ? 'ok' : 'over'}`, ''],
+          [
+            `p99 beside / alone (goal ${NEIGHBOUR_GOAL}×)`,
+            '',
+            `${ratio.toFixed(2)}× ${ratio <= NEIGHBOUR_GOAL ? 'ok' : 'over'}`,
+            '',
+          ],
         ],
       ),
     )

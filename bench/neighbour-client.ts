@@ -32,25 +32,37 @@ export interface NeighbourTimes {
   heavyRuns: number
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0
 
 function sender(port: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
   const send = (request: PortRequest) =>
     new Promise<void>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, agent, method: request.method, path: request.url, headers: request.headers }, (res) => {
-        let body = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (body += chunk))
-        res.on('end', () => (body.includes('"resultStatus":true') ? resolve() : reject(new Error(`${request.url}: ${body.slice(0, 200)}`))))
-      })
+      const req = http.request(
+        { host: '127.0.0.1', port, agent, method: request.method, path: request.url, headers: request.headers },
+        (res) => {
+          let body = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (body += chunk))
+          res.on('end', () =>
+            body.includes('"resultStatus":true')
+              ? resolve()
+              : reject(new Error(`${request.url}: ${body.slice(0, 200)}`)),
+          )
+        },
+      )
       req.on('error', reject)
       req.end()
     })
   return { send, close: () => agent.destroy() }
 }
 
-async function timed(send: (request: PortRequest) => Promise<void>, request: PortRequest, seconds: number): Promise<Latency> {
+async function timed(
+  send: (request: PortRequest) => Promise<void>,
+  request: PortRequest,
+  seconds: number,
+): Promise<Latency> {
   for (let i = 0; i < 20; i++) await send(request)
   const times: number[] = []
   const deadline = performance.now() + seconds * 1000

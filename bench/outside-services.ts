@@ -8,7 +8,8 @@ import path from 'node:path'
 import pg from 'pg'
 
 /** The local PostgreSQL server the benches create their databases on. */
-export const POSTGRES_ADMIN_URL = process.env.TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres'
+export const POSTGRES_ADMIN_URL =
+  process.env.TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres'
 
 export interface OutsideService {
   /** What the server is given: a DATABASE_URL or an MQTT_URL. */

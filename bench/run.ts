@@ -49,10 +49,19 @@ function table(rows: { label: string; m: Measurement | string }[]): string {
   const cells = rows.map(({ label, m }) =>
     typeof m === 'string'
       ? [label, m, '', '', '', '', '']
-      : [label, m.perSecond.toFixed(0), m.meanMs.toFixed(2), m.p99Ms.toFixed(2), m.heapDeltaMb.toFixed(1), m.rssMb.toFixed(0), `${m.wrong}/${m.requests}`],
+      : [
+          label,
+          m.perSecond.toFixed(0),
+          m.meanMs.toFixed(2),
+          m.p99Ms.toFixed(2),
+          m.heapDeltaMb.toFixed(1),
+          m.rssMb.toFixed(0),
+          `${m.wrong}/${m.requests}`,
+        ],
   )
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((row) => (row[i] ?? '').length)))
-  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
+  const line = (row: string[]) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n')
 }
 
@@ -81,11 +90,15 @@ async function main(): Promise<void> {
       }
       rows.push({ label: c.label, m: await measure(async () => c.expect(await c.run(server, token)), loop) })
     }
-    console.log(`in-process inject, ${loop.concurrency} in flight, ${loop.seconds} s a case, SQLite, node ${process.version}`)
+    console.log(
+      `in-process inject, ${loop.concurrency} in flight, ${loop.seconds} s a case, SQLite, node ${process.version}`,
+    )
     if (!(globalThis as { gc?: unknown }).gc) console.log('(no --expose-gc: heap figures include garbage)')
     console.log(table(rows))
     if (noSession) console.log(`skipped: no session (${noSession})`)
-    console.log('unexpected: answers that were not what the case asks for (a refusal where success was due, or the reverse)')
+    console.log(
+      'unexpected: answers that were not what the case asks for (a refusal where success was due, or the reverse)',
+    )
   } finally {
     await server.close()
   }

@@ -11,10 +11,27 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import { API_BASE_PATH, TOKEN_HEADER, fillPath, operation, type HttpMethod, type OperationName } from '@sorvelin/contract'
+import {
+  API_BASE_PATH,
+  TOKEN_HEADER,
+  fillPath,
+  operation,
+  type HttpMethod,
+  type OperationName,
+} from '@sorvelin/contract'
 import autocannon from 'autocannon'
 import { ownerWithDevice, type BoundDevice } from '../server/test/scale/client.js'
-import { deploymentEnv, newAdminToken, scaleServices, startInstance, startNginx, stopInstance, type Instance, type Nginx, type ScaleServices } from '../server/test/scale/deployment.js'
+import {
+  deploymentEnv,
+  newAdminToken,
+  scaleServices,
+  startInstance,
+  startNginx,
+  stopInstance,
+  type Instance,
+  type Nginx,
+  type ScaleServices,
+} from '../server/test/scale/deployment.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const isMeasuredSuccess = createRequire(import.meta.url)('./measured-answer.cjs') as (body: string) => boolean
@@ -22,7 +39,8 @@ const isMeasuredSuccess = createRequire(import.meta.url)('./measured-answer.cjs'
 function option(name: string, fallback: number): number {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1]
   const value = given === undefined ? fallback : Number(given)
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number, got "${given}"`)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`--${name} must be a positive whole number, got "${given}"`)
   return value
 }
 
@@ -45,7 +63,12 @@ function request(name: OperationName, owner: BoundDevice, record?: Record<string
   const op = operation(name)
   const headers: Record<string, string> = { [TOKEN_HEADER]: owner.token }
   if (op.sends === 'body') headers['content-type'] = 'application/json'
-  return { method: op.method, path: API_BASE_PATH + fillPath(op.path, [owner.equipmentId]), headers, ...(op.sends === 'body' ? { body: JSON.stringify(record ?? {}) } : {}) }
+  return {
+    method: op.method,
+    path: API_BASE_PATH + fillPath(op.path, [owner.equipmentId]),
+    headers,
+    ...(op.sends === 'body' ? { body: JSON.stringify(record ?? {}) } : {}),
+  }
 }
 
 interface Throughput {
@@ -60,7 +83,8 @@ async function cannon(base: string, turns: Request[]): Promise<Throughput> {
   for (const turn of turns.slice(0, 4)) {
     const answer = await fetch(base + turn.path, { method: turn.method, headers: turn.headers, body: turn.body })
     const body = await answer.text()
-    if (answer.status !== 200 || !isMeasuredSuccess(body)) throw new Error(`${turn.path} does not answer a success: ${answer.status} ${body.slice(0, 300)}`)
+    if (answer.status !== 200 || !isMeasuredSuccess(body))
+      throw new Error(`${turn.path} does not answer a success: ${answer.status} ${body.slice(0, 300)}`)
   }
   const result = await autocannon({
     url: base,
@@ -71,7 +95,12 @@ async function cannon(base: string, turns: Request[]): Promise<Throughput> {
     // The load threads take a module's path here; the type knows only the function form.
     verifyBody: path.join(here, 'measured-answer.cjs') as unknown as autocannon.Options['verifyBody'],
   })
-  return { perSecond: result.requests.average, p99: result.latency.p99, wrong: result.non2xx + result.mismatches + result.errors + result.timeouts, requests: result.requests.total }
+  return {
+    perSecond: result.requests.average,
+    p99: result.latency.p99,
+    wrong: result.non2xx + result.mismatches + result.errors + result.timeouts,
+    requests: result.requests.total,
+  }
 }
 
 const CLOCK_TICKS = (() => {
@@ -99,7 +128,11 @@ function cpuSeconds(pids: readonly number[]): { used: number; idle: number } {
 }
 
 /** Measures the requests and how many cpus the serving processes kept busy meanwhile, and how many the machine left idle. */
-async function measured(base: string, turns: Request[], pids: readonly number[]): Promise<Throughput & { busyCpus: number; idleCpus: number }> {
+async function measured(
+  base: string,
+  turns: Request[],
+  pids: readonly number[],
+): Promise<Throughput & { busyCpus: number; idleCpus: number }> {
   const before = cpuSeconds(pids)
   const started = performance.now()
   const result = await cannon(base, turns)
@@ -111,14 +144,18 @@ async function measured(base: string, turns: Request[], pids: readonly number[])
 function bareRoute(): Promise<{ url: string; child: ChildProcess }> {
   const child = fork(path.join(here, 'bare-server.mjs'), [], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
   return new Promise((resolve, reject) => {
-    child.on('message', (message: { port?: number }) => message.port && resolve({ url: `http://127.0.0.1:${message.port}`, child }))
+    child.on(
+      'message',
+      (message: { port?: number }) => message.port && resolve({ url: `http://127.0.0.1:${message.port}`, child }),
+    )
     child.on('exit', (code) => reject(new Error(`the bare route exited (${code})`)))
   })
 }
 
 function table(head: string[], rows: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)))
-  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
+  const line = (row: string[]) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')
 }
 
@@ -131,10 +168,18 @@ async function main(services: ScaleServices): Promise<void> {
   const owners: BoundDevice[] = []
   let bare: ChildProcess | undefined
   try {
-    instances.push(...(await Promise.all(Array.from({ length: INSTANCES }, (_, i) => startInstance(services, `instance-${i + 1}`, env)))))
+    instances.push(
+      ...(await Promise.all(
+        Array.from({ length: INSTANCES }, (_, i) => startInstance(services, `instance-${i + 1}`, env)),
+      )),
+    )
     const one = await startNginx(services, 'nginx-one', [instances[0]!.port])
     proxies.push(one)
-    const three = await startNginx(services, 'nginx-three', instances.map((i) => i.port))
+    const three = await startNginx(
+      services,
+      'nginx-three',
+      instances.map((i) => i.port),
+    )
     proxies.push(three)
     const bareRouteProcess = await bareRoute()
     bare = bareRouteProcess.child
@@ -143,7 +188,12 @@ async function main(services: ScaleServices): Promise<void> {
     const cases: { label: string; turns: Request[] }[] = [
       { label: 'getDeviceInfo', turns: owners.map((o) => request('getDeviceInfo', o)) },
       // Two names in turn, so every request changes the stored name.
-      { label: 'chageDeviceName (a write)', turns: owners.flatMap((o) => ['客厅1', '客厅2'].map((equipmentName) => request('chageDeviceName', o, { equipmentName }))) },
+      {
+        label: 'chageDeviceName (a write)',
+        turns: owners.flatMap((o) =>
+          ['客厅1', '客厅2'].map((equipmentName) => request('chageDeviceName', o, { equipmentName })),
+        ),
+      },
     ]
 
     console.log(
@@ -161,7 +211,11 @@ async function main(services: ScaleServices): Promise<void> {
     for (const c of cases) {
       const base = await cannon(bareRouteProcess.url, [hello])
       const single = await measured(one.url, c.turns, [instances[0]!.child.pid!])
-      const several = await measured(three.url, c.turns, instances.map((i) => i.child.pid!))
+      const several = await measured(
+        three.url,
+        c.turns,
+        instances.map((i) => i.child.pid!),
+      )
       wrong += base.wrong + single.wrong + several.wrong
       const ratio = several.perSecond / single.perSecond
       rows.push([
@@ -180,14 +234,32 @@ async function main(services: ScaleServices): Promise<void> {
         `${single.idleCpus.toFixed(1)} / ${several.idleCpus.toFixed(1)}`,
       ])
     }
-    console.log(`\nthroughput through nginx, ${CONNECTIONS} connections from ${CLIENT_THREADS} client thread${CLIENT_THREADS === 1 ? '' : 's'}, ${SECONDS} s each`)
+    console.log(
+      `\nthroughput through nginx, ${CONNECTIONS} connections from ${CLIENT_THREADS} client thread${CLIENT_THREADS === 1 ? '' : 's'}, ${SECONDS} s each`,
+    )
     console.log(
       table(
-        ['operation', 'bare req/s', 'bare p99 ms', '1 inst req/s', '1 inst p99 ms', '1 inst cpus', `${INSTANCES} inst req/s`, `${INSTANCES} inst p99 ms`, `${INSTANCES} inst cpus`, `${INSTANCES}/1`, 'goal', 'not success', 'idle cpus 1 / 3'],
+        [
+          'operation',
+          'bare req/s',
+          'bare p99 ms',
+          '1 inst req/s',
+          '1 inst p99 ms',
+          '1 inst cpus',
+          `${INSTANCES} inst req/s`,
+          `${INSTANCES} inst p99 ms`,
+          `${INSTANCES} inst cpus`,
+          `${INSTANCES}/1`,
+          'goal',
+          'not success',
+          'idle cpus 1 / 3',
+        ],
         rows,
       ),
     )
-    console.log('cpus: how many cpus the serving processes kept busy; idle cpus: how many the machine left idle meanwhile (PostgreSQL, nginx, the load and anything else running share the rest)')
+    console.log(
+      'cpus: how many cpus the serving processes kept busy; idle cpus: how many the machine left idle meanwhile (PostgreSQL, nginx, the load and anything else running share the rest)',
+    )
     if (wrong > 0) {
       console.error(`\n${wrong} measured answers were not a success`)
       process.exitCode = 1

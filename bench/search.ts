@@ -19,7 +19,8 @@ const TARGET_MS = 50
 function option(name: string, fallback: number): number {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1]
   const value = given === undefined ? fallback : Number(given)
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number, got "${given}"`)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`--${name} must be a positive whole number, got "${given}"`)
   return value
 }
 
@@ -31,10 +32,16 @@ interface Case {
 const CASES: Case[] = [
   { label: 'keyword, many matches', query: { keyword: '驱蚊液' } },
   { label: 'keyword, many matches, by price', query: { keyword: '驱蚊液', orderMethod: 'productPrice:ASC' } },
-  { label: 'keyword, many matches, by sales, page 50', query: { keyword: '消毒液', orderMethod: 'saleNum:DESC', pageNo: 50 } },
+  {
+    label: 'keyword, many matches, by sales, page 50',
+    query: { keyword: '消毒液', orderMethod: 'saleNum:DESC', pageNo: 50 },
+  },
   { label: 'keyword, few matches', query: { keyword: '型号9001' } },
   { label: 'keyword with % and _', query: { keyword: '100%_驱蚊' } },
-  { label: 'keyword and category', query: { keyword: '驱蚊液', productCategory: 'DRUG', orderMethod: 'productPrice:DESC' } },
+  {
+    label: 'keyword and category',
+    query: { keyword: '驱蚊液', productCategory: 'DRUG', orderMethod: 'productPrice:DESC' },
+  },
   { label: 'keyword of no product', query: { keyword: '不存在的商品名称' } },
   { label: 'two characters (no trigram)', query: { keyword: '滤芯', orderMethod: 'productPrice:ASC' } },
   { label: 'one character (no trigram)', query: { keyword: '阀' } },
@@ -43,7 +50,12 @@ const CASES: Case[] = [
 
 async function runOn(db: Database, products: number, runs: number): Promise<boolean> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sorvelin-bench-search-'))
-  const app = buildApp({ db, config: { ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }) }, logger: false, print: () => {} })
+  const app = buildApp({
+    db,
+    config: { ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }) },
+    logger: false,
+    print: () => {},
+  })
   try {
     await app.ready()
     await migrateToLatest(db)
@@ -56,7 +68,9 @@ async function runOn(db: Database, products: number, runs: number): Promise<bool
     let fine = true
     const rows: string[][] = []
     for (const c of CASES) {
-      const query = new URLSearchParams(Object.entries({ pageNo: 1, pageSize: 10, ...c.query }).map(([k, v]) => [k, String(v)]))
+      const query = new URLSearchParams(
+        Object.entries({ pageNo: 1, pageSize: 10, ...c.query }).map(([k, v]) => [k, String(v)]),
+      )
       const url = `${API_BASE_PATH}${fillPath(op.path, [])}?${query}`
       const times: number[] = []
       let total = 0
@@ -79,7 +93,8 @@ async function runOn(db: Database, products: number, runs: number): Promise<bool
     }
     const head = ['case', 'matches', 'median ms', 'p95 ms', '']
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
-    const line = (r: string[]) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ')
+    const line = (r: string[]) =>
+      r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ')
     console.log([line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n'))
     return fine
   } finally {
@@ -127,7 +142,9 @@ async function main(): Promise<void> {
       }
     }
   }
-  console.log(fine ? `\nevery search answered under ${TARGET_MS} ms (p95)` : `\nsome searches took ${TARGET_MS} ms or more (p95)`)
+  console.log(
+    fine ? `\nevery search answered under ${TARGET_MS} ms (p95)` : `\nsome searches took ${TARGET_MS} ms or more (p95)`,
+  )
   process.exitCode = fine ? 0 : 1
 }
 

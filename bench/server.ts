@@ -2,7 +2,16 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { API_BASE_PATH, TOKEN_HEADER, devPaths, fillPath, operation, type ApiResponse, type DevSmsMessage, type OperationName } from '@sorvelin/contract'
+import {
+  API_BASE_PATH,
+  TOKEN_HEADER,
+  devPaths,
+  fillPath,
+  operation,
+  type ApiResponse,
+  type DevSmsMessage,
+  type OperationName,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
@@ -55,9 +64,12 @@ export async function startBenchServer(): Promise<BenchServer> {
     const inbox = (await app.inject({ method: 'GET', url: devPaths.sms, query: { phone } })).json() as DevSmsMessage[]
     const code = inbox[0]?.code
     if (!code) throw new Error('the dev SMS sink holds no code')
-    const answer = await call('login', { record: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code, code, isAgree: true } })
+    const answer = await call('login', {
+      record: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code, code, isAgree: true },
+    })
     const token = (answer.resultData as { accessToken?: unknown } | null)?.accessToken
-    if (!answer.resultStatus || typeof token !== 'string') throw new Error(`login refused: ${answer.errorMessage ?? answer.errorCode}`)
+    if (!answer.resultStatus || typeof token !== 'string')
+      throw new Error(`login refused: ${answer.errorMessage ?? answer.errorCode}`)
     return token
   }
 

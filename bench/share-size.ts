@@ -8,7 +8,9 @@ const LIMIT_BYTES = 60 * 1024
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../share/dist')
 
 const index = readFileSync(path.join(dist, 'index.html'), 'utf8')
-const scripts = [...index.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]!)
+const scripts = [...index.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
+  (m) => m[1]!,
+)
 if (scripts.length === 0) throw new Error('the share index loads no script: build it first (npm run build)')
 let total = 0
 for (const script of scripts) {

@@ -16,7 +16,11 @@ if (!what || command.length === 0) {
 const started = Date.now()
 const held = []
 process.stdout.write(`${what}…\n`)
-const child = spawn(command.join(' '), { shell: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' } })
+const child = spawn(command.join(' '), {
+  shell: true,
+  stdio: ['ignore', 'pipe', 'pipe'],
+  env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' },
+})
 child.stdout.on('data', (chunk) => held.push(chunk))
 child.stderr.on('data', (chunk) => held.push(chunk))
 child.on('error', (error) => {

@@ -19,8 +19,12 @@ function run(command: string, args: string[], cwd: string): void {
 }
 
 const sdk = process.env.ANDROID_HOME ?? process.env.ANDROID_SDK_ROOT
-if (!sdk || !existsSync(sdk)) fail('no Android SDK: install it (command-line tools, platform 35, build tools) and set ANDROID_HOME')
-if (!process.env.APP_LINK_HOST) console.warn('build:android: APP_LINK_HOST is not set, so share links will not open this build (they name "localhost")')
+if (!sdk || !existsSync(sdk))
+  fail('no Android SDK: install it (command-line tools, platform 35, build tools) and set ANDROID_HOME')
+if (!process.env.APP_LINK_HOST)
+  console.warn(
+    'build:android: APP_LINK_HOST is not set, so share links will not open this build (they name "localhost")',
+  )
 
 run('npm', ['run', 'cap:sync'], appRoot)
 const gradle = process.platform === 'win32' ? 'gradlew.bat' : './gradlew'

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { linkInlinedFonts } from './fontFiles'
 
 const font = (bytes: number) => Buffer.alloc(bytes, 1)
-const dataUrl = (format: string, content: Buffer) => `data:font/${format};charset=utf-8;base64,${content.toString('base64')}`
+const dataUrl = (format: string, content: Buffer) =>
+  `data:font/${format};charset=utf-8;base64,${content.toString('base64')}`
 
 describe('linkInlinedFonts', () => {
   it('moves large inlined fonts into files and keeps small ones, other sources and the rest of the sheet as they are', () => {

@@ -6,5 +6,9 @@ import { drawNativePictures } from './nativeAssets.js'
 import { LOGO } from './pwa.js'
 
 const appRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
-const drawn = await drawNativePictures(path.join(appRoot, LOGO), [path.join(appRoot, 'android/app/src/main/res'), path.join(appRoot, 'ios/App/App/Assets.xcassets')], (file, png) => writeFile(file, png))
+const drawn = await drawNativePictures(
+  path.join(appRoot, LOGO),
+  [path.join(appRoot, 'android/app/src/main/res'), path.join(appRoot, 'ios/App/App/Assets.xcassets')],
+  (file, png) => writeFile(file, png),
+)
 console.log(`${drawn.length} pictures drawn from ${LOGO}`)

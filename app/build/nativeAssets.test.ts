@@ -29,12 +29,25 @@ describe('the phone shells’ pictures', () => {
 
   it('draws each kind at the size asked, with the logo’s colour in the middle', async () => {
     const svg = await logo()
-    for (const [kind, width, height] of [['icon', 48, 48], ['round-icon', 96, 96], ['adaptive-foreground', 108, 108], ['opaque-icon', 1024, 1024], ['splash', 480, 800]] as const) {
+    for (const [kind, width, height] of [
+      ['icon', 48, 48],
+      ['round-icon', 96, 96],
+      ['adaptive-foreground', 108, 108],
+      ['opaque-icon', 1024, 1024],
+      ['splash', 480, 800],
+    ] as const) {
       const png = await draw(svg, kind, width, height)
       const meta = await sharp(png).metadata()
       expect([meta.width, meta.height], kind).toEqual([width, height])
       // Left of the drop, inside the rounded square: the accent #33C7CE.
-      const [r, g, b] = await pixel(png, Math.round(width / 2 - Math.min(width, height) * (kind === 'splash' ? 0.12 : kind === 'adaptive-foreground' ? 0.25 : 0.3)), Math.round(height / 2))
+      const [r, g, b] = await pixel(
+        png,
+        Math.round(
+          width / 2 -
+            Math.min(width, height) * (kind === 'splash' ? 0.12 : kind === 'adaptive-foreground' ? 0.25 : 0.3),
+        ),
+        Math.round(height / 2),
+      )
       expect([r, g, b], kind).toEqual([0x33, 0xc7, 0xce])
     }
   })

@@ -45,7 +45,9 @@ export async function draw(svg: Buffer, kind: PictureKind, width: number, height
       // The rounded square stands whole inside a white disc, not cut by it.
       const side = Math.round(width * 0.8)
       const offset = Math.round((width - side) / 2)
-      const disc = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="#fff"/></svg>`)
+      const disc = Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="#fff"/></svg>`,
+      )
       return canvas({ r: 0, g: 0, b: 0, alpha: 0 })
         .composite([{ input: disc }, { input: await logoAt(svg, side), left: offset, top: offset }])
         .png()
@@ -61,11 +63,20 @@ export async function draw(svg: Buffer, kind: PictureKind, width: number, height
     }
     case 'opaque-icon':
       // The App Store refuses icons with transparency.
-      return sharp(await logoAt(svg, width)).flatten({ background: WHITE }).png().toBuffer()
+      return sharp(await logoAt(svg, width))
+        .flatten({ background: WHITE })
+        .png()
+        .toBuffer()
     case 'splash': {
       const side = Math.round(Math.min(width, height) * SPLASH_SHARE)
       return canvas(WHITE)
-        .composite([{ input: await logoAt(svg, side), left: Math.round((width - side) / 2), top: Math.round((height - side) / 2) }])
+        .composite([
+          {
+            input: await logoAt(svg, side),
+            left: Math.round((width - side) / 2),
+            top: Math.round((height - side) / 2),
+          },
+        ])
         .flatten({ background: WHITE })
         .png()
         .toBuffer()
@@ -83,7 +94,11 @@ export async function picturesUnder(dir: string): Promise<string[]> {
 }
 
 /** Draws every picture of the shells' projects again from the logo; answers the files drawn. */
-export async function drawNativePictures(logoFile: string, projectDirs: readonly string[], write: (file: string, png: Buffer) => Promise<void>): Promise<string[]> {
+export async function drawNativePictures(
+  logoFile: string,
+  projectDirs: readonly string[],
+  write: (file: string, png: Buffer) => Promise<void>,
+): Promise<string[]> {
   const svg = await readFile(logoFile)
   const drawn: string[] = []
   for (const dir of projectDirs) {

@@ -37,7 +37,12 @@ describe('copyForNative', () => {
 
     await copyForNative(web, native)
 
-    expect(filesUnder(native)).toEqual(['assets/index-abc.js', 'assets/photo-abc.png', 'assets/regions-abc.json.gz', 'index.html'])
+    expect(filesUnder(native)).toEqual([
+      'assets/index-abc.js',
+      'assets/photo-abc.png',
+      'assets/regions-abc.json.gz',
+      'index.html',
+    ])
     expect(readFileSync(path.join(native, 'index.html'), 'utf8')).toBe('<!doctype html>')
     // The web build stays as the server sends it.
     expect(filesUnder(web)).toEqual(Object.keys(files).sort())
@@ -45,7 +50,9 @@ describe('copyForNative', () => {
 
   it('says the build is missing rather than making an empty shell', async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'sorvelin-native-'))
-    await expect(copyForNative(path.join(dir, 'dist'), path.join(dir, 'dist-native'))).rejects.toThrow(/build the app first/)
+    await expect(copyForNative(path.join(dir, 'dist'), path.join(dir, 'dist-native'))).rejects.toThrow(
+      /build the app first/,
+    )
     expect(readdirSync(dir)).toEqual([])
   })
 })

@@ -38,7 +38,11 @@ describe('precompressFolder', () => {
       expect(br.length, name).toBeLessThan(original.length)
     }
     const assets = readdirSync(path.join(dir, 'assets'))
-    expect(assets.filter((name) => /^(tiny|photo|font)-/.test(name)).sort()).toEqual(['font-abc.woff2', 'photo-abc.png', 'tiny-abc.js'])
+    expect(assets.filter((name) => /^(tiny|photo|font)-/.test(name)).sort()).toEqual([
+      'font-abc.woff2',
+      'photo-abc.png',
+      'tiny-abc.js',
+    ])
   })
 
   it('makes no copy that would be larger than the file', async () => {

@@ -9,7 +9,12 @@ const sets = {
 function run(hash: string): string[][] {
   window.location.hash = hash
   new Function(preloadScript(sets, './'))()
-  return [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as') ?? '', link.getAttribute('href')!, String(link.crossOrigin)])
+  return [...document.head.querySelectorAll('link')].map((link) => [
+    link.rel,
+    link.getAttribute('as') ?? '',
+    link.getAttribute('href')!,
+    String(link.crossOrigin),
+  ])
 }
 
 afterEach(() => {
@@ -17,7 +22,7 @@ afterEach(() => {
   window.location.hash = ''
 })
 
-describe('the index\'s preload script', () => {
+describe("the index's preload script", () => {
   it.each([
     ['no address', ''],
     ['an address naming a screen without a set of its own', '#/pages/mine/setting/setting'],
@@ -29,7 +34,7 @@ describe('the index\'s preload script', () => {
   })
 
   it.each(['#/pages/shop/shop', '#pages/shop/shop', '#/pages/shop/shop?from=share', '#/pages/shop/shop/'])(
-    'fetches the named screen\'s set, and nothing of Home\'s, for %s',
+    "fetches the named screen's set, and nothing of Home's, for %s",
     (hash) => {
       expect(run(hash).map(([rel, , href]) => [rel, href])).toEqual([
         ['preload', './assets/shop.css'],

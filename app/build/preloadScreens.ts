@@ -16,7 +16,8 @@ export type PreloadSets = Readonly<Record<string, readonly string[]>>
  * only fetched, as the screen applies them itself when it loads.
  */
 export function preloadScript(sets: PreloadSets, base: string): string {
-  const body = `var s=${JSON.stringify(sets)},h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),f=s[h]||s[''];` +
+  const body =
+    `var s=${JSON.stringify(sets)},h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),f=s[h]||s[''];` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link');` +
     `if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
     `l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}`

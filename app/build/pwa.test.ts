@@ -5,16 +5,26 @@ const here = (path: string) => new URL(path, self.location.origin)
 const request = (destination: string) => ({ destination }) as Request
 
 describe('what the service worker leaves to the server', () => {
-  it.each(['/share/', '/share', '/share/#/pages/goods_info?productId=1', '/spray/app/v1/sys/version/latest', '/files/a.png', '/dev/sms', '/admin/v1/orders', '/.well-known/assetlinks.json', '/open/pages/article'])(
-    'never answers a navigation to %s with the app',
+  it.each([
+    '/share/',
+    '/share',
+    '/share/#/pages/goods_info?productId=1',
+    '/spray/app/v1/sys/version/latest',
+    '/files/a.png',
+    '/dev/sms',
+    '/admin/v1/orders',
+    '/.well-known/assetlinks.json',
+    '/open/pages/article',
+  ])('never answers a navigation to %s with the app', (path) => {
+    expect(NOT_THE_APP.some((pattern) => pattern.test(path))).toBe(true)
+  })
+
+  it.each(['/', '/index.html', '/pages/shop/shop', '/sharefully', '/opening'])(
+    'answers a navigation to %s with the app',
     (path) => {
-      expect(NOT_THE_APP.some((pattern) => pattern.test(path))).toBe(true)
+      expect(NOT_THE_APP.some((pattern) => pattern.test(path))).toBe(false)
     },
   )
-
-  it.each(['/', '/index.html', '/pages/shop/shop', '/sharefully', '/opening'])('answers a navigation to %s with the app', (path) => {
-    expect(NOT_THE_APP.some((pattern) => pattern.test(path))).toBe(false)
-  })
 })
 
 describe('the picture cache', () => {

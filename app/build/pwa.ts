@@ -48,7 +48,8 @@ export const PICTURE_CACHE = { name: 'pictures', maxEntries: 200, maxAgeSeconds:
  */
 export function isKeptPicture({ request, url }: { request: Request; url: URL }): boolean {
   if (request.destination !== 'image') return false
-  if (url.origin === self.location.origin && (url.pathname.startsWith('/share/') || url.pathname.startsWith('/spray/'))) return false
+  if (url.origin === self.location.origin && (url.pathname.startsWith('/share/') || url.pathname.startsWith('/spray/')))
+    return false
   return true
 }
 
@@ -110,7 +111,11 @@ export const pwaOptions: Partial<VitePWAOptions> = {
         handler: 'CacheFirst',
         options: {
           cacheName: PICTURE_CACHE.name,
-          expiration: { maxEntries: PICTURE_CACHE.maxEntries, maxAgeSeconds: PICTURE_CACHE.maxAgeSeconds, purgeOnQuotaError: true },
+          expiration: {
+            maxEntries: PICTURE_CACHE.maxEntries,
+            maxAgeSeconds: PICTURE_CACHE.maxAgeSeconds,
+            purgeOnQuotaError: true,
+          },
           plugins: [{ cacheWillUpdate: keepablePicture }],
         },
       },

@@ -20,6 +20,9 @@ function scriptLines(source) {
   return match[1].trim().split('\n').length
 }
 
-const sizes = [...screens(pages)].map((file) => ({ file: path.relative(pages, file), lines: scriptLines(readFileSync(file, 'utf8')) }))
+const sizes = [...screens(pages)].map((file) => ({
+  file: path.relative(pages, file),
+  lines: scriptLines(readFileSync(file, 'utf8')),
+}))
 sizes.sort((a, b) => b.lines - a.lines)
 for (const { file, lines } of sizes.slice(0, count)) console.log(`${String(lines).padStart(5)}  pages/${file}`)

@@ -104,15 +104,37 @@ describe('start-up from an address', () => {
   const routesAndQueries = () => currentPages().map((page) => [page.route, page.query])
 
   it.each([
-    ['a Home screen with its query, over the Home tab', '#/pages/home/family/family_info?familyId=3&familyName=%E5%BC%A0', [
-      ['pages/home/home', {}],
-      ['pages/home/family/family_info', { familyId: '3', familyName: '张' }],
-    ]],
-    ['a Mine screen over the Mine tab', '#/pages/mine/setting/setting', [['pages/mine/mine', {}], ['pages/mine/setting/setting', {}]]],
-    ['the Home tab for the map picker, which has nobody to hand its pick to', '#/pages/components/map', [['pages/home/home', {}]]],
+    [
+      'a Home screen with its query, over the Home tab',
+      '#/pages/home/family/family_info?familyId=3&familyName=%E5%BC%A0',
+      [
+        ['pages/home/home', {}],
+        ['pages/home/family/family_info', { familyId: '3', familyName: '张' }],
+      ],
+    ],
+    [
+      'a Mine screen over the Mine tab',
+      '#/pages/mine/setting/setting',
+      [
+        ['pages/mine/mine', {}],
+        ['pages/mine/setting/setting', {}],
+      ],
+    ],
+    [
+      'the Home tab for the map picker, which has nobody to hand its pick to',
+      '#/pages/components/map',
+      [['pages/home/home', {}]],
+    ],
     ['the Home tab for an address that names no screen', '#/pages/gone', [['pages/home/home', {}]]],
     ['the Mall tab itself', '#/pages/shop/shop', [['pages/shop/shop', {}]]],
-    ['a goods detail over the Mall tab', '#/pages/shop/goods/goods_info?productId=7', [['pages/shop/shop', {}], ['pages/shop/goods/goods_info', { productId: '7' }]]],
+    [
+      'a goods detail over the Mall tab',
+      '#/pages/shop/goods/goods_info?productId=7',
+      [
+        ['pages/shop/shop', {}],
+        ['pages/shop/goods/goods_info', { productId: '7' }],
+      ],
+    ],
   ])('opens %s', async (_case, hash, stack) => {
     rememberLaunchLink(hash)
     const wrapper = await launch()

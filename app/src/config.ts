@@ -30,7 +30,8 @@ export const MAP_API_BASE: string = (env.VITE_MAP_API_BASE ?? '').replace(/\/$/,
 export const MAP_TILE_URL: string = env.VITE_MAP_TILE_URL ?? ''
 
 /** Where the installer of the latest version is fetched when the server names none. */
-export const DEFAULT_INSTALLER_URL: string = env.VITE_DEFAULT_INSTALLER_URL ?? `${SERVER_ORIGIN}/files/installer/sorvelin-latest.apk`
+export const DEFAULT_INSTALLER_URL: string =
+  env.VITE_DEFAULT_INSTALLER_URL ?? `${SERVER_ORIGIN}/files/installer/sorvelin-latest.apk`
 
 /** The app's App Store page id. */
 export const APP_STORE_ID: string = env.VITE_APP_STORE_ID ?? '1500000000'

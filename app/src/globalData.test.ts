@@ -11,11 +11,26 @@ describe('globalData', () => {
   it('holds the registry, the twelve utilities, the validators and the tables', () => {
     expect(globalData.API).toBe(API)
     expect(Object.keys(globalData.common).sort()).toEqual([
-      'chooseAddress', 'dataToUrl', 'dateFormat', 'detailAutoPlan', 'getUrlkey', 'idCardSafe',
-      'numToUpperCase', 'phoneSafe', 'setTimeCategroy', 'toFixed', 'uploadImage', 'uploadVideo',
+      'chooseAddress',
+      'dataToUrl',
+      'dateFormat',
+      'detailAutoPlan',
+      'getUrlkey',
+      'idCardSafe',
+      'numToUpperCase',
+      'phoneSafe',
+      'setTimeCategroy',
+      'toFixed',
+      'uploadImage',
+      'uploadVideo',
     ])
     expect(globalData.check).toBe(check)
-    expect(Object.keys(globalData.constant)).toEqual(['workStatusMap', 'orderStatusMap', 'serviceOrderStatusMap', 'useStatusMap'])
+    expect(Object.keys(globalData.constant)).toEqual([
+      'workStatusMap',
+      'orderStatusMap',
+      'serviceOrderStatusMap',
+      'useStatusMap',
+    ])
     expect(globalData.constant).toBe(constant)
   })
 

@@ -5,7 +5,16 @@ describe('catalogue', () => {
   it('has ten families with their operation counts, 126 in all', () => {
     const counts = Object.fromEntries(familyNames.map((f) => [f, Object.keys(catalogue[f]).length]))
     expect(counts).toEqual({
-      common: 5, login: 10, mine: 12, family: 20, device: 21, news: 8, shop: 31, address: 5, promote: 10, share: 4,
+      common: 5,
+      login: 10,
+      mine: 12,
+      family: 20,
+      device: 21,
+      news: 8,
+      shop: 31,
+      address: 5,
+      promote: 10,
+      share: 4,
     })
     expect(operations).toHaveLength(126)
   })
@@ -27,9 +36,19 @@ describe('catalogue', () => {
   })
 
   it('sends nothing for the three GETs declared with a body and the two bare operations', () => {
-    const bare = operations.filter((o) => o.sends === 'nothing').map((o) => o.name).sort()
-    expect(bare).toEqual(['getAddressDefault', 'getEquipmentsErrorNumber', 'getPackagePrice', 'ordersCount', 'unreadMessage'])
-    for (const n of ['ordersCount', 'getPackagePrice', 'getAddressDefault'] as const) expect(operation(n).method).toBe('GET')
+    const bare = operations
+      .filter((o) => o.sends === 'nothing')
+      .map((o) => o.name)
+      .sort()
+    expect(bare).toEqual([
+      'getAddressDefault',
+      'getEquipmentsErrorNumber',
+      'getPackagePrice',
+      'ordersCount',
+      'unreadMessage',
+    ])
+    for (const n of ['ordersCount', 'getPackagePrice', 'getAddressDefault'] as const)
+      expect(operation(n).method).toBe('GET')
   })
 
   it('keeps the swapped log names and the spellings as they stand', () => {
@@ -37,7 +56,13 @@ describe('catalogue', () => {
     expect(operation('getDeviceLogs').path).toBe('/v1/equipments/{equipmentId}/work/records')
     expect(operation('cancelNewsLike').path).toContain('/cancleLike')
     expect(operation('cancelCommentLike').path).toContain('/cancleLike/comment')
-    for (const n of ['getAeviceAuto', 'chageDeviceFamily', 'chageDeviceName', 'getSetverUpdoor', 'deviceCategorys'] as const) {
+    for (const n of [
+      'getAeviceAuto',
+      'chageDeviceFamily',
+      'chageDeviceName',
+      'getSetverUpdoor',
+      'deviceCategorys',
+    ] as const) {
       expect(operation(n).name).toBe(n)
     }
     expect(operation('unboundDevice').method).toBe('GET')

@@ -202,7 +202,8 @@ export type FamilyOf<N extends OperationName> = {
 export type SpecOf<N extends OperationName> = Catalogue[FamilyOf<N>][N & keyof Catalogue[FamilyOf<N>]]
 
 /** Whether an operation needs sign-in, as its catalogue entry says. */
-export type SignInOf<N extends OperationName> = SpecOf<N> extends { readonly signIn: infer A extends SignInPolicy } ? A : never
+export type SignInOf<N extends OperationName> =
+  SpecOf<N> extends { readonly signIn: infer A extends SignInPolicy } ? A : never
 
 /** The path parameters of a path, in the order they stand. */
 export type PathParamsOf<P extends string> = P extends `${string}{${infer K}}${infer Rest}`

@@ -23,7 +23,8 @@ export type DeviceTopicKind = (typeof DEVICE_TOPIC_KINDS)[number]
 /** What a device itself may publish to. */
 export const DEVICE_PUBLISHES: readonly DeviceTopicKind[] = ['state', 'presence', 'alarm', 'run', 'result']
 
-export const deviceTopic = (equipmentId: string, kind: DeviceTopicKind): string => `${DEVICE_TOPIC_ROOT}/${equipmentId}/${kind}`
+export const deviceTopic = (equipmentId: string, kind: DeviceTopicKind): string =>
+  `${DEVICE_TOPIC_ROOT}/${equipmentId}/${kind}`
 
 /** The same topic of every device, for the server's subscriptions. */
 export const allDevicesTopic = (kind: DeviceTopicKind): string => `${DEVICE_TOPIC_ROOT}/+/${kind}`
@@ -82,7 +83,11 @@ export const deviceRunReport = z.object({
 })
 export type DeviceRunReport = z.infer<typeof deviceRunReport>
 
-const plan = z.object({ sprayModel: mode, workHour: z.number().int().min(0).max(23), workMinute: z.number().int().min(0).max(59) })
+const plan = z.object({
+  sprayModel: mode,
+  workHour: z.number().int().min(0).max(23),
+  workMinute: z.number().int().min(0).max(59),
+})
 
 /** Everything the owner sets that the device works by; sent whole each time. */
 export const deviceSettings = z.object({
@@ -119,7 +124,11 @@ export const deviceCommandBody = z.discriminatedUnion('kind', [
   /** Answer with the state now; what the device sent before reaches the server first. */
   z.object({ kind: z.literal('report') }),
   z.object({ kind: z.literal('settings'), settings: deviceSettings }),
-  z.object({ kind: z.literal('simulate'), action: z.enum(SIMULATED_ACTIONS), errorMsg: z.string().trim().min(1).max(100).optional() }),
+  z.object({
+    kind: z.literal('simulate'),
+    action: z.enum(SIMULATED_ACTIONS),
+    errorMsg: z.string().trim().min(1).max(100).optional(),
+  }),
 ])
 export type DeviceCommandBody = z.infer<typeof deviceCommandBody>
 

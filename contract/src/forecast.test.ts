@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { forecastText, type ForecastFigures } from './forecast.js'
 
-const figures = (daysLeft: number | null, confidence: ForecastFigures['confidence'] = 'HIGH', volume = 100): ForecastFigures => ({ bucketType: 2, volume, daysLeft, confidence })
+const figures = (
+  daysLeft: number | null,
+  confidence: ForecastFigures['confidence'] = 'HIGH',
+  volume = 100,
+): ForecastFigures => ({ bucketType: 2, volume, daysLeft, confidence })
 
 describe('the forecast as read', () => {
   it.each([

@@ -43,6 +43,11 @@ export function forecastText(f: ForecastFigures): string {
 export const LIQUID_NAMES: Readonly<Record<2 | 3, string>> = { 2: '驱蚊水', 3: '消毒液' }
 
 /** What the refill notice says. */
-export function refillNoticeText(equipmentName: string, bucket: 1 | 2, liquid: 2 | 3, figures: ForecastFigures): string {
+export function refillNoticeText(
+  equipmentName: string,
+  bucket: 1 | 2,
+  liquid: 2 | 3,
+  figures: ForecastFigures,
+): string {
   return `设备“${equipmentName}”的${bucket}号药箱${LIQUID_NAMES[liquid]}${forecastText(figures)}，请及时补充`
 }

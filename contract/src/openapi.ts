@@ -57,8 +57,9 @@ export interface OpenApiOptions {
 /** What each error code means, for readers of the document. */
 export const errorCodeMeanings: Record<ErrorCode, string> = {
   [ErrorCode.SESSION_INVALID]: 'Token missing, unknown or expired: sign in again.',
-  [ErrorCode.BAD_INPUT]: 'The input failed its schema, or the request is not well-formed (the message names the field).',
-  [ErrorCode.NOT_FOUND]: 'The object or path does not exist, or is not the caller\'s.',
+  [ErrorCode.BAD_INPUT]:
+    'The input failed its schema, or the request is not well-formed (the message names the field).',
+  [ErrorCode.NOT_FOUND]: "The object or path does not exist, or is not the caller's.",
   [ErrorCode.REFUSED]: 'Understood but refused by a rule (state, limit, ownership).',
   [ErrorCode.RATE_LIMITED]: 'Too many requests of a kind within its window.',
   [ErrorCode.CODE_NEEDED]: 'Staff sign-in: the password is right; send it again with the dynamic code.',
@@ -83,7 +84,9 @@ export function failureSchema(): JsonSchema {
       errorCode: {
         type: 'string',
         enum: Object.values(ErrorCode),
-        description: Object.entries(errorCodeMeanings).map(([code, meaning]) => `${code}: ${meaning}`).join(' '),
+        description: Object.entries(errorCodeMeanings)
+          .map(([code, meaning]) => `${code}: ${meaning}`)
+          .join(' '),
       },
       errorMessage: { type: 'string', description: 'In words for the user, in Chinese.' },
     },
@@ -111,7 +114,14 @@ export function errorCodesOf(operation: Pick<Operation, 'signIn' | 'pathParams'>
   const codes: ErrorCode[] = []
   if (operation.signIn === 'required') codes.push(ErrorCode.SESSION_INVALID)
   if (!available) return [...codes, ErrorCode.NOT_AVAILABLE]
-  return [...codes, ErrorCode.BAD_INPUT, ErrorCode.NOT_FOUND, ErrorCode.REFUSED, ErrorCode.RATE_LIMITED, ErrorCode.INTERNAL]
+  return [
+    ...codes,
+    ErrorCode.BAD_INPUT,
+    ErrorCode.NOT_FOUND,
+    ErrorCode.REFUSED,
+    ErrorCode.RATE_LIMITED,
+    ErrorCode.INTERNAL,
+  ]
 }
 
 function securityOf(policy: SignInPolicy): Record<string, string[]>[] {
@@ -124,7 +134,12 @@ function securityOf(policy: SignInPolicy): Record<string, string[]>[] {
 export function queryParameters(input: JsonSchema): OpenApiParameter[] {
   const properties = (input.properties ?? {}) as Record<string, JsonSchema>
   const required = new Set((input.required ?? []) as string[])
-  return Object.entries(properties).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema }))
+  return Object.entries(properties).map(([name, schema]) => ({
+    name,
+    in: 'query',
+    required: required.has(name),
+    schema,
+  }))
 }
 
 function describeOperation(operation: Operation, available: boolean, sharing: readonly Operation[]): OpenApiOperation {

@@ -18,7 +18,9 @@ export const PICTURE_WIDTH_QUERY = 'w'
 export const PICTURE_WIDTH_TYPE = 'image/webp'
 
 /** A stored picture, or the still of a stored video (its snapshot query asks for it). */
-const STORED_PICTURE = new RegExp(`${FILES_PATH}/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\\.(jpg|png|webp|mp4|mov)$`)
+const STORED_PICTURE = new RegExp(
+  `${FILES_PATH}/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\\.(jpg|png|webp|mp4|mov)$`,
+)
 const SNAPSHOT = /^x-oss-process=video\/snapshot/
 
 /** Whether the link is one of our stored pictures, which come at the widths. */

@@ -75,7 +75,12 @@ export function districtsOf(province: string, city: string, table: RegionTable =
 }
 
 /** Whether the three names are one district of one city of one province in the table. */
-export function isKnownRegion(province: string, city: string, district: string, table: RegionTable = regionTable()): boolean {
+export function isKnownRegion(
+  province: string,
+  city: string,
+  district: string,
+  table: RegionTable = regionTable(),
+): boolean {
   return districtsOf(province, city, table).includes(district)
 }
 

@@ -13,7 +13,11 @@ describe('input schemas', () => {
   })
 
   it.each([
-    ['a digest, lower-cased', { oldPassword: 'E10ADC3949BA59ABBE56E057F20F883E', newPassword: 'e10adc3949ba59abbe56e057f20f883e' }, true],
+    [
+      'a digest, lower-cased',
+      { oldPassword: 'E10ADC3949BA59ABBE56E057F20F883E', newPassword: 'e10adc3949ba59abbe56e057f20f883e' },
+      true,
+    ],
     ['a clear-text password', { newPassword: '123456' }, false],
     ['a digest one short', { newPassword: 'e10adc3949ba59abbe56e057f20f883' }, false],
   ])('modifyPassword: %s', (_label, input, ok) => {
@@ -25,15 +29,25 @@ describe('input schemas', () => {
 
   it('reads the code screen form, whose values all arrive as texts', () => {
     const r = inputSchemas.login.parse({
-      phone: '13800138000', loginMethod: 'VALIDATE_CODE', isAgree: 'false', password: '', code: '1234', loginParam: '1234',
+      phone: '13800138000',
+      loginMethod: 'VALIDATE_CODE',
+      isAgree: 'false',
+      password: '',
+      code: '1234',
+      loginParam: '1234',
     })
     expect(r.isAgree).toBe(false)
     expect(inputSchemas.login.safeParse({ phone: '13800138000', loginMethod: 'SMS' }).success).toBe(false)
   })
 
   it('needs a provider credential to bind, none to unbind', () => {
-    expect(inputSchemas.thirdBind.safeParse({ operateType: 'BIND', thirdAccountType: 'WX', thirdId: 'o1' }).success).toBe(false)
-    expect(inputSchemas.thirdBind.safeParse({ operateType: 'BIND', thirdAccountType: 'WX', thirdId: 'o1', authCode: 'c' }).success).toBe(true)
+    expect(
+      inputSchemas.thirdBind.safeParse({ operateType: 'BIND', thirdAccountType: 'WX', thirdId: 'o1' }).success,
+    ).toBe(false)
+    expect(
+      inputSchemas.thirdBind.safeParse({ operateType: 'BIND', thirdAccountType: 'WX', thirdId: 'o1', authCode: 'c' })
+        .success,
+    ).toBe(true)
     expect(inputSchemas.thirdBind.safeParse({ operateType: 'UNBOUND', thirdAccountType: 'QQ' }).success).toBe(true)
     expect(inputSchemas.thirdBind.safeParse({ operateType: 'UNBOUND', thirdAccountType: 'APPLE' }).success).toBe(false)
   })
@@ -49,10 +63,28 @@ describe('input schemas', () => {
 describe('values no database column holds', () => {
   it.each([
     ['a NUL in a text', 'postComment', { content: '好\u0000文' }, ['content'], '不能包含空字符'],
-    ['a NUL in a list entry', 'postGoodsComment', { comments: [{ productId: 1, commentStar: 5, commentContent: '好\u0000' }] }, ['comments', 0, 'commentContent'], '不能包含空字符'],
-    ['a page past the integer range', 'getNewsList', { pageNo: '2147483648', pageSize: '10' }, ['pageNo'], '数值超出范围'],
+    [
+      'a NUL in a list entry',
+      'postGoodsComment',
+      { comments: [{ productId: 1, commentStar: 5, commentContent: '好\u0000' }] },
+      ['comments', 0, 'commentContent'],
+      '不能包含空字符',
+    ],
+    [
+      'a page past the integer range',
+      'getNewsList',
+      { pageNo: '2147483648', pageSize: '10' },
+      ['pageNo'],
+      '数值超出范围',
+    ],
     ['a negative amount past it', 'agentWithdraw', { cardId: 1, useAmount: -2147483649 }, ['useAmount'], null],
-    ['an id past it', 'downOrder', { products: [{ productId: 2147483648, productCount: 1 }], addressId: 1, payType: 'ALI' }, ['products', 0, 'productId'], '数值超出范围'],
+    [
+      'an id past it',
+      'downOrder',
+      { products: [{ productId: 2147483648, productCount: 1 }], addressId: 1, payType: 'ALI' },
+      ['products', 0, 'productId'],
+      '数值超出范围',
+    ],
   ] as const)('%s is refused at its own field', (_label, name, input, path, message) => {
     const result = inputSchemaOf(name).safeParse(input)
     expect(result.success).toBe(false)
@@ -62,7 +94,13 @@ describe('values no database column holds', () => {
 
   it('takes the largest value the columns hold, and records whose texts hold none', () => {
     expect(inputSchemaOf('getNewsList').safeParse({ pageNo: '2147483647', pageSize: '10' }).success).toBe(true)
-    expect(inputSchemaOf('downOrder').safeParse({ products: [{ productId: 2147483647, productCount: 1 }], addressId: 1, payType: 'ALI' }).success).toBe(true)
+    expect(
+      inputSchemaOf('downOrder').safeParse({
+        products: [{ productId: 2147483647, productCount: 1 }],
+        addressId: 1,
+        payType: 'ALI',
+      }).success,
+    ).toBe(true)
   })
 })
 

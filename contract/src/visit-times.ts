@@ -40,7 +40,8 @@ export function visitDays(config: VisitTimeConfig, now: Date): VisitDay[] {
   return days
 }
 
-const hoursFrom = (from: number, to: number): number[] => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
+const hoursFrom = (from: number, to: number): number[] =>
+  Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
 
 /** The hours a visit may start on a bookable day: every one that still leaves an hour before `visitEndTime`. */
 export function visitStartHours(config: VisitTimeConfig, day: VisitDay): number[] {
@@ -65,7 +66,11 @@ export function dayText(date: Date): string {
 }
 
 /** The three time fields of a booked window: the day at midnight, and the start and end on the hour. */
-export function visitWindowFields(day: string, startHour: number, endHour: number): { upDoorTime: string; upDoorStartTime: string; upDoorEndTime: string } {
+export function visitWindowFields(
+  day: string,
+  startHour: number,
+  endHour: number,
+): { upDoorTime: string; upDoorStartTime: string; upDoorEndTime: string } {
   return {
     upDoorTime: `${day} 00:00:00`,
     upDoorStartTime: `${day} ${pad(startHour)}:00:00`,

@@ -1,9 +1,26 @@
 import type { z } from 'zod'
 import type { address } from './answers/address.js'
-import type { goodsOrder, goodsOrderInfo, goodsOrderLine, logisticsStep, orderCount, orderStatus, payParams, payType, tracking } from './answers/orders.js'
+import type {
+  goodsOrder,
+  goodsOrderInfo,
+  goodsOrderLine,
+  logisticsStep,
+  orderCount,
+  orderStatus,
+  payParams,
+  payType,
+  tracking,
+} from './answers/orders.js'
 import type { OperationName } from './catalogue.js'
 import type { promoteSummary, rebateMonth, rebateRecord, teamFriend, withdrawRecord } from './answers/referral.js'
-import type { equipmentCategory, serviceItem, serviceOrder, serviceOrderInfo, serviceOrderStatus, visitTimeConfig } from './answers/service.js'
+import type {
+  equipmentCategory,
+  serviceItem,
+  serviceOrder,
+  serviceOrderInfo,
+  serviceOrderStatus,
+  visitTimeConfig,
+} from './answers/service.js'
 import type { helpSummary, helpTopic, likeMessage, replyMessage, systemMessage, unreadCounts } from './answers/mine.js'
 import type {
   accountRecord,

@@ -96,7 +96,10 @@ export async function waitForCode(baseUrl: string, phone: string, seen = 0): Pro
 /** Sets the first password of a signed-in account that has none. */
 async function setFirstPassword(baseUrl: string, token: string, password: string): Promise<void> {
   const digest = md5Hex(password)
-  await expectSuccess('modifyPassword', callApi(baseUrl, 'modifyPassword', { oldPassword: digest, newPassword: digest }, token))
+  await expectSuccess(
+    'modifyPassword',
+    callApi(baseUrl, 'modifyPassword', { oldPassword: digest, newPassword: digest }, token),
+  )
 }
 
 /** A new account for the phone, made by code sign-in, with its password set. */
@@ -134,7 +137,14 @@ export async function signUpByOneTap(baseUrl: string, phone: string, password: s
 /** Signs in by password through the API: whether the server takes it. */
 export async function passwordWorks(baseUrl: string, phone: string, password: string): Promise<boolean> {
   const digest = md5Hex(password)
-  const answer = await callApi(baseUrl, 'login', { phone, loginMethod: 'PASSWORD', password: digest, loginParam: digest, code: '', isAgree: false })
+  const answer = await callApi(baseUrl, 'login', {
+    phone,
+    loginMethod: 'PASSWORD',
+    password: digest,
+    loginParam: digest,
+    code: '',
+    isAgree: false,
+  })
   return answer.resultStatus
 }
 

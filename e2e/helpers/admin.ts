@@ -26,7 +26,8 @@ async function adminPost<T>(server: RunningServer, pathBelowAdmin: string, body:
     body: JSON.stringify(body),
   })
   const answer = (await response.json()) as ApiResponse<T>
-  if (!answer.resultStatus) throw new Error(`POST /admin/v1${pathBelowAdmin} was refused: ${answer.errorMessage} (${answer.errorCode})`)
+  if (!answer.resultStatus)
+    throw new Error(`POST /admin/v1${pathBelowAdmin} was refused: ${answer.errorMessage} (${answer.errorCode})`)
   return answer.resultData
 }
 
@@ -36,7 +37,12 @@ export function publishRelease(server: RunningServer, release: ReleaseToPublish)
 }
 
 /** Hands a paid order to the courier, as staff do in the back office. */
-export function shipOrder(server: RunningServer, orderId: number, company: string, courierNo: string): Promise<unknown> {
+export function shipOrder(
+  server: RunningServer,
+  orderId: number,
+  company: string,
+  courierNo: string,
+): Promise<unknown> {
   return adminPost(server, `/orders/${orderId}/ship`, { company, courierNo })
 }
 
@@ -116,13 +122,21 @@ export interface StaffServiceEvaluation {
 
 /** The evaluations of visits, as staff list them, newest first. */
 export async function serviceEvaluations(server: RunningServer): Promise<StaffServiceEvaluation[]> {
-  const response = await fetch(`${server.url}/admin/v1/service-comments?pageSize=200`, { headers: { authorization: `Bearer ${await adminToken(server)}` } })
+  const response = await fetch(`${server.url}/admin/v1/service-comments?pageSize=200`, {
+    headers: { authorization: `Bearer ${await adminToken(server)}` },
+  })
   const answer = (await response.json()) as ApiResponse<{ records: StaffServiceEvaluation[] }>
   if (!answer.resultStatus) throw new Error(`the back office lists no service evaluations: ${answer.errorMessage}`)
   return answer.resultData.records
 }
 
 /** Staff decide an agent application: approve it at a level, or refuse it with a reason. */
-export function reviewAgent(server: RunningServer, accountId: number, review: { level: number } | { reason: string }): Promise<unknown> {
-  return 'level' in review ? adminPost(server, `/agents/${accountId}/approve`, review) : adminPost(server, `/agents/${accountId}/reject`, review)
+export function reviewAgent(
+  server: RunningServer,
+  accountId: number,
+  review: { level: number } | { reason: string },
+): Promise<unknown> {
+  return 'level' in review
+    ? adminPost(server, `/agents/${accountId}/approve`, review)
+    : adminPost(server, `/agents/${accountId}/reject`, review)
 }

@@ -54,5 +54,9 @@ export async function writeQrVideo(dir: string, text: string, options: QrVideoOp
 
 /** Chromium's switches that make the file the camera, with no permission prompt. */
 export function fakeCameraArgs(videoFile: string): string[] {
-  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`]
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ]
 }

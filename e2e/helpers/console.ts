@@ -26,7 +26,10 @@ export async function consoleAs(browser: Browser, baseUrl: string, name: string,
 
 /** The side menu's entries as the role sees them. */
 export function menuEntries(page: Page): Promise<string[]> {
-  return page.locator('[data-test="side-menu"] .el-menu-item').allTextContents().then((texts) => texts.map((t) => t.trim()))
+  return page
+    .locator('[data-test="side-menu"] .el-menu-item')
+    .allTextContents()
+    .then((texts) => texts.map((t) => t.trim()))
 }
 
 /** Opens a side-menu entry, unfolding its section first when it has one. */
@@ -52,7 +55,11 @@ export async function toast(page: Page, text: string | RegExp): Promise<void> {
 }
 
 /** A picture as a PNG file, drawn by the page itself: a coloured square with a word on it. */
-export async function drawnPicture(page: Page, word: string, colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+export async function drawnPicture(
+  page: Page,
+  word: string,
+  colour: string,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const base64 = await page.evaluate(
     ({ word, colour }) => {
       const canvas = document.createElement('canvas')
@@ -73,7 +80,12 @@ export async function drawnPicture(page: Page, word: string, colour: string): Pr
 }
 
 /** A back-office request from the console's own page, with its session cookie: what the browser itself would send. */
-export async function fromConsole<T>(page: Page, method: 'GET' | 'POST', pathBelowAdmin: string, body?: unknown): Promise<{ status: number; answer: ApiResponse<T> }> {
+export async function fromConsole<T>(
+  page: Page,
+  method: 'GET' | 'POST',
+  pathBelowAdmin: string,
+  body?: unknown,
+): Promise<{ status: number; answer: ApiResponse<T> }> {
   return page.evaluate(
     async ({ method, url, body }) => {
       const response = await fetch(url, {

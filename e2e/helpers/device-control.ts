@@ -26,8 +26,17 @@ export async function bindFreshDevice(
   await waitUntilOnline(server, free.equipmentId)
   const [family] = await callApi<Family[]>(server.url, 'getFamilyList', { token })
   if (!family) throw new Error('the account has no family to bind into')
-  await callApi(server.url, 'bindDevice', { path: [family.familyId], input: { equipmentId: free.equipmentId, equipmentName }, token })
-  return { equipmentId: free.equipmentId, equipmentName, familyId: Number(family.familyId), familyName: family.familyName }
+  await callApi(server.url, 'bindDevice', {
+    path: [family.familyId],
+    input: { equipmentId: free.equipmentId, equipmentName },
+    token,
+  })
+  return {
+    equipmentId: free.equipmentId,
+    equipmentName,
+    familyId: Number(family.familyId),
+    familyName: family.familyName,
+  }
 }
 
 /** What the server last heard from the device (the console's JSON view). */
@@ -41,11 +50,15 @@ export interface DeviceState {
 async function devCall<T>(server: RunningServer, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${server.url}/dev/devices/${path}`, {
     method,
-    headers: body === undefined ? { accept: 'application/json' } : { accept: 'application/json', 'content-type': 'application/json' },
+    headers:
+      body === undefined
+        ? { accept: 'application/json' }
+        : { accept: 'application/json', 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const answer = (await response.json()) as ApiResponse<T>
-  if (!answer.resultStatus) throw new Error(`${method} /dev/devices/${path} was refused: ${answer.errorMessage} (${answer.errorCode})`)
+  if (!answer.resultStatus)
+    throw new Error(`${method} /dev/devices/${path} was refused: ${answer.errorMessage} (${answer.errorCode})`)
   return answer.resultData
 }
 

@@ -3,14 +3,23 @@ import type { ApiResponse } from '@sorvelin/contract'
 import type { RunningServer } from '../server.js'
 import { adminToken } from './admin.js'
 
-async function admin<T>(server: RunningServer, method: 'GET' | 'POST', pathBelowAdmin: string, body?: unknown): Promise<T> {
+async function admin<T>(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  pathBelowAdmin: string,
+  body?: unknown,
+): Promise<T> {
   const response = await fetch(`${server.url}/admin/v1${pathBelowAdmin}`, {
     method,
-    headers: { authorization: `Bearer ${await adminToken(server)}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${await adminToken(server)}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const answer = (await response.json()) as ApiResponse<T>
-  if (!answer.resultStatus) throw new Error(`${method} /admin/v1${pathBelowAdmin} was refused: ${answer.errorMessage} (${answer.errorCode})`)
+  if (!answer.resultStatus)
+    throw new Error(`${method} /admin/v1${pathBelowAdmin} was refused: ${answer.errorMessage} (${answer.errorCode})`)
   return answer.resultData
 }
 

@@ -1,5 +1,14 @@
 // The shop's goods and the buyer's address book, as a journey needs them before it starts.
-import { sandboxPaths, type Address, type CartLine, type GoodsOrder, type PageResult, type PayParams, type Product, type ProductDetail } from '@sorvelin/contract'
+import {
+  sandboxPaths,
+  type Address,
+  type CartLine,
+  type GoodsOrder,
+  type PageResult,
+  type PayParams,
+  type Product,
+  type ProductDetail,
+} from '@sorvelin/contract'
 import type { Locator, Page } from 'playwright-core'
 import { navigateTo } from '../harness.js'
 import type { RunningServer } from '../server.js'
@@ -40,15 +49,25 @@ export async function stockOf(baseUrl: string, productId: number): Promise<numbe
 }
 
 export async function ordersOf(baseUrl: string, token: string): Promise<GoodsOrder[]> {
-  return (await callApi<PageResult<GoodsOrder>>(baseUrl, 'getGoodsOrders', { input: { pageNo: 1, pageSize: 50, orderStatus: '' }, token })).records
+  return (
+    await callApi<PageResult<GoodsOrder>>(baseUrl, 'getGoodsOrders', {
+      input: { pageNo: 1, pageSize: 50, orderStatus: '' },
+      token,
+    })
+  ).records
 }
 
 export async function cartOf(baseUrl: string, token: string): Promise<CartLine[]> {
-  return (await callApi<PageResult<CartLine>>(baseUrl, 'getCartList', { input: { pageNo: 1, pageSize: 50 }, token })).records
+  return (await callApi<PageResult<CartLine>>(baseUrl, 'getCartList', { input: { pageNo: 1, pageSize: 50 }, token }))
+    .records
 }
 
 /** The sandbox's payment dialog: waits for it, checks its provider and taps the outcome. */
-export async function sandboxPay(page: Page, provider: '支付宝支付' | '微信支付', outcome: '支付成功' | '取消支付' | '支付失败'): Promise<void> {
+export async function sandboxPay(
+  page: Page,
+  provider: '支付宝支付' | '微信支付',
+  outcome: '支付成功' | '取消支付' | '支付失败',
+): Promise<void> {
   const dialog: Locator = page.locator('.sorvelin-sandbox-body').filter({ hasText: `沙箱：模拟${provider}` })
   await dialog.waitFor({ state: 'visible', timeout: 10_000 })
   await dialog.getByText(outcome, { exact: true }).tap()
@@ -63,7 +82,12 @@ export async function receivedOrder(server: RunningServer, token: string, produc
   const baseUrl = server.url
   const address = await addAddress(baseUrl, token)
   const params = await callApi<PayParams>(baseUrl, 'downOrder', {
-    input: { products: productIds.map((productId) => ({ productId, productCount: 1 })), addressId: address.addressId, payType: 'ALI', cartStatus: false },
+    input: {
+      products: productIds.map((productId) => ({ productId, productCount: 1 })),
+      addressId: address.addressId,
+      payType: 'ALI',
+      cartStatus: false,
+    },
     token,
   })
   const paid = await fetch(new URL(sandboxPaths.pay, baseUrl), {
@@ -75,12 +99,17 @@ export async function receivedOrder(server: RunningServer, token: string, produc
   await shipOrder(server, params.orderId, '顺丰速运', `SF${params.orderId}0001`)
   await callApi(baseUrl, 'postConfirmOrder', { path: [params.orderId], token })
   const order = (await ordersOf(baseUrl, token)).find((o) => o.orderId === params.orderId)
-  if (order?.orderStatus !== 'WAIT_COMMENT') throw new Error(`order ${params.orderId} is ${order?.orderStatus ?? 'missing'}, not received`)
+  if (order?.orderStatus !== 'WAIT_COMMENT')
+    throw new Error(`order ${params.orderId} is ${order?.orderStatus ?? 'missing'}, not received`)
   return order
 }
 
 /** On the phone: the product's detail, "buy now", checkout's "确认支付" and the sandbox's Alipay page, answered with `outcome`. */
-export async function buyNowThroughAlipay(page: Page, productId: number, outcome: '支付成功' | '取消支付'): Promise<void> {
+export async function buyNowThroughAlipay(
+  page: Page,
+  productId: number,
+  outcome: '支付成功' | '取消支付',
+): Promise<void> {
   await navigateTo(page, `/pages/shop/goods/goods_info?productId=${productId}`)
   const detail = await onScreen(page, 'pages/shop/goods/goods_info')
   await detail.locator('.goods-info__buy').tap()
@@ -95,4 +124,3 @@ export async function buyNowWithAlipay(page: Page, productId: number): Promise<v
   await buyNowThroughAlipay(page, productId, '支付成功')
   await onScreen(page, 'pages/shop/order/pay_success')
 }
-

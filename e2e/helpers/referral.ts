@@ -12,7 +12,9 @@ export async function friendJoins(baseUrl: string, inviteCode: string): Promise<
   const phone = newPhone()
   await callApi(baseUrl, 'getCode', { input: { phone } })
   const code = await waitForCode(baseUrl, phone)
-  return callApi<SessionRecord>(baseUrl, 'login', { input: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code, inviteCode } })
+  return callApi<SessionRecord>(baseUrl, 'login', {
+    input: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code, inviteCode },
+  })
 }
 
 /** The friend buys the cheapest product, pays, and receives it; a settlement round follows (the period being 0). Answers the goods total. */

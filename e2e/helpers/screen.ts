@@ -24,5 +24,8 @@ export async function seeText(scope: Page | Locator, text: string, timeout = 10_
 
 /** How far the screen's own scroll area can scroll: 0 when its content fits the phone. */
 export async function scrollRoomOf(screen: Locator): Promise<number> {
-  return screen.locator('.sv-page__scroll').first().evaluate((area) => area.scrollHeight - area.clientHeight)
+  return screen
+    .locator('.sv-page__scroll')
+    .first()
+    .evaluate((area) => area.scrollHeight - area.clientHeight)
 }

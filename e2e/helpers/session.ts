@@ -1,6 +1,14 @@
 // A signed-in phone without going through the sign-in screens: the account is
 // made through the API and its session record put where the app keeps it.
-import { API_BASE_PATH, TOKEN_HEADER, fillPath, operation, type ApiResponse, type OperationName, type SessionRecord } from '@sorvelin/contract'
+import {
+  API_BASE_PATH,
+  TOKEN_HEADER,
+  fillPath,
+  operation,
+  type ApiResponse,
+  type OperationName,
+  type SessionRecord,
+} from '@sorvelin/contract'
 import type { BrowserContext } from 'playwright-core'
 
 /** The app's own keys in localStorage carry this prefix; values are JSON texts. */
@@ -50,7 +58,9 @@ export async function callApi<T>(
 
 /** The newest code the dev SMS sink holds for the phone. */
 async function latestCode(baseUrl: string, phone: string): Promise<string> {
-  const response = await fetch(`${baseUrl}/dev/sms?phone=${encodeURIComponent(phone)}`, { headers: { accept: 'application/json' } })
+  const response = await fetch(`${baseUrl}/dev/sms?phone=${encodeURIComponent(phone)}`, {
+    headers: { accept: 'application/json' },
+  })
   const messages = (await response.json()) as SmsEntry[]
   const code = messages[0]?.code
   if (!code) throw new Error(`no code was sent to ${phone}`)
@@ -82,7 +92,11 @@ export async function storeSession(context: BrowserContext, record: SessionRecor
 }
 
 /** A fresh account, signed in on this phone; answers its session record. */
-export async function signedInPhone(context: BrowserContext, baseUrl: string, phone = uniquePhone()): Promise<SessionRecord> {
+export async function signedInPhone(
+  context: BrowserContext,
+  baseUrl: string,
+  phone = uniquePhone(),
+): Promise<SessionRecord> {
   const record = await signInByCode(baseUrl, phone)
   await storeSession(context, record)
   return record

@@ -38,7 +38,10 @@ async function expectVisible(page: Page, text: string): Promise<void> {
 async function expectSignedInAs(page: Page, phone: string): Promise<SessionRecord> {
   const session = await storedSession(page)
   expect(session?.accessToken, 'a stored session token').toBeTruthy()
-  const info = await expectSuccess<UserInfo>('getUserInfo', callApi(journey.baseUrl, 'getUserInfo', {}, session?.accessToken))
+  const info = await expectSuccess<UserInfo>(
+    'getUserInfo',
+    callApi(journey.baseUrl, 'getUserInfo', {}, session?.accessToken),
+  )
   expect(info.account.phone).toBe(phone)
   return session as SessionRecord
 }
@@ -111,7 +114,11 @@ describe('sign-in by code', () => {
 describe('leaving the password step', () => {
   it.each([
     ['the back key', (page: Page) => page.goBack()],
-    ['the bar arrow', (page: Page) => page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap()],
+    [
+      'the bar arrow',
+      (page: Page) =>
+        page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap(),
+    ],
   ])('with %s goes back to Home signed in, past the code and Login screens', async (_case, goBack) => {
     const { page } = journey
     const phone = newPhone()
@@ -175,7 +182,11 @@ describe('password recovery', () => {
     await tapText(page, '获取验证码')
     const code = await waitForCode(baseUrl, phone)
     // The countdown in place of the link shows the request went through.
-    await page.getByText(/^[1-9]\d?s$/).filter({ visible: true }).first().waitFor({ state: 'visible' })
+    await page
+      .getByText(/^[1-9]\d?s$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible' })
     await typeInto(fieldByPlaceholder(page, '请输入验证码'), code)
     await typeInto(fieldByPlaceholder(page, '设置6-12位数字/字母'), 'newPass456')
     await tapText(page, '确认并登录')

@@ -8,7 +8,10 @@ import { onScreen } from '../helpers/screen.js'
 const journey = useJourney()
 
 async function choose(page: Page, name: string): Promise<void> {
-  await page.locator('.address-select__choice', { hasText: new RegExp(`^${name}$`) }).first().tap()
+  await page
+    .locator('.address-select__choice', { hasText: new RegExp(`^${name}$`) })
+    .first()
+    .tap()
 }
 
 describe('the address book', () => {

@@ -10,7 +10,10 @@ import { callApi, signedInPhone, uniquePhone } from '../helpers/session.js'
 import { navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
 
 const journey = useJourney()
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 const SUCCESS_PAUSE_MS = 500
 
 async function pickPicture(page: Page, tile: Locator): Promise<void> {
@@ -21,7 +24,11 @@ async function pickPicture(page: Page, tile: Locator): Promise<void> {
 
 /** Every picture of the scope has loaded: the private links open for their owner. */
 async function picturesLoaded(scope: Locator): Promise<boolean[]> {
-  return scope.locator('img').evaluateAll((images) => images.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+  return scope
+    .locator('img')
+    .evaluateAll((images) =>
+      images.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    )
 }
 
 describe('agent application', () => {
@@ -47,8 +54,11 @@ describe('agent application', () => {
     // The Region screen: the page may not locate, so the region is chosen level by level and handed back on the way out.
     await form.locator('[data-test="region"]').tap()
     const region = await onScreen(page, 'pages/components/address')
-    for (const name of ['浙江省', '杭州市', '西湖区']) await region.locator('.region-screen__choice').filter({ hasText: name }).first().tap()
-    await expect.poll(() => region.locator('.region-screen__name').allTextContents()).toEqual(['浙江省', '杭州市', '西湖区'])
+    for (const name of ['浙江省', '杭州市', '西湖区'])
+      await region.locator('.region-screen__choice').filter({ hasText: name }).first().tap()
+    await expect
+      .poll(() => region.locator('.region-screen__name').allTextContents())
+      .toEqual(['浙江省', '杭州市', '西湖区'])
     await region.locator('.van-nav-bar__left').tap()
     await onScreen(page, 'pages/mine/agency/apply_agency')
     await expect.poll(() => form.locator('.apply__region').textContent()).toBe('浙江省 杭州市 西湖区')
@@ -65,7 +75,9 @@ describe('agent application', () => {
     let details = await onScreen(page, 'pages/mine/agency/apply_info')
     await visibleText(details, '拒绝原因').waitFor()
     expect(await details.locator('[data-test="reason"]').textContent()).toBe('照片模糊，请重新拍摄')
-    await expect.poll(() => picturesLoaded(details.locator('.details__cards')), { timeout: 10_000 }).toEqual([true, true])
+    await expect
+      .poll(() => picturesLoaded(details.locator('.details__cards')), { timeout: 10_000 })
+      .toEqual([true, true])
 
     await tapText(page, '重新申请', details)
     form = await onScreen(page, 'pages/mine/agency/apply_agency')
@@ -99,7 +111,10 @@ describe('identity and bank card', () => {
     await navigateTo(page, '/pages/mine/promote/authentication')
     const identity = await onScreen(page, 'pages/mine/promote/authentication')
     await typeInto(fieldByPlaceholder(identity, '请输入姓名'), '钱多多')
-    const birth = new Date(Date.UTC(1970, 0, 1) + (Date.now() % 10_000) * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '')
+    const birth = new Date(Date.UTC(1970, 0, 1) + (Date.now() % 10_000) * 86_400_000)
+      .toISOString()
+      .slice(0, 10)
+      .replaceAll('-', '')
     await typeInto(fieldByPlaceholder(identity, '请输入证件号'), withIdCheck(`110105${birth}123`))
     await tapText(page, '下一步', identity)
     await visibleText(page, '认证成功').waitFor()

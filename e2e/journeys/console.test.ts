@@ -3,7 +3,17 @@ import type { Page } from 'playwright-core'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { confirmBox, consoleAs, drawnPicture, fromConsole, menuEntries, openMenu, ownerPassword, rowWith, toast } from '../helpers/console.js'
+import {
+  confirmBox,
+  consoleAs,
+  drawnPicture,
+  fromConsole,
+  menuEntries,
+  openMenu,
+  ownerPassword,
+  rowWith,
+  toast,
+} from '../helpers/console.js'
 import { newPhone, waitForCode } from '../helpers/account.js'
 import { setReferralSettings } from '../helpers/admin.js'
 import { addAddress, ordersOf, sandboxPay } from '../helpers/orders.js'
@@ -28,11 +38,23 @@ const story = {
 }
 
 /** A picture uploaded from the phone's account, as the app does before it files something: answers its link. */
-async function uploadFromPhone(baseUrl: string, token: string, picture: { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
+async function uploadFromPhone(
+  baseUrl: string,
+  token: string,
+  picture: { name: string; mimeType: string; buffer: Buffer },
+): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name)
-  const response = await fetch(`${baseUrl}${API_BASE_PATH}${operation('upload').path}`, { method: 'POST', headers: { [TOKEN_HEADER]: token }, body: form })
-  const answer = (await response.json()) as { resultStatus: boolean; resultData: { fileLink: string }; errorMessage: string }
+  const response = await fetch(`${baseUrl}${API_BASE_PATH}${operation('upload').path}`, {
+    method: 'POST',
+    headers: { [TOKEN_HEADER]: token },
+    body: form,
+  })
+  const answer = (await response.json()) as {
+    resultStatus: boolean
+    resultData: { fileLink: string }
+    errorMessage: string
+  }
   if (!answer.resultStatus) throw new Error(`the upload was refused: ${answer.errorMessage}`)
   return answer.resultData.fileLink
 }
@@ -40,7 +62,8 @@ async function uploadFromPhone(baseUrl: string, token: string, picture: { name: 
 const stamp = String(Date.now() % 100_000)
 
 /** A form field of the console by its label. */
-const field = (page: Page, label: string) => page.locator('.el-form-item', { has: page.locator('.el-form-item__label', { hasText: label }) }).first()
+const field = (page: Page, label: string) =>
+  page.locator('.el-form-item', { has: page.locator('.el-form-item__label', { hasText: label }) }).first()
 
 /** Picks an option of an Element Plus select from its open list. */
 async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
@@ -53,7 +76,9 @@ afterEach(async ({ task }) => {
   if (task.result?.state !== 'fail') return
   await mkdir(ARTIFACTS_DIR, { recursive: true })
   for (const [i, page] of story.pages.entries()) {
-    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `console-${task.name.slice(0, 40).replace(/\W+/g, '_')}-${i}.png`) }).catch(() => undefined)
+    await page
+      .screenshot({ path: path.join(ARTIFACTS_DIR, `console-${task.name.slice(0, 40).replace(/\W+/g, '_')}-${i}.png`) })
+      .catch(() => undefined)
   }
 })
 
@@ -70,7 +95,9 @@ async function desk(name: string, password: string): Promise<Page> {
 describe('the operator console', () => {
   it('the owner creates an operator, a moderator and a finance user', async () => {
     const owner = await desk('owner', await ownerPassword(journey.harness.server))
-    expect(await menuEntries(owner)).toEqual(expect.arrayContaining(['人员账号', '操作记录', '商品', '评论审核', '代理审核']))
+    expect(await menuEntries(owner)).toEqual(
+      expect.arrayContaining(['人员账号', '操作记录', '商品', '评论审核', '代理审核']),
+    )
     await openMenu(owner, '人员', '人员账号')
     const table = owner.locator('[data-test="staff-table"]')
     for (const [role, name, label] of [
@@ -109,10 +136,16 @@ describe('the operator console', () => {
     const onSale = field(operator, '上架').locator('.el-switch')
     if (!(await onSale.evaluate((el) => el.classList.contains('is-checked')))) await onSale.click()
     await expect.poll(() => onSale.evaluate((el) => el.classList.contains('is-checked'))).toBe(true)
-    await field(operator, '主图').locator('input[type="file"]').setInputFiles(await drawnPicture(operator, '主图', '#2e7d32'))
+    await field(operator, '主图')
+      .locator('input[type="file"]')
+      .setInputFiles(await drawnPicture(operator, '主图', '#2e7d32'))
     await expect.poll(() => field(operator, '主图').locator('[data-test="media-item"]').count()).toBe(1)
-    await field(operator, '轮播').locator('input[type="file"]').setInputFiles([await drawnPicture(operator, '一', '#1565c0'), await drawnPicture(operator, '二', '#ef6c00')])
-    await expect.poll(() => field(operator, '轮播').locator('[data-test="media-item"]').count(), { timeout: 15_000 }).toBe(2)
+    await field(operator, '轮播')
+      .locator('input[type="file"]')
+      .setInputFiles([await drawnPicture(operator, '一', '#1565c0'), await drawnPicture(operator, '二', '#ef6c00')])
+    await expect
+      .poll(() => field(operator, '轮播').locator('[data-test="media-item"]').count(), { timeout: 15_000 })
+      .toBe(2)
     await operator.screenshot({ path: `${process.env.SHOTS ?? '/tmp'}/console-product.png` })
     await operator.locator('[data-test="save"]').click()
     await toast(operator, '商品已创建')
@@ -168,10 +201,18 @@ describe('the operator console', () => {
   it('the moderator approves a comment and its author sees the notice', async () => {
     const { page: phone, baseUrl } = journey
     const author = await signedInPhone(phone.context(), baseUrl)
-    const news = await callApi<{ records: { informationId: number; informationType: string }[] }>(baseUrl, 'getNewsList', { input: { pageNo: 1, pageSize: 20 } })
+    const news = await callApi<{ records: { informationId: number; informationType: string }[] }>(
+      baseUrl,
+      'getNewsList',
+      { input: { pageNo: 1, pageSize: 20 } },
+    )
     const article = news.records.find((n) => n.informationType === 'TEXT')!
     const content = `傍晚喷一次，院子里清净多了 ${stamp}`
-    await callApi(baseUrl, 'postComment', { path: [article.informationId], input: { content }, token: author.accessToken })
+    await callApi(baseUrl, 'postComment', {
+      path: [article.informationId],
+      input: { content },
+      token: author.accessToken,
+    })
 
     const moderator = await desk(story.staff.moderator.name, story.staff.moderator.password)
     expect(await menuEntries(moderator)).not.toContain('商品订单')
@@ -200,7 +241,16 @@ describe('the operator console', () => {
     const front = await uploadFromPhone(baseUrl, token, await drawnPicture(phone, '正面', '#455a64'))
     const back = await uploadFromPhone(baseUrl, token, await drawnPicture(phone, '反面', '#6d4c41'))
     await callApi(baseUrl, 'postAgent', {
-      input: { agentName: '周代理', agentPhone, province: '浙江省', city: '杭州市', area: '西湖区', address: '长安街1号', idcardUrl: front, idcardReverseUrl: back },
+      input: {
+        agentName: '周代理',
+        agentPhone,
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        address: '长安街1号',
+        idcardUrl: front,
+        idcardReverseUrl: back,
+      },
       token,
     })
     await callApi(baseUrl, 'idcardAuth', { input: { realname: '周代理', idcardNo: testIdNumber() }, token })
@@ -208,7 +258,11 @@ describe('the operator console', () => {
     const bank = await callApi<string>(baseUrl, 'confirmBank', { input: { cardNo }, token })
     const cardPhone = newPhone()
     await callApi(baseUrl, 'getCode', { input: { phone: cardPhone } })
-    await callApi(baseUrl, 'bankcardsAuth', { path: [0], input: { cardNo, bankSimpleName: bank, cardPhone, validateCode: await waitForCode(baseUrl, cardPhone) }, token })
+    await callApi(baseUrl, 'bankcardsAuth', {
+      path: [0],
+      input: { cardNo, bankSimpleName: bank, cardPhone, validateCode: await waitForCode(baseUrl, cardPhone) },
+      token,
+    })
     const [card] = await callApi<BankCard[]>(baseUrl, 'getBankcardsList', { token })
     await callApi(baseUrl, 'agentWithdraw', { input: { cardId: card!.cardId, useAmount: 100 }, token })
 
@@ -218,7 +272,13 @@ describe('the operator console', () => {
     const review = finance.locator('.el-drawer', { hasText: '代理申请' })
     // Both ID pictures side by side, opened by the staff session only.
     await expect
-      .poll(() => review.locator('img').evaluateAll((images) => images.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length), { timeout: 10_000 })
+      .poll(
+        () =>
+          review
+            .locator('img')
+            .evaluateAll((images) => images.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
+        { timeout: 10_000 },
+      )
       .toBe(2)
     await review.locator('.el-radio-button', { hasText: '二级代理' }).click()
     await finance.screenshot({ path: `${process.env.SHOTS ?? '/tmp'}/console-agent.png` })
@@ -230,7 +290,9 @@ describe('the operator console', () => {
     story.agentAccountId = info.accountId
     await finance.keyboard.press('Escape')
     await finance.locator('.el-radio-button', { hasText: '已通过' }).click()
-    await expect.poll(() => rowWith(finance.locator('[data-test="agents-table"]'), '周代理').textContent()).toContain('二级代理')
+    await expect
+      .poll(() => rowWith(finance.locator('[data-test="agents-table"]'), '周代理').textContent())
+      .toContain('二级代理')
 
     await openMenu(finance, '推广与资金', '提现审核')
     const withdrawal = rowWith(finance.locator('[data-test="withdrawals-table"]'), agentPhone)
@@ -238,7 +300,11 @@ describe('the operator console', () => {
     await withdrawal.locator('[data-test="approve-withdrawal"]').click()
     await confirmBox(finance, '打款 ¥1.00', '确认已打款')
     await toast(finance, /打款/)
-    const records = await callApi<{ records: { withdrawStatus: string; withdrawAmount: number }[] }>(baseUrl, 'getUseList', { input: { pageNo: 1, pageSize: 10 }, token })
+    const records = await callApi<{ records: { withdrawStatus: string; withdrawAmount: number }[] }>(
+      baseUrl,
+      'getUseList',
+      { input: { pageNo: 1, pageSize: 10 }, token },
+    )
     expect(records.records[0]).toMatchObject({ withdrawAmount: 100, withdrawStatus: 'SUCCESS' })
   })
 
@@ -260,19 +326,55 @@ describe('the operator console', () => {
     await openMenu(owner, '人员', '操作记录')
     const trail = owner.locator('[data-test="audit-table"]')
     const cases = [
-      { who: story.staff.operator.name, action: '订单发货', object: `商品订单 #${story.order.id}`, field: 'status', before: 'WAIT_TRANSPORT', after: 'WAIT_RECEIVE' },
-      { who: story.staff.moderator.name, action: '通过评论', object: '资讯评论 #', field: 'check_status', before: 'PENDING', after: 'APPROVED' },
-      { who: story.staff.finance.name, action: '通过代理申请', object: `代理申请 #${story.agentAccountId}`, field: 'check_status', before: 'WAIT', after: 'PASS' },
-      { who: story.staff.finance.name, action: '通过提现', object: `提现 #${story.withdrawalId}`, field: 'status', before: 'WAIT_CHECK', after: 'SUCCESS' },
+      {
+        who: story.staff.operator.name,
+        action: '订单发货',
+        object: `商品订单 #${story.order.id}`,
+        field: 'status',
+        before: 'WAIT_TRANSPORT',
+        after: 'WAIT_RECEIVE',
+      },
+      {
+        who: story.staff.moderator.name,
+        action: '通过评论',
+        object: '资讯评论 #',
+        field: 'check_status',
+        before: 'PENDING',
+        after: 'APPROVED',
+      },
+      {
+        who: story.staff.finance.name,
+        action: '通过代理申请',
+        object: `代理申请 #${story.agentAccountId}`,
+        field: 'check_status',
+        before: 'WAIT',
+        after: 'PASS',
+      },
+      {
+        who: story.staff.finance.name,
+        action: '通过提现',
+        object: `提现 #${story.withdrawalId}`,
+        field: 'status',
+        before: 'WAIT_CHECK',
+        after: 'SUCCESS',
+      },
     ]
     for (const c of cases) {
-      await choose(owner, owner.locator('[data-test="audit-person"]').locator('xpath=ancestor-or-self::div[contains(concat(" ",@class," ")," el-select ")][1]'), c.who)
+      await choose(
+        owner,
+        owner
+          .locator('[data-test="audit-person"]')
+          .locator('xpath=ancestor-or-self::div[contains(concat(" ",@class," ")," el-select ")][1]'),
+        c.who,
+      )
       await owner.locator('[data-test="audit-search"]').click()
       const row = trail.locator('tr.el-table__row', { hasText: c.action }).first()
       await expect.poll(() => row.textContent()).toContain(c.object)
       await row.locator('.el-table__expand-icon').click()
       const changes = trail.locator('[data-test="audit-changes"]').first()
-      const line = changes.locator('tr', { has: owner.locator('td.changes__field', { hasText: new RegExp(`^${c.field}$`) }) })
+      const line = changes.locator('tr', {
+        has: owner.locator('td.changes__field', { hasText: new RegExp(`^${c.field}$`) }),
+      })
       await expect.poll(() => line.locator('.changes__before').textContent()).toBe(c.before)
       expect(await line.locator('.changes__after').textContent()).toBe(c.after)
       if (c === cases[0]) await owner.screenshot({ path: `${process.env.SHOTS ?? '/tmp'}/console-audit.png` })
@@ -287,7 +389,9 @@ describe('the operator console', () => {
     const find = async (digits: string, phone: string) => {
       await owner.locator('[data-test="account-phone"]').fill(digits)
       await owner.locator('[data-test="account-search"]').click()
-      await expect.poll(() => list.locator('tr.el-table__row').allTextContents()).toEqual([expect.stringContaining(phone)])
+      await expect
+        .poll(() => list.locator('tr.el-table__row').allTextContents())
+        .toEqual([expect.stringContaining(phone)])
       await rowWith(list, phone).click()
       await owner.locator('[data-test="account-detail"] .el-descriptions').waitFor()
     }

@@ -20,7 +20,9 @@ describe('the device detail without a network', () => {
     // Once online first, so the screen's own code is loaded; then away and back without a network.
     await card.tap()
     let detail = await onScreen(page, 'pages/home/device/device_info')
-    await expect.poll(() => detail.locator('.device-info__name').innerText(), { timeout: 10_000 }).toContain('阳台喷雾机')
+    await expect
+      .poll(() => detail.locator('.device-info__name').innerText(), { timeout: 10_000 })
+      .toContain('阳台喷雾机')
     await detail.locator('.device-info__bar .van-nav-bar__left').tap()
     await onScreen(page, 'pages/home/home')
     await page.context().setOffline(true)
@@ -30,7 +32,9 @@ describe('the device detail without a network', () => {
 
     // No tap on 重新加载: the connection's return is enough.
     await page.context().setOffline(false)
-    await expect.poll(() => detail.locator('.device-info__name').innerText(), { timeout: 10_000 }).toContain('阳台喷雾机')
+    await expect
+      .poll(() => detail.locator('.device-info__name').innerText(), { timeout: 10_000 })
+      .toContain('阳台喷雾机')
     expect(await detail.locator('.device-info__failed').count()).toBe(0)
   })
 })

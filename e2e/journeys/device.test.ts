@@ -2,7 +2,14 @@ import type { Equipment } from '@sorvelin/contract'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, tapText, useJourney, visibleText } from '../harness.js'
-import { bindFreshDevice, deviceState, finishRun, raiseAlarm, setOnline, type BoundDevice } from '../helpers/device-control.js'
+import {
+  bindFreshDevice,
+  deviceState,
+  finishRun,
+  raiseAlarm,
+  setOnline,
+  type BoundDevice,
+} from '../helpers/device-control.js'
 import { registryDevices } from '../helpers/devices.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 import { onScreen, seeText } from '../helpers/screen.js'
@@ -143,7 +150,10 @@ describe('live device state', () => {
     // The next alarm checks find nothing to show.
     await alarm.waitFor({ state: 'hidden', timeout: 8000 })
     // A check right after the last one waits for the gate, so three ticks hold at least one check.
-    const checked = page.waitForResponse((response) => response.url().includes(`/v1/equipments/${device.equipmentId}/error`), { timeout: 10_000 })
+    const checked = page.waitForResponse(
+      (response) => response.url().includes(`/v1/equipments/${device.equipmentId}/error`),
+      { timeout: 10_000 },
+    )
     for (let tick = 0; tick < 3; tick++) await page.clock.fastForward(DEVICE_TICK_MS)
     // The dialog shows what that check answers: nothing, so it stays shut.
     const answer = await checked

@@ -9,7 +9,10 @@ import { callApi, signedInPhone } from '../helpers/session.js'
 const journey = useJourney()
 
 // A real 1×1 PNG, as a phone's picker would hand over.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 async function tapTag(block: Locator, tag: string): Promise<void> {
   await block.locator('.evaluation-form__tag').filter({ hasText: tag }).tap()
@@ -41,7 +44,10 @@ describe('evaluating a received order', () => {
     await tapTag(first, '物流快')
     await first.locator('.van-rate__item').nth(3).tap()
     await first.locator('textarea').fill('喷头很好用，<b>送货快</b>')
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), first.locator('[data-test="upload-add"]').tap()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      first.locator('[data-test="upload-add"]').tap(),
+    ])
     await chooser.setFiles({ name: 'bottle.png', mimeType: 'image/png', buffer: PNG })
     await first.locator('[data-test="upload-tile"] img').waitFor({ state: 'visible', timeout: 10_000 })
     await second.locator('.van-rate__item').nth(1).tap()
@@ -54,7 +60,10 @@ describe('evaluating a received order', () => {
     await seeText(info, '交易完成')
 
     const commentsOf = (productId: number) =>
-      callApi<PageResult<GoodsComment>>(journey.baseUrl, 'getGoodsComments', { path: [productId], input: { pageNo: 1, pageSize: 20 } })
+      callApi<PageResult<GoodsComment>>(journey.baseUrl, 'getGoodsComments', {
+        path: [productId],
+        input: { pageNo: 1, pageSize: 20 },
+      })
     const [onA] = (await commentsOf(order.products[0]!.productId)).records
     expect(onA).toMatchObject({ star: 4, commentTag: '满意;物流快', commentContent: '喷头很好用，<b>送货快</b>' })
     expect(onA!.commentImg).toMatch(/\/files\/[0-9a-f-]+\.png$/)

@@ -10,7 +10,8 @@ const journey = useJourney()
 /** Home asks for the unread alarm count this often. */
 const ALARM_POLL_MS = 300_000
 
-const dialogWith = (page: Page, text: string): Locator => page.locator('.van-dialog').filter({ visible: true, hasText: text })
+const dialogWith = (page: Page, text: string): Locator =>
+  page.locator('.van-dialog').filter({ visible: true, hasText: text })
 
 /** Confirms the dialog that says `text`. */
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -28,7 +29,8 @@ async function chooseInSheet(page: Page, item: string): Promise<void> {
   await sheet.waitFor({ state: 'hidden', timeout: 10_000 })
 }
 
-const memberRow = (detail: Locator, name: string) => detail.locator('[data-test="member-row"]').filter({ hasText: name })
+const memberRow = (detail: Locator, name: string) =>
+  detail.locator('[data-test="member-row"]').filter({ hasText: name })
 
 describe('a household shares its family', () => {
   it('the owner invites by phone, the invitee joins, uses the device and hears its alarm, and loses it the moment they are removed', async () => {
@@ -66,13 +68,16 @@ describe('a household shares its family', () => {
       await openApp(guestPage)
       await navigateTo(guestPage, '/pages/mine/message/system')
       const notices = await onScreen(guestPage, 'pages/mine/message/system')
-      const invitation = notices.locator('[data-test="system-row"]').filter({ hasText: `邀请您加入“${device.familyName}的家庭”` })
+      const invitation = notices
+        .locator('[data-test="system-row"]')
+        .filter({ hasText: `邀请您加入“${device.familyName}的家庭”` })
       await invitation.locator('[data-test="invitation-accept"]').tap()
       await seeText(guestPage, `已加入${device.familyName}的家庭`)
       await expect.poll(() => invitation.locator('[data-test="invitation-outcome"]').innerText()).toBe('已接受')
 
       // The invitee's own first family stays current: they switch to the shared one.
-      const back = (page: Page) => page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap()
+      const back = (page: Page) =>
+        page.locator('section.sv-page--active .van-nav-bar__left').filter({ visible: true }).first().tap()
       await guestPage.clock.install()
       await back(guestPage)
       await (await onScreen(guestPage, 'pages/home/home')).locator('.home__family').tap()
@@ -94,7 +99,9 @@ describe('a household shares its family', () => {
       await control.locator('.device-info__card--spray').tap()
       await control.locator('.device-info__start').filter({ visible: true }).tap()
       await seeText(guestPage, '操作成功')
-      await expect.poll(async () => (await deviceState(harness.server, device.equipmentId)).workStatus, { timeout: 10_000 }).toBe(1)
+      await expect
+        .poll(async () => (await deviceState(harness.server, device.equipmentId)).workStatus, { timeout: 10_000 })
+        .toBe(1)
       await back(guestPage)
       guestHome = await onScreen(guestPage, 'pages/home/home')
 
@@ -112,7 +119,12 @@ describe('a household shares its family', () => {
       // The owner makes them an admin, then a member again, then removes them; each asks first.
       await ownerPage.reload()
       await navigateTo(ownerPage, '/pages/home/family/family_list')
-      await (await onScreen(ownerPage, 'pages/home/family/family_list')).locator('.family-row__content').filter({ hasText: device.familyName }).tap()
+      await (
+        await onScreen(ownerPage, 'pages/home/family/family_list')
+      )
+        .locator('.family-row__content')
+        .filter({ hasText: device.familyName })
+        .tap()
       const again = await onScreen(ownerPage, 'pages/home/family/family_info')
       const row = memberRow(again, guestName)
       await expect.poll(() => row.locator('[data-test="member-role"]').innerText()).toBe('成员')
@@ -149,7 +161,12 @@ describe('a household shares its family', () => {
 
       await openApp(ownerPage)
       await navigateTo(ownerPage, '/pages/home/family/family_list')
-      await (await onScreen(ownerPage, 'pages/home/family/family_list')).locator('.family-row__content').filter({ hasText: device.familyName }).tap()
+      await (
+        await onScreen(ownerPage, 'pages/home/family/family_list')
+      )
+        .locator('.family-row__content')
+        .filter({ hasText: device.familyName })
+        .tap()
       const detail = await onScreen(ownerPage, 'pages/home/family/family_info')
       await detail.locator('.family-members__invite').tap()
       await chooseInSheet(ownerPage, '通过二维码/链接邀请')

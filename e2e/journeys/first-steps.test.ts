@@ -61,12 +61,20 @@ describe('the settings hub', () => {
     const session = await signInByCode(baseUrl, DEMO_PHONE)
     await storeSession(page.context(), session)
     const [family] = await callApi<Family[]>(baseUrl, 'getFamilyList', { token: session.accessToken })
-    const devices = await callApi<Equipment[]>(baseUrl, 'familyDeviceList', { path: [family?.familyId ?? 0], token: session.accessToken })
+    const devices = await callApi<Equipment[]>(baseUrl, 'familyDeviceList', {
+      path: [family?.familyId ?? 0],
+      token: session.accessToken,
+    })
     const device = devices[0]
     if (!device) throw new Error('the demo family has devices')
 
     await openApp(page)
-    await (await onScreen(page, 'pages/home/home')).locator('.device-card').filter({ hasText: device.equipmentName }).tap()
+    await (
+      await onScreen(page, 'pages/home/home')
+    )
+      .locator('.device-card')
+      .filter({ hasText: device.equipmentName })
+      .tap()
     const detail = await onScreen(page, 'pages/home/device/device_info')
     await tapText(page, '设置', detail)
     const hub = await onScreen(page, 'pages/home/device/setting/setting')
@@ -91,7 +99,9 @@ describe('the address bar', () => {
     await tapText(page, '家庭管理', await onScreen(page, 'pages/home/family/family'))
     await tapText(page, `${family.familyName}的家庭`, await onScreen(page, 'pages/home/family/family_list'))
     await onScreen(page, 'pages/home/family/family_info')
-    await expect.poll(() => new URL(page.url()).hash).toContain(`#/pages/home/family/family_info?familyId=${family.familyId}`)
+    await expect
+      .poll(() => new URL(page.url()).hash)
+      .toContain(`#/pages/home/family/family_info?familyId=${family.familyId}`)
 
     await page.reload()
     const detail = await onScreen(page, 'pages/home/family/family_info')

@@ -35,7 +35,10 @@ describe('startServer', () => {
   })
 
   it('shows the output of a server that exits before it is ready', async () => {
-    const entry = await script('crash.mjs', `console.log('opening database'); console.error('boom: no such table'); process.exit(3)`)
+    const entry = await script(
+      'crash.mjs',
+      `console.log('opening database'); console.error('boom: no such table'); process.exit(3)`,
+    )
     const failure = startServer({ entry })
     await expect(failure).rejects.toBeInstanceOf(ServerStartError)
     await expect(failure).rejects.toThrow(/exit code 3[\s\S]*opening database[\s\S]*boom: no such table/)
@@ -72,7 +75,11 @@ describe('startServer', () => {
     try {
       const server = await startServer({ entry })
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
-      const seen = JSON.parse(server.output().split('\n')[0] ?? '{}') as { env: string | null; db: string | null; dataDir: string }
+      const seen = JSON.parse(server.output().split('\n')[0] ?? '{}') as {
+        env: string | null
+        db: string | null
+        dataDir: string
+      }
       expect(seen).toEqual({ env: null, db: null, dataDir: server.dataDir })
       expect(existsSync(server.dataDir)).toBe(true)
       await server.stop()

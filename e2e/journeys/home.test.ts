@@ -165,7 +165,9 @@ describe('binding a device by camera', () => {
 
       // The scan opens the bind screen with what the server knows of the device.
       const bind = await onScreen(page, 'pages/home/device/bind_device')
-      await expect.poll(() => bind.locator('.bind-device__number').innerText(), { timeout: 15_000 }).toContain(device.equipmentId)
+      await expect
+        .poll(() => bind.locator('.bind-device__number').innerText(), { timeout: 15_000 })
+        .toContain(device.equipmentId)
       await expect.poll(() => bind.locator('.bind-device__type').innerText()).toContain(device.categoryName)
 
       const nameField = bind.getByPlaceholder('请输入设备名称')
@@ -184,7 +186,9 @@ describe('binding a device by camera', () => {
       await card.waitFor({ timeout: 10_000 })
       expect(await card.innerText()).toContain(device.categoryName)
     } catch (error) {
-      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${Date.now()}-camera-binding.png`), fullPage: true }).catch(() => undefined)
+      await page
+        .screenshot({ path: path.join(ARTIFACTS_DIR, `${Date.now()}-camera-binding.png`), fullPage: true })
+        .catch(() => undefined)
       throw error
     } finally {
       await context.close()
@@ -207,7 +211,12 @@ describe('the update prompt', () => {
   it('offers a newer release again at each launch until it is taken, then downloads it', async () => {
     const { page } = journey
     if (!server) throw new Error('the update server did not start')
-    await publishRelease(server, { osType: 'ANDROID', versionCode: '1.5.0', updateDesc: '新增定时喷雾计划', curCheckStatus: true })
+    await publishRelease(server, {
+      osType: 'ANDROID',
+      versionCode: '1.5.0',
+      updateDesc: '新增定时喷雾计划',
+      curCheckStatus: true,
+    })
 
     await page.goto(`${server.url}/`)
     await prompt(page).waitFor({ timeout: 30_000 })

@@ -5,7 +5,17 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ARTIFACTS_DIR, PHONE, currentRoute, findChromium, navigateTo, openApp, tapText, useJourney, visibleText } from '../harness.js'
+import {
+  ARTIFACTS_DIR,
+  PHONE,
+  currentRoute,
+  findChromium,
+  navigateTo,
+  openApp,
+  tapText,
+  useJourney,
+  visibleText,
+} from '../harness.js'
 import { productsInStock } from '../helpers/orders.js'
 import { REPO_ROOT } from '../server.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
@@ -25,7 +35,9 @@ const journey = useJourney({ env: { APP_DIST: appDist } })
 
 /** Waits until the worker has kept the app and is in charge of the page. */
 async function workerInCharge(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 30_000 })
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
+  })
 }
 
 async function snap(page: Page, name: string): Promise<void> {
@@ -48,7 +60,13 @@ async function expectInstallable(page: Page): Promise<void> {
   const { url, errors, data } = await cdp.send('Page.getAppManifest')
   expect(errors).toEqual([])
   expect(new URL(url).pathname).toBe('/manifest.webmanifest')
-  const manifest = JSON.parse(data ?? '{}') as { name: string; short_name: string; display: string; start_url: string; icons: Array<{ src: string; sizes: string; purpose?: string }> }
+  const manifest = JSON.parse(data ?? '{}') as {
+    name: string
+    short_name: string
+    display: string
+    start_url: string
+    icons: Array<{ src: string; sizes: string; purpose?: string }>
+  }
   expect(manifest).toMatchObject({ name: 'Sorvelin', short_name: 'Sorvelin', display: 'standalone', start_url: './' })
   expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
   expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true)
@@ -69,7 +87,12 @@ describe('installable web app', () => {
   it('meets the install criteria with the manifest made from the logo', async () => {
     // Chromium offers no install in a private window, which every other journey's phone is.
     const profile = mkdtempSync(path.join(os.tmpdir(), 'sorvelin-profile-'))
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, ...PHONE, baseURL: journey.baseUrl })
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      ...PHONE,
+      baseURL: journey.baseUrl,
+    })
     try {
       const page = context.pages()[0] ?? (await context.newPage())
       await openApp(page)
@@ -100,7 +123,11 @@ describe('installable web app', () => {
     const { page } = journey
     const session = await signedInPhone(page.context(), journey.baseUrl)
     const [product] = await productsInStock(journey.baseUrl, 1)
-    await callApi(journey.baseUrl, 'addGoodsCart', { path: [product!.productId], input: { productCount: 1 }, token: session.accessToken! })
+    await callApi(journey.baseUrl, 'addGoodsCart', {
+      path: [product!.productId],
+      input: { productCount: 1 },
+      token: session.accessToken!,
+    })
 
     // One visit: only the Home tab is opened.
     await openApp(page)
@@ -149,7 +176,11 @@ describe('installable web app', () => {
 
   it('says so when a screen that was never kept cannot load its code offline', async () => {
     // A browser that keeps no worker (or one still fetching the app) has only what it loaded.
-    const context = await journey.harness.browser.newContext({ ...PHONE, baseURL: journey.baseUrl, serviceWorkers: 'block' })
+    const context = await journey.harness.browser.newContext({
+      ...PHONE,
+      baseURL: journey.baseUrl,
+      serviceWorkers: 'block',
+    })
     try {
       const page = await context.newPage()
       await openApp(page)
@@ -178,13 +209,17 @@ describe('installable web app', () => {
     // Offered, not forced: the running page goes on as it was.
     await page.clock.fastForward(5000)
     expect(await stillMarked(page)).toBe(true)
-    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true)
+    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(
+      true,
+    )
 
     await Promise.all([page.waitForEvent('load'), tapText(page, UPDATE_OFFER)])
     await visibleText(page, '家庭').waitFor({ state: 'visible', timeout: 30_000 })
     expect(await stillMarked(page)).toBe(false)
     await workerInCharge(page)
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull()
     expect(await visibleText(page, UPDATE_OFFER).count()).toBe(0)
   })
 
@@ -203,7 +238,9 @@ describe('installable web app', () => {
     const again = await context.newPage()
     await openApp(again)
     await workerInCharge(again)
-    expect(await again.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
+    expect(
+      await again.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull()
     await again.waitForTimeout(500)
     expect(await visibleText(again, UPDATE_OFFER).count()).toBe(0)
   })

@@ -2,7 +2,17 @@ import type { SessionRecord } from '@sorvelin/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { adminToken } from '../helpers/admin.js'
-import { fieldByPlaceholder, passwordWorks, routeOf, signUpByCode, signUpByOneTap, storedSession, typeInto, waitForCode, smsMessages } from '../helpers/account.js'
+import {
+  fieldByPlaceholder,
+  passwordWorks,
+  routeOf,
+  signUpByCode,
+  signUpByOneTap,
+  storedSession,
+  typeInto,
+  waitForCode,
+  smsMessages,
+} from '../helpers/account.js'
 import { callApi, storeSession } from '../helpers/session.js'
 import { openApp, tapText, useJourney, visibleText } from '../harness.js'
 
@@ -25,11 +35,18 @@ async function expectVisible(page: Page, text: string): Promise<void> {
 
 let serial = 0
 /** A phone signed in as a new account with a password. */
-async function signedInUser(password = 'spray2024', { texted = true } = {}): Promise<{ session: SessionRecord; phone: string; password: string }> {
+async function signedInUser(
+  password = 'spray2024',
+  { texted = true } = {},
+): Promise<{ session: SessionRecord; phone: string; password: string }> {
   serial += 1
-  const phone = `137${String((Date.now() % 1_000_000) * 100 + (serial % 100)).padStart(8, '0').slice(-8)}`
+  const phone = `137${String((Date.now() % 1_000_000) * 100 + (serial % 100))
+    .padStart(8, '0')
+    .slice(-8)}`
   // One-tap sends no text, so the phone may ask for a code at once.
-  const session = texted ? await signUpByCode(journey.baseUrl, phone, password) : await signUpByOneTap(journey.baseUrl, phone, password)
+  const session = texted
+    ? await signUpByCode(journey.baseUrl, phone, password)
+    : await signUpByOneTap(journey.baseUrl, phone, password)
   await storeSession(journey.page.context(), session)
   return { session, phone, password }
 }
@@ -43,7 +60,10 @@ async function openMineTab(page: Page): Promise<void> {
 async function admin<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${journey.baseUrl}/admin/v1${path}`, {
     method,
-    headers: { authorization: `Bearer ${await adminToken(journey.harness.server)}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${await adminToken(journey.harness.server)}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
     ...(body ? { body: JSON.stringify(body) } : {}),
   })
   const answer = (await response.json()) as { resultStatus: boolean; resultData: T; errorMessage?: string }
@@ -77,7 +97,9 @@ describe('the profile', () => {
     await expectRoute(page, 'pages/mine/user_info')
 
     await pickPicture(page, () => tapText(page, '上传新头像'))
-    await expect.poll(async () => (await storedSession(page))?.avatar ?? '', { timeout: 10_000 }).toMatch(/\/files\/[0-9a-f-]+\.png$/)
+    await expect
+      .poll(async () => (await storedSession(page))?.avatar ?? '', { timeout: 10_000 })
+      .toMatch(/\/files\/[0-9a-f-]+\.png$/)
 
     await tapText(page, '昵称')
     await expectRoute(page, 'pages/mine/username')
@@ -138,11 +160,9 @@ describe('messages', () => {
     const { page, baseUrl } = journey
     const { session } = await signedInUser()
     const other = await signUpByCode(baseUrl, `136${String(Date.now() % 100_000_000).padStart(8, '0')}`, 'spray2024')
-    const feed = await callApi<{ records: { informationId: number; informationType: string; title?: string; informationTitle?: string }[] }>(
-      baseUrl,
-      'getNewsList',
-      { input: { pageNo: 1, pageSize: 10 } },
-    )
+    const feed = await callApi<{
+      records: { informationId: number; informationType: string; title?: string; informationTitle?: string }[]
+    }>(baseUrl, 'getNewsList', { input: { pageNo: 1, pageSize: 10 } })
     const item = feed.records.find((r) => r.informationType === 'TEXT')!
     const mine = await callApi<{ commentId: number }>(baseUrl, 'postComment', {
       path: [item.informationId],
@@ -262,8 +282,12 @@ describe('after-sale', () => {
     await tapText(page, '提交')
     await expectVisible(page, '提交成功')
     await expectRoute(page, MINE)
-    const inbox = await admin<{ records: { content: string; attachments: { kind: string }[] }[] }>('GET', '/support/aftersale')
-    expect(inbox.records.find((r) => r.content === '右侧喷头不出水')?.attachments).toEqual([expect.objectContaining({ kind: 'image' })])
+    const inbox = await admin<{ records: { content: string; attachments: { kind: string }[] }[] }>(
+      'GET',
+      '/support/aftersale',
+    )
+    expect(inbox.records.find((r) => r.content === '右侧喷头不出水')?.attachments).toEqual([
+      expect.objectContaining({ kind: 'image' }),
+    ])
   })
 })
-

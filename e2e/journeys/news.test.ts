@@ -81,7 +81,12 @@ describe('news', () => {
 
     await approveComment(harness.server, mine)
     await page.locator('section.sv-page--active .van-nav-bar__left').first().tap()
-    const again = await openItem(page, await onScreen(page, 'pages/news/news'), '夏季庭院驱蚊的五个小技巧', 'pages/news/article')
+    const again = await openItem(
+      page,
+      await onScreen(page, 'pages/news/news'),
+      '夏季庭院驱蚊的五个小技巧',
+      'pages/news/article',
+    )
     await commentBlock(again, mine).waitFor({ state: 'visible' })
 
     // A second phone answers the comment; its reply shows once staff let it through.
@@ -125,7 +130,9 @@ describe('news', () => {
     await screen.locator('.video-page__play').tap()
     const player = screen.locator('video')
     await player.waitFor({ state: 'visible' })
-    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
+    await expect
+      .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(0.3)
   })
 
   it('renders an article whose markup held a script and an onerror handler without running them', async () => {

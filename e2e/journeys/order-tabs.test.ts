@@ -15,7 +15,12 @@ describe('the order list tabs', () => {
     const [product] = await productsInStock(baseUrl, 1)
     for (let i = 0; i < 2; i++) {
       await callApi<PayParams>(baseUrl, 'downOrder', {
-        input: { products: [{ productId: product!.productId, productCount: 1 }], addressId: address.addressId, payType: 'ALI', cartStatus: false },
+        input: {
+          products: [{ productId: product!.productId, productCount: 1 }],
+          addressId: address.addressId,
+          payType: 'ALI',
+          cartStatus: false,
+        },
         token,
       })
     }
@@ -33,7 +38,12 @@ describe('the order list tabs', () => {
         const range = document.createRange()
         range.selectNodeContents(text.firstChild)
         const drawn = count.getBoundingClientRect()
-        return { text: text.firstChild.textContent, textRight: range.getBoundingClientRect().right, countLeft: drawn.left, countRight: drawn.right }
+        return {
+          text: text.firstChild.textContent,
+          textRight: range.getBoundingClientRect().right,
+          countLeft: drawn.left,
+          countRight: drawn.right,
+        }
       }),
     )
     const counted = boxes.filter((b) => b !== null)

@@ -36,7 +36,9 @@ describe('unpaid orders', () => {
     // Left alone, the next one is cancelled by the server itself.
     await buyNowThroughAlipay(page, product!.productId, '取消支付')
     expect(await stockOf(journey.baseUrl, product!.productId)).toBe(stock - 1)
-    await expect.poll(async () => (await ordersOf(journey.baseUrl, token)).map((o) => o.orderStatus), { timeout: 30_000 }).toEqual(['CANCEL', 'CANCEL'])
+    await expect
+      .poll(async () => (await ordersOf(journey.baseUrl, token)).map((o) => o.orderStatus), { timeout: 30_000 })
+      .toEqual(['CANCEL', 'CANCEL'])
     expect(await stockOf(journey.baseUrl, product!.productId)).toBe(stock)
   })
 })

@@ -2,7 +2,15 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { navigateTo, openApp, useJourney } from '../harness.js'
 import { shipOrder } from '../helpers/admin.js'
-import { addAddress, buyNowWithAlipay, cartOf, ordersOf, productsInStock, sandboxPay, stockOf } from '../helpers/orders.js'
+import {
+  addAddress,
+  buyNowWithAlipay,
+  cartOf,
+  ordersOf,
+  productsInStock,
+  sandboxPay,
+  stockOf,
+} from '../helpers/orders.js'
 import { onScreen, scrollRoomOf, seeText } from '../helpers/screen.js'
 import { callApi, signedInPhone } from '../helpers/session.js'
 
@@ -59,7 +67,8 @@ describe('buying goods', () => {
     const { page } = journey
     const token = await signedInBuyer(page)
     const [a, b] = await productsInStock(journey.baseUrl, 2)
-    for (const p of [a!, b!]) await callApi(journey.baseUrl, 'addGoodsCart', { path: [p.productId], input: { productCount: 1 }, token })
+    for (const p of [a!, b!])
+      await callApi(journey.baseUrl, 'addGoodsCart', { path: [p.productId], input: { productCount: 1 }, token })
     await openApp(page)
     await navigateTo(page, '/pages/shop/car/car')
     const cart = await onScreen(page, 'pages/shop/car/car')
@@ -102,9 +111,18 @@ describe('buying goods', () => {
     await seeText(info, '商家已发货，顺丰速运已揽收，运单号SF1029384756')
     // The courier's next steps arrive while the buyer waits; the detail reads them on its next show.
     await expect
-      .poll(async () => (await callApi<{ logisticsList: unknown[] }>(journey.baseUrl, 'ordersTracking', { path: [order!.orderId], token })).logisticsList.length, {
-        timeout: 20_000,
-      })
+      .poll(
+        async () =>
+          (
+            await callApi<{ logisticsList: unknown[] }>(journey.baseUrl, 'ordersTracking', {
+              path: [order!.orderId],
+              token,
+            })
+          ).logisticsList.length,
+        {
+          timeout: 20_000,
+        },
+      )
       .toBeGreaterThan(2)
     await info.locator('.order-info__logistics').tap()
     const tracking = await onScreen(page, 'pages/shop/order/logisticsDetail')

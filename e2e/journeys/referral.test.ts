@@ -2,7 +2,16 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { fieldByPlaceholder, newPhone, storedSession, typeInto, waitForCode } from '../helpers/account.js'
-import { accountByPhone, approveWithdrawal, markDelivered, refuseWithdrawal, setReferralSettings, settleRebates, shipOrder, withdrawalsOf } from '../helpers/admin.js'
+import {
+  accountByPhone,
+  approveWithdrawal,
+  markDelivered,
+  refuseWithdrawal,
+  setReferralSettings,
+  settleRebates,
+  shipOrder,
+  withdrawalsOf,
+} from '../helpers/admin.js'
 import { addAddress, buyNowWithAlipay, ordersOf, productsInStock } from '../helpers/orders.js'
 import { friendBuysAndSettles, friendJoins, testCardNumber, testIdNumber } from '../helpers/referral.js'
 import { callApi, signInByCode, storeSession } from '../helpers/session.js'
@@ -106,7 +115,11 @@ describe('referral earnings', () => {
     const cardPhone = newPhone()
     await callApi(baseUrl, 'getCode', { input: { phone: cardPhone } })
     const validateCode = await waitForCode(baseUrl, cardPhone)
-    await callApi(baseUrl, 'bankcardsAuth', { path: [0], input: { cardNo, bankSimpleName: bank, cardPhone, validateCode }, token })
+    await callApi(baseUrl, 'bankcardsAuth', {
+      path: [0],
+      input: { cardNo, bankSimpleName: bank, cardPhone, validateCode },
+      token,
+    })
 
     await storeSession(page.context(), inviter)
     await page.clock.install()
@@ -115,7 +128,9 @@ describe('referral earnings', () => {
     await expect.poll(() => promote.locator('[data-test="sum-finish"]').textContent()).toBe(`￥${yuan(reward)}`)
     await promote.locator('[data-test="withdraw"]').tap()
     let withdraw = await onScreen(page, 'pages/mine/promote/withdraw')
-    await expect.poll(() => withdraw.locator('[data-test="card-text"]').textContent()).toBe(`${bank}(${cardNo.slice(-4)})`)
+    await expect
+      .poll(() => withdraw.locator('[data-test="card-text"]').textContent())
+      .toBe(`${bank}(${cardNo.slice(-4)})`)
     await expect.poll(() => withdraw.locator('[data-test="limit"]').textContent()).toBe(yuan(reward))
     await typeInto(withdraw.locator('[data-test="amount"]'), '1')
     await withdraw.locator('[data-test="submit"]').tap()
@@ -155,7 +170,9 @@ describe('referral earnings', () => {
 
     promote = await openPromote(page)
     await records()
-    await expect.poll(() => promote.locator('[data-test="withdrawal-status"]').allTextContents()).toEqual(['提现失败', '提现成功'])
+    await expect
+      .poll(() => promote.locator('[data-test="withdrawal-status"]').allTextContents())
+      .toEqual(['提现失败', '提现成功'])
     await expect.poll(() => promote.locator('[data-test="sum-finish"]').textContent()).toBe(`￥${yuan(reward - 100)}`)
     expect(await promote.locator('[data-test="sum-withdraw"]').textContent()).toBe('￥1.00')
     expect(await promote.locator('[data-test="sum-amount"]').textContent()).toBe(`￥${yuan(reward)}`)
@@ -163,7 +180,9 @@ describe('referral earnings', () => {
     expect(await promote.locator('[data-test="withdrawal-reason"]').allTextContents()).toEqual(['原因：户名与身份不符'])
     await navigateTo(page, '/pages/mine/message/system')
     const notices = await onScreen(page, 'pages/mine/message/system')
-    const notice = notices.locator('[data-test="system-row"]', { hasText: '未通过审核' }).filter({ hasText: yuan(reward - 100) })
+    const notice = notices
+      .locator('[data-test="system-row"]', { hasText: '未通过审核' })
+      .filter({ hasText: yuan(reward - 100) })
     await notice.waitFor({ state: 'visible', timeout: 10_000 })
     await notice.locator('[data-test="reason"]').tap()
     await page.locator('.van-dialog').filter({ visible: true, hasText: '户名与身份不符' }).waitFor({ state: 'visible' })

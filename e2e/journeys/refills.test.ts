@@ -40,7 +40,9 @@ describe('from the device to the shop', () => {
     // The card tells how long each tank lasts.
     const home = await onScreen(page, 'pages/home/home')
     const card = home.locator('.device-card').filter({ hasText: DEVICE_NAME })
-    await expect.poll(() => card.locator('[data-test="tank-forecast"]').allInnerTexts()).toEqual(['驱蚊水约6天后用完', '消毒液可用2个月以上'])
+    await expect
+      .poll(() => card.locator('[data-test="tank-forecast"]').allInnerTexts())
+      .toEqual(['驱蚊水约6天后用完', '消毒液可用2个月以上'])
     expect(await card.locator('.tank-forecast--low').count()).toBe(0)
 
     // The household wants to hear a week ahead: six days is under that.
@@ -48,13 +50,17 @@ describe('from the device to the shop', () => {
     await tapText(page, '家庭管理', await onScreen(page, 'pages/home/family/family'))
     await tapText(page, `${family!.familyName}的家庭`, await onScreen(page, 'pages/home/family/family_list'))
     const familyInfo = await onScreen(page, 'pages/home/family/family_info')
-    await expect.poll(() => familyInfo.locator('.family-info__notice-days').innerText()).toContain('预计3天内用完时提醒')
+    await expect
+      .poll(() => familyInfo.locator('.family-info__notice-days').innerText())
+      .toContain('预计3天内用完时提醒')
     await familyInfo.locator('.family-info__notice-days').tap()
     const sheet = page.locator('.van-popup').filter({ visible: true, has: page.locator('.van-picker') })
     await sheet.locator('.van-picker-column__item').filter({ hasText: /^7天$/ }).tap()
     await sheet.locator('.van-picker__confirm').tap()
     await seeText(page, '修改成功')
-    await expect.poll(() => familyInfo.locator('.family-info__notice-days').innerText()).toContain('预计7天内用完时提醒')
+    await expect
+      .poll(() => familyInfo.locator('.family-info__notice-days').innerText())
+      .toContain('预计7天内用完时提醒')
     await tapBack(page)
     await tapBack(page)
     await tapBack(page)
@@ -74,12 +80,22 @@ describe('from the device to the shop', () => {
 
     // One notice names the device: the run in the same cycle adds none.
     await expect
-      .poll(async () => (await callApi<PageResult<SystemMessage>>(baseUrl, 'getSysMessage', { input: { pageNo: 1, pageSize: 20 }, token })).records.filter((m) => m.messageType === 'LIQUID_LOW').length)
+      .poll(
+        async () =>
+          (
+            await callApi<PageResult<SystemMessage>>(baseUrl, 'getSysMessage', {
+              input: { pageNo: 1, pageSize: 20 },
+              token,
+            })
+          ).records.filter((m) => m.messageType === 'LIQUID_LOW').length,
+      )
       .toBe(1)
     await navigateTo(page, '/pages/mine/message/system')
     const inbox = await onScreen(page, 'pages/mine/message/system')
     await pause(page)
-    const notice = inbox.locator('[data-test="system-row"]').filter({ hasText: `设备“${DEVICE_NAME}”的1号药箱驱蚊水约6天后用完` })
+    const notice = inbox
+      .locator('[data-test="system-row"]')
+      .filter({ hasText: `设备“${DEVICE_NAME}”的1号药箱驱蚊水约6天后用完` })
     await notice.waitFor()
 
     // 去购买: the one refill of this model's repellent, with the 4 × 500 ml the 2000 ml tank needs.
@@ -94,7 +110,12 @@ describe('from the device to the shop', () => {
     await checkout.getByText('确认支付', { exact: true }).tap()
     await sandboxPay(page, '支付宝支付', '支付成功')
     await onScreen(page, 'pages/shop/order/pay_success')
-    const [order] = (await callApi<PageResult<GoodsOrder>>(baseUrl, 'getGoodsOrders', { input: { pageNo: 1, pageSize: 10, orderStatus: '' }, token })).records
+    const [order] = (
+      await callApi<PageResult<GoodsOrder>>(baseUrl, 'getGoodsOrders', {
+        input: { pageNo: 1, pageSize: 10, orderStatus: '' },
+        token,
+      })
+    ).records
     expect(order).toMatchObject({ orderStatus: 'WAIT_TRANSPORT' })
     expect(order!.products.map((line) => [line.productName, line.productCount])).toEqual([['植物精油驱蚊液 500ml', 4]])
 

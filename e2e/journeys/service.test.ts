@@ -51,7 +51,9 @@ describe('door-to-door service', () => {
 
     const checkout = await onScreen(page, 'pages/shop/order/fill_order')
     await seeText(checkout, HOME_ADDRESS.address)
-    await expect.poll(() => checkout.locator('.service-checkout__bar').innerText()).toContain('￥130.00（先维修后支付）')
+    await expect
+      .poll(() => checkout.locator('.service-checkout__bar').innerText())
+      .toContain('￥130.00（先维修后支付）')
     await checkout.locator('.service-checkout__time').tap()
     const picker = page.locator('.service-checkout__popup')
     await picker.waitFor({ state: 'visible' })
@@ -64,7 +66,9 @@ describe('door-to-door service', () => {
     await pickInColumn(columns.nth(3), '10:00')
     await picker.locator('.van-picker__confirm').tap()
     await picker.waitFor({ state: 'hidden' })
-    await expect.poll(() => checkout.locator('.service-checkout__time').innerText()).toMatch(/\d\d-\d\d \S+ 9:00 -10:00/)
+    await expect
+      .poll(() => checkout.locator('.service-checkout__time').innerText())
+      .toMatch(/\d\d-\d\d \S+ 9:00 -10:00/)
     await checkout.getByText('立即下单', { exact: true }).tap()
     await seeText(page, '下单成功')
     await pause(page)
@@ -89,7 +93,9 @@ describe('door-to-door service', () => {
     await seeText(info, '待上门')
     await expect.poll(() => info.locator('.service-info__paid').innerText()).toContain('维修后支付')
     await info.locator('.service-info__change').tap()
-    const warning = page.locator('.van-dialog').filter({ visible: true, hasText: '下单后半小时内仅可以修改一次上门地址,是否确认修改？' })
+    const warning = page
+      .locator('.van-dialog')
+      .filter({ visible: true, hasText: '下单后半小时内仅可以修改一次上门地址,是否确认修改？' })
     await warning.getByText('确定', { exact: true }).tap()
     const edit = await onScreen(page, 'pages/shop/address/edit_address')
     await edit.locator('.address-form__address textarea, .address-form__address input').fill('科技园北区2栋')
@@ -104,8 +110,15 @@ describe('door-to-door service', () => {
     // The server keeps the rule: a second change is refused.
     const orderId = Number((await page.evaluate(() => location.href)).match(/orderId=(\d+)/)?.[1] ?? NaN)
     const input = { ...HOME_ADDRESS, address: '第三处' }
-    await expect(callApi(baseUrl, 'changeServerOrderAddress', { path: [orderId], input, token })).rejects.toThrow('下单后半小时内仅可以修改一次上门地址')
+    await expect(callApi(baseUrl, 'changeServerOrderAddress', { path: [orderId], input, token })).rejects.toThrow(
+      '下单后半小时内仅可以修改一次上门地址',
+    )
     const stored = await callApi<ServiceOrderInfo>(baseUrl, 'getServerOrderInfo', { path: [orderId], token })
-    expect(stored).toMatchObject({ address: '科技园北区2栋', modifyAddressStatus: true, serviceOrderStatus: 'WAIT_UPDOOR', orderPrepareAccount: 13000 })
+    expect(stored).toMatchObject({
+      address: '科技园北区2栋',
+      modifyAddressStatus: true,
+      serviceOrderStatus: 'WAIT_UPDOOR',
+      orderPrepareAccount: 13000,
+    })
   })
 })

@@ -17,7 +17,9 @@ async function firstProduct(baseUrl: string): Promise<Product> {
 }
 
 async function firstItem(baseUrl: string, informationType: 'TEXT' | 'VIDEO'): Promise<Information> {
-  const page = await callApi<PageResult<Information>>(baseUrl, 'getNewsList', { input: { pageNo: 1, pageSize: 10, keyword: '', informationType } })
+  const page = await callApi<PageResult<Information>>(baseUrl, 'getNewsList', {
+    input: { pageNo: 1, pageSize: 10, keyword: '', informationType },
+  })
   return page.records[0]!
 }
 
@@ -51,15 +53,21 @@ describe('share pages', () => {
     const goods = page.locator('[data-test="goods"]')
     await goods.waitFor({ state: 'visible', timeout: 15_000 })
     await expect.poll(() => goods.locator('[data-test="name"]').textContent()).toBe(product.productName)
-    await expect.poll(() => goods.locator('[data-test="price"]').textContent()).toBe(`￥${(product.productPrice / 100).toFixed(2)}`)
+    await expect
+      .poll(() => goods.locator('[data-test="price"]').textContent())
+      .toBe(`￥${(product.productPrice / 100).toFixed(2)}`)
     await expect.poll(() => goods.locator('[data-test="sales"]').textContent()).toBe(`已售 ${product.saleNum}`)
     await expect.poll(() => goods.locator('.pictures img').count()).toBeGreaterThan(0)
     expect(await goods.locator('[data-test="open-app"]').textContent()).toBe('打开App查看')
-    await expect.poll(() => goods.locator('[data-test="download"]').getAttribute('href')).toBe(await androidDownload(baseUrl))
+    await expect
+      .poll(() => goods.locator('[data-test="download"]').getAttribute('href'))
+      .toBe(await androidDownload(baseUrl))
 
     // The app's shell opens the product's screen from that link.
     await goods.locator('[data-test="open-app"]').tap()
-    await page.locator('section.sv-page--active[data-route="pages/shop/goods/goods_info"]').waitFor({ state: 'visible', timeout: 30_000 })
+    await page
+      .locator('section.sv-page--active[data-route="pages/shop/goods/goods_info"]')
+      .waitFor({ state: 'visible', timeout: 30_000 })
   })
 
   it('an article link shows the sanitised article with its counts; a video link plays the video', async () => {
@@ -80,7 +88,9 @@ describe('share pages', () => {
     await video.waitFor({ state: 'visible', timeout: 15_000 })
     await expect.poll(() => video.locator('[data-test="title"]').textContent()).toBe(clip.title)
     const player = video.locator('video[data-test="player"]')
-    await expect.poll(() => player.evaluate((el: HTMLVideoElement) => el.readyState), { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(() => player.evaluate((el: HTMLVideoElement) => el.readyState), { timeout: 15_000 })
+      .toBeGreaterThan(0)
     expect(await player.getAttribute('controls')).not.toBeNull()
   })
 
@@ -88,7 +98,9 @@ describe('share pages', () => {
     const { page, baseUrl, harness } = journey
     const inviter: SessionRecord = await signInByCode(baseUrl, uniquePhone())
     // The page names the inviter the server knows, whatever the link's nickname says.
-    await page.goto(sharePage(baseUrl, `pages/register?inviteCode=${inviter.myInviteCode}&nickname=${encodeURIComponent('冒名者')}`))
+    await page.goto(
+      sharePage(baseUrl, `pages/register?inviteCode=${inviter.myInviteCode}&nickname=${encodeURIComponent('冒名者')}`),
+    )
     const register = page.locator('[data-test="register"]')
     await register.waitFor({ state: 'visible', timeout: 15_000 })
     expect(await register.locator('[data-test="inviter"]').textContent()).toBe(`${inviter.nickname} 邀请您加入Sorvelin`)
@@ -102,8 +114,13 @@ describe('share pages', () => {
     await register.locator('[data-test="sign-up"]').tap()
     await register.locator('[data-test="created"]').waitFor({ state: 'visible' })
     const inviterAccount = await accountByPhone(harness.server, inviter.phone!)
-    expect((await accountByPhone(harness.server, phone)).inviter).toEqual({ id: inviterAccount.id, nickname: inviter.nickname })
-    await expect.poll(() => register.locator('[data-test="download"]').getAttribute('href')).toBe(await androidDownload(baseUrl))
+    expect((await accountByPhone(harness.server, phone)).inviter).toEqual({
+      id: inviterAccount.id,
+      nickname: inviter.nickname,
+    })
+    await expect
+      .poll(() => register.locator('[data-test="download"]').getAttribute('href'))
+      .toBe(await androidDownload(baseUrl))
 
     // A phone that has an account already (made without a code) is told so.
     const existing = uniquePhone()
@@ -131,11 +148,13 @@ describe('share pages', () => {
     expect(await page.locator('[data-test="not-found"] h1').textContent()).toBe('页面不存在')
   })
 
-  it('shows the app\'s own icon in the browser tab', async () => {
+  it("shows the app's own icon in the browser tab", async () => {
     const { page, baseUrl } = journey
     const icon = async (url: string) => {
       await page.goto(url)
-      const href = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href, undefined, { timeout: 5000 })
+      const href = await page
+        .locator('link[rel="icon"]')
+        .evaluate((link: HTMLLinkElement) => link.href, undefined, { timeout: 5000 })
       const response = await page.request.get(href)
       expect(response.status(), href).toBe(200)
       expect(response.headers()['content-type'], href).toMatch(/^image\/svg\+xml/)

@@ -17,11 +17,15 @@ const cardNames = (screen: Locator) => screen.locator('.good__name').allInnerTex
 
 /** Names in the order the two columns show them: left and right, row by row. */
 async function shownOrder(screen: Locator): Promise<string[]> {
-  const columns = await screen.locator('.goods__column').evaluateAll((cols) =>
-    cols.map((col) => Array.from(col.querySelectorAll('.good__name')).map((n) => n.textContent ?? '')),
-  )
+  const columns = await screen
+    .locator('.goods__column')
+    .evaluateAll((cols) =>
+      cols.map((col) => Array.from(col.querySelectorAll('.good__name')).map((n) => n.textContent ?? '')),
+    )
   const [left = [], right = []] = columns
-  return Array.from({ length: Math.max(left.length, right.length) }, (_, i) => [left[i], right[i]]).flat().filter((n): n is string => n !== undefined)
+  return Array.from({ length: Math.max(left.length, right.length) }, (_, i) => [left[i], right[i]])
+    .flat()
+    .filter((n): n is string => n !== undefined)
 }
 
 async function routeWithQuery(page: Page): Promise<{ route: string; query: Map<string, string> }> {
@@ -59,10 +63,13 @@ describe('Mall', () => {
     await signedInPhone(page.context(), baseUrl)
     const homeAsks: string[] = []
     page.on('request', (request) => {
-      if (request.url().includes('/mall/products/home')) homeAsks.push(new URL(request.url()).searchParams.get('pageNo') ?? '')
+      if (request.url().includes('/mall/products/home'))
+        homeAsks.push(new URL(request.url()).searchParams.get('pageNo') ?? '')
     })
     const mall = await openMall(page)
-    const total = (await callApi<PageResult<Product>>(baseUrl, 'getHomeProducts', { input: { pageNo: 1, pageSize: 1 } })).totalNum
+    const total = (
+      await callApi<PageResult<Product>>(baseUrl, 'getHomeProducts', { input: { pageNo: 1, pageSize: 1 } })
+    ).totalNum
     for (let i = 0; i < 6; i++) {
       await scrollToEnd(mall)
       await page.waitForTimeout(250)
@@ -140,7 +147,13 @@ describe('Mall', () => {
     expect(query.has('cartStatus')).toBe(false)
     const lines = JSON.parse(query.get('list') ?? '[]') as Record<string, unknown>[]
     expect(lines).toEqual([
-      expect.objectContaining({ productName: '智能喷雾机 SV-D2 双药箱款', productPrice: 129900, productCount: 2, postagePrice: 0, cartStatus: 0 }),
+      expect.objectContaining({
+        productName: '智能喷雾机 SV-D2 双药箱款',
+        productPrice: 129900,
+        productCount: 2,
+        postagePrice: 0,
+        cartStatus: 0,
+      }),
     ])
 
     await page.goBack()
@@ -153,11 +166,23 @@ describe('Mall', () => {
     const { page, baseUrl } = journey
     const session = await signedInPhone(page.context(), baseUrl)
     const token = session.accessToken
-    const products = (await callApi<PageResult<Product>>(baseUrl, 'getGoodsList', { input: { pageNo: 1, pageSize: 50, keyword: '滤芯' } })).records
+    const products = (
+      await callApi<PageResult<Product>>(baseUrl, 'getGoodsList', {
+        input: { pageNo: 1, pageSize: 50, keyword: '滤芯' },
+      })
+    ).records
     const standard = products.find((p) => p.productName === '喷雾机滤芯 标准款')!
     const strong = products.find((p) => p.productName.startsWith('喷雾机滤芯 加强款'))!
-    const seal = (await callApi<PageResult<Product>>(baseUrl, 'getGoodsList', { input: { pageNo: 1, pageSize: 5, keyword: '密封圈' } })).records[0]!
-    for (const [product, count] of [[seal, 1], [strong, 1], [standard, 1]] as const) {
+    const seal = (
+      await callApi<PageResult<Product>>(baseUrl, 'getGoodsList', {
+        input: { pageNo: 1, pageSize: 5, keyword: '密封圈' },
+      })
+    ).records[0]!
+    for (const [product, count] of [
+      [seal, 1],
+      [strong, 1],
+      [standard, 1],
+    ] as const) {
       await callApi(baseUrl, 'addGoodsCart', { path: [product.productId], input: { productCount: count }, token })
     }
 
@@ -170,7 +195,12 @@ describe('Mall', () => {
     const standardRow = cart.locator('.car__line').filter({ hasText: '喷雾机滤芯 标准款' })
     await standardRow.locator('.number-input__button[aria-label="增加"]').tap()
     await expect
-      .poll(async () => (await callApi<PageResult<CartLine>>(baseUrl, 'getCartList', { token })).records.find((l) => l.productId === standard.productId)?.productCount)
+      .poll(
+        async () =>
+          (await callApi<PageResult<CartLine>>(baseUrl, 'getCartList', { token })).records.find(
+            (l) => l.productId === standard.productId,
+          )?.productCount,
+      )
       .toBe(2)
 
     // The seal ring goes with a swipe and the dialog.

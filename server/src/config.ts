@@ -1,7 +1,12 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { REPO_ROOT } from './paths.js'
-import { DEFAULT_CODES_PER_ADDRESS_PER_HOUR, DEFAULT_QUOTAS, QUOTA_VARIABLES, type QuotaSettings } from './domain/quotas/settings.js'
+import {
+  DEFAULT_CODES_PER_ADDRESS_PER_HOUR,
+  DEFAULT_QUOTAS,
+  QUOTA_VARIABLES,
+  type QuotaSettings,
+} from './domain/quotas/settings.js'
 import { ADMIN_TOKEN_MIN_LENGTH } from './admin/token.js'
 import { DEFAULT_FAMILY_MEMBER_LIMIT } from './domain/families/settings.js'
 
@@ -195,20 +200,23 @@ function shareBaseUrl(env: Env): string | undefined {
 function mqttUrl(env: Env): string | undefined {
   const raw = text(env, 'MQTT_URL')
   if (raw === undefined) return undefined
-  if (!/^(mqtts?|wss?|tcp):\/\/[^\s]+$/i.test(raw)) throw new ConfigError('MQTT_URL must start with mqtt://, mqtts://, ws:// or wss://')
+  if (!/^(mqtts?|wss?|tcp):\/\/[^\s]+$/i.test(raw))
+    throw new ConfigError('MQTT_URL must start with mqtt://, mqtts://, ws:// or wss://')
   return raw
 }
 
 /** It becomes a topic level, so only plain characters get in. */
 function shareGroup(env: Env): string | undefined {
   const raw = text(env, 'MQTT_SHARE_GROUP')
-  if (raw !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(raw)) throw new ConfigError('MQTT_SHARE_GROUP must be 1 to 64 letters, digits, "-" or "_"')
+  if (raw !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(raw))
+    throw new ConfigError('MQTT_SHARE_GROUP must be 1 to 64 letters, digits, "-" or "_"')
   return raw
 }
 
 function identityKey(env: Env): string | undefined {
   const raw = text(env, 'IDENTITY_KEY')
-  if (raw !== undefined && !/^[0-9a-f]{64}$/i.test(raw)) throw new ConfigError('IDENTITY_KEY must be 64 hexadecimal digits')
+  if (raw !== undefined && !/^[0-9a-f]{64}$/i.test(raw))
+    throw new ConfigError('IDENTITY_KEY must be 64 hexadecimal digits')
   return raw
 }
 
@@ -224,7 +232,8 @@ function adminToken(env: Env): string | undefined {
 /** A staff password like any other: long enough to be worth keeping. */
 function devStaffPassword(env: Env): string | undefined {
   const raw = text(env, 'DEV_STAFF_PASSWORD')
-  if (raw !== undefined && (raw.length < 10 || raw.length > 128)) throw new ConfigError('DEV_STAFF_PASSWORD must be 10 to 128 characters long')
+  if (raw !== undefined && (raw.length < 10 || raw.length > 128))
+    throw new ConfigError('DEV_STAFF_PASSWORD must be 10 to 128 characters long')
   return raw
 }
 
@@ -278,7 +287,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     courierStepSeconds: wholeNumber(env, 'COURIER_STEP_SECONDS', DEFAULT_COURIER_STEP_SECONDS, 1, 86_400),
     fileBucket: fileBucket(env),
     quotas: quotas(env),
-    codesPerAddressPerHour: wholeNumber(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_CODES_PER_ADDRESS_PER_HOUR, 1, 1_000_000),
+    codesPerAddressPerHour: wholeNumber(
+      env,
+      'CODES_PER_ADDRESS_PER_HOUR',
+      DEFAULT_CODES_PER_ADDRESS_PER_HOUR,
+      1,
+      1_000_000,
+    ),
     familyMemberLimit: wholeNumber(env, 'FAMILY_MEMBER_LIMIT', DEFAULT_FAMILY_MEMBER_LIMIT, 1, 1000),
     workers: workers(env),
     ...operatorSettings(env),
@@ -289,8 +304,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 /** Instances beside each other share the database and the broker, so neither may be the embedded one. */
 function workers(env: Env): number {
   const count = wholeNumber(env, 'WORKERS', 1, 1, 64)
-  if (count > 1 && !/^postgres(ql)?:\/\//i.test(text(env, 'DATABASE_URL') ?? '')) throw new ConfigError('WORKERS above 1 needs a PostgreSQL DATABASE_URL: SQLite is opened by one process only')
-  if (count > 1 && text(env, 'MQTT_URL') === undefined) throw new ConfigError('WORKERS above 1 needs an outside broker at MQTT_URL: the embedded one serves one process only')
+  if (count > 1 && !/^postgres(ql)?:\/\//i.test(text(env, 'DATABASE_URL') ?? ''))
+    throw new ConfigError('WORKERS above 1 needs a PostgreSQL DATABASE_URL: SQLite is opened by one process only')
+  if (count > 1 && text(env, 'MQTT_URL') === undefined)
+    throw new ConfigError(
+      'WORKERS above 1 needs an outside broker at MQTT_URL: the embedded one serves one process only',
+    )
   return count
 }
 
@@ -317,7 +336,9 @@ function trustProxy(env: Env): TrustProxy | undefined {
   const raw = text(env, 'TRUST_PROXY')
   if (raw === undefined) return undefined
   if (/^\d+$/.test(raw) || ['true', 'false'].includes(raw.toLowerCase())) {
-    throw new ConfigError(`TRUST_PROXY names the proxies in front by address or range (10.0.0.5, 10.0.0.0/8, loopback), not "${raw}": whoever connects directly could forge X-Forwarded-For`)
+    throw new ConfigError(
+      `TRUST_PROXY names the proxies in front by address or range (10.0.0.5, 10.0.0.0/8, loopback), not "${raw}": whoever connects directly could forge X-Forwarded-For`,
+    )
   }
   const entries = raw.split(',').map((entry) => entry.trim().toLowerCase())
   const bad = entries.find((entry) => !isAddressOrRange(entry))
@@ -330,7 +351,8 @@ function trustProxy(env: Env): TrustProxy | undefined {
 }
 
 function operatorSettings(env: Env): Pick<ServerConfig, 'trustProxy' | 'metricsPort' | 'metricsHost'> {
-  const metricsPort = text(env, 'METRICS_PORT') === undefined ? undefined : wholeNumber(env, 'METRICS_PORT', 0, 0, 65535)
+  const metricsPort =
+    text(env, 'METRICS_PORT') === undefined ? undefined : wholeNumber(env, 'METRICS_PORT', 0, 0, 65535)
   if (metricsPort !== undefined && metricsPort !== 0 && metricsPort === wholeNumber(env, 'PORT', 8080, 0, 65535)) {
     throw new ConfigError('METRICS_PORT must differ from PORT: the metrics are not served on the public port')
   }
@@ -370,28 +392,42 @@ export interface BucketSettings {
   credentials: { accessKeyId: string; secretAccessKey: HiddenText } | undefined
 }
 
-const BUCKET_VARIABLES = ['S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE', 'S3_PREFIX'] as const
+const BUCKET_VARIABLES = [
+  'S3_ENDPOINT',
+  'S3_REGION',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_FORCE_PATH_STYLE',
+  'S3_PREFIX',
+] as const
 
 function fileBucket(env: Env): BucketSettings | undefined {
   const bucket = text(env, 'S3_BUCKET')
   if (bucket === undefined) {
     const stray = BUCKET_VARIABLES.find((key) => text(env, key) !== undefined)
-    if (stray) throw new ConfigError(`${stray} is set but S3_BUCKET is not: name the bucket, or unset the S3_* settings to keep uploads in DATA_DIR`)
+    if (stray)
+      throw new ConfigError(
+        `${stray} is set but S3_BUCKET is not: name the bucket, or unset the S3_* settings to keep uploads in DATA_DIR`,
+      )
     return undefined
   }
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`S3_BUCKET is not a bucket name: "${bucket}"`)
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError(`S3_BUCKET is not a bucket name: "${bucket}"`)
   const endpoint = webAddress(env, 'S3_ENDPOINT')
   const accessKeyId = text(env, 'S3_ACCESS_KEY_ID')
   const secret = text(env, 'S3_SECRET_ACCESS_KEY')
-  if ((accessKeyId === undefined) !== (secret === undefined)) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither')
+  if ((accessKeyId === undefined) !== (secret === undefined))
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither')
   const prefix = (text(env, 'S3_PREFIX') ?? '').replace(/^\/+|\/+$/g, '')
-  if (prefix.split('/').some((part) => part === '.' || part === '..')) throw new ConfigError('S3_PREFIX may not hold "." or ".." folders')
+  if (prefix.split('/').some((part) => part === '.' || part === '..'))
+    throw new ConfigError('S3_PREFIX may not hold "." or ".." folders')
   return {
     bucket,
     endpoint,
     region: text(env, 'S3_REGION') ?? 'us-east-1',
     // Stores other than Amazon's mostly answer only at the path form.
-    forcePathStyle: text(env, 'S3_FORCE_PATH_STYLE') === undefined ? endpoint !== undefined : switchedOn(env, 'S3_FORCE_PATH_STYLE'),
+    forcePathStyle:
+      text(env, 'S3_FORCE_PATH_STYLE') === undefined ? endpoint !== undefined : switchedOn(env, 'S3_FORCE_PATH_STYLE'),
     prefix: prefix ? `${prefix}/` : '',
     credentials: accessKeyId && secret ? { accessKeyId, secretAccessKey: new HiddenText(secret) } : undefined,
   }
@@ -410,10 +446,13 @@ function appLinkSettings(env: Env): AppLinkSettings {
     .filter((entry) => entry !== '')
   for (const fingerprint of fingerprints) {
     if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
-      throw new ConfigError(`APP_LINK_SHA256 must list SHA-256 fingerprints as 32 hexadecimal pairs joined by ":", got "${fingerprint}"`)
+      throw new ConfigError(
+        `APP_LINK_SHA256 must list SHA-256 fingerprints as 32 hexadecimal pairs joined by ":", got "${fingerprint}"`,
+      )
     }
   }
   const teamId = text(env, 'APP_LINK_TEAM_ID')
-  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) throw new ConfigError(`APP_LINK_TEAM_ID must be the 10-character Apple team id, got "${teamId}"`)
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId))
+    throw new ConfigError(`APP_LINK_TEAM_ID must be the 10-character Apple team id, got "${teamId}"`)
   return { packageName, fingerprints, teamId }
 }

@@ -10,7 +10,8 @@ import { DEFAULT_RUN_SECONDS } from './dev/simulator/virtual-device.js'
  */
 async function main(): Promise<void> {
   const config = loadConfig()
-  const brokerUrl = process.env.DEVICES_MQTT_URL?.trim() || config.mqttUrl || `mqtt://127.0.0.1:${config.mqttPort ?? 1883}`
+  const brokerUrl =
+    process.env.DEVICES_MQTT_URL?.trim() || config.mqttUrl || `mqtt://127.0.0.1:${config.mqttPort ?? 1883}`
   const admin = adminSettings()
   const fleet = new Fleet({
     brokerUrl,

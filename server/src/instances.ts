@@ -36,16 +36,21 @@ export async function superviseInstances(
       })
       worker.once('exit', (code, signal) => {
         running.delete(worker)
-        if (!listened) return reject(new Error(`an instance stopped before it listened (${signal ?? `exit code ${code}`})`))
+        if (!listened)
+          return reject(new Error(`an instance stopped before it listened (${signal ?? `exit code ${code}`})`))
         if (stopping) return
         log(`instance ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`)
-        start(slot).catch((error: unknown) => log(`could not start another instance: ${error instanceof Error ? error.message : String(error)}`))
+        start(slot).catch((error: unknown) =>
+          log(`could not start another instance: ${error instanceof Error ? error.message : String(error)}`),
+        )
       })
     })
 
   const stop = async () => {
     stopping = true
-    const exits = [...running].map((worker) => new Promise<void>((resolve) => (worker.isDead() ? resolve() : worker.once('exit', () => resolve()))))
+    const exits = [...running].map(
+      (worker) => new Promise<void>((resolve) => (worker.isDead() ? resolve() : worker.once('exit', () => resolve()))),
+    )
     for (const worker of running) worker.process.kill('SIGTERM')
     const limit = setTimeout(() => {
       for (const worker of running) worker.process.kill('SIGKILL')

@@ -6,7 +6,12 @@ import type { FastifyInstance } from 'fastify'
  * waits for a round under way (the database closes after the app). Each
  * round counts in the metrics, when the app keeps them.
  */
-export function registerRepeatingJob(app: FastifyInstance, name: string, everyMs: number, round: () => Promise<unknown>): void {
+export function registerRepeatingJob(
+  app: FastifyInstance,
+  name: string,
+  everyMs: number,
+  round: () => Promise<unknown>,
+): void {
   let timer: NodeJS.Timeout | null = null
   let running: Promise<void> | null = null
   app.addHook('onReady', async () => {

@@ -33,8 +33,14 @@ async function main(): Promise<void> {
     const admin = resolveAdminToken(settings)
     const metricsPort = settings.metricsPort
     // Each instance counts its own: its metrics on a port of its own, the setting's and the ports after it.
-    const slotEnv = (slot: number): Record<string, string> => (metricsPort ? { METRICS_PORT: String(metricsPort + slot) } : {})
-    const started = await superviseInstances(settings.workers, admin.token ? { ADMIN_TOKEN: admin.token } : {}, (line) => console.error(line), slotEnv)
+    const slotEnv = (slot: number): Record<string, string> =>
+      metricsPort ? { METRICS_PORT: String(metricsPort + slot) } : {}
+    const started = await superviseInstances(
+      settings.workers,
+      admin.token ? { ADMIN_TOKEN: admin.token } : {},
+      (line) => console.error(line),
+      slotEnv,
+    )
     console.log(`  serving: ${settings.workers} instances on this machine (WORKERS), each a whole server`)
     const fleet = startFleetIfAsked({ ...settings, adminToken: admin.token }, settings.mqttUrl, started.url)
     const stop = () => {
@@ -72,7 +78,8 @@ async function runInstance(settings: ServerConfig): Promise<void> {
     // Before serving, so no picture is ever answered at a width it does not have yet.
     const widths = await makeMissingWidths(db, files)
     if (widths.pictures > 0) app.log.info({ pictures: widths.pictures }, 'made the widths of stored pictures')
-    for (const { storedName, error } of widths.failed) app.log.warn({ storedName, err: error }, 'a stored picture could not be read for its widths')
+    for (const { storedName, error } of widths.failed)
+      app.log.warn({ storedName, err: error }, 'a stored picture could not be read for its widths')
     await app.listen({ port: config.port, host: config.host })
     const address = app.server.address()
     if (typeof address === 'object' && address) port = address.port
@@ -87,10 +94,14 @@ async function runInstance(settings: ServerConfig): Promise<void> {
   const origin = `http://${host}:${port}`
   // Under WORKERS the process that started the instances runs the fleet, once. Its start-up
   // lines come first, so the address and the notes are what the console ends with.
-  const fleet = cluster.isWorker ? null : startFleetIfAsked({ ...settings, adminToken: admin.token }, running.deviceBroker.url, origin)
+  const fleet = cluster.isWorker
+    ? null
+    : startFleetIfAsked({ ...settings, adminToken: admin.token }, running.deviceBroker.url, origin)
   if (fleet) await fleetStarted(fleet)
   console.log(`Sorvelin listening on ${origin}`)
-  console.log(`  database: ${dialectOf(db)}${settings.database.kind === 'sqlite' ? ` (${settings.database.file})` : ''}`)
+  console.log(
+    `  database: ${dialectOf(db)}${settings.database.kind === 'sqlite' ? ` (${settings.database.file})` : ''}`,
+  )
   console.log(`  files: ${files.description}`)
   for (const line of devModeLines(settings, origin)) console.log(line)
   for (const line of staffLines) console.log(line)
@@ -99,7 +110,10 @@ async function runInstance(settings: ServerConfig): Promise<void> {
   if (admin.file) console.log(`  back office: /admin/v1, token kept in ${admin.file}`)
   else if (admin.token) console.log('  back office: /admin/v1, token from ADMIN_TOKEN')
   else console.log('  back office: off (no ADMIN_TOKEN)')
-  if (fleet) console.log('  virtual devices: started beside the server (VIRTUAL_DEVICES=0 leaves them off; `npm run devices` runs them alone)')
+  if (fleet)
+    console.log(
+      '  virtual devices: started beside the server (VIRTUAL_DEVICES=0 leaves them off; `npm run devices` runs them alone)',
+    )
 
   let closing = false
   const shutdown = (signal: NodeJS.Signals) => {
@@ -124,7 +138,11 @@ function startFleetIfAsked(config: ServerConfig, brokerUrl: string | undefined, 
 }
 
 /** Dev mode: the virtual device fleet in a process of its own, beside the server. */
-function startVirtualDevices(config: { dataDir: string; adminToken?: string | undefined; simRunSeconds?: number | undefined }, brokerUrl: string, adminUrl: string): ChildProcess {
+function startVirtualDevices(
+  config: { dataDir: string; adminToken?: string | undefined; simRunSeconds?: number | undefined },
+  brokerUrl: string,
+  adminUrl: string,
+): ChildProcess {
   // Built, the fleet is the dist/ file beside this one; from source, the same loader (tsx) runs it.
   const built = import.meta.url.endsWith('.js')
   const entry = fileURLToPath(new URL(built ? './devices-main.js' : './devices-main.ts', import.meta.url))
@@ -141,7 +159,8 @@ function startVirtualDevices(config: { dataDir: string; adminToken?: string | un
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   child.on('exit', (code, signal) => {
-    if (code !== 0 && code !== null && signal === null) console.error(`the virtual devices stopped (exit code ${code}); run \`npm run devices\` to start them again`)
+    if (code !== 0 && code !== null && signal === null)
+      console.error(`the virtual devices stopped (exit code ${code}); run \`npm run devices\` to start them again`)
   })
   return child
 }

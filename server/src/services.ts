@@ -5,12 +5,7 @@ import type { Database } from './db/database.js'
 import { randomBytes } from 'node:crypto'
 import { unavailablePayments, type PaymentProviders } from './domain/payments/provider.js'
 import { PaymentSandbox } from './domain/payments/sandbox.js'
-import {
-  unavailableOneTap,
-  unavailableSignIn,
-  type OneTapVerifier,
-  type SignInVerifier,
-} from './domain/providers.js'
+import { unavailableOneTap, unavailableSignIn, type OneTapVerifier, type SignInVerifier } from './domain/providers.js'
 import { SandboxOneTapVerifier, SandboxSignInVerifier } from './dev/sandbox/grants.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
 import { DeviceLink } from './domain/devices/link/link.js'
@@ -46,7 +41,12 @@ export interface AppServices {
 }
 
 /** The services, all reading the one clock given (the system's unless a test moves its own). */
-export function createServices(config: ServerConfig, db: Database, print?: (line: string) => void, clock: Clock = systemClock): AppServices {
+export function createServices(
+  config: ServerConfig,
+  db: Database,
+  print?: (line: string) => void,
+  clock: Clock = systemClock,
+): AppServices {
   const paymentSandbox = config.devMode
     ? new PaymentSandbox(db, config.paySandboxKey ?? randomBytes(32).toString('hex'), clock)
     : null
@@ -55,7 +55,10 @@ export function createServices(config: ServerConfig, db: Database, print?: (line
     sms: createSmsSender(config, db, print, clock),
     identityVault: vault,
     identityCheck: config.devMode ? new SandboxIdentityVerifier() : unavailableIdentityCheck,
-    privateLinks: new PrivateLinks(vault?.derive('private file links') ?? config.privateLinksKey ?? randomBytes(32), clock),
+    privateLinks: new PrivateLinks(
+      vault?.derive('private file links') ?? config.privateLinksKey ?? randomBytes(32),
+      clock,
+    ),
     files: openFileStore(config),
     signIn: config.devMode ? new SandboxSignInVerifier(db, clock) : unavailableSignIn,
     oneTap: config.devMode ? new SandboxOneTapVerifier(db, clock) : unavailableOneTap,

@@ -11,7 +11,11 @@ import { REPO_ROOT } from './paths.js'
 const HASHED_FOLDER = 'assets'
 
 /** Where the built files of the sites live; a missing one there is a 404, never the index. */
-export const BUILT_FILE_PREFIXES = [`/${HASHED_FOLDER}`, `${SHARE_SITE_PATH}${HASHED_FOLDER}`, `${CONSOLE_SITE_PATH}${HASHED_FOLDER}`] as const
+export const BUILT_FILE_PREFIXES = [
+  `/${HASHED_FOLDER}`,
+  `${SHARE_SITE_PATH}${HASHED_FOLDER}`,
+  `${CONSOLE_SITE_PATH}${HASHED_FOLDER}`,
+] as const
 const FOREVER = 'public, max-age=31536000, immutable'
 
 /**

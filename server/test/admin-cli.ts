@@ -36,7 +36,12 @@ export function useAdminCli(databases: TestDatabases, token: string): AdminCli {
     run(...argv) {
       lines.length = 0
       errors.length = 0
-      return runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: token }, (l) => lines.push(l), (l) => errors.push(l))
+      return runAdminCli(
+        argv,
+        { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: token },
+        (l) => lines.push(l),
+        (l) => errors.push(l),
+      )
     },
   }
 }

@@ -29,10 +29,17 @@ describeEachDatabase('content and support answers against the contract', (databa
     app = await testApp(databases.db, { config: { adminToken: ADMIN_TOKEN } })
   })
 
-  async function run<T>(name: AdminOperationName, params: Record<string, string | number> = {}, input?: Record<string, unknown>): Promise<T> {
+  async function run<T>(
+    name: AdminOperationName,
+    params: Record<string, string | number> = {},
+    input?: Record<string, unknown>,
+  ): Promise<T> {
     const operation = adminOperation(name)
     const path = fillAdminPath(operation.path, params)
-    const query = operation.sends === 'query' && input ? `?${new URLSearchParams(Object.entries(input).map(([k, v]) => [k, String(v)]))}` : ''
+    const query =
+      operation.sends === 'query' && input
+        ? `?${new URLSearchParams(Object.entries(input).map(([k, v]) => [k, String(v)]))}`
+        : ''
     const response = await app.inject({
       method: operation.method,
       url: `${ADMIN_PREFIX}${path}${query}`,
@@ -44,41 +51,79 @@ describeEachDatabase('content and support answers against the contract', (databa
     const parsed = operation.answer!.safeParse(envelope.resultData)
     expect(parsed.error?.issues ?? [], name).toEqual([])
     // A field the schema does not know is dropped by it: one the contract lacks.
-    expect(isDeepStrictEqual(parsed.data, envelope.resultData), `${name}: ${JSON.stringify(envelope.resultData).slice(0, 300)}`).toBe(true)
+    expect(
+      isDeepStrictEqual(parsed.data, envelope.resultData),
+      `${name}: ${JSON.stringify(envelope.resultData).slice(0, 300)}`,
+    ).toBe(true)
     return envelope.resultData
   }
 
   async function upload(kind: 'png' | 'mp4'): Promise<string> {
     const body = multipart(mediaFile(kind), { filename: `a.${kind}` })
-    const response = await app.inject({ method: 'POST', url: `${ADMIN_PREFIX}/uploads`, headers: { ...body.headers, authorization: `Bearer ${ADMIN_TOKEN}` }, payload: body.payload })
+    const response = await app.inject({
+      method: 'POST',
+      url: `${ADMIN_PREFIX}/uploads`,
+      headers: { ...body.headers, authorization: `Bearer ${ADMIN_TOKEN}` },
+      payload: body.payload,
+    })
     return response.json<ApiResponse<{ storedName: string }>>().resultData.storedName
   }
 
   it('answers the news operations as the contract says', async () => {
     const picture = await upload('png')
-    const article = await run<{ informationId: number }>('publishInformation', {}, {
-      informationType: 'TEXT',
-      title: '契约文章',
-      paragraphs: [
-        { paragraphType: 'WORD', paragraphContent: `<p>正文<img src="/files/${picture}"></p>` },
-        { paragraphType: 'IMAGE', paragraphContent: picture },
-      ],
-    })
+    const article = await run<{ informationId: number }>(
+      'publishInformation',
+      {},
+      {
+        informationType: 'TEXT',
+        title: '契约文章',
+        paragraphs: [
+          { paragraphType: 'WORD', paragraphContent: `<p>正文<img src="/files/${picture}"></p>` },
+          { paragraphType: 'IMAGE', paragraphContent: picture },
+        ],
+      },
+    )
     const id = article.informationId
-    await run('editInformation', { id }, { informationType: 'TEXT', title: '契约文章（改）', paragraphs: [{ paragraphType: 'WORD', paragraphContent: '<p>改</p>' }] })
+    await run(
+      'editInformation',
+      { id },
+      {
+        informationType: 'TEXT',
+        title: '契约文章（改）',
+        paragraphs: [{ paragraphType: 'WORD', paragraphContent: '<p>改</p>' }],
+      },
+    )
     await run('pinInformation', { id }, { topStatus: true })
     await run('withdrawInformation', { id })
     await run('restoreInformation', { id })
     await run('getInformation', { id })
-    await run('publishInformation', {}, { informationType: 'VIDEO', title: '契约视频', video: await upload('mp4'), videoImages: await upload('png') })
+    await run(
+      'publishInformation',
+      {},
+      { informationType: 'VIDEO', title: '契约视频', video: await upload('mp4'), videoImages: await upload('png') },
+    )
     await run('listInformations', {}, { keyword: '契约', informationType: 'TEXT', status: 'PUBLISHED' })
 
     const author = await createAccount(databases.db, { nickname: '读者' })
-    const first = await postComment(databases.db, { accountId: author, informationId: id, content: '好文', parentId: 0 }, new Date())
-    const second = await postComment(databases.db, { accountId: author, informationId: id, content: '广告', parentId: 0 }, new Date())
+    const first = await postComment(
+      databases.db,
+      { accountId: author, informationId: id, content: '好文', parentId: 0 },
+      new Date(),
+    )
+    const second = await postComment(
+      databases.db,
+      { accountId: author, informationId: id, content: '广告', parentId: 0 },
+      new Date(),
+    )
     await run('listPendingComments', {}, { informationId: id })
-    expect(await run('approveComment', { id: first.commentId })).toMatchObject({ checkStatus: 'APPROVED', rejectReason: null })
-    expect(await run('refuseComment', { id: second.commentId }, { reason: '广告' })).toMatchObject({ checkStatus: 'REJECTED', rejectReason: '广告' })
+    expect(await run('approveComment', { id: first.commentId })).toMatchObject({
+      checkStatus: 'APPROVED',
+      rejectReason: null,
+    })
+    expect(await run('refuseComment', { id: second.commentId }, { reason: '广告' })).toMatchObject({
+      checkStatus: 'REJECTED',
+      rejectReason: '广告',
+    })
   })
 
   it('answers the evaluation operations as the contract says', async () => {
@@ -90,7 +135,20 @@ describeEachDatabase('content and support answers against the contract', (databa
     const visit = await placedServiceOrder(databases.db, author, { status: 'FINISH' })
     const service = await databases.db
       .insertInto('service_comments')
-      .values({ service_order_id: visit, account_id: author, star: 4, tags: '["准时"]', content: '好', pictures: '[]', reply: '', replied_at: null, hidden: 0, author_nickname: '买家', author_avatar: '', created_at: storedTime() })
+      .values({
+        service_order_id: visit,
+        account_id: author,
+        star: 4,
+        tags: '["准时"]',
+        content: '好',
+        pictures: '[]',
+        reply: '',
+        replied_at: null,
+        hidden: 0,
+        author_nickname: '买家',
+        author_avatar: '',
+        created_at: storedTime(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await run('listServiceComments', {}, { state: 'WAIT_REPLY' })
@@ -98,7 +156,11 @@ describeEachDatabase('content and support answers against the contract', (databa
   })
 
   it('answers the help, inbox and phone operations as the contract says', async () => {
-    const topic = await run<{ helpId: number }>('createHelp', {}, { title: '契约帮助', content: [{ paragraphType: 'WORD', paragraphContent: '<p>一</p>' }] })
+    const topic = await run<{ helpId: number }>(
+      'createHelp',
+      {},
+      { title: '契约帮助', content: [{ paragraphType: 'WORD', paragraphContent: '<p>一</p>' }] },
+    )
     await run('changeHelp', { id: topic.helpId }, { sortOrder: 3 })
     await run('listHelp')
     await run('removeHelp', { id: topic.helpId })
@@ -112,7 +174,15 @@ describeEachDatabase('content and support answers against the contract', (databa
     const picture = await upload('png')
     await databases.db
       .insertInto('after_sales')
-      .values({ account_id: sender, content: '漏水', name: '王', phone: '13900000000', address: '某路', attachments: JSON.stringify([{ kind: 'image', storedName: picture }]), created_at: storedTime() })
+      .values({
+        account_id: sender,
+        content: '漏水',
+        name: '王',
+        phone: '13900000000',
+        address: '某路',
+        attachments: JSON.stringify([{ kind: 'image', storedName: picture }]),
+        created_at: storedTime(),
+      })
       .execute()
     await run('answerFeedback', { id: feedback.id }, { answer: '收到' })
     await run('listFeedback', {}, { state: 'ALL' })
@@ -120,6 +190,9 @@ describeEachDatabase('content and support answers against the contract', (databa
     expect(await run('setSupportPhone', {}, { phone: '400-800-1234' })).toBe('400-800-1234')
     expect(await run('getSupportPhone')).toBe('400-800-1234')
     // Answering once more is refused, and says so.
-    expect(await admin(app, 'POST', `/support/feedback/${feedback.id}/answer`, { answer: '又一次' })).toMatchObject({ resultStatus: false, errorMessage: '该请求已回复' })
+    expect(await admin(app, 'POST', `/support/feedback/${feedback.id}/answer`, { answer: '又一次' })).toMatchObject({
+      resultStatus: false,
+      errorMessage: '该请求已回复',
+    })
   })
 })

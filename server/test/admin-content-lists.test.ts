@@ -24,7 +24,11 @@ describeEachDatabase('the back office lists of content and support', (databases)
     app = await testApp(databases.db, { config: { adminToken: ADMIN_TOKEN } })
   })
   const list = async <T>(path: string, query: Record<string, string | number | undefined>) => {
-    const answer = await admin<Page<T>>(app, 'GET', `${path}?${new URLSearchParams(Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))}`)
+    const answer = await admin<Page<T>>(
+      app,
+      'GET',
+      `${path}?${new URLSearchParams(Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))}`,
+    )
     if (!answer.resultStatus) throw new Error(`${path}: ${answer.errorMessage}`)
     return answer.resultData
   }
@@ -74,7 +78,10 @@ describeEachDatabase('the back office lists of content and support', (databases)
 
     it('refuses a kind or a state it does not know', async () => {
       for (const query of ['informationType=AUDIO', 'status=DRAFT', 'pageSize=500']) {
-        expect(await admin(app, 'GET', `/informations?${query}`)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT })
+        expect(await admin(app, 'GET', `/informations?${query}`)).toMatchObject({
+          resultStatus: false,
+          errorCode: ErrorCode.BAD_INPUT,
+        })
       }
     })
   })
@@ -86,11 +93,20 @@ describeEachDatabase('the back office lists of content and support', (databases)
     const two = (await article(db, '队列二')).id
     const word = `喷头${Date.now() % 100000}`
     const posted = []
-    for (const [on, content] of [[one, `第一条${word}`], [two, `第二条${word.toUpperCase()}`], [one, '第三条']] as const) {
-      posted.push((await postComment(db, { accountId: author, informationId: on, content, parentId: 0 }, new Date())).commentId)
+    for (const [on, content] of [
+      [one, `第一条${word}`],
+      [two, `第二条${word.toUpperCase()}`],
+      [one, '第三条'],
+    ] as const) {
+      posted.push(
+        (await postComment(db, { accountId: author, informationId: on, content, parentId: 0 }, new Date())).commentId,
+      )
     }
     const queue = (query: Record<string, string | number>) =>
-      list<{ commentId: number }>('/comments/pending', query).then((p) => [p.records.map((r) => r.commentId), p.totalNum])
+      list<{ commentId: number }>('/comments/pending', query).then((p) => [
+        p.records.map((r) => r.commentId),
+        p.totalNum,
+      ])
     expect(await queue({ informationId: one })).toEqual([[posted[0], posted[2]], 2])
     expect(await queue({ keyword: word })).toEqual([[posted[0], posted[1]], 2])
     expect(await queue({ keyword: word, informationId: two })).toEqual([[posted[1]], 1])
@@ -142,8 +158,13 @@ describeEachDatabase('the back office lists of content and support', (databases)
     const hidden = (await serviceRow(`师傅${word}`, { hidden: true })).id
     const service = await list<{ id: number }>('/service-comments', { keyword: word, state: 'WAIT_REPLY' })
     expect([service.records.map((r) => r.id), service.totalNum]).toEqual([[waiting], 1])
-    expect((await list<{ id: number }>('/service-comments', { keyword: word, state: 'HIDDEN' })).records.map((r) => r.id)).toEqual([hidden])
-    expect(await admin(app, 'GET', '/service-comments?state=SPAM')).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT })
+    expect(
+      (await list<{ id: number }>('/service-comments', { keyword: word, state: 'HIDDEN' })).records.map((r) => r.id),
+    ).toEqual([hidden])
+    expect(await admin(app, 'GET', '/service-comments?state=SPAM')).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.BAD_INPUT,
+    })
   })
 
   it('lists the inbox as waiting, answered or all, by a part of the phone', async () => {
@@ -163,7 +184,10 @@ describeEachDatabase('the back office lists of content and support', (databases)
     const elsewhere = await feedback('13700000000')
     await admin(app, 'POST', `/support/feedback/${answered}/answer`, { answer: '已收到' })
     const inbox = async (query: Record<string, string>) => {
-      const page = await list<{ id: number; answer: string | null; answeredAt: string | null; createdAt: string }>('/support/feedback', { pageSize: 200, ...query })
+      const page = await list<{ id: number; answer: string | null; answeredAt: string | null; createdAt: string }>(
+        '/support/feedback',
+        { pageSize: 200, ...query },
+      )
       return page.records.filter((r) => [open, answered, elsewhere].includes(r.id)).map((r) => r.id)
     }
     expect(await inbox({})).toEqual([elsewhere, open])
@@ -172,19 +196,42 @@ describeEachDatabase('the back office lists of content and support', (databases)
     const byPhone = await list<{ id: number }>('/support/feedback', { state: 'ALL', phone: `0000${phoneTail}` })
     expect([byPhone.records.map((r) => r.id), byPhone.totalNum]).toEqual([[answered, open], 2])
     // Times leave the server as everywhere else.
-    const [row] = (await list<{ id: number; answeredAt: string | null; createdAt: string }>('/support/feedback', { state: 'ANSWERED', phone: `1380000${phoneTail}` })).records
-    expect(row).toMatchObject({ createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), answeredAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    const [row] = (
+      await list<{ id: number; answeredAt: string | null; createdAt: string }>('/support/feedback', {
+        state: 'ANSWERED',
+        phone: `1380000${phoneTail}`,
+      })
+    ).records
+    expect(row).toMatchObject({
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      answeredAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
 
     const request = (
       await db
         .insertInto('after_sales')
-        .values({ account_id: sender, content: '漏水', name: '王', phone: `1360000${phoneTail}`, address: '某路', attachments: '[]', created_at: storedTime() })
+        .values({
+          account_id: sender,
+          content: '漏水',
+          name: '王',
+          phone: `1360000${phoneTail}`,
+          address: '某路',
+          attachments: '[]',
+          created_at: storedTime(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
-    expect((await list<{ id: number }>('/support/aftersale', { phone: `1360000${phoneTail}` })).records.map((r) => r.id)).toEqual([request])
-    expect((await list<{ id: number }>('/support/aftersale', { phone: `1360000${phoneTail}`, state: 'ANSWERED' })).records).toEqual([])
-    expect(await admin(app, 'GET', '/support/aftersale?state=CLOSED')).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT })
+    expect(
+      (await list<{ id: number }>('/support/aftersale', { phone: `1360000${phoneTail}` })).records.map((r) => r.id),
+    ).toEqual([request])
+    expect(
+      (await list<{ id: number }>('/support/aftersale', { phone: `1360000${phoneTail}`, state: 'ANSWERED' })).records,
+    ).toEqual([])
+    expect(await admin(app, 'GET', '/support/aftersale?state=CLOSED')).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.BAD_INPUT,
+    })
   })
 
   it('answers a request once when two staff answer it at the same moment, with one notice', async () => {
@@ -195,9 +242,14 @@ describeEachDatabase('the back office lists of content and support', (databases)
       .values({ account_id: sender, opinion_desc: '建议', phone: '13900000001', created_at: storedTime() })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const answers = await Promise.all(['第一位', '第二位'].map((answer) => admin(app, 'POST', `/support/feedback/${id}/answer`, { answer })))
+    const answers = await Promise.all(
+      ['第一位', '第二位'].map((answer) => admin(app, 'POST', `/support/feedback/${id}/answer`, { answer })),
+    )
     expect(answers.filter((a) => a.resultStatus)).toHaveLength(1)
-    expect(answers.find((a) => !a.resultStatus)).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: '该请求已回复' })
+    expect(answers.find((a) => !a.resultStatus)).toMatchObject({
+      errorCode: ErrorCode.REFUSED,
+      errorMessage: '该请求已回复',
+    })
     const notices = await db.selectFrom('messages').select('content').where('account_id', '=', sender).execute()
     const kept = await db.selectFrom('feedbacks').select('answer').where('id', '=', id).executeTakeFirstOrThrow()
     expect(notices.map((n) => n.content)).toEqual([kept.answer])
@@ -207,16 +259,30 @@ describeEachDatabase('the back office lists of content and support', (databases)
     const db = databases.db
     const author = await createAccount(db)
     const item = (await article(db, '并发审核')).id
-    const { commentId } = await postComment(db, { accountId: author, informationId: item, content: '同时审核', parentId: 0 }, new Date())
+    const { commentId } = await postComment(
+      db,
+      { accountId: author, informationId: item, content: '同时审核', parentId: 0 },
+      new Date(),
+    )
     const decisions = await Promise.all([
       admin(app, 'POST', `/comments/${commentId}/approve`),
       admin(app, 'POST', `/comments/${commentId}/refuse`, { reason: '广告' }),
       admin(app, 'POST', `/comments/${commentId}/approve`),
     ])
     expect(decisions.filter((d) => d.resultStatus)).toHaveLength(1)
-    const row = await db.selectFrom('information_comments').select('check_status').where('id', '=', commentId).executeTakeFirstOrThrow()
-    const counted = await db.selectFrom('informations').select('comment_num').where('id', '=', item).executeTakeFirstOrThrow()
+    const row = await db
+      .selectFrom('information_comments')
+      .select('check_status')
+      .where('id', '=', commentId)
+      .executeTakeFirstOrThrow()
+    const counted = await db
+      .selectFrom('informations')
+      .select('comment_num')
+      .where('id', '=', item)
+      .executeTakeFirstOrThrow()
     expect(counted.comment_num).toBe(row.check_status === 'APPROVED' ? 1 : 0)
-    expect(await db.selectFrom('messages').select('message_id').where('account_id', '=', author).execute()).toHaveLength(1)
+    expect(
+      await db.selectFrom('messages').select('message_id').where('account_id', '=', author).execute(),
+    ).toHaveLength(1)
   })
 })

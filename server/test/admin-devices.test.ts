@@ -22,7 +22,12 @@ describeEachDatabase('registering devices in the back office', (databases) => {
 
   const admin = async <T>(method: 'GET' | 'POST', url: string, payload?: unknown) =>
     (
-      await app.inject({ method, url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` }, ...(payload ? { payload } : {}) })
+      await app.inject({
+        method,
+        url: `/admin/v1${url}`,
+        headers: { authorization: `Bearer ${TOKEN}` },
+        ...(payload ? { payload } : {}),
+      })
     ).json() as ApiResponse<T>
 
   it('numbers a batch after the highest serial of its model and answers the QR texts', async () => {
@@ -34,31 +39,67 @@ describeEachDatabase('registering devices in the back office', (databases) => {
       { equipmentId: 'SVX1000002', qrText: 'SVX1000002', secret, batchId },
     ])
     expect(first.resultData[0]!.secret).not.toBe(first.resultData[1]!.secret)
-    const links = await admin<RegisteredDevice[]>('POST', '/devices', { categoryId: xCategory, count: 1, qrForm: 'link' })
+    const links = await admin<RegisteredDevice[]>('POST', '/devices', {
+      categoryId: xCategory,
+      count: 1,
+      qrForm: 'link',
+    })
     expect(links.resultData).toEqual([
-      { equipmentId: 'SVX1000003', qrText: 'https://www.sorvelin.com/d?equipmentId=SVX1000003', secret, batchId: expect.any(Number) },
+      {
+        equipmentId: 'SVX1000003',
+        qrText: 'https://www.sorvelin.com/d?equipmentId=SVX1000003',
+        secret,
+        batchId: expect.any(Number),
+      },
     ])
     expect(links.resultData[0]!.batchId).not.toBe(batchId)
 
     // Only the digest of a secret is kept, and it opens the device's door on the broker.
-    const stored = await databases.db.selectFrom('devices').select('secret_hash').where('equipment_id', '=', 'SVX1000001').executeTakeFirstOrThrow()
+    const stored = await databases.db
+      .selectFrom('devices')
+      .select('secret_hash')
+      .where('equipment_id', '=', 'SVX1000001')
+      .executeTakeFirstOrThrow()
     expect(stored.secret_hash).not.toContain(first.resultData[0]!.secret)
     expect(await secretMatches(databases.db, 'SVX1000001', first.resultData[0]!.secret)).toBe(true)
     expect(await secretMatches(databases.db, 'SVX1000001', first.resultData[1]!.secret)).toBe(false)
 
     // A new device is in stock, with its model's tanks, ready to bind.
     const user = await signedIn(databases.db)
-    expect((await call(app, 'getDeviceType', { path: ['SVX1000003'], headers: user.headers })).resultData).toBe('空气消毒喷雾机')
-    const row = await databases.db.selectFrom('devices').selectAll().where('equipment_id', '=', 'SVX1000003').executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ family_id: null, bucket1_type: 0, bucket2_type: 3, bucket2_volume: 1500, bucket1_volume: 0 })
+    expect((await call(app, 'getDeviceType', { path: ['SVX1000003'], headers: user.headers })).resultData).toBe(
+      '空气消毒喷雾机',
+    )
+    const row = await databases.db
+      .selectFrom('devices')
+      .selectAll()
+      .where('equipment_id', '=', 'SVX1000003')
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({
+      family_id: null,
+      bucket1_type: 0,
+      bucket2_type: 3,
+      bucket2_volume: 1500,
+      bucket1_volume: 0,
+    })
   })
 
   it('takes explicit numbers, all or none', async () => {
-    const made = await admin<RegisteredDevice[]>('POST', '/devices', { categoryId: xCategory, numbers: ['FACTORY01', 'FACTORY02'] })
+    const made = await admin<RegisteredDevice[]>('POST', '/devices', {
+      categoryId: xCategory,
+      numbers: ['FACTORY01', 'FACTORY02'],
+    })
     expect(made.resultData.map((d) => d.equipmentId)).toEqual(['FACTORY01', 'FACTORY02'])
     const again = await admin('POST', '/devices', { categoryId: xCategory, numbers: ['FACTORY03', 'FACTORY02'] })
-    expect(again).toMatchObject({ resultStatus: false, errorCode: ErrorCode.REFUSED, errorMessage: '设备编号已存在：FACTORY02' })
-    const missing = await databases.db.selectFrom('devices').select('equipment_id').where('equipment_id', '=', 'FACTORY03').executeTakeFirst()
+    expect(again).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.REFUSED,
+      errorMessage: '设备编号已存在：FACTORY02',
+    })
+    const missing = await databases.db
+      .selectFrom('devices')
+      .select('equipment_id')
+      .where('equipment_id', '=', 'FACTORY03')
+      .executeTakeFirst()
     expect(missing).toBeUndefined()
   })
 
@@ -76,7 +117,11 @@ describeEachDatabase('registering devices in the back office', (databases) => {
   })
 
   it('needs the admin token', async () => {
-    const response = await app.inject({ method: 'POST', url: '/admin/v1/devices', payload: { categoryId: xCategory, count: 1 } })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/admin/v1/devices',
+      payload: { categoryId: xCategory, count: 1 },
+    })
     expect(response.statusCode).toBe(401)
   })
 
@@ -86,14 +131,25 @@ describeEachDatabase('registering devices in the back office', (databases) => {
     const env = { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }
     const lines: string[] = []
     const errors: string[] = []
-    const run = (...argv: string[]) => runAdminCli(argv, env, (l) => lines.push(l), (l) => errors.push(l))
+    const run = (...argv: string[]) =>
+      runAdminCli(
+        argv,
+        env,
+        (l) => lines.push(l),
+        (l) => errors.push(l),
+      )
 
     const dCategory = await categoryId(databases.db, 'SV-D2')
     expect(await run('devices', 'register', '--category', String(dCategory), '--count', '2')).toBe(0)
     expect(lines[0]).toBe('registered 2 devices (each broker secret is shown only now; flash it into the device)')
-    const batch = /^ {2}batch #(\d+): labels at \/admin\/v1\/devices\/batches\/\1\/labels\?format=pdf$/.exec(lines[1]!)?.[1]
+    const batch = /^ {2}batch #(\d+): labels at \/admin\/v1\/devices\/batches\/\1\/labels\?format=pdf$/.exec(
+      lines[1]!,
+    )?.[1]
     expect(batch).toBeDefined()
-    expect(lines.slice(2)).toEqual([expect.stringMatching(/^ {2}SVD2000001 {2}SVD2000001 {2}secret \S{43}$/), expect.stringMatching(/^ {2}SVD2000002 {2}SVD2000002 {2}secret \S{43}$/)])
+    expect(lines.slice(2)).toEqual([
+      expect.stringMatching(/^ {2}SVD2000001 {2}SVD2000001 {2}secret \S{43}$/),
+      expect.stringMatching(/^ {2}SVD2000002 {2}SVD2000002 {2}secret \S{43}$/),
+    ])
 
     lines.length = 0
     expect(await run('devices', 'list', '--category', String(dCategory), '--unbound')).toBe(0)
@@ -106,12 +162,21 @@ describeEachDatabase('registering devices in the back office', (databases) => {
     lines.length = 0
     expect(await run('devices', 'batches', '--category', String(dCategory))).toBe(0)
     expect(lines[0]).toBe('page 1, 1 batches')
-    expect(lines[1]).toMatch(new RegExp(`^ {2}#${batch} {2}SV-D2 {4} {3}2 devices {2}SVD2000001 – SVD2000002 {2}qr number {2}\\d{4}-`))
+    expect(lines[1]).toMatch(
+      new RegExp(`^ {2}#${batch} {2}SV-D2 {4} {3}2 devices {2}SVD2000001 – SVD2000002 {2}qr number {2}\\d{4}-`),
+    )
     expect(lines[2]).toBe(`      labels: /admin/v1/devices/batches/${batch}/labels?format=pdf (or format=png&page=N)`)
 
     lines.length = 0
     expect(await run('devices', 'categories')).toBe(0)
-    expect(lines.some((l) => l.includes(`#${dCategory}`) && l.includes('SV-D2') && l.includes('2 devices, 2 unbound, 0 online, 0 with alarms'))).toBe(true)
+    expect(
+      lines.some(
+        (l) =>
+          l.includes(`#${dCategory}`) &&
+          l.includes('SV-D2') &&
+          l.includes('2 devices, 2 unbound, 0 online, 0 with alarms'),
+      ),
+    ).toBe(true)
 
     expect(await run('devices', 'register', '--count', '2')).toBe(1)
     expect(errors.pop()).toContain('--category')

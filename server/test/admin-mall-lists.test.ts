@@ -24,7 +24,11 @@ describeEachDatabase('the back office lists of the mall, orders and visits', (da
     app = await testApp(databases.db, { config: { adminToken: ADMIN_TOKEN } })
   })
   const list = async <T extends { id: number }>(path: string, query: Record<string, string | number | boolean>) => {
-    const answer = await admin<Page<T>>(app, 'GET', `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`)
+    const answer = await admin<Page<T>>(
+      app,
+      'GET',
+      `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+    )
     if (!answer.resultStatus) throw new Error(`${path}: ${answer.errorMessage}`)
     return answer.resultData
   }
@@ -51,7 +55,11 @@ describeEachDatabase('the back office lists of the mall, orders and visits', (da
       ['the name and off sale', { onSale: false }, ['offDrug']],
       ['the name, on sale and on the home list', { onSale: true, onHome: 'true' }, ['homeFitting', 'homeDrug']],
       ['the name and not on the home list', { onHome: false }, ['notHome']],
-      ['blank filters as none', { category: '', onSale: '', onHome: '' }, ['notHome', 'homeFitting', 'offDrug', 'homeDrug']],
+      [
+        'blank filters as none',
+        { category: '', onSale: '', onHome: '' },
+        ['notHome', 'homeFitting', 'offDrug', 'homeDrug'],
+      ],
     ] as const)('finds by %s, newest first, and counts what it finds', async (_, filters, expected) => {
       const page = await list<{ id: number }>('/products', { keyword: word, ...filters })
       expect(adminCatalogue.shop.listProducts.answer.parse(page)).toEqual(page)
@@ -84,16 +92,32 @@ describeEachDatabase('the back office lists of the mall, orders and visits', (da
       // Someone else's order, sent to a receiver whose phone holds the word.
       const elsewhere = await placedOrder(db, other, { status: 'WAIT_TRANSPORT' })
       const time = storedTime()
-      await db.updateTable('orders').set({ trade_no: 'T-owed', paid_at: time, cancelled_by: 'staff', cancel_reason: '缺货', cancelled_at: time }).where('id', '=', owed.id).execute()
-      await db.updateTable('orders').set({ trade_no: 'T-done', refund_no: 'RF1', refunded_at: time }).where('id', '=', refunded.id).execute()
-      await db.updateTable('orders').set({ phone: `150${word}01` }).where('id', '=', elsewhere.id).execute()
+      await db
+        .updateTable('orders')
+        .set({ trade_no: 'T-owed', paid_at: time, cancelled_by: 'staff', cancel_reason: '缺货', cancelled_at: time })
+        .where('id', '=', owed.id)
+        .execute()
+      await db
+        .updateTable('orders')
+        .set({ trade_no: 'T-done', refund_no: 'RF1', refunded_at: time })
+        .where('id', '=', refunded.id)
+        .execute()
+      await db
+        .updateTable('orders')
+        .set({ phone: `150${word}01` })
+        .where('id', '=', elsewhere.id)
+        .execute()
       ids = { paid: paid.id, shipped: shipped.id, owed: owed.id, refunded: refunded.id, other: elsewhere.id }
       orderNos = { paid: paid.orderNo }
     })
 
     it.each([
-      ['a part of the buyer\'s or the receiver\'s phone', () => ({ keyword: word }), ['other', 'refunded', 'owed', 'shipped', 'paid']],
-      ['the whole buyer\'s phone', () => ({ keyword: buyerPhone }), ['refunded', 'owed', 'shipped', 'paid']],
+      [
+        "a part of the buyer's or the receiver's phone",
+        () => ({ keyword: word }),
+        ['other', 'refunded', 'owed', 'shipped', 'paid'],
+      ],
+      ["the whole buyer's phone", () => ({ keyword: buyerPhone }), ['refunded', 'owed', 'shipped', 'paid']],
       ['the phone and a status', () => ({ keyword: word, status: 'WAIT_TRANSPORT' }), ['other', 'paid']],
       ['a refund still owed', () => ({ keyword: word, refund: 'owed' }), ['owed']],
       ['a refund made', () => ({ keyword: word, refund: 'done' }), ['refunded']],
@@ -119,7 +143,9 @@ describeEachDatabase('the back office lists of the mall, orders and visits', (da
         refundOwed: true,
       })
       expect(order.cancelledAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-      const refunded = adminCatalogue.orders.getOrder.answer.parse((await admin(app, 'GET', `/orders/${ids.refunded}`)).resultData)
+      const refunded = adminCatalogue.orders.getOrder.answer.parse(
+        (await admin(app, 'GET', `/orders/${ids.refunded}`)).resultData,
+      )
       expect(refunded).toMatchObject({ refundNo: 'RF1', refundOwed: false })
     })
   })
@@ -131,9 +157,21 @@ describeEachDatabase('the back office lists of the mall, orders and visits', (da
     const waiting = await placedServiceOrder(db, account)
     const done = await placedServiceOrder(db, account, { status: 'WAIT_COMMENT' })
     const unrelated = await placedServiceOrder(db, account)
-    await db.updateTable('service_orders').set({ name: `${word}先生` }).where('id', '=', waiting).execute()
-    await db.updateTable('service_orders').set({ phone: `186${String(Date.now() % 100_000_000).padStart(8, '0')}` }).where('id', '=', done).execute()
-    const doneRow = await db.selectFrom('service_orders').select(['phone', 'service_order_no']).where('id', '=', done).executeTakeFirstOrThrow()
+    await db
+      .updateTable('service_orders')
+      .set({ name: `${word}先生` })
+      .where('id', '=', waiting)
+      .execute()
+    await db
+      .updateTable('service_orders')
+      .set({ phone: `186${String(Date.now() % 100_000_000).padStart(8, '0')}` })
+      .where('id', '=', done)
+      .execute()
+    const doneRow = await db
+      .selectFrom('service_orders')
+      .select(['phone', 'service_order_no'])
+      .where('id', '=', done)
+      .executeTakeFirstOrThrow()
 
     const ids = async (query: Record<string, string>) => {
       const page = await list<{ id: number }>('/service-orders', query)
@@ -157,22 +195,42 @@ describeEachDatabase('the back office lists of the mall, orders and visits', (da
       if (!answer.resultStatus) throw new Error(`${method} ${path}: ${answer.errorMessage}`)
       return answer.resultData
     }
-    const made = shop.createProduct.answer.parse(await data('POST', '/products', { name: '契约检查', category: 'MATERIAL', price: 1990 }))
+    const made = shop.createProduct.answer.parse(
+      await data('POST', '/products', { name: '契约检查', category: 'MATERIAL', price: 1990 }),
+    )
     shop.changeProduct.answer.parse(await data('POST', `/products/${made.id}`, { onHome: false }))
     shop.getProduct.answer.parse(await data('GET', `/products/${made.id}`))
     shop.listBanners.answer.parse(await data('GET', '/banners'))
     shop.getFreeShipping.answer.parse(await data('GET', '/shop/free-shipping'))
     await seedCatalogue(db)
     const category = await db.selectFrom('device_categories').select('id').orderBy('id').executeTakeFirstOrThrow()
-    shop.setProductRefills.answer.parse(await data('POST', `/products/${made.id}/refills`, { categoryId: category.id, liquid: 2, volume: 500 }))
+    shop.setProductRefills.answer.parse(
+      await data('POST', `/products/${made.id}/refills`, { categoryId: category.id, liquid: 2, volume: 500 }),
+    )
     shop.listRefills.answer.parse(await data('GET', '/refills'))
 
     const account = await createAccount(db)
     const order = await placedOrder(db, account, { status: 'WAIT_TRANSPORT' })
-    await db.insertInto('payment_notifications').values({ pay_type: 'WX', order_no: order.orderNo, trade_no: 'T1', amount: 2990, order_id: order.id, outcome: 'paid', body: '{}', received_at: storedTime() }).execute()
-    expect(orders.getOrderNotifications.answer.parse(await data('GET', `/orders/${order.id}/notifications`))).toHaveLength(1)
+    await db
+      .insertInto('payment_notifications')
+      .values({
+        pay_type: 'WX',
+        order_no: order.orderNo,
+        trade_no: 'T1',
+        amount: 2990,
+        order_id: order.id,
+        outcome: 'paid',
+        body: '{}',
+        received_at: storedTime(),
+      })
+      .execute()
+    expect(
+      orders.getOrderNotifications.answer.parse(await data('GET', `/orders/${order.id}/notifications`)),
+    ).toHaveLength(1)
 
-    const visit = service.createService.answer.parse(await data('POST', '/services', { categoryId: category.id, name: '契约检查服务', price: 5000 }))
+    const visit = service.createService.answer.parse(
+      await data('POST', '/services', { categoryId: category.id, name: '契约检查服务', price: 5000 }),
+    )
     service.changeService.answer.parse(await data('POST', `/services/${visit.id}`, { onSale: false }))
     service.listServices.answer.parse(await data('GET', `/services?categoryId=${category.id}`))
     service.getServiceSettings.answer.parse(await data('GET', '/service-settings'))

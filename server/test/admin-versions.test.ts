@@ -20,12 +20,23 @@ describeEachDatabase('publishing an app release in the back office', (databases)
 
   const publish = async (body: unknown) =>
     (
-      await app.inject({ method: 'POST', url: '/admin/v1/versions', headers: { authorization: `Bearer ${TOKEN}` }, payload: body as object })
+      await app.inject({
+        method: 'POST',
+        url: '/admin/v1/versions',
+        headers: { authorization: `Bearer ${TOKEN}` },
+        payload: body as object,
+      })
     ).json() as ApiResponse<PublishedRelease>
-  const check = async (osType: string) => (await call<VersionInfo>(app, 'getVersion', { input: { osType, versionCode: '1.4.9' } })).resultData
+  const check = async (osType: string) =>
+    (await call<VersionInfo>(app, 'getVersion', { input: { osType, versionCode: '1.4.9' } })).resultData
 
   it('makes the release the one the next version check offers, with the installer this server serves', async () => {
-    const answer = await publish({ osType: 'ANDROID', versionCode: '1.5.0', updateDesc: '新增定时喷雾', curCheckStatus: true })
+    const answer = await publish({
+      osType: 'ANDROID',
+      versionCode: '1.5.0',
+      updateDesc: '新增定时喷雾',
+      curCheckStatus: true,
+    })
     expect(answer).toMatchObject({
       resultStatus: true,
       resultData: { osType: 'ANDROID', versionCode: '1.5.0', curCheckStatus: true, downloadUrl: null },
@@ -46,20 +57,50 @@ describeEachDatabase('publishing an app release in the back office', (databases)
 
   it('keeps a release that may not be put off, with its own download address', async () => {
     const url = 'https://downloads.sorvelin.test/ios/1.5.1'
-    expect((await publish({ osType: 'IOS', versionCode: '1.5.1', updateDesc: '重要更新', curCheckStatus: false, downloadUrl: url })).resultStatus).toBe(
-      true,
-    )
+    expect(
+      (
+        await publish({
+          osType: 'IOS',
+          versionCode: '1.5.1',
+          updateDesc: '重要更新',
+          curCheckStatus: false,
+          downloadUrl: url,
+        })
+      ).resultStatus,
+    ).toBe(true)
     expect(await check('IOS')).toMatchObject({ versionCode: '1.5.1', curCheckStatus: false, downloadUrl: url })
   })
 
   it.each([
-    ['an unknown platform', { osType: 'WINDOWS', versionCode: '9.0.0', updateDesc: 'x', curCheckStatus: true }, '平台只能是 ANDROID 或 IOS'],
-    ['a version with a path in it', { osType: 'ANDROID', versionCode: '../1.0', updateDesc: 'x', curCheckStatus: true }, '版本号只能是'],
-    ['no release notes', { osType: 'ANDROID', versionCode: '9.0.1', updateDesc: '  ', curCheckStatus: true }, '请填写更新说明'],
-    ['a postpone flag that is not a flag', { osType: 'ANDROID', versionCode: '9.0.2', updateDesc: 'x', curCheckStatus: 'yes' }, '是否允许稍后更新'],
+    [
+      'an unknown platform',
+      { osType: 'WINDOWS', versionCode: '9.0.0', updateDesc: 'x', curCheckStatus: true },
+      '平台只能是 ANDROID 或 IOS',
+    ],
+    [
+      'a version with a path in it',
+      { osType: 'ANDROID', versionCode: '../1.0', updateDesc: 'x', curCheckStatus: true },
+      '版本号只能是',
+    ],
+    [
+      'no release notes',
+      { osType: 'ANDROID', versionCode: '9.0.1', updateDesc: '  ', curCheckStatus: true },
+      '请填写更新说明',
+    ],
+    [
+      'a postpone flag that is not a flag',
+      { osType: 'ANDROID', versionCode: '9.0.2', updateDesc: 'x', curCheckStatus: 'yes' },
+      '是否允许稍后更新',
+    ],
     [
       'a script address to download',
-      { osType: 'ANDROID', versionCode: '9.0.3', updateDesc: 'x', curCheckStatus: true, downloadUrl: 'javascript:alert(1)' },
+      {
+        osType: 'ANDROID',
+        versionCode: '9.0.3',
+        updateDesc: 'x',
+        curCheckStatus: true,
+        downloadUrl: 'javascript:alert(1)',
+      },
       '下载地址应为 http 或 https 地址',
     ],
   ])('refuses %s', async (_case, body, message) => {
@@ -71,20 +112,40 @@ describeEachDatabase('publishing an app release in the back office', (databases)
   })
 
   it('refuses a version its platform already has', async () => {
-    const answer = await publish({ osType: 'ANDROID', versionCode: '1.4.9', updateDesc: '再发一次', curCheckStatus: true })
-    expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.REFUSED, errorMessage: '该版本已发布：ANDROID 1.4.9' })
+    const answer = await publish({
+      osType: 'ANDROID',
+      versionCode: '1.4.9',
+      updateDesc: '再发一次',
+      curCheckStatus: true,
+    })
+    expect(answer).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.REFUSED,
+      errorMessage: '该版本已发布：ANDROID 1.4.9',
+    })
     expect((await check('ANDROID')).versionCode).toBe('1.5.0')
   })
 
   it('lists the releases newest first, of one platform or both', async () => {
     const list = async (query: string) =>
-      (await app.inject({ method: 'GET', url: `/admin/v1/versions${query}`, headers: { authorization: `Bearer ${TOKEN}` } })).json() as ApiResponse<{
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/admin/v1/versions${query}`,
+          headers: { authorization: `Bearer ${TOKEN}` },
+        })
+      ).json() as ApiResponse<{
         records: PublishedRelease[]
         totalNum: number
       }>
     const android = await list('?osType=ANDROID')
     expect(android.resultData.records.map((r) => r.versionCode).slice(0, 2)).toEqual(['1.5.0', '1.4.9'])
-    expect(android.resultData.records[0]).toMatchObject({ osType: 'ANDROID', updateDesc: '新增定时喷雾', curCheckStatus: true, downloadUrl: null })
+    expect(android.resultData.records[0]).toMatchObject({
+      osType: 'ANDROID',
+      updateDesc: '新增定时喷雾',
+      curCheckStatus: true,
+      downloadUrl: null,
+    })
     const both = await list('?pageSize=1')
     expect(both.resultData.records).toHaveLength(1)
     expect(both.resultData.totalNum).toBe(android.resultData.totalNum + (await list('?osType=IOS')).resultData.totalNum)
@@ -106,12 +167,34 @@ describeEachDatabase('publishing an app release in the back office', (databases)
     const env = { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }
     const lines: string[] = []
     const errors: string[] = []
-    const run = (...argv: string[]) => runAdminCli(argv, env, (l) => lines.push(l), (l) => errors.push(l))
+    const run = (...argv: string[]) =>
+      runAdminCli(
+        argv,
+        env,
+        (l) => lines.push(l),
+        (l) => errors.push(l),
+      )
 
-    expect(await run('versions', 'publish', '--os', 'android', '--version', '1.6.0', '--desc', '1. 新功能\\n2. 修复问题', '--forced')).toBe(0)
+    expect(
+      await run(
+        'versions',
+        'publish',
+        '--os',
+        'android',
+        '--version',
+        '1.6.0',
+        '--desc',
+        '1. 新功能\\n2. 修复问题',
+        '--forced',
+      ),
+    ).toBe(0)
     expect(lines[0]).toMatch(/^published ANDROID 1\.6\.0 at /)
     expect(lines.slice(1)).toEqual(['  may be put off: no', '  installer:      served by this server'])
-    expect(await check('ANDROID')).toMatchObject({ versionCode: '1.6.0', updateDesc: '1. 新功能\n2. 修复问题', curCheckStatus: false })
+    expect(await check('ANDROID')).toMatchObject({
+      versionCode: '1.6.0',
+      updateDesc: '1. 新功能\n2. 修复问题',
+      curCheckStatus: false,
+    })
 
     expect(await run('versions', 'publish', '--os', 'ANDROID', '--version', '1.6.1')).toBe(1)
     expect(errors.pop()).toContain('--desc')

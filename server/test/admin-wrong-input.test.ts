@@ -26,10 +26,18 @@ describeEachDatabase('wrong input to the back office (devices, releases, referra
     ['/referral/withdrawals?accountId=abc', '账号编号应为正整数'],
     ['/referral/withdrawals?pageSize=201', '每页最多200条'],
   ])('refuses %s', async (url, message) => {
-    const response = await app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })
+    const response = await app.inject({
+      method: 'GET',
+      url: `/admin/v1${url}`,
+      headers: { authorization: `Bearer ${TOKEN}` },
+    })
     expect(response.statusCode).toBe(400)
     const answer = response.json() as ApiResponse
-    expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: expect.stringContaining(message) })
+    expect(answer).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.BAD_INPUT,
+      errorMessage: expect.stringContaining(message),
+    })
     expect(answer.errorMessage).not.toMatch(/期望|接收|NaN|\bnumber\b/)
   })
 
@@ -42,14 +50,27 @@ describeEachDatabase('wrong input to the back office (devices, releases, referra
     ['/products/1', { banner: ['a.png'] }, '轮播的每一项应为已上传的文件'],
     ['/products/1', { detail: 'a.png' }, '详情图应为图片的列表'],
   ])('refuses a write to %s of the wrong kind (%#)', async (url, payload, message) => {
-    const response = await app.inject({ method: 'POST', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` }, payload })
+    const response = await app.inject({
+      method: 'POST',
+      url: `/admin/v1${url}`,
+      headers: { authorization: `Bearer ${TOKEN}` },
+      payload,
+    })
     const answer = response.json() as ApiResponse
-    expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: expect.stringContaining(message) })
+    expect(answer).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.BAD_INPUT,
+      errorMessage: expect.stringContaining(message),
+    })
     expect(answer.errorMessage).not.toMatch(/期望|接收|NaN|\bnumber\b/)
   })
 
   it('takes an id filter left blank as no filter', async () => {
-    const response = await app.inject({ method: 'GET', url: '/admin/v1/referral/withdrawals?accountId=&page=1', headers: { authorization: `Bearer ${TOKEN}` } })
+    const response = await app.inject({
+      method: 'GET',
+      url: '/admin/v1/referral/withdrawals?accountId=&page=1',
+      headers: { authorization: `Bearer ${TOKEN}` },
+    })
     expect(response.json()).toMatchObject({ resultStatus: true, resultData: { records: [], totalNum: 0 } })
   })
 })

@@ -32,7 +32,11 @@ describeEachDatabase('the back office', (databases) => {
     })
 
     it('answers with the right token', async () => {
-      const response = await app.inject({ method: 'GET', url: '/admin/v1/health', headers: { authorization: `Bearer ${TOKEN}` } })
+      const response = await app.inject({
+        method: 'GET',
+        url: '/admin/v1/health',
+        headers: { authorization: `Bearer ${TOKEN}` },
+      })
       expect(response.statusCode).toBe(200)
       expect(envelopeOf(response)).toMatchObject({
         resultStatus: true,
@@ -44,11 +48,20 @@ describeEachDatabase('the back office', (databases) => {
   it('pages through the accounts', async () => {
     for (let i = 0; i < 3; i++) await createAccount(databases.db, { nickname: `user${i}` })
     const total = Number(
-      (await databases.db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n,
+      (
+        await databases.db
+          .selectFrom('accounts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
     )
     const page = async (n: number) =>
       envelopeOf<{ records: { id: number }[]; totalNum: number }>(
-        await app.inject({ method: 'GET', url: `/admin/v1/accounts?page=${n}&pageSize=2`, headers: { authorization: `Bearer ${TOKEN}` } }),
+        await app.inject({
+          method: 'GET',
+          url: `/admin/v1/accounts?page=${n}&pageSize=2`,
+          headers: { authorization: `Bearer ${TOKEN}` },
+        }),
       ).resultData
     const [first, second] = [await page(1), await page(2)]
     expect(first.totalNum).toBe(total)
@@ -61,8 +74,16 @@ describeEachDatabase('the back office', (databases) => {
     const { port } = app.server.address() as { port: number }
     const lines: string[] = []
     const errors: string[] = []
-    const run = (argv: string[], env: Record<string, string> = { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }) =>
-      runAdminCli(argv, env, (l) => lines.push(l), (l) => errors.push(l))
+    const run = (
+      argv: string[],
+      env: Record<string, string> = { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN },
+    ) =>
+      runAdminCli(
+        argv,
+        env,
+        (l) => lines.push(l),
+        (l) => errors.push(l),
+      )
 
     expect(await run(['health'])).toBe(0)
     expect(lines.join('\n')).toContain(`database: ${databases.kind}`)
@@ -95,8 +116,12 @@ describe('the admin token', () => {
   })
 
   it('is refused below 32 characters, so the back office never starts behind it', async () => {
-    expect(() => resolveAdminToken({ adminToken: 'x', devMode: false, dataDir: tempDir() })).toThrow(/at least 32 characters/)
-    expect(resolveAdminToken({ adminToken: 'y'.repeat(32), devMode: false, dataDir: tempDir() }).token).toBe('y'.repeat(32))
+    expect(() => resolveAdminToken({ adminToken: 'x', devMode: false, dataDir: tempDir() })).toThrow(
+      /at least 32 characters/,
+    )
+    expect(resolveAdminToken({ adminToken: 'y'.repeat(32), devMode: false, dataDir: tempDir() }).token).toBe(
+      'y'.repeat(32),
+    )
     const db = openSqlite(':memory:')
     await migrateToLatest(db)
     await expect(testApp(db, { config: { adminToken: 'short-token' } })).rejects.toThrow(/at least 32 characters/)
@@ -128,10 +153,20 @@ describe('the admin token', () => {
     writeFileSync(path.join(dataDir, 'admin-token'), 'a-token-kept-in-the-data-folder-0123\n')
     const calls: string[] = []
     // Nothing listens on port 9: the call fails, but only after the token was found.
-    const code = await runAdminCli(['health'], { DATA_DIR: dataDir, ADMIN_URL: 'http://127.0.0.1:9' }, () => {}, (l) => calls.push(l))
+    const code = await runAdminCli(
+      ['health'],
+      { DATA_DIR: dataDir, ADMIN_URL: 'http://127.0.0.1:9' },
+      () => {},
+      (l) => calls.push(l),
+    )
     expect(code).toBe(1)
     expect(calls[0]).toContain('cannot reach')
-    const missing = await runAdminCli(['health'], { DATA_DIR: tempDir() }, () => {}, (l) => calls.push(l))
+    const missing = await runAdminCli(
+      ['health'],
+      { DATA_DIR: tempDir() },
+      () => {},
+      (l) => calls.push(l),
+    )
     expect(missing).toBe(1)
     expect(calls[1]).toContain('no admin token')
   })
@@ -146,6 +181,13 @@ describe('the admin token', () => {
     const out: string[] = []
     expect(await runAdminCli(['help'], {}, (l) => out.push(l))).toBe(0)
     expect(out.join('\n')).toMatch(/health[\s\S]*accounts/)
-    expect(await runAdminCli(['frobnicate'], {}, () => {}, (l) => out.push(l))).toBe(2)
+    expect(
+      await runAdminCli(
+        ['frobnicate'],
+        {},
+        () => {},
+        (l) => out.push(l),
+      ),
+    ).toBe(2)
   })
 })

@@ -22,7 +22,13 @@ async function appWith(appLinks: AppLinkSettings | undefined): Promise<FastifyIn
 describe('app-link association files', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await appWith(loadConfig({ APP_LINK_PACKAGE: 'com.sorvelin.app', APP_LINK_SHA256: `${FINGERPRINT.toLowerCase()}, ${SECOND}`, APP_LINK_TEAM_ID: 'ABCDE12345' }).appLinks)
+    app = await appWith(
+      loadConfig({
+        APP_LINK_PACKAGE: 'com.sorvelin.app',
+        APP_LINK_SHA256: `${FINGERPRINT.toLowerCase()}, ${SECOND}`,
+        APP_LINK_TEAM_ID: 'ABCDE12345',
+      }).appLinks,
+    )
   })
   afterAll(() => app.close())
 
@@ -33,7 +39,11 @@ describe('app-link association files', () => {
     expect(response.json()).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'com.sorvelin.app', sha256_cert_fingerprints: [FINGERPRINT, SECOND] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.sorvelin.app',
+          sha256_cert_fingerprints: [FINGERPRINT, SECOND],
+        },
       },
     ])
   })
@@ -43,7 +53,9 @@ describe('app-link association files', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
     expect(response.json()).toEqual({
-      applinks: { details: [{ appIDs: ['ABCDE12345.com.sorvelin.app'], components: [{ '/': '/share/*' }, { '/': '/open/*' }] }] },
+      applinks: {
+        details: [{ appIDs: ['ABCDE12345.com.sorvelin.app'], components: [{ '/': '/share/*' }, { '/': '/open/*' }] }],
+      },
     })
   })
 
@@ -65,7 +77,11 @@ describe('without their settings', () => {
   ])('serves neither file with %s, and no index in their place', async (_case, env) => {
     const app = await appWith(loadConfig(env).appLinks)
     try {
-      for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association', '/.well-known/other']) {
+      for (const url of [
+        '/.well-known/assetlinks.json',
+        '/.well-known/apple-app-site-association',
+        '/.well-known/other',
+      ]) {
         const response = await app.inject({ method: 'GET', url })
         expect(response.statusCode, url).toBe(404)
         expect(response.body, url).not.toContain('<html')
@@ -76,7 +92,9 @@ describe('without their settings', () => {
   })
 
   it('serves only the file whose settings are complete', async () => {
-    const app = await appWith(loadConfig({ APP_LINK_PACKAGE: 'com.sorvelin.app', APP_LINK_TEAM_ID: 'ABCDE12345' }).appLinks)
+    const app = await appWith(
+      loadConfig({ APP_LINK_PACKAGE: 'com.sorvelin.app', APP_LINK_TEAM_ID: 'ABCDE12345' }).appLinks,
+    )
     try {
       expect((await app.inject({ method: 'GET', url: '/.well-known/apple-app-site-association' })).statusCode).toBe(200)
       expect((await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })).statusCode).toBe(404)

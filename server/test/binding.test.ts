@@ -17,12 +17,21 @@ describeEachDatabase('binding devices', (databases) => {
 
   async function household(familyName = '我家') {
     const user = await signedIn(databases.db)
-    const family = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName }, headers: user.headers })).resultData
+    const family = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName }, headers: user.headers }))
+      .resultData
     return { ...user, familyId: family.familyId }
   }
 
-  const bind = (user: { headers: Record<string, string>; familyId: number }, equipmentId: string, extra: Record<string, unknown> = {}) =>
-    call<Equipment>(app, 'bindDevice', { path: [user.familyId], input: { equipmentId, ...extra }, headers: user.headers })
+  const bind = (
+    user: { headers: Record<string, string>; familyId: number },
+    equipmentId: string,
+    extra: Record<string, unknown> = {},
+  ) =>
+    call<Equipment>(app, 'bindDevice', {
+      path: [user.familyId],
+      input: { equipmentId, ...extra },
+      headers: user.headers,
+    })
 
   const deviceRow = (equipmentId: string) =>
     databases.db.selectFrom('devices').selectAll().where('equipment_id', '=', equipmentId).executeTakeFirstOrThrow()
@@ -35,9 +44,20 @@ describeEachDatabase('binding devices', (databases) => {
       const type = (equipmentId: string) => call(app, 'getDeviceType', { path: [equipmentId], headers: user.headers })
 
       expect(await type(free!)).toMatchObject({ resultStatus: true, resultData: '空气消毒喷雾机' })
-      expect(await type('NOSUCH0001')).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND, errorMessage: '设备不存在' })
-      expect(await type(taken!)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.REFUSED, errorMessage: '该设备已被绑定' })
-      expect(await type('x'.repeat(65))).toMatchObject({ resultStatus: false, errorMessage: expect.stringContaining('设备不存在') })
+      expect(await type('NOSUCH0001')).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.NOT_FOUND,
+        errorMessage: '设备不存在',
+      })
+      expect(await type(taken!)).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.REFUSED,
+        errorMessage: '该设备已被绑定',
+      })
+      expect(await type('x'.repeat(65))).toMatchObject({
+        resultStatus: false,
+        errorMessage: expect.stringContaining('设备不存在'),
+      })
     })
   })
 
@@ -46,7 +66,12 @@ describeEachDatabase('binding devices', (databases) => {
       const user = await household('绑定之家')
       const [plain, named] = await stockDevices(databases.db, 2)
       const first = await bind(user, plain!, { deviceType: '随便写的', dealerName: '' })
-      expect(first.resultData).toMatchObject({ equipmentId: plain, equipmentName: '驱蚊消毒喷雾机', familyId: user.familyId, familyName: '绑定之家' })
+      expect(first.resultData).toMatchObject({
+        equipmentId: plain,
+        equipmentName: '驱蚊消毒喷雾机',
+        familyId: user.familyId,
+        familyName: '绑定之家',
+      })
       const second = await bind(user, named!, { equipmentName: ' 阳台 ' })
       expect(second.resultData.equipmentName).toBe('阳台')
       const list = await call<Equipment[]>(app, 'familyDeviceList', { path: [user.familyId], headers: user.headers })
@@ -63,13 +88,27 @@ describeEachDatabase('binding devices', (databases) => {
 
     it.each([
       ['an unknown number', () => ({ equipmentId: 'NOSUCH0002' }), ErrorCode.NOT_FOUND, '设备不存在'],
-      ['an unknown dealer', (free: string) => ({ equipmentId: free, dealerId: 999999 }), ErrorCode.NOT_FOUND, '经销商不存在'],
-      ['a name of 11 characters', (free: string) => ({ equipmentId: free, equipmentName: '名'.repeat(11) }), ErrorCode.BAD_INPUT, '设备名称最多10个字'],
+      [
+        'an unknown dealer',
+        (free: string) => ({ equipmentId: free, dealerId: 999999 }),
+        ErrorCode.NOT_FOUND,
+        '经销商不存在',
+      ],
+      [
+        'a name of 11 characters',
+        (free: string) => ({ equipmentId: free, equipmentName: '名'.repeat(11) }),
+        ErrorCode.BAD_INPUT,
+        '设备名称最多10个字',
+      ],
       ['no number', () => ({}), ErrorCode.BAD_INPUT, '请输入设备编号'],
     ])('refuses %s and leaves the device free', async (_case, input, code, message) => {
       const user = await household()
       const [free] = await stockDevices(databases.db)
-      const answer = await call(app, 'bindDevice', { path: [user.familyId], input: input(free!), headers: user.headers })
+      const answer = await call(app, 'bindDevice', {
+        path: [user.familyId],
+        input: input(free!),
+        headers: user.headers,
+      })
       expect(answer).toMatchObject({ resultStatus: false, errorCode: code })
       expect(answer.errorMessage).toContain(message)
       expect((await deviceRow(free!)).family_id).toBeNull()
@@ -81,7 +120,11 @@ describeEachDatabase('binding devices', (databases) => {
       const [device] = await stockDevices(databases.db)
       expect((await bind(owner, device!)).resultStatus).toBe(true)
       for (const who of [owner, other]) {
-        expect(await bind(who, device!)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.REFUSED, errorMessage: '该设备已被绑定' })
+        expect(await bind(who, device!)).toMatchObject({
+          resultStatus: false,
+          errorCode: ErrorCode.REFUSED,
+          errorMessage: '该设备已被绑定',
+        })
       }
       expect((await deviceRow(device!)).family_id).toBe(owner.familyId)
     })
@@ -113,7 +156,8 @@ describeEachDatabase('binding devices', (databases) => {
       ['没有这家', []],
     ])('filters by the keyword %s, taking wildcards literally', async (keyword, names) => {
       const user = await household()
-      const dealers = (await call<Dealer[]>(app, 'getDealerList', { input: { keyword }, headers: user.headers })).resultData
+      const dealers = (await call<Dealer[]>(app, 'getDealerList', { input: { keyword }, headers: user.headers }))
+        .resultData
       expect(dealers.map((d) => d.name)).toEqual(names)
     })
   })
@@ -121,14 +165,27 @@ describeEachDatabase('binding devices', (databases) => {
   describe('getErrorNumber', () => {
     /** An alarm, read already by the account given. */
     const alarm = async (equipmentId: string, familyId: number | null, readBy?: number) => {
-      const id = await insertAlarm(databases.db, { equipment_id: equipmentId, family_id: familyId, error_msg: '水压过低', created_at: storedTime(), is_read: readBy === undefined ? 0 : 1 })
-      if (readBy !== undefined) await databases.db.deleteFrom('device_alarm_unreads').where('alarm_id', '=', id).where('account_id', '=', readBy).execute()
+      const id = await insertAlarm(databases.db, {
+        equipment_id: equipmentId,
+        family_id: familyId,
+        error_msg: '水压过低',
+        created_at: storedTime(),
+        is_read: readBy === undefined ? 0 : 1,
+      })
+      if (readBy !== undefined)
+        await databases.db
+          .deleteFrom('device_alarm_unreads')
+          .where('alarm_id', '=', id)
+          .where('account_id', '=', readBy)
+          .execute()
     }
     const count = (headers: Record<string, string>) => call<number>(app, 'getErrorNumber', { headers })
 
     it("counts the unread alarms of the account's families only", async () => {
       const user = await household('甲')
-      const second = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '乙' }, headers: user.headers })).resultData
+      const second = (
+        await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '乙' }, headers: user.headers })
+      ).resultData
       const other = await household()
       const [d1, d2, d3] = await stockDevices(databases.db, 3)
       await bind(user, d1!)

@@ -1,4 +1,12 @@
-import { answerSchemaOf, API_BASE_PATH, ErrorCode, fillPath, operation, operations, type OperationName } from '@sorvelin/contract'
+import {
+  answerSchemaOf,
+  API_BASE_PATH,
+  ErrorCode,
+  fillPath,
+  operation,
+  operations,
+  type OperationName,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { AuthPolicy } from '../src/http/operations.js'
@@ -172,7 +180,12 @@ describe('the operation catalogue', () => {
 
   const cases = operations.map((o) => ({
     ...o,
-    url: API_BASE_PATH + fillPath(o.path, o.pathParams.map(() => 1)),
+    url:
+      API_BASE_PATH +
+      fillPath(
+        o.path,
+        o.pathParams.map(() => 1),
+      ),
     expectation: expected[o.name],
   }))
 
@@ -216,9 +229,19 @@ describe('operation definitions', () => {
 
   it.each([
     ['a matching answer', 'getDeviceType', '喷雾器', null],
-    ['a field of another type', 'getFamilyList', [{ familyId: '1', familyName: 'a', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0 }], /familyId/],
+    [
+      'a field of another type',
+      'getFamilyList',
+      [{ familyId: '1', familyName: 'a', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0 }],
+      /familyId/,
+    ],
     ['a field missing', 'getProtocol', [{ protocolType: 'USER' }], /protocolTitle/],
-    ['a field the contract lacks', 'getProtocol', [{ protocolType: 'USER', protocolTitle: 't', extra: 1 }], /outside the schema/],
+    [
+      'a field the contract lacks',
+      'getProtocol',
+      [{ protocolType: 'USER', protocolTitle: 't', extra: 1 }],
+      /outside the schema/,
+    ],
     ['an operation without a schema', 'OSSSTS', [], /no answer schema/],
   ] as const)('the answer check reports %s', (_label, name, data, fault) => {
     const found = answerFault(name, data)

@@ -17,7 +17,12 @@ describeEachDatabase('compressed API answers', (databases) => {
   const get = async (name: 'getNewsList' | 'getErrorNumber', accept?: string) => {
     const app = await testApp(databases.db, { operations: probes, checkAnswers: false })
     const url = API_BASE_PATH + fillPath(operation(name).path, [])
-    return app.inject({ method: 'GET', url, query: name === 'getNewsList' ? { pageNo: '1', pageSize: '10' } : {}, headers: accept ? { 'accept-encoding': accept } : {} })
+    return app.inject({
+      method: 'GET',
+      url,
+      query: name === 'getNewsList' ? { pageNo: '1', pageSize: '10' } : {},
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
   }
 
   it.each([
@@ -40,13 +45,19 @@ describeEachDatabase('compressed API answers', (databases) => {
   it.each([
     ['br', (body: Buffer) => brotliDecompressSync(body)],
     ['gzip', (body: Buffer) => gunzipSync(body)],
-  ] as const)('sends a long answer as %s to a caller that takes it, the same answer once opened', async (encoding, open) => {
-    const response = await get('getNewsList', encoding)
-    expect(response.headers['content-encoding']).toBe(encoding)
-    expect(response.headers.vary).toContain('accept-encoding')
-    expect(response.rawPayload.length).toBeLessThan(JSON.stringify(long).length / 3)
-    expect(JSON.parse(open(response.rawPayload).toString('utf8'))).toMatchObject({ resultStatus: true, resultData: long })
-  })
+  ] as const)(
+    'sends a long answer as %s to a caller that takes it, the same answer once opened',
+    async (encoding, open) => {
+      const response = await get('getNewsList', encoding)
+      expect(response.headers['content-encoding']).toBe(encoding)
+      expect(response.headers.vary).toContain('accept-encoding')
+      expect(response.rawPayload.length).toBeLessThan(JSON.stringify(long).length / 3)
+      expect(JSON.parse(open(response.rawPayload).toString('utf8'))).toMatchObject({
+        resultStatus: true,
+        resultData: long,
+      })
+    },
+  )
 
   it('sends plain text to a caller that takes no compression, and short answers always', async () => {
     const plain = await get('getNewsList')

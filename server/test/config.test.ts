@@ -63,7 +63,10 @@ describe('settings', () => {
   it.each([
     // SQLite is opened by one process, and the embedded broker serves one.
     [{ WORKERS: '2' }, /WORKERS above 1 needs a PostgreSQL DATABASE_URL/],
-    [{ WORKERS: '2', DATABASE_URL: 'sqlite:/var/lib/spray.db', MQTT_URL: 'mqtt://broker:1883' }, /WORKERS above 1 needs a PostgreSQL DATABASE_URL/],
+    [
+      { WORKERS: '2', DATABASE_URL: 'sqlite:/var/lib/spray.db', MQTT_URL: 'mqtt://broker:1883' },
+      /WORKERS above 1 needs a PostgreSQL DATABASE_URL/,
+    ],
     [{ WORKERS: '2', DATABASE_URL: 'postgres://db/spray' }, /WORKERS above 1 needs an outside broker at MQTT_URL/],
     [{ WORKERS: '0' }, /WORKERS must be a whole number from 1 to 64/],
     [{ MQTT_SHARE_GROUP: 'a/b' }, /MQTT_SHARE_GROUP must be 1 to 64 letters/],
@@ -131,7 +134,10 @@ describe('settings for running behind a load balancer and watching the instance'
   })
 
   it('take the metrics listener from METRICS_PORT and METRICS_HOST', () => {
-    expect(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' })).toMatchObject({ metricsPort: 9464, metricsHost: '0.0.0.0' })
+    expect(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' })).toMatchObject({
+      metricsPort: 9464,
+      metricsHost: '0.0.0.0',
+    })
   })
 
   it.each([

@@ -38,13 +38,16 @@ describe('the built console', () => {
     app = await testApp(db, { config: { appDist, consoleDist, adminToken: 'admin-secret-0123456789abcdefghi' } })
   })
 
-  it.each(['/console/', '/console/sign-in', '/console/mall/products/12?tab=media'])('answers %s with its own index, checked on every use', async (url) => {
-    const response = await app.inject({ method: 'GET', url })
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['content-type']).toMatch(/^text\/html/)
-    expect(response.headers['cache-control']).toBe('no-cache')
-    expect(response.body).toBe(CONSOLE_INDEX)
-  })
+  it.each(['/console/', '/console/sign-in', '/console/mall/products/12?tab=media'])(
+    'answers %s with its own index, checked on every use',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.headers['cache-control']).toBe('no-cache')
+      expect(response.body).toBe(CONSOLE_INDEX)
+    },
+  )
 
   it('sends the bare path on to the index', async () => {
     const bare = await app.inject({ method: 'GET', url: '/console' })
@@ -53,7 +56,11 @@ describe('the built console', () => {
   })
 
   it('serves its hashed files compressed as built and kept for good', async () => {
-    const response = await app.inject({ method: 'GET', url: '/console/assets/index-c0ffee.js', headers: { 'accept-encoding': 'br, gzip' } })
+    const response = await app.inject({
+      method: 'GET',
+      url: '/console/assets/index-c0ffee.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-encoding']).toBe('br')
     expect(response.headers['cache-control']).toBe(LASTING)
@@ -61,7 +68,7 @@ describe('the built console', () => {
     expect(brotliDecompressSync(response.rawPayload).toString('utf8')).toBe(SCRIPT)
   })
 
-  it('answers a stale build\'s file as missing, not with the index', async () => {
+  it("answers a stale build's file as missing, not with the index", async () => {
     const response = await app.inject({ method: 'GET', url: '/console/assets/index-old.js' })
     expect(response.statusCode).toBe(404)
     expect(envelopeOf(response).errorCode).toBe(ErrorCode.NOT_FOUND)

@@ -20,7 +20,11 @@ describeEachDatabase('the dev device registry', (databases) => {
     await registerDevices(databases.db, { categoryId: category, numbers: ['DEVLIST0001'], qrForm: 'number' })
     await registerDevices(databases.db, { categoryId: category, numbers: ['DEVLIST0002'], qrForm: 'link' })
     const user = await signedIn(databases.db)
-    const family = await call<{ familyId: number }>(app, 'postFamily', { path: [0], input: { familyName: hostile }, headers: user.headers })
+    const family = await call<{ familyId: number }>(app, 'postFamily', {
+      path: [0],
+      input: { familyName: hostile },
+      headers: user.headers,
+    })
     familyId = family.resultData.familyId
     await call(app, 'bindDevice', { path: [familyId], input: { equipmentId: 'DEVLIST0002' }, headers: user.headers })
   })
@@ -54,7 +58,14 @@ describeEachDatabase('the dev device registry', (databases) => {
   it('is not there outside dev mode', async () => {
     const production = await testApp(databases.db, { config: { devMode: false } })
     expect((await production.inject({ method: 'GET', url: '/dev/devices' })).statusCode).toBe(404)
-    expect((await production.inject({ method: 'GET', url: `/dev/map/v3/geocode/regeo?key=${DEFAULT_MAP_KEY}&location=116.4,39.9` })).statusCode).toBe(404)
+    expect(
+      (
+        await production.inject({
+          method: 'GET',
+          url: `/dev/map/v3/geocode/regeo?key=${DEFAULT_MAP_KEY}&location=116.4,39.9`,
+        })
+      ).statusCode,
+    ).toBe(404)
   })
 })
 
@@ -69,14 +80,22 @@ describe('the dev map stand-in', () => {
   })
 
   const get = async (path: string, query: Record<string, string>) =>
-    (await app.inject({ method: 'GET', url: `/dev/map/v3/${path}?${new URLSearchParams(query)}` })).json() as Record<string, unknown>
+    (await app.inject({ method: 'GET', url: `/dev/map/v3/${path}?${new URLSearchParams(query)}` })).json() as Record<
+      string,
+      unknown
+    >
   const key = 'fedcba9876543210fedcba9876543210'
 
   it('answers input tips in the service shape, nearest first', async () => {
     const body = await get('assistant/inputtips', { key, keywords: '站', location: '116.38,39.86' })
     expect(body).toMatchObject({ status: '1', info: 'OK' })
     const tips = body.tips as Record<string, string>[]
-    expect(tips[0]).toMatchObject({ name: '北京南站', district: '北京市丰台区', adcode: '110106', address: '永外大街车站路12号' })
+    expect(tips[0]).toMatchObject({
+      name: '北京南站',
+      district: '北京市丰台区',
+      adcode: '110106',
+      address: '永外大街车站路12号',
+    })
     expect(tips[0]!.location).toMatch(/^116\.\d+,39\.\d+$/)
     expect(tips.map((t) => t.name)).toEqual(expect.arrayContaining(['上海虹桥站', '广州南站', '深圳北站', '杭州东站']))
     const distances = tips.map((t) => Number(t.distance))
@@ -89,7 +108,11 @@ describe('the dev map stand-in', () => {
   })
 
   it.each([
-    ['Shanghai, a municipality', '121.4998,31.2397', { province: '上海市', city: [], district: '浦东新区', township: '陆家嘴街道' }],
+    [
+      'Shanghai, a municipality',
+      '121.4998,31.2397',
+      { province: '上海市', city: [], district: '浦东新区', township: '陆家嘴街道' },
+    ],
     ['Hangzhou', '120.1435,30.2486', { province: '浙江省', city: '杭州市', district: '西湖区', township: '北山街道' }],
   ])('reverse-geocodes a point in %s to the nearest place', async (_case, location, parts) => {
     const body = await get('geocode/regeo', { key, location })
@@ -105,7 +128,12 @@ describe('the dev map stand-in', () => {
     ['no keywords', 'assistant/inputtips', { key }, 'MISSING_REQUIRED_PARAMS'],
     ['no location', 'geocode/regeo', { key }, 'MISSING_REQUIRED_PARAMS'],
     ['a location off the earth', 'geocode/regeo', { key, location: '200,100' }, 'INVALID_PARAMS'],
-    ['a location that is no point', 'assistant/inputtips', { key, keywords: '站', location: 'north' }, 'INVALID_PARAMS'],
+    [
+      'a location that is no point',
+      'assistant/inputtips',
+      { key, keywords: '站', location: 'north' },
+      'INVALID_PARAMS',
+    ],
   ])('refuses %s with status "0"', async (_case, path, query, info) => {
     expect(await get(path, query)).toMatchObject({ status: '0', info })
   })

@@ -1,4 +1,12 @@
-import { API_BASE_PATH, ErrorCode, devPaths, sandboxPaths, type DevSmsMessage, type SandboxAuthorization, type SandboxOneTap } from '@sorvelin/contract'
+import {
+  API_BASE_PATH,
+  ErrorCode,
+  devPaths,
+  sandboxPaths,
+  type DevSmsMessage,
+  type SandboxAuthorization,
+  type SandboxOneTap,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DevSmsSink, createSmsSender } from '../src/domain/sms.js'
@@ -42,7 +50,8 @@ describeEachDatabase('dev mode', (databases) => {
     })
 
     it('lists the latest hundred of all phones without a phone', async () => {
-      for (let i = 0; i < 105; i++) await app.services.sms.send({ phone: `1370000${String(i).padStart(4, '0')}`, text: `m${i}` })
+      for (let i = 0; i < 105; i++)
+        await app.services.sms.send({ phone: `1370000${String(i).padStart(4, '0')}`, text: `m${i}` })
       const all = (await app.inject({ method: 'GET', url: devPaths.sms })).json() as DevSmsMessage[]
       expect(all).toHaveLength(100)
       expect(all[0]!.text).toBe('m104')
@@ -54,7 +63,12 @@ describeEachDatabase('dev mode', (databases) => {
     it('issues a credential the verifier redeems once', async () => {
       const { status, body } = await authorize({ provider: 'WX', nickname: '小明', avatar: 'https://a.test/1.png' })
       expect(status).toBe(200)
-      expect(body).toMatchObject({ provider: 'WX', nickname: '小明', avatar: 'https://a.test/1.png', expiresInSeconds: 300 })
+      expect(body).toMatchObject({
+        provider: 'WX',
+        nickname: '小明',
+        avatar: 'https://a.test/1.png',
+        expiresInSeconds: 300,
+      })
       expect(body.thirdId).toMatch(/^wx_/)
       expect(body.credential.length).toBeGreaterThanOrEqual(22)
 
@@ -92,7 +106,9 @@ describeEachDatabase('dev mode', (databases) => {
       vi.setSystemTime(new Date('2030-07-01T10:04:59Z'))
       await expect(app.services.signIn.verify('WX', fresh.body.credential)).resolves.toBeDefined()
       vi.setSystemTime(new Date('2030-07-01T10:05:00Z'))
-      await expect(app.services.signIn.verify('WX', late.body.credential)).rejects.toMatchObject({ code: ErrorCode.REFUSED })
+      await expect(app.services.signIn.verify('WX', late.body.credential)).rejects.toMatchObject({
+        code: ErrorCode.REFUSED,
+      })
     })
 
     it('refuses a made-up credential', async () => {
@@ -129,7 +145,10 @@ describeEachDatabase('dev mode', (databases) => {
 
     it('refuses what is not a phone number', async () => {
       const response = await app.inject({ method: 'POST', url: sandboxPaths.oneTap, payload: { phone: '12345' } })
-      expect(envelopeOf(response)).toMatchObject({ errorCode: ErrorCode.BAD_INPUT, errorMessage: '手机号格式不正确（phone）' })
+      expect(envelopeOf(response)).toMatchObject({
+        errorCode: ErrorCode.BAD_INPUT,
+        errorMessage: '手机号格式不正确（phone）',
+      })
     })
   })
 
@@ -139,8 +158,16 @@ describeEachDatabase('dev mode', (databases) => {
         ['WX_PAY', { appid: 'x', prepayid: 'wx123', sign: 'AB' }],
         ['ALIPAY', 'app_id=x&prepay_id=ali1&sign=AB'],
       ] as const) {
-        const response = await app.inject({ method: 'POST', url: sandboxPaths.pay, payload: { provider, payload, outcome: 'success' } })
-        expect(envelopeOf(response)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.REFUSED, errorMessage: '支付参数的签名不正确' })
+        const response = await app.inject({
+          method: 'POST',
+          url: sandboxPaths.pay,
+          payload: { provider, payload, outcome: 'success' },
+        })
+        expect(envelopeOf(response)).toMatchObject({
+          resultStatus: false,
+          errorCode: ErrorCode.REFUSED,
+          errorMessage: '支付参数的签名不正确',
+        })
       }
     })
 
@@ -176,13 +203,19 @@ describeEachDatabase('production mode', (databases) => {
     ['POST', sandboxPaths.oneTap],
     ['POST', sandboxPaths.pay],
   ] as const)('has no %s %s', async (method, url) => {
-    const response = await app.inject({ method, url, payload: method === 'POST' ? { provider: 'WX', phone: '13900000000' } : undefined })
+    const response = await app.inject({
+      method,
+      url,
+      payload: method === 'POST' ? { provider: 'WX', phone: '13900000000' } : undefined,
+    })
     expect(response.statusCode).toBe(404)
     expect(envelopeOf(response)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND })
   })
 
   it('refuses to send texts and to verify providers until they are set up', async () => {
-    await expect(app.services.sms.send({ phone: '13900000000', text: 'x' })).rejects.toMatchObject({ code: ErrorCode.REFUSED })
+    await expect(app.services.sms.send({ phone: '13900000000', text: 'x' })).rejects.toMatchObject({
+      code: ErrorCode.REFUSED,
+    })
     await expect(app.services.signIn.verify('WX', 'anything')).rejects.toMatchObject({ code: ErrorCode.REFUSED })
     await expect(app.services.oneTap.verify('anything')).rejects.toMatchObject({ code: ErrorCode.REFUSED })
     const rows = await databases.db.selectFrom('sms_messages').selectAll().execute()

@@ -14,15 +14,22 @@ interface Answer {
   body: string
 }
 
-function get(port: number, path: string, options: { agent?: http.Agent; headers?: Record<string, string> } = {}): Promise<Answer> {
+function get(
+  port: number,
+  path: string,
+  options: { agent?: http.Agent; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path, agent: options.agent, headers: options.headers }, (response) => {
-      let body = ''
-      response.setEncoding('utf8')
-      response.on('data', (chunk: string) => (body += chunk))
-      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body }))
-      response.on('error', reject)
-    })
+    const request = http.get(
+      { host: '127.0.0.1', port, path, agent: options.agent, headers: options.headers },
+      (response) => {
+        let body = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (body += chunk))
+        response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body }))
+        response.on('error', reject)
+      },
+    )
     request.on('error', reject)
   })
 }
@@ -43,13 +50,16 @@ function connect(port: number): Promise<void> {
 function openStream(port: number, token: string) {
   const stream = { text: '', status: 0, ended: null as Promise<void> | null }
   stream.ended = new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: DEVICE_STREAM_PATH, headers: { [TOKEN_HEADER]: token } }, (response) => {
-      stream.status = response.statusCode!
-      response.setEncoding('utf8')
-      response.on('data', (chunk: string) => (stream.text += chunk))
-      response.on('end', () => resolve())
-      response.on('error', reject)
-    })
+    const request = http.get(
+      { host: '127.0.0.1', port, path: DEVICE_STREAM_PATH, headers: { [TOKEN_HEADER]: token } },
+      (response) => {
+        stream.status = response.statusCode!
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (stream.text += chunk))
+        response.on('end', () => resolve())
+        response.on('error', reject)
+      },
+    )
     request.on('error', reject)
   })
   return stream

@@ -13,8 +13,14 @@ const api = (path: string) => API_BASE_PATH + path
 const probes = [
   defineOperation('getCode', { auth: 'none', handler: ({ input }) => ({ echo: input }) as never }),
   defineOperation('logout', { auth: 'none', handler: ({ input }) => ({ echo: input }) as never }),
-  defineOperation('getDeviceInfo', { auth: 'required', handler: ({ params, session }) => ({ params, accountId: session.accountId }) as never }),
-  defineOperation('getNewsList', { auth: 'optional', handler: ({ session }) => ({ signedIn: session !== null }) as never }),
+  defineOperation('getDeviceInfo', {
+    auth: 'required',
+    handler: ({ params, session }) => ({ params, accountId: session.accountId }) as never,
+  }),
+  defineOperation('getNewsList', {
+    auth: 'optional',
+    handler: ({ session }) => ({ signedIn: session !== null }) as never,
+  }),
   defineOperation('getVersion', {
     auth: 'none',
     handler: () => {
@@ -32,14 +38,78 @@ describeEachDatabase('the API envelope', (databases) => {
   describe('refusals still answer status 200 with an envelope', () => {
     it.each([
       ['an unknown path', 'GET', '/v1/no/such/thing', undefined, undefined, ErrorCode.NOT_FOUND, '请求的接口不存在'],
-      ['a known path with another method', 'DELETE', '/v1/account/logout', undefined, undefined, ErrorCode.NOT_FOUND, '请求的接口不存在'],
-      ['malformed JSON', 'POST', '/v1/account/logout', '{"a":', 'application/json', ErrorCode.BAD_INPUT, '请求内容不是有效的JSON'],
-      ['a JSON list instead of a record', 'POST', '/v1/account/logout', '[1,2]', 'application/json', ErrorCode.BAD_INPUT, '请求内容应为JSON对象'],
-      ['a JSON text instead of a record', 'POST', '/v1/account/logout', '"hi"', 'application/json', ErrorCode.BAD_INPUT, '请求内容应为JSON对象'],
-      ['plain text', 'POST', '/v1/account/logout', 'hello', 'text/plain', ErrorCode.BAD_INPUT, '不支持的请求格式，请以JSON发送'],
-      ['a form', 'POST', '/v1/account/logout', 'a=1', 'application/x-www-form-urlencoded', ErrorCode.BAD_INPUT, '不支持的请求格式，请以JSON发送'],
-      ['a body over the limit', 'POST', '/v1/account/logout', JSON.stringify({ a: 'x'.repeat(1_100_000) }), 'application/json', ErrorCode.BAD_INPUT, '请求内容过大'],
-      ['a path parameter that is not valid encoding', 'GET', '/v1/equipments/%E0%A4%A', undefined, undefined, ErrorCode.BAD_INPUT, undefined],
+      [
+        'a known path with another method',
+        'DELETE',
+        '/v1/account/logout',
+        undefined,
+        undefined,
+        ErrorCode.NOT_FOUND,
+        '请求的接口不存在',
+      ],
+      [
+        'malformed JSON',
+        'POST',
+        '/v1/account/logout',
+        '{"a":',
+        'application/json',
+        ErrorCode.BAD_INPUT,
+        '请求内容不是有效的JSON',
+      ],
+      [
+        'a JSON list instead of a record',
+        'POST',
+        '/v1/account/logout',
+        '[1,2]',
+        'application/json',
+        ErrorCode.BAD_INPUT,
+        '请求内容应为JSON对象',
+      ],
+      [
+        'a JSON text instead of a record',
+        'POST',
+        '/v1/account/logout',
+        '"hi"',
+        'application/json',
+        ErrorCode.BAD_INPUT,
+        '请求内容应为JSON对象',
+      ],
+      [
+        'plain text',
+        'POST',
+        '/v1/account/logout',
+        'hello',
+        'text/plain',
+        ErrorCode.BAD_INPUT,
+        '不支持的请求格式，请以JSON发送',
+      ],
+      [
+        'a form',
+        'POST',
+        '/v1/account/logout',
+        'a=1',
+        'application/x-www-form-urlencoded',
+        ErrorCode.BAD_INPUT,
+        '不支持的请求格式，请以JSON发送',
+      ],
+      [
+        'a body over the limit',
+        'POST',
+        '/v1/account/logout',
+        JSON.stringify({ a: 'x'.repeat(1_100_000) }),
+        'application/json',
+        ErrorCode.BAD_INPUT,
+        '请求内容过大',
+      ],
+      [
+        'a path parameter that is not valid encoding',
+        'GET',
+        '/v1/equipments/%E0%A4%A',
+        undefined,
+        undefined,
+        ErrorCode.BAD_INPUT,
+        undefined,
+      ],
     ] as const)('%s', async (_case, method, path, payload, contentType, code, message) => {
       const response = await app.inject({
         method,
@@ -111,7 +181,10 @@ describeEachDatabase('the API envelope', (databases) => {
     it('hands path parameters to the handler', async () => {
       const { headers, accountId } = await signedIn(databases.db)
       const response = await app.inject({ method: 'GET', url: api('/v1/equipments/SN-42'), headers })
-      expect(envelopeOf(response)).toMatchObject({ resultStatus: true, resultData: { params: { equipmentId: 'SN-42' }, accountId } })
+      expect(envelopeOf(response)).toMatchObject({
+        resultStatus: true,
+        resultData: { params: { equipmentId: 'SN-42' }, accountId },
+      })
     })
   })
 
@@ -162,7 +235,12 @@ describeEachDatabase('the API envelope', (databases) => {
       expect(envelopeOf(anonymous).errorCode).toBe(ErrorCode.SESSION_INVALID)
       const { headers } = await signedIn(databases.db)
       const signed = await app.inject({ method: 'POST', url, payload: { newPassword: 'not a digest' }, headers })
-      expect(envelopeOf(signed)).toEqual({ resultStatus: false, resultData: null, errorCode: '000501', errorMessage: '该功能暂未开放' })
+      expect(envelopeOf(signed)).toEqual({
+        resultStatus: false,
+        resultData: null,
+        errorCode: '000501',
+        errorMessage: '该功能暂未开放',
+      })
     })
 
     it('never writes a token into the log', async () => {
@@ -180,7 +258,11 @@ describeEachDatabase('the API envelope', (databases) => {
 
     it('treats an unknown token as signed out where signing in is optional', async () => {
       const { headers } = await signedIn(databases.db)
-      const unknown = await app.inject({ method: 'GET', url: api('/v1/informations?pageNo=1&pageSize=6'), headers: { [TOKEN_HEADER]: 'stale' } })
+      const unknown = await app.inject({
+        method: 'GET',
+        url: api('/v1/informations?pageNo=1&pageSize=6'),
+        headers: { [TOKEN_HEADER]: 'stale' },
+      })
       expect(envelopeOf(unknown)).toMatchObject({ resultStatus: true, resultData: { signedIn: false } })
       const known = await app.inject({ method: 'GET', url: api('/v1/informations?pageNo=1&pageSize=6'), headers })
       expect(envelopeOf(known)).toMatchObject({ resultStatus: true, resultData: { signedIn: true } })
@@ -193,7 +275,10 @@ describe('registering operations', () => {
   const fakeApp = () => ({ route: () => {} }) as unknown as FastifyInstance
 
   it('refuses an operation defined twice', () => {
-    const twice = [defineOperation('getCode', { handler: () => true }), defineOperation('getCode', { handler: () => true })]
+    const twice = [
+      defineOperation('getCode', { handler: () => true }),
+      defineOperation('getCode', { handler: () => true }),
+    ]
     expect(() => registerOperations(fakeApp(), twice, environment())).toThrow(/defined twice/)
   })
 

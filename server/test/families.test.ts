@@ -15,8 +15,13 @@ describeEachDatabase('families', (databases) => {
   })
 
   const currentFamilyOf = async (accountId: number) =>
-    (await databases.db.selectFrom('accounts').select('current_family_id').where('id', '=', accountId).executeTakeFirstOrThrow())
-      .current_family_id
+    (
+      await databases.db
+        .selectFrom('accounts')
+        .select('current_family_id')
+        .where('id', '=', accountId)
+        .executeTakeFirstOrThrow()
+    ).current_family_id
 
   /** A signed-in account with families of the given names; the first is current. */
   async function household(...names: string[]) {
@@ -31,8 +36,12 @@ describeEachDatabase('families', (databases) => {
     return { ...user, families }
   }
 
-  const bind = (headers: Record<string, string>, familyId: number, equipmentId: string, extra: Record<string, unknown> = {}) =>
-    call<Equipment>(app, 'bindDevice', { path: [familyId], input: { equipmentId, ...extra }, headers })
+  const bind = (
+    headers: Record<string, string>,
+    familyId: number,
+    equipmentId: string,
+    extra: Record<string, unknown> = {},
+  ) => call<Equipment>(app, 'bindDevice', { path: [familyId], input: { equipmentId, ...extra }, headers })
 
   describe('postFamily', () => {
     it('creates with 0 and saves with an id, keeping fields an update leaves out', async () => {
@@ -94,7 +103,11 @@ describeEachDatabase('families', (databases) => {
 
     it('counts characters, not UTF-16 units, against the 20', async () => {
       const user = await signedIn(databases.db)
-      const answer = await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '🏠'.repeat(20) }, headers: user.headers })
+      const answer = await call<Family>(app, 'postFamily', {
+        path: [0],
+        input: { familyName: '🏠'.repeat(20) },
+        headers: user.headers,
+      })
       expect(answer.resultData.familyName).toBe('🏠'.repeat(20))
     })
 
@@ -132,13 +145,23 @@ describeEachDatabase('families', (databases) => {
       const answer = await call(app, 'deleteFamily', { path: [owner.families[0]!.familyId], headers: owner.headers })
       expect(answer).toMatchObject({ resultStatus: true, resultData: null })
 
-      const row = await databases.db.selectFrom('devices').selectAll().where('equipment_id', '=', first!).executeTakeFirstOrThrow()
+      const row = await databases.db
+        .selectFrom('devices')
+        .selectAll()
+        .where('equipment_id', '=', first!)
+        .executeTakeFirstOrThrow()
       expect(row).toMatchObject({ family_id: null, equipment_name: '', dealer_id: null, bound_at: null })
-      const untouched = await databases.db.selectFrom('devices').select('family_id').where('equipment_id', '=', second!).executeTakeFirstOrThrow()
+      const untouched = await databases.db
+        .selectFrom('devices')
+        .select('family_id')
+        .where('equipment_id', '=', second!)
+        .executeTakeFirstOrThrow()
       expect(untouched.family_id).toBe(owner.families[1]!.familyId)
 
       const other = await household('接手的家')
-      expect((await call(app, 'getDeviceType', { path: [first!], headers: other.headers })).resultData).toBe('驱蚊消毒喷雾机')
+      expect((await call(app, 'getDeviceType', { path: [first!], headers: other.headers })).resultData).toBe(
+        '驱蚊消毒喷雾机',
+      )
       expect((await bind(other.headers, other.families[0]!.familyId, first!)).resultStatus).toBe(true)
     })
 
@@ -172,7 +195,9 @@ describeEachDatabase('families', (databases) => {
     it("makes one of the account's families current", async () => {
       const user = await household('东院', '西院')
       const west = user.families[1]!.familyId
-      expect(await call(app, 'changeFamily', { path: [west], headers: user.headers })).toMatchObject({ resultStatus: true })
+      expect(await call(app, 'changeFamily', { path: [west], headers: user.headers })).toMatchObject({
+        resultStatus: true,
+      })
       expect(await currentFamilyOf(user.accountId)).toBe(west)
     })
   })
@@ -219,14 +244,22 @@ describeEachDatabase('families', (databases) => {
 
     it('answers an empty list for a family without devices', async () => {
       const user = await household('空房子')
-      expect((await call(app, 'familyDeviceList', { path: [user.families[0]!.familyId], headers: user.headers })).resultData).toEqual([])
+      expect(
+        (await call(app, 'familyDeviceList', { path: [user.families[0]!.familyId], headers: user.headers })).resultData,
+      ).toEqual([])
     })
   })
 
   describe("another account's family", () => {
-    type Attempt = [string, (headers: Record<string, string>, familyId: number, device: string) => ReturnType<typeof call>]
+    type Attempt = [
+      string,
+      (headers: Record<string, string>, familyId: number, device: string) => ReturnType<typeof call>,
+    ]
     const attempts: Attempt[] = [
-      ['postFamily', (headers, id) => call(app, 'postFamily', { path: [id], input: { familyName: '抢来的' }, headers })],
+      [
+        'postFamily',
+        (headers, id) => call(app, 'postFamily', { path: [id], input: { familyName: '抢来的' }, headers }),
+      ],
       ['deleteFamily', (headers, id) => call(app, 'deleteFamily', { path: [id], headers })],
       ['changeFamily', (headers, id) => call(app, 'changeFamily', { path: [id], headers })],
       ['familyDeviceList', (headers, id) => call(app, 'familyDeviceList', { path: [id], headers })],
@@ -249,7 +282,11 @@ describeEachDatabase('families', (databases) => {
       const list = await call<Family[]>(app, 'getFamilyList', { headers: owner.headers })
       expect(list.resultData).toEqual([{ ...family, equipmentNum: 1 }])
       expect(await currentFamilyOf(intruder.accountId)).toBe(intruder.families[0]!.familyId)
-      const freeRow = await databases.db.selectFrom('devices').select('family_id').where('equipment_id', '=', free!).executeTakeFirstOrThrow()
+      const freeRow = await databases.db
+        .selectFrom('devices')
+        .select('family_id')
+        .where('equipment_id', '=', free!)
+        .executeTakeFirstOrThrow()
       expect(freeRow.family_id).toBeNull()
     })
   })
@@ -259,8 +296,15 @@ describeEachDatabase('families', (databases) => {
       const phone = `138${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
       const signIn = async () => {
         expect((await call(app, 'getCode', { input: { phone } })).resultStatus).toBe(true)
-        const sent = await databases.db.selectFrom('sms_messages').select('code').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow()
-        const answer = await call<SessionRecord>(app, 'login', { input: { phone, loginMethod: 'VALIDATE_CODE', loginParam: sent.code } })
+        const sent = await databases.db
+          .selectFrom('sms_messages')
+          .select('code')
+          .where('phone', '=', phone)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+        const answer = await call<SessionRecord>(app, 'login', {
+          input: { phone, loginMethod: 'VALIDATE_CODE', loginParam: sent.code },
+        })
         expect(answer.resultStatus, answer.errorMessage).toBe(true)
         return answer.resultData
       }
@@ -286,7 +330,11 @@ describeEachDatabase('families', (databases) => {
       const familyId = await databases.db.transaction().execute((trx) => createFirstFamily(trx, accountId, nickname))
       expect(firstFamilyName(nickname)).toBe(expected)
       expect(await currentFamilyOf(accountId)).toBe(familyId)
-      const family = await databases.db.selectFrom('families').selectAll().where('id', '=', familyId).executeTakeFirstOrThrow()
+      const family = await databases.db
+        .selectFrom('families')
+        .selectAll()
+        .where('id', '=', familyId)
+        .executeTakeFirstOrThrow()
       expect(family).toMatchObject({ account_id: accountId, name: expected })
     })
   })

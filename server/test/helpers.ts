@@ -44,9 +44,11 @@ export function answerFault(name: OperationName, data: unknown): string | null {
   const schema = answerSchemaOf(name)
   if (!schema) return `${name}: no answer schema in the contract`
   const parsed = schema.safeParse(data)
-  if (!parsed.success) return `${name}: ${parsed.error.issues.map((i) => `${i.path.join('.') || '(answer)'} ${i.message}`).join('; ')}`
+  if (!parsed.success)
+    return `${name}: ${parsed.error.issues.map((i) => `${i.path.join('.') || '(answer)'} ${i.message}`).join('; ')}`
   // Schemas drop fields they do not know; what was dropped is a field the contract lacks.
-  if (!isDeepStrictEqual(parsed.data, data)) return `${name}: fields outside the schema in ${JSON.stringify(data).slice(0, 300)}`
+  if (!isDeepStrictEqual(parsed.data, data))
+    return `${name}: fields outside the schema in ${JSON.stringify(data).slice(0, 300)}`
   return null
 }
 
@@ -101,7 +103,10 @@ export async function testApp(db: Database, options: TestAppOptions = {}): Promi
   return app
 }
 
-export async function createAccount(db: Database, fields: { phone?: string | null; nickname?: string } = {}): Promise<number> {
+export async function createAccount(
+  db: Database,
+  fields: { phone?: string | null; nickname?: string } = {},
+): Promise<number> {
   const now = storedTime()
   const row = await db
     .insertInto('accounts')
@@ -122,7 +127,9 @@ export async function createAccount(db: Database, fields: { phone?: string | nul
 }
 
 /** A new account and a token for it. */
-export async function signedIn(db: Database): Promise<{ accountId: number; token: string; headers: Record<string, string> }> {
+export async function signedIn(
+  db: Database,
+): Promise<{ accountId: number; token: string; headers: Record<string, string> }> {
   const accountId = await createAccount(db)
   const token = await createSession(db, accountId)
   return { accountId, token, headers: { [TOKEN_HEADER]: token } }

@@ -33,17 +33,27 @@ describeEachDatabase('the seeded home data', (databases) => {
   it('gives dev mode a demo household whose Home shows devices and an alarm banner', async () => {
     const db = await seeded(true)
     const app = await testApp(db)
-    const account = await db.selectFrom('accounts').selectAll().where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    const account = await db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('phone', '=', DEMO_PHONE)
+      .executeTakeFirstOrThrow()
     const headers = { [TOKEN_HEADER]: await createSession(db, account.id) }
 
     const families = (await call<Family[]>(app, 'getFamilyList', { headers })).resultData
     expect(families).toHaveLength(1)
     expect(families[0]).toMatchObject({ familyId: account.current_family_id, equipmentNum: 2 })
-    const devices = (await call<Equipment[]>(app, 'familyDeviceList', { path: [families[0]!.familyId], headers })).resultData
+    const devices = (await call<Equipment[]>(app, 'familyDeviceList', { path: [families[0]!.familyId], headers }))
+      .resultData
     expect(devices.map((d) => d.equipmentName)).toEqual(['客厅喷雾机', '花园驱蚊机'])
     expect((await call<number>(app, 'getErrorNumber', { headers })).resultData).toBe(3)
     // The app adds "请联系经销商或平台客服。" to every alarm, so a stored text carries no advice of its own.
-    const alarms = (await call<{ records: { errorMsg: string }[] }>(app, 'getErrorMessage', { input: { pageNo: 1, pageSize: 10 }, headers })).resultData
+    const alarms = (
+      await call<{ records: { errorMsg: string }[] }>(app, 'getErrorMessage', {
+        input: { pageNo: 1, pageSize: 10 },
+        headers,
+      })
+    ).resultData
     expect(alarms.records.map((a) => a.errorMsg)).toEqual(expect.arrayContaining(['水压过低', '2号阀门故障']))
     expect(alarms.records.filter((a) => a.errorMsg.includes('联系'))).toEqual([])
   })

@@ -23,7 +23,17 @@ const runs: [string, () => string[]][] = [
 describe('the server process', () => {
   it.each(runs)('%s: starts on an empty data folder, answers, and stops cleanly on SIGTERM', async (_how, args) => {
     const dataDir = tempDir()
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dataDir, LOG_LEVEL: 'warn', DEV_MODE: '1' }
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      MQTT_PORT: '0',
+      VIRTUAL_DEVICES: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: dataDir,
+      LOG_LEVEL: 'warn',
+      DEV_MODE: '1',
+    }
     delete env.NODE_ENV
     delete env.DATABASE_URL
     delete env.ADMIN_TOKEN

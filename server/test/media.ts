@@ -44,12 +44,16 @@ function grown(kind: keyof typeof pictures, size: number): Buffer {
     // A text chunk before the closing IEND.
     if (missing < 16) return picture
     const iend = picture.length - 12
-    return Buffer.concat([picture.subarray(0, iend), pngChunk('tEXt', Buffer.concat([Buffer.from('pad\0'), filler(missing - 16)])), picture.subarray(iend)])
+    return Buffer.concat([
+      picture.subarray(0, iend),
+      pngChunk('tEXt', Buffer.concat([Buffer.from('pad\0'), filler(missing - 16)])),
+      picture.subarray(iend),
+    ])
   }
   if (kind === 'jpeg') {
     // Comment segments (at most 64 KB each) after the start marker.
     const parts = [picture.subarray(0, 2)]
-    for (let left = missing; left > 4; ) {
+    for (let left = missing; left > 4;) {
       const n = Math.min(65533, left - 4)
       const segment = filler(4 + n)
       segment.writeUInt16BE(0xfffe, 0)

@@ -11,7 +11,14 @@ const context = { devMode: true, now: new Date('2030-05-01T00:00:00Z') }
 
 /** A step that leaves a trace in the meta table, so a test can tell it ran. */
 function markingStep(name: string): SeedStep {
-  return { name, run: async (db) => void (await db.insertInto('meta').values({ key: `ran:${name}`, value: '1' }).execute()) }
+  return {
+    name,
+    run: async (db) =>
+      void (await db
+        .insertInto('meta')
+        .values({ key: `ran:${name}`, value: '1' })
+        .execute()),
+  }
 }
 
 async function ran(db: Database, name: string): Promise<boolean> {
@@ -22,7 +29,9 @@ describeEachDatabase('migrations and seeding', (databases) => {
   it('migrate a new database and change nothing when run again', async () => {
     const db = await databases.fresh()
     const first = await migrateToLatest(db)
-    expect(first.results?.map((r) => [r.migrationName, r.status])).toEqual(Object.keys(migrations).map((n) => [n, 'Success']))
+    expect(first.results?.map((r) => [r.migrationName, r.status])).toEqual(
+      Object.keys(migrations).map((n) => [n, 'Success']),
+    )
     const second = await migrateToLatest(db)
     expect(second.results).toEqual([])
 
@@ -45,14 +54,25 @@ describeEachDatabase('migrations and seeding', (databases) => {
   it('fill in the agreement texts where missing and keep those a database holds', async () => {
     const db = await databases.fresh()
     await migrateToLatest(db)
-    const types = async () => (await db.selectFrom('protocols').select('protocol_type').orderBy('sort_order').execute()).map((r) => r.protocol_type)
+    const types = async () =>
+      (await db.selectFrom('protocols').select('protocol_type').orderBy('sort_order').execute()).map(
+        (r) => r.protocol_type,
+      )
     expect(await types()).toEqual(['USER', 'PRIVATE', 'PAY'])
 
-    await db.updateTable('protocols').set({ content: '<p>staff edit</p>' }).where('protocol_type', '=', 'USER').execute()
+    await db
+      .updateTable('protocols')
+      .set({ content: '<p>staff edit</p>' })
+      .where('protocol_type', '=', 'USER')
+      .execute()
     await db.deleteFrom('protocols').where('protocol_type', '=', 'PAY').execute()
     await migrateToLatest(db)
     expect(await types()).toEqual(['USER', 'PRIVATE', 'PAY'])
-    const user = await db.selectFrom('protocols').select('content').where('protocol_type', '=', 'USER').executeTakeFirstOrThrow()
+    const user = await db
+      .selectFrom('protocols')
+      .select('content')
+      .where('protocol_type', '=', 'USER')
+      .executeTakeFirstOrThrow()
     expect(user.content).toBe('<p>staff edit</p>')
   })
 
@@ -103,7 +123,11 @@ describeEachDatabase('migrations and seeding', (databases) => {
     const texts = ['2030-01-02T00:00:00.000Z', '2029-12-31T23:59:59.999Z', '2030-01-01T10:00:00.000Z']
     const db = await databases.fresh()
     await migrateToLatest(db)
-    for (const [i, value] of texts.entries()) await db.insertInto('meta').values({ key: `t${i}`, value }).execute()
+    for (const [i, value] of texts.entries())
+      await db
+        .insertInto('meta')
+        .values({ key: `t${i}`, value })
+        .execute()
     const { rows } = await sql<{ value: string }>`select value from meta where key like 't%' order by value`.execute(db)
     expect(rows.map((r) => r.value)).toEqual([...texts].sort())
   })

@@ -66,13 +66,20 @@ describe('the OpenAPI document', () => {
 
   const expectDocumented = (name: OperationName, envelope: unknown) => {
     const validate = validatorOf(name)
-    expect(validate(envelope), `${name}: ${ajv.errorsText(validate.errors)} in ${JSON.stringify(envelope).slice(0, 300)}`).toBe(true)
+    expect(
+      validate(envelope),
+      `${name}: ${ajv.errorsText(validate.errors)} in ${JSON.stringify(envelope).slice(0, 300)}`,
+    ).toBe(true)
   }
 
   it('is OpenAPI 3.1 with the envelope, its codes and the token header', () => {
     expect(document.openapi).toBe('3.1.0')
     expect(document.servers).toEqual([{ url: API_BASE_PATH }])
-    expect(document.components.securitySchemes.accessToken).toEqual({ type: 'apiKey', in: 'header', name: TOKEN_HEADER })
+    expect(document.components.securitySchemes.accessToken).toEqual({
+      type: 'apiKey',
+      in: 'header',
+      name: TOKEN_HEADER,
+    })
     const failure = document.components.schemas.Failure as { properties: { errorCode: { enum: string[] } } }
     expect([...failure.properties.errorCode.enum].sort()).toEqual(Object.values(ErrorCode).sort())
   })
@@ -115,7 +122,16 @@ describe('the OpenAPI document', () => {
     '$name: answers what the document says, and refuses a record missing what it requires',
     async (op) => {
       const { headers } = await signedIn(db)
-      const response = await app.inject({ method: op.method, url: API_BASE_PATH + fillPath(op.path, op.pathParams.map(() => '1')), headers })
+      const response = await app.inject({
+        method: op.method,
+        url:
+          API_BASE_PATH +
+          fillPath(
+            op.path,
+            op.pathParams.map(() => '1'),
+          ),
+        headers,
+      })
       const envelope = response.json() as { resultStatus: boolean; errorCode: string }
       expectDocumented(op.name, envelope)
 
@@ -130,7 +146,9 @@ describe('the OpenAPI document', () => {
   it('matches the answers of a sign-in, a new family and a refusal', async () => {
     const phone = newPhone()
     const code = await codeFor(app, db, phone)
-    const signIn = await call<{ accessToken: string }>(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code } })
+    const signIn = await call<{ accessToken: string }>(app, 'login', {
+      data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code },
+    })
     expectDocumented('login', signIn)
     const token = signIn.resultData.accessToken
     const created = (
@@ -149,7 +167,15 @@ describe('the OpenAPI document', () => {
     expect(anonymous.errorCode).toBe(ErrorCode.SESSION_INVALID)
     expectDocumented('getFamilyList', anonymous)
     // A success answer with a field the contract lacks would not pass.
-    expect(validatorOf('getFamilyList')({ ...anonymous, resultStatus: true, resultData: [{ familyId: 1 }], errorCode: '', errorMessage: '' })).toBe(false)
+    expect(
+      validatorOf('getFamilyList')({
+        ...anonymous,
+        resultStatus: true,
+        resultData: [{ familyId: 1 }],
+        errorCode: '',
+        errorMessage: '',
+      }),
+    ).toBe(false)
   })
 
   it('has a reference page in dev mode only; the document itself is always there', async () => {

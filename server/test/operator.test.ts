@@ -15,7 +15,12 @@ import { newPhone } from './accounts/support.js'
 const pathOf = (name: OperationName) => API_BASE_PATH + operations.find((o) => o.name === name)!.path
 
 /** Calls an operation by name with its input where the catalogue says it goes. */
-function ask(app: FastifyInstance, name: OperationName, input: Record<string, string> = {}, extra: Pick<InjectOptions, 'headers' | 'remoteAddress'> = {}) {
+function ask(
+  app: FastifyInstance,
+  name: OperationName,
+  input: Record<string, string> = {},
+  extra: Pick<InjectOptions, 'headers' | 'remoteAddress'> = {},
+) {
   const operation = operations.find((o) => o.name === name)!
   const carried = operation.sends === 'query' ? { query: input } : operation.sends === 'body' ? { payload: input } : {}
   return app.inject({ method: operation.method, url: API_BASE_PATH + operation.path, ...carried, ...extra })
@@ -31,10 +36,12 @@ async function holdEveryConnection(db: Database): Promise<() => Promise<void>> {
   for (let i = 0; i < count; i++) {
     let took!: () => void
     taken.push(new Promise((resolve) => (took = resolve)))
-    held.push(db.connection().execute(async () => {
-      took()
-      await gate
-    }))
+    held.push(
+      db.connection().execute(async () => {
+        took()
+        await gate
+      }),
+    )
   }
   await Promise.all(taken)
   return async () => {
@@ -84,7 +91,10 @@ describeEachDatabase('health probes', (databases) => {
       expect(settled).toBe(false)
       await vi.advanceTimersByTimeAsync(10)
       for (const response of await Promise.all([asked, again])) {
-        expect([response.statusCode, response.json()]).toEqual([503, { status: 'unready', database: 'down', broker: 'up' }])
+        expect([response.statusCode, response.json()]).toEqual([
+          503,
+          { status: 'unready', database: 'down', broker: 'up' },
+        ])
       }
     } finally {
       vi.useRealTimers()
@@ -169,8 +179,17 @@ describeEachDatabase('metrics', (databases) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     // On PostgreSQL a pool of its own, so the test knows what it holds.
     const postgresUrl = inject('postgresUrl')
-    const pool = dialectOf(databases.db) === 'postgres' && postgresUrl ? new pg.Pool({ connectionString: postgresUrl, max: 2 }) : undefined
-    const app = buildApp({ db: databases.db, config: testConfig({ metricsPort: 0 }), logger: false, print: () => {}, pool })
+    const pool =
+      dialectOf(databases.db) === 'postgres' && postgresUrl
+        ? new pg.Pool({ connectionString: postgresUrl, max: 2 })
+        : undefined
+    const app = buildApp({
+      db: databases.db,
+      config: testConfig({ metricsPort: 0 }),
+      logger: false,
+      print: () => {},
+      pool,
+    })
     let round = 0
     registerRepeatingJob(app, 'flaky', 1000, async () => {
       round += 1
@@ -202,16 +221,28 @@ describeEachDatabase('metrics', (databases) => {
         expect(response.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/)
         return response.text()
       }
-      await vi.waitUntil(async () => sample(await scrape(), 'sorvelin_job_runs_total', { job: 'order jobs' }) === 1, { interval: 10, timeout: 3000 })
+      await vi.waitUntil(async () => sample(await scrape(), 'sorvelin_job_runs_total', { job: 'order jobs' }) === 1, {
+        interval: 10,
+        timeout: 3000,
+      })
       const page = await scrape()
-      const count = (operation: string, code: string) => sample(page, 'sorvelin_operation_duration_seconds_count', { operation, code })
+      const count = (operation: string, code: string) =>
+        sample(page, 'sorvelin_operation_duration_seconds_count', { operation, code })
       expect(count('getAfterSalePhone', 'ok')).toBe(2)
       expect(count('getCode', '000400')).toBe(1)
       expect(count('getFamilyList', '000403')).toBe(1)
       expect(count('getFamilyList', 'ok')).toBe(1)
       expect(page).not.toMatch(/operation="[^"]*readyz/)
-      expect(sample(page, 'sorvelin_operation_duration_seconds_bucket', { operation: 'getAfterSalePhone', code: 'ok', le: '+Inf' })).toBe(2)
-      expect(sample(page, 'sorvelin_operation_duration_seconds_sum', { operation: 'getAfterSalePhone', code: 'ok' })).toBeGreaterThan(0)
+      expect(
+        sample(page, 'sorvelin_operation_duration_seconds_bucket', {
+          operation: 'getAfterSalePhone',
+          code: 'ok',
+          le: '+Inf',
+        }),
+      ).toBe(2)
+      expect(
+        sample(page, 'sorvelin_operation_duration_seconds_sum', { operation: 'getAfterSalePhone', code: 'ok' }),
+      ).toBeGreaterThan(0)
 
       expect(sample(page, 'sorvelin_job_runs_total', { job: 'flaky' })).toBe(rounds)
       expect(sample(page, 'sorvelin_job_failures_total', { job: 'flaky' })).toBe(1)
@@ -224,7 +255,8 @@ describeEachDatabase('metrics', (databases) => {
         const clients = [await pool.connect(), await pool.connect()]
         const waiting = pool.query('select 1')
         const busy = await scrape()
-        const counts = () => ['clients', 'idle_clients', 'waiting_queries'].map((name) => sample(busy, `sorvelin_db_pool_${name}`))
+        const counts = () =>
+          ['clients', 'idle_clients', 'waiting_queries'].map((name) => sample(busy, `sorvelin_db_pool_${name}`))
         expect(counts()).toEqual([2, 0, 1])
         for (const client of clients) client.release()
         await waiting
@@ -236,7 +268,9 @@ describeEachDatabase('metrics', (databases) => {
       expect((await fetch(`http://127.0.0.1:${address.port}/`)).status).toBe(404)
       expect((await fetch(`http://127.0.0.1:${address.port}/metrics`, { method: 'POST' })).status).toBe(405)
       // And not on the public port.
-      expect((await app.inject({ method: 'GET', url: '/metrics' })).body).not.toContain('sorvelin_operation_duration_seconds')
+      expect((await app.inject({ method: 'GET', url: '/metrics' })).body).not.toContain(
+        'sorvelin_operation_duration_seconds',
+      )
     } finally {
       vi.useRealTimers()
       await app.close()
@@ -249,9 +283,18 @@ describeEachDatabase('the client address behind a load balancer', (databases) =>
   /** Asks for a code as a client at `socket` claiming `forwarded`; answers the address the hourly limit counted. */
   async function countedAddress(app: FastifyInstance, socket: string, forwarded: string | undefined): Promise<string> {
     const phone = newPhone()
-    const response = await ask(app, 'getCode', { phone }, { headers: forwarded ? { 'x-forwarded-for': forwarded } : {}, remoteAddress: socket })
+    const response = await ask(
+      app,
+      'getCode',
+      { phone },
+      { headers: forwarded ? { 'x-forwarded-for': forwarded } : {}, remoteAddress: socket },
+    )
     expect(response.json()).toMatchObject({ resultStatus: true })
-    const row = await databases.db.selectFrom('verification_codes').select('request_ip').where('phone', '=', phone).executeTakeFirstOrThrow()
+    const row = await databases.db
+      .selectFrom('verification_codes')
+      .select('request_ip')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
     return row.request_ip
   }
 
@@ -259,9 +302,27 @@ describeEachDatabase('the client address behind a load balancer', (databases) =>
     ['no proxy trusted: a forged header changes nothing', undefined, '127.0.0.1', '203.0.113.7', '127.0.0.1'],
     ['no proxy trusted, no header', undefined, '198.51.100.4', undefined, '198.51.100.4'],
     ['the trusted proxy names the client', ['loopback'], '127.0.0.1', '203.0.113.7', '203.0.113.7'],
-    ['a client forging the header in front of the proxy gets its own address', ['10.0.0.0/8'], '10.1.2.3', '192.0.2.55, 203.0.113.7', '203.0.113.7'],
-    ['a client reaching the instance directly is not believed', ['10.0.0.0/8'], '198.51.100.9', '203.0.113.7', '198.51.100.9'],
-    ['a chain of trusted proxies is walked back to the client', ['10.0.0.0/8'], '10.0.0.2', '203.0.113.8, 10.0.0.1', '203.0.113.8'],
+    [
+      'a client forging the header in front of the proxy gets its own address',
+      ['10.0.0.0/8'],
+      '10.1.2.3',
+      '192.0.2.55, 203.0.113.7',
+      '203.0.113.7',
+    ],
+    [
+      'a client reaching the instance directly is not believed',
+      ['10.0.0.0/8'],
+      '198.51.100.9',
+      '203.0.113.7',
+      '198.51.100.9',
+    ],
+    [
+      'a chain of trusted proxies is walked back to the client',
+      ['10.0.0.0/8'],
+      '10.0.0.2',
+      '203.0.113.8, 10.0.0.1',
+      '203.0.113.8',
+    ],
   ] as const)('%s', async (_case, trustProxy, socket, forwarded, counted) => {
     const app = await testApp(databases.db, { config: trustProxy ? { trustProxy } : {} })
     expect(await countedAddress(app, socket, forwarded)).toBe(counted)

@@ -21,7 +21,13 @@ interface Outcome {
  * Sends a body in small pieces with pauses, as a phone on a slow network
  * does, and keeps sending after the server has answered.
  */
-function sendSlowly(port: number, path: string, headers: Record<string, string>, body: Buffer, agent: http.Agent | false = false): Promise<Outcome> {
+function sendSlowly(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  body: Buffer,
+  agent: http.Agent | false = false,
+): Promise<Outcome> {
   return new Promise((resolve) => {
     // Without an agent: a connection of its own that the client asks to close after the answer, as many do.
     const request = http.request({ port, host: '127.0.0.1', method: 'POST', path, headers, agent })
@@ -79,26 +85,68 @@ describe('a body the server refuses before reading it all', () => {
   const bigUpload = multipartBody(mediaFile('jpeg', uploadLimits.image + 2 * 1024 * 1024))
 
   it.each([
-    ['JSON over the limit, length announced', login, () => ({ 'content-type': 'application/json', 'content-length': String(bigJson.length) }), bigJson, '请求内容过大'],
-    ['JSON over the limit, sent in chunks', login, () => ({ 'content-type': 'application/json' }), bigJson, '请求内容过大'],
-    ['a large body of an unsupported type', login, () => ({ 'content-type': 'text/plain', 'content-length': String(bigJson.length) }), bigJson, '不支持的请求格式'],
-    ['an upload over the limit', upload, () => ({ 'content-type': bigUpload.type, [TOKEN_HEADER]: token }), bigUpload.body, '图片不能超过10MB'],
+    [
+      'JSON over the limit, length announced',
+      login,
+      () => ({ 'content-type': 'application/json', 'content-length': String(bigJson.length) }),
+      bigJson,
+      '请求内容过大',
+    ],
+    [
+      'JSON over the limit, sent in chunks',
+      login,
+      () => ({ 'content-type': 'application/json' }),
+      bigJson,
+      '请求内容过大',
+    ],
+    [
+      'a large body of an unsupported type',
+      login,
+      () => ({ 'content-type': 'text/plain', 'content-length': String(bigJson.length) }),
+      bigJson,
+      '不支持的请求格式',
+    ],
+    [
+      'an upload over the limit',
+      upload,
+      () => ({ 'content-type': bigUpload.type, [TOKEN_HEADER]: token }),
+      bigUpload.body,
+      '图片不能超过10MB',
+    ],
     ['an upload without sign-in', upload, () => ({ 'content-type': bigUpload.type }), bigUpload.body, '登录已失效'],
-  ])('%s always gets its envelope, and the client can send to the end', async (_label, path, headers, body, message) => {
-    // A race shows only now and then: several tries each.
-    for (let i = 0; i < 2; i++) {
-      const outcome = await sendSlowly(port, path, headers(), body)
-      expect(outcome).toMatchObject({ error: null, sentAll: true })
-      expect(JSON.parse(outcome.answer)).toMatchObject({ resultStatus: false, errorMessage: expect.stringContaining(message) })
-    }
-  })
+  ])(
+    '%s always gets its envelope, and the client can send to the end',
+    async (_label, path, headers, body, message) => {
+      // A race shows only now and then: several tries each.
+      for (let i = 0; i < 2; i++) {
+        const outcome = await sendSlowly(port, path, headers(), body)
+        expect(outcome).toMatchObject({ error: null, sentAll: true })
+        expect(JSON.parse(outcome.answer)).toMatchObject({
+          resultStatus: false,
+          errorMessage: expect.stringContaining(message),
+        })
+      }
+    },
+  )
 
   it('keeps a kept-alive connection usable for the next request', async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
     try {
-      const refused = await sendSlowly(port, login, { 'content-type': 'text/plain', 'content-length': String(bigJson.length) }, bigJson, agent)
+      const refused = await sendSlowly(
+        port,
+        login,
+        { 'content-type': 'text/plain', 'content-length': String(bigJson.length) },
+        bigJson,
+        agent,
+      )
       expect(refused).toMatchObject({ error: null, sentAll: true })
-      const next = await sendSlowly(port, login, { 'content-type': 'application/json' }, Buffer.from('{"phone":"1"}'), agent)
+      const next = await sendSlowly(
+        port,
+        login,
+        { 'content-type': 'application/json' },
+        Buffer.from('{"phone":"1"}'),
+        agent,
+      )
       expect(JSON.parse(next.answer)).toMatchObject({ resultStatus: false, errorCode: '000400' })
     } finally {
       agent.destroy()

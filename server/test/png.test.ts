@@ -23,7 +23,9 @@ describe('PNG writer', () => {
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     const [header, data, end] = chunks(png)
     expect([header!.type, data!.type, end!.type]).toEqual(['IHDR', 'IDAT', 'IEND'])
-    expect([header!.data.readUInt32BE(0), header!.data.readUInt32BE(4), header!.data[8], header!.data[9]]).toEqual([2, 2, 8, 2])
+    expect([header!.data.readUInt32BE(0), header!.data.readUInt32BE(4), header!.data[8], header!.data[9]]).toEqual([
+      2, 2, 8, 2,
+    ])
     expect([...inflateSync(data!.data)]).toEqual([0, 255, 0, 0, 0, 255, 0, 0, 0, 0, 255, 10, 20, 30])
   })
 })

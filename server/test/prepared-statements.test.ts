@@ -14,7 +14,11 @@ describeEachDatabase('kept statements', (databases) => {
     const db = await databases.fresh()
     await sql`create table notes (id integer primary key, text text not null)`.execute(db)
     await sql`insert into notes (id, text) values (1, '第一条')`.execute(db)
-    const everything = () => db.selectFrom('notes' as never).selectAll().execute() as Promise<Record<string, unknown>[]>
+    const everything = () =>
+      db
+        .selectFrom('notes' as never)
+        .selectAll()
+        .execute() as Promise<Record<string, unknown>[]>
     // Every connection of the pool, so each has prepared it before the change.
     await Promise.all(Array.from({ length: 20 }, everything))
     expect(await everything()).toEqual([{ id: 1, text: '第一条' }])
@@ -25,8 +29,16 @@ describeEachDatabase('kept statements', (databases) => {
 
     if (dialectOf(db) === 'postgres') {
       const prepared = await db.connection().execute(async (connection) => {
-        await connection.selectFrom('notes' as never).select('text' as never).where('id' as never, '=', 1 as never).execute()
-        await connection.selectFrom('notes' as never).select('text' as never).where('id' as never, '=', 1 as never).execute()
+        await connection
+          .selectFrom('notes' as never)
+          .select('text' as never)
+          .where('id' as never, '=', 1 as never)
+          .execute()
+        await connection
+          .selectFrom('notes' as never)
+          .select('text' as never)
+          .where('id' as never, '=', 1 as never)
+          .execute()
         return sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(connection)
       })
       expect(prepared.rows.filter((row) => row.statement.startsWith('select "text" from "notes"'))).toHaveLength(1)

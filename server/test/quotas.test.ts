@@ -23,7 +23,8 @@ const SMALL: QuotaSettings = {
   familyInvitesPerDay: 2,
 }
 
-const limited = (answer: ApiResponse, message: string) => expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.RATE_LIMITED, errorMessage: message })
+const limited = (answer: ApiResponse, message: string) =>
+  expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.RATE_LIMITED, errorMessage: message })
 
 describeEachDatabase('what one account may post', (databases) => {
   // A morning in the server's local time, so the daily windows hold for the whole suite.
@@ -43,8 +44,17 @@ describeEachDatabase('what one account may post', (databases) => {
     return { accountId, token, headers: { [TOKEN_HEADER]: token } }
   }
 
-  const comment = (target: FastifyInstance, headers: Record<string, string>, informationId: number, parentId?: number) =>
-    call(target, 'postComment', { path: [informationId], input: { content: '说得好', ...(parentId ? { parentId } : {}) }, headers })
+  const comment = (
+    target: FastifyInstance,
+    headers: Record<string, string>,
+    informationId: number,
+    parentId?: number,
+  ) =>
+    call(target, 'postComment', {
+      path: [informationId],
+      input: { content: '说得好', ...(parentId ? { parentId } : {}) },
+      headers,
+    })
 
   it('takes comments and replies together up to the hourly quota, across instances, and more the next hour', async () => {
     const item = await article(databases.db, '配额')
@@ -64,7 +74,9 @@ describeEachDatabase('what one account may post', (databases) => {
   it('lets no more than the quota through of many comments at once', async () => {
     const item = await article(databases.db, '并发')
     const user = await member()
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => comment(i % 2 ? app : other, user.headers, item.id)))
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => comment(i % 2 ? app : other, user.headers, item.id)),
+    )
     expect(answers.filter((a) => a.resultStatus)).toHaveLength(SMALL.commentsPerHour)
     expect(answers.filter((a) => a.errorCode === ErrorCode.RATE_LIMITED)).toHaveLength(30 - SMALL.commentsPerHour)
   })
@@ -72,25 +84,48 @@ describeEachDatabase('what one account may post', (databases) => {
   it('counts likes of items and of comments together', async () => {
     const user = await member()
     const items = await Promise.all([1, 2, 3].map((n) => article(databases.db, `点赞${n}`)))
-    const comments = await Promise.all([1, 2].map((n) => approvedComment(databases.db, user.accountId, items[0]!.id, `评论${n}`)))
-    for (const item of items) expect((await call(app, 'postNewsLike', { path: [item.id], headers: user.headers })).resultStatus).toBe(true)
-    expect((await call(app, 'postCommentLike', { path: [comments[0]!], headers: user.headers })).resultStatus).toBe(true)
-    limited(await call(app, 'postCommentLike', { path: [comments[1]!], headers: user.headers }), '点赞过于频繁，请稍后再试')
+    const comments = await Promise.all(
+      [1, 2].map((n) => approvedComment(databases.db, user.accountId, items[0]!.id, `评论${n}`)),
+    )
+    for (const item of items)
+      expect((await call(app, 'postNewsLike', { path: [item.id], headers: user.headers })).resultStatus).toBe(true)
+    expect((await call(app, 'postCommentLike', { path: [comments[0]!], headers: user.headers })).resultStatus).toBe(
+      true,
+    )
+    limited(
+      await call(app, 'postCommentLike', { path: [comments[1]!], headers: user.headers }),
+      '点赞过于频繁，请稍后再试',
+    )
     // Taking a like back is always allowed.
     expect((await call(app, 'cancelNewsLike', { path: [items[0]!.id], headers: user.headers })).resultStatus).toBe(true)
   })
 
   const upload = async (token: string, bytes: number) => {
     const body = multipart(mediaFile('png', bytes), { filename: 'a.png' })
-    const response = await app.inject({ method: 'POST', url: `${API_BASE_PATH}/v1/oss/upload`, headers: { ...body.headers, [TOKEN_HEADER]: token }, payload: body.payload })
+    const response = await app.inject({
+      method: 'POST',
+      url: `${API_BASE_PATH}/v1/oss/upload`,
+      headers: { ...body.headers, [TOKEN_HEADER]: token },
+      payload: body.payload,
+    })
     return envelopeOf<{ fileLink: string }>(response)
   }
 
   it.each([
-    ['feedback', async () => ({ opinionDesc: '希望增加夜间模式', phone: '13800000000' }), '今日反馈次数已达上限，请明天再试'],
+    [
+      'feedback',
+      async () => ({ opinionDesc: '希望增加夜间模式', phone: '13800000000' }),
+      '今日反馈次数已达上限，请明天再试',
+    ],
     [
       'aftersale',
-      async (token: string) => ({ imgUrl: `image:${(await upload(token, 2048)).resultData.fileLink}`, content: '喷头不出水', name: '王先生', phone: '13900000000', address: '上海市浦东新区1号' }),
+      async (token: string) => ({
+        imgUrl: `image:${(await upload(token, 2048)).resultData.fileLink}`,
+        content: '喷头不出水',
+        name: '王先生',
+        phone: '13900000000',
+        address: '上海市浦东新区1号',
+      }),
       '今日售后申请次数已达上限，请明天再试',
     ],
   ] as const)('takes %s up to the daily quota, and more the next day', async (name, data, message) => {
@@ -99,7 +134,9 @@ describeEachDatabase('what one account may post', (databases) => {
     for (let i = 0; i < 2; i++) expect(await send(), `request ${i + 1}`).toMatchObject({ resultStatus: true })
     limited(await send(), message)
     const now = clock.now()
-    clock.advance((new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1).getTime() - now.getTime()) / 1000)
+    clock.advance(
+      (new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1).getTime() - now.getTime()) / 1000,
+    )
     expect(await send()).toMatchObject({ resultStatus: true })
     clock.advance(9 * 3600)
   })
@@ -132,7 +169,11 @@ describeEachDatabase('what one account may post', (databases) => {
       const second = await openStream(base + DEVICE_STREAM_PATH, user.token)
       await expect.poll(() => second.events.map((e) => e.event)).toContain('ready')
       const refused = await fetch(base + DEVICE_STREAM_PATH, { headers: { [TOKEN_HEADER]: user.token } })
-      expect(await refused.json()).toMatchObject({ resultStatus: false, errorCode: ErrorCode.RATE_LIMITED, errorMessage: '打开的实时连接过多，请稍后再试' })
+      expect(await refused.json()).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.RATE_LIMITED,
+        errorMessage: '打开的实时连接过多，请稍后再试',
+      })
       // Another session of the same account has places of its own.
       const elsewhere = await openStream(base + DEVICE_STREAM_PATH, (await member()).token)
       await expect.poll(() => elsewhere.events.map((e) => e.event)).toContain('ready')
@@ -151,7 +192,10 @@ describeEachDatabase('what one account may post', (databases) => {
 describe('quota settings', () => {
   it('default to what a person could post, and read QUOTA_* variables', () => {
     expect(loadConfig({}).quotas).toEqual(DEFAULT_QUOTAS)
-    expect(loadConfig({ QUOTA_COMMENTS_PER_HOUR: '5', QUOTA_UPLOAD_MB_PER_DAY: '50', QUOTA_STREAMS_PER_SESSION: '1' }).quotas).toEqual({
+    expect(
+      loadConfig({ QUOTA_COMMENTS_PER_HOUR: '5', QUOTA_UPLOAD_MB_PER_DAY: '50', QUOTA_STREAMS_PER_SESSION: '1' })
+        .quotas,
+    ).toEqual({
       ...DEFAULT_QUOTAS,
       commentsPerHour: 5,
       uploadMegabytesPerDay: 50,

@@ -25,7 +25,14 @@ describe('what the request log may show', () => {
   })
 
   it('hides secrets and masks phones in records, nested ones too', () => {
-    expect(redactRecord({ phone: '13812345678', code: '1234', nested: { receivePhone: '手机 15912345678', password: 'x' }, n: 3 })).toEqual({
+    expect(
+      redactRecord({
+        phone: '13812345678',
+        code: '1234',
+        nested: { receivePhone: '手机 15912345678', password: 'x' },
+        n: 3,
+      }),
+    ).toEqual({
       phone: '138****5678',
       code: '[hidden]',
       nested: { receivePhone: '手机 159****5678', password: '[hidden]' },
@@ -101,9 +108,14 @@ describeEachDatabase('the request log', (databases) => {
       payload: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code },
     })
 
-    const entries = lines.map((line) => JSON.parse(line) as { msg: string; url: string; statusCode: number }).filter((e) => e.msg === 'request')
+    const entries = lines
+      .map((line) => JSON.parse(line) as { msg: string; url: string; statusCode: number })
+      .filter((e) => e.msg === 'request')
     expect(entries).toHaveLength(2)
-    expect(entries[0]).toMatchObject({ url: `${API_BASE_PATH}/v1/account/validatecode?phone=${phone.slice(0, 3)}****${phone.slice(-4)}`, statusCode: 200 })
+    expect(entries[0]).toMatchObject({
+      url: `${API_BASE_PATH}/v1/account/validatecode?phone=${phone.slice(0, 3)}****${phone.slice(-4)}`,
+      statusCode: 200,
+    })
     const all = lines.join('\n')
     expect(all).not.toContain(phone)
     expect(all).not.toContain(`"${code}"`)
@@ -121,7 +133,10 @@ describeEachDatabase('background reads of staff tooling', (databases) => {
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-    const requests = () => lines.map((line) => JSON.parse(line) as { msg: string; url: string; statusCode: number; level: number }).filter((e) => e.msg === 'request')
+    const requests = () =>
+      lines
+        .map((line) => JSON.parse(line) as { msg: string; url: string; statusCode: number; level: number })
+        .filter((e) => e.msg === 'request')
     return { url, requests }
   }
 
@@ -131,7 +146,9 @@ describeEachDatabase('background reads of staff tooling', (databases) => {
     await admin.get('/devices', { page: 1, pageSize: 500 }, { background: true })
     expect(requests()).toEqual([])
     await admin.get('/devices', { page: 1, pageSize: 500 })
-    expect(requests()).toEqual([expect.objectContaining({ url: '/admin/v1/devices?page=1&pageSize=500', statusCode: 200 })])
+    expect(requests()).toEqual([
+      expect.objectContaining({ url: '/admin/v1/devices?page=1&pageSize=500', statusCode: 200 }),
+    ])
   })
 
   it('cannot hide a request that did not pass the token check, nor anything but a read', async () => {

@@ -6,25 +6,40 @@ import { describeEachDatabase } from './databases.js'
 
 describeEachDatabase('queries built once', (databases) => {
   const note = reusedQuery((db, from: number, text: string) =>
-    db.selectFrom('protocols').select(['protocol_type', 'title']).where('sort_order', '>=', from).where('title', '!=', text).orderBy('sort_order').limit(1),
+    db
+      .selectFrom('protocols')
+      .select(['protocol_type', 'title'])
+      .where('sort_order', '>=', from)
+      .where('title', '!=', text)
+      .orderBy('sort_order')
+      .limit(1),
   )
 
   it('answer each call with its own values', async () => {
     const { db } = databases
-    const all = await db.selectFrom('protocols').select(['sort_order', 'protocol_type', 'title']).orderBy('sort_order').execute()
+    const all = await db
+      .selectFrom('protocols')
+      .select(['sort_order', 'protocol_type', 'title'])
+      .orderBy('sort_order')
+      .execute()
     expect(all.length).toBeGreaterThan(1)
     const [first, second] = all
     await db.connection().execute(async (connection) => {
-      expect(await note(connection, first!.sort_order, '')).toEqual([{ protocol_type: first!.protocol_type, title: first!.title }])
+      expect(await note(connection, first!.sort_order, '')).toEqual([
+        { protocol_type: first!.protocol_type, title: first!.title },
+      ])
       // The same shape with other values: the second row, as the first is left out by its title.
-      expect(await note(connection, first!.sort_order, first!.title)).toEqual([{ protocol_type: second!.protocol_type, title: second!.title }])
+      expect(await note(connection, first!.sort_order, first!.title)).toEqual([
+        { protocol_type: second!.protocol_type, title: second!.title },
+      ])
     })
   })
 })
 
 describeEachDatabase('statements run together', (databases) => {
   const note = reusedStatement((db, text: string) => db.insertInto('notes' as never).values({ text } as never))
-  const texts = async (db: Database) => (await sql<{ text: string }>`select text from notes order by text`.execute(db)).rows.map((row) => row.text)
+  const texts = async (db: Database) =>
+    (await sql<{ text: string }>`select text from notes order by text`.execute(db)).rows.map((row) => row.text)
 
   it('store all of them or, when one fails, none; in the caller’s transaction when it holds one', async () => {
     const db = await databases.fresh()

@@ -20,15 +20,22 @@ describeEachDatabase('search words holding a NUL', (databases) => {
   ])('%s', (_label, keyword) => {
     it('find no goods, and the goods search still works', async () => {
       await addProduct(databases.db, { name: '驱蚊液 NUL款', category: 'DRUG' })
-      await expect(goodsList(databases.db, { pageNo: 1, pageSize: 10, keyword }, linkOf)).resolves.toMatchObject({ records: [], totalNum: 0 })
+      await expect(goodsList(databases.db, { pageNo: 1, pageSize: 10, keyword }, linkOf)).resolves.toMatchObject({
+        records: [],
+        totalNum: 0,
+      })
       const found = await goodsList(databases.db, { pageNo: 1, pageSize: 10, keyword: 'NUL款' }, linkOf)
       expect(found.totalNum).toBeGreaterThan(0)
     })
 
     it('find no news, and the news search still works', async () => {
       await article(databases.db, '驱蚊液 NUL篇')
-      await expect(listInformations(databases.db, { pageNo: 1, pageSize: 10, keyword }, linkOf)).resolves.toMatchObject({ records: [], totalNum: 0 })
-      expect((await listInformations(databases.db, { pageNo: 1, pageSize: 10, keyword: 'NUL篇' }, linkOf)).totalNum).toBeGreaterThan(0)
+      await expect(listInformations(databases.db, { pageNo: 1, pageSize: 10, keyword }, linkOf)).resolves.toMatchObject(
+        { records: [], totalNum: 0 },
+      )
+      expect(
+        (await listInformations(databases.db, { pageNo: 1, pageSize: 10, keyword: 'NUL篇' }, linkOf)).totalNum,
+      ).toBeGreaterThan(0)
     })
   })
 })

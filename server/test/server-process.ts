@@ -10,7 +10,11 @@ export interface ServerProcess {
 }
 
 /** Starts node with these arguments from the repository root, and resolves once the server says where it listens (ended if it does not in time). */
-export function startServerProcess(args: readonly string[], env: NodeJS.ProcessEnv, readyWithinMs = 20_000): Promise<ServerProcess> {
+export function startServerProcess(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  readyWithinMs = 20_000,
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))

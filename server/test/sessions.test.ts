@@ -46,7 +46,11 @@ describeEachDatabase('sessions', (databases) => {
 
     vi.setSystemTime(new Date('2031-03-03T12:00:00Z'))
     expect(await resolveSession(databases.db, token)).toBeNull()
-    const left = await databases.db.selectFrom('sessions').select('token_hash').where('token_hash', '=', tokenHash(token)).execute()
+    const left = await databases.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', '=', tokenHash(token))
+      .execute()
     expect(left).toEqual([])
   })
 
@@ -87,7 +91,11 @@ describeEachDatabase('sessions', (databases) => {
 
     it('ends at once on sign-out or a password change, whatever was remembered', async () => {
       const accountId = await createAccount(databases.db)
-      const [a, b, c] = [await createSession(databases.db, accountId), await createSession(databases.db, accountId), await createSession(databases.db, accountId)]
+      const [a, b, c] = [
+        await createSession(databases.db, accountId),
+        await createSession(databases.db, accountId),
+        await createSession(databases.db, accountId),
+      ]
       for (const token of [a, b, c]) expect(await liveSession(databases.db, token)).not.toBeNull()
       await endSession(databases.db, a)
       expect(await liveSession(databases.db, a)).toBeNull()
@@ -126,11 +134,18 @@ describeEachDatabase('sessions', (databases) => {
     const long = await createSession(databases.db, accountId, 10)
     const later = { now: () => new Date(Date.now() + 5 * 86_400_000) }
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await Promise.all([testApp(databases.db, { services: { clock: later } }), testApp(databases.db, { services: { clock: later } })])
+    await Promise.all([
+      testApp(databases.db, { services: { clock: later } }),
+      testApp(databases.db, { services: { clock: later } }),
+    ])
     await vi.advanceTimersByTimeAsync(SESSION_SWEEP_MS)
     vi.useRealTimers()
     await expect
-      .poll(async () => (await databases.db.selectFrom('sessions').select('token_hash').where('account_id', '=', accountId).execute()).map((r) => r.token_hash))
+      .poll(async () =>
+        (
+          await databases.db.selectFrom('sessions').select('token_hash').where('account_id', '=', accountId).execute()
+        ).map((r) => r.token_hash),
+      )
       .toEqual([tokenHash(long)])
     expect(short).not.toBe(long)
   })

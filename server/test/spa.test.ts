@@ -129,14 +129,24 @@ describe('compressed and cached files', () => {
 
   it('keeps both the encoding and the origin in Vary when an installed shell asks', async () => {
     for (const url of ['/', '/assets/index-abc.js', '/spray/app/v1/banners']) {
-      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br', origin: 'capacitor://localhost' } })
-      const names = String(response.headers.vary).toLowerCase().split(/\s*,\s*/)
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br', origin: 'capacitor://localhost' },
+      })
+      const names = String(response.headers.vary)
+        .toLowerCase()
+        .split(/\s*,\s*/)
       expect(names, url).toEqual(expect.arrayContaining(['origin', 'accept-encoding']))
     }
   })
 
   it('sends a file without copies as it is', async () => {
-    const response = await app.inject({ method: 'GET', url: '/assets/tiny-abc.js', headers: { 'accept-encoding': 'br, gzip' } })
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/tiny-abc.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     expect(response.headers['content-encoding']).toBeUndefined()
     expect(response.body).toBe('export {}')
   })
@@ -158,7 +168,11 @@ describe('compressed and cached files', () => {
     const first = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
     const etag = first.headers.etag
     expect(etag).toBeTruthy()
-    const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(etag) } })
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(etag) },
+    })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
   })

@@ -11,7 +11,9 @@ describe('the SQLite database the server opens', () => {
     const file = path.join(tempDir(), 'stats.sqlite')
     const db = openSqlite(file)
     await migrateToLatest(db)
-    await sql`insert into meta (key, value) select 'k' || value, 'v' from json_each(${JSON.stringify(Array.from({ length: 500 }, (_, i) => i))})`.execute(db)
+    await sql`insert into meta (key, value) select 'k' || value, 'v' from json_each(${JSON.stringify(Array.from({ length: 500 }, (_, i) => i))})`.execute(
+      db,
+    )
     await db.destroy()
     // What the sqlite3 shell's ANALYZE leaves: samples per value, with which SQLite prepares
     // each statement anew on every run.
@@ -38,10 +40,14 @@ describe('the SQLite database the server opens', () => {
     // Comes in as I/O does, after the long one began.
     const other = new Promise<void>((resolve) =>
       setImmediate(() => {
-        void db.selectFrom('meta').select('value').execute().then(() => {
-          finished.push('one statement')
-          resolve()
-        })
+        void db
+          .selectFrom('meta')
+          .select('value')
+          .execute()
+          .then(() => {
+            finished.push('one statement')
+            resolve()
+          })
       }),
     )
     await Promise.all([long, other])

@@ -11,14 +11,19 @@ describe('SQLite writes', () => {
     await sql`create table notes (id integer primary key, text text not null unique)`.execute(db)
     const writes = Array.from({ length: 40 }, (_, i) =>
       db.transaction().execute(async (trx) => {
-        await trx.insertInto('notes' as never).values({ text: `第${i % 39}条` } as never).execute()
+        await trx
+          .insertInto('notes' as never)
+          .values({ text: `第${i % 39}条` } as never)
+          .execute()
       }),
     )
     const outcomes = await Promise.allSettled(writes)
     // The 40th repeats the first text and is refused by the unique index.
     expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(1)
     expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0]).toEqual({ synchronous: 1 })
-    expect((await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows[0]).toEqual({ journal_mode: 'wal' })
+    expect((await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows[0]).toEqual({
+      journal_mode: 'wal',
+    })
     await db.destroy()
 
     db = openSqlite(file)

@@ -67,7 +67,8 @@ function fieldsOf(schema: Schema, path: Step[] = [], depth = 0): Field[] {
     found.push({ path: [...path, name], schema: property })
     if (depth >= 2) continue
     if (property.type === 'object') found.push(...fieldsOf(property, [...path, name], depth + 1))
-    if (property.type === 'array') found.push(...fieldsOf((property.items ?? {}) as Schema, [...path, name, 0], depth + 1))
+    if (property.type === 'array')
+      found.push(...fieldsOf((property.items ?? {}) as Schema, [...path, name, 0], depth + 1))
   }
   return found
 }
@@ -92,24 +93,42 @@ function casesOf(entry: OpenApiOperation, pathParams: string[]): Case[] {
   const plainPath = pathParams.map(() => '1')
   for (const [index, name] of pathParams.entries()) {
     for (const value of [String(TOO_LARGE), '99999999999999999999', ...NUL_TEXTS]) {
-      cases.push({ label: `path ${name}=${JSON.stringify(value)}`, pathValues: plainPath.map((p, i) => (i === index ? value : p)) })
+      cases.push({
+        label: `path ${name}=${JSON.stringify(value)}`,
+        pathValues: plainPath.map((p, i) => (i === index ? value : p)),
+      })
     }
   }
   const queryParams = (entry.parameters ?? []).filter((p) => p.in === 'query')
   if (queryParams.length) {
     const base = Object.fromEntries(queryParams.map((p) => [p.name, String(sample(p.schema as Schema))]))
     for (const param of queryParams) {
-      const values = [...(isNumeric(param.schema as Schema) ? [String(TOO_LARGE)] : []), ...(isText(param.schema as Schema) ? NUL_TEXTS : [])]
-      for (const value of values) cases.push({ label: `query ${param.name}=${JSON.stringify(value)}`, pathValues: plainPath, query: { ...base, [param.name]: value } })
+      const values = [
+        ...(isNumeric(param.schema as Schema) ? [String(TOO_LARGE)] : []),
+        ...(isText(param.schema as Schema) ? NUL_TEXTS : []),
+      ]
+      for (const value of values)
+        cases.push({
+          label: `query ${param.name}=${JSON.stringify(value)}`,
+          pathValues: plainPath,
+          query: { ...base, [param.name]: value },
+        })
     }
   }
   const bodySchema = entry.requestBody?.content['application/json']?.schema as Schema | undefined
   if (bodySchema) {
     const base = sample(bodySchema)
     for (const field of fieldsOf(bodySchema)) {
-      const values = [...(isNumeric(field.schema) ? [TOO_LARGE, -TOO_LARGE - 1] : []), ...(isText(field.schema) ? NUL_TEXTS : [])]
+      const values = [
+        ...(isNumeric(field.schema) ? [TOO_LARGE, -TOO_LARGE - 1] : []),
+        ...(isText(field.schema) ? NUL_TEXTS : []),
+      ]
       for (const value of values) {
-        cases.push({ label: `body ${field.path.join('.')}=${JSON.stringify(value)}`, pathValues: plainPath, body: withValue(base, field.path, value) })
+        cases.push({
+          label: `body ${field.path.join('.')}=${JSON.stringify(value)}`,
+          pathValues: plainPath,
+          body: withValue(base, field.path, value),
+        })
       }
     }
   }
@@ -156,11 +175,33 @@ describeEachDatabase('values no database column holds, in every operation', (dat
 
   it('are refused with the field named and what is wrong with it', async () => {
     const { headers } = await signedIn(databases.db)
-    const comment = await app.inject({ method: 'POST', url: `${API_BASE_PATH}/v1/informations/1/comment`, headers, payload: { content: '好\u0000文' } })
-    expect(comment.json()).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: '不能包含空字符（content）' })
-    const page = await app.inject({ method: 'GET', url: `${API_BASE_PATH}/v1/informations`, headers, query: { pageNo: String(TOO_LARGE), pageSize: '10' } })
-    expect(page.json()).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: '数值超出范围（pageNo）' })
+    const comment = await app.inject({
+      method: 'POST',
+      url: `${API_BASE_PATH}/v1/informations/1/comment`,
+      headers,
+      payload: { content: '好\u0000文' },
+    })
+    expect(comment.json()).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.BAD_INPUT,
+      errorMessage: '不能包含空字符（content）',
+    })
+    const page = await app.inject({
+      method: 'GET',
+      url: `${API_BASE_PATH}/v1/informations`,
+      headers,
+      query: { pageNo: String(TOO_LARGE), pageSize: '10' },
+    })
+    expect(page.json()).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.BAD_INPUT,
+      errorMessage: '数值超出范围（pageNo）',
+    })
     const product = await app.inject({ method: 'GET', url: `${API_BASE_PATH}/v1/mall/products/${TOO_LARGE}`, headers })
-    expect(product.json()).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: '数值超出范围' })
+    expect(product.json()).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.BAD_INPUT,
+      errorMessage: '数值超出范围',
+    })
   })
 })

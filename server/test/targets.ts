@@ -30,7 +30,11 @@ function sqliteTarget(): Target {
 async function postgresTarget(adminUrl: string): Promise<Target> {
   const name = `sorvelin_crash_${process.pid}_${randomBytes(4).toString('hex')}`
   await onAdminConnection(adminUrl, (client) => client.query(`create database ${name}`))
-  cleanups.push(() => onAdminConnection(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}))
+  cleanups.push(() =>
+    onAdminConnection(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`)).then(
+      () => {},
+    ),
+  )
   const url = withDatabase(adminUrl, name)
   return { env: { DATA_DIR: tempDir(), DATABASE_URL: url }, open: () => openPostgres(url) }
 }

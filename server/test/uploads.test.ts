@@ -24,7 +24,12 @@ describeEachDatabase('uploads', (databases) => {
 
   async function send(content: Buffer, options: Parameters<typeof multipart>[1] = {}, extraHeaders = headers) {
     const body = multipart(content, options)
-    const response = await app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers: { ...body.headers, ...extraHeaders, host: 'phone.test:8080' } })
+    const response = await app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: body.payload,
+      headers: { ...body.headers, ...extraHeaders, host: 'phone.test:8080' },
+    })
     expect(response.statusCode).toBe(200)
     return envelopeOf<UploadResult>(response)
   }
@@ -48,8 +53,17 @@ describeEachDatabase('uploads', (databases) => {
 
       const name = link.slice(link.lastIndexOf('/') + 1)
       expect(readFileSync(`${uploadsDir}/${name}`).equals(content)).toBe(true)
-      const row = await databases.db.selectFrom('uploads').selectAll().where('stored_name', '=', name).executeTakeFirstOrThrow()
-      expect(row).toMatchObject({ original_name: filename, content_type: contentType, size: content.length, account_id: accountId })
+      const row = await databases.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('stored_name', '=', name)
+        .executeTakeFirstOrThrow()
+      expect(row).toMatchObject({
+        original_name: filename,
+        content_type: contentType,
+        size: content.length,
+        account_id: accountId,
+      })
 
       const served = await app.inject({ method: 'GET', url: new URL(link).pathname })
       expect(served.statusCode).toBe(200)
@@ -65,14 +79,23 @@ describeEachDatabase('uploads', (databases) => {
 
   it('serves a byte range of a video, as players ask for one', async () => {
     const answer = await send(mediaFile('mp4', 10_000), { filename: 'clip.mp4' })
-    const served = await app.inject({ method: 'GET', url: new URL(answer.resultData.fileLink).pathname, headers: { range: 'bytes=0-99' } })
+    const served = await app.inject({
+      method: 'GET',
+      url: new URL(answer.resultData.fileLink).pathname,
+      headers: { range: 'bytes=0-99' },
+    })
     expect(served.statusCode).toBe(206)
     expect(served.rawPayload.length).toBe(100)
   })
 
   describe('refuses', () => {
     it.each([
-      ['a text file renamed to a picture', mediaFile('text', 300), 'notes.jpg', '仅支持上传JPG、PNG、WebP、GIF图片或MP4、MOV视频'],
+      [
+        'a text file renamed to a picture',
+        mediaFile('text', 300),
+        'notes.jpg',
+        '仅支持上传JPG、PNG、WebP、GIF图片或MP4、MOV视频',
+      ],
       ['a HEIF picture', mediaFile('heic', 300), 'photo.heic', '仅支持上传JPG、PNG、WebP、GIF图片或MP4、MOV视频'],
       ['an empty file', Buffer.alloc(0), 'empty.png', '仅支持上传JPG、PNG、WebP、GIF图片或MP4、MOV视频'],
       ['a picture over 10 MB', mediaFile('png', 10 * MB + 1), 'big.png', '图片不能超过10MB'],
@@ -80,7 +103,12 @@ describeEachDatabase('uploads', (databases) => {
     ])('%s, keeping nothing of it', async (_case, content, filename, message) => {
       const before = readdirSync(uploadsDir).length
       const answer = await send(content, { filename })
-      expect(answer).toEqual({ resultStatus: false, resultData: null, errorCode: ErrorCode.BAD_INPUT, errorMessage: message })
+      expect(answer).toEqual({
+        resultStatus: false,
+        resultData: null,
+        errorCode: ErrorCode.BAD_INPUT,
+        errorMessage: message,
+      })
       expect(readdirSync(uploadsDir).length).toBe(before)
       expect(leftovers()).toEqual([])
     })
@@ -91,12 +119,20 @@ describeEachDatabase('uploads', (databases) => {
 
     it('a file in another form field', async () => {
       const answer = await send(mediaFile('png'), { field: 'picture' })
-      expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: '请选择要上传的文件' })
+      expect(answer).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.BAD_INPUT,
+        errorMessage: '请选择要上传的文件',
+      })
     })
 
     it('a request that is not a form upload', async () => {
       const response = await app.inject({ method: 'POST', url: UPLOAD, payload: { file: 'x' }, headers })
-      expect(envelopeOf(response)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: '请选择要上传的文件' })
+      expect(envelopeOf(response)).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.BAD_INPUT,
+        errorMessage: '请选择要上传的文件',
+      })
     })
 
     it('an upload without a session', async () => {
@@ -133,8 +169,15 @@ describeEachDatabase('file links', (databases) => {
     const app = await testApp(databases.db, { config: { publicUrl: 'https://cdn.example.test' } })
     const { headers } = await signedIn(databases.db)
     const body = multipart(mediaFile('gif'))
-    const response = await app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers: { ...body.headers, ...headers } })
-    expect(envelopeOf<UploadResult>(response).resultData.fileLink).toMatch(/^https:\/\/cdn\.example\.test\/files\/[0-9a-f-]{36}\.gif$/)
+    const response = await app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: body.payload,
+      headers: { ...body.headers, ...headers },
+    })
+    expect(envelopeOf<UploadResult>(response).resultData.fileLink).toMatch(
+      /^https:\/\/cdn\.example\.test\/files\/[0-9a-f-]{36}\.gif$/,
+    )
   })
 })
 
@@ -148,12 +191,15 @@ describeEachDatabase('a refused upload over a real connection', (databases) => {
     const body = multipart(mediaFile('png', 20 * MB))
     let sent!: Promise<void>
     const answer = await new Promise<string>((resolve, reject) => {
-      const req = request({ port, host: '127.0.0.1', method: 'POST', path: UPLOAD, headers: { ...body.headers, ...headers } }, (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve(text))
-      })
+      const req = request(
+        { port, host: '127.0.0.1', method: 'POST', path: UPLOAD, headers: { ...body.headers, ...headers } },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (text += chunk))
+          res.on('end', () => resolve(text))
+        },
+      )
       req.on('error', reject)
       // Clients that read the answer only after sending everything need the server to take the rest.
       sent = new Promise((done) => req.on('finish', () => done()))

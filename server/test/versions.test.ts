@@ -22,7 +22,13 @@ describeEachDatabase('the version check', (databases) => {
     ['IOS', APP_STORE_PAGE],
   ])('answers the latest %s release, signed out', async (osType, downloadUrl) => {
     const answer = await check({ osType, versionCode: '1.0.0' })
-    expect(answer.resultData).toEqual({ osType, versionCode: '1.4.9', downloadUrl, updateDesc: expect.any(String), curCheckStatus: true })
+    expect(answer.resultData).toEqual({
+      osType,
+      versionCode: '1.4.9',
+      downloadUrl,
+      updateDesc: expect.any(String),
+      curCheckStatus: true,
+    })
     expect(answer.resultData.updateDesc).not.toBe('')
   })
 
@@ -46,21 +52,26 @@ describeEachDatabase('the version check', (databases) => {
     })
 
     it('offers it, flagged as not to be postponed', async () => {
-      expect((await check({ osType: 'ANDROID' })).resultData).toMatchObject({ versionCode: '2.0.0', curCheckStatus: false, updateDesc: '重要更新' })
+      expect((await check({ osType: 'ANDROID' })).resultData).toMatchObject({
+        versionCode: '2.0.0',
+        curCheckStatus: false,
+        updateDesc: '重要更新',
+      })
       expect((await check({ osType: 'IOS' })).resultData.versionCode).toBe('1.4.9')
     })
 
-    it.each([['sorvelin-2.0.0.apk', '2.0.0'], ['sorvelin-1.4.8.apk', '1.4.8'], ['sorvelin-latest.apk', '2.0.0']])(
-      'serves the installer %s',
-      async (name, version) => {
-        const response = await app.inject({ method: 'GET', url: `/files/installer/${name}` })
-        expect(response.statusCode).toBe(200)
-        expect(response.headers['content-type']).toBe(APK_CONTENT_TYPE)
-        expect(response.rawPayload.equals(placeholderPackage(version))).toBe(true)
-        // A ZIP archive, as every Android package is.
-        expect(response.rawPayload.subarray(0, 4).toString('hex')).toBe('504b0304')
-      },
-    )
+    it.each([
+      ['sorvelin-2.0.0.apk', '2.0.0'],
+      ['sorvelin-1.4.8.apk', '1.4.8'],
+      ['sorvelin-latest.apk', '2.0.0'],
+    ])('serves the installer %s', async (name, version) => {
+      const response = await app.inject({ method: 'GET', url: `/files/installer/${name}` })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toBe(APK_CONTENT_TYPE)
+      expect(response.rawPayload.equals(placeholderPackage(version))).toBe(true)
+      // A ZIP archive, as every Android package is.
+      expect(response.rawPayload.subarray(0, 4).toString('hex')).toBe('504b0304')
+    })
   })
 
   it.each([['sorvelin-9.9.9.apk'], ['sorvelin-..%2F..%2Fetc.apk'], ['other.apk'], ['sorvelin-1.4.9.ipa']])(

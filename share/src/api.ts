@@ -18,7 +18,10 @@ export class ShareError extends Error {
 
 const NETWORK_FAILED = '网络异常，请稍后重试'
 
-async function call<T>(name: OperationName, options: { path?: (string | number)[]; query?: Record<string, string>; body?: object } = {}): Promise<T> {
+async function call<T>(
+  name: OperationName,
+  options: { path?: (string | number)[]; query?: Record<string, string>; body?: object } = {},
+): Promise<T> {
   const spec = operation(name)
   const url = new URL(`${API_BASE_PATH}${fillPath(spec.path, options.path ?? [])}`, location.origin)
   for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value)
@@ -44,7 +47,8 @@ export const shareApi = {
   goods: (productId: string) => call<SharedGoods>('shareGoods', { path: [productId] }),
   information: (informationId: string) => call<SharedInformation>('shareInformation', { path: [informationId] }),
   inviter: (inviteCode: string) => call<SharedInviter>('shareInviter', { path: [inviteCode] }),
-  register: (fields: { inviteCode: string; phone: string; code: string }) => call<ShareRegistration>('shareRegister', { body: fields }),
+  register: (fields: { inviteCode: string; phone: string; code: string }) =>
+    call<ShareRegistration>('shareRegister', { body: fields }),
   sendCode: (phone: string) => call<boolean>('getCode', { query: { phone } }),
   latestVersion: (osType: 'ANDROID' | 'IOS') => call<VersionInfo>('getVersion', { query: { osType } }),
 }

@@ -7,7 +7,11 @@ describe('share links', () => {
     ['#/pages/goods_info?productId=7', 'goods', { productId: '7' }],
     ['#/pages/article?informationId=3', 'article', { informationId: '3' }],
     ['#/pages/video?informationId=4', 'video', { informationId: '4' }],
-    ['#/pages/register?inviteCode=AB23&nickname=%E5%B0%8F%E6%98%8E', 'register', { inviteCode: 'AB23', nickname: '小明' }],
+    [
+      '#/pages/register?inviteCode=AB23&nickname=%E5%B0%8F%E6%98%8E',
+      'register',
+      { inviteCode: 'AB23', nickname: '小明' },
+    ],
     ['#pages/goods_info/?productId=7', 'goods', { productId: '7' }],
     ['', 'missing', {}],
     ['#/pages/shop/shop', 'missing', {}],
@@ -22,9 +26,16 @@ describe('share links', () => {
 describe('item content', () => {
   it('keeps only well-formed paragraphs and reads a video, whatever the text holds', () => {
     const words = { paragraphType: 'WORD', paragraphContent: '<p>a</p>' }
-    expect(articleParagraphs(JSON.stringify([words, { paragraphType: 'X' }, null, { paragraphType: 'IMAGE', paragraphContent: 1 }]))).toEqual([words])
+    expect(
+      articleParagraphs(
+        JSON.stringify([words, { paragraphType: 'X' }, null, { paragraphType: 'IMAGE', paragraphContent: 1 }]),
+      ),
+    ).toEqual([words])
     expect(articleParagraphs('not json')).toEqual([])
-    expect(videoBody(JSON.stringify({ video: 'v.mp4', videoImages: 'p.png' }))).toEqual({ video: 'v.mp4', poster: 'p.png' })
+    expect(videoBody(JSON.stringify({ video: 'v.mp4', videoImages: 'p.png' }))).toEqual({
+      video: 'v.mp4',
+      poster: 'p.png',
+    })
     expect(videoBody(JSON.stringify({ video: '' }))).toBeNull()
     expect(videoBody('[]')).toBeNull()
   })

@@ -25,7 +25,8 @@ afterEach(() => {
 })
 
 type Call = (...args: unknown[]) => Promise<unknown>
-const fn = (family: string, name: string): Call => (API as unknown as Record<string, Record<string, Call>>)[family]![name]!
+const fn = (family: string, name: string): Call =>
+  (API as unknown as Record<string, Record<string, Call>>)[family]![name]!
 
 const record = { pageNo: 1, keyword: 'a b&c' }
 
@@ -34,7 +35,18 @@ const settled = (call: Promise<unknown>): Promise<unknown> => call.catch(() => u
 
 describe('API registry', () => {
   it('has the ten families with every operation of the catalogue, and no other', () => {
-    expect(Object.keys(API)).toEqual(['common', 'login', 'mine', 'family', 'device', 'news', 'shop', 'address', 'promote', 'share'])
+    expect(Object.keys(API)).toEqual([
+      'common',
+      'login',
+      'mine',
+      'family',
+      'device',
+      'news',
+      'shop',
+      'address',
+      'promote',
+      'share',
+    ])
     const built = Object.entries(API).flatMap(([family, ops]) => Object.keys(ops).map((name) => `${family}.${name}`))
     expect(built).toEqual(operations.map((o) => `${o.family}.${o.name}`))
   })
@@ -73,7 +85,11 @@ describe('API registry', () => {
 
   it('a body operation without a record sends no body (logout)', async () => {
     await settled(API.login.logout())
-    expect(fake.http.lastRequest()).toMatchObject({ method: 'POST', url: `${BASE_URL}/v1/account/logout`, data: undefined })
+    expect(fake.http.lastRequest()).toMatchObject({
+      method: 'POST',
+      url: `${BASE_URL}/v1/account/logout`,
+      data: undefined,
+    })
   })
 })
 
@@ -97,12 +113,19 @@ describe('operations worth a remark', () => {
     ['saves an existing family by its id', 12, '/v1/families/12'],
   ])('postFamily %s on the same path pattern', async (_, id, path) => {
     await settled(API.family.postFamily(id, { familyName: '新家' }))
-    expect(fake.http.lastRequest()).toMatchObject({ method: 'POST', url: BASE_URL + path, data: { familyName: '新家' } })
+    expect(fake.http.lastRequest()).toMatchObject({
+      method: 'POST',
+      url: BASE_URL + path,
+      data: { familyName: '新家' },
+    })
   })
 
   it('getDeviceType asks for a scanned device number not bound to any family', async () => {
     await settled(API.family.getDeviceType('SV-NEW 01'))
-    expect(fake.http.lastRequest()).toMatchObject({ method: 'GET', url: `${BASE_URL}/v1/equipments/SV-NEW%2001/category` })
+    expect(fake.http.lastRequest()).toMatchObject({
+      method: 'GET',
+      url: `${BASE_URL}/v1/equipments/SV-NEW%2001/category`,
+    })
   })
 
   it('getWorkRecords and getDeviceLogs keep their crossed paths', async () => {
@@ -113,7 +136,7 @@ describe('operations worth a remark', () => {
   })
 })
 
-describe('answers are checked against the operation\'s schema', () => {
+describe("answers are checked against the operation's schema", () => {
   const NETWORK = '网络异常，请稍后再试'
 
   it('hands on a whole answer, dropping fields the schema does not name', async () => {
@@ -146,7 +169,9 @@ describe('answers are checked against the operation\'s schema', () => {
 
   it('the version check, asked at every start, is handed on unchecked', async () => {
     fake.http.respond(okResponse(null))
-    await expect(API.common.getVersion({ versionCode: '1.4.9', osType: 'ANDROID' })).resolves.toMatchObject({ resultData: null })
+    await expect(API.common.getVersion({ versionCode: '1.4.9', osType: 'ANDROID' })).resolves.toMatchObject({
+      resultData: null,
+    })
     expect(fake.ui.toasts).toEqual([])
   })
 
@@ -165,7 +190,9 @@ describe('bad arguments', () => {
     ['not a number', [Number.NaN]],
     ['a record', [{ id: 1 }]],
   ])('a path value that is %s rejects with a clear error and sends nothing', async (_, args) => {
-    await expect(fn('device', 'getDeviceInfo')(...args)).rejects.toThrow(/getDeviceInfo: path parameter \{equipmentId\}/)
+    await expect(fn('device', 'getDeviceInfo')(...args)).rejects.toThrow(
+      /getDeviceInfo: path parameter \{equipmentId\}/,
+    )
     expect(fake.http.requests).toEqual([])
   })
 
@@ -180,9 +207,13 @@ describe('bad arguments', () => {
 })
 
 describe('typing', () => {
-  it('takes path values first and resolves to the operation\'s envelope', () => {
-    expectTypeOf(API.device.chageDeviceFamily).parameters.toMatchTypeOf<[string | number, string | number, Record<string, unknown>?]>()
-    expectTypeOf(API.device.chageDeviceFamily).returns.toEqualTypeOf<Promise<ApiResponse<ResultOf<'chageDeviceFamily'>>>>()
+  it("takes path values first and resolves to the operation's envelope", () => {
+    expectTypeOf(API.device.chageDeviceFamily).parameters.toMatchTypeOf<
+      [string | number, string | number, Record<string, unknown>?]
+    >()
+    expectTypeOf(API.device.chageDeviceFamily).returns.toEqualTypeOf<
+      Promise<ApiResponse<ResultOf<'chageDeviceFamily'>>>
+    >()
     expectTypeOf(API.login.login).returns.toEqualTypeOf<Promise<ApiResponse<SessionRecord>>>()
     expectTypeOf(API.mine.unreadMessage).parameters.toEqualTypeOf<[]>()
     expectTypeOf(API.common.upload).returns.toEqualTypeOf<Promise<string>>()

@@ -6,8 +6,14 @@
 import { isRecord } from '@/common/js/isRecord'
 import type { ApiResponse, InputOf, ResultOf } from '@sorvelin/contract'
 import {
-  catalogue, pathParamsOf, fillPath,
-  type Catalogue, type FamilyName, type OperationName, type OperationSpec, type PathParamsOf,
+  catalogue,
+  pathParamsOf,
+  fillPath,
+  type Catalogue,
+  type FamilyName,
+  type OperationName,
+  type OperationSpec,
+  type PathParamsOf,
 } from '@sorvelin/contract/catalogue'
 import type { PickedFile } from '@/platform/types'
 import { request, upload } from '@/utils/request'
@@ -26,7 +32,8 @@ type PathValues<P extends string> = ValuesFor<PathParamsOf<P>>
  * The record is required only when the operation's input has required
  * fields: a record with no fields at all fits exactly those inputs.
  */
-type RecordArg<N extends OperationName> = Record<string, never> extends InputOf<N> ? [record?: InputOf<N>] : [record: InputOf<N>]
+type RecordArg<N extends OperationName> =
+  Record<string, never> extends InputOf<N> ? [record?: InputOf<N>] : [record: InputOf<N>]
 
 export type UploadFunction = (file: PickedFile) => Promise<string>
 
@@ -80,6 +87,8 @@ export function buildOperation(name: OperationName, entry: OperationSpec): AnyOp
 
 export function buildFamily<F extends FamilyName>(family: F): FamilyApi<F> {
   const entries = catalogue[family] as Record<string, OperationSpec>
-  const built = Object.entries(entries).map(([name, entry]) => [name, buildOperation(name as OperationName, entry)] as const)
+  const built = Object.entries(entries).map(
+    ([name, entry]) => [name, buildOperation(name as OperationName, entry)] as const,
+  )
   return Object.fromEntries(built) as FamilyApi<F>
 }

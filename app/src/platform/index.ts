@@ -8,7 +8,14 @@
  */
 import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
-import { createNativeApp, createNativeMedia, createNativeScanner, createNativeShare, createNativeStorage, createNativeSystem } from './native'
+import {
+  createNativeApp,
+  createNativeMedia,
+  createNativeScanner,
+  createNativeShare,
+  createNativeStorage,
+  createNativeSystem,
+} from './native'
 import { createWebPlatform } from './web'
 
 let current: Platform | null = null

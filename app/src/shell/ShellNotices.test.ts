@@ -10,7 +10,12 @@ import ShellNotices from './ShellNotices.vue'
 /** A worker link as workbox-window's would behave: events fire when the test says. */
 function fakeWorker() {
   const listeners: Record<string, Array<(change: WorkerChange) => void>> = {}
-  const link: WorkerLink & { fire(type: string, change?: WorkerChange): void; skipped: number; updates: number; registered: number } = {
+  const link: WorkerLink & {
+    fire(type: string, change?: WorkerChange): void
+    skipped: number
+    updates: number
+    registered: number
+  } = {
     skipped: 0,
     updates: 0,
     registered: 0,
@@ -64,8 +69,16 @@ describe('a new version', () => {
   function host(worker: ReturnType<typeof fakeWorker>, painted: Promise<void>, reload: () => void) {
     return defineComponent({
       setup() {
-        const update = useAppUpdate({ supported: () => true, painted: () => painted, connect: async () => worker, reload })
-        return () => (update.waiting.value ? h('button', { class: 'offer', onClick: update.take }, '发现新版本，点击刷新') : h('span'))
+        const update = useAppUpdate({
+          supported: () => true,
+          painted: () => painted,
+          connect: async () => worker,
+          reload,
+        })
+        return () =>
+          update.waiting.value
+            ? h('button', { class: 'offer', onClick: update.take }, '发现新版本，点击刷新')
+            : h('span')
       },
     })
   }

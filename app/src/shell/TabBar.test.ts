@@ -13,13 +13,26 @@ describe('tab bar', () => {
     const items = wrapper.findAll('.sv-tabbar__item')
     expect(items.map((item) => item.text())).toEqual(['家庭', '商城', '资讯', '我的'])
     expect(items.map((item) => item.attributes('data-route'))).toEqual([
-      'pages/home/home', 'pages/shop/shop', 'pages/news/news', 'pages/mine/mine',
+      'pages/home/home',
+      'pages/shop/shop',
+      'pages/news/news',
+      'pages/mine/mine',
     ])
     const colours = items.map((item) => (item.find('.sv-tabbar__text').element as HTMLElement).style.color)
-    expect(colours.map((c) => (c.startsWith('#') ? rgb(c) : c))).toEqual([rgb('#999999'), 'var(--sv-accent)', rgb('#999999'), rgb('#999999')])
+    expect(colours.map((c) => (c.startsWith('#') ? rgb(c) : c))).toEqual([
+      rgb('#999999'),
+      'var(--sv-accent)',
+      rgb('#999999'),
+      rgb('#999999'),
+    ])
     // The icons take the same colour through currentColor.
     expect(items.map((item) => (item.find('svg').element as SVGElement).style.color)).toEqual(colours)
-    expect(items.map((item) => item.find('svg').attributes('data-form'))).toEqual(['normal', 'selected', 'normal', 'normal'])
+    expect(items.map((item) => item.find('svg').attributes('data-form'))).toEqual([
+      'normal',
+      'selected',
+      'normal',
+      'normal',
+    ])
     expect(items.map((item) => item.find('svg').attributes('data-icon'))).toEqual(['house', 'bag', 'message', 'person'])
   })
 

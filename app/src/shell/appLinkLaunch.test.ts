@@ -41,7 +41,8 @@ async function launch(links: AppLinkSource): Promise<void> {
   await settle()
 }
 
-const routes = () => currentPages().map((page) => `${page.route}${page.query.productId ? `?productId=${page.query.productId}` : ''}`)
+const routes = () =>
+  currentPages().map((page) => `${page.route}${page.query.productId ? `?productId=${page.query.productId}` : ''}`)
 
 beforeEach(() => {
   opened = []

@@ -11,7 +11,11 @@ const SHARE_LINKS = [
   ['pages/goods_info?productId=7', '/pages/shop/goods/goods_info?productId=7', '/pages/shop/shop'],
   ['pages/article?informationId=12', '/pages/news/article?informationId=12', '/pages/news/news'],
   ['pages/video?informationId=13', '/pages/news/video?informationId=13', '/pages/news/news'],
-  ['pages/register?inviteCode=AB12CD&nickname=%E5%B0%8F%E6%98%8E', '/pages/login/index/index?inviteCode=AB12CD', '/pages/home/home'],
+  [
+    'pages/register?inviteCode=AB12CD&nickname=%E5%B0%8F%E6%98%8E',
+    '/pages/login/index/index?inviteCode=AB12CD',
+    '/pages/home/home',
+  ],
   ['pages/family_join?code=Zx9_-q', '/pages/home/family/family_join?code=Zx9_-q', '/pages/home/home'],
 ] as const
 
@@ -28,7 +32,9 @@ describe('share links opened in the app', () => {
   })
 
   it('keeps only the fields the screen takes, and leaves out empty ones', () => {
-    expect(screenOfShareRoute('pages/goods_info?productId=7&from=timeline')).toBe('/pages/shop/goods/goods_info?productId=7')
+    expect(screenOfShareRoute('pages/goods_info?productId=7&from=timeline')).toBe(
+      '/pages/shop/goods/goods_info?productId=7',
+    )
     expect(screenOfShareRoute('pages/article?informationId=')).toBe('/pages/news/article')
     expect(screenOfShareRoute('/pages/video/?informationId=5')).toBe('/pages/news/video?informationId=5')
   })

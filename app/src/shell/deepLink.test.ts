@@ -4,16 +4,27 @@ import { addressOf, linkedScreen, planOf, rememberLaunchLink, takeLaunchLink } f
 describe('the address of a screen', () => {
   it('carries the route and the query, never a secret field', () => {
     expect(addressOf('pages/home/home')).toBe('#/pages/home/home')
-    expect(addressOf('pages/login/index/code', { phone: '13800138000', loginMethod: 'VALIDATE_CODE', password: '', accessToken: 'x' })).toBe(
-      '#/pages/login/index/code?phone=13800138000&loginMethod=VALIDATE_CODE',
+    expect(
+      addressOf('pages/login/index/code', {
+        phone: '13800138000',
+        loginMethod: 'VALIDATE_CODE',
+        password: '',
+        accessToken: 'x',
+      }),
+    ).toBe('#/pages/login/index/code?phone=13800138000&loginMethod=VALIDATE_CODE')
+    expect(addressOf('pages/home/family/family_info', { familyName: 'A&B 之家' })).toBe(
+      `#/pages/home/family/family_info?familyName=${encodeURIComponent('A&B 之家')}`,
     )
-    expect(addressOf('pages/home/family/family_info', { familyName: 'A&B 之家' })).toBe(`#/pages/home/family/family_info?familyName=${encodeURIComponent('A&B 之家')}`)
   })
 })
 
 describe('a link read from the address', () => {
   it.each([
-    ['a screen with its query', '#/pages/home/device/bind_device?result=SV01', '/pages/home/device/bind_device?result=SV01'],
+    [
+      'a screen with its query',
+      '#/pages/home/device/bind_device?result=SV01',
+      '/pages/home/device/bind_device?result=SV01',
+    ],
     ['a tab', '#/pages/mine/mine', '/pages/mine/mine'],
     ['nothing', '', null],
     ['the entry screen', '#/pages/index/index', null],
@@ -24,12 +35,32 @@ describe('a link read from the address', () => {
   })
 
   it.each([
-    ['a Home screen over the Home tab', '/pages/home/family/family_list', { tab: '/pages/home/home', screen: '/pages/home/family/family_list' }],
-    ['a sign-in screen over the Home tab', '/pages/login/index/code?phone=1', { tab: '/pages/home/home', screen: '/pages/login/index/code?phone=1' }],
-    ['a Mine screen over the Mine tab', '/pages/mine/setting/setting', { tab: '/pages/mine/mine', screen: '/pages/mine/setting/setting' }],
-    ['a Mall screen over the Mall tab', '/pages/shop/car/car', { tab: '/pages/shop/shop', screen: '/pages/shop/car/car' }],
+    [
+      'a Home screen over the Home tab',
+      '/pages/home/family/family_list',
+      { tab: '/pages/home/home', screen: '/pages/home/family/family_list' },
+    ],
+    [
+      'a sign-in screen over the Home tab',
+      '/pages/login/index/code?phone=1',
+      { tab: '/pages/home/home', screen: '/pages/login/index/code?phone=1' },
+    ],
+    [
+      'a Mine screen over the Mine tab',
+      '/pages/mine/setting/setting',
+      { tab: '/pages/mine/mine', screen: '/pages/mine/setting/setting' },
+    ],
+    [
+      'a Mall screen over the Mall tab',
+      '/pages/shop/car/car',
+      { tab: '/pages/shop/shop', screen: '/pages/shop/car/car' },
+    ],
     ['a tab alone', '/pages/news/news', { tab: '/pages/news/news', screen: null }],
-    ['the map picker as the Home tab: nobody waits for its pick', '/pages/components/map', { tab: '/pages/home/home', screen: null }],
+    [
+      'the map picker as the Home tab: nobody waits for its pick',
+      '/pages/components/map',
+      { tab: '/pages/home/home', screen: null },
+    ],
     ['the dealer list as the Home tab', '/pages/home/device/dealer_list', { tab: '/pages/home/home', screen: null }],
   ])('opens %s', (_case, link, plan) => {
     expect(planOf(link)).toEqual(plan)

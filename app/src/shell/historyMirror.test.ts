@@ -84,7 +84,14 @@ async function start(screens: Record<string, ReturnType<typeof defineComponent>>
   const browser = fakeBrowser()
   const exit = vi.fn()
   shell = await mountShell({
-    screens: { [HOME]: probe('home'), [SHOP]: probe('shop'), [SETTING]: probe('setting'), [ACCOUNT]: probe('account'), [HELP]: probe('help'), ...screens },
+    screens: {
+      [HOME]: probe('home'),
+      [SHOP]: probe('shop'),
+      [SETTING]: probe('setting'),
+      [ACCOUNT]: probe('account'),
+      [HELP]: probe('help'),
+      ...screens,
+    },
     exit,
   })
   stopMirror = mirrorHistory(shell.stack, browser.win)

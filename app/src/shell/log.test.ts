@@ -4,7 +4,10 @@ import { moduleName } from './log'
 describe('moduleName', () => {
   it.each([
     ['file:///work/main/app/src/composables/shell/appUpdate.ts', 'composables/shell/appUpdate.ts'],
-    ['http://127.0.0.1:5173/src/components/addressForm/AddressForm.vue?t=1700000000', 'components/addressForm/AddressForm.vue'],
+    [
+      'http://127.0.0.1:5173/src/components/addressForm/AddressForm.vue?t=1700000000',
+      'components/addressForm/AddressForm.vue',
+    ],
     ['https://spray.example.com/assets/device_info-B2x9Qa.js', 'device_info-B2x9Qa.js'],
     ['capacitor://localhost/assets/index-Cd81.js#top', 'index-Cd81.js'],
   ])('%s → %s', (url, name) => {

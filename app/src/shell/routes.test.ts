@@ -8,15 +8,29 @@ describe('screen table', () => {
     expect(screens).toHaveLength(76)
     expect(new Set(screens.map((s) => s.route)).size).toBe(76)
     expect(screens[0]?.route).toBe(ENTRY_ROUTE)
-    expect(screens.slice(6, 10).map((s) => s.route)).toEqual(['pages/home/home', 'pages/mine/mine', 'pages/shop/shop', 'pages/news/news'])
+    expect(screens.slice(6, 10).map((s) => s.route)).toEqual([
+      'pages/home/home',
+      'pages/mine/mine',
+      'pages/shop/shop',
+      'pages/news/news',
+    ])
     expect(screens[75]?.route).toBe('pages/mine/message/system')
   })
 
   it('marks exactly the entry screen and the four tabs as root, and only the tabs as tabs', () => {
     expect(screens.filter((s) => s.flags.root).map((s) => s.route)).toEqual([
-      'pages/index/index', 'pages/home/home', 'pages/mine/mine', 'pages/shop/shop', 'pages/news/news',
+      'pages/index/index',
+      'pages/home/home',
+      'pages/mine/mine',
+      'pages/shop/shop',
+      'pages/news/news',
     ])
-    expect(screens.filter((s) => s.flags.tab).map((s) => s.route).sort()).toEqual(tabs.map((t) => t.route).sort())
+    expect(
+      screens
+        .filter((s) => s.flags.tab)
+        .map((s) => s.route)
+        .sort(),
+    ).toEqual(tabs.map((t) => t.route).sort())
   })
 
   it.each([
@@ -48,13 +62,19 @@ describe('screen table', () => {
 
 describe('screen addresses in the type check', () => {
   it('take every route of the table, with a query too, and refuse a name that is not there', () => {
-    const addresses: ScreenUrl[] = ['/pages/home/home', '/pages/home/family/family_info?familyId=7', buildUrl('pages/login/index/code', { phone: '1' })]
+    const addresses: ScreenUrl[] = [
+      '/pages/home/home',
+      '/pages/home/family/family_info?familyId=7',
+      buildUrl('pages/login/index/code', { phone: '1' }),
+    ]
     // @ts-expect-error: a typo in a route is no screen's address
     const typo: ScreenUrl = '/pages/hom/home'
     // @ts-expect-error: the address starts with "/"
     const bare: ScreenUrl = 'pages/home/home'
     expect(addresses.map((address) => screenOf(address.split('?')[0]!)?.route)).toEqual([
-      'pages/home/home', 'pages/home/family/family_info', 'pages/login/index/code',
+      'pages/home/home',
+      'pages/home/family/family_info',
+      'pages/login/index/code',
     ])
     expect([typo, bare].map((address) => screenOf(address))).toEqual([undefined, screenOf('pages/home/home')])
   })

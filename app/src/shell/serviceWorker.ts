@@ -53,7 +53,10 @@ export function serviceWorkerSupported(): boolean {
 const IDLE_WAIT_MS = 3000
 
 function afterFirstPaint(): Promise<void> {
-  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
   // Then the first idle moment, so the worker's own downloads start behind what the first screen shows.
   const idle = () =>
     new Promise<void>((resolve) => {

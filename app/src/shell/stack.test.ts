@@ -87,7 +87,11 @@ describe('the five moves', () => {
     await navigateTo(buildUrl(SETTING, { id: 7, on: true, name: '张 三&?' }))
     await s.settle()
     expect(routes()).toEqual([HOME, SETTING])
-    expect(log).toEqual(['home:hide', `setting:load ${JSON.stringify({ id: '7', on: 'true', name: '张 三&?' })}`, 'setting:show'])
+    expect(log).toEqual([
+      'home:hide',
+      `setting:load ${JSON.stringify({ id: '7', on: 'true', name: '张 三&?' })}`,
+      'setting:show',
+    ])
     expect(currentRoute()).toBe(SETTING)
   })
 
@@ -200,7 +204,14 @@ describe('the five moves', () => {
     await navigateTo(`/${SETTING}`)
     await s.settle()
     expect(routes()).toEqual([HOME, SETTING, ACCOUNT])
-    expect(log).toEqual(['home:hide', 'hopper:load {}', 'hopper:show', 'hopper:hide', 'account:load {"via":"hook"}', 'account:show'])
+    expect(log).toEqual([
+      'home:hide',
+      'hopper:load {}',
+      'hopper:show',
+      'hopper:hide',
+      'account:load {"via":"hook"}',
+      'account:show',
+    ])
   })
 })
 
@@ -208,7 +219,10 @@ describe('query hand-over', () => {
   it('a record and a list reach the opened screen as texts, the list as JSON text', async () => {
     const s = await start()
     const order = { orderId: 12, paid: false, note: null, remark: undefined, address: { city: '杭州', zip: '310000' } }
-    const lines = [{ productId: 3, count: 2 }, { productId: 5, count: 1 }]
+    const lines = [
+      { productId: 3, count: 2 },
+      { productId: 5, count: 1 },
+    ]
     await s.open(buildUrl(SETTING, { ...order, lines }))
     const loaded = log.find((line) => line.startsWith('setting:load '))
     const query = JSON.parse(loaded!.slice('setting:load '.length)) as Record<string, string>
@@ -225,10 +239,13 @@ describe('query hand-over', () => {
 })
 
 describe('back interception', () => {
-  const guarded = (answer: () => boolean) => probe('guarded', () => onBackPress((e) => {
-    log.push(`guarded:backPress ${e.from}`)
-    return answer()
-  }))
+  const guarded = (answer: () => boolean) =>
+    probe('guarded', () =>
+      onBackPress((e) => {
+        log.push(`guarded:backPress ${e.from}`)
+        return answer()
+      }),
+    )
 
   it('an intercepted navigateBack leaves nothing; a not intercepted one leaves', async () => {
     let keep = true
@@ -437,9 +454,11 @@ describe('app foreground and background', () => {
 describe('a screen that fails', () => {
   it('is reported and the stack goes on', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const broken = probe('broken', () => onLoad(() => {
-      throw new Error('boom')
-    }))
+    const broken = probe('broken', () =>
+      onLoad(() => {
+        throw new Error('boom')
+      }),
+    )
     const s = await start(`/${HOME}`, { [SETTING]: broken })
     await s.open(`/${SETTING}`)
     expect(log).toContain('broken:show')

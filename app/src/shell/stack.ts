@@ -22,7 +22,18 @@ import { createTabs } from './pageStack/tabs'
 import type { PageStackOptions, StackState } from './pageStack/types'
 
 export type {
-  BackFrom, BackOutcome, BackPressEvent, MoveKind, PageEntry, PageHookName, PageHooks, PageInternals, PagePhase, PageStackOptions, Query, StackMove,
+  BackFrom,
+  BackOutcome,
+  BackPressEvent,
+  MoveKind,
+  PageEntry,
+  PageHookName,
+  PageHooks,
+  PageInternals,
+  PagePhase,
+  PageStackOptions,
+  Query,
+  StackMove,
 } from './pageStack/types'
 
 export function createPageStack(options: PageStackOptions = {}) {

@@ -7,7 +7,12 @@ describe('buildUrl', () => {
     ['an empty record', '/pages/a/b', {}, '/pages/a/b'],
     ['plain members', 'pages/a/b', { id: 3, on: false, name: 'x' }, '/pages/a/b?id=3&on=false&name=x'],
     ['absent members written empty', 'pages/a/b', { a: null, b: undefined }, '/pages/a/b?a=&b='],
-    ['texts that need encoding', 'pages/a/b', { q: '杭州 & 上海?=#' }, `/pages/a/b?q=${encodeURIComponent('杭州 & 上海?=#')}`],
+    [
+      'texts that need encoding',
+      'pages/a/b',
+      { q: '杭州 & 上海?=#' },
+      `/pages/a/b?q=${encodeURIComponent('杭州 & 上海?=#')}`,
+    ],
     ['a list as JSON text', 'pages/a/b', { ids: [1, 2] }, `/pages/a/b?ids=${encodeURIComponent('[1,2]')}`],
     ['a route that has a query already', 'pages/a/b?x=1', { y: 2 }, '/pages/a/b?x=1&y=2'],
   ])('%s', (_case, route, query, expected) => {
@@ -28,7 +33,12 @@ describe('parseUrl', () => {
     const lines = [{ productId: 1, count: 2 }]
     const parsed = parseUrl(buildUrl('/pages/shop/order/fill_order', { addressId: 9, address, lines, note: null }))
     expect(parsed.route).toBe('pages/shop/order/fill_order')
-    expect(parsed.query).toEqual({ addressId: '9', address: JSON.stringify(address), lines: JSON.stringify(lines), note: '' })
+    expect(parsed.query).toEqual({
+      addressId: '9',
+      address: JSON.stringify(address),
+      lines: JSON.stringify(lines),
+      note: '',
+    })
     expect(JSON.parse(parsed.query.address!)).toEqual(address)
   })
 

@@ -33,7 +33,9 @@ function queryText(value: unknown): string {
 export function buildUrl<const P extends string>(route: P, query?: Record<string, unknown>): BuiltUrl<P> {
   const path = route.startsWith('/') ? route : `/${route}`
   if (!query) return path as BuiltUrl<P>
-  const fields = Object.keys(query).map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(queryText(query[key]))}`)
+  const fields = Object.keys(query).map(
+    (key) => `${encodeURIComponent(key)}=${encodeURIComponent(queryText(query[key]))}`,
+  )
   if (fields.length === 0) return path as BuiltUrl<P>
   return `${path}${path.includes('?') ? '&' : '?'}${fields.join('&')}` as BuiltUrl<P>
 }
@@ -64,7 +66,12 @@ export function parseUrl(url: string): ParsedUrl {
     const key = decode(eq < 0 ? field : field.slice(0, eq))
     if (key === '') continue
     // Defined, not assigned, so a field named "__proto__" stays a plain field.
-    Object.defineProperty(query, key, { value: eq < 0 ? '' : decode(field.slice(eq + 1)), enumerable: true, writable: true, configurable: true })
+    Object.defineProperty(query, key, {
+      value: eq < 0 ? '' : decode(field.slice(eq + 1)),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    })
   }
   return { route, query }
 }

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { clearSearchHistory, hydrateStore, pushSearchKeyword, removeSearchKeyword, searchHistory, storage } from './index'
+import {
+  clearSearchHistory,
+  hydrateStore,
+  pushSearchKeyword,
+  removeSearchKeyword,
+  searchHistory,
+  storage,
+} from './index'
 
 beforeEach(async () => {
   resetPlatform(createFakePlatform())
@@ -15,7 +22,12 @@ describe('search history', () => {
     ['puts a new keyword in front', ['a', 'b'], 'c', ['c', 'a', 'b']],
     ['moves a repeated keyword to the front, keeping one', ['a', 'b', 'c'], 'b', ['b', 'a', 'c']],
     ['searching the front keyword again changes nothing', ['a', 'b'], 'a', ['a', 'b']],
-    ['has no length limit', Array.from({ length: 30 }, (_, i) => `k${i}`), 'new', ['new', ...Array.from({ length: 30 }, (_, i) => `k${i}`)]],
+    [
+      'has no length limit',
+      Array.from({ length: 30 }, (_, i) => `k${i}`),
+      'new',
+      ['new', ...Array.from({ length: 30 }, (_, i) => `k${i}`)],
+    ],
     ['treats a damaged stored value as empty', 'not a list', 'a', ['a']],
   ])('push: %s', (_, stored, keyword, list) => {
     if (stored !== null) storage.set('searchHistory', stored)

@@ -14,7 +14,14 @@ describe('session record patterns', () => {
     loginInfo.set({ accessToken: 't', nickname: '旧', phone: '13812345678', extra: 1 })
     patchLoginInfo({ nickname: '新' })
     patchLoginInfo({ wxStatus: true, wxName: '微信名' })
-    expect(loginInfo.get()).toEqual({ accessToken: 't', nickname: '新', phone: '13812345678', extra: 1, wxStatus: true, wxName: '微信名' })
+    expect(loginInfo.get()).toEqual({
+      accessToken: 't',
+      nickname: '新',
+      phone: '13812345678',
+      extra: 1,
+      wxStatus: true,
+      wxName: '微信名',
+    })
   })
 
   it('patch without a stored record creates none', () => {

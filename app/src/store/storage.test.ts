@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import {
-  equipmentId, familyInfo, hydrateStore, infoDatas, latitude, loginInfo, longitude, placeName, realname, searchHistory, storage, versionCode,
+  equipmentId,
+  familyInfo,
+  hydrateStore,
+  infoDatas,
+  latitude,
+  loginInfo,
+  longitude,
+  placeName,
+  realname,
+  searchHistory,
+  storage,
+  versionCode,
 } from './index'
 
 let fake: FakePlatform
@@ -30,8 +41,22 @@ describe('local store', () => {
 
   it.each([
     ['a key never written', () => storage.get('nothing')],
-    ['a removed key', () => { storage.set('k', 1); storage.remove('k'); return storage.get('k') }],
-    ['a cleared key', () => { storage.set('k', 1); storage.clear(); return storage.get('k') }],
+    [
+      'a removed key',
+      () => {
+        storage.set('k', 1)
+        storage.remove('k')
+        return storage.get('k')
+      },
+    ],
+    [
+      'a cleared key',
+      () => {
+        storage.set('k', 1)
+        storage.clear()
+        return storage.get('k')
+      },
+    ],
   ])('reads %s as null', (_, read) => {
     expect(read()).toBeNull()
   })

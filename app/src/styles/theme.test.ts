@@ -30,7 +30,8 @@ describe('the theme', () => {
       const text = readFileSync(file, 'utf8')
       for (const [, name, fallback] of text.matchAll(/var\((--sv-[\w-]+)\s*(,[^)]*)?\)/g)) {
         if (!defined.has(name!)) problems.push(`${path.relative(SRC, file)}: ${name} is not defined`)
-        else if (fallback && /#[0-9a-f]{3,8}\b|rgb/i.test(fallback)) problems.push(`${path.relative(SRC, file)}: ${name} with its own fallback${fallback}`)
+        else if (fallback && /#[0-9a-f]{3,8}\b|rgb/i.test(fallback))
+          problems.push(`${path.relative(SRC, file)}: ${name} with its own fallback${fallback}`)
       }
     }
     expect(problems).toEqual([])

@@ -3,13 +3,31 @@
  * valid answer that holds nothing (an empty list, a zero count, "done"),
  * or a plain whole record where the answer is one.
  */
-import { operations, type AnsweredOperation, type Operation, type OperationName, type ResultOf } from '@sorvelin/contract'
+import {
+  operations,
+  type AnsweredOperation,
+  type Operation,
+  type OperationName,
+  type ResultOf,
+} from '@sorvelin/contract'
 import type { HttpRequest } from '@/platform/types'
 import { BASE_URL } from '@/config'
 import {
-  aFamily, aGoodsOrderInfo, aHelpTopic, aPage, aPayParams, aProductDetail, aSession, aUserInfo, aVersion,
-  anAddress, anAutoModeInfo, anEquipment,
-  aPromoteSummary, article, detail,
+  aFamily,
+  aGoodsOrderInfo,
+  aHelpTopic,
+  aPage,
+  aPayParams,
+  aProductDetail,
+  aSession,
+  aUserInfo,
+  aVersion,
+  anAddress,
+  anAutoModeInfo,
+  anEquipment,
+  aPromoteSummary,
+  article,
+  detail,
 } from './records'
 
 type Defaults = { [N in AnsweredOperation]?: () => ResultOf<N> }
@@ -46,7 +64,11 @@ const defaults: Defaults = {
   getDealerList: none,
   getFamilyMembers: none,
   inviteFamilyMember: nothing,
-  getFamilyInviteLink: () => ({ link: 'https://app.test/open/pages/family_join?code=c0de', qrcode: 'data:image/png;base64,AA==', expireTime: '2031-05-02 09:00:00' }),
+  getFamilyInviteLink: () => ({
+    link: 'https://app.test/open/pages/family_join?code=c0de',
+    qrcode: 'data:image/png;base64,AA==',
+    expireTime: '2031-05-02 09:00:00',
+  }),
   withdrawFamilyInviteLink: nothing,
   answerFamilyInvitation: () => aFamily(),
   getFamilyLinkInfo: () => ({ familyName: '老王', inviterName: '用户0001', expireTime: '2031-05-02 09:00:00' }),
@@ -137,8 +159,19 @@ const defaults: Defaults = {
   getDeviceRefills: () => ({ bucket: 1 as const, bucketType: 2 as const, needVolume: 0, offers: [] }),
   getDeviceRecommends: none,
   getDeviceService: () => ({
-    equipmentId: 'SV1', equipmentName: '客厅喷雾', categoryId: 1, categoryName: '家用款', equipmentImg: '', serviceNum: 0,
-    familyName: '我的家', province: '', city: '', area: '', familyAddress: '', address: null, orders: [],
+    equipmentId: 'SV1',
+    equipmentName: '客厅喷雾',
+    categoryId: 1,
+    categoryName: '家用款',
+    equipmentImg: '',
+    serviceNum: 0,
+    familyName: '我的家',
+    province: '',
+    city: '',
+    area: '',
+    familyAddress: '',
+    address: null,
+    orders: [],
   }),
 }
 

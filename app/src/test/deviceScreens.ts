@@ -29,13 +29,17 @@ export interface DeviceTestApp extends HomeTestApp {
   advance(ms: number): Promise<void>
 }
 
-export async function startDeviceApp(options: StartOptions & { detail?: Partial<Equipment> } = {}): Promise<DeviceTestApp> {
+export async function startDeviceApp(
+  options: StartOptions & { detail?: Partial<Equipment> } = {},
+): Promise<DeviceTestApp> {
   const app = await startHomeApp({
     start: '/pages/mine/mine',
     ...options,
     // A key given as undefined is left out of the store.
     store: Object.fromEntries(
-      Object.entries({ loginInfo: { accessToken: 'tok-1' }, equipmentId: DEVICE, ...options.store }).filter(([, value]) => value !== undefined),
+      Object.entries({ loginInfo: { accessToken: 'tok-1' }, equipmentId: DEVICE, ...options.store }).filter(
+        ([, value]) => value !== undefined,
+      ),
     ),
     prepare: (scripted) => {
       scripted.answer(DETAIL_OP, okResponse({ ...device, ...options.detail }))

@@ -5,9 +5,34 @@
  * fixture that leaves a field out is refused like a broken server.
  */
 import type {
-  AccountRecord, Comment, Information, InformationDetail, Address, AutoModeInfo, Banner, CartLine, DeviceAlarm, Equipment, Family, GoodsComment, GoodsOrder,
-  GoodsOrderInfo, GoodsOrderLine, HelpTopic, LikeMessage, OperationRecord, PayParams, Product, ProductDetail,
-  PromoteSummary, ReplyMessage, ResultOf, SessionRecord, SystemMessage, VersionInfo, WorkLogEntry,
+  AccountRecord,
+  Comment,
+  Information,
+  InformationDetail,
+  Address,
+  AutoModeInfo,
+  Banner,
+  CartLine,
+  DeviceAlarm,
+  Equipment,
+  Family,
+  GoodsComment,
+  GoodsOrder,
+  GoodsOrderInfo,
+  GoodsOrderLine,
+  HelpTopic,
+  LikeMessage,
+  OperationRecord,
+  PayParams,
+  Product,
+  ProductDetail,
+  PromoteSummary,
+  ReplyMessage,
+  ResultOf,
+  SessionRecord,
+  SystemMessage,
+  VersionInfo,
+  WorkLogEntry,
 } from '@sorvelin/contract'
 import { APP_VERSION } from '@/config'
 
@@ -36,13 +61,23 @@ export function aSession(fields: Partial<SessionRecord> = {}): SessionRecord {
   return { ...anAccount(), accessToken: 'tok-1', ...fields }
 }
 
-export function aUserInfo(account: Partial<AccountRecord> = {}, agent: ResultOf<'getUserInfo'>['agent'] = null): ResultOf<'getUserInfo'> {
+export function aUserInfo(
+  account: Partial<AccountRecord> = {},
+  agent: ResultOf<'getUserInfo'>['agent'] = null,
+): ResultOf<'getUserInfo'> {
   return { account: anAccount(account), agent }
 }
 
 /** The latest release; by default the app's own version, so nothing is offered. */
 export function aVersion(fields: Partial<VersionInfo> = {}): VersionInfo {
-  return { osType: 'ANDROID', versionCode: APP_VERSION, downloadUrl: '', updateDesc: '', curCheckStatus: true, ...fields }
+  return {
+    osType: 'ANDROID',
+    versionCode: APP_VERSION,
+    downloadUrl: '',
+    updateDesc: '',
+    curCheckStatus: true,
+    ...fields,
+  }
 }
 
 export function aFamily(fields: Partial<Family> = {}): Family {
@@ -95,17 +130,45 @@ export function anAlarm(fields: Partial<DeviceAlarm> = {}): DeviceAlarm {
 
 /** A device's automatic settings; the parts are overridden separately. */
 export function anAutoModeInfo(
-  fields: { equipmentPO?: Partial<AutoModeInfo['equipmentPO']>; otherConfig?: Partial<AutoModeInfo['otherConfig']>; autoPlans?: AutoModeInfo['autoPlans'] } = {},
+  fields: {
+    equipmentPO?: Partial<AutoModeInfo['equipmentPO']>
+    otherConfig?: Partial<AutoModeInfo['otherConfig']>
+    autoPlans?: AutoModeInfo['autoPlans']
+  } = {},
 ): AutoModeInfo {
   return {
-    equipmentPO: { autoValveAreaType: 1, valveAName: '区域1', valveBName: '区域2', otherStatus: 0, autoStatus: 0, ...fields.equipmentPO },
-    otherConfig: { minWindSpeed: 0, maxWindSpeed: 100, minTemperature: 0, maxTemperature: 400, minHumidity: 0, maxHumidity: 1000, ...fields.otherConfig },
+    equipmentPO: {
+      autoValveAreaType: 1,
+      valveAName: '区域1',
+      valveBName: '区域2',
+      otherStatus: 0,
+      autoStatus: 0,
+      ...fields.equipmentPO,
+    },
+    otherConfig: {
+      minWindSpeed: 0,
+      maxWindSpeed: 100,
+      minTemperature: 0,
+      maxTemperature: 400,
+      minHumidity: 0,
+      maxHumidity: 1000,
+      ...fields.otherConfig,
+    },
     autoPlans: fields.autoPlans ?? [],
   }
 }
 
 export function aWorkLogEntry(fields: Partial<WorkLogEntry> = {}): WorkLogEntry {
-  return { autoStatus: 0, valveAreaType: 1, valveAName: '区域1', valveBName: '区域2', sprayModel: 1, workDuration: 5, createTime: TIME, ...fields }
+  return {
+    autoStatus: 0,
+    valveAreaType: 1,
+    valveAName: '区域1',
+    valveBName: '区域2',
+    sprayModel: 1,
+    workDuration: 5,
+    createTime: TIME,
+    ...fields,
+  }
 }
 
 export function anOperationRecord(fields: Partial<OperationRecord> = {}): OperationRecord {
@@ -127,7 +190,15 @@ export function anAddress(fields: Partial<Address> = {}): Address {
 }
 
 export function aProduct(fields: Partial<Product> = {}): Product {
-  return { productId: 1, productName: '驱蚊液', mainImgUrl: '', productPrice: 1000, saleNum: 0, productCategory: 'MATERIAL', ...fields }
+  return {
+    productId: 1,
+    productName: '驱蚊液',
+    mainImgUrl: '',
+    productPrice: 1000,
+    saleNum: 0,
+    productCategory: 'MATERIAL',
+    ...fields,
+  }
 }
 
 export function aProductDetail(fields: Partial<ProductDetail> = {}): ProductDetail {
@@ -168,11 +239,26 @@ export function aGoodsComment(fields: Partial<GoodsComment> = {}): GoodsComment 
 }
 
 export function anOrderLine(fields: Partial<GoodsOrderLine> = {}): GoodsOrderLine {
-  return { productId: 1, productName: '驱蚊液', mainImgUrl: '', productPrice: 1000, productCount: 1, postagePrice: 0, ...fields }
+  return {
+    productId: 1,
+    productName: '驱蚊液',
+    mainImgUrl: '',
+    productPrice: 1000,
+    productCount: 1,
+    postagePrice: 0,
+    ...fields,
+  }
 }
 
 export function aGoodsOrder(fields: Partial<GoodsOrder> = {}): GoodsOrder {
-  return { orderId: 1, orderNo: 'SO0001', orderStatus: 'WAIT_PAID', products: [anOrderLine()], orderTotalPrice: 1000, ...fields }
+  return {
+    orderId: 1,
+    orderNo: 'SO0001',
+    orderStatus: 'WAIT_PAID',
+    products: [anOrderLine()],
+    orderTotalPrice: 1000,
+    ...fields,
+  }
 }
 
 export function aGoodsOrderInfo(fields: Partial<GoodsOrderInfo> = {}): GoodsOrderInfo {
@@ -273,7 +359,12 @@ export function article(id: number, fields: Partial<Information> & { paragraphs?
     commentNum: 1,
     likeNum: 0,
     createTime: '2026-05-01 08:00:00',
-    content: JSON.stringify(paragraphs ?? [{ paragraphType: 'WORD', paragraphContent: '<p>正文</p>' }, { paragraphType: 'IMAGE', paragraphContent: `https://files.test/${id}.png` }]),
+    content: JSON.stringify(
+      paragraphs ?? [
+        { paragraphType: 'WORD', paragraphContent: '<p>正文</p>' },
+        { paragraphType: 'IMAGE', paragraphContent: `https://files.test/${id}.png` },
+      ],
+    ),
     ...rest,
   }
 }
@@ -283,12 +374,19 @@ export function video(id: number, fields: Partial<Information> = {}): Informatio
     ...article(id),
     informationType: 'VIDEO',
     title: `视频${id}`,
-    content: JSON.stringify({ video: `https://files.test/${id}.mp4`, videoImages: `https://files.test/${id}-cover.png` }),
+    content: JSON.stringify({
+      video: `https://files.test/${id}.mp4`,
+      videoImages: `https://files.test/${id}-cover.png`,
+    }),
     ...fields,
   }
 }
 
-export const detail = (item: Information, fields: Partial<InformationDetail> = {}): InformationDetail => ({ likeStatus: false, ...item, ...fields })
+export const detail = (item: Information, fields: Partial<InformationDetail> = {}): InformationDetail => ({
+  likeStatus: false,
+  ...item,
+  ...fields,
+})
 
 export function comment(id: number, fields: Partial<Comment> = {}): Comment {
   return {

@@ -17,7 +17,10 @@ import { mountShell, type TestShell } from '@/test/shell'
 import { hydrateStore } from '@/store'
 import { resetSignInGuard } from '@/utils/request'
 
-export type Reply = HttpResponse | TransportError | ((req: HttpRequest) => HttpResponse | TransportError | Promise<HttpResponse | TransportError>)
+export type Reply =
+  | HttpResponse
+  | TransportError
+  | ((req: HttpRequest) => HttpResponse | TransportError | Promise<HttpResponse | TransportError>)
 
 export interface HomeTestApp {
   fake: FakePlatform
@@ -162,7 +165,9 @@ export async function startHomeApp(options: StartOptions = {}): Promise<HomeTest
 
 /** Fake timers that leave setImmediate alone, so the shell can still settle. */
 type FakedTimer = 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date'
-export const TIMERS: { toFake: FakedTimer[] } = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+export const TIMERS: { toFake: FakedTimer[] } = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+}
 
 /** Picks names in the open region picker, column by column, then taps its confirm. */
 export async function pickRegion(app: HomeTestApp, names: readonly string[]): Promise<void> {

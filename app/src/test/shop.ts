@@ -4,9 +4,18 @@ import { okResponse } from '@/platform/fake'
 import { aCartLine, aProduct } from '@/test/records'
 
 export const product = (n: number, fields: Partial<Product> = {}): Product =>
-  aProduct({ productId: n, productName: `商品${n}`, mainImgUrl: `https://img.test/${n}.png`, productPrice: n * 100, saleNum: n, productCategory: 'DRUG', ...fields })
+  aProduct({
+    productId: n,
+    productName: `商品${n}`,
+    mainImgUrl: `https://img.test/${n}.png`,
+    productPrice: n * 100,
+    saleNum: n,
+    productCategory: 'DRUG',
+    ...fields,
+  })
 
-export const cartLine = (n: number, fields: Partial<CartLine> = {}): CartLine => aCartLine({ ...product(n), cartId: 100 + n, productStock: 50, ...fields })
+export const cartLine = (n: number, fields: Partial<CartLine> = {}): CartLine =>
+  aCartLine({ ...product(n), cartId: 100 + n, productStock: 50, ...fields })
 
 /** Page `pageNo` of `total` records made by `make`, `size` a page. */
 export function pageOf<T>(make: (n: number) => T, total: number, size: number, pageNo: number) {

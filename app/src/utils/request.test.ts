@@ -118,14 +118,25 @@ describe('request: success', () => {
 
   it('still settles when a callback throws', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await expect(request({ url: '/v1/x', success: () => { throw new Error('boom') } })).resolves.toMatchObject({ resultStatus: true })
+    await expect(
+      request({
+        url: '/v1/x',
+        success: () => {
+          throw new Error('boom')
+        },
+      }),
+    ).resolves.toMatchObject({ resultStatus: true })
     expect(spy).toHaveBeenCalled()
     spy.mockRestore()
   })
 })
 
 describe('request: failures', () => {
-  const envelope500: HttpResponse = { statusCode: 500, data: { resultStatus: false, errorCode: '000500', errorMessage: '服务器错误' }, headers: {} }
+  const envelope500: HttpResponse = {
+    statusCode: 500,
+    data: { resultStatus: false, errorCode: '000500', errorMessage: '服务器错误' },
+    headers: {},
+  }
 
   it.each([
     ['status 200 refusal, toast on', refusalResponse('000409', '库存不足'), true, ['库存不足']],
@@ -137,17 +148,20 @@ describe('request: failures', () => {
     ['status 200 with a body that is no envelope', { statusCode: 200, data: '<html>', headers: {} }, true, [NETWORK]],
     ['status 200 with an empty body', { statusCode: 200, data: null, headers: {} }, true, [NETWORK]],
     ['status 200 refusal without a message', { statusCode: 200, data: { resultStatus: false }, headers: {} }, true, []],
-  ] satisfies [string, HttpResponse, boolean, string[]][])('%s: toasts %j, rejects with the raw response', async (_, answer, toast, toasts) => {
-    fake.http.respond(answer)
-    const fail = vi.fn()
-    const complete = vi.fn()
-    const reason = await failureOf(request({ url: '/v1/x', toast, fail, complete }))
-    expect(reason).toBe(answer)
-    expect(fail).toHaveBeenCalledWith(answer)
-    expect(complete).toHaveBeenCalledOnce()
-    expect(fake.ui.toasts.map((t) => [t.title, t.icon])).toEqual(toasts.map((t) => [t, 'none']))
-    expect(navigateTo).not.toHaveBeenCalled()
-  })
+  ] satisfies [string, HttpResponse, boolean, string[]][])(
+    '%s: toasts %j, rejects with the raw response',
+    async (_, answer, toast, toasts) => {
+      fake.http.respond(answer)
+      const fail = vi.fn()
+      const complete = vi.fn()
+      const reason = await failureOf(request({ url: '/v1/x', toast, fail, complete }))
+      expect(reason).toBe(answer)
+      expect(fail).toHaveBeenCalledWith(answer)
+      expect(complete).toHaveBeenCalledOnce()
+      expect(fake.ui.toasts.map((t) => [t.title, t.icon])).toEqual(toasts.map((t) => [t, 'none']))
+      expect(navigateTo).not.toHaveBeenCalled()
+    },
+  )
 
   it.each([
     ['toast on', true],
@@ -188,7 +202,13 @@ describe('request: loading indicator', () => {
   ])('shows it blocking, without text, and hides it after complete (%s)', async (_, answer) => {
     fake.http.respond(answer)
     let visibleAtComplete: boolean | undefined
-    await request({ url: '/v1/x', loading: true, complete: () => { visibleAtComplete = fake.ui.loading.visible } }).catch(() => undefined)
+    await request({
+      url: '/v1/x',
+      loading: true,
+      complete: () => {
+        visibleAtComplete = fake.ui.loading.visible
+      },
+    }).catch(() => undefined)
     expect(fake.ui.loading.log.map((e) => e.action)).toEqual(['show', 'hide'])
     expect(fake.ui.loading.log[0]).toMatchObject({ mask: true })
     expect(fake.ui.loading.log[0]?.title ?? '').toBe('')
@@ -238,7 +258,7 @@ describe('request: "000403" opens the Login screen', () => {
     expect(navigateTo).toHaveBeenCalledTimes(opened)
   })
 
-  it('the first answer\'s timer lowers the guard, whatever came in between', async () => {
+  it("the first answer's timer lowers the guard, whatever came in between", async () => {
     await failureOf(request({ url: '/v1/x' })) // t=0: opens
     await vi.advanceTimersByTimeAsync(900)
     await failureOf(request({ url: '/v1/x' })) // t=900: guarded
@@ -247,7 +267,7 @@ describe('request: "000403" opens the Login screen', () => {
     expect(navigateTo).toHaveBeenCalledTimes(2)
   })
 
-  it('every answer starts its own timer: a guarded answer\'s timer can lower a later opening\'s guard', async () => {
+  it("every answer starts its own timer: a guarded answer's timer can lower a later opening's guard", async () => {
     const at = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms)
       await failureOf(request({ url: '/v1/x' }))
@@ -291,7 +311,10 @@ describe('upload', () => {
   })
 
   it('signed out: carries no token; the refusal rejects without toast or Login screen', async () => {
-    const refusal = { statusCode: 200, data: JSON.stringify({ resultStatus: false, errorCode: '000403', errorMessage: '请先登录' }) }
+    const refusal = {
+      statusCode: 200,
+      data: JSON.stringify({ resultStatus: false, errorCode: '000403', errorMessage: '请先登录' }),
+    }
     fake.http.respondUpload(refusal)
     const reason = await failureOf(upload(fakeFile()))
     expect(fake.http.uploads[0]?.headers).toEqual({})

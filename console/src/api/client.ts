@@ -23,7 +23,9 @@ export const clientMessages = {
   failed: '操作失败',
 } as const
 
-type PathPart<N extends AdminOperationName> = keyof AdminPathParams<N> extends never ? { path?: undefined } : { path: AdminPathParams<N> }
+type PathPart<N extends AdminOperationName> = keyof AdminPathParams<N> extends never
+  ? { path?: undefined }
+  : { path: AdminPathParams<N> }
 
 export interface AdminCallOptions {
   /** Don't show the refusal's message: the caller shows it in place. */
@@ -62,7 +64,8 @@ function checkInput(name: AdminOperationName, input: unknown): void {
   const schema = adminOperation(name).input
   if (!schema || input === undefined) return
   const checked = schema.safeParse(input)
-  if (!checked.success) throw new AdminError(checked.error.issues[0]?.message ?? clientMessages.failed, ErrorCode.BAD_INPUT, 0)
+  if (!checked.success)
+    throw new AdminError(checked.error.issues[0]?.message ?? clientMessages.failed, ErrorCode.BAD_INPUT, 0)
 }
 
 function addressOf(name: AdminOperationName, params: Readonly<Record<string, string | number>> | undefined): string {
@@ -77,7 +80,12 @@ export function adminFileUrl<N extends AdminOperationName>(name: N, params: Admi
 async function send(name: AdminOperationName, request: AdminRequest<AdminOperationName>): Promise<Response> {
   const operation = adminOperation(name)
   let url = addressOf(name, request.path as Record<string, string | number> | undefined)
-  const init: RequestInit = { method: operation.method, credentials: 'same-origin', headers: { accept: 'application/json' }, signal: request.signal ?? null }
+  const init: RequestInit = {
+    method: operation.method,
+    credentials: 'same-origin',
+    headers: { accept: 'application/json' },
+    signal: request.signal ?? null,
+  }
   if (operation.sends === 'upload') {
     const form = new FormData()
     if (request.file) form.append('file', request.file)
@@ -103,20 +111,32 @@ async function envelopeOf(response: Response): Promise<ApiResponse> {
   } catch {
     // Not JSON: a proxy's page or a cut-off answer.
   }
-  return { resultStatus: false, resultData: null, errorCode: ErrorCode.INTERNAL, errorMessage: clientMessages.badAnswer }
+  return {
+    resultStatus: false,
+    resultData: null,
+    errorCode: ErrorCode.INTERNAL,
+    errorMessage: clientMessages.badAnswer,
+  }
 }
 
 /**
  * Runs one back-office operation and answers its data. Refusals are shown
  * (unless `quiet`) and thrown as AdminError; a 401 also tells the session listeners.
  */
-export async function callAdmin<N extends AdminOperationName>(name: N, request: AdminRequest<N> = {} as AdminRequest<N>): Promise<AdminAnswer<N>> {
+export async function callAdmin<N extends AdminOperationName>(
+  name: N,
+  request: AdminRequest<N> = {} as AdminRequest<N>,
+): Promise<AdminAnswer<N>> {
   try {
     checkInput(name, request.input)
     const response = await send(name, request as AdminRequest<AdminOperationName>)
     const envelope = await envelopeOf(response)
     if (!envelope.resultStatus) {
-      const error = new AdminError(envelope.errorMessage || clientMessages.failed, envelope.errorCode ?? ErrorCode.INTERNAL, response.status)
+      const error = new AdminError(
+        envelope.errorMessage || clientMessages.failed,
+        envelope.errorCode ?? ErrorCode.INTERNAL,
+        response.status,
+      )
       if (response.status === 401) for (const listener of sessionListeners) listener(error)
       throw error
     }

@@ -24,10 +24,15 @@ function entries<F>(address: ListAddress<F>): { key: keyof F; name: string; valu
   })
 }
 
-const positive = (text: unknown): number | null => (typeof text === 'string' && /^[1-9]\d{0,5}$/.test(text) ? Number(text) : null)
+const positive = (text: unknown): number | null =>
+  typeof text === 'string' && /^[1-9]\d{0,5}$/.test(text) ? Number(text) : null
 
 /** The filters and page an address names; what it leaves out or names wrongly stays as at first. */
-export function readAddress<F extends object>(address: ListAddress<F>, first: ListPlace<F>, query: LocationQuery): ListPlace<F> {
+export function readAddress<F extends object>(
+  address: ListAddress<F>,
+  first: ListPlace<F>,
+  query: LocationQuery,
+): ListPlace<F> {
   const initial = first.filters
   const filters = structuredClone(initial)
   for (const { key, name, values } of entries(address)) {
@@ -41,7 +46,12 @@ export function readAddress<F extends object>(address: ListAddress<F>, first: Li
 }
 
 /** The query for a list's filters and page, beside the query's other keys; filters as at first are left out. */
-export function writeAddress<F extends object>(address: ListAddress<F>, first: ListPlace<F>, shown: ListPlace<F>, query: LocationQuery): LocationQueryRaw {
+export function writeAddress<F extends object>(
+  address: ListAddress<F>,
+  first: ListPlace<F>,
+  shown: ListPlace<F>,
+  query: LocationQuery,
+): LocationQueryRaw {
   const initial = first.filters
   const next: LocationQueryRaw = { ...query }
   for (const { key, name } of entries(address)) {
@@ -49,7 +59,10 @@ export function writeAddress<F extends object>(address: ListAddress<F>, first: L
     if (value === initial[key] || value === undefined || value === null || value === '') delete next[name]
     else next[name] = String(value)
   }
-  for (const [name, value, start] of [[PAGE, shown.page, first.page], [SIZE, shown.pageSize, first.pageSize]] as const) {
+  for (const [name, value, start] of [
+    [PAGE, shown.page, first.page],
+    [SIZE, shown.pageSize, first.pageSize],
+  ] as const) {
     if (value === start) delete next[name]
     else next[name] = String(value)
   }
@@ -58,7 +71,8 @@ export function writeAddress<F extends object>(address: ListAddress<F>, first: L
 
 /** Whether two queries name the same values (an array as its first, as the router reads it). */
 export function sameQuery(a: LocationQueryRaw, b: LocationQueryRaw): boolean {
-  const text = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v === undefined || v === null ? undefined : String(v))
+  const text = (v: unknown) =>
+    Array.isArray(v) ? String(v[0] ?? '') : v === undefined || v === null ? undefined : String(v)
   const keys = new Set([...Object.keys(a), ...Object.keys(b)])
   return [...keys].every((k) => text(a[k]) === text(b[k]))
 }

@@ -10,7 +10,9 @@ import type { GridComponentOption, LegendComponentOption, TooltipComponentOption
 // Only the chart kinds and parts the console draws, never the whole library.
 echarts.use([BarChart, LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer])
 
-export type ChartOption = ComposeOption<BarSeriesOption | LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption>
+export type ChartOption = ComposeOption<
+  BarSeriesOption | LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
+>
 
 /**
  * An ECharts chart in the element, drawn from `option` whenever it changes,

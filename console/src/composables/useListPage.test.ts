@@ -20,7 +20,9 @@ function manualList() {
       }),
   )
   const scope = effectScope()
-  const list = scope.run(() => useListPage<number, Filters>(load, { filters: { keyword: '', status: '', range: [] }, pageSize: 10 }))!
+  const list = scope.run(() =>
+    useListPage<number, Filters>(load, { filters: { keyword: '', status: '', range: [] }, pageSize: 10 }),
+  )!
   return { list, calls, scope }
 }
 
@@ -37,7 +39,11 @@ describe('a paged list', () => {
     list.filters.keyword = '喷雾'
     list.filters.range.push('2027-01-01')
     const searching = list.search()
-    expect(calls.at(-1)!.query).toEqual({ page: 1, pageSize: 10, filters: { keyword: '喷雾', status: '', range: ['2027-01-01'] } })
+    expect(calls.at(-1)!.query).toEqual({
+      page: 1,
+      pageSize: 10,
+      filters: { keyword: '喷雾', status: '', range: ['2027-01-01'] },
+    })
     calls.at(-1)!.answer(page([3], 11))
     await searching
     // Typed but not searched yet: the next page still asks what the rows were loaded with.

@@ -45,7 +45,10 @@ export interface ListPage<T, F> {
  * kept, so a slow earlier page never replaces a later one; a page past the
  * end (rows gone since) steps back to the last one.
  */
-export function useListPage<T, F extends object>(load: (query: ListQuery<F>) => Promise<PageResult<T>>, options: ListPageOptions<F>): ListPage<T, F> {
+export function useListPage<T, F extends object>(
+  load: (query: ListQuery<F>) => Promise<PageResult<T>>,
+  options: ListPageOptions<F>,
+): ListPage<T, F> {
   const initial = structuredClone(options.filters)
   const filters = reactive(structuredClone(options.filters)) as F
   /** The filters the shown rows were loaded with; paging keeps them even while the controls are being edited. */
@@ -74,10 +77,12 @@ export function useListPage<T, F extends object>(load: (query: ListQuery<F>) => 
       page.value = place.page
       pageSize.value = place.pageSize
     }
-    const shownQuery = () => writeAddress(names, first, { filters: applied, page: page.value, pageSize: pageSize.value }, route.query)
+    const shownQuery = () =>
+      writeAddress(names, first, { filters: applied, page: page.value, pageSize: pageSize.value }, route.query)
     /** Addresses written but maybe not yet reached: their arrival is no link to follow. */
     const pending = new Set<string>()
-    const key = (query: LocationQueryRaw) => JSON.stringify(writeAddress(names, first, readAddress(names, first, query as LocationQuery), {}))
+    const key = (query: LocationQueryRaw) =>
+      JSON.stringify(writeAddress(names, first, readAddress(names, first, query as LocationQuery), {}))
     open(route.query)
     // A link to other values while the list is shown (a counter, the menu): load what it names.
     watch(

@@ -1,4 +1,11 @@
-import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import {
+  createRouter,
+  createWebHistory,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import type { ConsoleMenu, ConsolePages } from '@/pages/types'
@@ -56,7 +63,10 @@ async function guard(to: RouteLocationNormalized, menus: readonly ConsoleMenu[])
 }
 
 /** The console's router over the areas' pages (every area's routes.ts unless told others). */
-export function createConsoleRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL), pages: readonly ConsolePages[] = allPages): Router {
+export function createConsoleRouter(
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+  pages: readonly ConsolePages[] = allPages,
+): Router {
   const menus = sortedMenus(pages)
   const router = createRouter({ history, routes: routes(pages, menus) })
   router.beforeEach((to) => guard(to, menus))

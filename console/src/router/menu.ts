@@ -9,7 +9,9 @@ export function collectPages(modules: Record<string, ConsolePages>): ConsolePage
 }
 
 export function sortedMenus(pages: readonly ConsolePages[]): ConsoleMenu[] {
-  return pages.flatMap((p) => (p.menu ? [p.menu] : [])).sort((a, b) => a.order - b.order || a.title.localeCompare(b.title, 'zh-CN'))
+  return pages
+    .flatMap((p) => (p.menu ? [p.menu] : []))
+    .sort((a, b) => a.order - b.order || a.title.localeCompare(b.title, 'zh-CN'))
 }
 
 export function mayOpen(role: StaffRole | null | undefined, operations: readonly AdminOperationName[]): boolean {
@@ -24,13 +26,21 @@ export function menusFor(role: StaffRole | null | undefined, menus: readonly Con
 }
 
 /** The operations that open a path: a route's own, or else its menu entry's; undefined when the path asks none. */
-export function operationsOfPath(path: string, own: readonly AdminOperationName[] | undefined, menus: readonly ConsoleMenu[]): readonly AdminOperationName[] | undefined {
+export function operationsOfPath(
+  path: string,
+  own: readonly AdminOperationName[] | undefined,
+  menus: readonly ConsoleMenu[],
+): readonly AdminOperationName[] | undefined {
   if (own) return own
   return menus.flatMap((m) => m.entries).find((entry) => entry.path === path)?.operations
 }
 
 /** The first menu entry a role sees that lists an operation: where a counter of that queue leads. */
-export function entryFor(role: StaffRole | null | undefined, menus: readonly ConsoleMenu[], operation: AdminOperationName): ConsoleMenuEntry | undefined {
+export function entryFor(
+  role: StaffRole | null | undefined,
+  menus: readonly ConsoleMenu[],
+  operation: AdminOperationName,
+): ConsoleMenuEntry | undefined {
   return menusFor(role, menus)
     .flatMap((m) => m.entries)
     .find((entry) => entry.operations.includes(operation))

@@ -6,7 +6,10 @@ import type { ConsolePages } from '@/pages/types'
 const Blank = { template: '<div />' }
 
 const PAGES: ConsolePages[] = [
-  { menu: { title: '概览', order: 0, entries: [{ path: '/dashboard', title: '概览', operations: ['getDashboard'] }] }, routes: [{ path: '/dashboard', component: Blank }] },
+  {
+    menu: { title: '概览', order: 0, entries: [{ path: '/dashboard', title: '概览', operations: ['getDashboard'] }] },
+    routes: [{ path: '/dashboard', component: Blank }],
+  },
   {
     menu: { title: '订单', order: 20, entries: [{ path: '/orders', title: '订单', operations: ['listOrders'] }] },
     routes: [
@@ -14,17 +17,29 @@ const PAGES: ConsolePages[] = [
       { path: '/orders/:id', component: Blank, meta: { operations: ['getOrder'] } },
     ],
   },
-  { menu: { title: '内容', order: 30, entries: [{ path: '/content/comments', title: '评论审核', operations: ['listPendingComments'] }] }, routes: [{ path: '/content/comments', component: Blank }] },
+  {
+    menu: {
+      title: '内容',
+      order: 30,
+      entries: [{ path: '/content/comments', title: '评论审核', operations: ['listPendingComments'] }],
+    },
+    routes: [{ path: '/content/comments', component: Blank }],
+  },
 ]
 
 const envelope = (status: number, body: object) => new Response(JSON.stringify(body), { status })
-const signedOut = () => envelope(401, { resultStatus: false, resultData: null, errorCode: '000403', errorMessage: '请先登录管理后台' })
-const me = (role: StaffRole) => envelope(200, { resultStatus: true, resultData: { id: 7, name: `${role}-7`, role, secondFactor: false } })
+const signedOut = () =>
+  envelope(401, { resultStatus: false, resultData: null, errorCode: '000403', errorMessage: '请先登录管理后台' })
+const me = (role: StaffRole) =>
+  envelope(200, { resultStatus: true, resultData: { id: 7, name: `${role}-7`, role, secondFactor: false } })
 
 /** A fresh console (session and router) whose server answers as `answer` says. */
 async function consoleWith(answer: (url: string) => Response) {
   vi.resetModules()
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => answer(url)))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => answer(url)),
+  )
   const { createConsoleRouter } = await import('./index')
   const session = await import('@/session/session')
   const api = await import('@/api')
@@ -60,7 +75,13 @@ describe('the console router', { timeout: 30_000 }, () => {
 
   it('goes to sign-in and says why when the session ends under an open page', async () => {
     let over = false
-    const { router, session, api } = await consoleWith((url) => (over ? signedOut() : url.includes('/staff/me') ? me('operator') : envelope(200, { resultStatus: true, resultData: { records: [], totalNum: 0 } })))
+    const { router, session, api } = await consoleWith((url) =>
+      over
+        ? signedOut()
+        : url.includes('/staff/me')
+          ? me('operator')
+          : envelope(200, { resultStatus: true, resultData: { records: [], totalNum: 0 } }),
+    )
     await router.push('/orders')
     expect(router.currentRoute.value.path).toBe('/orders')
     over = true

@@ -55,7 +55,11 @@ export interface SignInFields {
 
 /** Signs in; a refusal is thrown quietly for the sign-in screen to show. */
 export async function signIn(fields: SignInFields): Promise<SignedInStaff> {
-  const input = { name: fields.name.trim(), password: fields.password, ...(fields.code ? { code: fields.code.trim() } : {}) }
+  const input = {
+    name: fields.name.trim(),
+    password: fields.password,
+    ...(fields.code ? { code: fields.code.trim() } : {}),
+  }
   const view = (await callAdmin('signIn', { input, quiet: true })) as SignedInStaff
   state.checked = true
   return signedIn(view)

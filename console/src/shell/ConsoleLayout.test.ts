@@ -24,7 +24,11 @@ const MENUS: ConsoleMenu[] = [
       { path: '/content/evaluations', title: '评价', operations: ['listGoodsComments', 'listServiceComments'] },
     ],
   },
-  { title: '资金', order: 40, entries: [{ path: '/referral/withdrawals', title: '提现审核', operations: ['listWithdrawals'] }] },
+  {
+    title: '资金',
+    order: 40,
+    entries: [{ path: '/referral/withdrawals', title: '提现审核', operations: ['listWithdrawals'] }],
+  },
   { title: '人员', order: 50, entries: [{ path: '/staff', title: '人员', operations: ['listStaff'] }] },
 ]
 
@@ -33,12 +37,20 @@ async function layoutAs(role: StaffRole) {
   vi.resetModules()
   vi.stubGlobal(
     'fetch',
-    vi.fn(async () => new Response(JSON.stringify({ resultStatus: true, resultData: { id: 1, name: `${role}-1`, role, secondFactor: false } }))),
+    vi.fn(
+      async () =>
+        new Response(
+          JSON.stringify({ resultStatus: true, resultData: { id: 1, name: `${role}-1`, role, secondFactor: false } }),
+        ),
+    ),
   )
   const { checkSession } = await import('@/session/session')
   await checkSession()
   const { default: ConsoleLayout } = await import('./ConsoleLayout.vue')
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { template: '<div />' } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:rest(.*)*', component: { template: '<div />' } }],
+  })
   await router.push('/dashboard')
   const wrapper = mount(ConsoleLayout, { props: { allMenus: MENUS }, global: { plugins: [router] } })
   await flushPromises()

@@ -4,8 +4,12 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { ErrorCode } from '@sorvelin/contract/envelope'
 
 const refusal = (message: string, errorCode: string = ErrorCode.REFUSED) =>
-  new Response(JSON.stringify({ resultStatus: false, resultData: null, errorCode, errorMessage: message }), { status: 409 })
-const staff = new Response(JSON.stringify({ resultStatus: true, resultData: { id: 3, name: 'fin', role: 'finance', secondFactor: true } }))
+  new Response(JSON.stringify({ resultStatus: false, resultData: null, errorCode, errorMessage: message }), {
+    status: 409,
+  })
+const staff = new Response(
+  JSON.stringify({ resultStatus: true, resultData: { id: 3, name: 'fin', role: 'finance', secondFactor: true } }),
+)
 
 async function signInScreen(answers: Response[]) {
   vi.resetModules()
@@ -18,7 +22,10 @@ async function signInScreen(answers: Response[]) {
     }),
   )
   const { default: SignInPage } = await import('./SignInPage.vue')
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { template: '<div />' } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:rest(.*)*', component: { template: '<div />' } }],
+  })
   await router.push('/sign-in?back=/referral/withdrawals')
   const wrapper = mount(SignInPage, { global: { plugins: [router] } })
   return { wrapper, router, sent }
@@ -53,11 +60,14 @@ describe('the sign-in screen', { timeout: 30_000 }, () => {
   })
 
   // The code step is asked for by the answer's code, not its words: the same words as a plain refusal stay a refusal.
-  it.each(['登录名或密码错误', '密码错误次数过多，请15分钟后再试', '请输入动态验证码'])('shows the refusal "%s" and stays', async (message) => {
-    const { wrapper, router } = await signInScreen([refusal(message)])
-    await submit(wrapper, { name: 'fin', password: 'wrong-password' })
-    expect(wrapper.find('[data-test=sign-in-error]').text()).toBe(message)
-    expect(wrapper.find('input[name=code]').exists()).toBe(false)
-    expect(router.currentRoute.value.path).toBe('/sign-in')
-  })
+  it.each(['登录名或密码错误', '密码错误次数过多，请15分钟后再试', '请输入动态验证码'])(
+    'shows the refusal "%s" and stays',
+    async (message) => {
+      const { wrapper, router } = await signInScreen([refusal(message)])
+      await submit(wrapper, { name: 'fin', password: 'wrong-password' })
+      expect(wrapper.find('[data-test=sign-in-error]').text()).toBe(message)
+      expect(wrapper.find('input[name=code]').exists()).toBe(false)
+      expect(router.currentRoute.value.path).toBe('/sign-in')
+    },
+  )
 })

@@ -5,7 +5,11 @@ import { adminOp } from './op.js'
 
 export const accountListQuery = z.object({
   /** Digits anywhere in the phone number. */
-  phone: z.string().trim().regex(/^\d{1,11}$/, '手机号只能是1到11位数字').optional(),
+  phone: z
+    .string()
+    .trim()
+    .regex(/^\d{1,11}$/, '手机号只能是1到11位数字')
+    .optional(),
   page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
   pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(20),
 })
@@ -97,5 +101,7 @@ export const accountsAdmin = {
     answer: z.object({ records: z.array(adminAccountRow), totalNum: z.number().int() }),
   }),
   getAccount: adminOp('GET', '/accounts/{id}', 'nothing', ['support'], { answer: adminAccountDetail }),
-  getAccountByPhone: adminOp('GET', '/accounts/by-phone/{phone}', 'nothing', ['support'], { answer: adminAccountDetail }),
+  getAccountByPhone: adminOp('GET', '/accounts/by-phone/{phone}', 'nothing', ['support'], {
+    answer: adminAccountDetail,
+  }),
 } as const

@@ -44,7 +44,9 @@ export type AdminAreaOf<N extends AdminOperationName> = {
 
 /** Every entry by name, across areas. */
 export type AdminSpecs = {
-  [N in AdminOperationName]: { [A in AdminArea]: N extends keyof AdminCatalogue[A] ? AdminCatalogue[A][N] : never }[AdminArea]
+  [N in AdminOperationName]: {
+    [A in AdminArea]: N extends keyof AdminCatalogue[A] ? AdminCatalogue[A][N] : never
+  }[AdminArea]
 }
 
 /** One operation's entry, with its schemas as written. */

@@ -42,7 +42,10 @@ export type DashboardQueue = (typeof DASHBOARD_QUEUES)[number]
  * rows there. A role sees a queue's count when it may open one of its lists.
  * One list per queue, so a counter's link opens the rows it counted.
  */
-export const dashboardQueueLists: Record<DashboardQueue, { operations: readonly AdminOperationName[]; query?: Readonly<Record<string, string>> }> = {
+export const dashboardQueueLists: Record<
+  DashboardQueue,
+  { operations: readonly AdminOperationName[]; query?: Readonly<Record<string, string>> }
+> = {
   ordersToShip: { operations: ['listOrders'], query: { status: 'WAIT_TRANSPORT' } },
   visitsToDo: { operations: ['listServiceOrders'], query: { status: 'WAIT_UPDOOR' } },
   commentsToReview: { operations: ['listPendingComments'] },

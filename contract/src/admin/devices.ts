@@ -14,16 +14,26 @@ export const MAX_DEVICE_BATCH = 1000
 
 export const QR_FORMS = ['number', 'link'] as const
 
-
 /** A yes/no filter as a query carries it. */
 const flag = z.enum(['true', 'false'], { error: '筛选条件只能是 true 或 false' }).transform((v) => v === 'true')
 
 export const deviceRegistration = z
   .object({
     categoryId: z.number({ error: '请指定设备类型' }).int('请指定设备类型').min(1, '请指定设备类型'),
-    count: z.number({ error: '数量应为整数' }).int('数量应为整数').min(1, '数量应从1开始').max(MAX_DEVICE_BATCH, `一次最多登记${MAX_DEVICE_BATCH}台`).optional(),
+    count: z
+      .number({ error: '数量应为整数' })
+      .int('数量应为整数')
+      .min(1, '数量应从1开始')
+      .max(MAX_DEVICE_BATCH, `一次最多登记${MAX_DEVICE_BATCH}台`)
+      .optional(),
     numbers: z
-      .array(z.string({ error: '设备编号只能是4到32位字母或数字' }).trim().regex(DEVICE_NUMBER, '设备编号只能是4到32位字母或数字'), { error: '设备编号应为一列编号' })
+      .array(
+        z
+          .string({ error: '设备编号只能是4到32位字母或数字' })
+          .trim()
+          .regex(DEVICE_NUMBER, '设备编号只能是4到32位字母或数字'),
+        { error: '设备编号应为一列编号' },
+      )
       .min(1, '请给出设备编号')
       .max(MAX_DEVICE_BATCH, `一次最多登记${MAX_DEVICE_BATCH}台`)
       .optional(),
@@ -49,7 +59,11 @@ export const deviceListQuery = z.object({
   alarmed: flag.optional(),
   batchId: recordIdFilter('批次编号应为正整数'),
   /** The start of a device number, in any case. */
-  number: z.string().trim().regex(/^[A-Za-z0-9]{0,32}$/, '设备编号只能是字母或数字').optional(),
+  number: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9]{0,32}$/, '设备编号只能是字母或数字')
+    .optional(),
   ...listPageFields(100, 500),
 })
 
@@ -119,7 +133,10 @@ export const LABELS_PER_PAGE = LABEL_COLUMNS * LABEL_ROWS
 export const LABEL_PAGES_HEADER = 'x-label-pages'
 
 export const secretsRequest = z.object({
-  equipmentIds: z.array(equipmentNumber, { error: '请给出设备编号' }).min(1, '请给出设备编号').max(MAX_DEVICE_BATCH, `一次最多${MAX_DEVICE_BATCH}台`),
+  equipmentIds: z
+    .array(equipmentNumber, { error: '请给出设备编号' })
+    .min(1, '请给出设备编号')
+    .max(MAX_DEVICE_BATCH, `一次最多${MAX_DEVICE_BATCH}台`),
 })
 
 const tankType = z.union([z.literal(0), z.literal(2), z.literal(3)])
@@ -128,12 +145,22 @@ const tankType = z.union([z.literal(0), z.literal(2), z.literal(3)])
 export const deviceProvision = z.object({
   equipmentId: z.string(),
   secret: z.string(),
-  sheet: z.object({ bucket1Type: tankType, bucket2Type: tankType, bucketVolume: z.number(), bucketUseTime: z.number(), supplyPress: z.number() }),
+  sheet: z.object({
+    bucket1Type: tankType,
+    bucket2Type: tankType,
+    bucketVolume: z.number(),
+    bucketUseTime: z.number(),
+    supplyPress: z.number(),
+  }),
   tanks: z.tuple([z.number(), z.number()]),
 })
 
 /** The text of a virtual device's raised alarm. */
-export const alarmText = z.string({ error: '请填写告警内容' }).trim().min(1, '请填写告警内容').max(100, '告警内容最多100个字')
+export const alarmText = z
+  .string({ error: '请填写告警内容' })
+  .trim()
+  .min(1, '请填写告警内容')
+  .max(100, '告警内容最多100个字')
 
 export const deviceActionBody = z.object({ errorMsg: alarmText.optional() })
 
@@ -158,13 +185,33 @@ export const simulatedDeviceState = z.object({
 
 /** The device registry, the fleet with its state, label sheets, and the virtual devices' faults and chores. */
 export const devicesAdmin = {
-  registerDevices: adminOp('POST', '/devices', 'body', ['operator'], { input: deviceRegistration, answer: z.array(registeredDevice) }),
-  listDevices: adminOp('GET', '/devices', 'query', ['operator'], { input: deviceListQuery, answer: pageOf(registryEntry) }),
-  provisionDeviceSecrets: adminOp('POST', '/devices/secrets', 'body', ['operator'], { input: secretsRequest, answer: z.array(deviceProvision) }),
-  runDeviceAction: adminOp('POST', '/devices/{equipmentId}/{action}', 'body', ['operator'], { input: deviceActionBody, answer: simulatedDeviceState }),
-  listDeviceCategories: adminOp('GET', '/devices/categories', 'nothing', ['operator'], { answer: z.array(deviceCategorySummary) }),
-  listDeviceBatches: adminOp('GET', '/devices/batches', 'query', ['operator'], { input: batchListQuery, answer: pageOf(deviceBatch) }),
-  getBatchLabels: adminOp('GET', '/devices/batches/{id}/labels', 'query', ['operator'], { input: labelQuery, returns: 'file' }),
+  registerDevices: adminOp('POST', '/devices', 'body', ['operator'], {
+    input: deviceRegistration,
+    answer: z.array(registeredDevice),
+  }),
+  listDevices: adminOp('GET', '/devices', 'query', ['operator'], {
+    input: deviceListQuery,
+    answer: pageOf(registryEntry),
+  }),
+  provisionDeviceSecrets: adminOp('POST', '/devices/secrets', 'body', ['operator'], {
+    input: secretsRequest,
+    answer: z.array(deviceProvision),
+  }),
+  runDeviceAction: adminOp('POST', '/devices/{equipmentId}/{action}', 'body', ['operator'], {
+    input: deviceActionBody,
+    answer: simulatedDeviceState,
+  }),
+  listDeviceCategories: adminOp('GET', '/devices/categories', 'nothing', ['operator'], {
+    answer: z.array(deviceCategorySummary),
+  }),
+  listDeviceBatches: adminOp('GET', '/devices/batches', 'query', ['operator'], {
+    input: batchListQuery,
+    answer: pageOf(deviceBatch),
+  }),
+  getBatchLabels: adminOp('GET', '/devices/batches/{id}/labels', 'query', ['operator'], {
+    input: labelQuery,
+    returns: 'file',
+  }),
   getDevice: adminOp('GET', '/devices/{equipmentId}', 'nothing', ['operator'], { answer: deviceDetail }),
 } as const
 
@@ -196,7 +243,10 @@ function isWebAddress(text: string): boolean {
 /** A release as the back office publishes it. */
 export const releaseInput = z.object({
   osType: z.enum(OS_TYPES, { error: '平台只能是 ANDROID 或 IOS' }),
-  versionCode: z.string({ error: '请填写版本号' }).trim().regex(VERSION_TEXT, '版本号只能是字母、数字、点和连字符，最多32位'),
+  versionCode: z
+    .string({ error: '请填写版本号' })
+    .trim()
+    .regex(VERSION_TEXT, '版本号只能是字母、数字、点和连字符，最多32位'),
   updateDesc: z.string({ error: '请填写更新说明' }).trim().min(1, '请填写更新说明').max(2000, '更新说明最多2000字'),
   // True: the user may put the update off ("以后再说").
   curCheckStatus: z.boolean({ error: '请说明是否允许稍后更新' }),

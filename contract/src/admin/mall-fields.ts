@@ -13,7 +13,11 @@ export const MALL_KEYWORD_MAX = 50
 
 /** Whole fen, never negative: what people typed in yuan, turned to fen before it is sent. */
 export const fenField = (what: string) =>
-  z.number({ error: `${what}应为整数（分）` }).int(`${what}应为整数（分）`).min(0, `${what}不能为负`).max(MALL_MAX_FEN, `${what}过大`)
+  z
+    .number({ error: `${what}应为整数（分）` })
+    .int(`${what}应为整数（分）`)
+    .min(0, `${what}不能为负`)
+    .max(MALL_MAX_FEN, `${what}过大`)
 
 /** The page of a list: from 1, `usual` rows unless asked otherwise, at most `most`. */
 export const listPageFields = (usual: number, most: number) => ({
@@ -35,7 +39,9 @@ export const mallKeyword = z
 /** A yes/no filter sent as a boolean or its text; blank is no filter. */
 export const mallFlagFilter = (what: string) =>
   z
-    .union([z.boolean(), z.enum(['true', 'false', '']).transform((v) => (v === '' ? undefined : v === 'true'))], { error: `${what}应为 true 或 false` })
+    .union([z.boolean(), z.enum(['true', 'false', '']).transform((v) => (v === '' ? undefined : v === 'true'))], {
+      error: `${what}应为 true 或 false`,
+    })
     .optional()
 
 /** The stored name of a file uploaded to the back office first. */

@@ -33,7 +33,9 @@ export const staffPage = (rows: number) => ({
 /** A record's id in a query: a whole number from 1, sent as a number or its text. */
 export const staffIdField = (message: string) =>
   z
-    .union([z.number({ error: message }), z.string({ error: message }).trim().regex(/^\d+$/, message)], { error: message })
+    .union([z.number({ error: message }), z.string({ error: message }).trim().regex(/^\d+$/, message)], {
+      error: message,
+    })
     .transform((v) => Number(v))
     .pipe(z.number().int(message).min(1, message))
 
@@ -46,12 +48,19 @@ const titleText = z
   .refine((v) => charCount(v) <= NEWS_TITLE_MAX, `标题最多${NEWS_TITLE_MAX}个字`)
 
 /** A picture or video of our upload store: its stored name or its link (the server checks it is ours, and of the kind). */
-const mediaRef = (what: string) => z.string({ error: `请给出${what}` }).trim().min(1, `请给出${what}`)
+const mediaRef = (what: string) =>
+  z
+    .string({ error: `请给出${what}` })
+    .trim()
+    .min(1, `请给出${what}`)
 
 const paragraphInput = z.discriminatedUnion(
   'paragraphType',
   [
-    z.object({ paragraphType: z.literal('WORD'), paragraphContent: z.string({ error: '段落内容应为文本' }).max(100_000, '段落过长') }),
+    z.object({
+      paragraphType: z.literal('WORD'),
+      paragraphContent: z.string({ error: '段落内容应为文本' }).max(100_000, '段落过长'),
+    }),
     z.object({ paragraphType: z.literal('IMAGE'), paragraphContent: mediaRef('图片') }),
   ],
   { error: '段落类型应为WORD或IMAGE' },
@@ -215,18 +224,36 @@ const reviewed = { answer: reviewedCommentSchema }
 const moderated = { answer: moderatedEvaluationSchema }
 
 export const newsAdmin = {
-  listInformations: adminOp('GET', '/informations', 'query', ['moderator'], { input: informationListQuery, answer: pageOf(adminInformationSchema) }),
+  listInformations: adminOp('GET', '/informations', 'query', ['moderator'], {
+    input: informationListQuery,
+    answer: pageOf(adminInformationSchema),
+  }),
   getInformation: adminOp('GET', '/informations/{id}', 'nothing', ['moderator'], item),
   publishInformation: adminOp('POST', '/informations', 'body', ['moderator'], { input: informationInput, ...item }),
   editInformation: adminOp('POST', '/informations/{id}', 'body', ['moderator'], { input: informationInput, ...item }),
   pinInformation: adminOp('POST', '/informations/{id}/pin', 'body', ['moderator'], { input: pinInput, ...item }),
   withdrawInformation: adminOp('POST', '/informations/{id}/withdraw', 'nothing', ['moderator'], item),
   restoreInformation: adminOp('POST', '/informations/{id}/restore', 'nothing', ['moderator'], item),
-  listPendingComments: adminOp('GET', '/comments/pending', 'query', ['moderator'], { input: commentQueueQuery, answer: pageOf(queuedCommentSchema) }),
+  listPendingComments: adminOp('GET', '/comments/pending', 'query', ['moderator'], {
+    input: commentQueueQuery,
+    answer: pageOf(queuedCommentSchema),
+  }),
   approveComment: adminOp('POST', '/comments/{id}/approve', 'nothing', ['moderator'], reviewed),
   refuseComment: adminOp('POST', '/comments/{id}/refuse', 'body', ['moderator'], { input: refusalInput, ...reviewed }),
-  listGoodsComments: adminOp('GET', '/goods-comments', 'query', ['moderator'], { input: goodsEvaluationQuery, answer: pageOf(staffGoodsEvaluationSchema) }),
-  moderateGoodsComment: adminOp('POST', '/goods-comments/{id}', 'body', ['moderator'], { input: evaluationModeration, ...moderated }),
-  listServiceComments: adminOp('GET', '/service-comments', 'query', ['moderator'], { input: serviceEvaluationQuery, answer: pageOf(staffServiceEvaluationSchema) }),
-  moderateServiceComment: adminOp('POST', '/service-comments/{id}', 'body', ['moderator'], { input: evaluationModeration, ...moderated }),
+  listGoodsComments: adminOp('GET', '/goods-comments', 'query', ['moderator'], {
+    input: goodsEvaluationQuery,
+    answer: pageOf(staffGoodsEvaluationSchema),
+  }),
+  moderateGoodsComment: adminOp('POST', '/goods-comments/{id}', 'body', ['moderator'], {
+    input: evaluationModeration,
+    ...moderated,
+  }),
+  listServiceComments: adminOp('GET', '/service-comments', 'query', ['moderator'], {
+    input: serviceEvaluationQuery,
+    answer: pageOf(staffServiceEvaluationSchema),
+  }),
+  moderateServiceComment: adminOp('POST', '/service-comments/{id}', 'body', ['moderator'], {
+    input: evaluationModeration,
+    ...moderated,
+  }),
 } as const

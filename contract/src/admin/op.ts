@@ -48,4 +48,10 @@ export const adminOp = <
   sends: S,
   allow: R,
   schemas?: X,
-) => ({ method, path, sends, allow, ...schemas }) as { readonly method: M; readonly path: P; readonly sends: S; readonly allow: R } & Readonly<X>
+) =>
+  ({ method, path, sends, allow, ...schemas }) as {
+    readonly method: M
+    readonly path: P
+    readonly sends: S
+    readonly allow: R
+  } & Readonly<X>

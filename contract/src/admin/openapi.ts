@@ -1,6 +1,19 @@
 import { ErrorCode } from '../envelope.js'
-import { failureSchema, jsonSchemaOf, queryParameters, successSchema, type JsonSchema, type OpenApiParameter } from '../openapi.js'
-import { ADMIN_PREFIX, adminOperations, type AdminArea, type AdminOperation, type AdminOperationName } from './catalogue.js'
+import {
+  failureSchema,
+  jsonSchemaOf,
+  queryParameters,
+  successSchema,
+  type JsonSchema,
+  type OpenApiParameter,
+} from '../openapi.js'
+import {
+  ADMIN_PREFIX,
+  adminOperations,
+  type AdminArea,
+  type AdminOperation,
+  type AdminOperationName,
+} from './catalogue.js'
 import type { AdminAllow } from './op.js'
 
 /*
@@ -56,30 +69,65 @@ function whoMay(allow: AdminAllow): string {
 function describe(operation: AdminOperation): AdminOpenApiOperation {
   const input = operation.input ? jsonSchemaOf(operation.input, 'input') : undefined
   const data = operation.answer ? jsonSchemaOf(operation.answer, 'output') : { description: 'Not described yet.' }
-  const parameters: OpenApiParameter[] = operation.pathParams.map((name) => ({ name, in: 'path', required: true, schema: { type: 'string' } }))
+  const parameters: OpenApiParameter[] = operation.pathParams.map((name) => ({
+    name,
+    in: 'path',
+    required: true,
+    schema: { type: 'string' },
+  }))
   const answered: Response =
     operation.returns === 'file'
-      ? { description: 'The file itself; a refusal is an envelope.', content: { 'application/octet-stream': { schema: { type: 'string', contentMediaType: 'application/octet-stream' } }, ...json(failureRef) } }
-      : { description: 'An envelope, success or refusal by a rule of the action.', content: json({ oneOf: [successSchema(data), failureRef] }) }
+      ? {
+          description: 'The file itself; a refusal is an envelope.',
+          content: {
+            'application/octet-stream': { schema: { type: 'string', contentMediaType: 'application/octet-stream' } },
+            ...json(failureRef),
+          },
+        }
+      : {
+          description: 'An envelope, success or refusal by a rule of the action.',
+          content: json({ oneOf: [successSchema(data), failureRef] }),
+        }
   const responses: Record<string, Response> = { '200': answered }
-  if (operation.allow !== 'anyone') responses['401'] = { description: `${ErrorCode.SESSION_INVALID}: not signed in, the session ended, or a wrong token.`, content: json(failureRef) }
-  responses['403'] = { description: `${ErrorCode.REFUSED}: this role may not run it, or a cookie request came from another site.`, content: json(failureRef) }
+  if (operation.allow !== 'anyone')
+    responses['401'] = {
+      description: `${ErrorCode.SESSION_INVALID}: not signed in, the session ended, or a wrong token.`,
+      content: json(failureRef),
+    }
+  responses['403'] = {
+    description: `${ErrorCode.REFUSED}: this role may not run it, or a cookie request came from another site.`,
+    content: json(failureRef),
+  }
 
   const described: AdminOpenApiOperation = {
     operationId: operation.name,
     tags: [operation.area],
     summary: operation.name,
-    description: [whoMay(operation.allow), input || operation.sends === 'nothing' || operation.sends === 'upload' ? '' : 'Input not described yet.'].filter(Boolean).join(' '),
+    description: [
+      whoMay(operation.allow),
+      input || operation.sends === 'nothing' || operation.sends === 'upload' ? '' : 'Input not described yet.',
+    ]
+      .filter(Boolean)
+      .join(' '),
     security: operation.allow === 'anyone' ? [] : [{ [COOKIE]: [] }, { [TOKEN]: [] }],
     responses,
     'x-allow': operation.allow,
   }
   if (operation.sends === 'query' && input) parameters.push(...queryParameters(input))
-  if (operation.sends === 'body') described.requestBody = { required: false, content: json(input ?? { type: 'object' }) }
+  if (operation.sends === 'body')
+    described.requestBody = { required: false, content: json(input ?? { type: 'object' }) }
   if (operation.sends === 'upload') {
     described.requestBody = {
       required: true,
-      content: { 'multipart/form-data': { schema: { type: 'object', properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } }, required: ['file'] } } },
+      content: {
+        'multipart/form-data': {
+          schema: {
+            type: 'object',
+            properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } },
+            required: ['file'],
+          },
+        },
+      },
     }
   }
   if (parameters.length) described.parameters = parameters
@@ -89,7 +137,8 @@ function describe(operation: AdminOperation): AdminOpenApiOperation {
 /** The OpenAPI document of the whole back office. */
 export function adminOpenApiDocument(options: AdminOpenApiOptions): AdminOpenApiDocument {
   const paths: AdminOpenApiDocument['paths'] = {}
-  for (const operation of adminOperations) (paths[operation.path] ??= {})[operation.method.toLowerCase() as Method] = describe(operation)
+  for (const operation of adminOperations)
+    (paths[operation.path] ??= {})[operation.method.toLowerCase() as Method] = describe(operation)
   return {
     openapi: '3.1.0',
     info: {

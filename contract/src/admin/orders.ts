@@ -25,7 +25,11 @@ export const staffOrderQuery = z.object({
 })
 
 export const shipOrderInput = z.object({
-  company: z.string({ error: '请填写快递公司' }).trim().min(1, '请填写快递公司').max(COURIER_COMPANY_MAX, `快递公司最多${COURIER_COMPANY_MAX}个字`),
+  company: z
+    .string({ error: '请填写快递公司' })
+    .trim()
+    .min(1, '请填写快递公司')
+    .max(COURIER_COMPANY_MAX, `快递公司最多${COURIER_COMPANY_MAX}个字`),
   courierNo: z
     .string({ error: '请填写运单号' })
     .trim()
@@ -33,7 +37,11 @@ export const shipOrderInput = z.object({
 })
 
 export const cancelOrderInput = z.object({
-  reason: z.string({ error: '取消原因应为文本' }).trim().max(CANCEL_REASON_MAX, `取消原因最多${CANCEL_REASON_MAX}个字`).default(''),
+  reason: z
+    .string({ error: '取消原因应为文本' })
+    .trim()
+    .max(CANCEL_REASON_MAX, `取消原因最多${CANCEL_REASON_MAX}个字`)
+    .default(''),
 })
 
 export const staffOrderRecord = z.object({
@@ -50,7 +58,14 @@ export const staffOrderRecord = z.object({
   receiver: z.string(),
   phone: z.string(),
   address: z.string(),
-  lines: z.array(z.object({ productId: z.number().int(), productName: z.string(), productPrice: wholeCount, productCount: wholeCount })),
+  lines: z.array(
+    z.object({
+      productId: z.number().int(),
+      productName: z.string(),
+      productPrice: wholeCount,
+      productCount: wholeCount,
+    }),
+  ),
   courierCompany: z.string().nullable(),
   courierNo: z.string().nullable(),
   createdAt: localTime,
@@ -87,10 +102,18 @@ const readers = ['operator', 'finance', 'support'] as const
 export const ordersAdmin = {
   listOrders: adminOp('GET', '/orders', 'query', readers, { input: staffOrderQuery, answer: pageOf(staffOrderRecord) }),
   getOrder: adminOp('GET', '/orders/{id}', 'nothing', readers, { answer: staffOrderRecord }),
-  getOrderNotifications: adminOp('GET', '/orders/{id}/notifications', 'nothing', readers, { answer: z.array(paymentNotificationRecord) }),
-  shipOrder: adminOp('POST', '/orders/{id}/ship', 'body', ['operator'], { input: shipOrderInput, answer: staffOrderRecord }),
+  getOrderNotifications: adminOp('GET', '/orders/{id}/notifications', 'nothing', readers, {
+    answer: z.array(paymentNotificationRecord),
+  }),
+  shipOrder: adminOp('POST', '/orders/{id}/ship', 'body', ['operator'], {
+    input: shipOrderInput,
+    answer: staffOrderRecord,
+  }),
   markOrderDelivered: adminOp('POST', '/orders/{id}/delivered', 'nothing', ['operator'], { answer: staffOrderRecord }),
   // Cancelling a paid order pays it back.
-  cancelOrder: adminOp('POST', '/orders/{id}/cancel', 'body', ['operator', 'finance'], { input: cancelOrderInput, answer: staffOrderRecord }),
+  cancelOrder: adminOp('POST', '/orders/{id}/cancel', 'body', ['operator', 'finance'], {
+    input: cancelOrderInput,
+    answer: staffOrderRecord,
+  }),
   refundOrder: adminOp('POST', '/orders/{id}/refund', 'nothing', ['finance'], { answer: staffOrderRecord }),
 } as const

@@ -8,13 +8,16 @@ import { adminOp } from './op.js'
  * seconds: the console turns them into yuan, percent and days as text.
  */
 
-
 /** The largest rebate rate, in basis points: the whole goods total. */
 export const MAX_RATE_BP = 10_000
 /** The longest settlement period, in seconds. */
 export const MAX_SETTLE_SECONDS = 366 * 86_400
 
-const rate = z.number({ error: '返利比例应为整数基点' }).int('返利比例应为整数基点').min(0, '返利比例不能为负').max(MAX_RATE_BP, '返利比例不能超过10000基点')
+const rate = z
+  .number({ error: '返利比例应为整数基点' })
+  .int('返利比例应为整数基点')
+  .min(0, '返利比例不能为负')
+  .max(MAX_RATE_BP, '返利比例不能超过10000基点')
 
 /** A change of some settings; the others stay. */
 export const referralSettingsInput = z
@@ -47,7 +50,11 @@ export const staffWithdrawalQuery = z.object({
   status: z.enum(WITHDRAWAL_STATUSES, { error: '提现状态不正确' }).optional(),
   accountId: recordIdFilter('账号编号应为正整数'),
   /** The start of the account's phone number. */
-  phone: z.string().trim().regex(/^\d{0,11}$/, '手机号只能是数字').optional(),
+  phone: z
+    .string()
+    .trim()
+    .regex(/^\d{0,11}$/, '手机号只能是数字')
+    .optional(),
   ...listPageFields(50, 200),
 })
 
@@ -92,7 +99,15 @@ export const ledgerEntry = z.object({
   status: z.string(),
   /** The line as the command line prints it. */
   detail: z.string(),
-  rebate: z.object({ level: z.number().int(), rateBp: wholeCount, baseAmount: wholeCount, orderNo: z.string(), buyerPhone: z.string() }).optional(),
+  rebate: z
+    .object({
+      level: z.number().int(),
+      rateBp: wholeCount,
+      baseAmount: wholeCount,
+      orderNo: z.string(),
+      buyerPhone: z.string(),
+    })
+    .optional(),
   withdrawal: z.object({ card: z.string(), reason: z.string() }).optional(),
 })
 
@@ -142,17 +157,42 @@ export const staffApplication = z.object({
 /** Referral money: rebate settings and settlement, withdrawals, ledgers, agents. */
 export const referralAdmin = {
   getReferralSettings: adminOp('GET', '/referral/settings', 'nothing', ['finance'], { answer: referralSettings }),
-  setReferralSettings: adminOp('POST', '/referral/settings', 'body', ['finance'], { input: referralSettingsInput, answer: referralSettings }),
+  setReferralSettings: adminOp('POST', '/referral/settings', 'body', ['finance'], {
+    input: referralSettingsInput,
+    answer: referralSettings,
+  }),
   settleRebates: adminOp('POST', '/referral/settle', 'nothing', ['finance'], { answer: settleRound }),
-  listWithdrawals: adminOp('GET', '/referral/withdrawals', 'query', ['finance'], { input: staffWithdrawalQuery, answer: pageOf(staffWithdrawal) }),
-  approveWithdrawal: adminOp('POST', '/referral/withdrawals/{id}/approve', 'nothing', ['finance'], { answer: staffWithdrawal }),
-  refuseWithdrawal: adminOp('POST', '/referral/withdrawals/{id}/refuse', 'body', ['finance'], { input: withdrawalRefusal, answer: staffWithdrawal }),
+  listWithdrawals: adminOp('GET', '/referral/withdrawals', 'query', ['finance'], {
+    input: staffWithdrawalQuery,
+    answer: pageOf(staffWithdrawal),
+  }),
+  approveWithdrawal: adminOp('POST', '/referral/withdrawals/{id}/approve', 'nothing', ['finance'], {
+    answer: staffWithdrawal,
+  }),
+  refuseWithdrawal: adminOp('POST', '/referral/withdrawals/{id}/refuse', 'body', ['finance'], {
+    input: withdrawalRefusal,
+    answer: staffWithdrawal,
+  }),
   getAccountLedger: adminOp('GET', '/referral/accounts/{id}/ledger', 'nothing', ['finance'], { answer: accountLedger }),
-  findLedgerAccount: adminOp('GET', '/referral/accounts/by-phone/{phone}', 'nothing', ['finance'], { answer: ledgerAccount }),
-  listAgents: adminOp('GET', '/agents', 'query', ['finance'], { input: agentQueueQuery, answer: pageOf(staffApplication) }),
-  approveAgent: adminOp('POST', '/agents/{accountId}/approve', 'body', ['finance'], { input: agentLevelBody, answer: done }),
-  rejectAgent: adminOp('POST', '/agents/{accountId}/reject', 'body', ['finance'], { input: agentRefusal, answer: done }),
-  setAgentLevel: adminOp('POST', '/agents/{accountId}/level', 'body', ['finance'], { input: agentLevelBody, answer: done }),
+  findLedgerAccount: adminOp('GET', '/referral/accounts/by-phone/{phone}', 'nothing', ['finance'], {
+    answer: ledgerAccount,
+  }),
+  listAgents: adminOp('GET', '/agents', 'query', ['finance'], {
+    input: agentQueueQuery,
+    answer: pageOf(staffApplication),
+  }),
+  approveAgent: adminOp('POST', '/agents/{accountId}/approve', 'body', ['finance'], {
+    input: agentLevelBody,
+    answer: done,
+  }),
+  rejectAgent: adminOp('POST', '/agents/{accountId}/reject', 'body', ['finance'], {
+    input: agentRefusal,
+    answer: done,
+  }),
+  setAgentLevel: adminOp('POST', '/agents/{accountId}/level', 'body', ['finance'], {
+    input: agentLevelBody,
+    answer: done,
+  }),
   getAgentFile: adminOp('GET', '/agents/{accountId}/files/{name}', 'nothing', ['finance'], { returns: 'file' }),
 } as const
 

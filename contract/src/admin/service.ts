@@ -9,16 +9,29 @@ import { adminOp } from './op.js'
 export const SERVICE_NAME_MAX = 40
 const SORT_LIMIT = 1_000_000
 
-const hour = (what: string) => z.number({ error: `${what}应为0到23的整点` }).int(`${what}应为0到23的整点`).min(0, `${what}应为0到23的整点`).max(23, `${what}应为0到23的整点`)
+const hour = (what: string) =>
+  z
+    .number({ error: `${what}应为0到23的整点` })
+    .int(`${what}应为0到23的整点`)
+    .min(0, `${what}应为0到23的整点`)
+    .max(23, `${what}应为0到23的整点`)
 
 const serviceFields = {
   categoryId: z.number({ error: '请给出设备类型编号' }).int('请给出设备类型编号').min(1, '请给出设备类型编号'),
-  name: z.string({ error: '请填写服务名称' }).trim().min(1, '请填写服务名称').max(SERVICE_NAME_MAX, `服务名称最多${SERVICE_NAME_MAX}个字`),
+  name: z
+    .string({ error: '请填写服务名称' })
+    .trim()
+    .min(1, '请填写服务名称')
+    .max(SERVICE_NAME_MAX, `服务名称最多${SERVICE_NAME_MAX}个字`),
   price: fenField('价格'),
   /** Stored name of an uploaded picture; null for none. */
   picture: storedNameField.nullable(),
   onSale: z.boolean({ error: '上架状态应为是或否' }),
-  sortOrder: z.number({ error: '排序应为整数' }).int('排序应为整数').min(-SORT_LIMIT, '排序过小').max(SORT_LIMIT, '排序过大'),
+  sortOrder: z
+    .number({ error: '排序应为整数' })
+    .int('排序应为整数')
+    .min(-SORT_LIMIT, '排序过小')
+    .max(SORT_LIMIT, '排序过大'),
 }
 
 export const newServiceInput = z.object({
@@ -37,8 +50,16 @@ export const visitSettingsInput = z
   .object({
     visitStartTime: hour('最早上门时间'),
     visitEndTime: hour('最晚上门时间'),
-    beforeNowHours: z.number({ error: '提前小时数应为整数' }).int('提前小时数应为整数').min(0, '提前小时数不能为负').max(720, '提前小时数最多720'),
-    beforeNowDays: z.number({ error: '可预约天数应为整数' }).int('可预约天数应为整数').min(0, '可预约天数不能为负').max(90, '可预约天数最多90'),
+    beforeNowHours: z
+      .number({ error: '提前小时数应为整数' })
+      .int('提前小时数应为整数')
+      .min(0, '提前小时数不能为负')
+      .max(720, '提前小时数最多720'),
+    beforeNowDays: z
+      .number({ error: '可预约天数应为整数' })
+      .int('可预约天数应为整数')
+      .min(0, '可预约天数不能为负')
+      .max(90, '可预约天数最多90'),
     visitFee: fenField('上门费用'),
   })
   .partial()
@@ -99,13 +120,34 @@ export type StaffServiceOrder = z.output<typeof staffServiceOrderRecord>
 
 /** Service visits: the catalogue of services, visiting hours, the visits. */
 export const serviceAdmin = {
-  listServices: adminOp('GET', '/services', 'query', ['operator'], { input: staffServicesQuery, answer: z.array(staffServiceRecord) }),
-  createService: adminOp('POST', '/services', 'body', ['operator'], { input: newServiceInput, answer: staffServiceRecord }),
-  changeService: adminOp('POST', '/services/{id}', 'body', ['operator'], { input: serviceChangeInput, answer: staffServiceRecord }),
+  listServices: adminOp('GET', '/services', 'query', ['operator'], {
+    input: staffServicesQuery,
+    answer: z.array(staffServiceRecord),
+  }),
+  createService: adminOp('POST', '/services', 'body', ['operator'], {
+    input: newServiceInput,
+    answer: staffServiceRecord,
+  }),
+  changeService: adminOp('POST', '/services/{id}', 'body', ['operator'], {
+    input: serviceChangeInput,
+    answer: staffServiceRecord,
+  }),
   getServiceSettings: adminOp('GET', '/service-settings', 'nothing', ['operator'], { answer: visitSettingsRecord }),
-  setServiceSettings: adminOp('POST', '/service-settings', 'body', ['operator'], { input: visitSettingsInput, answer: visitSettingsRecord }),
-  listServiceOrders: adminOp('GET', '/service-orders', 'query', ['operator', 'support'], { input: staffServiceOrderQuery, answer: pageOf(staffServiceOrderRecord) }),
-  getServiceOrder: adminOp('GET', '/service-orders/{id}', 'nothing', ['operator', 'support'], { answer: staffServiceOrderRecord }),
-  markServiceOrderVisited: adminOp('POST', '/service-orders/{id}/visited', 'nothing', ['operator'], { answer: staffServiceOrderRecord }),
-  cancelServiceOrder: adminOp('POST', '/service-orders/{id}/cancel', 'nothing', ['operator'], { answer: staffServiceOrderRecord }),
+  setServiceSettings: adminOp('POST', '/service-settings', 'body', ['operator'], {
+    input: visitSettingsInput,
+    answer: visitSettingsRecord,
+  }),
+  listServiceOrders: adminOp('GET', '/service-orders', 'query', ['operator', 'support'], {
+    input: staffServiceOrderQuery,
+    answer: pageOf(staffServiceOrderRecord),
+  }),
+  getServiceOrder: adminOp('GET', '/service-orders/{id}', 'nothing', ['operator', 'support'], {
+    answer: staffServiceOrderRecord,
+  }),
+  markServiceOrderVisited: adminOp('POST', '/service-orders/{id}/visited', 'nothing', ['operator'], {
+    answer: staffServiceOrderRecord,
+  }),
+  cancelServiceOrder: adminOp('POST', '/service-orders/{id}/cancel', 'nothing', ['operator'], {
+    answer: staffServiceOrderRecord,
+  }),
 } as const

@@ -16,24 +16,43 @@ export const PRODUCT_DETAIL_MAX = 30
 export const PRODUCT_STOCK_MAX = 1_000_000
 const SORT_LIMIT = 1_000_000
 
-const sortOrder = z.number({ error: '排序应为整数' }).int('排序应为整数').min(-SORT_LIMIT, '排序过小').max(SORT_LIMIT, '排序过大')
+const sortOrder = z
+  .number({ error: '排序应为整数' })
+  .int('排序应为整数')
+  .min(-SORT_LIMIT, '排序过小')
+  .max(SORT_LIMIT, '排序过大')
 const productCategory = z.enum(GOODS_CATEGORIES, { error: `商品分类应为 ${GOODS_CATEGORIES.join('、')} 之一` })
 
 /** One carousel entry: a picture, or a video with an optional still. */
-export const productBannerEntry = z.object({ storedName: storedNameField, posterName: storedNameField.optional() }, { error: '轮播的每一项应为已上传的文件' })
+export const productBannerEntry = z.object(
+  { storedName: storedNameField, posterName: storedNameField.optional() },
+  { error: '轮播的每一项应为已上传的文件' },
+)
 
 const productFields = {
-  name: z.string({ error: '请填写商品名称' }).trim().min(1, '请填写商品名称').max(PRODUCT_NAME_MAX, `商品名称最多${PRODUCT_NAME_MAX}个字`),
+  name: z
+    .string({ error: '请填写商品名称' })
+    .trim()
+    .min(1, '请填写商品名称')
+    .max(PRODUCT_NAME_MAX, `商品名称最多${PRODUCT_NAME_MAX}个字`),
   category: productCategory,
   price: fenField('价格'),
-  stock: z.number({ error: '库存应为整数' }).int('库存应为整数').min(0, '库存不能为负').max(PRODUCT_STOCK_MAX, '库存过大'),
+  stock: z
+    .number({ error: '库存应为整数' })
+    .int('库存应为整数')
+    .min(0, '库存不能为负')
+    .max(PRODUCT_STOCK_MAX, '库存过大'),
   postage: fenField('运费'),
   onSale: z.boolean({ error: '上架状态应为是或否' }),
   onHome: z.boolean({ error: '首页推荐应为是或否' }),
   sortOrder,
   mainImage: storedNameField.nullable(),
-  banner: z.array(productBannerEntry, { error: '轮播应为图片或视频的列表' }).max(PRODUCT_BANNER_MAX, `轮播最多${PRODUCT_BANNER_MAX}项`),
-  detail: z.array(storedNameField, { error: '详情图应为图片的列表' }).max(PRODUCT_DETAIL_MAX, `详情图最多${PRODUCT_DETAIL_MAX}张`),
+  banner: z
+    .array(productBannerEntry, { error: '轮播应为图片或视频的列表' })
+    .max(PRODUCT_BANNER_MAX, `轮播最多${PRODUCT_BANNER_MAX}项`),
+  detail: z
+    .array(storedNameField, { error: '详情图应为图片的列表' })
+    .max(PRODUCT_DETAIL_MAX, `详情图最多${PRODUCT_DETAIL_MAX}张`),
 }
 
 export const newProductInput = z.object({
@@ -81,11 +100,21 @@ export const staffProductRecord = z.object({
 
 export const bannerInput = z.object({
   image: storedNameField,
-  productId: z.number({ error: '商品编号应为整数' }).int('商品编号应为整数').min(1, '商品编号应为整数').nullable().default(null),
+  productId: z
+    .number({ error: '商品编号应为整数' })
+    .int('商品编号应为整数')
+    .min(1, '商品编号应为整数')
+    .nullable()
+    .default(null),
   sortOrder: sortOrder.default(0),
 })
 
-export const staffBannerRecord = z.object({ id: z.number().int(), image: z.string(), productId: z.number().int().nullable(), sortOrder: z.number().int() })
+export const staffBannerRecord = z.object({
+  id: z.number().int(),
+  image: z.string(),
+  productId: z.number().int().nullable(),
+  sortOrder: z.number().int(),
+})
 
 /** The order amount (fen) from which shipping is free; 0: never free by amount. */
 export const freeShippingInput = z.object({ threshold: fenField('包邮门槛') })
@@ -95,8 +124,15 @@ export const refillLinkInput = z
   .object({
     categoryId: z.number({ error: '设备类型应为编号' }).int('设备类型应为编号').min(1, '设备类型应为编号').nullable(),
     /** 2 驱蚊水, 3 消毒液, 0 none. */
-    liquid: z.union([z.literal(0), z.literal(2), z.literal(3)], { error: '药液应为 2（驱蚊水）、3（消毒液）或 0（无）' }),
-    volume: z.number({ error: '容量应为整数（毫升）' }).int('容量应为整数（毫升）').min(0, '容量不能为负').max(1_000_000, '容量过大').default(0),
+    liquid: z.union([z.literal(0), z.literal(2), z.literal(3)], {
+      error: '药液应为 2（驱蚊水）、3（消毒液）或 0（无）',
+    }),
+    volume: z
+      .number({ error: '容量应为整数（毫升）' })
+      .int('容量应为整数（毫升）')
+      .min(0, '容量不能为负')
+      .max(1_000_000, '容量过大')
+      .default(0),
   })
   .refine((v) => (v.liquid === 0) === (v.categoryId === null), '药液和设备类型须一同给出，或都不给')
 
@@ -122,15 +158,30 @@ export type BannerInput = z.output<typeof bannerInput>
 
 /** The mall: products, banners, the free-shipping threshold, refill links. */
 export const shopAdmin = {
-  listProducts: adminOp('GET', '/products', 'query', ['operator'], { input: staffProductQuery, answer: pageOf(staffProductRecord) }),
+  listProducts: adminOp('GET', '/products', 'query', ['operator'], {
+    input: staffProductQuery,
+    answer: pageOf(staffProductRecord),
+  }),
   getProduct: adminOp('GET', '/products/{id}', 'nothing', ['operator'], { answer: staffProductRecord }),
-  createProduct: adminOp('POST', '/products', 'body', ['operator'], { input: newProductInput, answer: staffProductRecord }),
-  changeProduct: adminOp('POST', '/products/{id}', 'body', ['operator'], { input: productChangeInput, answer: staffProductRecord }),
+  createProduct: adminOp('POST', '/products', 'body', ['operator'], {
+    input: newProductInput,
+    answer: staffProductRecord,
+  }),
+  changeProduct: adminOp('POST', '/products/{id}', 'body', ['operator'], {
+    input: productChangeInput,
+    answer: staffProductRecord,
+  }),
   listBanners: adminOp('GET', '/banners', 'nothing', ['operator'], { answer: z.array(staffBannerRecord) }),
   createBanner: adminOp('POST', '/banners', 'body', ['operator'], { input: bannerInput, answer: staffBannerRecord }),
   removeBanner: adminOp('POST', '/banners/{id}/remove', 'nothing', ['operator'], { answer: z.null() }),
   getFreeShipping: adminOp('GET', '/shop/free-shipping', 'nothing', ['operator'], { answer: wholeCount }),
-  setFreeShipping: adminOp('POST', '/shop/free-shipping', 'body', ['operator'], { input: freeShippingInput, answer: wholeCount }),
+  setFreeShipping: adminOp('POST', '/shop/free-shipping', 'body', ['operator'], {
+    input: freeShippingInput,
+    answer: wholeCount,
+  }),
   listRefills: adminOp('GET', '/refills', 'nothing', ['operator'], { answer: z.array(staffRefillRecord) }),
-  setProductRefills: adminOp('POST', '/products/{id}/refills', 'body', ['operator'], { input: refillLinkInput, answer: staffRefillRecord }),
+  setProductRefills: adminOp('POST', '/products/{id}/refills', 'body', ['operator'], {
+    input: refillLinkInput,
+    answer: staffRefillRecord,
+  }),
 } as const

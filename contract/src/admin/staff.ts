@@ -12,7 +12,6 @@ export const staffName = z
 
 export const staffPassword = z.string({ error: '请输入密码' }).min(10, '密码至少10位').max(128, '密码最多128位')
 
-
 export const staffSignInInput = z.object({
   name: staffName,
   password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(128, '密码最多128位'),
@@ -22,8 +21,13 @@ export const staffSignInInput = z.object({
 export const newStaffInput = z.object({ name: staffName, role: staffRole, password: staffPassword })
 export const staffRoleInput = z.object({ role: staffRole })
 export const staffPasswordInput = z.object({ password: staffPassword })
-export const ownPasswordInput = z.object({ oldPassword: z.string({ error: '请输入原密码' }).max(128), newPassword: staffPassword })
-export const secondFactorCodeInput = z.object({ code: z.string({ error: '请输入动态验证码' }).trim().min(1, '请输入动态验证码').max(16) })
+export const ownPasswordInput = z.object({
+  oldPassword: z.string({ error: '请输入原密码' }).max(128),
+  newPassword: staffPassword,
+})
+export const secondFactorCodeInput = z.object({
+  code: z.string({ error: '请输入动态验证码' }).trim().min(1, '请输入动态验证码').max(16),
+})
 
 export const auditQuery = z.object({
   staffId: z.coerce.number().int().min(1, '人员编号应从1开始').optional(),
@@ -32,8 +36,14 @@ export const auditQuery = z.object({
   objectType: z.string().trim().min(1).max(64).optional(),
   objectId: z.string().trim().min(1).max(64).optional(),
   /** The server's local days, both included. */
-  from: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '起始日期应为 YYYY-MM-DD').optional(),
-  to: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '截止日期应为 YYYY-MM-DD').optional(),
+  from: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/, '起始日期应为 YYYY-MM-DD')
+    .optional(),
+  to: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/, '截止日期应为 YYYY-MM-DD')
+    .optional(),
   page: z.coerce.number().int('页码应为整数').min(1, '页码应从1开始').default(1),
   pageSize: z.coerce.number().int().min(1).max(200, '每页最多200条').default(50),
 })
@@ -82,16 +92,25 @@ export const staffAdmin = {
   signIn: adminOp('POST', '/staff/sign-in', 'body', 'anyone', { input: staffSignInInput, answer: staffView }),
   signOut: adminOp('POST', '/staff/sign-out', 'nothing', 'staff', { answer: z.literal(true) }),
   getMe: adminOp('GET', '/staff/me', 'nothing', 'staff', { answer: staffView }),
-  changeOwnPassword: adminOp('POST', '/staff/me/password', 'body', 'staff', { input: ownPasswordInput, answer: staffView }),
+  changeOwnPassword: adminOp('POST', '/staff/me/password', 'body', 'staff', {
+    input: ownPasswordInput,
+    answer: staffView,
+  }),
   startSecondFactor: adminOp('POST', '/staff/me/second-factor', 'nothing', 'staff', { answer: secondFactorEnrolment }),
-  confirmSecondFactor: adminOp('POST', '/staff/me/second-factor/confirm', 'body', 'staff', { input: secondFactorCodeInput, answer: staffView }),
+  confirmSecondFactor: adminOp('POST', '/staff/me/second-factor/confirm', 'body', 'staff', {
+    input: secondFactorCodeInput,
+    answer: staffView,
+  }),
   removeOwnSecondFactor: adminOp('POST', '/staff/me/second-factor/remove', 'nothing', 'staff', { answer: staffView }),
   listStaff: adminOp('GET', '/staff', 'nothing', [], { answer: z.array(staffView) }),
   createStaff: adminOp('POST', '/staff', 'body', [], { input: newStaffInput, answer: staffView }),
   enableStaff: adminOp('POST', '/staff/{id}/enable', 'nothing', [], { answer: staffView }),
   disableStaff: adminOp('POST', '/staff/{id}/disable', 'nothing', [], { answer: staffView }),
   setStaffRole: adminOp('POST', '/staff/{id}/role', 'body', [], { input: staffRoleInput, answer: staffView }),
-  resetStaffPassword: adminOp('POST', '/staff/{id}/password', 'body', [], { input: staffPasswordInput, answer: staffView }),
+  resetStaffPassword: adminOp('POST', '/staff/{id}/password', 'body', [], {
+    input: staffPasswordInput,
+    answer: staffView,
+  }),
   removeStaffSecondFactor: adminOp('POST', '/staff/{id}/second-factor/remove', 'nothing', [], { answer: staffView }),
   listAudit: adminOp('GET', '/audit', 'query', [], { input: auditQuery, answer: auditPage }),
 } as const

@@ -106,8 +106,14 @@ export const supportAdmin = {
   createHelp: adminOp('POST', '/help', 'body', ['moderator'], { input: helpInput, ...topic }),
   changeHelp: adminOp('POST', '/help/{id}', 'body', ['moderator'], { input: helpInput.partial(), ...topic }),
   removeHelp: adminOp('POST', '/help/{id}/remove', 'nothing', ['moderator'], { answer: done }),
-  listFeedback: adminOp('GET', '/support/feedback', 'query', ['support'], { input: inboxQuery, answer: pageOf(feedbackEntrySchema) }),
-  listAfterSales: adminOp('GET', '/support/aftersale', 'query', ['support'], { input: inboxQuery, answer: pageOf(afterSaleEntrySchema) }),
+  listFeedback: adminOp('GET', '/support/feedback', 'query', ['support'], {
+    input: inboxQuery,
+    answer: pageOf(feedbackEntrySchema),
+  }),
+  listAfterSales: adminOp('GET', '/support/aftersale', 'query', ['support'], {
+    input: inboxQuery,
+    answer: pageOf(afterSaleEntrySchema),
+  }),
   // Once: a second answer is refused.
   answerFeedback: adminOp('POST', '/support/feedback/{id}/answer', 'body', ['support'], answerOnce),
   answerAfterSale: adminOp('POST', '/support/aftersale/{id}/answer', 'body', ['support'], answerOnce),

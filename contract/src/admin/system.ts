@@ -17,6 +17,9 @@ export const systemAdmin = {
   // The back office's own OpenAPI document, for those who work in it.
   getAdminOpenApi: adminOp('GET', '/openapi.json', 'nothing', 'staff', { returns: 'file' }),
   publishRelease: adminOp('POST', '/versions', 'body', ['operator'], { input: releaseInput, answer: publishedRelease }),
-  listReleases: adminOp('GET', '/versions', 'query', ['operator'], { input: releaseListQuery, answer: pageOf(publishedRelease) }),
+  listReleases: adminOp('GET', '/versions', 'query', ['operator'], {
+    input: releaseListQuery,
+    answer: pageOf(publishedRelease),
+  }),
   uploadMedia: adminOp('POST', '/uploads', 'upload', ['operator', 'moderator']),
 } as const

@@ -11,7 +11,6 @@ import { done, localTime, pageOf, wholeCount } from './pieces.js'
  *   unreadMessage: anyone (zeros when signed out).
  */
 
-
 /** A news item's kind: an article or a video. */
 export const informationType = z.enum(informationTypes)
 

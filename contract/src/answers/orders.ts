@@ -5,7 +5,15 @@ import { localTime } from './pieces.js'
  * Answers of checkout, payment and the goods orders. Money is whole fen.
  */
 
-export const orderStatus = z.enum(['WAIT_PAID', 'WAIT_TRANSPORT', 'TRANSPORTING', 'WAIT_RECEIVE', 'WAIT_COMMENT', 'FINISH', 'CANCEL'])
+export const orderStatus = z.enum([
+  'WAIT_PAID',
+  'WAIT_TRANSPORT',
+  'TRANSPORTING',
+  'WAIT_RECEIVE',
+  'WAIT_COMMENT',
+  'FINISH',
+  'CANCEL',
+])
 
 export const payType = z.enum(['ALI', 'WX'])
 

@@ -22,4 +22,5 @@ export const done = z.boolean()
 export const nothing = z.null()
 
 /** `resultData` of every paged list. */
-export const pageOf = <T extends z.core.$ZodType>(record: T) => z.object({ records: z.array(record), totalNum: wholeCount })
+export const pageOf = <T extends z.core.$ZodType>(record: T) =>
+  z.object({ records: z.array(record), totalNum: wholeCount })

@@ -32,20 +32,24 @@ export const accountInputs = {
     avatar: z.string().max(1024).optional(),
     authCode,
   }),
-  thirdBind: z.discriminatedUnion('operateType', [
-    z.object({
-      operateType: z.literal('BIND'),
-      thirdAccountType: z.enum(['WX', 'QQ'], { error: '不支持的第三方账号类型' }),
-      thirdId: z.string({ error: '缺少第三方账号' }).trim().min(1, '缺少第三方账号').max(128),
-      nickname: z.string().max(64).optional(),
-      avatar: z.string().max(1024).optional(),
-      authCode,
-    }),
-    z.object({
-      operateType: z.literal('UNBOUND'),
-      thirdAccountType: z.enum(['WX', 'QQ'], { error: '不支持的第三方账号类型' }),
-    }),
-  ], { error: '操作类型不正确' }),
+  thirdBind: z.discriminatedUnion(
+    'operateType',
+    [
+      z.object({
+        operateType: z.literal('BIND'),
+        thirdAccountType: z.enum(['WX', 'QQ'], { error: '不支持的第三方账号类型' }),
+        thirdId: z.string({ error: '缺少第三方账号' }).trim().min(1, '缺少第三方账号').max(128),
+        nickname: z.string().max(64).optional(),
+        avatar: z.string().max(1024).optional(),
+        authCode,
+      }),
+      z.object({
+        operateType: z.literal('UNBOUND'),
+        thirdAccountType: z.enum(['WX', 'QQ'], { error: '不支持的第三方账号类型' }),
+      }),
+    ],
+    { error: '操作类型不正确' },
+  ),
   phoneBind: z.object({
     newPhone: phoneText,
     newPhoneValidateCode: codeText,
@@ -57,6 +61,8 @@ export const accountInputs = {
   modifyPassword: z.object({ oldPassword: passwordDigest.optional(), newPassword: passwordDigest }),
   logout: z.object({}),
   getProtocol: z.object({ protocolType: z.string().max(32).optional() }),
-  getProtocolContent: z.object({ protocolType: z.string({ error: '请指定协议类型' }).trim().min(1, '请指定协议类型').max(32) }),
+  getProtocolContent: z.object({
+    protocolType: z.string({ error: '请指定协议类型' }).trim().min(1, '请指定协议类型').max(32),
+  }),
   getUserInfo: z.object({}),
 }

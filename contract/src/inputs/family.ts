@@ -40,7 +40,9 @@ export const osTypeText = z.enum(['ANDROID', 'IOS'], { error: '系统类型应�
 export const GIVEN_FAMILY_ROLES = ['admin', 'member'] as const
 
 /** A family link's code, as the link carries it. */
-const familyLinkCode = z.object({ code: z.string({ error: '邀请链接无效' }).trim().min(1, '邀请链接无效').max(64, '邀请链接无效') })
+const familyLinkCode = z.object({
+  code: z.string({ error: '邀请链接无效' }).trim().min(1, '邀请链接无效').max(64, '邀请链接无效'),
+})
 
 export const familyInputs = {
   getFamilyList: z.object({}),

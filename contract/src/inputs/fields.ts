@@ -7,7 +7,13 @@ import { z } from 'zod'
 
 /** A whole number sent as a number or as its text. */
 export const wholeNumber = z
-  .union([z.number(), z.string().trim().regex(/^-?\d+$/, '应为整数')])
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^-?\d+$/, '应为整数'),
+  ])
   .transform((v) => Number(v))
   .pipe(z.number().int('应为整数'))
 
@@ -32,7 +38,8 @@ function unstorable(value: unknown, path: PropertyKey[], ctx: z.RefinementCtx): 
   if (typeof value === 'string') {
     if (value.includes('\u0000')) ctx.addIssue({ code: 'custom', message: storedValueMessages.nul, path })
   } else if (typeof value === 'number') {
-    if (Number.isInteger(value) && Math.abs(value) > STORED_INTEGER_MAX) ctx.addIssue({ code: 'custom', message: storedValueMessages.tooLarge, path })
+    if (Number.isInteger(value) && Math.abs(value) > STORED_INTEGER_MAX)
+      ctx.addIssue({ code: 'custom', message: storedValueMessages.tooLarge, path })
   } else if (Array.isArray(value)) {
     value.forEach((item, index) => unstorable(item, [...path, index], ctx))
   } else if (value !== null && typeof value === 'object') {

@@ -21,8 +21,16 @@ const required = (message: string, max: number) =>
     .refine((v) => countOf(v) <= max, `最多${max}个字`)
 
 const cardNoText = z.string({ error: '请输入银行卡号' }).max(64, '银行卡号有误，请核对后重新输入')
-const pictureLink = z.string({ error: '请填写或上传对应内容' }).trim().min(1, '请填写或上传对应内容').max(1024, '图片地址过长')
-const regionName = z.string({ error: '请填写或上传对应内容' }).trim().min(1, '请填写或上传对应内容').max(32, '所在地区不正确')
+const pictureLink = z
+  .string({ error: '请填写或上传对应内容' })
+  .trim()
+  .min(1, '请填写或上传对应内容')
+  .max(1024, '图片地址过长')
+const regionName = z
+  .string({ error: '请填写或上传对应内容' })
+  .trim()
+  .min(1, '请填写或上传对应内容')
+  .max(32, '所在地区不正确')
 
 export const identityInputs = {
   idcardAuth: z.object({

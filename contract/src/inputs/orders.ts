@@ -19,7 +19,9 @@ const orderLine = z.object({
 
 const orderStatusFilter = z.union([
   z.literal(''),
-  z.enum(['WAIT_PAID', 'WAIT_TRANSPORT', 'TRANSPORTING', 'WAIT_RECEIVE', 'WAIT_COMMENT', 'FINISH', 'CANCEL'], { error: '订单状态不正确' }),
+  z.enum(['WAIT_PAID', 'WAIT_TRANSPORT', 'TRANSPORTING', 'WAIT_RECEIVE', 'WAIT_COMMENT', 'FINISH', 'CANCEL'], {
+    error: '订单状态不正确',
+  }),
 ])
 
 export const ordersInputs = {

@@ -8,7 +8,9 @@ import { wholeNumber } from './fields.js'
  */
 
 /** Which tank: 1 or 2. */
-export const bucketChoice = wholeNumber.refine((v): v is 1 | 2 => v === 1 || v === 2, '药箱应为1或2').transform((v) => v as 1 | 2)
+export const bucketChoice = wholeNumber
+  .refine((v): v is 1 | 2 => v === 1 || v === 2, '药箱应为1或2')
+  .transform((v) => v as 1 | 2)
 
 /** The family's notice threshold, in days. */
 export const refillNoticeDays = wholeNumber.refine(

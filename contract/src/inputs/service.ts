@@ -32,7 +32,10 @@ export const serviceInputs = {
   serviceTimerConfig: z.object({}),
   getSetverUpdoor: z.object({}),
   serviceOrder: z.object({
-    serviceOrders: z.array(bookedService, { error: '请选择故障' }).min(1, '请选择故障').max(MAX_SERVICE_LINES, `一次最多预约${MAX_SERVICE_LINES}项服务`),
+    serviceOrders: z
+      .array(bookedService, { error: '请选择故障' })
+      .min(1, '请选择故障')
+      .max(MAX_SERVICE_LINES, `一次最多预约${MAX_SERVICE_LINES}项服务`),
     upDoorTime: visitTimeText,
     upDoorStartTime: visitTimeText,
     upDoorEndTime: visitTimeText,
@@ -48,5 +51,8 @@ export const serviceInputs = {
   getServerOrderInfo: z.object({}),
   cancelServiceOrder: z.object({}),
   // The edit screen also sends its route keys (the path is what counts) and copies of the contact as `name` and `phone`.
-  changeServerOrderAddress: deliveryFields.extend({ name: z.string().max(40).optional(), phone: z.string().max(20).optional() }),
+  changeServerOrderAddress: deliveryFields.extend({
+    name: z.string().max(40).optional(),
+    phone: z.string().max(20).optional(),
+  }),
 }

@@ -11,13 +11,22 @@ import { contentTypeOfExtension } from '../uploads/sniff.js'
 import type { FileStore } from '../uploads/file-store.js'
 import { STORED_NAME } from '../uploads/store.js'
 
-const accountParam = z.object({ accountId: z.coerce.number({ error: '账号编号应为整数' }).int('账号编号应为整数').min(1, '账号编号应从1开始') })
+const accountParam = z.object({
+  accountId: z.coerce.number({ error: '账号编号应为整数' }).int('账号编号应为整数').min(1, '账号编号应从1开始'),
+})
 
 /** The agent application queue: view an application's pictures, approve it with a level or refuse it with a reason. */
 export function registerAdminAgentRoutes(admin: FastifyInstance, db: Database, files: FileStore, clock: Clock): void {
   admin.get('/agents', async (request) => {
     const { status, search, page, pageSize } = parseInput(agentQueueQuery, request.query)
-    return success(await listApplications(db, { status: status === 'ALL' ? undefined : status, search, limit: pageSize, offset: (page - 1) * pageSize }))
+    return success(
+      await listApplications(db, {
+        status: status === 'ALL' ? undefined : status,
+        search,
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+      }),
+    )
   })
 
   admin.post('/agents/:accountId/approve', async (request) => {
@@ -42,16 +51,19 @@ export function registerAdminAgentRoutes(admin: FastifyInstance, db: Database, f
   })
 
   // Staff look at the ID card pictures here; /files keeps them from everyone but the applicant.
-  admin.get<{ Params: { accountId: string; name: string } }>('/agents/:accountId/files/:name', async (request, reply) => {
-    const { accountId } = parseInput(accountParam, { accountId: request.params.accountId })
-    const { name } = request.params
-    const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
-    if (!contentType || !(await isApplicationPicture(db, accountId, name))) {
-      throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
-    }
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Cache-Control', 'private, no-store')
-    reply.type(contentType)
-    return files.send(request, reply, name)
-  })
+  admin.get<{ Params: { accountId: string; name: string } }>(
+    '/agents/:accountId/files/:name',
+    async (request, reply) => {
+      const { accountId } = parseInput(accountParam, { accountId: request.params.accountId })
+      const { name } = request.params
+      const contentType = STORED_NAME.test(name) ? contentTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
+      if (!contentType || !(await isApplicationPicture(db, accountId, name))) {
+        throw new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
+      }
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cache-Control', 'private, no-store')
+      reply.type(contentType)
+      return files.send(request, reply, name)
+    },
+  )
 }

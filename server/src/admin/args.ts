@@ -21,7 +21,11 @@ export function option(args: readonly string[], name: string): string | undefine
 }
 
 /** Reads `--name N`: a count or page from 1, any whole number of 0 or more, or one that may be negative (an adjustment). */
-export function wholeOption(args: readonly string[], name: string, range: 'from1' | 'unsigned' | 'signed' = 'from1'): number | undefined {
+export function wholeOption(
+  args: readonly string[],
+  name: string,
+  range: 'from1' | 'unsigned' | 'signed' = 'from1',
+): number | undefined {
   const value = option(args, name)
   if (value === undefined) return undefined
   if (range === 'from1') {

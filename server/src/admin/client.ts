@@ -16,7 +16,11 @@ export interface AdminClient {
    * GET below /admin/v1; returns `resultData` or throws with the server's message.
    * `background`: a read repeated on its own, kept out of the default request log.
    */
-  get<T>(path: string, query?: Record<string, string | number | undefined>, options?: { background?: boolean }): Promise<T>
+  get<T>(
+    path: string,
+    query?: Record<string, string | number | undefined>,
+    options?: { background?: boolean },
+  ): Promise<T>
   post<T>(path: string, body: unknown): Promise<T>
   /** Sends one local file as the multipart field "file". */
   upload<T>(path: string, filePath: string): Promise<T>
@@ -30,7 +34,8 @@ export function adminSettings(env: Env = process.env): { url: string; token: str
   if (!token) {
     const file = adminTokenPath(loadConfig(env).dataDir)
     if (existsSync(file)) token = readFileSync(file, 'utf8').trim()
-    if (!token) throw new AdminCliError(`no admin token: set ADMIN_TOKEN or start the server in dev mode to create ${file}`)
+    if (!token)
+      throw new AdminCliError(`no admin token: set ADMIN_TOKEN or start the server in dev mode to create ${file}`)
   }
   return { url, token }
 }
@@ -44,7 +49,8 @@ export function createAdminClient(url: string, token: string, fetcher: typeof fe
     background = false,
   ): Promise<T> {
     const target = new URL(`${url}${ADMIN_PREFIX}${route}`)
-    for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined) target.searchParams.set(key, String(value))
+    for (const [key, value] of Object.entries(query ?? {}))
+      if (value !== undefined) target.searchParams.set(key, String(value))
     let response: Response
     try {
       response = await fetcher(target, {
@@ -66,7 +72,9 @@ export function createAdminClient(url: string, token: string, fetcher: typeof fe
       throw new AdminCliError(`${method} ${target.pathname} answered ${response.status} without an envelope`)
     }
     if (!envelope.resultStatus) {
-      throw new AdminCliError(`${method} ${target.pathname}: ${envelope.errorMessage ?? 'refused'} (${envelope.errorCode ?? response.status})`)
+      throw new AdminCliError(
+        `${method} ${target.pathname}: ${envelope.errorMessage ?? 'refused'} (${envelope.errorCode ?? response.status})`,
+      )
     }
     return envelope.resultData
   }

@@ -49,7 +49,10 @@ const accounts: AdminCommand = {
   async run(args, client, print) {
     if (args[0] === 'show') return showAccount(args.slice(1), client, print)
     const page = wholeOption(args, 'page') ?? 1
-    const result = await client.get<PageResult<AdminAccountRow>>('/accounts', { page, pageSize: wholeOption(args, 'size') })
+    const result = await client.get<PageResult<AdminAccountRow>>('/accounts', {
+      page,
+      pageSize: wholeOption(args, 'size'),
+    })
     print(`page ${page}, ${result.totalNum} accounts in all`)
     for (const a of result.records) {
       print(`  #${a.id}  ${(a.phone ?? '-').padEnd(12)} ${a.nickname || '(no nickname)'}  since ${a.createdAt}`)
@@ -72,13 +75,26 @@ const devices: AdminCommand = {
     }
     if (action === 'register') {
       const categoryId = wholeOption(rest, 'category')
-      if (categoryId === undefined) throw new AdminCliError('devices register needs --category <id> (see: devices categories)')
+      if (categoryId === undefined)
+        throw new AdminCliError('devices register needs --category <id> (see: devices categories)')
       const count = wholeOption(rest, 'count')
-      const numbers = option(rest, 'numbers')?.split(',').map((n) => n.trim()).filter(Boolean)
-      if ((count === undefined) === (numbers === undefined)) throw new AdminCliError('devices register needs --count N or --numbers A,B')
-      const made = await client.post<RegisteredDevice[]>('/devices', { categoryId, count, numbers, qrForm: option(rest, 'qr') })
+      const numbers = option(rest, 'numbers')
+        ?.split(',')
+        .map((n) => n.trim())
+        .filter(Boolean)
+      if ((count === undefined) === (numbers === undefined))
+        throw new AdminCliError('devices register needs --count N or --numbers A,B')
+      const made = await client.post<RegisteredDevice[]>('/devices', {
+        categoryId,
+        count,
+        numbers,
+        qrForm: option(rest, 'qr'),
+      })
       print(`registered ${made.length} devices (each broker secret is shown only now; flash it into the device)`)
-      if (made[0]) print(`  batch #${made[0].batchId}: labels at ${ADMIN_PREFIX}/devices/batches/${made[0].batchId}/labels?format=pdf`)
+      if (made[0])
+        print(
+          `  batch #${made[0].batchId}: labels at ${ADMIN_PREFIX}/devices/batches/${made[0].batchId}/labels?format=pdf`,
+        )
       for (const d of made) print(`  ${d.equipmentId}  ${d.qrText}  secret ${d.secret}`)
       return
     }
@@ -102,16 +118,23 @@ const devices: AdminCommand = {
     }
     if (action === 'categories') {
       for (const c of await client.get<AdminCategory[]>('/devices/categories')) {
-        print(`  #${c.id}  ${c.model.padEnd(8)} ${c.name}  ${c.devices} devices, ${c.unbound} unbound, ${c.online} online, ${c.alarmed} with alarms`)
+        print(
+          `  #${c.id}  ${c.model.padEnd(8)} ${c.name}  ${c.devices} devices, ${c.unbound} unbound, ${c.online} online, ${c.alarmed} with alarms`,
+        )
       }
       return
     }
     if (action === 'batches') {
       const page = wholeOption(rest, 'page') ?? 1
-      const result = await client.get<PageResult<DeviceBatch>>('/devices/batches', { categoryId: wholeOption(rest, 'category'), page })
+      const result = await client.get<PageResult<DeviceBatch>>('/devices/batches', {
+        categoryId: wholeOption(rest, 'category'),
+        page,
+      })
       print(`page ${page}, ${result.totalNum} batches`)
       for (const b of result.records) {
-        print(`  #${b.id}  ${b.model.padEnd(8)} ${String(b.deviceCount).padStart(4)} devices  ${b.firstNumber} – ${b.lastNumber}  qr ${b.qrForm}  ${b.createdAt}`)
+        print(
+          `  #${b.id}  ${b.model.padEnd(8)} ${String(b.deviceCount).padStart(4)} devices  ${b.firstNumber} – ${b.lastNumber}  qr ${b.qrForm}  ${b.createdAt}`,
+        )
         print(`      labels: ${ADMIN_PREFIX}/devices/batches/${b.id}/labels?format=pdf (or format=png&page=N)`)
       }
       return
@@ -132,7 +155,8 @@ const versions: AdminCommand = {
     const osType = option(rest, 'os')
     const versionCode = option(rest, 'version')
     const updateDesc = option(rest, 'desc')
-    if (!osType || !versionCode || !updateDesc) throw new AdminCliError('versions publish needs --os, --version and --desc')
+    if (!osType || !versionCode || !updateDesc)
+      throw new AdminCliError('versions publish needs --os, --version and --desc')
     const published = await client.post<PublishedRelease>('/versions', {
       osType: osType.toUpperCase(),
       versionCode,
@@ -147,12 +171,22 @@ const versions: AdminCommand = {
   },
 }
 
-async function simulatorCommand(action: SimulatorAction, args: readonly string[], client: AdminClient, print: (line: string) => void): Promise<void> {
+async function simulatorCommand(
+  action: SimulatorAction,
+  args: readonly string[],
+  client: AdminClient,
+  print: (line: string) => void,
+): Promise<void> {
   const equipmentId = args[0]
   if (!equipmentId || equipmentId.startsWith('--')) throw new AdminCliError(`devices ${action} needs a device number`)
   const message = action === 'alarm' ? option(args, 'message') : undefined
-  const s = await client.post<SimulatedDeviceState>(`/devices/${encodeURIComponent(equipmentId)}/${action}`, message ? { errorMsg: message } : {})
-  print(`${s.equipmentId}  ${s.online ? 'online' : 'offline'}  work status ${s.workStatus}${s.reportedAt ? `  reported ${s.reportedAt}` : '  never reported'}`)
+  const s = await client.post<SimulatedDeviceState>(
+    `/devices/${encodeURIComponent(equipmentId)}/${action}`,
+    message ? { errorMsg: message } : {},
+  )
+  print(
+    `${s.equipmentId}  ${s.online ? 'online' : 'offline'}  work status ${s.workStatus}${s.reportedAt ? `  reported ${s.reportedAt}` : '  never reported'}`,
+  )
   print(`  tank 1: ${s.bucket1Volume} ml   tank 2: ${s.bucket2Volume} ml   unread alarms: ${s.unreadAlarms}`)
   if (s.activeAlarms.length) print(`  active alarms: ${s.activeAlarms.join(', ')}`)
 }

@@ -2,7 +2,14 @@ import { ErrorCode, type PageResult } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Database } from '../db/database.js'
-import { countRegistry, listRegistry, provisionDevices, registerDevices, type RegisteredDevice, type RegistryEntry } from '../domain/devices/registry.js'
+import {
+  countRegistry,
+  listRegistry,
+  provisionDevices,
+  registerDevices,
+  type RegisteredDevice,
+  type RegistryEntry,
+} from '../domain/devices/registry.js'
 import { runSimulatorAction, SIMULATOR_ACTIONS } from '../dev/simulator/actions.js'
 import { equipmentNumber } from '@sorvelin/contract'
 import {
@@ -28,7 +35,9 @@ export const MAX_BATCH = MAX_DEVICE_BATCH
 
 export type { AdminCategory, AdminDeviceDetail }
 
-const batchParam = z.object({ id: z.coerce.number({ error: '批次编号应为整数' }).int('批次编号应为整数').min(1, '批次编号应为整数') })
+const batchParam = z.object({
+  id: z.coerce.number({ error: '批次编号应为整数' }).int('批次编号应为整数').min(1, '批次编号应为整数'),
+})
 
 /** The device registry in the back office: register batches, list what is there. */
 export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database): void {
@@ -60,7 +69,10 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
   })
 
   // The virtual devices' faults and chores, as the dev console offers them.
-  const simulatorAction = z.object({ action: z.enum(SIMULATOR_ACTIONS, { error: '操作只能是 alarm、clear、offline、online、refill 或 finish' }), equipmentId: equipmentNumber })
+  const simulatorAction = z.object({
+    action: z.enum(SIMULATOR_ACTIONS, { error: '操作只能是 alarm、clear、offline、online、refill 或 finish' }),
+    equipmentId: equipmentNumber,
+  })
   admin.post<{ Params: { equipmentId: string; action: string } }>('/devices/:equipmentId/:action', async (request) => {
     const { action, equipmentId } = parseInput(simulatorAction, request.params)
     const body = parseInput(deviceActionBody, request.body ?? {})
@@ -68,7 +80,12 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
   })
 
   admin.get('/devices/categories', async () => {
-    const categories = await db.selectFrom('device_categories').select(['id', 'name', 'model']).orderBy('sort_order').orderBy('id').execute()
+    const categories = await db
+      .selectFrom('device_categories')
+      .select(['id', 'name', 'model'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute()
     const result: AdminCategory[] = []
     for (const c of categories) {
       result.push({
@@ -110,7 +127,10 @@ export function registerAdminDeviceRoutes(admin: FastifyInstance, db: Database):
     const { equipmentId } = parseInput(z.object({ equipmentId: equipmentNumber }), request.params)
     const [entry] = await listRegistry(db, { equipmentId, limit: 1 })
     if (!entry) throw new Refusal(ErrorCode.NOT_FOUND, '设备不存在')
-    const detail: AdminDeviceDetail = { ...entry, alarms: await activeDeviceAlarms(db, { equipment_id: entry.equipmentId }) }
+    const detail: AdminDeviceDetail = {
+      ...entry,
+      alarms: await activeDeviceAlarms(db, { equipment_id: entry.equipmentId }),
+    }
     return success(detail)
   })
 }

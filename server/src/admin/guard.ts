@@ -2,7 +2,14 @@ import cookie from '@fastify/cookie'
 import { ErrorCode } from '@sorvelin/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Database } from '../db/database.js'
-import { auditedAction, auditing, recordAfterwards, TOKEN_ACTOR, type AuditEntry, type StaffActor } from '../domain/staff/audit.js'
+import {
+  auditedAction,
+  auditing,
+  recordAfterwards,
+  TOKEN_ACTOR,
+  type AuditEntry,
+  type StaffActor,
+} from '../domain/staff/audit.js'
 import { isStaffRole } from '../domain/staff/roles.js'
 import { STAFF_COOKIE, staffOfSession } from '../domain/staff/sessions.js'
 import { failure } from '../http/envelope.js'
@@ -74,13 +81,17 @@ export async function guardBackOffice(admin: FastifyInstance, prefix: string, op
   admin.decorateRequest('staffActor', null)
   admin.decorateRequest('staffSession', null)
 
-  const refuse = (reply: FastifyReply, status: number, code: ErrorCode, message: string) => reply.code(status).send(failure(code, message))
+  const refuse = (reply: FastifyReply, status: number, code: ErrorCode, message: string) =>
+    reply.code(status).send(failure(code, message))
 
   admin.addHook('onRequest', async (request, reply) => {
     const given = bearer(request)
     if (given !== null) {
       if (!adminToken || !sameToken(given, adminToken)) {
-        return reply.code(401).header('WWW-Authenticate', 'Bearer').send(failure(ErrorCode.SESSION_INVALID, guardMessages.badToken))
+        return reply
+          .code(401)
+          .header('WWW-Authenticate', 'Bearer')
+          .send(failure(ErrorCode.SESSION_INVALID, guardMessages.badToken))
       }
       request.staffActor = TOKEN_ACTOR
     } else {
@@ -98,11 +109,14 @@ export async function guardBackOffice(admin: FastifyInstance, prefix: string, op
       return
     }
     if (!reached.rule) return refuse(reply, 403, ErrorCode.REFUSED, guardMessages.noRule)
-    if (reached.rule.allow !== 'anyone' && !request.staffActor) return refuse(reply, 401, ErrorCode.SESSION_INVALID, guardMessages.signInFirst)
+    if (reached.rule.allow !== 'anyone' && !request.staffActor)
+      return refuse(reply, 401, ErrorCode.SESSION_INVALID, guardMessages.signInFirst)
     // Only a cookie (or its absence, at sign-in) needs the check: a page elsewhere can't set the token header.
-    if (given === null && !SAFE_METHODS.has(request.method) && !sameSite(request)) return refuse(reply, 403, ErrorCode.REFUSED, guardMessages.crossSite)
+    if (given === null && !SAFE_METHODS.has(request.method) && !sameSite(request))
+      return refuse(reply, 403, ErrorCode.REFUSED, guardMessages.crossSite)
     if (reached.rule.allow === 'anyone') return
-    if (!mayRun(reached.rule, request.staffActor?.role ?? null)) return refuse(reply, 403, ErrorCode.REFUSED, guardMessages.forbidden)
+    if (!mayRun(reached.rule, request.staffActor?.role ?? null))
+      return refuse(reply, 403, ErrorCode.REFUSED, guardMessages.forbidden)
   })
 
   admin.addHook('onRoute', (route: RouteOptions) => {
@@ -117,7 +131,14 @@ export async function guardBackOffice(admin: FastifyInstance, prefix: string, op
       const actor = request.staffActor
       if (!actor) return original.call(this, request, reply)
       const params = request.params as Record<string, string | undefined>
-      const objectId = audit.id === undefined ? null : audit.id === ':self' ? (actor.staffId === null ? null : String(actor.staffId)) : (params[audit.id] ?? null)
+      const objectId =
+        audit.id === undefined
+          ? null
+          : audit.id === ':self'
+            ? actor.staffId === null
+              ? null
+              : String(actor.staffId)
+            : (params[audit.id] ?? null)
       const entry: AuditEntry = {
         actor,
         operation: key,

@@ -7,7 +7,8 @@ import type { AdminUpload } from './news.js'
 
 function idArg(args: readonly string[], what: string): number {
   const value = args[0]
-  if (!value || !/^\d+$/.test(value) || Number(value) < 1) throw new AdminCliError(`${what} needs an id (a whole number from 1)`)
+  if (!value || !/^\d+$/.test(value) || Number(value) < 1)
+    throw new AdminCliError(`${what} needs an id (a whole number from 1)`)
   return Number(value)
 }
 
@@ -30,15 +31,24 @@ async function paragraphsFrom(client: AdminClient, file: string): Promise<Paragr
   } catch (error) {
     throw new AdminCliError(`cannot read paragraphs from ${file}: ${(error as Error).message}`)
   }
-  if (!Array.isArray(parsed)) throw new AdminCliError(`${file} must hold a JSON list of {paragraphType, paragraphContent}`)
+  if (!Array.isArray(parsed))
+    throw new AdminCliError(`${file} must hold a JSON list of {paragraphType, paragraphContent}`)
   const out: ParagraphArg[] = []
   for (const p of parsed as ParagraphArg[]) {
-    out.push(p.paragraphType === 'IMAGE' && typeof p.paragraphContent === 'string' ? { ...p, paragraphContent: await mediaRef(client, p.paragraphContent) } : p)
+    out.push(
+      p.paragraphType === 'IMAGE' && typeof p.paragraphContent === 'string'
+        ? { ...p, paragraphContent: await mediaRef(client, p.paragraphContent) }
+        : p,
+    )
   }
   return out
 }
 
-async function itemBody(kind: 'article' | 'video', args: readonly string[], client: AdminClient): Promise<Record<string, unknown>> {
+async function itemBody(
+  kind: 'article' | 'video',
+  args: readonly string[],
+  client: AdminClient,
+): Promise<Record<string, unknown>> {
   const title = option(args, 'title')
   if (!title) throw new AdminCliError(`${kind} needs --title`)
   const topStatus = args.includes('--top') ? true : args.includes('--no-top') ? false : undefined
@@ -50,14 +60,22 @@ async function itemBody(kind: 'article' | 'video', args: readonly string[], clie
   const videoArg = option(args, 'video')
   const coverArg = option(args, 'cover')
   if (!videoArg || !coverArg) throw new AdminCliError('a video needs --video and --cover (files, or stored names)')
-  return { informationType: 'VIDEO', title, video: await mediaRef(client, videoArg), videoImages: await mediaRef(client, coverArg), topStatus }
+  return {
+    informationType: 'VIDEO',
+    title,
+    video: await mediaRef(client, videoArg),
+    videoImages: await mediaRef(client, coverArg),
+    topStatus,
+  }
 }
 
 function printItem(i: AdminInformation, print: Print): void {
   const kind = i.informationType === 'TEXT' ? 'article' : 'video'
   const flags = [i.status === 'WITHDRAWN' ? 'withdrawn' : 'published', ...(i.topStatus ? ['pinned'] : [])].join(', ')
   print(`#${i.informationId}  ${kind}  ${i.title}  (${flags})`)
-  print(`  published ${i.createTime}, edited ${i.updateTime}; ${i.scanNum} reads, ${i.commentNum} comments, ${i.likeNum} likes`)
+  print(
+    `  published ${i.createTime}, edited ${i.updateTime}; ${i.scanNum} reads, ${i.commentNum} comments, ${i.likeNum} likes`,
+  )
 }
 
 export const newsCommand: AdminCommand = {
@@ -74,7 +92,8 @@ export const newsCommand: AdminCommand = {
       case 'list': {
         const page = wholeOption(rest, 'page') ?? 1
         const kind = option(rest, 'kind')
-        if (kind !== undefined && kind !== 'article' && kind !== 'video') throw new AdminCliError('--kind must be article or video')
+        if (kind !== undefined && kind !== 'article' && kind !== 'video')
+          throw new AdminCliError('--kind must be article or video')
         const result = await client.get<PageResult<AdminInformation>>('/informations', {
           page,
           informationType: kind === undefined ? undefined : kind === 'article' ? 'TEXT' : 'VIDEO',
@@ -111,14 +130,19 @@ export const newsCommand: AdminCommand = {
         const id = idArg(rest, 'news edit')
         const kind = rest[1]
         if (kind !== 'article' && kind !== 'video') throw new AdminCliError('usage: news edit <id> article|video …')
-        const item = await client.post<AdminInformation>(`/informations/${id}`, await itemBody(kind, rest.slice(2), client))
+        const item = await client.post<AdminInformation>(
+          `/informations/${id}`,
+          await itemBody(kind, rest.slice(2), client),
+        )
         print('saved')
         printItem(item, print)
         return
       }
       case 'pin':
       case 'unpin': {
-        const item = await client.post<AdminInformation>(`/informations/${idArg(rest, `news ${action}`)}/pin`, { topStatus: action === 'pin' })
+        const item = await client.post<AdminInformation>(`/informations/${idArg(rest, `news ${action}`)}/pin`, {
+          topStatus: action === 'pin',
+        })
         printItem(item, print)
         return
       }
@@ -129,7 +153,9 @@ export const newsCommand: AdminCommand = {
         return
       }
       default:
-        throw new AdminCliError('usage: news list|show|upload|publish|edit|pin|unpin|withdraw|restore (npm run admin -- help)')
+        throw new AdminCliError(
+          'usage: news list|show|upload|publish|edit|pin|unpin|withdraw|restore (npm run admin -- help)',
+        )
     }
   },
 }
@@ -137,15 +163,22 @@ export const newsCommand: AdminCommand = {
 export const commentsCommand: AdminCommand = {
   name: 'comments',
   usage: 'comments queue|approve|refuse …',
-  summary: 'queue [--page N] [--item ID] [--keyword K]: comments waiting for review, oldest first; approve <id>; refuse <id> --reason TEXT',
+  summary:
+    'queue [--page N] [--item ID] [--keyword K]: comments waiting for review, oldest first; approve <id>; refuse <id> --reason TEXT',
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action === 'queue') {
       const page = wholeOption(rest, 'page') ?? 1
-      const result = await client.get<PageResult<QueuedComment>>('/comments/pending', { page, informationId: option(rest, 'item'), keyword: option(rest, 'keyword') })
+      const result = await client.get<PageResult<QueuedComment>>('/comments/pending', {
+        page,
+        informationId: option(rest, 'item'),
+        keyword: option(rest, 'keyword'),
+      })
       print(`page ${page}, ${result.totalNum} comments waiting`)
       for (const c of result.records) {
-        print(`  #${c.commentId}  on #${c.informationId} ${c.informationTitle}  by ${c.nickname || c.phone || '-'} at ${c.createTime}`)
+        print(
+          `  #${c.commentId}  on #${c.informationId} ${c.informationTitle}  by ${c.nickname || c.phone || '-'} at ${c.createTime}`,
+        )
         if (c.parentContent !== null) print(`      replying to: ${c.parentContent}`)
         print(`      ${c.content}`)
       }
@@ -156,7 +189,9 @@ export const commentsCommand: AdminCommand = {
       const body = action === 'refuse' ? { reason: option(rest, 'reason') ?? '' } : {}
       if (action === 'refuse' && !body.reason) throw new AdminCliError('comments refuse needs --reason TEXT')
       const done = await client.post<ReviewedComment>(`/comments/${id}/${action}`, body)
-      print(`comment #${done.commentId} ${done.checkStatus === 'APPROVED' ? 'approved' : `refused: ${done.rejectReason ?? ''}`}`)
+      print(
+        `comment #${done.commentId} ${done.checkStatus === 'APPROVED' ? 'approved' : `refused: ${done.rejectReason ?? ''}`}`,
+      )
       return
     }
     throw new AdminCliError('usage: comments queue|approve|refuse (npm run admin -- help)')

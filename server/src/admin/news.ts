@@ -36,7 +36,9 @@ export interface AdminUpload {
   size: number
 }
 
-const idParam = z.object({ id: z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应为正整数') })
+const idParam = z.object({
+  id: z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应为正整数'),
+})
 
 /** Publishing news and reviewing comments. */
 export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, config: ServerConfig): void {
@@ -77,7 +79,9 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
 
   admin.post('/informations/:id', async (request) => {
     const id = idOf(request)
-    return success(view(request, await editInformation(db, id, parseInput(informationInput, request.body ?? {}), now())))
+    return success(
+      view(request, await editInformation(db, id, parseInput(informationInput, request.body ?? {}), now())),
+    )
   })
 
   admin.post('/informations/:id/pin', async (request) => {
@@ -98,14 +102,21 @@ export function registerAdminNewsRoutes(admin: FastifyInstance, db: Database, co
     return success(await moderationQueue(db, parseInput(commentQueueQuery, request.query)))
   })
 
-  const verdict = (row: { id: number; information_id: number; check_status: string; reject_reason: string | null }): ReviewedComment => ({
+  const verdict = (row: {
+    id: number
+    information_id: number
+    check_status: string
+    reject_reason: string | null
+  }): ReviewedComment => ({
     commentId: row.id,
     informationId: row.information_id,
     checkStatus: row.check_status === 'APPROVED' ? 'APPROVED' : 'REJECTED',
     rejectReason: row.reject_reason,
   })
 
-  admin.post('/comments/:id/approve', async (request) => success(verdict(await approveComment(db, idOf(request), now()))))
+  admin.post('/comments/:id/approve', async (request) =>
+    success(verdict(await approveComment(db, idOf(request), now()))),
+  )
 
   admin.post('/comments/:id/refuse', async (request) => {
     const id = idOf(request)

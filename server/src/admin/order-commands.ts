@@ -8,15 +8,23 @@ import { idArgument, option, type AdminCommand, type Print } from './args.js'
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`
 
 function printOrder(o: StaffOrder, print: Print): void {
-  print(`#${o.id}  ${o.orderNo}  ${o.status}  ${yuan(o.total)} by ${o.payType}  account #${o.accountId}  ordered ${o.createdAt}`)
-  print(`  bought by ${o.buyer.nickname || '(no nickname)'} ${o.buyer.phone ?? '(no phone)'}; to ${o.receiver} ${o.phone}, ${o.address}`)
+  print(
+    `#${o.id}  ${o.orderNo}  ${o.status}  ${yuan(o.total)} by ${o.payType}  account #${o.accountId}  ordered ${o.createdAt}`,
+  )
+  print(
+    `  bought by ${o.buyer.nickname || '(no nickname)'} ${o.buyer.phone ?? '(no phone)'}; to ${o.receiver} ${o.phone}, ${o.address}`,
+  )
   for (const l of o.lines) print(`  ${l.productCount} × ${l.productName} (#${l.productId}) at ${yuan(l.productPrice)}`)
   if (o.paidAt) print(`  paid ${o.paidAt}`)
   if (o.courierNo) print(`  shipped with ${o.courierCompany} ${o.courierNo}`)
-  if (o.cancelledBy) print(`  cancelled by ${o.cancelledBy}${o.refundNo ? `, refunded ${o.refundNo}` : ''}${o.refundOwed ? ', refund still owed (orders refund <id>)' : ''}`)
+  if (o.cancelledBy)
+    print(
+      `  cancelled by ${o.cancelledBy}${o.refundNo ? `, refunded ${o.refundNo}` : ''}${o.refundOwed ? ', refund still owed (orders refund <id>)' : ''}`,
+    )
 }
 
-const orderId = (args: readonly string[], action: string) => idArgument(args[0], `orders ${action}`, 'an order number (#id)')
+const orderId = (args: readonly string[], action: string) =>
+  idArgument(args[0], `orders ${action}`, 'an order number (#id)')
 
 export const ordersCommand: AdminCommand = {
   name: 'orders',
@@ -45,7 +53,10 @@ export const ordersCommand: AdminCommand = {
         printOrder(await client.get<StaffOrder>(`/orders/${id}`), print)
         const notes = await client.get<StaffNotification[]>(`/orders/${id}/notifications`)
         print(notes.length === 0 ? '  no payment notifications' : '  payment notifications:')
-        for (const n of notes) print(`    ${n.receivedAt}  ${n.payType}  ${n.tradeNo}  ${n.amount ?? '-'} fen  ${n.outcome}${n.detail ? `: ${n.detail}` : ''}`)
+        for (const n of notes)
+          print(
+            `    ${n.receivedAt}  ${n.payType}  ${n.tradeNo}  ${n.amount ?? '-'} fen  ${n.outcome}${n.detail ? `: ${n.detail}` : ''}`,
+          )
         return
       }
       case 'ship': {
@@ -61,7 +72,10 @@ export const ordersCommand: AdminCommand = {
         printOrder(await client.post<StaffOrder>(`/orders/${orderId(rest, action)}/${action}`, {}), print)
         return
       case 'cancel':
-        printOrder(await client.post<StaffOrder>(`/orders/${orderId(rest, action)}/cancel`, { reason: option(rest, 'reason') }), print)
+        printOrder(
+          await client.post<StaffOrder>(`/orders/${orderId(rest, action)}/cancel`, { reason: option(rest, 'reason') }),
+          print,
+        )
         return
       default:
         throw new AdminCliError('usage: orders list|show|ship|delivered|cancel|refund (npm run admin -- help)')

@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Database } from '../db/database.js'
 import { cancelOrderInput, shipOrderInput, staffOrderQuery } from '@sorvelin/contract/admin'
-import { listStaffOrders, markDelivered, orderNotifications, refundOrder, shipOrder, staffCancel, staffOrder } from '../domain/orders/staff.js'
+import {
+  listStaffOrders,
+  markDelivered,
+  orderNotifications,
+  refundOrder,
+  shipOrder,
+  staffCancel,
+  staffOrder,
+} from '../domain/orders/staff.js'
 import { success } from '../http/envelope.js'
 import { parseInput } from '../http/validation.js'
 import type { AppServices } from '../services.js'
@@ -16,15 +24,31 @@ export function registerAdminOrderRoutes(admin: FastifyInstance, db: Database, s
   const idOf = (request: { params: { id: string } }) => parseInput(idParam, request.params.id)
   const now = () => services.clock.now()
 
-  admin.get('/orders', async (request) => success(await listStaffOrders(db, parseInput(staffOrderQuery, request.query))))
+  admin.get('/orders', async (request) =>
+    success(await listStaffOrders(db, parseInput(staffOrderQuery, request.query))),
+  )
   admin.get<WithId>('/orders/:id', async (request) => success(await staffOrder(db, idOf(request))))
-  admin.get<WithId>('/orders/:id/notifications', async (request) => success(await orderNotifications(db, idOf(request))))
+  admin.get<WithId>('/orders/:id/notifications', async (request) =>
+    success(await orderNotifications(db, idOf(request))),
+  )
   admin.post<WithId>('/orders/:id/ship', async (request) =>
-    success(await shipOrder(db, idOf(request), parseInput(shipOrderInput, request.body ?? {}), services.courier, now())),
+    success(
+      await shipOrder(db, idOf(request), parseInput(shipOrderInput, request.body ?? {}), services.courier, now()),
+    ),
   )
   admin.post<WithId>('/orders/:id/delivered', async (request) => success(await markDelivered(db, idOf(request), now())))
   admin.post<WithId>('/orders/:id/cancel', async (request) =>
-    success(await staffCancel(db, services.payments, idOf(request), parseInput(cancelOrderInput, request.body ?? {}).reason, now())),
+    success(
+      await staffCancel(
+        db,
+        services.payments,
+        idOf(request),
+        parseInput(cancelOrderInput, request.body ?? {}).reason,
+        now(),
+      ),
+    ),
   )
-  admin.post<WithId>('/orders/:id/refund', async (request) => success(await refundOrder(db, services.payments, idOf(request), now())))
+  admin.post<WithId>('/orders/:id/refund', async (request) =>
+    success(await refundOrder(db, services.payments, idOf(request), now())),
+  )
 }

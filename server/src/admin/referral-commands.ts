@@ -18,7 +18,9 @@ function printSettings(s: ReferralSettings, print: Print): void {
 
 function printWithdrawal(w: StaffWithdrawal, print: Print): void {
   const decided = w.checkedAt ? `, decided ${w.checkedAt}` : ''
-  print(`#${w.id}  ${w.status}  ${yuan(w.amount)} to ${w.card}  account #${w.accountId} ${w.phone} ${w.nickname}  asked ${w.requestedAt}${decided}`)
+  print(
+    `#${w.id}  ${w.status}  ${yuan(w.amount)} to ${w.card}  account #${w.accountId} ${w.phone} ${w.nickname}  asked ${w.requestedAt}${decided}`,
+  )
   if (w.reason) print(`  reason: ${w.reason}`)
 }
 
@@ -27,21 +29,27 @@ export const referralCommand: AdminCommand = {
   usage: 'referral settings|settle|ledger …',
   summary:
     'settings [--level1-bp N] [--level2-bp N] [--settle-days N | --settle-seconds N]: rebate rates in basis points and the settlement period;' +
-    ' settle: run a settlement round now; ledger <accountId>: the account\'s rebates, withdrawals and sums',
+    " settle: run a settlement round now; ledger <accountId>: the account's rebates, withdrawals and sums",
   async run(args, client: AdminClient, print) {
     const [action, ...rest] = args
     switch (action) {
       case 'settings': {
         const days = wholeOption(rest, 'settle-days', 'unsigned')
         const seconds = wholeOption(rest, 'settle-seconds', 'unsigned')
-        if (days !== undefined && seconds !== undefined) throw new AdminCliError('give --settle-days or --settle-seconds, not both')
+        if (days !== undefined && seconds !== undefined)
+          throw new AdminCliError('give --settle-days or --settle-seconds, not both')
         const change = {
           level1RateBp: wholeOption(rest, 'level1-bp', 'unsigned'),
           level2RateBp: wholeOption(rest, 'level2-bp', 'unsigned'),
           settleSeconds: days !== undefined ? days * 86_400 : seconds,
         }
         const changing = Object.values(change).some((v) => v !== undefined)
-        printSettings(changing ? await client.post<ReferralSettings>('/referral/settings', change) : await client.get<ReferralSettings>('/referral/settings'), print)
+        printSettings(
+          changing
+            ? await client.post<ReferralSettings>('/referral/settings', change)
+            : await client.get<ReferralSettings>('/referral/settings'),
+          print,
+        )
         return
       }
       case 'settle': {
@@ -50,10 +58,17 @@ export const referralCommand: AdminCommand = {
         return
       }
       case 'ledger': {
-        const ledger = await client.get<AccountLedger>(`/referral/accounts/${idArgument(rest[0], 'referral ledger')}/ledger`)
+        const ledger = await client.get<AccountLedger>(
+          `/referral/accounts/${idArgument(rest[0], 'referral ledger')}/ledger`,
+        )
         const b = ledger.balance
-        print(`account #${ledger.accountId}: credited ${yuan(b.credited)}, waiting ${yuan(b.waiting)}, paid out ${yuan(b.paidOut)}, under review ${yuan(b.held)}, withdrawable ${yuan(b.available)}`)
-        for (const e of ledger.entries) print(`  ${e.time}  ${e.kind.padEnd(10)} #${e.id}  ${yuan(e.amount).padStart(12)}  ${e.status.padEnd(11)} ${e.detail}`)
+        print(
+          `account #${ledger.accountId}: credited ${yuan(b.credited)}, waiting ${yuan(b.waiting)}, paid out ${yuan(b.paidOut)}, under review ${yuan(b.held)}, withdrawable ${yuan(b.available)}`,
+        )
+        for (const e of ledger.entries)
+          print(
+            `  ${e.time}  ${e.kind.padEnd(10)} #${e.id}  ${yuan(e.amount).padStart(12)}  ${e.status.padEnd(11)} ${e.detail}`,
+          )
         return
       }
       default:
@@ -65,7 +80,8 @@ export const referralCommand: AdminCommand = {
 export const withdrawalsCommand: AdminCommand = {
   name: 'withdrawals',
   usage: 'withdrawals list|approve|refuse …',
-  summary: 'list [--status WAIT_CHECK] [--account ID] [--page N]; approve <id>: paid out; refuse <id> --reason TEXT: the amount returns to the balance',
+  summary:
+    'list [--status WAIT_CHECK] [--account ID] [--page N]; approve <id>: paid out; refuse <id> --reason TEXT: the amount returns to the balance',
   async run(args, client: AdminClient, print) {
     const [action, ...rest] = args
     switch (action) {
@@ -81,7 +97,13 @@ export const withdrawalsCommand: AdminCommand = {
         return
       }
       case 'approve':
-        printWithdrawal(await client.post<StaffWithdrawal>(`/referral/withdrawals/${idArgument(rest[0], 'withdrawals approve')}/approve`, {}), print)
+        printWithdrawal(
+          await client.post<StaffWithdrawal>(
+            `/referral/withdrawals/${idArgument(rest[0], 'withdrawals approve')}/approve`,
+            {},
+          ),
+          print,
+        )
         return
       case 'refuse': {
         const id = idArgument(rest[0], 'withdrawals refuse')

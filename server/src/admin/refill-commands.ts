@@ -15,8 +15,10 @@ function describe(link: StaffRefillLink): string {
 
 export const refillsCommand: AdminCommand = {
   name: 'refills',
-  usage: 'refills list | refills set <productId> --category ID --liquid 驱蚊水|消毒液 [--volume ML] | refills clear <productId>',
-  summary: 'which products refill which device model\'s liquid (what 去购买 and the shop\'s recommendations offer), and how many ml one unit holds',
+  usage:
+    'refills list | refills set <productId> --category ID --liquid 驱蚊水|消毒液 [--volume ML] | refills clear <productId>',
+  summary:
+    "which products refill which device model's liquid (what 去购买 and the shop's recommendations offer), and how many ml one unit holds",
   async run(args, client, print) {
     const [action, id, ...rest] = args
     if (action === 'list') {
@@ -25,15 +27,29 @@ export const refillsCommand: AdminCommand = {
       print(`${links.length} product(s) refill something`)
       return
     }
-    if (action !== 'set' && action !== 'clear') throw new AdminCliError('usage: refills list|set|clear … (npm run admin -- help)')
+    if (action !== 'set' && action !== 'clear')
+      throw new AdminCliError('usage: refills list|set|clear … (npm run admin -- help)')
     if (!id || !/^\d+$/.test(id)) throw new AdminCliError(`refills ${action} needs a product id`)
-    if (action === 'clear') return print(describe(await client.post<StaffRefillLink>(`/products/${id}/refills`, { categoryId: null, liquid: 0 })))
+    if (action === 'clear')
+      return print(
+        describe(await client.post<StaffRefillLink>(`/products/${id}/refills`, { categoryId: null, liquid: 0 })),
+      )
     const category = option(rest, 'category')
     const liquid = LIQUIDS[option(rest, 'liquid') ?? '']
     const volume = option(rest, 'volume') ?? '0'
-    if (!category || !/^\d+$/.test(category)) throw new AdminCliError('refills set needs --category ID (npm run admin -- devices categories lists them)')
-    if (liquid === undefined || liquid === 0) throw new AdminCliError('refills set needs --liquid 驱蚊水 or 消毒液 (refills clear links to nothing)')
+    if (!category || !/^\d+$/.test(category))
+      throw new AdminCliError('refills set needs --category ID (npm run admin -- devices categories lists them)')
+    if (liquid === undefined || liquid === 0)
+      throw new AdminCliError('refills set needs --liquid 驱蚊水 or 消毒液 (refills clear links to nothing)')
     if (!/^\d+$/.test(volume)) throw new AdminCliError('--volume must be whole ml')
-    print(describe(await client.post<StaffRefillLink>(`/products/${id}/refills`, { categoryId: Number(category), liquid, volume: Number(volume) })))
+    print(
+      describe(
+        await client.post<StaffRefillLink>(`/products/${id}/refills`, {
+          categoryId: Number(category),
+          liquid,
+          volume: Number(volume),
+        }),
+      ),
+    )
   },
 }

@@ -13,6 +13,13 @@ const idParam = z.coerce.number({ error: '编号应为整数' }).int('编号应�
 export function registerAdminRefillRoutes(admin: FastifyInstance, db: Database, clock: Clock): void {
   admin.get('/refills', async () => success(await listRefillLinks(db)))
   admin.post<{ Params: { id: string } }>('/products/:id/refills', async (request) =>
-    success(await setRefillLink(db, parseInput(idParam, request.params.id), parseInput(refillLinkInput, request.body ?? {}), clock.now())),
+    success(
+      await setRefillLink(
+        db,
+        parseInput(idParam, request.params.id),
+        parseInput(refillLinkInput, request.body ?? {}),
+        clock.now(),
+      ),
+    ),
   )
 }

@@ -12,5 +12,7 @@ export function registerAdminReleaseRoutes(admin: FastifyInstance, db: Database,
     const { osType, page, pageSize } = parseInput(releaseListQuery, request.query)
     return success(await listReleases(db, { osType, limit: pageSize, offset: (page - 1) * pageSize }))
   })
-  admin.post('/versions', async (request) => success(await publishRelease(db, clock, parseInput(releaseInput, request.body ?? {}))))
+  admin.post('/versions', async (request) =>
+    success(await publishRelease(db, clock, parseInput(releaseInput, request.body ?? {}))),
+  )
 }

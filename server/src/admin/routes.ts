@@ -31,9 +31,21 @@ export const ADMIN_PREFIX = '/admin/v1'
 
 export type { AdminAccountRow, AdminHealth }
 
-const accountId = z.object({ id: z.coerce.number({ error: '编号应为整数' }).int('编号应为整数').min(1, '编号应从1开始').max(2 ** 31 - 1, '账号不存在') })
+const accountId = z.object({
+  id: z.coerce
+    .number({ error: '编号应为整数' })
+    .int('编号应为整数')
+    .min(1, '编号应从1开始')
+    .max(2 ** 31 - 1, '账号不存在'),
+})
 
-const countedTables = ['accounts', 'sessions', 'uploads', 'sms_messages', 'sandbox_grants'] as const satisfies readonly (keyof DB)[]
+const countedTables = [
+  'accounts',
+  'sessions',
+  'uploads',
+  'sms_messages',
+  'sandbox_grants',
+] as const satisfies readonly (keyof DB)[]
 
 function countTable(db: Database, table: keyof DB): Promise<number> {
   return countRows(db.selectFrom(table))
@@ -45,7 +57,12 @@ function countTable(db: Database, table: keyof DB): Promise<number> {
  * a later feature adds its routes here (and a command in commands.ts).
  * Every action writes through `db`, which puts its audit row beside its change.
  */
-export function registerAdminRoutes(app: FastifyInstance, realDb: Database, adminToken: string, config: ServerConfig): void {
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  realDb: Database,
+  adminToken: string,
+  config: ServerConfig,
+): void {
   const routes: string[] = []
   app.decorate('adminRoutes', routes)
   app.register(
@@ -66,7 +83,10 @@ export function registerAdminRoutes(app: FastifyInstance, realDb: Database, admi
       admin.get('/accounts', async (request) => {
         const { page, pageSize, phone } = parseInput(accountListQuery, request.query)
         // The filter is digits only, so it holds no LIKE wildcard.
-        const found = phone === undefined ? db.selectFrom('accounts') : db.selectFrom('accounts').where('phone', 'like', `%${phone}%`)
+        const found =
+          phone === undefined
+            ? db.selectFrom('accounts')
+            : db.selectFrom('accounts').where('phone', 'like', `%${phone}%`)
         const rows = await found
           .selectAll()
           .orderBy('id')

@@ -9,11 +9,15 @@ import type { AdminUpload } from './news.js'
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`
 
 function printService(s: StaffService, print: Print): void {
-  print(`#${s.id}  model #${s.categoryId}  ${s.name}  ${yuan(s.price)}${s.onSale ? '' : '  (withdrawn)'}  order ${s.sortOrder}${s.picture ? `  picture ${s.picture}` : ''}`)
+  print(
+    `#${s.id}  model #${s.categoryId}  ${s.name}  ${yuan(s.price)}${s.onSale ? '' : '  (withdrawn)'}  order ${s.sortOrder}${s.picture ? `  picture ${s.picture}` : ''}`,
+  )
 }
 
 function printOrder(o: StaffServiceOrder, print: Print): void {
-  print(`#${o.id}  ${o.serviceOrderNo}  ${o.status}  ${yuan(o.total)} (services ${yuan(o.serviceTotal)} + visit ${yuan(o.visitFee)})  account #${o.accountId}  ordered ${o.createdAt}`)
+  print(
+    `#${o.id}  ${o.serviceOrderNo}  ${o.status}  ${yuan(o.total)} (services ${yuan(o.serviceTotal)} + visit ${yuan(o.visitFee)})  account #${o.accountId}  ordered ${o.createdAt}`,
+  )
   print(`  visit ${o.visit} at ${o.name} ${o.phone}, ${o.address}`)
   if (o.equipment) print(`  device ${o.equipment.equipmentId} “${o.equipment.equipmentName}”`)
   for (const s of o.services) print(`  ${s.serviceName} (#${s.serviceId}) at ${yuan(s.servicePrice)}`)
@@ -22,14 +26,20 @@ function printOrder(o: StaffServiceOrder, print: Print): void {
 }
 
 function printSettings(s: VisitSettings, print: Print): void {
-  print(`visits ${s.visitStartTime}:00 to ${s.visitEndTime}:00, ${s.beforeNowHours} hours' notice, ${s.beforeNowDays} days ahead; visit fee ${yuan(s.visitFee)}`)
+  print(
+    `visits ${s.visitStartTime}:00 to ${s.visitEndTime}:00, ${s.beforeNowHours} hours' notice, ${s.beforeNowDays} days ahead; visit fee ${yuan(s.visitFee)}`,
+  )
 }
 
 async function serviceBody(args: readonly string[], client: AdminClient): Promise<Record<string, unknown>> {
   const body: Record<string, unknown> = {}
   const name = option(args, 'name')
   if (name !== undefined) body.name = name
-  for (const [flag, field] of [['category', 'categoryId'], ['price', 'price'], ['sort', 'sortOrder']] as const) {
+  for (const [flag, field] of [
+    ['category', 'categoryId'],
+    ['price', 'price'],
+    ['sort', 'sortOrder'],
+  ] as const) {
     const value = wholeOption(args, flag, 'signed')
     if (value !== undefined) body[field] = value
   }
@@ -52,7 +62,9 @@ export const servicesCommand: AdminCommand = {
     const [action, ...rest] = args
     switch (action) {
       case 'list': {
-        const list = await client.get<StaffService[]>('/services', { categoryId: wholeOption(rest, 'category', 'signed') })
+        const list = await client.get<StaffService[]>('/services', {
+          categoryId: wholeOption(rest, 'category', 'signed'),
+        })
         if (list.length === 0) print('no services')
         for (const s of list) printService(s, print)
         return
@@ -61,15 +73,30 @@ export const servicesCommand: AdminCommand = {
         printService(await client.post<StaffService>('/services', await serviceBody(rest, client)), print)
         return
       case 'change':
-        printService(await client.post<StaffService>(`/services/${idArgument(rest[0], 'services change')}`, await serviceBody(rest.slice(1), client)), print)
+        printService(
+          await client.post<StaffService>(
+            `/services/${idArgument(rest[0], 'services change')}`,
+            await serviceBody(rest.slice(1), client),
+          ),
+          print,
+        )
         return
       case 'settings': {
         const change: Record<string, number> = {}
-        for (const [flag, field] of [['start', 'visitStartTime'], ['end', 'visitEndTime'], ['notice', 'beforeNowHours'], ['days', 'beforeNowDays'], ['fee', 'visitFee']] as const) {
+        for (const [flag, field] of [
+          ['start', 'visitStartTime'],
+          ['end', 'visitEndTime'],
+          ['notice', 'beforeNowHours'],
+          ['days', 'beforeNowDays'],
+          ['fee', 'visitFee'],
+        ] as const) {
           const value = wholeOption(rest, flag, 'signed')
           if (value !== undefined) change[field] = value
         }
-        const settings = Object.keys(change).length === 0 ? await client.get<VisitSettings>('/service-settings') : await client.post<VisitSettings>('/service-settings', change)
+        const settings =
+          Object.keys(change).length === 0
+            ? await client.get<VisitSettings>('/service-settings')
+            : await client.post<VisitSettings>('/service-settings', change)
         printSettings(settings, print)
         return
       }
@@ -82,7 +109,8 @@ export const servicesCommand: AdminCommand = {
 export const serviceOrdersCommand: AdminCommand = {
   name: 'service-orders',
   usage: 'service-orders list|show|visited|cancel …',
-  summary: 'list [--status WAIT_UPDOOR] [--search NUMBER-PHONE-OR-NAME] [--page N]; show <id>; visited <id>: the visit is done, the order waits for its evaluation; cancel <id>',
+  summary:
+    'list [--status WAIT_UPDOOR] [--search NUMBER-PHONE-OR-NAME] [--page N]; show <id>; visited <id>: the visit is done, the order waits for its evaluation; cancel <id>',
   async run(args, client: AdminClient, print) {
     const [action, ...rest] = args
     switch (action) {
@@ -98,11 +126,20 @@ export const serviceOrdersCommand: AdminCommand = {
         return
       }
       case 'show':
-        printOrder(await client.get<StaffServiceOrder>(`/service-orders/${idArgument(rest[0], 'service-orders show')}`), print)
+        printOrder(
+          await client.get<StaffServiceOrder>(`/service-orders/${idArgument(rest[0], 'service-orders show')}`),
+          print,
+        )
         return
       case 'visited':
       case 'cancel':
-        printOrder(await client.post<StaffServiceOrder>(`/service-orders/${idArgument(rest[0], `service-orders ${action}`)}/${action}`, {}), print)
+        printOrder(
+          await client.post<StaffServiceOrder>(
+            `/service-orders/${idArgument(rest[0], `service-orders ${action}`)}/${action}`,
+            {},
+          ),
+          print,
+        )
         return
       default:
         throw new AdminCliError('usage: service-orders list|show|visited|cancel (npm run admin -- help)')

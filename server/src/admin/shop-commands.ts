@@ -7,7 +7,10 @@ import { option, wholeOption, type AdminCommand, type Print } from './args.js'
 /* Back-office commands for the Mall: products with their media, banners, the free-shipping threshold, evaluations. */
 
 function list(args: readonly string[], name: string): string[] | undefined {
-  return option(args, name)?.split(',').map((p) => p.trim()).filter(Boolean)
+  return option(args, name)
+    ?.split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
 }
 
 interface Uploaded {
@@ -62,9 +65,16 @@ async function productBody(args: readonly string[], client: AdminClient): Promis
 }
 
 function printProduct(p: StaffProduct, print: Print): void {
-  print(`#${p.id}  ${p.name}  ${p.category}  ￥${(p.price / 100).toFixed(2)}  stock ${p.stock}  postage ￥${(p.postage / 100).toFixed(2)}`)
-  print(`  ${p.onSale ? 'on sale' : 'off sale'}${p.onHome ? ', on the home list' : ''}, order ${p.sortOrder}, ${p.saleNum} sold`)
-  if (p.banner.length > 0) print(`  carousel: ${p.banner.map((b) => `${b.kind} ${b.storedName}${b.posterName ? ` (still ${b.posterName})` : ''}`).join(', ')}`)
+  print(
+    `#${p.id}  ${p.name}  ${p.category}  ￥${(p.price / 100).toFixed(2)}  stock ${p.stock}  postage ￥${(p.postage / 100).toFixed(2)}`,
+  )
+  print(
+    `  ${p.onSale ? 'on sale' : 'off sale'}${p.onHome ? ', on the home list' : ''}, order ${p.sortOrder}, ${p.saleNum} sold`,
+  )
+  if (p.banner.length > 0)
+    print(
+      `  carousel: ${p.banner.map((b) => `${b.kind} ${b.storedName}${b.posterName ? ` (still ${b.posterName})` : ''}`).join(', ')}`,
+    )
   if (p.detail.length > 0) print(`  detail:   ${p.detail.join(', ')}`)
 }
 
@@ -78,7 +88,7 @@ export const products: AdminCommand = {
   summary:
     `list [--search TEXT] [--off-sale] [--page N]; show <id>; add ${PRODUCT_OPTIONS}; edit <id> [the same options]:` +
     ' pictures and videos are files uploaded to the server (a video in --banner takes --poster as its still);' +
-    ' --banner and --detail replace the product\'s lists',
+    " --banner and --detail replace the product's lists",
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action === 'list') {
@@ -90,7 +100,9 @@ export const products: AdminCommand = {
       })
       print(`page ${page}, ${result.totalNum} products in all`)
       for (const p of result.records) {
-        print(`  #${p.id}  ${p.name}  ${p.category}  ￥${(p.price / 100).toFixed(2)}  stock ${p.stock}${p.onSale ? '' : '  (off sale)'}`)
+        print(
+          `  #${p.id}  ${p.name}  ${p.category}  ￥${(p.price / 100).toFixed(2)}  stock ${p.stock}${p.onSale ? '' : '  (off sale)'}`,
+        )
       }
       return
     }
@@ -116,10 +128,14 @@ export const products: AdminCommand = {
 export const banners: AdminCommand = {
   name: 'banners',
   usage: 'banners list|add|remove …',
-  summary: 'list; add --image FILE [--product ID] [--order N]: a home carousel slide (with a product, a tap opens it); remove <id>',
+  summary:
+    'list; add --image FILE [--product ID] [--order N]: a home carousel slide (with a product, a tap opens it); remove <id>',
   async run(args, client, print) {
     const [action, ...rest] = args
-    const show = (b: StaffBanner) => print(`  #${b.id}  order ${b.sortOrder}  ${b.image}  ${b.productId ? `opens product #${b.productId}` : 'opens nothing'}`)
+    const show = (b: StaffBanner) =>
+      print(
+        `  #${b.id}  order ${b.sortOrder}  ${b.image}  ${b.productId ? `opens product #${b.productId}` : 'opens nothing'}`,
+      )
     if (action === 'list') {
       for (const b of await client.get<StaffBanner[]>('/banners')) show(b)
       return
@@ -128,7 +144,13 @@ export const banners: AdminCommand = {
       const image = option(rest, 'image')
       if (!image) throw new AdminCliError('banners add needs --image FILE')
       const stored = await uploadFile(client, image)
-      show(await client.post<StaffBanner>('/banners', { image: stored.storedName, productId: wholeOption(rest, 'product', 'signed') ?? null, sortOrder: wholeOption(rest, 'order', 'signed') ?? 0 }))
+      show(
+        await client.post<StaffBanner>('/banners', {
+          image: stored.storedName,
+          productId: wholeOption(rest, 'product', 'signed') ?? null,
+          sortOrder: wholeOption(rest, 'order', 'signed') ?? 0,
+        }),
+      )
       return
     }
     if (action === 'remove') {
@@ -148,7 +170,10 @@ export const shipping: AdminCommand = {
   summary: 'show the order amount from which shipping is free, or set it (0: never free by amount)',
   async run(args, client, print) {
     const threshold = wholeOption(args, 'free-from', 'signed')
-    const fen = threshold === undefined ? await client.get<number>('/shop/free-shipping') : await client.post<number>('/shop/free-shipping', { threshold })
+    const fen =
+      threshold === undefined
+        ? await client.get<number>('/shop/free-shipping')
+        : await client.post<number>('/shop/free-shipping', { threshold })
     print(fen > 0 ? `free shipping from ￥${(fen / 100).toFixed(2)}` : 'no free shipping by amount')
   },
 }
@@ -173,16 +198,22 @@ function whereOf(e: StaffEvaluation): string {
 
 export const evaluations: AdminCommand = {
   name: 'evaluations',
-  usage: 'evaluations list [--service] [--product ID] [--page N] | evaluations <id> [--service] [--reply TEXT] [--hide|--show]',
+  usage:
+    'evaluations list [--service] [--product ID] [--page N] | evaluations <id> [--service] [--reply TEXT] [--hide|--show]',
   summary:
     'list goods evaluations, or with --service those of visits (hidden ones too); set the merchant reply of one (sent to its author; an empty TEXT removes it) and whether it is hidden',
   async run(args, client, print) {
     const base = args.includes('--service') ? '/service-comments' : '/goods-comments'
     const first = args.find((a) => a !== '--service')
     if (first === 'list') {
-      const page = await client.get<PageResult<StaffEvaluation>>(base, { productId: wholeOption(args, 'product', 'signed'), page: wholeOption(args, 'page', 'signed') ?? 1 })
+      const page = await client.get<PageResult<StaffEvaluation>>(base, {
+        productId: wholeOption(args, 'product', 'signed'),
+        page: wholeOption(args, 'page', 'signed') ?? 1,
+      })
       for (const e of page.records) {
-        print(`#${e.id} ${e.createTime} ${'★'.repeat(e.star)} ${e.nickname} (${whereOf(e)})${e.hidden ? ' [hidden]' : ''}: ${e.content || '(no text)'}`)
+        print(
+          `#${e.id} ${e.createTime} ${'★'.repeat(e.star)} ${e.nickname} (${whereOf(e)})${e.hidden ? ' [hidden]' : ''}: ${e.content || '(no text)'}`,
+        )
         if (e.reply) print(`    reply: ${e.reply}`)
       }
       print(`${page.totalNum} evaluation(s)`)
@@ -191,7 +222,10 @@ export const evaluations: AdminCommand = {
     if (!first || !/^\d+$/.test(first)) throw new AdminCliError('evaluations needs "list" or an evaluation id')
     const reply = option(args, 'reply')
     const hidden = args.includes('--hide') ? true : args.includes('--show') ? false : undefined
-    const result = await client.post<{ id: number; reply: string; hidden: boolean }>(`${base}/${first}`, { reply, hidden })
+    const result = await client.post<{ id: number; reply: string; hidden: boolean }>(`${base}/${first}`, {
+      reply,
+      hidden,
+    })
     print(`evaluation #${result.id}: ${result.hidden ? 'hidden' : 'shown'}, reply: ${result.reply || '(none)'}`)
   },
 }

@@ -3,8 +3,22 @@ import { z } from 'zod'
 import { systemClock } from '../clock.js'
 import type { Database } from '../db/database.js'
 import { setFreeShippingThreshold, freeShippingThreshold } from '../domain/shop/settings.js'
-import { bannerInput, freeShippingInput, newProductInput, productChangeInput, staffProductQuery } from '@sorvelin/contract/admin'
-import { changeProduct, createBanner, createProduct, listBanners, listStaffProducts, removeBanner, staffProduct } from '../domain/shop/staff.js'
+import {
+  bannerInput,
+  freeShippingInput,
+  newProductInput,
+  productChangeInput,
+  staffProductQuery,
+} from '@sorvelin/contract/admin'
+import {
+  changeProduct,
+  createBanner,
+  createProduct,
+  listBanners,
+  listStaffProducts,
+  removeBanner,
+  staffProduct,
+} from '../domain/shop/staff.js'
 import { evaluationModeration, goodsEvaluationQuery, serviceEvaluationQuery } from '@sorvelin/contract'
 import {
   listGoodsCommentsForStaff,
@@ -32,11 +46,20 @@ export function registerAdminShopRoutes(admin: FastifyInstance, db: Database): v
     success(await createProduct(db, parseInput(newProductInput, request.body ?? {}), systemClock.now())),
   )
   admin.post<{ Params: { id: string } }>('/products/:id', async (request) =>
-    success(await changeProduct(db, parseInput(idParam, request.params.id), parseInput(productChangeInput, request.body ?? {}), systemClock.now())),
+    success(
+      await changeProduct(
+        db,
+        parseInput(idParam, request.params.id),
+        parseInput(productChangeInput, request.body ?? {}),
+        systemClock.now(),
+      ),
+    ),
   )
 
   admin.get('/banners', async () => success(await listBanners(db)))
-  admin.post('/banners', async (request) => success(await createBanner(db, parseInput(bannerInput, request.body ?? {}), systemClock.now())))
+  admin.post('/banners', async (request) =>
+    success(await createBanner(db, parseInput(bannerInput, request.body ?? {}), systemClock.now())),
+  )
   admin.post<{ Params: { id: string } }>('/banners/:id/remove', async (request) => {
     await removeBanner(db, parseInput(idParam, request.params.id))
     return success(null)
@@ -47,14 +70,30 @@ export function registerAdminShopRoutes(admin: FastifyInstance, db: Database): v
     success(await setFreeShippingThreshold(db, parseInput(freeShippingInput, request.body ?? {}).threshold)),
   )
 
-  admin.get('/goods-comments', async (request) => success(await listGoodsCommentsForStaff(db, parseInput(goodsEvaluationQuery, request.query))))
+  admin.get('/goods-comments', async (request) =>
+    success(await listGoodsCommentsForStaff(db, parseInput(goodsEvaluationQuery, request.query))),
+  )
   admin.post<{ Params: { id: string } }>('/goods-comments/:id', async (request) =>
-    success(await moderateGoodsComment(db, parseInput(idParam, request.params.id), parseInput(evaluationModeration, request.body ?? {}), systemClock.now())),
+    success(
+      await moderateGoodsComment(
+        db,
+        parseInput(idParam, request.params.id),
+        parseInput(evaluationModeration, request.body ?? {}),
+        systemClock.now(),
+      ),
+    ),
   )
   admin.get('/service-comments', async (request) =>
     success(await listServiceCommentsForStaff(db, parseInput(serviceEvaluationQuery, request.query))),
   )
   admin.post<{ Params: { id: string } }>('/service-comments/:id', async (request) =>
-    success(await moderateServiceComment(db, parseInput(idParam, request.params.id), parseInput(evaluationModeration, request.body ?? {}), systemClock.now())),
+    success(
+      await moderateServiceComment(
+        db,
+        parseInput(idParam, request.params.id),
+        parseInput(evaluationModeration, request.body ?? {}),
+        systemClock.now(),
+      ),
+    ),
   )
 }

@@ -10,7 +10,9 @@ const staffId = (value: string | undefined, what: string) => idArgument(value, w
 /** A password given with --password, or a new one printed once (a command line is seen by `ps`, so the default is made here). */
 function passwordOption(args: readonly string[]): { password: string; made: boolean } {
   const given = option(args, 'password')
-  return given === undefined ? { password: randomBytes(12).toString('base64url'), made: true } : { password: given, made: false }
+  return given === undefined
+    ? { password: randomBytes(12).toString('base64url'), made: true }
+    : { password: given, made: false }
 }
 
 function describe(s: StaffView): string {
@@ -73,7 +75,8 @@ export const staffCommand: AdminCommand = {
 export const auditCommand: AdminCommand = {
   name: 'audit',
   usage: 'audit [--staff ID | --token] [--object TYPE [--id ID]] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--page N]',
-  summary: 'the audit trail of what staff and the admin token changed, newest first, 50 a page, with the values before and after',
+  summary:
+    'the audit trail of what staff and the admin token changed, newest first, 50 a page, with the values before and after',
   async run(args, client, print) {
     const page = option(args, 'page') ?? '1'
     const result = await client.get<{ records: AuditRow[]; totalNum: number }>('/audit', {
@@ -87,7 +90,9 @@ export const auditCommand: AdminCommand = {
     })
     print(`page ${page}, ${result.totalNum} entries in all`)
     for (const r of result.records) {
-      print(`  ${r.time}  ${r.actor} (${r.role})  ${r.operation}  ${r.objectType}${r.objectId === null ? '' : ` #${r.objectId}`}`)
+      print(
+        `  ${r.time}  ${r.actor} (${r.role})  ${r.operation}  ${r.objectType}${r.objectId === null ? '' : ` #${r.objectId}`}`,
+      )
       if (r.before !== null) print(`      before: ${JSON.stringify(r.before)}`)
       if (r.after !== null) print(`      after:  ${JSON.stringify(r.after)}`)
     }

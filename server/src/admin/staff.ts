@@ -47,7 +47,12 @@ export const secondFactorMessages = {
 
 /** The cookie of a staff session: script can't read it, other sites' pages don't send it, https keeps it to https. */
 export function setStaffCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(STAFF_COOKIE, token, { path: ADMIN_COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' })
+  reply.setCookie(STAFF_COOKIE, token, {
+    path: ADMIN_COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  })
 }
 
 /** Staff sign-in and their own account; the owner's staff accounts and the audit trail. */
@@ -81,7 +86,9 @@ export function registerAdminStaffRoutes(admin: FastifyInstance, db: Database, i
 
   admin.post('/staff/me/password', async (request) => {
     const { id, tokenHash } = self(request)
-    return success(await changeOwnPassword(db, id, parseInput(ownPasswordInput, request.body ?? {}), tokenHash, clock.now()))
+    return success(
+      await changeOwnPassword(db, id, parseInput(ownPasswordInput, request.body ?? {}), tokenHash, clock.now()),
+    )
   })
 
   // Setting up a second factor: a new secret now, taken once a code from it is confirmed.
@@ -107,19 +114,36 @@ export function registerAdminStaffRoutes(admin: FastifyInstance, db: Database, i
     return success(await confirmSecondFactor(db, id, row.totp_pending, step, now))
   })
 
-  admin.post('/staff/me/second-factor/remove', async (request) => success(await removeSecondFactor(db, self(request).id, true, clock.now())))
+  admin.post('/staff/me/second-factor/remove', async (request) =>
+    success(await removeSecondFactor(db, self(request).id, true, clock.now())),
+  )
 
   admin.get('/staff', async () => success(await listStaff(db)))
-  admin.post('/staff', async (request) => success(await createStaff(db, parseInput(newStaffInput, request.body ?? {}), clock.now())))
-  admin.post('/staff/:id/enable', async (request) => success(await setStaffEnabled(db, idOf(request), true, clock.now())))
-  admin.post('/staff/:id/disable', async (request) => success(await setStaffEnabled(db, idOf(request), false, clock.now())))
+  admin.post('/staff', async (request) =>
+    success(await createStaff(db, parseInput(newStaffInput, request.body ?? {}), clock.now())),
+  )
+  admin.post('/staff/:id/enable', async (request) =>
+    success(await setStaffEnabled(db, idOf(request), true, clock.now())),
+  )
+  admin.post('/staff/:id/disable', async (request) =>
+    success(await setStaffEnabled(db, idOf(request), false, clock.now())),
+  )
   admin.post('/staff/:id/role', async (request) =>
     success(await setStaffRole(db, idOf(request), parseInput(staffRoleInput, request.body ?? {}).role, clock.now())),
   )
   admin.post('/staff/:id/password', async (request) =>
-    success(await resetStaffPassword(db, idOf(request), parseInput(staffPasswordInput, request.body ?? {}).password, clock.now())),
+    success(
+      await resetStaffPassword(
+        db,
+        idOf(request),
+        parseInput(staffPasswordInput, request.body ?? {}).password,
+        clock.now(),
+      ),
+    ),
   )
-  admin.post('/staff/:id/second-factor/remove', async (request) => success(await removeSecondFactor(db, idOf(request), false, clock.now())))
+  admin.post('/staff/:id/second-factor/remove', async (request) =>
+    success(await removeSecondFactor(db, idOf(request), false, clock.now())),
+  )
 
   admin.get('/audit', async (request) => success(await listAudit(db, parseInput(auditQuery, request.query))))
 }

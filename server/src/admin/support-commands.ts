@@ -28,7 +28,11 @@ export const helpCommand: AdminCommand = {
       const title = option(rest, 'title')
       const content = contentFrom(option(rest, 'file'))
       if (!title || content === undefined) throw new AdminCliError('help-topics add needs --title and --file')
-      const made = await client.post<AdminHelpTopic>('/help', { title, content, sortOrder: wholeOption(rest, 'order', 'unsigned') })
+      const made = await client.post<AdminHelpTopic>('/help', {
+        title,
+        content,
+        sortOrder: wholeOption(rest, 'order', 'unsigned'),
+      })
       print(`added #${made.helpId} ${made.title}`)
       return
     }
@@ -59,31 +63,41 @@ function inboxFilters(args: readonly string[]): Record<string, string | undefine
 
 export const inboxCommand: AdminCommand = {
   name: 'inbox',
-  usage: 'inbox feedback|aftersale [--all|--answered] [--phone DIGITS] | inbox answer feedback|aftersale <id> <text> | inbox phone [<number>]',
+  usage:
+    'inbox feedback|aftersale [--all|--answered] [--phone DIGITS] | inbox answer feedback|aftersale <id> <text> | inbox phone [<number>]',
   summary:
     'the feedback and after-sale requests not answered yet (--all: every one, --answered: the answered ones); answer one (the user gets a system notice);' +
     ' show or set the customer-service phone',
   async run(args, client, print) {
     const [action, ...rest] = args
     if (action === 'feedback') {
-      const result = await client.get<{ records: FeedbackEntry[]; totalNum: number }>('/support/feedback', inboxFilters(rest))
+      const result = await client.get<{ records: FeedbackEntry[]; totalNum: number }>(
+        '/support/feedback',
+        inboxFilters(rest),
+      )
       print(`${result.totalNum} feedback`)
-      for (const f of result.records) print(`  #${f.id}  ${f.phone}  ${f.opinionDesc}${f.answer ? `  → ${f.answer}` : ''}`)
+      for (const f of result.records)
+        print(`  #${f.id}  ${f.phone}  ${f.opinionDesc}${f.answer ? `  → ${f.answer}` : ''}`)
       return
     }
     if (action === 'aftersale') {
-      const result = await client.get<{ records: AfterSaleEntry[]; totalNum: number }>('/support/aftersale', inboxFilters(rest))
+      const result = await client.get<{ records: AfterSaleEntry[]; totalNum: number }>(
+        '/support/aftersale',
+        inboxFilters(rest),
+      )
       print(`${result.totalNum} after-sale requests`)
       for (const a of result.records) {
         print(`  #${a.id}  ${a.name} ${a.phone}  ${a.address}`)
         print(`      ${a.content}${a.answer ? `  → ${a.answer}` : ''}`)
-        for (const file of a.attachments) print(`      ${file.kind}: /admin/v1/support/aftersale/${a.id}/files/${file.storedName}`)
+        for (const file of a.attachments)
+          print(`      ${file.kind}: /admin/v1/support/aftersale/${a.id}/files/${file.storedName}`)
       }
       return
     }
     if (action === 'answer') {
       const [which, idText, ...words] = rest
-      if (which !== 'feedback' && which !== 'aftersale') throw new AdminCliError('inbox answer needs feedback or aftersale')
+      if (which !== 'feedback' && which !== 'aftersale')
+        throw new AdminCliError('inbox answer needs feedback or aftersale')
       const id = idArgument(idText, 'inbox answer', 'the id')
       const answer = words.join(' ').trim()
       if (answer === '') throw new AdminCliError('inbox answer needs the text of the answer')
@@ -92,7 +106,10 @@ export const inboxCommand: AdminCommand = {
       return
     }
     if (action === 'phone') {
-      const phone = rest[0] === undefined ? await client.get<string>('/support/phone') : await client.post<string>('/support/phone', { phone: rest[0] })
+      const phone =
+        rest[0] === undefined
+          ? await client.get<string>('/support/phone')
+          : await client.post<string>('/support/phone', { phone: rest[0] })
       print(`customer-service phone: ${phone || '(none)'}`)
       return
     }

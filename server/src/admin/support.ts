@@ -2,12 +2,7 @@ import { ErrorCode, helpInput, inboxAnswerInput, inboxQuery, supportPhoneInput }
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Database } from '../db/database.js'
-import {
-  createHelpTopic,
-  deleteHelpTopic,
-  listHelpForStaff,
-  updateHelpTopic,
-} from '../domain/support/help.js'
+import { createHelpTopic, deleteHelpTopic, listHelpForStaff, updateHelpTopic } from '../domain/support/help.js'
 import {
   afterSalePhone,
   answerRequest,

@@ -2,7 +2,17 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { clearInterval, setImmediate, setInterval } from 'node:timers'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../config.js'
 import type { DB } from './schema.js'
@@ -73,7 +83,8 @@ export const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
  */
 function keepStatistics(sqlite: BetterSqlite3.Database): void {
   if (sqlite.memory) return
-  if (sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get()) sqlite.exec('drop table sqlite_stat4')
+  if (sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get())
+    sqlite.exec('drop table sqlite_stat4')
   sqlite.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`)
   sqlite.pragma('optimize = 0x10002')
   const timer = setInterval(() => sqlite.open && sqlite.pragma('optimize'), OPTIMIZE_EVERY_MS)
@@ -118,7 +129,11 @@ export function openPostgres(url: string, onPoolError: (error: Error) => void = 
   // Plans made for each run's own values, as for an unnamed query: a plan made once for any values (which
   // PostgreSQL may settle on for a kept statement) read a keyword search or the home screen's few products
   // off the wrong index. What a kept statement saves is its parsing.
-  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, options: '-c plan_cache_mode=force_custom_plan' })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POSTGRES_POOL_SIZE,
+    options: '-c plan_cache_mode=force_custom_plan',
+  })
   // An idle client losing its connection must not bring the process down.
   pool.on('error', onPoolError)
   preparedOnEachConnection(pool)
@@ -135,7 +150,9 @@ const PREPARABLE = /^\s*(?:select|insert|update|delete|with)\b/i
 
 /** PostgreSQL's refusal to run a prepared statement whose table has since gained or lost columns. */
 const isStalePlan = (error: unknown) =>
-  error instanceof Error && (error as Error & { code?: unknown }).code === '0A000' && /cached plan must not change result type/.test(error.message)
+  error instanceof Error &&
+  (error as Error & { code?: unknown }).code === '0A000' &&
+  /cached plan must not change result type/.test(error.message)
 
 type QueryText = (text: string, values: unknown[]) => Promise<pg.QueryResult>
 type QueryNamed = (config: pg.QueryConfig) => Promise<pg.QueryResult>
@@ -172,7 +189,9 @@ function preparedOnEachConnection(pool: pg.Pool): void {
       }
     }
     const query = (...args: unknown[]) =>
-      typeof args[0] === 'string' && Array.isArray(args[1]) && args.length === 2 ? named(args[0], args[1]) : (plain as (...rest: unknown[]) => unknown)(...args)
+      typeof args[0] === 'string' && Array.isArray(args[1]) && args.length === 2
+        ? named(args[0], args[1])
+        : (plain as (...rest: unknown[]) => unknown)(...args)
     client.query = query as typeof client.query
   })
 }

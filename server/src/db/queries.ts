@@ -27,13 +27,19 @@ export function inlineCount(n: number) {
 }
 
 /** The rows of one page (pageNo counts from 1). */
-export function pageRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery): SelectQueryBuilder<DB, TB, O> {
+export function pageRows<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: PageQuery,
+): SelectQueryBuilder<DB, TB, O> {
   return query.limit(inlineCount(page.pageSize)).offset(inlineCount((page.pageNo - 1) * page.pageSize))
 }
 
 /** The ids of the families the account is a member of, as a subquery: whose devices, alarms and logs it sees. */
 export function accountFamilyIds(db: Database, accountId: number) {
-  return db.selectFrom('family_members').select('family_members.family_id as id').where('family_members.account_id', '=', accountId)
+  return db
+    .selectFrom('family_members')
+    .select('family_members.family_id as id')
+    .where('family_members.account_id', '=', accountId)
 }
 
 /**
@@ -44,14 +50,28 @@ export function accountFamilyIds(db: Database, accountId: number) {
 export const COUNT_AHEAD = 1000
 
 /** How many rows the query selects, counted no further than `limit`. */
-export async function countRowsUpTo<DB, TB extends keyof DB, O>(db: Kysely<DB>, query: SelectQueryBuilder<DB, TB, O>, limit: number): Promise<number> {
-  const capped = query.clearSelect().clearOrderBy().select(sql<number>`1`.as('one')).limit(inlineCount(limit))
-  const { rows } = await sql<{ n: number | string | bigint }>`select count(*) as n from (${capped}) as capped`.execute(db)
+export async function countRowsUpTo<DB, TB extends keyof DB, O>(
+  db: Kysely<DB>,
+  query: SelectQueryBuilder<DB, TB, O>,
+  limit: number,
+): Promise<number> {
+  const capped = query
+    .clearSelect()
+    .clearOrderBy()
+    .select(sql<number>`1`.as('one'))
+    .limit(inlineCount(limit))
+  const { rows } = await sql<{ n: number | string | bigint }>`select count(*) as n from (${capped}) as capped`.execute(
+    db,
+  )
   return Number(rows[0]?.n ?? 0)
 }
 
 /** The total a page of such a list reports: exact up to COUNT_AHEAD rows past the page. */
-export function cappedTotal<DB, TB extends keyof DB, O>(db: Kysely<DB>, query: SelectQueryBuilder<DB, TB, O>, page: PageQuery): Promise<number> {
+export function cappedTotal<DB, TB extends keyof DB, O>(
+  db: Kysely<DB>,
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: PageQuery,
+): Promise<number> {
   return countRowsUpTo(db, query, page.pageNo * page.pageSize + COUNT_AHEAD)
 }
 
@@ -72,7 +92,9 @@ interface Compilable<O> {
  * more than the database takes to answer them. The builder gets stand-ins for
  * the values, so it must use each as a plain value (no lists, no branching on it).
  */
-export function reusedStatement<A extends readonly (string | number | null)[]>(build: (db: Database, ...values: A) => Compilable<unknown>) {
+export function reusedStatement<A extends readonly (string | number | null)[]>(
+  build: (db: Database, ...values: A) => Compilable<unknown>,
+) {
   const compiled = new Map<string, { sql: string; slots: (number | null)[]; fixed: readonly unknown[] }>()
   return (db: Database, ...values: A): BoundStatement => {
     const dialect = dialectOf(db)
@@ -93,7 +115,9 @@ export function reusedStatement<A extends readonly (string | number | null)[]>(b
 }
 
 /** A reused query, run with the values of each call. */
-export function reusedQuery<A extends readonly (string | number | null)[], O>(build: (db: Database, ...values: A) => Compilable<O>) {
+export function reusedQuery<A extends readonly (string | number | null)[], O>(
+  build: (db: Database, ...values: A) => Compilable<O>,
+) {
   const bind = reusedStatement(build)
   return async (db: Database, ...values: A): Promise<O[]> => {
     const { sql: text, parameters } = bind(db, ...values)

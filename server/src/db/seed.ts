@@ -13,11 +13,20 @@ import { refillDemoSeed } from '../domain/refills/seed.js'
  * The steps that fill a new, empty database, in order. A feature that needs
  * starting data (categories, protocol texts, demo goods) adds its step here.
  */
-export const seedSteps: SeedStep[] = [...deviceSeedSteps, versionSeed, newsSeed, shopDemoSeed, supportSeed, serviceDemoSeed, refillDemoSeed]
+export const seedSteps: SeedStep[] = [
+  ...deviceSeedSteps,
+  versionSeed,
+  newsSeed,
+  shopDemoSeed,
+  supportSeed,
+  serviceDemoSeed,
+  refillDemoSeed,
+]
 
 const SEEDED_KEY = 'seededAt'
 
-export type SeedOutcome = { seeded: true; steps: string[] } | { seeded: false; reason: 'already seeded' | 'has accounts' }
+export type SeedOutcome =
+  { seeded: true; steps: string[] } | { seeded: false; reason: 'already seeded' | 'has accounts' }
 
 /**
  * Runs the steps once, on an empty database only, all in one transaction:
@@ -34,7 +43,10 @@ export async function seedDatabase(
     const account = await trx.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
     if (account) return { seeded: false, reason: 'has accounts' } as const
     for (const step of steps) await step.run(trx, context)
-    await trx.insertInto('meta').values({ key: SEEDED_KEY, value: storedTime(context.now) }).execute()
+    await trx
+      .insertInto('meta')
+      .values({ key: SEEDED_KEY, value: storedTime(context.now) })
+      .execute()
     return { seeded: true, steps: steps.map((s) => s.name) } as const
   })
 }

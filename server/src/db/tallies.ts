@@ -8,7 +8,17 @@ import { reusedQuery } from './queries.js'
  * for a short one.
  */
 
-export type TallyList = 'products' | 'orders' | 'service_orders' | 'informations' | 'messages' | 'information_comments' | 'goods_comments' | 'rebates' | 'rebate_months' | 'withdrawals'
+export type TallyList =
+  | 'products'
+  | 'orders'
+  | 'service_orders'
+  | 'informations'
+  | 'messages'
+  | 'information_comments'
+  | 'goods_comments'
+  | 'rebates'
+  | 'rebate_months'
+  | 'withdrawals'
 
 export interface Tally {
   n: number
@@ -31,12 +41,25 @@ export async function tallyOf(db: Database, list: TallyList, owner: number): Pro
 }
 
 const tallyRowsOfLists = (db: Database, lists: readonly TallyList[], owner: number) =>
-  db.selectFrom('tallies').select(['list', 'bucket', 'n', 'amount']).where('list', 'in', [...lists]).where('owner', '=', owner).execute()
+  db
+    .selectFrom('tallies')
+    .select(['list', 'bucket', 'n', 'amount'])
+    .where('list', 'in', [...lists])
+    .where('owner', '=', owner)
+    .execute()
 
 /** Several lists of one owner, in one read. */
-export async function talliesOf<L extends TallyList>(db: Database, lists: readonly L[], owner: number): Promise<Record<L, Map<string, Tally>>> {
-  const byList = Object.fromEntries(lists.map((list) => [list, new Map<string, Tally>()])) as Record<L, Map<string, Tally>>
-  for (const row of await tallyRowsOfLists(db, lists, owner)) byList[row.list as L]?.set(row.bucket, { n: Number(row.n), amount: Number(row.amount) })
+export async function talliesOf<L extends TallyList>(
+  db: Database,
+  lists: readonly L[],
+  owner: number,
+): Promise<Record<L, Map<string, Tally>>> {
+  const byList = Object.fromEntries(lists.map((list) => [list, new Map<string, Tally>()])) as Record<
+    L,
+    Map<string, Tally>
+  >
+  for (const row of await tallyRowsOfLists(db, lists, owner))
+    byList[row.list as L]?.set(row.bucket, { n: Number(row.n), amount: Number(row.amount) })
   return byList
 }
 
@@ -48,7 +71,12 @@ export function counted(tally: Map<string, Tally>, accept: (bucket: string) => b
 }
 
 /** The rows of the owner's buckets the test accepts. */
-export async function tallied(db: Database, list: TallyList, owner: number, accept?: (bucket: string) => boolean): Promise<number> {
+export async function tallied(
+  db: Database,
+  list: TallyList,
+  owner: number,
+  accept?: (bucket: string) => boolean,
+): Promise<number> {
   return counted(await tallyOf(db, list, owner), accept)
 }
 
@@ -70,6 +98,7 @@ export function tallyFromText(text: string | null): Map<string, Tally> {
   const tally = new Map<string, Tally>()
   if (!text) return tally
   const parts = text.split(/[ ,]/)
-  for (let i = 0; i + 2 < parts.length; i += 3) tally.set(parts[i]!, { n: Number(parts[i + 1]), amount: Number(parts[i + 2]) })
+  for (let i = 0; i + 2 < parts.length; i += 3)
+    tally.set(parts[i]!, { n: Number(parts[i + 1]), amount: Number(parts[i + 2]) })
   return tally
 }

@@ -91,7 +91,10 @@ export function keyIn(table: SearchedTable['table'], keys: readonly number[]): R
  * so the index is looked up once and the matches are read once. Only a page
  * past the last match, which brings no row to carry the count, counts apart.
  */
-export async function searchedPage<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery): Promise<{ rows: O[]; total: number }> {
+export async function searchedPage<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: PageQuery,
+): Promise<{ rows: O[]; total: number }> {
   const rows = await pageRows(query.select(sql<number | string>`count(*) over ()`.as('matched_total')), page).execute()
   const first = rows[0] as { matched_total: number | string } | undefined
   if (first) return { rows, total: Number(first.matched_total) }

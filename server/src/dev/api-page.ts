@@ -1,4 +1,10 @@
-import { errorCodeMeanings, type ErrorCode, type JsonSchema, type OpenApiDocument, type OpenApiOperation } from '@sorvelin/contract'
+import {
+  errorCodeMeanings,
+  type ErrorCode,
+  type JsonSchema,
+  type OpenApiDocument,
+  type OpenApiOperation,
+} from '@sorvelin/contract'
 
 /*
  * A reference page made from the OpenAPI document, for people trying the
@@ -16,7 +22,8 @@ export function typeText(schema: JsonSchema): string {
   if ('const' in schema) return JSON.stringify(schema.const)
   const type = schema.type
   if (Array.isArray(type)) return type.join(' | ')
-  if (typeof type === 'string') return type === 'array' && schema.items ? `${typeText(schema.items as JsonSchema)}[]` : type
+  if (typeof type === 'string')
+    return type === 'array' && schema.items ? `${typeText(schema.items as JsonSchema)}[]` : type
   for (const key of ['anyOf', 'oneOf'] as const) {
     if (Array.isArray(schema[key])) return (schema[key] as JsonSchema[]).map(typeText).join(' | ')
   }
@@ -33,14 +40,17 @@ function schemaBlock(title: string, schema: JsonSchema): string {
 }
 
 function answerSchemaOf(operation: OpenApiOperation): JsonSchema | undefined {
-  const envelope = operation.responses['200']?.content['application/json'].schema as { oneOf?: JsonSchema[] } | undefined
+  const envelope = operation.responses['200']?.content['application/json'].schema as
+    { oneOf?: JsonSchema[] } | undefined
   const success = envelope?.oneOf?.[0] as { properties?: { resultData?: JsonSchema } } | undefined
   return success?.properties?.resultData
 }
 
 function codesOf(operation: OpenApiOperation): ErrorCode[] {
-  const envelope = operation.responses['200']?.content['application/json'].schema as { oneOf?: JsonSchema[] } | undefined
-  const failure = envelope?.oneOf?.[1] as { allOf?: { properties?: { errorCode?: { enum?: ErrorCode[] } } }[] } | undefined
+  const envelope = operation.responses['200']?.content['application/json'].schema as
+    { oneOf?: JsonSchema[] } | undefined
+  const failure = envelope?.oneOf?.[1] as
+    { allOf?: { properties?: { errorCode?: { enum?: ErrorCode[] } } }[] } | undefined
   return failure?.allOf?.[1]?.properties?.errorCode?.enum ?? []
 }
 
@@ -82,7 +92,10 @@ export function apiReferencePage(document: OpenApiDocument, documentPath: string
       if (!operation) continue
       const tag = operation.tags[0] ?? 'other'
       byTag.set(tag, [...(byTag.get(tag) ?? []), operationSection(method, path, operation)])
-      index.set(tag, [...(index.get(tag) ?? []), `<a href="#${escapeHtml(operation.operationId)}">${escapeHtml(operation.operationId)}</a>`])
+      index.set(tag, [
+        ...(index.get(tag) ?? []),
+        `<a href="#${escapeHtml(operation.operationId)}">${escapeHtml(operation.operationId)}</a>`,
+      ])
     }
   }
   const tags = document.tags.map((t) => t.name).filter((t) => byTag.has(t))

@@ -61,7 +61,12 @@ function stateCell(state: SimulatedDeviceState | undefined): string {
     `未读告警 ${state.unreadAlarms}${state.activeAlarms.length ? ` · 当前：${state.activeAlarms.map(escapeHtml).join('、')}` : ''}`,
   ]
   const controls = [
-    actionForm(id, 'alarm', '告警', `<input name="errorMsg" maxlength="100" value="${escapeHtml(DEFAULT_ALARM_TEXT)}">`),
+    actionForm(
+      id,
+      'alarm',
+      '告警',
+      `<input name="errorMsg" maxlength="100" value="${escapeHtml(DEFAULT_ALARM_TEXT)}">`,
+    ),
     actionForm(id, 'clear', '清除告警'),
     state.online ? actionForm(id, 'offline', '离线') : actionForm(id, 'online', '上线'),
     actionForm(id, 'refill', '加满药液'),
@@ -79,7 +84,10 @@ async function row(device: DevDevice, state?: SimulatedDeviceState): Promise<str
   return `<tr><td class="qr">${qr}</td><td><b>${escapeHtml(device.equipmentId)}</b><br><code>${escapeHtml(device.qrText)}</code></td><td>${escapeHtml(device.categoryName)}</td><td>${family}</td>${stateCell(state)}</tr>`
 }
 
-export async function devDevicesPage(devices: readonly DevDevice[], states: ReadonlyMap<string, SimulatedDeviceState> = new Map()): Promise<string> {
+export async function devDevicesPage(
+  devices: readonly DevDevice[],
+  states: ReadonlyMap<string, SimulatedDeviceState> = new Map(),
+): Promise<string> {
   const rows = await Promise.all(devices.map((d) => row(d, states.get(d.equipmentId))))
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sorvelin dev: devices</title>
@@ -120,16 +128,21 @@ export function registerDevDevices(app: FastifyInstance, db: Database): void {
       return success(await simulatedState(db, equipmentId))
     })
 
-    scope.post<{ Params: { equipmentId: string; action: string } }>(`${DEV_DEVICES_PATH}/:equipmentId/:action`, async (request, reply) => {
-      const { action } = request.params
-      if (!isAction(action)) return reply.callNotFound()
-      const equipmentId = parseInput(equipmentNumber, request.params.equipmentId)
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const errorMsg = action === 'alarm' && body.errorMsg !== undefined ? parseInput(alarmText, body.errorMsg) : undefined
-      const state = await runSimulatorAction(db, app.services.devices, equipmentId, action, errorMsg)
-      // A form goes back to the console; a script gets the state.
-      if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return reply.redirect(DEV_DEVICES_PATH, 303)
-      return success(state)
-    })
+    scope.post<{ Params: { equipmentId: string; action: string } }>(
+      `${DEV_DEVICES_PATH}/:equipmentId/:action`,
+      async (request, reply) => {
+        const { action } = request.params
+        if (!isAction(action)) return reply.callNotFound()
+        const equipmentId = parseInput(equipmentNumber, request.params.equipmentId)
+        const body = (request.body ?? {}) as Record<string, unknown>
+        const errorMsg =
+          action === 'alarm' && body.errorMsg !== undefined ? parseInput(alarmText, body.errorMsg) : undefined
+        const state = await runSimulatorAction(db, app.services.devices, equipmentId, action, errorMsg)
+        // A form goes back to the console; a script gets the state.
+        if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded'))
+          return reply.redirect(DEV_DEVICES_PATH, 303)
+        return success(state)
+      },
+    )
   })
 }

@@ -18,7 +18,15 @@ export interface Place {
   latitude: number
 }
 
-type Row = [name: string, district: string, adcode: string, township: string, longitude: number, latitude: number, address: string]
+type Row = [
+  name: string,
+  district: string,
+  adcode: string,
+  township: string,
+  longitude: number,
+  latitude: number,
+  address: string,
+]
 
 interface City {
   province: string

@@ -64,7 +64,9 @@ const districtText = (p: Place) => `${p.province}${p.city}${p.district}`
 
 export function inputTips(keywords: string, near: Point | null) {
   const words = keywords.trim().toLowerCase()
-  let found = gazetteer.filter((p) => [p.name, p.address, districtText(p)].some((field) => field.toLowerCase().includes(words)))
+  let found = gazetteer.filter((p) =>
+    [p.name, p.address, districtText(p)].some((field) => field.toLowerCase().includes(words)),
+  )
   if (near) {
     found = [...found].sort((a, b) => distanceMetres(near, a) - distanceMetres(near, b))
   }

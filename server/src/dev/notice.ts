@@ -1,7 +1,10 @@
 import type { ServerConfig } from '../config.js'
 
 /** What the start-up output says about dev mode, so nobody runs it without knowing. */
-export function devModeLines(config: Pick<ServerConfig, 'devMode' | 'devModeRequest' | 'host'>, origin: string): string[] {
+export function devModeLines(
+  config: Pick<ServerConfig, 'devMode' | 'devModeRequest' | 'host'>,
+  origin: string,
+): string[] {
   if (config.devMode) {
     const asked = config.devModeRequest === 'local' ? 'DEV_MODE=local, as npm start asks' : 'DEV_MODE=1'
     return [

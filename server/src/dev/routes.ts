@@ -26,8 +26,13 @@ export interface DevRouteOptions {
  * Dev mode only: the SMS sink's log and the sandbox for sign-in providers,
  * one-tap and payment. Answers are the bare records; refusals are envelopes.
  */
-export function registerDevRoutes(app: FastifyInstance, { db, services, adminTokenFile, apiDocument }: DevRouteOptions): void {
-  app.get(DEV_PREFIX, async (_request, reply) => reply.type('text/html; charset=utf-8').send(devIndexPage(adminTokenFile)))
+export function registerDevRoutes(
+  app: FastifyInstance,
+  { db, services, adminTokenFile, apiDocument }: DevRouteOptions,
+): void {
+  app.get(DEV_PREFIX, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(devIndexPage(adminTokenFile)),
+  )
 
   const reference = apiReferencePage(apiDocument, OPENAPI_PATH)
   app.get(devPaths.api, async (_request, reply) => reply.type('text/html; charset=utf-8').send(reference))
@@ -45,7 +50,9 @@ export function registerDevRoutes(app: FastifyInstance, { db, services, adminTok
     identityRule: sandboxIdentityRule,
   }))
 
-  app.post(sandboxPaths.authorize, async (request) => issueSignInGrant(db, parseInput(authorizeRequest, request.body ?? {}), services.clock))
+  app.post(sandboxPaths.authorize, async (request) =>
+    issueSignInGrant(db, parseInput(authorizeRequest, request.body ?? {}), services.clock),
+  )
 
   app.post(sandboxPaths.oneTap, async (request) => {
     const { phone } = parseInput(oneTapRequest, request.body ?? {})
@@ -59,7 +66,11 @@ export function registerDevRoutes(app: FastifyInstance, { db, services, adminTok
     if (!sandbox) throw new Refusal(ErrorCode.NOT_FOUND, '支付沙箱未开启')
     const { outcome, notification } = await sandbox.pay(event.provider, event.payload, event.outcome)
     if (notification) {
-      const answer = await app.inject({ method: 'POST', url: notifyPaths[notification.payType], payload: notification.body })
+      const answer = await app.inject({
+        method: 'POST',
+        url: notifyPaths[notification.payType],
+        payload: notification.body,
+      })
       if (answer.statusCode !== 200) throw new Refusal(ErrorCode.REFUSED, `服务器拒绝了支付通知：${answer.body}`)
     }
     return { outcome }

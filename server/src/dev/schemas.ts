@@ -15,7 +15,10 @@ export const authorizeRequest = z.object({
 })
 
 export const oneTapRequest = z.object({
-  phone: z.string({ error: '请输入手机号' }).trim().regex(/^1\d{10}$/, '手机号格式不正确'),
+  phone: z
+    .string({ error: '请输入手机号' })
+    .trim()
+    .regex(/^1\d{10}$/, '手机号格式不正确'),
 })
 
 export const payRequest = z.object({

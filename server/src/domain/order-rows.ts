@@ -14,7 +14,13 @@ import { Refusal } from './refusal.js'
  */
 
 /** The account's order; anyone else's reads as missing. */
-export async function ownOrderRow<T extends MovingTable>(db: Database, table: T, accountId: number, id: number, notFound: string): Promise<Selectable<DB[T]>> {
+export async function ownOrderRow<T extends MovingTable>(
+  db: Database,
+  table: T,
+  accountId: number,
+  id: number,
+  notFound: string,
+): Promise<Selectable<DB[T]>> {
   const row = await db
     .selectFrom(table as MovingTable)
     .selectAll()

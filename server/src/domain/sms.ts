@@ -28,7 +28,12 @@ export class DevSmsSink implements SmsSender {
   async send(message: SmsMessage): Promise<void> {
     await this.db
       .insertInto('sms_messages')
-      .values({ phone: message.phone, text: message.text, code: message.code ?? null, created_at: storedTime(this.clock.now()) })
+      .values({
+        phone: message.phone,
+        text: message.text,
+        code: message.code ?? null,
+        created_at: storedTime(this.clock.now()),
+      })
       .execute()
     this.print(`[sms] to ${message.phone}: ${message.text}`)
   }
@@ -43,7 +48,12 @@ export class UnconfiguredSmsSender implements SmsSender {
 
 export const DEV_SMS_PROVIDER = 'dev'
 
-export function createSmsSender(config: ServerConfig, db: Database, print?: (line: string) => void, clock: Clock = systemClock): SmsSender {
+export function createSmsSender(
+  config: ServerConfig,
+  db: Database,
+  print?: (line: string) => void,
+  clock: Clock = systemClock,
+): SmsSender {
   const provider = config.smsProvider ?? (config.devMode ? DEV_SMS_PROVIDER : undefined)
   if (provider === undefined) return new UnconfiguredSmsSender()
   if (provider === DEV_SMS_PROVIDER) {

@@ -41,7 +41,12 @@ export function accountSettingOf(context: AccountContext): AccountSetting {
 /** Starts a session for the account and answers the session record. */
 export async function signInAnswer(context: AccountContext, account: Account): Promise<SessionRecord> {
   const token = await context.startSession(account.id)
-  return sessionRecord(context.db, await withInvitePicture(context.db, accountSettingOf(context), account), token, linkerOf(context))
+  return sessionRecord(
+    context.db,
+    await withInvitePicture(context.db, accountSettingOf(context), account),
+    token,
+    linkerOf(context),
+  )
 }
 
 /** The signed-in account; one removed since its session began counts as signed out. */

@@ -8,7 +8,8 @@ import { withVary } from './vary.js'
 /** Smaller answers go as they are: compressing them costs more time than the bytes it saves. */
 export const COMPRESS_FROM_BYTES = 1024
 
-const isApiPath = (url: string) => url === API_BASE_PATH || url.startsWith(`${API_BASE_PATH}/`) || url.startsWith(`${API_BASE_PATH}?`)
+const isApiPath = (url: string) =>
+  url === API_BASE_PATH || url.startsWith(`${API_BASE_PATH}/`) || url.startsWith(`${API_BASE_PATH}?`)
 
 /**
  * API answers of some size go out compressed with Brotli or gzip, as the

@@ -37,7 +37,10 @@ export interface LineSink {
  * event loop go out in a few whole writes instead of one write each. What is still
  * gathered when the process exits is written out before it goes.
  */
-export function batchedLines(out: { write(text: string): unknown; fd?: number } = process.stdout, onExit: (flush: () => void) => unknown = (flush) => process.on('exit', flush)): LineSink {
+export function batchedLines(
+  out: { write(text: string): unknown; fd?: number } = process.stdout,
+  onExit: (flush: () => void) => unknown = (flush) => process.on('exit', flush),
+): LineSink {
   let pending: string[] = []
   let size = 0
   let scheduled = false

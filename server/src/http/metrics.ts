@@ -46,8 +46,18 @@ export class ServerMetrics {
       buckets: OPERATION_BUCKETS,
       registers,
     })
-    this.jobRuns = new Counter({ name: 'sorvelin_job_runs_total', help: 'Rounds of a repeating job', labelNames: ['job'], registers })
-    this.jobFailures = new Counter({ name: 'sorvelin_job_failures_total', help: 'Rounds of a repeating job that failed', labelNames: ['job'], registers })
+    this.jobRuns = new Counter({
+      name: 'sorvelin_job_runs_total',
+      help: 'Rounds of a repeating job',
+      labelNames: ['job'],
+      registers,
+    })
+    this.jobFailures = new Counter({
+      name: 'sorvelin_job_failures_total',
+      help: 'Rounds of a repeating job that failed',
+      labelNames: ['job'],
+      registers,
+    })
     this.jobSeconds = new Histogram({
       name: 'sorvelin_job_duration_seconds',
       help: 'Time a round of a repeating job took',
@@ -76,7 +86,11 @@ export class ServerMetrics {
         })
       poolGauge('sorvelin_db_pool_clients', 'Connections the database pool holds', (p) => p.totalCount)
       poolGauge('sorvelin_db_pool_idle_clients', 'Connections of the pool not in use', (p) => p.idleCount)
-      poolGauge('sorvelin_db_pool_waiting_queries', 'Queries waiting for a connection of the pool', (p) => p.waitingCount)
+      poolGauge(
+        'sorvelin_db_pool_waiting_queries',
+        'Queries waiting for a connection of the pool',
+        (p) => p.waitingCount,
+      )
     }
   }
 
@@ -103,7 +117,9 @@ export class MetricsListener {
     this.server = createServer((request, response) => {
       const path = (request.url ?? '/').split('?', 1)[0]
       if (path !== '/metrics') {
-        response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found: the metrics are at /metrics\n')
+        response
+          .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+          .end('not found: the metrics are at /metrics\n')
         return
       }
       if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -116,7 +132,9 @@ export class MetricsListener {
           response.end(request.method === 'HEAD' ? undefined : body)
         },
         (error: unknown) => {
-          response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`metrics failed: ${error instanceof Error ? error.message : String(error)}\n`)
+          response
+            .writeHead(500, { 'content-type': 'text/plain; charset=utf-8' })
+            .end(`metrics failed: ${error instanceof Error ? error.message : String(error)}\n`)
         },
       )
     })
@@ -124,7 +142,8 @@ export class MetricsListener {
 
   listen(port: number, host: string): Promise<AddressInfo> {
     return new Promise((resolve, reject) => {
-      const failed = (error: Error) => reject(new Error(`the metrics listener could not use ${host}:${port} (METRICS_PORT): ${error.message}`))
+      const failed = (error: Error) =>
+        reject(new Error(`the metrics listener could not use ${host}:${port} (METRICS_PORT): ${error.message}`))
       this.server.once('error', failed)
       // Never shared between the instances WORKERS starts: a scrape must see one instance's counts.
       this.server.listen({ port, host, exclusive: true }, () => {

@@ -116,7 +116,8 @@ function rawInput(operation: Operation, request: FastifyRequest): unknown {
       if (request.isMultipart()) throw new Refusal(ErrorCode.BAD_INPUT, Messages.unsupportedType)
       const body: unknown = request.body
       if (body === undefined || body === null) return {}
-      if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(ErrorCode.BAD_INPUT, Messages.notJsonObject)
+      if (typeof body !== 'object' || Array.isArray(body))
+        throw new Refusal(ErrorCode.BAD_INPUT, Messages.notJsonObject)
       return body
     }
     case 'nothing':
@@ -153,7 +154,9 @@ export function registerOperations(
     const owner = sharing[sharing.length - 1]!
     for (const other of sharing.slice(0, -1)) {
       if (defined.has(other.name)) {
-        throw new Error(`${other.name} shares ${other.method} ${other.path} with ${owner.name}: define ${owner.name} instead`)
+        throw new Error(
+          `${other.name} shares ${other.method} ${other.path} with ${owner.name}: define ${owner.name} instead`,
+        )
       }
     }
     const definition = defined.get(owner.name)
@@ -177,7 +180,8 @@ export function registerOperations(
           db: environment.db,
           config: environment.config,
           services: environment.services,
-          startSession: (accountId) => createSession(environment.db, accountId, environment.config.sessionDays, environment.services.clock),
+          startSession: (accountId) =>
+            createSession(environment.db, accountId, environment.config.sessionDays, environment.services.clock),
           endSession: (token) => endSession(environment.db, token),
           request,
           reply,

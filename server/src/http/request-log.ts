@@ -97,7 +97,12 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    const line = {
+      method: request.method,
+      url: redactUrl(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
     else if (isBackgroundRead(request, reply)) reply.log.debug(line, 'request')
     else if (!writePlainLine(reply.log, line)) reply.log.info(line, 'request')
@@ -142,7 +147,10 @@ function writesDefaultLines(log: Internals): boolean {
  * it but without its general path: every request pays for this one. False
  * when the line is the logger's to write.
  */
-export function writePlainLine(logger: FastifyReply['log'], line: { method: string; url: string; statusCode: number; ms: number }): boolean {
+export function writePlainLine(
+  logger: FastifyReply['log'],
+  line: { method: string; url: string; statusCode: number; ms: number },
+): boolean {
   const log = logger as unknown as Internals
   if (!writesDefaultLines(log)) return false
   if (!(logger as unknown as pino.Logger).isLevelEnabled('info')) return true

@@ -6,7 +6,10 @@ import { Refusal } from './envelope.js'
 z.config(z.locales.zhCN())
 
 function fieldName(path: readonly PropertyKey[]): string {
-  return path.map((p) => (typeof p === 'number' ? `[${p}]` : String(p))).join('.').replace(/\.\[/g, '[')
+  return path
+    .map((p) => (typeof p === 'number' ? `[${p}]` : String(p)))
+    .join('.')
+    .replace(/\.\[/g, '[')
 }
 
 /** The message for the first failed field, naming it. */

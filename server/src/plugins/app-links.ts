@@ -1,4 +1,9 @@
-import { APP_LINK_PATH, APP_LINK_PREFIXES, APPLE_ASSOCIATION_PATH, ASSET_LINKS_PATH } from '@sorvelin/contract/app-links'
+import {
+  APP_LINK_PATH,
+  APP_LINK_PREFIXES,
+  APPLE_ASSOCIATION_PATH,
+  ASSET_LINKS_PATH,
+} from '@sorvelin/contract/app-links'
 import { ErrorCode } from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -12,7 +17,11 @@ export function assetLinks(settings: AppLinkSettings): unknown[] | null {
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: settings.packageName, sha256_cert_fingerprints: settings.fingerprints },
+      target: {
+        namespace: 'android_app',
+        package_name: settings.packageName,
+        sha256_cert_fingerprints: settings.fingerprints,
+      },
     },
   ]
 }
@@ -50,10 +59,18 @@ export const appLinksPlugin = fp<{ config: ServerConfig }>(
     const apple = appleAssociation(settings)
     // Both are read by the platforms' verifiers now and then; a day's keeping is what they expect.
     const keep = 'public, max-age=86400'
-    if (android) app.get(ASSET_LINKS_PATH, async (_request, reply) => reply.header('Cache-Control', keep).type('application/json').send(android))
-    if (apple) app.get(APPLE_ASSOCIATION_PATH, async (_request, reply) => reply.header('Cache-Control', keep).type('application/json').send(apple))
+    if (android)
+      app.get(ASSET_LINKS_PATH, async (_request, reply) =>
+        reply.header('Cache-Control', keep).type('application/json').send(android),
+      )
+    if (apple)
+      app.get(APPLE_ASSOCIATION_PATH, async (_request, reply) =>
+        reply.header('Cache-Control', keep).type('application/json').send(apple),
+      )
     // Any other well-known address (or one of these without its settings) is simply not there, never the app's index.
-    app.get('/.well-known/*', async (_request, reply) => sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, '页面不存在')))
+    app.get('/.well-known/*', async (_request, reply) =>
+      sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, '页面不存在')),
+    )
     app.get(`${APP_LINK_PATH}*`, async (request, reply) => reply.redirect(webAppAddress(request.url)))
   },
   { name: 'app-links', dependencies: ['http'] },

@@ -12,10 +12,15 @@ declare module 'fastify' {
 }
 
 /** The database, as the app's own. */
-export const databasePlugin = fp<{ db: Database }>(async (app, { db }) => void app.decorate('db', db), { name: 'database' })
+export const databasePlugin = fp<{ db: Database }>(async (app, { db }) => void app.decorate('db', db), {
+  name: 'database',
+})
 
 /** The outside services (SMS, providers, payments, clock, devices), as the app's own. */
-export const servicesPlugin = fp<{ services: AppServices }>(async (app, { services }) => void app.decorate('services', services), {
-  name: 'services',
-  dependencies: ['database'],
-})
+export const servicesPlugin = fp<{ services: AppServices }>(
+  async (app, { services }) => void app.decorate('services', services),
+  {
+    name: 'services',
+    dependencies: ['database'],
+  },
+)

@@ -44,7 +44,12 @@ export function registerDeviceLink(app: FastifyInstance, db: Database, config: S
       return
     }
     // The link listens in process; a connection with the server's rights gets a password no one knows.
-    broker = await startEmbeddedBroker({ db, host: config.host, port: config.mqttPort ?? 1883, serverSecret: randomBytes(32).toString('base64url') })
+    broker = await startEmbeddedBroker({
+      db,
+      host: config.host,
+      port: config.mqttPort ?? 1883,
+      serverSecret: randomBytes(32).toString('base64url'),
+    })
     try {
       await link.start(broker.local)
     } catch (error) {

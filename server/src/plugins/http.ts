@@ -65,8 +65,10 @@ function notFound(request: FastifyRequest, reply: FastifyReply, config: ServerCo
   if (BUILT_FILE_PREFIXES.some((prefix) => isUnder(request.url, prefix))) {
     return sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, '页面不存在'))
   }
-  if (reading && isUnder(request.url, SHARE_PREFIX)) return sendShareIndex(reply, config.shareDist ?? defaultShareDist())
-  if (reading && isUnder(request.url, CONSOLE_PREFIX)) return sendConsoleIndex(reply, config.consoleDist ?? defaultConsoleDist())
+  if (reading && isUnder(request.url, SHARE_PREFIX))
+    return sendShareIndex(reply, config.shareDist ?? defaultShareDist())
+  if (reading && isUnder(request.url, CONSOLE_PREFIX))
+    return sendConsoleIndex(reply, config.consoleDist ?? defaultConsoleDist())
   const reserved = [DEV_PREFIX, ADMIN_PREFIX, '/admin', FILES_PREFIX].some((prefix) => isUnder(request.url, prefix))
   if (!reserved && reading) return sendAppIndex(reply, config.appDist)
   return sendEnvelope(reply, 404, failure(ErrorCode.NOT_FOUND, reserved ? '页面不存在' : Messages.unknownPath))

@@ -26,7 +26,12 @@ export interface OperationsOptions {
 /** Every catalogue operation (the rest answer "not yet available"), and the OpenAPI document describing them. */
 export const operationsPlugin = fp<OperationsOptions>(
   async (app, { config, operations, onAnswer }) => {
-    const table = registerOperations(app, operations ?? allOperations, { db: app.db, config, services: app.services, onAnswer })
+    const table = registerOperations(app, operations ?? allOperations, {
+      db: app.db,
+      config,
+      services: app.services,
+      onAnswer,
+    })
     app.decorate('operationTable', table)
     app.decorate('apiDocument', serverDocument(table))
     registerOpenApi(app, app.apiDocument)

@@ -76,7 +76,12 @@ export const operatorPlugin = fp<OperatorOptions>(
     })
     app.addHook('onResponse', (request, reply, done) => {
       const operation = request.routeOptions.config.operation
-      if (operation) metrics.operationAnswered(operation, outcomes.get(request) ?? outcomeOfStatus(reply.statusCode), reply.elapsedTime / 1000)
+      if (operation)
+        metrics.operationAnswered(
+          operation,
+          outcomes.get(request) ?? outcomeOfStatus(reply.statusCode),
+          reply.elapsedTime / 1000,
+        )
       done()
     })
 

@@ -11,7 +11,11 @@ import { settleRebates } from '../domain/referral/rebates.js'
 export const ORDER_JOBS_MS = 5_000
 
 /** The payment window's end, the courier's reports and the rebates' settlement, run by the server itself whether or not anybody looks. */
-export function registerOrderJobs(app: FastifyInstance, db: Database, services: Pick<AppServices, 'payments' | 'clock'>): void {
+export function registerOrderJobs(
+  app: FastifyInstance,
+  db: Database,
+  services: Pick<AppServices, 'payments' | 'clock'>,
+): void {
   registerRepeatingJob(app, 'order jobs', ORDER_JOBS_MS, async () => {
     const now = services.clock.now()
     await expireDueOrders(db, services.payments, now)

@@ -81,7 +81,12 @@ export class RefillWatch {
   }
 }
 
-export function registerRefillNotices(app: FastifyInstance, db: Database, link: DeviceLinkApi, clock: Clock): RefillWatch {
+export function registerRefillNotices(
+  app: FastifyInstance,
+  db: Database,
+  link: DeviceLinkApi,
+  clock: Clock,
+): RefillWatch {
   const watch = new RefillWatch(db, link, clock, (error) => app.log.error({ err: error }, 'refill notice check failed'))
   link.on('change', watch.hear)
   app.addHook('onClose', async () => {
@@ -93,7 +98,11 @@ export function registerRefillNotices(app: FastifyInstance, db: Database, link: 
   return watch
 }
 
-export const refillNoticesPlugin = fp(async (app) => void app.decorate('refillWatch', registerRefillNotices(app, app.db, app.services.devices, app.services.clock)), {
-  name: 'refill-notices',
-  dependencies: ['database', 'services'],
-})
+export const refillNoticesPlugin = fp(
+  async (app) =>
+    void app.decorate('refillWatch', registerRefillNotices(app, app.db, app.services.devices, app.services.clock)),
+  {
+    name: 'refill-notices',
+    dependencies: ['database', 'services'],
+  },
+)

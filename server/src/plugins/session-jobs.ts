@@ -6,6 +6,9 @@ import { registerRepeatingJob } from '../jobs.js'
 export const SESSION_SWEEP_MS = 10 * 60_000
 
 export const sessionJobsPlugin = fp(
-  async (app) => registerRepeatingJob(app, 'session clean-up', SESSION_SWEEP_MS, () => removeExpiredSessions(app.db, app.services.clock)),
+  async (app) =>
+    registerRepeatingJob(app, 'session clean-up', SESSION_SWEEP_MS, () =>
+      removeExpiredSessions(app.db, app.services.clock),
+    ),
   { name: 'session-jobs', dependencies: ['database', 'services'] },
 )

@@ -9,6 +9,9 @@ import fp from 'fastify-plugin'
  */
 export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const
 
-export const shellOriginsPlugin = fp(async (app) => {
-  await app.register(cors, { origin: [...SHELL_ORIGINS], maxAge: 600 })
-}, { name: 'shell-origins' })
+export const shellOriginsPlugin = fp(
+  async (app) => {
+    await app.register(cors, { origin: [...SHELL_ORIGINS], maxAge: 600 })
+  },
+  { name: 'shell-origins' },
+)

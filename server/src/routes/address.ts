@@ -1,5 +1,11 @@
 import { id } from '@sorvelin/contract'
-import { defaultAddress, deleteAddress, listAddresses, makeDefault, saveAddress } from '../domain/addresses/addresses.js'
+import {
+  defaultAddress,
+  deleteAddress,
+  listAddresses,
+  makeDefault,
+  saveAddress,
+} from '../domain/addresses/addresses.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
 
@@ -32,4 +38,10 @@ const getAddressDefault = defineOperation('getAddressDefault', {
   handler: ({ db, session }) => defaultAddress(db, session.accountId),
 })
 
-export const addressOperations: OperationDefinition[] = [getAddress, editAddress, delAddress, setAddressDefault, getAddressDefault]
+export const addressOperations: OperationDefinition[] = [
+  getAddress,
+  editAddress,
+  delAddress,
+  setAddressDefault,
+  getAddressDefault,
+]

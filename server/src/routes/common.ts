@@ -19,15 +19,18 @@ const upload = defineOperation('upload', {
 
 const getCode = defineOperation('getCode', {
   async handler({ input, request, db, services, config }) {
-    await sendCode(db, services.clock, services.sms, { phone: input.phone, address: request.ip, perAddressPerHour: config.codesPerAddressPerHour })
+    await sendCode(db, services.clock, services.sms, {
+      phone: input.phone,
+      address: request.ip,
+      perAddressPerHour: config.codesPerAddressPerHour,
+    })
     return true
   },
 })
 
 // Asked on the Home tab's first load, signed in or not.
 const getVersion = defineOperation('getVersion', {
-  handler: ({ db, input, request, config }) =>
-    latestVersion(db, input.osType, linkerFor(request, config)),
+  handler: ({ db, input, request, config }) => latestVersion(db, input.osType, linkerFor(request, config)),
 })
 
 const getAfterSalePhone = defineOperation('getAfterSalePhone', {

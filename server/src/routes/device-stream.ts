@@ -23,7 +23,12 @@ const STREAM_RETRY_MS = 2000
  * goes out at once from memory (it is written a moment later); other changes
  * once they are stored.
  */
-export function registerDeviceStream(app: FastifyInstance, db: Database, config: ServerConfig, link: DeviceLinkApi): void {
+export function registerDeviceStream(
+  app: FastifyInstance,
+  db: Database,
+  config: ServerConfig,
+  link: DeviceLinkApi,
+): void {
   const open = new Set<(hint?: boolean) => void>()
   let closing = false
   // Before the server waits for its connections to end, or it would wait for ever.
@@ -56,7 +61,9 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
     }
     const refresh = async () => {
       const before = records
-      records = new Map((await accountEquipment(db, accountId, linkOf)).map((record) => [record.equipmentId, current(record)]))
+      records = new Map(
+        (await accountEquipment(db, accountId, linkOf)).map((record) => [record.equipmentId, current(record)]),
+      )
       checkedAt = Date.now()
       return before
     }
@@ -109,11 +116,14 @@ export function registerDeviceStream(app: FastifyInstance, db: Database, config:
     const onChange = (change: DeviceChange) => {
       // The account may have lost the device (or gained it): look again now, not at the next refresh.
       if (change.kind === 'access') {
-        queue = queue.then(() => (records.has(change.equipmentId) ? recheck() : push(change.equipmentId))).catch(() => {})
+        queue = queue
+          .then(() => (records.has(change.equipmentId) ? recheck() : push(change.equipmentId)))
+          .catch(() => {})
         return
       }
       // A new state of a device known to be the account's goes out now, from memory.
-      if (change.state && Date.now() - checkedAt <= OWNERSHIP_REFRESH_MS && pushState(change.equipmentId, change.state)) return
+      if (change.state && Date.now() - checkedAt <= OWNERSHIP_REFRESH_MS && pushState(change.equipmentId, change.state))
+        return
       queue = queue.then(() => push(change.equipmentId)).catch(() => {})
     }
     const heartbeat = setInterval(() => {

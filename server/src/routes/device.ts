@@ -1,4 +1,11 @@
-import { equipmentNumber, ErrorCode, familyIdParam, type FamilyRole, type OperationName, type ValveAreaType } from '@sorvelin/contract'
+import {
+  equipmentNumber,
+  ErrorCode,
+  familyIdParam,
+  type FamilyRole,
+  type OperationName,
+  type ValveAreaType,
+} from '@sorvelin/contract'
 import { accountAlarmPage, activeDeviceAlarms, unreadAlarmCount } from '../domain/devices/alarms.js'
 import { deviceMessages, familyDevice, type MemberDevice } from '../domain/devices/access.js'
 import { changeSettings, commandDevice, type SettingsChange } from '../domain/devices/control.js'
@@ -32,7 +39,12 @@ type DeviceContext = Pick<OperationContext<OperationName, 'required'>, 'db' | 's
  * cannot exist is refused the same as someone else's device.
  */
 function deviceOf(context: DeviceContext, least: FamilyRole): Promise<MemberDevice> {
-  return familyDevice(context.db, context.session.accountId, equipmentNumber.safeParse(context.params.equipmentId).data ?? '', least)
+  return familyDevice(
+    context.db,
+    context.session.accountId,
+    equipmentNumber.safeParse(context.params.equipmentId).data ?? '',
+    least,
+  )
 }
 
 /** Confirms a settings change (an admin's) with the device as needed and stores it; such operations answer nothing. */
@@ -49,7 +61,12 @@ const getErrorNumber = defineOperation('getErrorNumber', {
 const getDeviceInfo = defineOperation('getDeviceInfo', {
   async handler(context) {
     const equipmentId = equipmentNumber.safeParse(context.params.equipmentId).data ?? ''
-    const equipment = await memberEquipment(context.db, context.session.accountId, equipmentId, linkerFor(context.request, context.config))
+    const equipment = await memberEquipment(
+      context.db,
+      context.session.accountId,
+      equipmentId,
+      linkerFor(context.request, context.config),
+    )
     if (!equipment) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
     return equipment
   },
@@ -57,7 +74,12 @@ const getDeviceInfo = defineOperation('getDeviceInfo', {
 
 const getLastTime = defineOperation('getLastTime', {
   async handler(context) {
-    return minutesSinceMode(context.db, await deviceOf(context, 'member'), context.input.sprayModel, context.services.clock.now())
+    return minutesSinceMode(
+      context.db,
+      await deviceOf(context, 'member'),
+      context.input.sprayModel,
+      context.services.clock.now(),
+    )
   },
 })
 
@@ -65,8 +87,17 @@ const deviceStart = defineOperation('deviceStart', {
   async handler(context) {
     const device = await deviceOf(context, 'member')
     const mode = context.input.sprayModel
-    await commandDevice(context.services.devices, device, { kind: 'run', sprayModel: mode, valveAreaType: device.valve_area_type as ValveAreaType })
-    await recordOperation(context.db, device, mode === 0 ? operationTexts.stop : operationTexts.start(mode), context.services.clock.now())
+    await commandDevice(context.services.devices, device, {
+      kind: 'run',
+      sprayModel: mode,
+      valveAreaType: device.valve_area_type as ValveAreaType,
+    })
+    await recordOperation(
+      context.db,
+      device,
+      mode === 0 ? operationTexts.stop : operationTexts.start(mode),
+      context.services.clock.now(),
+    )
     return null
   },
 })
@@ -125,11 +156,18 @@ const deviceOther = defineOperation('deviceOther', {
 })
 
 const getWorkRecords = defineOperation('getWorkRecords', {
-  handler: async (context) => operationRecords(context.db, context.session.accountId, (await deviceOf(context, 'member')).equipment_id, context.input),
+  handler: async (context) =>
+    operationRecords(
+      context.db,
+      context.session.accountId,
+      (await deviceOf(context, 'member')).equipment_id,
+      context.input,
+    ),
 })
 
 const getDeviceLogs = defineOperation('getDeviceLogs', {
-  handler: async (context) => workLog(context.db, context.session.accountId, (await deviceOf(context, 'member')).equipment_id, context.input),
+  handler: async (context) =>
+    workLog(context.db, context.session.accountId, (await deviceOf(context, 'member')).equipment_id, context.input),
 })
 
 const getErrorMessage = defineOperation('getErrorMessage', {

@@ -8,14 +8,26 @@ import { parseInput } from '../http/validation.js'
 
 const postGoodsComment = defineOperation('postGoodsComment', {
   async handler({ db, session, params, input, services }) {
-    await publishGoodsEvaluations(db, session.accountId, parseInput(orderIdParam, params.orderId), input.comments, services.clock.now())
+    await publishGoodsEvaluations(
+      db,
+      session.accountId,
+      parseInput(orderIdParam, params.orderId),
+      input.comments,
+      services.clock.now(),
+    )
     return null
   },
 })
 
 const serviceComment = defineOperation('serviceComment', {
   async handler({ db, session, params, input, services }) {
-    await publishServiceEvaluation(db, session.accountId, parseInput(serviceOrderIdParam, params.serviceOrderId), input, services.clock.now())
+    await publishServiceEvaluation(
+      db,
+      session.accountId,
+      parseInput(serviceOrderIdParam, params.serviceOrderId),
+      input,
+      services.clock.now(),
+    )
     return null
   },
 })

@@ -111,7 +111,11 @@ const memberIdOf = (params: { accountId: string }) => parseInput(id, params.acco
 const memberLimit = (config: ServerConfig) => config.familyMemberLimit ?? DEFAULT_FAMILY_MEMBER_LIMIT
 
 /** After members came or went: the live streams look again at the family's devices. */
-async function tellFamilyWatchers(db: Parameters<typeof familyDeviceIds>[0], link: DeviceLinkApi, familyId: number): Promise<void> {
+async function tellFamilyWatchers(
+  db: Parameters<typeof familyDeviceIds>[0],
+  link: DeviceLinkApi,
+  familyId: number,
+): Promise<void> {
   link.tellAccess(await familyDeviceIds(db, familyId))
 }
 
@@ -119,7 +123,10 @@ const getFamilyMembers = defineOperation('getFamilyMembers', {
   handler: ({ db, session, params }) => listMembers(db, session.accountId, familyIdOf(params)),
 })
 
-type InviteContext = Pick<OperationContext<'inviteFamilyMember' | 'getFamilyInviteLink', 'required'>, 'db' | 'session' | 'config' | 'params'>
+type InviteContext = Pick<
+  OperationContext<'inviteFamilyMember' | 'getFamilyInviteLink', 'required'>,
+  'db' | 'session' | 'config' | 'params'
+>
 
 /** An invitation of either kind takes one of the day's; only someone who may invite spends it. */
 async function takeInvitation(context: InviteContext, now: Date): Promise<number> {
@@ -167,7 +174,13 @@ const withdrawFamilyInviteLink = defineOperation('withdrawFamilyInviteLink', {
 const answerFamilyInvitation = defineOperation('answerFamilyInvitation', {
   async handler({ db, session, params, input, config, services }) {
     const invitationId = parseInput(id, params.invitationId)
-    const family = await answerInvitation(db, { accountId: session.accountId, invitationId, accept: input.accept, limit: memberLimit(config), now: services.clock.now() })
+    const family = await answerInvitation(db, {
+      accountId: session.accountId,
+      invitationId,
+      accept: input.accept,
+      limit: memberLimit(config),
+      now: services.clock.now(),
+    })
     if (family) await tellFamilyWatchers(db, services.devices, family.familyId)
     return family
   },
@@ -179,7 +192,12 @@ const getFamilyLinkInfo = defineOperation('getFamilyLinkInfo', {
 
 const joinFamilyByLink = defineOperation('joinFamilyByLink', {
   async handler({ db, session, input, config, services }) {
-    const family = await joinByLink(db, { accountId: session.accountId, code: input.code, limit: memberLimit(config), now: services.clock.now() })
+    const family = await joinByLink(db, {
+      accountId: session.accountId,
+      code: input.code,
+      limit: memberLimit(config),
+      now: services.clock.now(),
+    })
     await tellFamilyWatchers(db, services.devices, family.familyId)
     return family
   },
@@ -187,7 +205,11 @@ const joinFamilyByLink = defineOperation('joinFamilyByLink', {
 
 const changeFamilyMemberRole = defineOperation('changeFamilyMemberRole', {
   async handler({ db, session, params, input }) {
-    await changeRole(db, { accountId: session.accountId, familyId: familyIdOf(params), memberId: memberIdOf(params) }, input.role)
+    await changeRole(
+      db,
+      { accountId: session.accountId, familyId: familyIdOf(params), memberId: memberIdOf(params) },
+      input.role,
+    )
     return null
   },
 })
@@ -212,7 +234,11 @@ const leave = defineOperation('leaveFamily', {
 
 const passFamilyOwnership = defineOperation('passFamilyOwnership', {
   async handler({ db, session, params }) {
-    await passOwnership(db, { accountId: session.accountId, familyId: familyIdOf(params), memberId: memberIdOf(params) })
+    await passOwnership(db, {
+      accountId: session.accountId,
+      familyId: familyIdOf(params),
+      memberId: memberIdOf(params),
+    })
     return null
   },
 })

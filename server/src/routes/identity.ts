@@ -8,7 +8,12 @@ import { defineOperation, type OperationDefinition } from '../http/operations.js
 
 const idcardAuth = defineOperation('idcardAuth', {
   async handler({ db, services, session, input }) {
-    await verifyIdentity(db, { vault: services.identityVault, verifier: services.identityCheck, clock: services.clock }, session.accountId, input)
+    await verifyIdentity(
+      db,
+      { vault: services.identityVault, verifier: services.identityCheck, clock: services.clock },
+      session.accountId,
+      input,
+    )
     return true
   },
 })
@@ -42,4 +47,11 @@ const postAgent = defineOperation('postAgent', {
   },
 })
 
-export const identityOperations: OperationDefinition[] = [idcardAuth, confirmBank, bankcardsAuth, getBankcardsList, agentInfo, postAgent]
+export const identityOperations: OperationDefinition[] = [
+  idcardAuth,
+  confirmBank,
+  bankcardsAuth,
+  getBankcardsList,
+  agentInfo,
+  postAgent,
+]

@@ -17,7 +17,11 @@ import { takeQuota } from '../domain/quotas/quotas.js'
 
 const getUserInfo = defineOperation('getUserInfo', {
   async handler(context) {
-    const account = await withInvitePicture(context.db, accountSettingOf(context), await currentAccount(context, context.session))
+    const account = await withInvitePicture(
+      context.db,
+      accountSettingOf(context),
+      await currentAccount(context, context.session),
+    )
     return {
       account: await accountRecord(context.db, account, linkerOf(context)),
       agent: await applicationOf(context.db, account.id, privateLinker(context)),

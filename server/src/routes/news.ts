@@ -24,7 +24,8 @@ const getNewsInfo = defineOperation('getNewsInfo', {
 })
 
 const getNewsComments = defineOperation('getNewsComments', {
-  handler: ({ db, session, params, input }) => listComments(db, session?.accountId ?? null, idOf(params.informationId), input),
+  handler: ({ db, session, params, input }) =>
+    listComments(db, session?.accountId ?? null, idOf(params.informationId), input),
 })
 
 // Comments and replies share one quota, likes of items and comments another.

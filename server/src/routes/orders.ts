@@ -1,6 +1,14 @@
 import { orderIdParam } from '@sorvelin/contract'
 import { DEFAULT_PAY_WINDOW_SECONDS } from '../config.js'
-import { cancelOrder, changeOrderAddress, confirmReceipt, countOrders, listOrders, orderInfo, orderTracking } from '../domain/orders/orders.js'
+import {
+  cancelOrder,
+  changeOrderAddress,
+  confirmReceipt,
+  countOrders,
+  listOrders,
+  orderInfo,
+  orderTracking,
+} from '../domain/orders/orders.js'
 import { placeOrder, repayOrder } from '../domain/orders/place.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
@@ -27,7 +35,8 @@ const payOrder = defineOperation('payOrder', {
 })
 
 const getGoodsOrders = defineOperation('getGoodsOrders', {
-  handler: ({ db, session, input, request, config }) => listOrders(db, session.accountId, input, linkerFor(request, config)),
+  handler: ({ db, session, input, request, config }) =>
+    listOrders(db, session.accountId, input, linkerFor(request, config)),
 })
 
 const ordersCount = defineOperation('ordersCount', {
@@ -35,12 +44,20 @@ const ordersCount = defineOperation('ordersCount', {
 })
 
 const getGoodsOrderInfo = defineOperation('getGoodsOrderInfo', {
-  handler: ({ db, session, params, request, config }) => orderInfo(db, session.accountId, orderIdOf(params), linkerFor(request, config)),
+  handler: ({ db, session, params, request, config }) =>
+    orderInfo(db, session.accountId, orderIdOf(params), linkerFor(request, config)),
 })
 
 const cancelGoodsOrder = defineOperation('cancelGoodsOrder', {
   async handler({ db, session, params, input, services }) {
-    await cancelOrder(db, services.payments, session.accountId, orderIdOf(params), input.cancelReason, services.clock.now())
+    await cancelOrder(
+      db,
+      services.payments,
+      session.accountId,
+      orderIdOf(params),
+      input.cancelReason,
+      services.clock.now(),
+    )
     return null
   },
 })

@@ -23,9 +23,21 @@ const getFriendsList = defineOperation('getFriendsList', {
 
 const agentWithdraw = defineOperation('agentWithdraw', {
   async handler({ db, session, input, services }) {
-    await requestWithdrawal(db, findPayoutCard, session.accountId, { cardId: input.cardId, amount: input.useAmount }, services.clock.now())
+    await requestWithdrawal(
+      db,
+      findPayoutCard,
+      session.accountId,
+      { cardId: input.cardId, amount: input.useAmount },
+      services.clock.now(),
+    )
     return true
   },
 })
 
-export const promoteOperations: OperationDefinition[] = [getPromote, getBonusList, getUseList, getFriendsList, agentWithdraw]
+export const promoteOperations: OperationDefinition[] = [
+  getPromote,
+  getBonusList,
+  getUseList,
+  getFriendsList,
+  agentWithdraw,
+]

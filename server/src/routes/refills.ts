@@ -28,7 +28,11 @@ const getFamilyForecast = defineOperation('getFamilyForecast', {
 const getDeviceForecast = defineOperation('getDeviceForecast', {
   async handler({ db, session, params, services }) {
     const now = services.clock.now()
-    const [device] = await forecastDevices(db, { equipmentIds: [deviceIdOf(params)], accountId: session.accountId }, now)
+    const [device] = await forecastDevices(
+      db,
+      { equipmentIds: [deviceIdOf(params)], accountId: session.accountId },
+      now,
+    )
     if (!device) throw unknownDevice()
     return deviceForecastRecord(device, now)
   },
@@ -36,7 +40,14 @@ const getDeviceForecast = defineOperation('getDeviceForecast', {
 
 const getDeviceRefills = defineOperation('getDeviceRefills', {
   async handler({ db, session, params, input, services, request, config }) {
-    const refills = await tankRefills(db, session.accountId, deviceIdOf(params), input.bucket, services.clock.now(), linkerFor(request, config))
+    const refills = await tankRefills(
+      db,
+      session.accountId,
+      deviceIdOf(params),
+      input.bucket,
+      services.clock.now(),
+      linkerFor(request, config),
+    )
     if (!refills) throw unknownDevice()
     return refills
   },
@@ -48,7 +59,14 @@ const getDeviceRecommends = defineOperation('getDeviceRecommends', {
 })
 
 const getDeviceService = defineOperation('getDeviceService', {
-  handler: ({ db, session, params, request, config }) => deviceService(db, session.accountId, deviceIdOf(params), linkerFor(request, config)),
+  handler: ({ db, session, params, request, config }) =>
+    deviceService(db, session.accountId, deviceIdOf(params), linkerFor(request, config)),
 })
 
-export const refillOperations: OperationDefinition[] = [getFamilyForecast, getDeviceForecast, getDeviceRefills, getDeviceRecommends, getDeviceService]
+export const refillOperations: OperationDefinition[] = [
+  getFamilyForecast,
+  getDeviceForecast,
+  getDeviceRefills,
+  getDeviceRecommends,
+  getDeviceService,
+]

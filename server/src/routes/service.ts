@@ -1,6 +1,12 @@
 import { serviceOrderIdParam } from '@sorvelin/contract'
 import { serviceCategories, servicesOf } from '../domain/service-orders/catalogue.js'
-import { cancelServiceOrder, changeServiceOrderAddress, listServiceOrders, placeServiceOrder, serviceOrderInfo } from '../domain/service-orders/orders.js'
+import {
+  cancelServiceOrder,
+  changeServiceOrderAddress,
+  listServiceOrders,
+  placeServiceOrder,
+  serviceOrderInfo,
+} from '../domain/service-orders/orders.js'
 import { visitFee, visitTimeConfig } from '../domain/service-orders/settings.js'
 import { defineOperation, type OperationDefinition } from '../http/operations.js'
 import { parseInput } from '../http/validation.js'
@@ -28,15 +34,21 @@ const getSetverUpdoor = defineOperation('getSetverUpdoor', {
 
 const serviceOrder = defineOperation('serviceOrder', {
   handler: ({ db, session, input, services }) =>
-    placeServiceOrder(db, { accountId: session.accountId, serviceIds: input.serviceOrders, ...input }, services.clock.now()),
+    placeServiceOrder(
+      db,
+      { accountId: session.accountId, serviceIds: input.serviceOrders, ...input },
+      services.clock.now(),
+    ),
 })
 
 const serviceOrderList = defineOperation('serviceOrderList', {
-  handler: ({ db, session, input, request, config }) => listServiceOrders(db, session.accountId, input, linkerFor(request, config)),
+  handler: ({ db, session, input, request, config }) =>
+    listServiceOrders(db, session.accountId, input, linkerFor(request, config)),
 })
 
 const getServerOrderInfo = defineOperation('getServerOrderInfo', {
-  handler: ({ db, session, params, request, config }) => serviceOrderInfo(db, session.accountId, idOf(params), linkerFor(request, config)),
+  handler: ({ db, session, params, request, config }) =>
+    serviceOrderInfo(db, session.accountId, idOf(params), linkerFor(request, config)),
 })
 
 const cancelOrder = defineOperation('cancelServiceOrder', {

@@ -8,11 +8,13 @@ import { accountSettingOf, linkerOf } from '../http/account-context.js'
 /* The share pages' operations: signed out by design, so each answers only what anybody may see. */
 
 const shareGoods = defineOperation('shareGoods', {
-  handler: (context) => sharedGoods(context.db, parseInput(productIdParam, context.params.productId), linkerOf(context)),
+  handler: (context) =>
+    sharedGoods(context.db, parseInput(productIdParam, context.params.productId), linkerOf(context)),
 })
 
 const shareInformation = defineOperation('shareInformation', {
-  handler: (context) => sharedInformation(context.db, parseInput(newsIdParam, context.params.informationId), linkerOf(context)),
+  handler: (context) =>
+    sharedInformation(context.db, parseInput(newsIdParam, context.params.informationId), linkerOf(context)),
 })
 
 const shareInviter = defineOperation('shareInviter', {

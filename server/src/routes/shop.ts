@@ -66,7 +66,8 @@ const collectGoods = defineOperation('collectGoods', {
 })
 
 const myCollect = defineOperation('myCollect', {
-  handler: ({ db, input, session, request, config }) => collectedProducts(db, session.accountId, input, linkerFor(request, config)),
+  handler: ({ db, input, session, request, config }) =>
+    collectedProducts(db, session.accountId, input, linkerFor(request, config)),
 })
 
 export const shopOperations: OperationDefinition[] = [

@@ -32,7 +32,11 @@ async function mayRead(
   links: PrivateLinks | undefined,
 ): Promise<{ allowed: boolean; shared: boolean; widths: string | null }> {
   const row = db
-    ? await db.selectFrom('uploads').select(['private', 'account_id', 'variant_widths']).where('stored_name', '=', name).executeTakeFirst()
+    ? await db
+        .selectFrom('uploads')
+        .select(['private', 'account_id', 'variant_widths'])
+        .where('stored_name', '=', name)
+        .executeTakeFirst()
     : undefined
   const widths = row?.variant_widths ?? null
   if (!db || !row || row.private !== 1) return { allowed: true, shared: true, widths }
@@ -82,7 +86,10 @@ export function registerFileRoutes(
     reply.header('Content-Security-Policy', 'sandbox')
     reply.header('X-Content-Type-Options', 'nosniff')
     // A name is never reused for other content; a private one is not kept by shared caches.
-    reply.header('Cache-Control', !access.shared ? 'private, no-store' : settled ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
+    reply.header(
+      'Cache-Control',
+      !access.shared ? 'private, no-store' : settled ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+    )
     reply.type(contentType)
     return files.send(request, reply, name)
   })

@@ -33,13 +33,26 @@ export async function makeMissingWidths(db: Database, files: FileStore): Promise
     if (rows.length === 0) return outcome
     for (const row of rows) {
       after = row.id
-      const claimed = await db.updateTable('uploads').set({ variant_widths: '' }).where('id', '=', row.id).where('variant_widths', 'is', null).executeTakeFirst()
+      const claimed = await db
+        .updateTable('uploads')
+        .set({ variant_widths: '' })
+        .where('id', '=', row.id)
+        .where('variant_widths', 'is', null)
+        .executeTakeFirst()
       if (claimed.numUpdatedRows !== 1n || !PICTURE_TYPES.has(row.content_type)) continue
       try {
         const stored = await files.get(row.stored_name)
         if (!stored) continue
-        const widths = await keepPictureWidths(files, row.stored_name, await makePictureWidths(await buffer(stored.body)))
-        await db.updateTable('uploads').set({ variant_widths: widthsText(widths) }).where('id', '=', row.id).execute()
+        const widths = await keepPictureWidths(
+          files,
+          row.stored_name,
+          await makePictureWidths(await buffer(stored.body)),
+        )
+        await db
+          .updateTable('uploads')
+          .set({ variant_widths: widthsText(widths) })
+          .where('id', '=', row.id)
+          .execute()
         outcome.pictures++
       } catch (error) {
         outcome.failed.push({ storedName: row.stored_name, error })

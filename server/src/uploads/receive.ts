@@ -10,7 +10,12 @@ import { widthsText } from './widths.js'
 const ORIGINAL_NAME_LIMIT = 255
 
 /** Stores the one file of a multipart request (field "file") and records it; null account for staff uploads. */
-export async function receiveUpload(request: FastifyRequest, db: Database, files: FileStore, accountId: number | null): Promise<StoredUpload> {
+export async function receiveUpload(
+  request: FastifyRequest,
+  db: Database,
+  files: FileStore,
+  accountId: number | null,
+): Promise<StoredUpload> {
   if (!request.isMultipart()) throw new Refusal(ErrorCode.BAD_INPUT, uploadMessages.noFile)
   const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1 }, throwFileSizeLimit: false })
   if (!part || part.fieldname !== 'file') throw new Refusal(ErrorCode.BAD_INPUT, uploadMessages.noFile)

@@ -8,7 +8,15 @@ import { ErrorCode } from '@sorvelin/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { BucketSettings } from '../config.js'
 import { Refusal } from '../http/envelope.js'
-import { checkedName, contentTypeOfName, type ByteRange, type FileInfo, type FileRead, type FileStore, type StagedFile } from './file-store.js'
+import {
+  checkedName,
+  contentTypeOfName,
+  type ByteRange,
+  type FileInfo,
+  type FileRead,
+  type FileStore,
+  type StagedFile,
+} from './file-store.js'
 
 type S3Module = typeof import('@aws-sdk/client-s3')
 
@@ -21,7 +29,10 @@ const notThere = () => new Refusal(ErrorCode.NOT_FOUND, '文件不存在')
 
 /** The error @fastify/static raises for the same request, so both stores answer alike. */
 function rangeNotSatisfiable(size: number): Error & { statusCode: number; headers: Record<string, string> } {
-  return Object.assign(new Error('Range Not Satisfiable'), { statusCode: 416, headers: { 'content-range': `bytes */${size}` } })
+  return Object.assign(new Error('Range Not Satisfiable'), {
+    statusCode: 416,
+    headers: { 'content-range': `bytes */${size}` },
+  })
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
@@ -59,7 +70,14 @@ export class S3FileStore implements FileStore {
         region,
         forcePathStyle,
         ...(endpoint ? { endpoint } : {}),
-        ...(credentials ? { credentials: { accessKeyId: credentials.accessKeyId, secretAccessKey: credentials.secretAccessKey.reveal() } } : {}),
+        ...(credentials
+          ? {
+              credentials: {
+                accessKeyId: credentials.accessKeyId,
+                secretAccessKey: credentials.secretAccessKey.reveal(),
+              },
+            }
+          : {}),
         // Checksum trailers only where S3 requires them: not every S3-compatible store reads them.
         requestChecksumCalculation: 'WHEN_REQUIRED',
         responseChecksumValidation: 'WHEN_REQUIRED',
@@ -78,12 +96,20 @@ export class S3FileStore implements FileStore {
     const { s3, client } = await this.connect()
     const Key = this.key(name)
     if (Buffer.isBuffer(source)) {
-      await client.send(new s3.PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: source, ContentType: contentType }))
+      await client.send(
+        new s3.PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: source, ContentType: contentType }),
+      )
       return
     }
     const { size } = await stat(source.staged)
     await client.send(
-      new s3.PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: createReadStream(source.staged), ContentLength: size, ContentType: contentType }),
+      new s3.PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key,
+        Body: createReadStream(source.staged),
+        ContentLength: size,
+        ContentType: contentType,
+      }),
     )
     await rm(source.staged, { force: true })
   }
@@ -92,7 +118,11 @@ export class S3FileStore implements FileStore {
     const { s3, client } = await this.connect()
     try {
       const head = await client.send(new s3.HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }))
-      return { size: head.ContentLength ?? 0, contentType: head.ContentType ?? contentTypeOfName(name), modified: head.LastModified ?? new Date(0) }
+      return {
+        size: head.ContentLength ?? 0,
+        contentType: head.ContentType ?? contentTypeOfName(name),
+        modified: head.LastModified ?? new Date(0),
+      }
     } catch (error) {
       if (statusOf(error) === 404) return null
       throw error
@@ -107,7 +137,11 @@ export class S3FileStore implements FileStore {
     const { s3, client } = await this.connect()
     try {
       const object = await client.send(
-        new s3.GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name), ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }),
+        new s3.GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.key(name),
+          ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+        }),
       )
       const length = object.ContentLength ?? 0
       return {
@@ -152,7 +186,9 @@ export class S3FileStore implements FileStore {
     if (range && ifRange && !(await this.unchangedSince(name, ifRange))) range = undefined
     let object: GetObjectCommandOutput
     try {
-      object = await client.send(new s3.GetObjectCommand({ Bucket, Key, ...conditions, ...(range ? { Range: range } : {}) }))
+      object = await client.send(
+        new s3.GetObjectCommand({ Bucket, Key, ...conditions, ...(range ? { Range: range } : {}) }),
+      )
     } catch (error) {
       return this.failed(error, reply, name)
     }

@@ -28,8 +28,25 @@ export const mediaTypes: readonly MediaType[] = Object.values(types)
 // Major brands of MP4 files as cameras, phones and encoders write them. HEIF
 // and AVIF pictures share the box layout and are deliberately not listed.
 const mp4Brands = new Set([
-  'isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'iso8', 'mp41', 'mp42', 'mp71',
-  'avc1', 'M4V ', 'M4VH', 'M4VP', 'dash', 'mmp4', 'MSNV', 'f4v ', 'XAVC',
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'iso8',
+  'mp41',
+  'mp42',
+  'mp71',
+  'avc1',
+  'M4V ',
+  'M4VH',
+  'M4VP',
+  'dash',
+  'mmp4',
+  'MSNV',
+  'f4v ',
+  'XAVC',
 ])
 
 function ascii(bytes: Uint8Array, start: number, end: number): string {

@@ -75,7 +75,11 @@ class MediaGate extends Transform {
  * extension of the kind its bytes show, and a picture at its widths. It is
  * checked whole on this machine first, so nothing is kept when it is refused.
  */
-export async function storeUpload(source: Readable, files: FileStore, isTruncated: () => boolean): Promise<StoredUpload> {
+export async function storeUpload(
+  source: Readable,
+  files: FileStore,
+  isTruncated: () => boolean,
+): Promise<StoredUpload> {
   await mkdir(files.stagingDir, { recursive: true })
   const incoming = path.join(files.stagingDir, `.incoming-${randomUUID()}`)
   const gate = new MediaGate()

@@ -82,7 +82,11 @@ export async function makePictureWidths(source: string | Buffer): Promise<Pictur
     return await Promise.all(
       widths.map(async (width) => ({
         width,
-        bytes: await sharp(source).rotate().resize({ width, withoutEnlargement: true }).webp({ quality: WEBP_QUALITY }).toBuffer(),
+        bytes: await sharp(source)
+          .rotate()
+          .resize({ width, withoutEnlargement: true })
+          .webp({ quality: WEBP_QUALITY })
+          .toBuffer(),
       })),
     )
   } catch {
@@ -92,7 +96,11 @@ export async function makePictureWidths(source: string | Buffer): Promise<Pictur
 }
 
 /** Keeps the widths beside the picture in the store; what is there already (an earlier try) is kept. */
-export async function keepPictureWidths(files: FileStore, storedName: string, made: readonly PictureWidthFile[]): Promise<number[]> {
+export async function keepPictureWidths(
+  files: FileStore,
+  storedName: string,
+  made: readonly PictureWidthFile[],
+): Promise<number[]> {
   for (const { width, bytes } of made) {
     const name = widthName(storedName, width)
     if (!(await files.exists(name))) await files.put(name, bytes, PICTURE_WIDTH_TYPE)

@@ -21,8 +21,11 @@ describeEachDatabase('accounts in the back office', (databases) => {
   const run = async (argv: string[]) => {
     const lines: string[] = []
     const errors: string[] = []
-    const code = await runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }, (l) => lines.push(l), (l) =>
-      errors.push(l),
+    const code = await runAdminCli(
+      argv,
+      { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN },
+      (l) => lines.push(l),
+      (l) => errors.push(l),
     )
     return { code, lines, errors }
   }

@@ -23,7 +23,11 @@ describeEachDatabase('verification codes', (databases) => {
     expect(await call(app, 'getCode', { data: { phone } })).toMatchObject({ resultStatus: true, resultData: true })
     const code = await lastSentCode(databases.db, phone)
     expect(code).toMatch(/^\d{4}$/)
-    const text = await databases.db.selectFrom('sms_messages').select('text').where('phone', '=', phone).executeTakeFirstOrThrow()
+    const text = await databases.db
+      .selectFrom('sms_messages')
+      .select('text')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
     expect(text.text).toBe(`【Sorvelin】您的验证码是${code}，5分钟内有效。`)
 
     const rows = await databases.db.selectFrom('verification_codes').selectAll().where('phone', '=', phone).execute()
@@ -32,12 +36,18 @@ describeEachDatabase('verification codes', (databases) => {
     expect(Object.values(rows[0]!)).not.toContain(code)
   })
 
-  it.each(['1381234567', '138123456789', '12012345678', '11012345678', '10012345678', '23812345678', '1381234567a', '138-1234-567'])(
-    'refuses to send to %s',
-    async (phone) => {
-      expect(await call(app, 'getCode', { data: { phone } })).toMatchObject(refused('请输入正确手机号码'))
-    },
-  )
+  it.each([
+    '1381234567',
+    '138123456789',
+    '12012345678',
+    '11012345678',
+    '10012345678',
+    '23812345678',
+    '1381234567a',
+    '138-1234-567',
+  ])('refuses to send to %s', async (phone) => {
+    expect(await call(app, 'getCode', { data: { phone } })).toMatchObject(refused('请输入正确手机号码'))
+  })
 
   it('lets a phone ask again after 30 seconds, not before', async () => {
     const phone = newPhone()
@@ -72,16 +82,22 @@ describeEachDatabase('verification codes', (databases) => {
     const limited = await testApp(databases.db, { services: { clock }, config: { codesPerAddressPerHour: 3 } })
     const other = newAddress()
     for (let i = 0; i < 3; i++) {
-      expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject({ resultStatus: true })
+      expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject({
+        resultStatus: true,
+      })
       clock.advance(600)
     }
     // The first of the three stops counting 30 minutes from now.
     const blocked = await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })
     expect(blocked).toMatchObject({ ...refused('验证码请求过于频繁，请30分钟后再试'), errorCode: '000429' })
     clock.advance(1799)
-    expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject(refused('验证码请求过于频繁，请1分钟后再试'))
+    expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject(
+      refused('验证码请求过于频繁，请1分钟后再试'),
+    )
     clock.advance(2)
-    expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject({ resultStatus: true })
+    expect(await call(limited, 'getCode', { data: { phone: newPhone() }, address: other })).toMatchObject({
+      resultStatus: true,
+    })
   })
 
   it('asks no wait after a code that was used: an invited friend signs up on the share page, then in the app', async () => {
@@ -96,7 +112,10 @@ describeEachDatabase('verification codes', (databases) => {
 
   it('lets only one of two requests at once through', async () => {
     const phone = newPhone()
-    const answers = await Promise.all([call(app, 'getCode', { data: { phone } }), call(app, 'getCode', { data: { phone } })])
+    const answers = await Promise.all([
+      call(app, 'getCode', { data: { phone } }),
+      call(app, 'getCode', { data: { phone } }),
+    ])
     expect(answers.filter((a) => a.resultStatus)).toHaveLength(1)
     expect(answers.find((a) => !a.resultStatus)).toMatchObject(refused('验证码发送过于频繁，请30秒后再试'))
   })
@@ -113,7 +132,9 @@ describeEachDatabase('verification codes', (databases) => {
       },
     })
     const phone = newPhone()
-    expect(await call(failing, 'getCode', { data: { phone } })).toMatchObject(refused('短信服务暂未开通，暂时无法发送验证码'))
+    expect(await call(failing, 'getCode', { data: { phone } })).toMatchObject(
+      refused('短信服务暂未开通，暂时无法发送验证码'),
+    )
     const rows = await databases.db.selectFrom('verification_codes').select('id').where('phone', '=', phone).execute()
     expect(rows).toEqual([])
     expect(await call(app, 'getCode', { data: { phone } })).toMatchObject({ resultStatus: true })
@@ -123,7 +144,8 @@ describeEachDatabase('verification codes', (databases) => {
     it('refuses a wrong code, and the right one after five wrong tries', async () => {
       const phone = newPhone()
       const code = await codeFor(app, databases.db, phone)
-      for (let i = 0; i < 4; i++) expect(await signInWithCode(app, phone, otherCode(code))).toMatchObject(refused('验证码错误'))
+      for (let i = 0; i < 4; i++)
+        expect(await signInWithCode(app, phone, otherCode(code))).toMatchObject(refused('验证码错误'))
       expect(await signInWithCode(app, phone, otherCode(code))).toMatchObject(refused('验证码错误次数过多，请重新获取'))
       expect(await signInWithCode(app, phone, code)).toMatchObject(refused('验证码错误次数过多，请重新获取'))
 

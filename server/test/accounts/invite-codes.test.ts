@@ -27,7 +27,9 @@ describeEachDatabase('invitation codes', (databases) => {
     const phone = newPhone()
     const code = await codeFor(app, databases.db, phone)
     drawn.next = [TAKEN, 'FRESH234']
-    const answer = await call<SessionRecord>(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code } })
+    const answer = await call<SessionRecord>(app, 'login', {
+      data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code },
+    })
     expect(answer).toMatchObject({ resultStatus: true, resultData: { phone, myInviteCode: 'FRESH234' } })
     // Only the picture of the code in use is left.
     expect(readdirSync(uploadsDir)).toEqual([path.basename(answer.resultData.myInviteQrcode!)])

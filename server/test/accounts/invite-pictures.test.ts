@@ -20,7 +20,11 @@ describeEachDatabase('invitation pictures of accounts made without one', (databa
   async function pictureless(): Promise<{ id: number; phone: string }> {
     const phone = newPhone()
     const id = await createAccount(databases.db, { phone })
-    const row = await databases.db.selectFrom('accounts').select('invite_qrcode').where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await databases.db
+      .selectFrom('accounts')
+      .select('invite_qrcode')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(row.invite_qrcode).toBeNull()
     return { id, phone }
   }

@@ -28,12 +28,17 @@ describeEachDatabase('signing in', (databases) => {
   }
 
   const signInWithPassword = (phone: string, digest: string) =>
-    call<SessionRecord>(app, 'login', { data: { phone, loginMethod: 'PASSWORD', password: digest, loginParam: digest } })
+    call<SessionRecord>(app, 'login', {
+      data: { phone, loginMethod: 'PASSWORD', password: digest, loginParam: digest },
+    })
 
   async function withPassword(password: string): Promise<{ phone: string; token: string }> {
     const phone = newPhone()
     const { accessToken } = await signInWithCode(phone)
-    const set = await call(app, 'modifyPassword', { data: { oldPassword: md5(password), newPassword: md5(password) }, token: accessToken })
+    const set = await call(app, 'modifyPassword', {
+      data: { oldPassword: md5(password), newPassword: md5(password) },
+      token: accessToken,
+    })
     expect(set.resultStatus).toBe(true)
     return { phone, token: accessToken! }
   }
@@ -75,7 +80,12 @@ describeEachDatabase('signing in', (databases) => {
     it('points the invitation link at the configured share pages', async () => {
       const shared = await testApp(databases.db, {
         services: { clock },
-        config: { dataDir, uploadsDir, shareBaseUrl: 'https://share.sorvelin.test/h5/#/', publicUrl: 'https://api.sorvelin.test' },
+        config: {
+          dataDir,
+          uploadsDir,
+          shareBaseUrl: 'https://share.sorvelin.test/h5/#/',
+          publicUrl: 'https://api.sorvelin.test',
+        },
       })
       const record = await signInWithCode(newPhone(), shared)
       expect(record.myInviteQrcode).toMatch(/^https:\/\/api\.sorvelin\.test\/files\//)
@@ -96,11 +106,14 @@ describeEachDatabase('signing in', (databases) => {
       expect(rows).toHaveLength(1)
     })
 
-    it.each(['19912345678', '19812345678', '19112345678', '16612345678'])('signs in %s, of a range issued later', async (phone) => {
-      const code = await codeFor(app, databases.db, phone)
-      const answer = await call(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code } })
-      expect(answer).toMatchObject({ resultStatus: true, resultData: { phone } })
-    })
+    it.each(['19912345678', '19812345678', '19112345678', '16612345678'])(
+      'signs in %s, of a range issued later',
+      async (phone) => {
+        const code = await codeFor(app, databases.db, phone)
+        const answer = await call(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code } })
+        expect(answer).toMatchObject({ resultStatus: true, resultData: { phone } })
+      },
+    )
 
     it('takes the code from `code` when loginParam is empty', async () => {
       const phone = newPhone()
@@ -125,7 +138,11 @@ describeEachDatabase('signing in', (databases) => {
       const answer = await signInWithPassword(phone, md5('abc123'))
       expect(answer).toMatchObject({ resultStatus: true, resultData: { phone, hasPwd: true } })
 
-      const rows = await databases.db.selectFrom('accounts').select('password_hash').where('phone', 'in', [phone, other]).execute()
+      const rows = await databases.db
+        .selectFrom('accounts')
+        .select('password_hash')
+        .where('phone', 'in', [phone, other])
+        .execute()
       for (const { password_hash } of rows) {
         expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/)
         expect(password_hash).not.toContain(md5('abc123'))
@@ -136,7 +153,9 @@ describeEachDatabase('signing in', (databases) => {
     it('takes the digest in either letter case, from password or loginParam', async () => {
       const { phone } = await withPassword('abc123')
       const upper = md5('abc123').toUpperCase()
-      expect(await call(app, 'login', { data: { phone, loginMethod: 'PASSWORD', password: upper } })).toMatchObject({ resultStatus: true })
+      expect(await call(app, 'login', { data: { phone, loginMethod: 'PASSWORD', password: upper } })).toMatchObject({
+        resultStatus: true,
+      })
       expect(await call(app, 'login', { data: { phone, loginMethod: 'PASSWORD', loginParam: upper } })).toMatchObject({
         resultStatus: true,
       })
@@ -151,13 +170,17 @@ describeEachDatabase('signing in', (databases) => {
     it('sends an account without a password to the code sign-in', async () => {
       const phone = newPhone()
       await signInWithCode(phone)
-      expect(await signInWithPassword(phone, md5('abc123'))).toMatchObject(refused('该账号未设置密码，请使用验证码登录'))
+      expect(await signInWithPassword(phone, md5('abc123'))).toMatchObject(
+        refused('该账号未设置密码，请使用验证码登录'),
+      )
     })
 
     it('asks for the password when none is sent', async () => {
-      expect(await call(app, 'login', { data: { phone: newPhone(), loginMethod: 'PASSWORD', password: '', loginParam: '' } })).toMatchObject(
-        refused('请输入登录密码'),
-      )
+      expect(
+        await call(app, 'login', {
+          data: { phone: newPhone(), loginMethod: 'PASSWORD', password: '', loginParam: '' },
+        }),
+      ).toMatchObject(refused('请输入登录密码'))
     })
 
     it('stops taking passwords for a phone after ten wrong ones in 15 minutes', async () => {
@@ -177,7 +200,9 @@ describeEachDatabase('signing in', (databases) => {
 
     it('checks no more than ten of many wrong passwords sent at once', async () => {
       const { phone } = await withPassword('abc123')
-      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signInWithPassword(phone, md5(`wrong${i}`))))
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signInWithPassword(phone, md5(`wrong${i}`))),
+      )
       expect(answers.filter((a) => a.errorMessage === '手机号或密码错误')).toHaveLength(10)
       expect(answers.filter((a) => a.errorCode === '000429')).toHaveLength(30)
       expect(await signInWithPassword(phone, md5('abc123'))).toMatchObject(refused('密码错误次数过多，请稍后再试'))
@@ -197,21 +222,30 @@ describeEachDatabase('signing in', (databases) => {
       const phone = newPhone()
       const { token } = await issueOneTapGrant(databases.db, phone, clock)
       const answer = await call<SessionRecord>(app, 'quickLogin', { data: { token } })
-      expect(answer).toMatchObject({ resultStatus: true, resultData: { phone, hasPwd: false, nickname: `用户${phone.slice(-4)}` } })
-      expect(await call(app, 'quickLogin', { data: { token } })).toMatchObject(refused('一键登录已失效，请重新获取或使用验证码登录'))
+      expect(answer).toMatchObject({
+        resultStatus: true,
+        resultData: { phone, hasPwd: false, nickname: `用户${phone.slice(-4)}` },
+      })
+      expect(await call(app, 'quickLogin', { data: { token } })).toMatchObject(
+        refused('一键登录已失效，请重新获取或使用验证码登录'),
+      )
     })
 
     it('makes one account for sign-ins of a new phone at once', async () => {
       const phone = newPhone()
       const tokens = await Promise.all(Array.from({ length: 6 }, () => issueOneTapGrant(databases.db, phone, clock)))
-      const answers = await Promise.all(tokens.map(({ token }) => call<SessionRecord>(app, 'quickLogin', { data: { token } })))
+      const answers = await Promise.all(
+        tokens.map(({ token }) => call<SessionRecord>(app, 'quickLogin', { data: { token } })),
+      )
       expect(answers.every((a) => a.resultStatus)).toBe(true)
       expect(new Set(answers.map((a) => a.resultData.myInviteCode)).size).toBe(1)
 
       const accounts = await databases.db.selectFrom('accounts').select('id').where('phone', '=', phone).execute()
       expect(accounts).toHaveLength(1)
       // The pictures drawn for the losers are gone again.
-      const stored = new Set((await databases.db.selectFrom('uploads').select('stored_name').execute()).map((r) => r.stored_name))
+      const stored = new Set(
+        (await databases.db.selectFrom('uploads').select('stored_name').execute()).map((r) => r.stored_name),
+      )
       expect(readdirSync(uploadsDir).filter((name) => !stored.has(name))).toEqual([])
     })
   })
@@ -224,7 +258,10 @@ describeEachDatabase('signing in', (databases) => {
     it('end at once on sign-out', async () => {
       const { accessToken } = await signInWithCode(newPhone())
       expect(await call(app, 'logout', { token: accessToken })).toMatchObject({ resultStatus: true })
-      expect(await call(app, 'getUserInfo', { token: accessToken })).toMatchObject({ resultStatus: false, errorCode: '000403' })
+      expect(await call(app, 'getUserInfo', { token: accessToken })).toMatchObject({
+        resultStatus: false,
+        errorCode: '000403',
+      })
       expect(await call(app, 'logout', { token: accessToken })).toMatchObject({ errorCode: '000403' })
     })
 

@@ -14,13 +14,17 @@ describeEachDatabase('passwords', (databases) => {
 
   async function signIn(phone: string): Promise<string> {
     const code = await codeFor(app, databases.db, phone)
-    const answer = await call<SessionRecord>(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code } })
+    const answer = await call<SessionRecord>(app, 'login', {
+      data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: code },
+    })
     clock.advance(30)
     return answer.resultData.accessToken!
   }
 
   const passwordSignIn = (phone: string, password: string) =>
-    call<SessionRecord>(app, 'login', { data: { phone, loginMethod: 'PASSWORD', password: md5(password), loginParam: md5(password) } })
+    call<SessionRecord>(app, 'login', {
+      data: { phone, loginMethod: 'PASSWORD', password: md5(password), loginParam: md5(password) },
+    })
 
   const modify = (token: string, oldPassword: string | undefined, newPassword: string) =>
     call(app, 'modifyPassword', {
@@ -45,7 +49,9 @@ describeEachDatabase('passwords', (databases) => {
     it('does not "change" a password the account never had, whatever old one is typed', async () => {
       const phone = newPhone()
       const token = await signIn(phone)
-      expect(await modify(token, 'whatever1', 'abc123')).toMatchObject(refused('该账号尚未设置密码，请通过验证码设置密码'))
+      expect(await modify(token, 'whatever1', 'abc123')).toMatchObject(
+        refused('该账号尚未设置密码，请通过验证码设置密码'),
+      )
       expect(await call(app, 'getUserInfo', { token })).toMatchObject({ resultData: { account: { hasPwd: false } } })
       expect(await passwordSignIn(phone, 'abc123')).toMatchObject(refused('该账号未设置密码，请使用验证码登录'))
     })

@@ -20,7 +20,9 @@ describeEachDatabase('binding a phone', (databases) => {
   }
 
   async function codeSignIn(phone: string): Promise<SessionRecord> {
-    const answer = await call<SessionRecord>(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: await code(phone) } })
+    const answer = await call<SessionRecord>(app, 'login', {
+      data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: await code(phone) },
+    })
     expect(answer.resultStatus, answer.errorMessage).toBe(true)
     return answer.resultData
   }
@@ -38,7 +40,9 @@ describeEachDatabase('binding a phone', (databases) => {
     it('binds the phone after its code', async () => {
       const { accessToken, myInviteCode } = await wechatAccount()
       const phone = newPhone()
-      expect(await bind(accessToken!, { newPhone: phone, newPhoneValidateCode: await code(phone) })).toMatchObject({ resultData: true })
+      expect(await bind(accessToken!, { newPhone: phone, newPhoneValidateCode: await code(phone) })).toMatchObject({
+        resultData: true,
+      })
       expect(await accountOf(accessToken!)).toMatchObject({ phone })
       expect((await codeSignIn(phone)).myInviteCode).toBe(myInviteCode)
     })
@@ -52,17 +56,36 @@ describeEachDatabase('binding a phone', (databases) => {
         refused('该手机号已被其他账号绑定'),
       )
       expect(await accountOf(accessToken!)).toMatchObject({ phone: '' })
-      const signedIn = await call<SessionRecord>(app, 'login', { data: { phone: taken, loginMethod: 'VALIDATE_CODE', loginParam: takenCode } })
+      const signedIn = await call<SessionRecord>(app, 'login', {
+        data: { phone: taken, loginMethod: 'VALIDATE_CODE', loginParam: takenCode },
+      })
       expect(signedIn.resultData.myInviteCode).toBe(owner.myInviteCode)
     })
 
     it.each([
-      ['a wrong code', async (phone: string) => ({ newPhone: phone, newPhoneValidateCode: otherCode(await code(phone)) }), '验证码错误'],
-      ['no code asked for', async (phone: string) => ({ newPhone: phone, newPhoneValidateCode: '1234' }), '验证码已失效，请重新获取'],
-      ['a number that is not a mobile', async () => ({ newPhone: '12912345678', newPhoneValidateCode: '1234' }), '请输入正确手机号码'],
+      [
+        'a wrong code',
+        async (phone: string) => ({ newPhone: phone, newPhoneValidateCode: otherCode(await code(phone)) }),
+        '验证码错误',
+      ],
+      [
+        'no code asked for',
+        async (phone: string) => ({ newPhone: phone, newPhoneValidateCode: '1234' }),
+        '验证码已失效，请重新获取',
+      ],
+      [
+        'a number that is not a mobile',
+        async () => ({ newPhone: '12912345678', newPhoneValidateCode: '1234' }),
+        '请输入正确手机号码',
+      ],
       [
         'an old phone it never had',
-        async (phone: string) => ({ oldPhone: newPhone(), validateCode: '1234', newPhone: phone, newPhoneValidateCode: await code(phone) }),
+        async (phone: string) => ({
+          oldPhone: newPhone(),
+          validateCode: '1234',
+          newPhone: phone,
+          newPhoneValidateCode: await code(phone),
+        }),
         '原手机号不正确',
       ],
     ])('refuses %s', async (_, body, message) => {
@@ -95,14 +118,24 @@ describeEachDatabase('binding a phone', (databases) => {
       const oldCode = await code(oldPhone)
       const newCode = await code(phone)
       const body = { oldPhone, validateCode: oldCode, newPhone: phone }
-      expect(await bind(accessToken!, { ...body, newPhoneValidateCode: otherCode(newCode) })).toMatchObject(refused('验证码错误'))
+      expect(await bind(accessToken!, { ...body, newPhoneValidateCode: otherCode(newCode) })).toMatchObject(
+        refused('验证码错误'),
+      )
       expect(await bind(accessToken!, { ...body, newPhoneValidateCode: newCode })).toMatchObject({ resultData: true })
     })
 
     it.each([
       ['no old phone', (old: string, code: string) => ({ validateCode: code }), '请先验证原手机号'],
-      ['an old phone that is not its own', (_: string, code: string) => ({ oldPhone: newPhone(), validateCode: code }), '原手机号不正确'],
-      ['a wrong code of the old phone', (old: string, code: string) => ({ oldPhone: old, validateCode: otherCode(code) }), '验证码错误'],
+      [
+        'an old phone that is not its own',
+        (_: string, code: string) => ({ oldPhone: newPhone(), validateCode: code }),
+        '原手机号不正确',
+      ],
+      [
+        'a wrong code of the old phone',
+        (old: string, code: string) => ({ oldPhone: old, validateCode: otherCode(code) }),
+        '验证码错误',
+      ],
       ['no code of the old phone', (old: string) => ({ oldPhone: old }), '请输入验证码'],
     ])('refuses a change with %s', async (_, oldPart, message) => {
       const [oldPhone, phone] = [newPhone(), newPhone()]
@@ -119,9 +152,9 @@ describeEachDatabase('binding a phone', (databases) => {
       await codeSignIn(taken)
       const oldCode = await code(oldPhone)
       const body = { oldPhone, validateCode: oldCode }
-      expect(await bind(accessToken!, { ...body, newPhone: taken, newPhoneValidateCode: await code(taken) })).toMatchObject(
-        refused('该手机号已被其他账号绑定'),
-      )
+      expect(
+        await bind(accessToken!, { ...body, newPhone: taken, newPhoneValidateCode: await code(taken) }),
+      ).toMatchObject(refused('该手机号已被其他账号绑定'))
       expect(await bind(accessToken!, { ...body, newPhone: oldPhone, newPhoneValidateCode: oldCode })).toMatchObject(
         refused('新手机号不能与原手机号相同'),
       )

@@ -13,12 +13,24 @@ describeEachDatabase('other accounts', (databases) => {
   })
 
   /** What the app sends after the provider's sign-in: the profile and the one-time credential. */
-  async function authorized(provider: SignInProvider, fields: { thirdId?: string; nickname?: string; avatar?: string } = {}) {
+  async function authorized(
+    provider: SignInProvider,
+    fields: { thirdId?: string; nickname?: string; avatar?: string } = {},
+  ) {
     const grant = await issueSignInGrant(databases.db, { provider, ...fields })
-    return { thirdId: grant.thirdId, thirdAccountType: provider, nickname: grant.nickname, avatar: grant.avatar, authCode: grant.credential }
+    return {
+      thirdId: grant.thirdId,
+      thirdAccountType: provider,
+      nickname: grant.nickname,
+      avatar: grant.avatar,
+      authCode: grant.credential,
+    }
   }
 
-  async function thirdSignIn(provider: SignInProvider, fields: { thirdId?: string; nickname?: string; avatar?: string } = {}) {
+  async function thirdSignIn(
+    provider: SignInProvider,
+    fields: { thirdId?: string; nickname?: string; avatar?: string } = {},
+  ) {
     const answer = await call<SessionRecord>(app, 'thirdLogin', { data: await authorized(provider, fields) })
     expect(answer.resultStatus, answer.errorMessage).toBe(true)
     return answer.resultData
@@ -34,7 +46,9 @@ describeEachDatabase('other accounts', (databases) => {
   describe('signing in', () => {
     it('makes an account without a phone from the verified profile', async () => {
       const body = await authorized('WX', { nickname: '小明', avatar: 'https://wx.example.test/a.png' })
-      const answer = await call<SessionRecord>(app, 'thirdLogin', { data: { ...body, nickname: '别的名字', avatar: 'https://evil.test/b.png' } })
+      const answer = await call<SessionRecord>(app, 'thirdLogin', {
+        data: { ...body, nickname: '别的名字', avatar: 'https://evil.test/b.png' },
+      })
       expect(answer.resultData).toMatchObject({
         phone: '',
         hasPwd: false,
@@ -46,7 +60,11 @@ describeEachDatabase('other accounts', (databases) => {
         qqName: '',
         myInviteCode: expect.stringMatching(/^[A-Z2-9]{8}$/),
       })
-      const links = await databases.db.selectFrom('third_accounts').selectAll().where('third_id', '=', body.thirdId).execute()
+      const links = await databases.db
+        .selectFrom('third_accounts')
+        .selectAll()
+        .where('third_id', '=', body.thirdId)
+        .execute()
       expect(links).toMatchObject([{ provider: 'WX', nickname: '小明' }])
     })
 
@@ -66,13 +84,27 @@ describeEachDatabase('other accounts', (databases) => {
       const victim = await authorized('WX')
       await call(app, 'thirdLogin', { data: victim })
       const mine = await authorized('WX')
-      expect(await call(app, 'thirdLogin', { data: { ...mine, thirdId: victim.thirdId } })).toMatchObject(refused('第三方授权信息异常'))
+      expect(await call(app, 'thirdLogin', { data: { ...mine, thirdId: victim.thirdId } })).toMatchObject(
+        refused('第三方授权信息异常'),
+      )
     })
 
     it.each([
-      ['without a credential', (b: Record<string, string>) => ({ ...b, authCode: undefined }), '缺少第三方授权凭证（authCode）'],
-      ['with a made-up credential', (b: Record<string, string>) => ({ ...b, authCode: 'made-up' }), '第三方授权已失效，请重新授权'],
-      ["with another provider's credential", (b: Record<string, string>) => ({ ...b, thirdAccountType: 'QQ' }), '第三方授权已失效，请重新授权'],
+      [
+        'without a credential',
+        (b: Record<string, string>) => ({ ...b, authCode: undefined }),
+        '缺少第三方授权凭证（authCode）',
+      ],
+      [
+        'with a made-up credential',
+        (b: Record<string, string>) => ({ ...b, authCode: 'made-up' }),
+        '第三方授权已失效，请重新授权',
+      ],
+      [
+        "with another provider's credential",
+        (b: Record<string, string>) => ({ ...b, thirdAccountType: 'QQ' }),
+        '第三方授权已失效，请重新授权',
+      ],
     ])('refuses a sign-in %s', async (_, change, message) => {
       expect(await call(app, 'thirdLogin', { data: change(await authorized('WX')) })).toMatchObject(refused(message))
     })
@@ -86,7 +118,9 @@ describeEachDatabase('other accounts', (databases) => {
     it('makes one account for sign-ins of a new provider account at once', async () => {
       const first = await authorized('QQ')
       const others = await Promise.all([1, 2, 3].map(() => authorized('QQ', { thirdId: first.thirdId })))
-      const answers = await Promise.all([first, ...others].map((data) => call<SessionRecord>(app, 'thirdLogin', { data })))
+      const answers = await Promise.all(
+        [first, ...others].map((data) => call<SessionRecord>(app, 'thirdLogin', { data })),
+      )
       expect(answers.every((a) => a.resultStatus)).toBe(true)
       expect(new Set(answers.map((a) => a.resultData.myInviteCode)).size).toBe(1)
     })
@@ -97,17 +131,28 @@ describeEachDatabase('other accounts', (databases) => {
       const token = await phoneAccount()
       const wx = await authorized('WX', { nickname: '微信的我' })
       const qq = await authorized('QQ', { nickname: 'QQ的我' })
-      expect(await call(app, 'thirdBind', { token, data: { ...wx, operateType: 'BIND' } })).toMatchObject({ resultData: true })
-      expect(await call(app, 'thirdBind', { token, data: { ...qq, operateType: 'BIND' } })).toMatchObject({ resultData: true })
-      expect(await account(token)).toMatchObject({ wxStatus: true, wxName: '微信的我', qqStatus: true, qqName: 'QQ的我' })
+      expect(await call(app, 'thirdBind', { token, data: { ...wx, operateType: 'BIND' } })).toMatchObject({
+        resultData: true,
+      })
+      expect(await call(app, 'thirdBind', { token, data: { ...qq, operateType: 'BIND' } })).toMatchObject({
+        resultData: true,
+      })
+      expect(await account(token)).toMatchObject({
+        wxStatus: true,
+        wxName: '微信的我',
+        qqStatus: true,
+        qqName: 'QQ的我',
+      })
 
-      expect(await call(app, 'thirdBind', { token, data: { operateType: 'UNBOUND', thirdAccountType: 'WX' } })).toMatchObject({
+      expect(
+        await call(app, 'thirdBind', { token, data: { operateType: 'UNBOUND', thirdAccountType: 'WX' } }),
+      ).toMatchObject({
         resultData: true,
       })
       expect(await account(token)).toMatchObject({ wxStatus: false, wxName: '', qqStatus: true })
-      expect(await call(app, 'thirdBind', { token, data: { operateType: 'UNBOUND', thirdAccountType: 'WX' } })).toMatchObject(
-        refused('当前账号未绑定微信账号'),
-      )
+      expect(
+        await call(app, 'thirdBind', { token, data: { operateType: 'UNBOUND', thirdAccountType: 'WX' } }),
+      ).toMatchObject(refused('当前账号未绑定微信账号'))
     })
 
     it('then signs the linked account in', async () => {
@@ -126,7 +171,9 @@ describeEachDatabase('other accounts', (databases) => {
       await call(app, 'thirdLogin', { data: owner })
       const token = await phoneAccount()
       const again = await authorized(provider, { thirdId: owner.thirdId })
-      expect(await call(app, 'thirdBind', { token, data: { ...again, operateType: 'BIND' } })).toMatchObject(refused(message))
+      expect(await call(app, 'thirdBind', { token, data: { ...again, operateType: 'BIND' } })).toMatchObject(
+        refused(message),
+      )
     })
 
     it('refuses a second account of a kind, and takes the same one again', async () => {
@@ -138,16 +185,18 @@ describeEachDatabase('other accounts', (databases) => {
         refused('当前账号已绑定微信账号，请先解绑'),
       )
       const same = await authorized('WX', { thirdId: first.thirdId })
-      expect(await call(app, 'thirdBind', { token, data: { ...same, operateType: 'BIND' } })).toMatchObject({ resultData: true })
+      expect(await call(app, 'thirdBind', { token, data: { ...same, operateType: 'BIND' } })).toMatchObject({
+        resultData: true,
+      })
     })
 
     it("refuses another account's thirdId with one's own credential", async () => {
       const token = await phoneAccount()
       const victim = await authorized('QQ')
       const mine = await authorized('QQ')
-      expect(await call(app, 'thirdBind', { token, data: { ...mine, thirdId: victim.thirdId, operateType: 'BIND' } })).toMatchObject(
-        refused('第三方授权信息异常'),
-      )
+      expect(
+        await call(app, 'thirdBind', { token, data: { ...mine, thirdId: victim.thirdId, operateType: 'BIND' } }),
+      ).toMatchObject(refused('第三方授权信息异常'))
     })
 
     it('refuses a bind without a credential, and Apple accounts', async () => {
@@ -164,9 +213,9 @@ describeEachDatabase('other accounts', (databases) => {
 
     it("keeps an account's last way in", async () => {
       const { accessToken } = await thirdSignIn('WX')
-      expect(await call(app, 'thirdBind', { token: accessToken, data: { operateType: 'UNBOUND', thirdAccountType: 'WX' } })).toMatchObject(
-        refused('解绑后将无法登录该账号，请先绑定手机号'),
-      )
+      expect(
+        await call(app, 'thirdBind', { token: accessToken, data: { operateType: 'UNBOUND', thirdAccountType: 'WX' } }),
+      ).toMatchObject(refused('解绑后将无法登录该账号，请先绑定手机号'))
       expect(await account(accessToken!)).toMatchObject({ wxStatus: true })
     })
   })

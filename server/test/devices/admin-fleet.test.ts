@@ -48,28 +48,55 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
     rCategory = await categoryId(databases.db, 'SV-R1')
   })
 
-  const get = (url: string) => app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })
+  const get = (url: string) =>
+    app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })
   const admin = async <T>(method: 'GET' | 'POST', url: string, payload?: unknown) =>
     (
-      await app.inject({ method, url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` }, ...(payload ? { payload } : {}) })
+      await app.inject({
+        method,
+        url: `/admin/v1${url}`,
+        headers: { authorization: `Bearer ${TOKEN}` },
+        ...(payload ? { payload } : {}),
+      })
     ).json() as ApiResponse<T>
 
   describe('batches', () => {
     let batch: number
     let numbers: string[]
     beforeAll(async () => {
-      const made = await admin<RegisteredDevice[]>('POST', '/devices', { categoryId: xCategory, count: LABELS_PER_PAGE + 2, qrForm: 'link' })
+      const made = await admin<RegisteredDevice[]>('POST', '/devices', {
+        categoryId: xCategory,
+        count: LABELS_PER_PAGE + 2,
+        qrForm: 'link',
+      })
       numbers = made.resultData.map((d) => d.equipmentId)
       batch = made.resultData[0]!.batchId
       expect(new Set(made.resultData.map((d) => d.batchId))).toEqual(new Set([batch]))
     })
 
     it('keeps each registration as a batch, newest first, with its range of numbers', async () => {
-      const second = await admin<RegisteredDevice[]>('POST', '/devices', { categoryId: rCategory, numbers: ['RLABEL02', 'RLABEL01'] })
+      const second = await admin<RegisteredDevice[]>('POST', '/devices', {
+        categoryId: rCategory,
+        numbers: ['RLABEL02', 'RLABEL01'],
+      })
       const all = await admin<PageResult<DeviceBatch>>('GET', '/devices/batches')
       expect(all.resultData.records.slice(0, 2)).toEqual([
-        expect.objectContaining({ id: second.resultData[0]!.batchId, model: 'SV-R1', deviceCount: 2, firstNumber: 'RLABEL01', lastNumber: 'RLABEL02', qrForm: 'number' }),
-        expect.objectContaining({ id: batch, model: 'SV-X1', deviceCount: numbers.length, firstNumber: numbers[0], lastNumber: numbers.at(-1), qrForm: 'link' }),
+        expect.objectContaining({
+          id: second.resultData[0]!.batchId,
+          model: 'SV-R1',
+          deviceCount: 2,
+          firstNumber: 'RLABEL01',
+          lastNumber: 'RLABEL02',
+          qrForm: 'number',
+        }),
+        expect.objectContaining({
+          id: batch,
+          model: 'SV-X1',
+          deviceCount: numbers.length,
+          firstNumber: numbers[0],
+          lastNumber: numbers.at(-1),
+          qrForm: 'link',
+        }),
       ])
       const ofX = await admin<PageResult<DeviceBatch>>('GET', `/devices/batches?categoryId=${xCategory}`)
       expect(ofX.resultData.records.map((b) => b.model)).toEqual(['SV-X1'])
@@ -84,7 +111,9 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
     it('makes no batch for no devices', async () => {
       const before = await admin<PageResult<DeviceBatch>>('GET', '/devices/batches')
       expect(await registerDevices(databases.db, { categoryId: xCategory, numbers: [], qrForm: 'number' })).toEqual([])
-      expect((await admin<PageResult<DeviceBatch>>('GET', '/devices/batches')).resultData.totalNum).toBe(before.resultData.totalNum)
+      expect((await admin<PageResult<DeviceBatch>>('GET', '/devices/batches')).resultData.totalNum).toBe(
+        before.resultData.totalNum,
+      )
     })
 
     it('prints every label into a PDF of A4 pages', async () => {
@@ -101,20 +130,43 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
     it('draws a page as a PNG whose codes read back as the devices, in number order', async () => {
       const first = await get(`/devices/batches/${batch}/labels?format=png`)
       expect(first.headers['content-type']).toBe('image/png')
-      expect(await firstRowCodes(first.rawPayload)).toEqual(numbers.slice(0, 4).map((n) => `https://www.sorvelin.com/d?equipmentId=${n}`))
+      expect(await firstRowCodes(first.rawPayload)).toEqual(
+        numbers.slice(0, 4).map((n) => `https://www.sorvelin.com/d?equipmentId=${n}`),
+      )
       const second = await get(`/devices/batches/${batch}/labels?format=png&page=2`)
-      expect(await firstRowCodes(second.rawPayload)).toEqual(numbers.slice(LABELS_PER_PAGE, LABELS_PER_PAGE + 2).map((n) => `https://www.sorvelin.com/d?equipmentId=${n}`))
+      expect(await firstRowCodes(second.rawPayload)).toEqual(
+        numbers.slice(LABELS_PER_PAGE, LABELS_PER_PAGE + 2).map((n) => `https://www.sorvelin.com/d?equipmentId=${n}`),
+      )
     })
 
     it.each([
-      ['a page past the last', (): string => `/devices/batches/${batch}/labels?format=png&page=3`, ErrorCode.BAD_INPUT, '该批次的标签只有2页'],
-      ['another format', (): string => `/devices/batches/${batch}/labels?format=svg`, ErrorCode.BAD_INPUT, '标签格式只能是 pdf 或 png'],
+      [
+        'a page past the last',
+        (): string => `/devices/batches/${batch}/labels?format=png&page=3`,
+        ErrorCode.BAD_INPUT,
+        '该批次的标签只有2页',
+      ],
+      [
+        'another format',
+        (): string => `/devices/batches/${batch}/labels?format=svg`,
+        ErrorCode.BAD_INPUT,
+        '标签格式只能是 pdf 或 png',
+      ],
       ['an unknown batch', (): string => '/devices/batches/99999/labels', ErrorCode.NOT_FOUND, '该批次不存在'],
-      ['a batch that is not a number', (): string => '/devices/batches/x/labels', ErrorCode.BAD_INPUT, '批次编号应为整数'],
+      [
+        'a batch that is not a number',
+        (): string => '/devices/batches/x/labels',
+        ErrorCode.BAD_INPUT,
+        '批次编号应为整数',
+      ],
     ])('refuses %s', async (_case, url, errorCode, errorMessage) => {
       const response = await get(url())
       expect(response.statusCode).toBeLessThan(500)
-      expect(response.json()).toMatchObject({ resultStatus: false, errorCode, errorMessage: expect.stringContaining(errorMessage) })
+      expect(response.json()).toMatchObject({
+        resultStatus: false,
+        errorCode,
+        errorMessage: expect.stringContaining(errorMessage),
+      })
     })
   })
 
@@ -122,10 +174,26 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
     const fleet = ['FLEET0001', 'FLEET0002', 'FLEET0003', 'fleet0004']
     beforeAll(async () => {
       await admin('POST', '/devices', { categoryId: rCategory, numbers: fleet })
-      await databases.db.updateTable('devices').set({ network_status: 1 }).where('equipment_id', 'in', ['FLEET0001', 'FLEET0002']).execute()
+      await databases.db
+        .updateTable('devices')
+        .set({ network_status: 1 })
+        .where('equipment_id', 'in', ['FLEET0001', 'FLEET0002'])
+        .execute()
       const now = new Date()
-      await insertAlarm(databases.db, { equipment_id: 'FLEET0002', family_id: null, error_msg: '水压过低', created_at: storedTime(now), alarm_key: 'press' })
-      await insertAlarm(databases.db, { equipment_id: 'FLEET0003', family_id: null, error_msg: '药液不足', created_at: storedTime(now), alarm_key: 'tank' })
+      await insertAlarm(databases.db, {
+        equipment_id: 'FLEET0002',
+        family_id: null,
+        error_msg: '水压过低',
+        created_at: storedTime(now),
+        alarm_key: 'press',
+      })
+      await insertAlarm(databases.db, {
+        equipment_id: 'FLEET0003',
+        family_id: null,
+        error_msg: '药液不足',
+        created_at: storedTime(now),
+        alarm_key: 'tank',
+      })
       // A fault that has ended is no open alarm.
       await insertAlarm(databases.db, {
         equipment_id: 'FLEET0001',
@@ -145,7 +213,10 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
       ['online with an open alarm', 'online=true&alarmed=true', ['FLEET0002']],
       ['by the start of a number, in any case', 'number=fleet000', fleet],
     ])('lists the devices %s', async (_case, filter, expected) => {
-      const page = await admin<PageResult<RegistryEntry>>('GET', `/devices?${filter.includes('number=') ? filter : `number=FLEET&${filter}`}`)
+      const page = await admin<PageResult<RegistryEntry>>(
+        'GET',
+        `/devices?${filter.includes('number=') ? filter : `number=FLEET&${filter}`}`,
+      )
       expect(page.resultData.records.map((d) => d.equipmentId)).toEqual(expected)
       expect(page.resultData.totalNum).toBe(expected.length)
     })
@@ -159,11 +230,25 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
         ['fleet0004', false, 0],
       ])
       // A number typed in another case is another device.
-      expect((await admin<AdminDeviceDetail>('GET', '/devices/fleet0004')).resultData).toMatchObject({ equipmentId: 'fleet0004', alarms: [] })
-      expect(await admin('GET', '/devices/FLEET0004')).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND })
+      expect((await admin<AdminDeviceDetail>('GET', '/devices/fleet0004')).resultData).toMatchObject({
+        equipmentId: 'fleet0004',
+        alarms: [],
+      })
+      expect(await admin('GET', '/devices/FLEET0004')).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.NOT_FOUND,
+      })
       const detail = await admin<AdminDeviceDetail>('GET', '/devices/FLEET0003')
-      expect(detail.resultData).toMatchObject({ equipmentId: 'FLEET0003', online: false, alarms: [{ errorMsg: '药液不足', equipmentId: 'FLEET0003' }] })
-      expect(await admin('GET', '/devices/NOSUCH999')).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND, errorMessage: '设备不存在' })
+      expect(detail.resultData).toMatchObject({
+        equipmentId: 'FLEET0003',
+        online: false,
+        alarms: [{ errorMsg: '药液不足', equipmentId: 'FLEET0003' }],
+      })
+      expect(await admin('GET', '/devices/NOSUCH999')).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.NOT_FOUND,
+        errorMessage: '设备不存在',
+      })
       const categories = await admin<AdminCategory[]>('GET', '/devices/categories')
       const r1 = categories.resultData.find((c) => c.id === rCategory)!
       expect(r1).toMatchObject({ online: 2, alarmed: 2 })
@@ -175,7 +260,10 @@ describeEachDatabase('the device fleet and its labels in the back office', (data
         [devicesAdmin.getDevice.answer, (await admin('GET', '/devices/FLEET0002')).resultData],
         [devicesAdmin.listDeviceCategories.answer, (await admin('GET', '/devices/categories')).resultData],
         [devicesAdmin.listDeviceBatches.answer, (await admin('GET', '/devices/batches')).resultData],
-        [devicesAdmin.registerDevices.answer, (await admin('POST', '/devices', { categoryId: rCategory, count: 1 })).resultData],
+        [
+          devicesAdmin.registerDevices.answer,
+          (await admin('POST', '/devices', { categoryId: rCategory, count: 1 })).resultData,
+        ],
         [systemAdmin.listReleases.answer, (await admin('GET', '/versions')).resultData],
       ]
       for (const [schema, data] of checks) expect(schema.safeParse(data).error).toBeUndefined()

@@ -17,17 +17,32 @@ describeEachDatabase('automatic mode', (databases) => {
     app = await deviceApp(databases.db, clock)
   })
 
-  const info = (owner: Owner) => call<Equipment>(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })
-  const auto = (owner: Owner, input: Record<string, unknown>) => call(app, 'deviceAuto', { path: [owner.equipmentId], input, headers: owner.headers })
+  const info = (owner: Owner) =>
+    call<Equipment>(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })
+  const auto = (owner: Owner, input: Record<string, unknown>) =>
+    call(app, 'deviceAuto', { path: [owner.equipmentId], input, headers: owner.headers })
   const workLog = async (owner: Owner) =>
-    (await call<PageResult<WorkLogEntry>>(app, 'getDeviceLogs', { path: [owner.equipmentId], input: { pageNo: 1, pageSize: 15 }, headers: owner.headers }))
-      .resultData.records
+    (
+      await call<PageResult<WorkLogEntry>>(app, 'getDeviceLogs', {
+        path: [owner.equipmentId],
+        input: { pageNo: 1, pageSize: 15 },
+        headers: owner.headers,
+      })
+    ).resultData.records
 
   async function withPlans(owner: Owner, plans: [mode: number, hour: number, minute: number][]) {
     await databases.db.deleteFrom('device_plans').where('equipment_id', '=', owner.equipmentId).execute()
     await databases.db
       .insertInto('device_plans')
-      .values(plans.map(([spray_model, work_hour, work_minute], i) => ({ equipment_id: owner.equipmentId, spray_model, work_hour, work_minute, sort_order: i })))
+      .values(
+        plans.map(([spray_model, work_hour, work_minute], i) => ({
+          equipment_id: owner.equipmentId,
+          spray_model,
+          work_hour,
+          work_minute,
+          sort_order: i,
+        })),
+      )
       .execute()
   }
 
@@ -53,7 +68,14 @@ describeEachDatabase('automatic mode', (databases) => {
     const answer = await call<AutoModeInfo>(app, 'getAeviceAuto', { path: [owner.equipmentId], headers: owner.headers })
     expect(answer.resultData).toEqual({
       equipmentPO: { autoValveAreaType: 1, valveAName: 'A', valveBName: 'B', otherStatus: 0, autoStatus: 0 },
-      otherConfig: { minWindSpeed: 0, maxWindSpeed: 60, minTemperature: 150, maxTemperature: 350, minHumidity: 300, maxHumidity: 900 },
+      otherConfig: {
+        minWindSpeed: 0,
+        maxWindSpeed: 60,
+        minTemperature: 150,
+        maxTemperature: 350,
+        minHumidity: 300,
+        maxHumidity: 900,
+      },
       autoPlans: [
         { sprayModel: 2, workHour: 7, workMinute: 30 },
         { sprayModel: 1, workHour: 12, workMinute: 0 },
@@ -70,13 +92,19 @@ describeEachDatabase('automatic mode', (databases) => {
     [{ autoValveAreaType: 3 }, '喷洒区域不正确'],
   ])('refuses deviceAuto with %j', async (input, message) => {
     const owner = await ownerWithDevice(app, databases.db, clock)
-    expect(await auto(owner, input)).toMatchObject({ resultStatus: false, errorMessage: expect.stringContaining(message) })
+    expect(await auto(owner, input)).toMatchObject({
+      resultStatus: false,
+      errorMessage: expect.stringContaining(message),
+    })
   })
 
   it('starts a run at a plan’s time over the automatic areas, and a stop entry ends it', async () => {
     await nextDay()
     const owner = await owned()
-    await withPlans(owner, [[2, 8, 0], [0, 8, 5]])
+    await withPlans(owner, [
+      [2, 8, 0],
+      [0, 8, 5],
+    ])
     await auto(owner, { autoValveAreaType: 0 })
     await auto(owner, { autoStatus: 1 })
     await at(7, 59)
@@ -85,7 +113,9 @@ describeEachDatabase('automatic mode', (databases) => {
     expect((await info(owner)).resultData.workStatus).toBe(2)
     await at(8, 30)
     expect((await info(owner)).resultData.workStatus).toBe(0)
-    expect(await workLog(owner)).toEqual([expect.objectContaining({ autoStatus: 1, sprayModel: 2, valveAreaType: 0, workDuration: 5 })])
+    expect(await workLog(owner)).toEqual([
+      expect.objectContaining({ autoStatus: 1, sprayModel: 2, valveAreaType: 0, workDuration: 5 }),
+    ])
   })
 
   it('does nothing while automatic mode is off, and does not catch up on times before it was switched on', async () => {
@@ -105,7 +135,12 @@ describeEachDatabase('automatic mode', (databases) => {
     const owner = await owned()
     await withPlans(owner, [[1, 9, 0]])
     await auto(owner, { autoStatus: 1 })
-    const stored = () => databases.db.selectFrom('devices').select('work_status').where('equipment_id', '=', owner.equipmentId).executeTakeFirstOrThrow()
+    const stored = () =>
+      databases.db
+        .selectFrom('devices')
+        .select('work_status')
+        .where('equipment_id', '=', owner.equipmentId)
+        .executeTakeFirstOrThrow()
     await at(9, 0)
     expect((await stored()).work_status).toBe(1)
     clock.advance(RUN_SECONDS)
@@ -117,7 +152,11 @@ describeEachDatabase('automatic mode', (databases) => {
   it('reads the plans in the family’s own time zone', async () => {
     await nextDay()
     const owner = await owned()
-    await databases.db.updateTable('families').set({ time_zone: 'Europe/Berlin' }).where('id', '=', owner.familyId).execute()
+    await databases.db
+      .updateTable('families')
+      .set({ time_zone: 'Europe/Berlin' })
+      .where('id', '=', owner.familyId)
+      .execute()
     await withPlans(owner, [[1, 8, 0]])
     await auto(owner, { autoStatus: 1 })
     expect(owner.device.virtual.memory.settings.timeZone).toBe('Europe/Berlin')
@@ -167,7 +206,9 @@ describeEachDatabase('automatic mode', (databases) => {
     const a = weatherAt(new Date('2026-06-02T02:05:00Z'), ZONE)
     expect(weatherAt(new Date('2026-06-02T02:55:00Z'), ZONE)).toEqual(a)
     // The same instant is another local hour elsewhere.
-    expect(weatherAt(new Date('2026-06-02T02:05:00Z'), 'Asia/Tokyo')).toEqual(weatherAt(new Date('2026-06-02T03:05:00Z'), ZONE))
+    expect(weatherAt(new Date('2026-06-02T02:05:00Z'), 'Asia/Tokyo')).toEqual(
+      weatherAt(new Date('2026-06-02T03:05:00Z'), ZONE),
+    )
     const day = Array.from({ length: 24 }, (_, h) => weatherAt(new Date(Date.UTC(2026, 5, 2, h)), ZONE).temperature)
     expect(new Set(day).size).toBeGreaterThan(1)
   })

@@ -10,7 +10,11 @@ describeEachDatabase('devices registered before batches were kept', (databases) 
   it('get one batch per registration (model, time and QR form), so their labels can be printed', async () => {
     const db = await databases.fresh()
     const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '0250_device-batches'))
-    await new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true }).migrateToLatest()
+    await new Migrator({
+      db,
+      provider: { getMigrations: async () => before },
+      allowUnorderedMigrations: true,
+    }).migrateToLatest()
     await seedCatalogue(db)
     const [x, r] = await db.selectFrom('device_categories').selectAll().orderBy('id').execute()
     const monday = new Date('2026-06-01T08:00:00Z')
@@ -37,7 +41,11 @@ describeEachDatabase('devices registered before batches were kept', (databases) 
         [x!.model, 'number', 1, 'OLDX0004', 'OLDX0004'],
       ]),
     )
-    const devices = await db.selectFrom('devices').select(['equipment_id', 'batch_id']).orderBy('equipment_id').execute()
+    const devices = await db
+      .selectFrom('devices')
+      .select(['equipment_id', 'batch_id'])
+      .orderBy('equipment_id')
+      .execute()
     const batchOf = new Map(devices.map((d) => [d.equipment_id, d.batch_id]))
     expect(batchOf.get('OLDX0001')).toBe(batchOf.get('OLDX0002'))
     expect(new Set(devices.map((d) => d.batch_id)).size).toBe(4)

@@ -14,14 +14,23 @@ const minute = 60_000
 describeEachDatabase('device reports written in batches', (databases) => {
   const clock = new ManualClock(new Date('2026-06-01T02:00:00Z'))
   const stored = (ids: string[]) =>
-    databases.db.selectFrom('devices').select(['equipment_id', 'work_status', 'water_press', 'network_status', 'reported_at']).where('equipment_id', 'in', ids).orderBy('equipment_id').execute()
+    databases.db
+      .selectFrom('devices')
+      .select(['equipment_id', 'work_status', 'water_press', 'network_status', 'reported_at'])
+      .where('equipment_id', 'in', ids)
+      .orderBy('equipment_id')
+      .execute()
 
   beforeAll(async () => {
     await seedCatalogue(databases.db)
   })
 
   describe('many states in one statement', () => {
-    const report = (at: number, workStatus: DeviceStateReport['workStatus'], waterPress: number): DeviceStateReport => ({
+    const report = (
+      at: number,
+      workStatus: DeviceStateReport['workStatus'],
+      waterPress: number,
+    ): DeviceStateReport => ({
       at: new Date(clock.current.getTime() + at).toISOString(),
       workStatus,
       valveAreaType: 1,
@@ -65,13 +74,20 @@ describeEachDatabase('device reports written in batches', (databases) => {
     it('writes a state and the last will that follows it in the order they came', async () => {
       const [id] = await stockDevices(databases.db, 1)
       const device = await connectDevice(app, databases.db, id!, clock)
-      const working = { ...device.virtual.state(clock.now()), workStatus: 1 as const, waterPress: 7, at: new Date(clock.now().getTime() + minute).toISOString() }
+      const working = {
+        ...device.virtual.state(clock.now()),
+        workStatus: 1 as const,
+        waterPress: 7,
+        at: new Date(clock.now().getTime() + minute).toISOString(),
+      }
       await device.connection.send([{ kind: 'state', payload: working }])
       // Gone before the state is written: away, and so not working.
       await device.connection.drop()
       await vi.waitFor(async () => expect((await stored([id!]))[0]?.network_status).toBe(0))
       await app.services.devices.settled()
-      expect(await stored([id!])).toMatchObject([{ network_status: 0, work_status: 0, water_press: 0, reported_at: working.at }])
+      expect(await stored([id!])).toMatchObject([
+        { network_status: 0, work_status: 0, water_press: 0, reported_at: working.at },
+      ])
     })
   })
 
@@ -87,7 +103,13 @@ describeEachDatabase('device reports written in batches', (databases) => {
     const unanswered = async (id: string) => {
       const [provision] = await flashDevices(app, databases.db, [id])
       const virtual = new VirtualDevice(id, provision!.sheet, factoryMemory(provision!.sheet, provision!.tanks))
-      return () => new DeviceConnection(virtual, { url: app.deviceBroker.url, secret: provision!.secret, clock: clock.now, reconnect: false })
+      return () =>
+        new DeviceConnection(virtual, {
+          url: app.deviceBroker.url,
+          secret: provision!.secret,
+          clock: clock.now,
+          reconnect: false,
+        })
     }
 
     it('keeps a state heard after a goodbye apart from those before it', async () => {
@@ -95,7 +117,11 @@ describeEachDatabase('device reports written in batches', (databases) => {
       const connection = await unanswered(id!)
       const first = connection()
       await first.connect()
-      const later = (minutes: number, workStatus: DeviceStateReport['workStatus']) => ({ ...first.device.state(clock.now()), workStatus, at: new Date(clock.now().getTime() + minutes * minute).toISOString() })
+      const later = (minutes: number, workStatus: DeviceStateReport['workStatus']) => ({
+        ...first.device.state(clock.now()),
+        workStatus,
+        at: new Date(clock.now().getTime() + minutes * minute).toISOString(),
+      })
       await first.send([{ kind: 'state', payload: later(1, 1) }])
       await first.close()
       const again = connection()
@@ -110,24 +136,33 @@ describeEachDatabase('device reports written in batches', (databases) => {
     })
 
     // On a shared outside broker the other apps of this file hear the state too, and write it at once.
-    it.skipIf(EXTERNAL_BROKER !== undefined)('tells a new state at once, before it is written, and writes it when asked to settle', async () => {
-      const [id] = await stockDevices(databases.db, 1)
-      const device = (await unanswered(id!))()
-      const told: DeviceChange[] = []
-      link.on('change', (change) => told.push(change))
-      await device.connect()
-      const working = { ...device.device.state(clock.now()), workStatus: 2 as const, at: new Date(clock.now().getTime() + minute).toISOString() }
-      await device.send([{ kind: 'state', payload: working }])
+    it.skipIf(EXTERNAL_BROKER !== undefined)(
+      'tells a new state at once, before it is written, and writes it when asked to settle',
+      async () => {
+        const [id] = await stockDevices(databases.db, 1)
+        const device = (await unanswered(id!))()
+        const told: DeviceChange[] = []
+        link.on('change', (change) => told.push(change))
+        await device.connect()
+        const working = {
+          ...device.device.state(clock.now()),
+          workStatus: 2 as const,
+          at: new Date(clock.now().getTime() + minute).toISOString(),
+        }
+        await device.send([{ kind: 'state', payload: working }])
 
-      await vi.waitFor(() => expect(told.filter((c) => c.equipmentId === id && c.state).at(-1)?.state?.report).toEqual(working))
-      expect(link.unwrittenState(id!)?.report).toEqual(working)
-      expect((await stored([id!]))[0]?.work_status).toBe(0)
+        await vi.waitFor(() =>
+          expect(told.filter((c) => c.equipmentId === id && c.state).at(-1)?.state?.report).toEqual(working),
+        )
+        expect(link.unwrittenState(id!)?.report).toEqual(working)
+        expect((await stored([id!]))[0]?.work_status).toBe(0)
 
-      await link.settled()
-      expect((await stored([id!]))[0]).toMatchObject({ work_status: 2, reported_at: working.at })
-      expect(link.unwrittenState(id!)).toBeUndefined()
-      await device.close()
-      await link.settled()
-    })
+        await link.settled()
+        expect((await stored([id!]))[0]).toMatchObject({ work_status: 2, reported_at: working.at })
+        expect(link.unwrittenState(id!)).toBeUndefined()
+        await device.close()
+        await link.settled()
+      },
+    )
   })
 })

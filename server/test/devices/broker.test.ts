@@ -17,7 +17,12 @@ const deviceClient = (broker: EmbeddedBroker, p: DeviceProvision, clientId = p.e
     username: p.equipmentId,
     password: p.secret,
     reconnectPeriod: 0,
-    will: { topic: deviceTopic(p.equipmentId, 'presence'), payload: Buffer.from(JSON.stringify({ online: false })), qos: 1, retain: true },
+    will: {
+      topic: deviceTopic(p.equipmentId, 'presence'),
+      payload: Buffer.from(JSON.stringify({ online: false })),
+      qos: 1,
+      retain: true,
+    },
   })
 
 describeEachDatabase('the embedded broker', (databases) => {
@@ -35,7 +40,11 @@ describeEachDatabase('the embedded broker', (databases) => {
   })
 
   const serverClient = async () => {
-    const client = await mqtt.connectAsync(broker.url, { username: SERVER_USER, password: SERVER_SECRET, reconnectPeriod: 0 })
+    const client = await mqtt.connectAsync(broker.url, {
+      username: SERVER_USER,
+      password: SERVER_SECRET,
+      reconnectPeriod: 0,
+    })
     open.push(client)
     return client
   }
@@ -51,26 +60,30 @@ describeEachDatabase('the embedded broker', (databases) => {
     return got.sort()
   }
 
-  it.skipIf(EXTERNAL_BROKER !== undefined)('hands a new subscription the retained message of its exact topic, as it does for a wildcard one', async () => {
-    const [a, b] = provisions.slice(-2)
-    const devices = await Promise.all([a!, b!].map((p) => deviceClient(broker, p)))
-    open.push(...devices)
-    await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), 'first', { qos: 1, retain: true })
-    await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), 'second', { qos: 1, retain: true })
-    await devices[1]!.publishAsync(deviceTopic(b!.equipmentId, 'state'), 'other', { qos: 1, retain: true })
-    const stateOf = (p: DeviceProvision) => deviceTopic(p.equipmentId, 'state')
+  it.skipIf(EXTERNAL_BROKER !== undefined)(
+    'hands a new subscription the retained message of its exact topic, as it does for a wildcard one',
+    async () => {
+      const [a, b] = provisions.slice(-2)
+      const devices = await Promise.all([a!, b!].map((p) => deviceClient(broker, p)))
+      open.push(...devices)
+      await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), 'first', { qos: 1, retain: true })
+      await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), 'second', { qos: 1, retain: true })
+      await devices[1]!.publishAsync(deviceTopic(b!.equipmentId, 'state'), 'other', { qos: 1, retain: true })
+      const stateOf = (p: DeviceProvision) => deviceTopic(p.equipmentId, 'state')
 
-    expect(await retainedOn([stateOf(a!)])).toEqual([`${stateOf(a!)} second`])
-    expect(await retainedOn([stateOf(a!), stateOf(b!)])).toEqual([`${stateOf(a!)} second`, `${stateOf(b!)} other`])
-    expect((await retainedOn(['sorvelin/devices/+/state'])).filter((m) => m.includes(a!.equipmentId) || m.includes(b!.equipmentId))).toEqual([
-      `${stateOf(a!)} second`,
-      `${stateOf(b!)} other`,
-    ])
-    // An empty retained message clears the topic.
-    await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), '', { qos: 1, retain: true })
-    expect(await retainedOn([stateOf(a!)])).toEqual([])
-    expect(await retainedOn([deviceTopic(a!.equipmentId, 'command')])).toEqual([])
-  })
+      expect(await retainedOn([stateOf(a!)])).toEqual([`${stateOf(a!)} second`])
+      expect(await retainedOn([stateOf(a!), stateOf(b!)])).toEqual([`${stateOf(a!)} second`, `${stateOf(b!)} other`])
+      expect(
+        (await retainedOn(['sorvelin/devices/+/state'])).filter(
+          (m) => m.includes(a!.equipmentId) || m.includes(b!.equipmentId),
+        ),
+      ).toEqual([`${stateOf(a!)} second`, `${stateOf(b!)} other`])
+      // An empty retained message clears the topic.
+      await devices[0]!.publishAsync(deviceTopic(a!.equipmentId, 'state'), '', { qos: 1, retain: true })
+      expect(await retainedOn([stateOf(a!)])).toEqual([])
+      expect(await retainedOn([deviceTopic(a!.equipmentId, 'command')])).toEqual([])
+    },
+  )
 
   it('takes a device only under its own number as client id, so another device cannot knock it off', async () => {
     const [a, b] = provisions.slice(-4, -2)
@@ -96,12 +109,14 @@ describeEachDatabase('the embedded broker', (databases) => {
       await server.subscribeAsync(['sorvelin/devices/+/presence', 'sorvelin/devices/+/state'], { qos: 1 })
       const devices: MqttClient[] = []
       const dropping = provisions.slice(0, -2)
-      for (let i = 0; i < dropping.length; i += 500) devices.push(...(await Promise.all(dropping.slice(i, i + 500).map((p) => deviceClient(broker, p)))))
+      for (let i = 0; i < dropping.length; i += 500)
+        devices.push(...(await Promise.all(dropping.slice(i, i + 500).map((p) => deviceClient(broker, p)))))
 
       // The server stops reading, as one busy storing does, until its socket is full.
       server.stream.pause()
       const big = Buffer.alloc(256 * 1024, 'x')
-      for (let i = 0; i < 40; i += 1) await devices[0]!.publishAsync(deviceTopic(provisions[0]!.equipmentId, 'state'), big, { qos: 0 })
+      for (let i = 0; i < 40; i += 1)
+        await devices[0]!.publishAsync(deviceTopic(provisions[0]!.equipmentId, 'state'), big, { qos: 0 })
       // Every device is gone without a goodbye; their wills queue up behind the server.
       const closed = devices.map((d) => new Promise((resolve) => d.stream.once('close', resolve)))
       for (const d of devices) d.stream.destroy()

@@ -1,4 +1,13 @@
-import { ErrorCode, type DeviceAlarm, type Equipment, type Family, type OperationName, type OperationRecord, type PageResult, type WorkLogEntry } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  type DeviceAlarm,
+  type Equipment,
+  type Family,
+  type OperationName,
+  type OperationRecord,
+  type PageResult,
+  type WorkLogEntry,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
@@ -18,13 +27,24 @@ describeEachDatabase('device control and history', (databases) => {
 
   const as = (owner: Pick<Owner, 'headers' | 'equipmentId'>) => ({
     info: () => call<Equipment>(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers }),
-    start: (sprayModel: number) => call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel }, headers: owner.headers }),
-    lastTime: (sprayModel: number) => call<number>(app, 'getLastTime', { path: [owner.equipmentId], input: { sprayModel }, headers: owner.headers }),
+    start: (sprayModel: number) =>
+      call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel }, headers: owner.headers }),
+    lastTime: (sprayModel: number) =>
+      call<number>(app, 'getLastTime', { path: [owner.equipmentId], input: { sprayModel }, headers: owner.headers }),
     records: () =>
-      call<PageResult<OperationRecord>>(app, 'getWorkRecords', { path: [owner.equipmentId], input: { pageNo: 1, pageSize: 15 }, headers: owner.headers }),
+      call<PageResult<OperationRecord>>(app, 'getWorkRecords', {
+        path: [owner.equipmentId],
+        input: { pageNo: 1, pageSize: 15 },
+        headers: owner.headers,
+      }),
     workLog: () =>
-      call<PageResult<WorkLogEntry>>(app, 'getDeviceLogs', { path: [owner.equipmentId], input: { pageNo: 1, pageSize: 15 }, headers: owner.headers }),
-    alarms: () => call<DeviceAlarm[]>(app, 'getEquipmentsErrorNumber', { path: [owner.equipmentId], headers: owner.headers }),
+      call<PageResult<WorkLogEntry>>(app, 'getDeviceLogs', {
+        path: [owner.equipmentId],
+        input: { pageNo: 1, pageSize: 15 },
+        headers: owner.headers,
+      }),
+    alarms: () =>
+      call<DeviceAlarm[]>(app, 'getEquipmentsErrorNumber', { path: [owner.equipmentId], headers: owner.headers }),
   })
 
   describe('ownership', () => {
@@ -51,7 +71,15 @@ describeEachDatabase('device control and history', (databases) => {
       const path = [owner.equipmentId, ...extra.map((p) => (p === 'FAMILY' ? owner.familyId : p))]
       // When the device was last heard from may move on; nothing else may.
       const row = async () => {
-        const { seen_at: _seen, reported_at: _reported, ...rest } = await databases.db.selectFrom('devices').selectAll().where('equipment_id', '=', owner.equipmentId).executeTakeFirstOrThrow()
+        const {
+          seen_at: _seen,
+          reported_at: _reported,
+          ...rest
+        } = await databases.db
+          .selectFrom('devices')
+          .selectAll()
+          .where('equipment_id', '=', owner.equipmentId)
+          .executeTakeFirstOrThrow()
         return rest
       }
       const before = await row()
@@ -87,15 +115,29 @@ describeEachDatabase('device control and history', (databases) => {
       expect((await device.info()).resultData).toMatchObject({ workStatus: 0, waterPress: 0 })
       const log = (await device.workLog()).resultData
       expect(log.totalNum).toBe(1)
-      expect(log.records[0]).toMatchObject({ autoStatus: 0, sprayModel: 1, valveAreaType: 1, valveAName: 'A', valveBName: 'B', workDuration: RUN_SECONDS / 60 })
+      expect(log.records[0]).toMatchObject({
+        autoStatus: 0,
+        sprayModel: 1,
+        valveAreaType: 1,
+        valveAName: 'A',
+        valveBName: 'B',
+        workDuration: RUN_SECONDS / 60,
+      })
     })
 
     it('starts at once after a fresh bind, and a bind still succeeds with a device that does not answer or is away', async () => {
       const user = await signedIn(databases.db)
-      const family = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '新家' }, headers: user.headers })).resultData
+      const family = (
+        await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '新家' }, headers: user.headers })
+      ).resultData
       const [fresh, silent, away] = await stockDevices(databases.db, 3, 'SV-D2')
-      const devices = [await connectDevice(app, databases.db, fresh!, clock), await connectDevice(app, databases.db, silent!, clock), await connectDevice(app, databases.db, away!, clock)]
-      const bind = (equipmentId: string) => call<Equipment>(app, 'bindDevice', { path: [family.familyId], input: { equipmentId }, headers: user.headers })
+      const devices = [
+        await connectDevice(app, databases.db, fresh!, clock),
+        await connectDevice(app, databases.db, silent!, clock),
+        await connectDevice(app, databases.db, away!, clock),
+      ]
+      const bind = (equipmentId: string) =>
+        call<Equipment>(app, 'bindDevice', { path: [family.familyId], input: { equipmentId }, headers: user.headers })
 
       // No wait between the two: the device must already know its owner when the start comes.
       expect(await bind(fresh!)).toMatchObject({ resultStatus: true })
@@ -123,7 +165,9 @@ describeEachDatabase('device control and history', (databases) => {
       expect(await device.start(0)).toMatchObject({ resultStatus: true })
       expect((await device.info()).resultData.workStatus).toBe(0)
       await owner.device.sync()
-      expect((await device.workLog()).resultData.records).toEqual([expect.objectContaining({ sprayModel: 2, workDuration: 2 })])
+      expect((await device.workLog()).resultData.records).toEqual([
+        expect.objectContaining({ sprayModel: 2, workDuration: 2 }),
+      ])
     })
 
     it('switches to another mode while working, logging the first run as it stood', async () => {
@@ -134,14 +178,20 @@ describeEachDatabase('device control and history', (databases) => {
       await device.start(3)
       expect((await device.info()).resultData.workStatus).toBe(3)
       await owner.device.sync()
-      expect((await device.workLog()).resultData.records).toEqual([expect.objectContaining({ sprayModel: 1, workDuration: 3 })])
+      expect((await device.workLog()).resultData.records).toEqual([
+        expect.objectContaining({ sprayModel: 1, workDuration: 3 }),
+      ])
     })
 
     it('uses the tank’s liquid, less of it at a higher dilution multiple', async () => {
       const used = async (multiple: number) => {
         const owner = await ownerWithDevice(app, databases.db, clock)
         const device = as(owner)
-        await call(app, 'deviceDilution', { path: [owner.equipmentId], input: { repellentDilution: multiple }, headers: owner.headers })
+        await call(app, 'deviceDilution', {
+          path: [owner.equipmentId],
+          input: { repellentDilution: multiple },
+          headers: owner.headers,
+        })
         await device.start(2)
         await pass(owner, RUN_SECONDS)
         const info = (await device.info()).resultData
@@ -176,7 +226,10 @@ describeEachDatabase('device control and history', (databases) => {
       const info = (await device.info()).resultData
       expect(info).toMatchObject({ workStatus: 0, bucket2Volume: 0, bucket2UseTime: 0 })
       expect(await current()).toEqual(['2号药箱药液已用完'])
-      const history = await call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', { input: { pageNo: 1, pageSize: 15 }, headers: owner.headers })
+      const history = await call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', {
+        input: { pageNo: 1, pageSize: 15 },
+        headers: owner.headers,
+      })
       expect(history.resultData.records.map((a) => a.errorMsg)).toEqual(['2号药箱药液已用完', '2号药箱药液不足'])
       expect((await device.workLog()).resultData.records[0]).toMatchObject({ workDuration: 6 })
       expect(await device.start(3)).toMatchObject({ resultStatus: false, errorMessage: '2号药箱药液已用完，请先添加' })
@@ -187,7 +240,9 @@ describeEachDatabase('device control and history', (databases) => {
       ;(owner.device.virtual.sheet as DeviceSheet).supplyPress = 50000
       await as(owner).start(1)
       await owner.device.sync()
-      expect((await as(owner).alarms()).resultData).toEqual([expect.objectContaining({ errorMsg: '水压过低', equipmentName: '驱蚊消毒喷雾机' })])
+      expect((await as(owner).alarms()).resultData).toEqual([
+        expect.objectContaining({ errorMsg: '水压过低', equipmentName: '驱蚊消毒喷雾机' }),
+      ])
       await as(owner).start(0)
       await owner.device.sync()
       expect((await as(owner).alarms()).resultData).toEqual([])
@@ -210,7 +265,11 @@ describeEachDatabase('device control and history', (databases) => {
 
     it.each([[5], [-1], ['x']])('refuses sprayModel %s as bad input', async (sprayModel) => {
       const owner = await ownerWithDevice(app, databases.db, clock)
-      const answer = await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel }, headers: owner.headers })
+      const answer = await call(app, 'deviceStart', {
+        path: [owner.equipmentId],
+        input: { sprayModel },
+        headers: owner.headers,
+      })
       expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT })
     })
   })
@@ -264,18 +323,34 @@ describeEachDatabase('device control and history', (databases) => {
         '手动开启驱蚊',
       ])
       expect(records.records[0]!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-      expect((await as(owner).info()).resultData).toMatchObject({ equipmentName: '阳台喷雾机', valveBName: '后院', valveAreaType: 2, repellentDilution: 70 })
+      expect((await as(owner).info()).resultData).toMatchObject({
+        equipmentName: '阳台喷雾机',
+        valveBName: '后院',
+        valveAreaType: 2,
+        repellentDilution: 70,
+      })
     })
 
     it('pages by pageNo and pageSize', async () => {
       const owner = await ownerWithDevice(app, databases.db, clock)
       for (const name of ['一', '二', '三']) {
         clock.advance(1)
-        await call(app, 'chageDeviceName', { path: [owner.equipmentId], input: { equipmentName: name }, headers: owner.headers })
+        await call(app, 'chageDeviceName', {
+          path: [owner.equipmentId],
+          input: { equipmentName: name },
+          headers: owner.headers,
+        })
       }
       const page = (pageNo: number) =>
-        call<PageResult<OperationRecord>>(app, 'getWorkRecords', { path: [owner.equipmentId], input: { pageNo, pageSize: 2 }, headers: owner.headers })
-      expect((await page(1)).resultData).toMatchObject({ totalNum: 3, records: [{ operateContent: '修改设备名称为三' }, { operateContent: '修改设备名称为二' }] })
+        call<PageResult<OperationRecord>>(app, 'getWorkRecords', {
+          path: [owner.equipmentId],
+          input: { pageNo, pageSize: 2 },
+          headers: owner.headers,
+        })
+      expect((await page(1)).resultData).toMatchObject({
+        totalNum: 3,
+        records: [{ operateContent: '修改设备名称为三' }, { operateContent: '修改设备名称为二' }],
+      })
       expect((await page(2)).resultData.records.map((r) => r.operateContent)).toEqual(['修改设备名称为一'])
       expect((await page(3)).resultData.records).toEqual([])
     })
@@ -287,7 +362,10 @@ describeEachDatabase('device control and history', (databases) => {
       await as(owner).start(2)
       await pass(owner, 120)
       const rebuilt = await deviceApp(databases.db, clock)
-      const info = await call<Equipment>(rebuilt, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })
+      const info = await call<Equipment>(rebuilt, 'getDeviceInfo', {
+        path: [owner.equipmentId],
+        headers: owner.headers,
+      })
       expect(info.resultData).toMatchObject({ workStatus: 2, bucket1Volume: 2000 - Math.round((2000 / 600) * 2) })
     })
 
@@ -297,20 +375,28 @@ describeEachDatabase('device control and history', (databases) => {
       await pass(owner, 120)
       const kept = JSON.parse(JSON.stringify(owner.device.virtual.memory)) as VirtualMemory
       await owner.device.drop()
-      const again = new DeviceConnection(new VirtualDevice(owner.equipmentId, owner.device.virtual.sheet, kept, RUN_SECONDS), {
-        url: app.deviceBroker.url,
-        secret: owner.device.secret,
-        clock: clock.now,
-        reconnect: false,
-      })
+      const again = new DeviceConnection(
+        new VirtualDevice(owner.equipmentId, owner.device.virtual.sheet, kept, RUN_SECONDS),
+        {
+          url: app.deviceBroker.url,
+          secret: owner.device.secret,
+          clock: clock.now,
+          reconnect: false,
+        },
+      )
       owner.device.connection = again
       await again.connect()
       await owner.device.sync()
       expect((await as(owner).info()).resultData).toMatchObject({ workStatus: 2, networkStatus: true })
       expect((await as(owner).alarms()).resultData).toEqual([])
       await pass(owner, RUN_SECONDS - 120)
-      expect((await as(owner).info()).resultData).toMatchObject({ workStatus: 0, bucket1Volume: 2000 - Math.round((2000 / 600) * (RUN_SECONDS / 60)) })
-      expect((await as(owner).workLog()).resultData.records).toEqual([expect.objectContaining({ sprayModel: 2, workDuration: RUN_SECONDS / 60 })])
+      expect((await as(owner).info()).resultData).toMatchObject({
+        workStatus: 0,
+        bucket1Volume: 2000 - Math.round((2000 / 600) * (RUN_SECONDS / 60)),
+      })
+      expect((await as(owner).workLog()).resultData.records).toEqual([
+        expect.objectContaining({ sprayModel: 2, workDuration: RUN_SECONDS / 60 }),
+      ])
     })
   })
 })

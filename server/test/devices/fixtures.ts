@@ -28,8 +28,22 @@ export const EXTERNAL_DEVICE_RULES = EXTERNAL_BROKER !== undefined && process.en
 export const BROKER_KEEPS_DEVICE_RULES = EXTERNAL_BROKER === undefined || EXTERNAL_DEVICE_RULES
 
 /** An app on the given clock whose devices answer quickly or not at all. */
-export function deviceApp(db: Database, clock: ManualClock, config: Parameters<typeof testApp>[1] = {}): Promise<FastifyInstance> {
-  return testApp(db, { ...config, config: { commandTimeoutMs: 1500, mqttUrl: EXTERNAL_BROKER, mqttDynsec: EXTERNAL_DEVICE_RULES, mqttShareGroup: testShareGroup(), ...config.config }, services: { clock, ...config.services } })
+export function deviceApp(
+  db: Database,
+  clock: ManualClock,
+  config: Parameters<typeof testApp>[1] = {},
+): Promise<FastifyInstance> {
+  return testApp(db, {
+    ...config,
+    config: {
+      commandTimeoutMs: 1500,
+      mqttUrl: EXTERNAL_BROKER,
+      mqttDynsec: EXTERNAL_DEVICE_RULES,
+      mqttShareGroup: testShareGroup(),
+      ...config.config,
+    },
+    services: { clock, ...config.services },
+  })
 }
 
 const openDevices: TestDevice[] = []
@@ -56,7 +70,12 @@ export class TestDevice {
   }
 
   private connect(): DeviceConnection {
-    return new DeviceConnection(this.virtual, { url: this.app.deviceBroker.url, secret: this.secret, clock: this.clock.now, reconnect: false })
+    return new DeviceConnection(this.virtual, {
+      url: this.app.deviceBroker.url,
+      secret: this.secret,
+      clock: this.clock.now,
+      reconnect: false,
+    })
   }
 
   /** Connects and waits until the server holds what the device announced. */
@@ -82,7 +101,11 @@ export class TestDevice {
   async drop(): Promise<void> {
     await this.connection.drop()
     await vi.waitFor(async () => {
-      const row = await this.db.selectFrom('devices').select('network_status').where('equipment_id', '=', this.equipmentId).executeTakeFirstOrThrow()
+      const row = await this.db
+        .selectFrom('devices')
+        .select('network_status')
+        .where('equipment_id', '=', this.equipmentId)
+        .executeTakeFirstOrThrow()
       if (row.network_status !== 0) throw new Error('still online')
     })
   }
@@ -98,17 +121,34 @@ export class TestDevice {
 }
 
 /** New secrets for registered devices, let in by the app's broker as flashing them through the back office does. */
-export async function flashDevices(app: FastifyInstance, db: Database, equipmentIds: string[]): Promise<DeviceProvision[]> {
+export async function flashDevices(
+  app: FastifyInstance,
+  db: Database,
+  equipmentIds: string[],
+): Promise<DeviceProvision[]> {
   const provisions = await provisionDevices(db, equipmentIds)
   await app.services.devices.admit(provisions)
   return provisions
 }
 
 /** Flashes a registered device with a fresh secret and connects it. */
-export async function connectDevice(app: FastifyInstance, db: Database, equipmentId: string, clock: ManualClock, runSeconds = RUN_SECONDS): Promise<TestDevice> {
+export async function connectDevice(
+  app: FastifyInstance,
+  db: Database,
+  equipmentId: string,
+  clock: ManualClock,
+  runSeconds = RUN_SECONDS,
+): Promise<TestDevice> {
   const [provision] = await flashDevices(app, db, [equipmentId])
   if (!provision) throw new Error(`${equipmentId} is not registered`)
-  const device = new TestDevice(app, db, equipmentId, provision.secret, new VirtualDevice(equipmentId, provision.sheet, factoryMemory(provision.sheet, provision.tanks), runSeconds), clock)
+  const device = new TestDevice(
+    app,
+    db,
+    equipmentId,
+    provision.secret,
+    new VirtualDevice(equipmentId, provision.sheet, factoryMemory(provision.sheet, provision.tanks), runSeconds),
+    clock,
+  )
   await device.start()
   return device
 }
@@ -123,12 +163,23 @@ export interface Owner {
 }
 
 /** A new account with a family and one bound device of the model, connected and told it has an owner. */
-export async function ownerWithDevice(app: FastifyInstance, db: Database, clock: ManualClock, model = 'SV-D2'): Promise<Owner> {
+export async function ownerWithDevice(
+  app: FastifyInstance,
+  db: Database,
+  clock: ManualClock,
+  model = 'SV-D2',
+): Promise<Owner> {
   const user = await signedIn(db)
-  const family = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '测试' }, headers: user.headers })).resultData
+  const family = (
+    await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '测试' }, headers: user.headers })
+  ).resultData
   const [equipmentId] = await stockDevices(db, 1, model)
   const device = await connectDevice(app, db, equipmentId!, clock)
-  const bound = await call<Equipment>(app, 'bindDevice', { path: [family.familyId], input: { equipmentId }, headers: user.headers })
+  const bound = await call<Equipment>(app, 'bindDevice', {
+    path: [family.familyId],
+    input: { equipmentId },
+    headers: user.headers,
+  })
   if (!bound.resultStatus) throw new Error(`bind failed: ${bound.errorMessage}`)
   await vi.waitFor(() => {
     if (!device.virtual.memory.settings.bound) throw new Error('the device has not heard of its owner yet')

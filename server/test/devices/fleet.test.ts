@@ -22,13 +22,25 @@ describeEachDatabase('the virtual device fleet', (databases) => {
   })
 
   const states = (numbers: string[]) =>
-    databases.db.selectFrom('devices').select(['equipment_id', 'network_status', 'secret_hash']).where('equipment_id', 'in', numbers).orderBy('equipment_id').execute()
+    databases.db
+      .selectFrom('devices')
+      .select(['equipment_id', 'network_status', 'secret_hash'])
+      .where('equipment_id', 'in', numbers)
+      .orderBy('equipment_id')
+      .execute()
 
   it('flashes the registry’s devices through the back office, connects them, and after its own restart goes on with the same secrets', async () => {
     const numbers = await stockDevices(databases.db, 3)
     const dataDir = tempDir()
     const fleet = () =>
-      new Fleet({ brokerUrl: app.deviceBroker.url, admin: createAdminClient(adminUrl, TOKEN), dataDir, runSeconds: 60, tickMs: 60_000, registryMs: 60_000 })
+      new Fleet({
+        brokerUrl: app.deviceBroker.url,
+        admin: createAdminClient(adminUrl, TOKEN),
+        dataDir,
+        runSeconds: 60,
+        tickMs: 60_000,
+        registryMs: 60_000,
+      })
 
     const first = fleet()
     await first.start()

@@ -31,17 +31,30 @@ describe.skipIf(!EXTERNAL_BROKER)('instances on one broker', () => {
       await expect.poll(() => stream.events.map((e) => e.event)).toContain('ready')
 
       // Started through A: its result comes back to A, the run shows on B's stream.
-      expect((await call(a, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers })).resultStatus).toBe(true)
+      expect(
+        (await call(a, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers }))
+          .resultStatus,
+      ).toBe(true)
       await expect.poll(() => stream.devices().at(-1)?.workStatus).toBe(1)
       clock.advance(120)
       await owner.device.tick()
       // Stopped through B: the device's answer reaches B.
-      expect((await call(b, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 0 }, headers: owner.headers })).resultStatus).toBe(true)
+      expect(
+        (await call(b, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 0 }, headers: owner.headers }))
+          .resultStatus,
+      ).toBe(true)
       await expect.poll(() => stream.devices().at(-1)?.workStatus).toBe(0)
       await stream.close()
 
       // The run's report went to one of them and was written once.
-      const log = async () => (await call<PageResult<WorkLogEntry>>(a, 'getDeviceLogs', { path: [owner.equipmentId], input: { pageNo: 1, pageSize: 15 }, headers: owner.headers })).resultData
+      const log = async () =>
+        (
+          await call<PageResult<WorkLogEntry>>(a, 'getDeviceLogs', {
+            path: [owner.equipmentId],
+            input: { pageNo: 1, pageSize: 15 },
+            headers: owner.headers,
+          })
+        ).resultData
       await expect.poll(async () => (await log()).totalNum).toBe(1)
       await owner.device.sync()
       await Promise.all([a.services.devices.settled(), b.services.devices.settled()])
@@ -54,7 +67,12 @@ describe.skipIf(!EXTERNAL_BROKER)('instances on one broker', () => {
       expect((await call(b, 'getFamilyList', { headers: owner.headers })).resultStatus).toBe(true)
       expect((await call(a, 'logout', { headers: owner.headers })).resultStatus).toBe(true)
       const started = Date.now()
-      await expect.poll(async () => (await call(b, 'getFamilyList', { headers: owner.headers })).errorCode, { timeout: 1000, interval: 20 }).toBe('000403')
+      await expect
+        .poll(async () => (await call(b, 'getFamilyList', { headers: owner.headers })).errorCode, {
+          timeout: 1000,
+          interval: 20,
+        })
+        .toBe('000403')
       expect(Date.now() - started).toBeLessThan(1000)
     })
   })

@@ -21,7 +21,8 @@ describeEachDatabase('a device leaving its family', (databases) => {
 
   const start = (who: { headers: Record<string, string> }, equipmentId: string, sprayModel: number) =>
     call(app, 'deviceStart', { path: [equipmentId], input: { sprayModel }, headers: who.headers })
-  const info = (who: { headers: Record<string, string> }, equipmentId: string) => call<Equipment>(app, 'getDeviceInfo', { path: [equipmentId], headers: who.headers })
+  const info = (who: { headers: Record<string, string> }, equipmentId: string) =>
+    call<Equipment>(app, 'getDeviceInfo', { path: [equipmentId], headers: who.headers })
 
   /** A running device with its owner's settings changed from the factory's. */
   async function workingDevice(): Promise<Owner> {
@@ -40,42 +41,81 @@ describeEachDatabase('a device leaving its family', (databases) => {
     ['deleting its family', (owner) => call(app, 'deleteFamily', { path: [owner.familyId], headers: owner.headers })],
   ]
 
-  it.each(leaves)('%s stops a working device, resets it, and a new owner can work it and unbind it', async (_way, leave) => {
-    const owner = await workingDevice()
-    expect(await leave(owner)).toMatchObject({ resultStatus: true })
-    await owner.device.sync()
-    expect(owner.device.virtual.memory.run).toBeNull()
-    expect(owner.device.virtual.memory.settings).toMatchObject({ bound: false, autoStatus: 0, repellentDilution: 50 })
-    const row = await databases.db.selectFrom('devices').selectAll().where('equipment_id', '=', owner.equipmentId).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ family_id: null, work_status: 0, auto_status: 0, repellent_dilution: 50, equipment_name: '' })
+  it.each(leaves)(
+    '%s stops a working device, resets it, and a new owner can work it and unbind it',
+    async (_way, leave) => {
+      const owner = await workingDevice()
+      expect(await leave(owner)).toMatchObject({ resultStatus: true })
+      await owner.device.sync()
+      expect(owner.device.virtual.memory.run).toBeNull()
+      expect(owner.device.virtual.memory.settings).toMatchObject({ bound: false, autoStatus: 0, repellentDilution: 50 })
+      const row = await databases.db
+        .selectFrom('devices')
+        .selectAll()
+        .where('equipment_id', '=', owner.equipmentId)
+        .executeTakeFirstOrThrow()
+      expect(row).toMatchObject({
+        family_id: null,
+        work_status: 0,
+        auto_status: 0,
+        repellent_dilution: 50,
+        equipment_name: '',
+      })
 
-    const next = await signedIn(databases.db)
-    const family = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '新家' }, headers: next.headers })).resultData
-    expect(await call(app, 'bindDevice', { path: [family.familyId], input: { equipmentId: owner.equipmentId }, headers: next.headers })).toMatchObject({ resultStatus: true })
-    // Binding tells the device without waiting for it; let that arrive before working it.
-    await owner.device.sync()
-    expect((await info(next, owner.equipmentId)).resultData).toMatchObject({ workStatus: 0, repellentDilution: 50 })
-    expect(await start(next, owner.equipmentId, 1)).toMatchObject({ resultStatus: true })
-    expect((await info(next, owner.equipmentId)).resultData.workStatus).toBe(1)
-    expect(await start(next, owner.equipmentId, 0)).toMatchObject({ resultStatus: true })
-    expect((await info(next, owner.equipmentId)).resultData.workStatus).toBe(0)
-    expect(await call(app, 'unboundDevice', { path: [owner.equipmentId], headers: next.headers })).toMatchObject({ resultStatus: true })
-    // The old owner's run stays in the old owner's history only.
-    const log = await call<PageResult<WorkLogEntry>>(app, 'getDeviceLogs', { path: [owner.equipmentId], input: { pageNo: 1, pageSize: 15 }, headers: next.headers })
-    expect(log).toMatchObject({ resultStatus: false })
-  })
+      const next = await signedIn(databases.db)
+      const family = (
+        await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '新家' }, headers: next.headers })
+      ).resultData
+      expect(
+        await call(app, 'bindDevice', {
+          path: [family.familyId],
+          input: { equipmentId: owner.equipmentId },
+          headers: next.headers,
+        }),
+      ).toMatchObject({ resultStatus: true })
+      // Binding tells the device without waiting for it; let that arrive before working it.
+      await owner.device.sync()
+      expect((await info(next, owner.equipmentId)).resultData).toMatchObject({ workStatus: 0, repellentDilution: 50 })
+      expect(await start(next, owner.equipmentId, 1)).toMatchObject({ resultStatus: true })
+      expect((await info(next, owner.equipmentId)).resultData.workStatus).toBe(1)
+      expect(await start(next, owner.equipmentId, 0)).toMatchObject({ resultStatus: true })
+      expect((await info(next, owner.equipmentId)).resultData.workStatus).toBe(0)
+      expect(await call(app, 'unboundDevice', { path: [owner.equipmentId], headers: next.headers })).toMatchObject({
+        resultStatus: true,
+      })
+      // The old owner's run stays in the old owner's history only.
+      const log = await call<PageResult<WorkLogEntry>>(app, 'getDeviceLogs', {
+        path: [owner.equipmentId],
+        input: { pageNo: 1, pageSize: 15 },
+        headers: next.headers,
+      })
+      expect(log).toMatchObject({ resultStatus: false })
+    },
+  )
 
   it('moving to another family stops a working device and resets its settings; it works in the new family', async () => {
     const owner = await workingDevice()
-    const other = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '老家' }, headers: owner.headers })).resultData
-    expect(await call(app, 'chageDeviceFamily', { path: [owner.equipmentId, other.familyId], headers: owner.headers })).toMatchObject({ resultStatus: true })
+    const other = (
+      await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '老家' }, headers: owner.headers })
+    ).resultData
+    expect(
+      await call(app, 'chageDeviceFamily', { path: [owner.equipmentId, other.familyId], headers: owner.headers }),
+    ).toMatchObject({ resultStatus: true })
     await owner.device.sync()
     expect(owner.device.virtual.memory.run).toBeNull()
     expect(owner.device.virtual.memory.settings).toMatchObject({ bound: true, autoStatus: 0, repellentDilution: 50 })
-    expect((await info(owner, owner.equipmentId)).resultData).toMatchObject({ familyId: other.familyId, workStatus: 0, repellentDilution: 50 })
+    expect((await info(owner, owner.equipmentId)).resultData).toMatchObject({
+      familyId: other.familyId,
+      workStatus: 0,
+      repellentDilution: 50,
+    })
     expect(await start(owner, owner.equipmentId, 1)).toMatchObject({ resultStatus: true })
     expect(await start(owner, owner.equipmentId, 0)).toMatchObject({ resultStatus: true })
-    const log = await call<PageResult<WorkLogEntry>>(app, 'getDeviceLogs', { path: [owner.equipmentId], input: { pageNo: 1, pageSize: 15 }, headers: owner.headers })
+    const log = await call<PageResult<WorkLogEntry>>(app, 'getDeviceLogs', {
+      path: [owner.equipmentId],
+      input: { pageNo: 1, pageSize: 15 },
+      headers: owner.headers,
+    })
     expect(log.resultData.records.map((r) => r.sprayModel)).toEqual([1, 2])
   })
 
@@ -84,7 +124,9 @@ describeEachDatabase('a device leaving its family', (databases) => {
       const owner = await ownerWithDevice(app, databases.db, clock)
       await call(app, 'deviceAuto', { path: [owner.equipmentId], input: { autoStatus: 1 }, headers: owner.headers })
       await owner.device.drop()
-      expect(await call(app, 'unboundDevice', { path: [owner.equipmentId], headers: owner.headers })).toMatchObject({ resultStatus: true })
+      expect(await call(app, 'unboundDevice', { path: [owner.equipmentId], headers: owner.headers })).toMatchObject({
+        resultStatus: true,
+      })
       expect(owner.device.virtual.memory.settings).toMatchObject({ bound: true, autoStatus: 1 })
       await owner.device.reconnect()
       await expect.poll(() => owner.device.virtual.memory.settings.bound).toBe(false)

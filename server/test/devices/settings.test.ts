@@ -1,4 +1,12 @@
-import { ErrorCode, type AutoModeInfo, type DeviceAlarm, type Equipment, type Family, type OperationName, type PageResult } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  type AutoModeInfo,
+  type DeviceAlarm,
+  type Equipment,
+  type Family,
+  type OperationName,
+  type PageResult,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { insertAlarm } from '../../src/domain/devices/alarms.js'
@@ -14,7 +22,8 @@ describeEachDatabase('device settings and alarms', (databases) => {
     app = await deviceApp(databases.db, clock)
   })
 
-  const info = (owner: Owner) => call<Equipment>(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })
+  const info = (owner: Owner) =>
+    call<Equipment>(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })
 
   describe('bad input', () => {
     const cases: [OperationName, Record<string, unknown>, string][] = [
@@ -32,31 +41,55 @@ describeEachDatabase('device settings and alarms', (databases) => {
     it.each(cases)('%s with %j is refused', async (name, input, message) => {
       const owner = await ownerWithDevice(app, databases.db, clock)
       const answer = await call(app, name, { path: [owner.equipmentId], input, headers: owner.headers })
-      expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: expect.stringContaining(message) })
+      expect(answer).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.BAD_INPUT,
+        errorMessage: expect.stringContaining(message),
+      })
     })
 
     it('counts a name of ten Chinese characters as fitting', async () => {
       const owner = await ownerWithDevice(app, databases.db, clock)
-      const answer = await call(app, 'chageDeviceName', { path: [owner.equipmentId], input: { equipmentName: '一二三四五六七八九十' }, headers: owner.headers })
+      const answer = await call(app, 'chageDeviceName', {
+        path: [owner.equipmentId],
+        input: { equipmentName: '一二三四五六七八九十' },
+        headers: owner.headers,
+      })
       expect(answer.resultStatus).toBe(true)
     })
   })
 
   it('changes the dilution multiple of one liquid only, and the tank’s minutes follow as the device reports them', async () => {
     const owner = await ownerWithDevice(app, databases.db, clock)
-    await call(app, 'deviceDilution', { path: [owner.equipmentId], input: { disinfectDilution: 100 }, headers: owner.headers })
-    expect((await info(owner)).resultData).toMatchObject({ repellentDilution: 50, disinfectDilution: 100, bucket1UseTime: 600, bucket2UseTime: 1200 })
+    await call(app, 'deviceDilution', {
+      path: [owner.equipmentId],
+      input: { disinfectDilution: 100 },
+      headers: owner.headers,
+    })
+    expect((await info(owner)).resultData).toMatchObject({
+      repellentDilution: 50,
+      disinfectDilution: 100,
+      bucket1UseTime: 600,
+      bucket2UseTime: 1200,
+    })
     expect(owner.device.virtual.memory.settings).toMatchObject({ repellentDilution: 50, disinfectDilution: 100 })
   })
 
   it('changes nothing the device works by while it is offline or does not answer, and says so', async () => {
     const owner = await ownerWithDevice(app, databases.db, clock)
-    const change = (name: OperationName, input: Record<string, unknown>) => call(app, name, { path: [owner.equipmentId], input, headers: owner.headers })
+    const change = (name: OperationName, input: Record<string, unknown>) =>
+      call(app, name, { path: [owner.equipmentId], input, headers: owner.headers })
     owner.device.virtual.memory.away = true
-    expect(await change('deviceArea', { valveAreaType: 0 })).toMatchObject({ resultStatus: false, errorMessage: '设备未响应，请稍后再试' })
+    expect(await change('deviceArea', { valveAreaType: 0 })).toMatchObject({
+      resultStatus: false,
+      errorMessage: '设备未响应，请稍后再试',
+    })
     owner.device.virtual.memory.away = false
     await owner.device.drop()
-    expect(await change('deviceAuto', { autoStatus: 1 })).toMatchObject({ resultStatus: false, errorMessage: '设备离线' })
+    expect(await change('deviceAuto', { autoStatus: 1 })).toMatchObject({
+      resultStatus: false,
+      errorMessage: '设备离线',
+    })
     // What only the server keeps still changes.
     expect(await change('chageDeviceName', { equipmentName: '书房' })).toMatchObject({ resultStatus: true })
     expect((await info(owner)).resultData).toMatchObject({ valveAreaType: 1, equipmentName: '书房' })
@@ -67,8 +100,13 @@ describeEachDatabase('device settings and alarms', (databases) => {
   describe('moving to another family', () => {
     it('moves the device to another family of the account', async () => {
       const owner = await ownerWithDevice(app, databases.db, clock)
-      const other = (await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '老家' }, headers: owner.headers })).resultData
-      const answer = await call(app, 'chageDeviceFamily', { path: [owner.equipmentId, other.familyId], headers: owner.headers })
+      const other = (
+        await call<Family>(app, 'postFamily', { path: [0], input: { familyName: '老家' }, headers: owner.headers })
+      ).resultData
+      const answer = await call(app, 'chageDeviceFamily', {
+        path: [owner.equipmentId, other.familyId],
+        headers: owner.headers,
+      })
       expect(answer.resultStatus).toBe(true)
       expect((await info(owner)).resultData).toMatchObject({ familyId: other.familyId, familyName: '老家' })
     })
@@ -76,7 +114,10 @@ describeEachDatabase('device settings and alarms', (databases) => {
     it('refuses a family of another account', async () => {
       const owner = await ownerWithDevice(app, databases.db, clock)
       const stranger = await ownerWithDevice(app, databases.db, clock)
-      const answer = await call(app, 'chageDeviceFamily', { path: [owner.equipmentId, stranger.familyId], headers: owner.headers })
+      const answer = await call(app, 'chageDeviceFamily', {
+        path: [owner.equipmentId, stranger.familyId],
+        headers: owner.headers,
+      })
       expect(answer).toMatchObject({ resultStatus: false, errorMessage: '家庭不存在' })
       expect((await info(owner)).resultData.familyId).toBe(owner.familyId)
     })
@@ -85,29 +126,55 @@ describeEachDatabase('device settings and alarms', (databases) => {
   describe('alarms', () => {
     async function withAlarms(owner: Owner, texts: string[]) {
       for (const [i, text] of texts.entries()) {
-        await insertAlarm(databases.db, { equipment_id: owner.equipmentId, family_id: owner.familyId, error_msg: text, created_at: new Date(Date.UTC(2026, 5, 1, 1, i)).toISOString() })
+        await insertAlarm(databases.db, {
+          equipment_id: owner.equipmentId,
+          family_id: owner.familyId,
+          error_msg: text,
+          created_at: new Date(Date.UTC(2026, 5, 1, 1, i)).toISOString(),
+        })
       }
     }
-    const unread = async (owner: Owner) => (await call<number>(app, 'getErrorNumber', { headers: owner.headers })).resultData
+    const unread = async (owner: Owner) =>
+      (await call<number>(app, 'getErrorNumber', { headers: owner.headers })).resultData
 
     it('lists the account’s alarms by page, newest first, marking the listed ones read', async () => {
       const owner = await ownerWithDevice(app, databases.db, clock)
       await withAlarms(owner, ['一', '二', '三'])
       expect(await unread(owner)).toBe(3)
-      const page = (pageNo: number) => call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', { input: { pageNo, pageSize: 2 }, headers: owner.headers })
+      const page = (pageNo: number) =>
+        call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', {
+          input: { pageNo, pageSize: 2 },
+          headers: owner.headers,
+        })
       const first = (await page(1)).resultData
       expect(first.totalNum).toBe(3)
       expect(first.records).toEqual([
-        { errorMsg: '三', equipmentId: owner.equipmentId, equipmentName: '驱蚊消毒喷雾机', createTime: expect.stringMatching(/^2026-06-01 \d\d:02:00$/) },
+        {
+          errorMsg: '三',
+          equipmentId: owner.equipmentId,
+          equipmentName: '驱蚊消毒喷雾机',
+          createTime: expect.stringMatching(/^2026-06-01 \d\d:02:00$/),
+        },
         expect.objectContaining({ errorMsg: '二' }),
       ])
       expect(await unread(owner)).toBe(1)
       // Read or not, an alarm whose fault lasts is current.
-      const current = async () => (await call<DeviceAlarm[]>(app, 'getEquipmentsErrorNumber', { path: [owner.equipmentId], headers: owner.headers })).resultData.map((a) => a.errorMsg)
+      const current = async () =>
+        (
+          await call<DeviceAlarm[]>(app, 'getEquipmentsErrorNumber', {
+            path: [owner.equipmentId],
+            headers: owner.headers,
+          })
+        ).resultData.map((a) => a.errorMsg)
       expect(await current()).toEqual(['三', '二', '一'])
       await page(2)
       expect(await unread(owner)).toBe(0)
-      await databases.db.updateTable('device_alarms').set({ cleared_at: new Date().toISOString() }).where('error_msg', '=', '二').where('equipment_id', '=', owner.equipmentId).execute()
+      await databases.db
+        .updateTable('device_alarms')
+        .set({ cleared_at: new Date().toISOString() })
+        .where('error_msg', '=', '二')
+        .where('equipment_id', '=', owner.equipmentId)
+        .execute()
       expect(await current()).toEqual(['三', '一'])
     })
 
@@ -115,7 +182,10 @@ describeEachDatabase('device settings and alarms', (databases) => {
       const owner = await ownerWithDevice(app, databases.db, clock)
       const stranger = await ownerWithDevice(app, databases.db, clock)
       await withAlarms(stranger, ['别人的'])
-      const mine = await call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', { input: { pageNo: 1, pageSize: 15 }, headers: owner.headers })
+      const mine = await call<PageResult<DeviceAlarm>>(app, 'getErrorMessage', {
+        input: { pageNo: 1, pageSize: 15 },
+        headers: owner.headers,
+      })
       expect(mine.resultData).toEqual({ records: [], totalNum: 0 })
       expect(await unread(stranger)).toBe(1)
     })

@@ -19,22 +19,35 @@ describeEachDatabase('the live stream of a shared family', (databases) => {
   })
 
   /** The owner's family with a running device, a member who joined by its link, and the member's stream. */
-  async function watched(): Promise<{ owner: Owner; member: Awaited<ReturnType<typeof signedIn>>; stream: Awaited<ReturnType<typeof openStream>> }> {
+  async function watched(): Promise<{
+    owner: Owner
+    member: Awaited<ReturnType<typeof signedIn>>
+    stream: Awaited<ReturnType<typeof openStream>>
+  }> {
     const owner = await ownerWithDevice(app, databases.db, clock)
     const member = await signedIn(databases.db)
-    const link = (await call<FamilyInviteLink>(app, 'getFamilyInviteLink', { path: [owner.familyId], headers: owner.headers })).resultData.link
-    const joined = await call<Family>(app, 'joinFamilyByLink', { input: { code: new URL(link).searchParams.get('code') }, headers: member.headers })
+    const link = (
+      await call<FamilyInviteLink>(app, 'getFamilyInviteLink', { path: [owner.familyId], headers: owner.headers })
+    ).resultData.link
+    const joined = await call<Family>(app, 'joinFamilyByLink', {
+      input: { code: new URL(link).searchParams.get('code') },
+      headers: member.headers,
+    })
     expect(joined.resultStatus).toBe(true)
     const stream = await openStream(base + DEVICE_STREAM_PATH, member.token)
     await expect.poll(() => stream.events.find((e) => e.event === 'ready')?.data).toEqual({ devices: 1 })
     return { owner, member, stream }
   }
 
-  const gone = (stream: Awaited<ReturnType<typeof openStream>>) => stream.events.filter((e) => e.event === 'gone').map((e) => e.data)
+  const gone = (stream: Awaited<ReturnType<typeof openStream>>) =>
+    stream.events.filter((e) => e.event === 'gone').map((e) => e.data)
 
   it('shows a member what they start and the alarms the device raises', async () => {
     const { owner, member, stream } = await watched()
-    expect((await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: member.headers })).resultStatus).toBe(true)
+    expect(
+      (await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: member.headers }))
+        .resultStatus,
+    ).toBe(true)
     await expect.poll(() => stream.devices().at(-1)?.workStatus).toBe(1)
     const before = stream.devices().length
     await runSimulatorAction(databases.db, app.services.devices, owner.equipmentId, 'alarm', '药箱漏液')
@@ -46,7 +59,10 @@ describeEachDatabase('the live stream of a shared family', (databases) => {
 
   it('names the device gone at once when the member is removed, and sends nothing of it after', async () => {
     const { owner, member, stream } = await watched()
-    expect((await call(app, 'removeFamilyMember', { path: [owner.familyId, member.accountId], headers: owner.headers })).resultStatus).toBe(true)
+    expect(
+      (await call(app, 'removeFamilyMember', { path: [owner.familyId, member.accountId], headers: owner.headers }))
+        .resultStatus,
+    ).toBe(true)
     // Well inside the stream's own five-second look.
     await expect.poll(() => gone(stream), { timeout: 2000 }).toEqual([{ equipmentId: owner.equipmentId }])
     const seen = stream.devices().length
@@ -60,9 +76,13 @@ describeEachDatabase('the live stream of a shared family', (databases) => {
     const { owner, member, stream } = await watched()
     await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers })
     await expect.poll(() => stream.devices().at(-1)?.workStatus).toBe(1)
-    expect((await call(app, 'deleteFamily', { path: [owner.familyId], headers: owner.headers })).resultStatus).toBe(true)
+    expect((await call(app, 'deleteFamily', { path: [owner.familyId], headers: owner.headers })).resultStatus).toBe(
+      true,
+    )
     await expect.poll(() => gone(stream), { timeout: 2000 }).toEqual([{ equipmentId: owner.equipmentId }])
-    expect((await call(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: member.headers })).errorCode).toBe('000404')
+    expect((await call(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: member.headers })).errorCode).toBe(
+      '000404',
+    )
     // The freed device is told to stop.
     await expect.poll(() => owner.device.virtual.memory.settings.bound).toBe(false)
     await stream.close()

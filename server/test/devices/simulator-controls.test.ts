@@ -19,10 +19,15 @@ describeEachDatabase('virtual device controls', (databases) => {
   })
 
   const dev = async (owner: Owner, action: string, payload?: Record<string, unknown>) =>
-    (await app.inject({ method: 'POST', url: `/dev/devices/${owner.equipmentId}/${action}`, payload: payload ?? {} })).json() as ApiResponse<SimulatedDeviceState>
-  const info = async (owner: Owner) => (await call<Equipment>(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })).resultData
+    (
+      await app.inject({ method: 'POST', url: `/dev/devices/${owner.equipmentId}/${action}`, payload: payload ?? {} })
+    ).json() as ApiResponse<SimulatedDeviceState>
+  const info = async (owner: Owner) =>
+    (await call<Equipment>(app, 'getDeviceInfo', { path: [owner.equipmentId], headers: owner.headers })).resultData
   const alarms = async (owner: Owner) =>
-    (await call<DeviceAlarm[]>(app, 'getEquipmentsErrorNumber', { path: [owner.equipmentId], headers: owner.headers })).resultData.map((a) => a.errorMsg)
+    (
+      await call<DeviceAlarm[]>(app, 'getEquipmentsErrorNumber', { path: [owner.equipmentId], headers: owner.headers })
+    ).resultData.map((a) => a.errorMsg)
 
   describe('the dev JSON calls', () => {
     it('raise an alarm with the given text through the device, and clear it', async () => {
@@ -50,15 +55,23 @@ describeEachDatabase('virtual device controls', (databases) => {
       clock.advance(60)
       expect((await dev(owner, 'offline')).resultData).toMatchObject({ online: false, workStatus: 0 })
       expect(owner.device.virtual.memory.run).toBeNull()
-      expect(await info(owner)).toMatchObject({ networkStatus: false, workStatus: 0, lastSeenTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+      expect(await info(owner)).toMatchObject({
+        networkStatus: false,
+        workStatus: 0,
+        lastSeenTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      })
       expect(await alarms(owner)).toEqual(['设备离线'])
-      expect(await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers })).toMatchObject({
+      expect(
+        await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers }),
+      ).toMatchObject({
         resultStatus: false,
         errorMessage: '设备离线',
       })
       expect((await dev(owner, 'online')).resultData).toMatchObject({ online: true, activeAlarms: [] })
       expect(await alarms(owner)).toEqual([])
-      expect(await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers })).toMatchObject({ resultStatus: true })
+      expect(
+        await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers }),
+      ).toMatchObject({ resultStatus: true })
     })
 
     it('refill the tanks, also in the middle of a run', async () => {
@@ -68,7 +81,11 @@ describeEachDatabase('virtual device controls', (databases) => {
       clock.advance(60)
       await owner.device.tick()
       expect(await alarms(owner)).toEqual(['1号药箱药液不足'])
-      expect((await dev(owner, 'refill')).resultData).toMatchObject({ bucket1Volume: 2000, bucket2Volume: 2000, activeAlarms: [] })
+      expect((await dev(owner, 'refill')).resultData).toMatchObject({
+        bucket1Volume: 2000,
+        bucket2Volume: 2000,
+        activeAlarms: [],
+      })
       clock.advance(60)
       await owner.device.tick()
       expect(await info(owner)).toMatchObject({ workStatus: 2, bucket1Volume: 2000 - 3, bucket1UseTime: 599 })
@@ -81,7 +98,11 @@ describeEachDatabase('virtual device controls', (databases) => {
       expect((await dev(owner, 'finish')).resultData).toMatchObject({ workStatus: 0 })
       expect(owner.device.virtual.memory.run).toBeNull()
       expect(await info(owner)).toMatchObject({ workStatus: 0 })
-      const log = await call(app, 'getDeviceLogs', { path: [owner.equipmentId], input: { pageNo: 1, pageSize: 15 }, headers: owner.headers })
+      const log = await call(app, 'getDeviceLogs', {
+        path: [owner.equipmentId],
+        input: { pageNo: 1, pageSize: 15 },
+        headers: owner.headers,
+      })
       expect(log.resultData).toMatchObject({ totalNum: 1, records: [{ sprayModel: 1, workDuration: 2 }] })
       expect((await dev(owner, 'finish')).resultData).toMatchObject({ workStatus: 0 })
     })
@@ -99,7 +120,11 @@ describeEachDatabase('virtual device controls', (databases) => {
   describe('the console page', () => {
     it('shows each bound device’s state with forms that post back to it', async () => {
       const owner = await ownerWithDevice(app, databases.db, clock)
-      await call(app, 'chageDeviceName', { path: [owner.equipmentId], input: { equipmentName: '<b>x' }, headers: owner.headers })
+      await call(app, 'chageDeviceName', {
+        path: [owner.equipmentId],
+        input: { equipmentName: '<b>x' },
+        headers: owner.headers,
+      })
       const page = (await app.inject({ method: 'GET', url: '/dev/devices', headers: { accept: 'text/html' } })).body
       expect(page).toContain(`action="/dev/devices/${owner.equipmentId}/offline"`)
       expect(page).toContain(`action="/dev/devices/${owner.equipmentId}/refill"`)
@@ -125,7 +150,12 @@ describeEachDatabase('virtual device controls', (databases) => {
     const lines: string[] = []
     const errors: string[] = []
     const run = (...argv: string[]) =>
-      runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }, (l) => lines.push(l), (l) => errors.push(l))
+      runAdminCli(
+        argv,
+        { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN },
+        (l) => lines.push(l),
+        (l) => errors.push(l),
+      )
 
     expect(await run('devices', 'alarm', owner.equipmentId, '--message', '命令行告警')).toBe(0)
     expect(await run('devices', 'offline', owner.equipmentId)).toBe(0)

@@ -23,7 +23,11 @@ describeEachDatabase('the live device stream', (databases) => {
     expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/)
     await expect.poll(() => stream.events.map((e) => e.event)).toContain('ready')
 
-    await call(app, 'deviceStart', { path: [stranger.equipmentId], input: { sprayModel: 1 }, headers: stranger.headers })
+    await call(app, 'deviceStart', {
+      path: [stranger.equipmentId],
+      input: { sprayModel: 1 },
+      headers: stranger.headers,
+    })
     await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: 1 }, headers: owner.headers })
     await expect.poll(() => stream.devices().at(-1)?.workStatus).toBe(1)
     // The run ends on the device: the stream says so without anyone asking.
@@ -37,7 +41,9 @@ describeEachDatabase('the live device stream', (databases) => {
     // Unbound from the account: named once as gone, then never again.
     await call(app, 'unboundDevice', { path: [owner.equipmentId], headers: owner.headers })
     await owner.device.reconnect()
-    await expect.poll(() => stream.events.filter((e) => e.event === 'gone')).toEqual([{ event: 'gone', data: { equipmentId: owner.equipmentId } }])
+    await expect
+      .poll(() => stream.events.filter((e) => e.event === 'gone'))
+      .toEqual([{ event: 'gone', data: { equipmentId: owner.equipmentId } }])
     await stream.close()
   })
 

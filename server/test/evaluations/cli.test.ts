@@ -24,23 +24,39 @@ describeEachDatabase('evaluations in the back office command line', (databases) 
   const lines: string[] = []
   const admin = (...argv: string[]) => {
     lines.length = 0
-    return runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }, (l) => lines.push(l), (l) => lines.push(l))
+    return runAdminCli(
+      argv,
+      { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN },
+      (l) => lines.push(l),
+      (l) => lines.push(l),
+    )
   }
 
   it('lists goods and visit evaluations, replies to one and hides another', async () => {
     const who = await signedIn(databases.db)
     const product = await addProduct(databases.db, { name: '驱蚊液' })
     const orderId = await orderOf(databases.db, who.accountId, [product])
-    await call(app, 'postGoodsComment', { path: [orderId], input: { comments: [{ productId: product, commentStar: 3, commentContent: '一般' }] }, headers: who.headers })
+    await call(app, 'postGoodsComment', {
+      path: [orderId],
+      input: { comments: [{ productId: product, commentStar: 3, commentContent: '一般' }] },
+      headers: who.headers,
+    })
     const visit = await placedServiceOrder(databases.db, who.accountId, { status: 'WAIT_COMMENT' })
-    await call(app, 'serviceComment', { path: [visit], input: { commentStar: 5, commentContent: '准时' }, headers: who.headers })
+    await call(app, 'serviceComment', {
+      path: [visit],
+      input: { commentStar: 5, commentContent: '准时' },
+      headers: who.headers,
+    })
 
     expect(await admin('evaluations', 'list', '--product', String(product))).toBe(0)
     expect(lines[0]).toMatch(new RegExp(`^#\\d+ .* ★★★ .*\\(驱蚊液 order #${orderId}\\): 一般$`))
     const goodsId = /^#(\d+)/.exec(lines[0]!)![1]!
     expect(await admin('evaluations', goodsId, '--reply', '感谢反馈')).toBe(0)
     expect(lines).toEqual([`evaluation #${goodsId}: shown, reply: 感谢反馈`])
-    const shown = await call<PageResult<GoodsComment>>(app, 'getGoodsComments', { path: [product], input: { pageNo: 1, pageSize: 20 } })
+    const shown = await call<PageResult<GoodsComment>>(app, 'getGoodsComments', {
+      path: [product],
+      input: { pageNo: 1, pageSize: 20 },
+    })
     expect(shown.resultData.records.map((c) => c.commentReply)).toEqual(['感谢反馈'])
 
     expect(await admin('evaluations', 'list', '--service')).toBe(0)

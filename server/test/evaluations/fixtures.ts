@@ -3,7 +3,12 @@ import type { Database } from '../../src/db/database.js'
 import { placedOrder } from '../orders/fixtures.js'
 
 /** A goods order of the account with one line per product, in the status asked for (received by default). */
-export async function orderOf(db: Database, accountId: number, productIds: number[], status: OrderStatus = 'WAIT_COMMENT'): Promise<number> {
+export async function orderOf(
+  db: Database,
+  accountId: number,
+  productIds: number[],
+  status: OrderStatus = 'WAIT_COMMENT',
+): Promise<number> {
   const { id } = await placedOrder(db, accountId, { status })
   await db
     .insertInto('order_lines')

@@ -25,16 +25,33 @@ async function bytesOf(body: Readable): Promise<Buffer> {
 const newName = (extension = 'png') => `${randomUUID()}.${extension}`
 
 describe('bucket settings', () => {
-  const bucketEnv = { S3_BUCKET: 'sorvelin-files', S3_ENDPOINT: 'http://127.0.0.1:9000', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'very-secret-key' }
+  const bucketEnv = {
+    S3_BUCKET: 'sorvelin-files',
+    S3_ENDPOINT: 'http://127.0.0.1:9000',
+    S3_ACCESS_KEY_ID: 'id',
+    S3_SECRET_ACCESS_KEY: 'very-secret-key',
+  }
 
   it('leave the uploads in the folder when no bucket is named', () => {
     expect(loadConfig({}).fileBucket).toBeUndefined()
   })
 
   it.each([
-    ['a compatible store: path style, no prefix', bucketEnv, { endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', forcePathStyle: true, prefix: '' }],
-    ['Amazon S3 with the SDK\'s own credentials', { S3_BUCKET: 'sorvelin-files', S3_REGION: 'cn-north-1' }, { endpoint: undefined, region: 'cn-north-1', forcePathStyle: false, credentials: undefined }],
-    ['a prefix, trimmed to one folder', { ...bucketEnv, S3_PREFIX: '/uploads/prod/', S3_FORCE_PATH_STYLE: '0' }, { prefix: 'uploads/prod/', forcePathStyle: false }],
+    [
+      'a compatible store: path style, no prefix',
+      bucketEnv,
+      { endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', forcePathStyle: true, prefix: '' },
+    ],
+    [
+      "Amazon S3 with the SDK's own credentials",
+      { S3_BUCKET: 'sorvelin-files', S3_REGION: 'cn-north-1' },
+      { endpoint: undefined, region: 'cn-north-1', forcePathStyle: false, credentials: undefined },
+    ],
+    [
+      'a prefix, trimmed to one folder',
+      { ...bucketEnv, S3_PREFIX: '/uploads/prod/', S3_FORCE_PATH_STYLE: '0' },
+      { prefix: 'uploads/prod/', forcePathStyle: false },
+    ],
   ])('read %s', (_case, env, expected) => {
     expect(loadConfig(env).fileBucket).toMatchObject({ bucket: 'sorvelin-files', ...expected })
   })
@@ -51,11 +68,16 @@ describe('bucket settings', () => {
     expect(() => loadConfig(env)).toThrow(message)
   })
 
-  it('never print the secret key, in logs, JSON or the store\'s description', () => {
+  it("never print the secret key, in logs, JSON or the store's description", () => {
     const config = loadConfig(bucketEnv)
     expect(config.fileBucket?.credentials?.secretAccessKey.reveal()).toBe('very-secret-key')
     const store = new S3FileStore(config.fileBucket!)
-    for (const shown of [JSON.stringify(config), inspect(config, { depth: 10 }), String(config.fileBucket?.credentials?.secretAccessKey), store.description]) {
+    for (const shown of [
+      JSON.stringify(config),
+      inspect(config, { depth: 10 }),
+      String(config.fileBucket?.credentials?.secretAccessKey),
+      store.description,
+    ]) {
       expect(shown).not.toContain('very-secret-key')
     }
   })
@@ -115,11 +137,14 @@ describe.each(stores)('files in %s', (_where, open) => {
     expect((await bytesOf((await store.get(name))!.body)).equals(content)).toBe(true)
   })
 
-  it.each(['../admin-token', 'a/b.png', '.incoming-x', '', `${randomUUID()}.png/..`])('refuses the name %j', async (name) => {
-    await expect(store.put(name, Buffer.from('x'), 'image/png')).rejects.toThrow('not a stored file name')
-    await expect(store.get(name)).rejects.toThrow('not a stored file name')
-    await expect(store.delete(name)).rejects.toThrow('not a stored file name')
-  })
+  it.each(['../admin-token', 'a/b.png', '.incoming-x', '', `${randomUUID()}.png/..`])(
+    'refuses the name %j',
+    async (name) => {
+      await expect(store.put(name, Buffer.from('x'), 'image/png')).rejects.toThrow('not a stored file name')
+      await expect(store.get(name)).rejects.toThrow('not a stored file name')
+      await expect(store.delete(name)).rejects.toThrow('not a stored file name')
+    },
+  )
 })
 
 describe('a bucket with a prefix', () => {
@@ -161,7 +186,9 @@ describe('serving a file', () => {
       // What the app registers for its own site; the folder's store answers through it.
       await app.register(fastifyStatic, { root: tempDir(), serve: false })
       app.setErrorHandler((error, request, reply) => sendError(error, request, reply))
-      app.setNotFoundHandler((request, reply) => sendError(new Refusal(ErrorCode.NOT_FOUND, '文件不存在'), request, reply))
+      app.setNotFoundHandler((request, reply) =>
+        sendError(new Refusal(ErrorCode.NOT_FOUND, '文件不存在'), request, reply),
+      )
       app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable')
         reply.type(contentTypeOfName(request.params.name))
@@ -181,7 +208,7 @@ describe('serving a file', () => {
     const get = (headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET', file = name) =>
       apps[where]!.inject({ method, url: `/files/${file}`, headers })
 
-    it('whole, with its type, length, validators and the route\'s cache header', async () => {
+    it("whole, with its type, length, validators and the route's cache header", async () => {
       const whole = await get()
       expect(whole.statusCode).toBe(200)
       expect(whole.rawPayload.equals(content)).toBe(true)

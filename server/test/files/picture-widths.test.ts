@@ -48,14 +48,25 @@ describeEachDatabase('pictures kept at widths', (databases) => {
 
   async function upload(content: Buffer, filename = 'photo.png') {
     const body = multipart(content, { filename })
-    const response = await app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers: { ...body.headers, ...user.headers } })
+    const response = await app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: body.payload,
+      headers: { ...body.headers, ...user.headers },
+    })
     // A refusal is an answer, never a server error.
     expect(response.statusCode).toBe(200)
     return envelopeOf<UploadResult>(response)
   }
   const at = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
   const widthsRow = async (name: string) =>
-    (await databases.db.selectFrom('uploads').select('variant_widths').where('stored_name', '=', name).executeTakeFirstOrThrow()).variant_widths
+    (
+      await databases.db
+        .selectFrom('uploads')
+        .select('variant_widths')
+        .where('stored_name', '=', name)
+        .executeTakeFirstOrThrow()
+    ).variant_widths
 
   describe('an uploaded picture', () => {
     let name: string
@@ -72,7 +83,9 @@ describeEachDatabase('pictures kept at widths', (databases) => {
       expect(readFileSync(path.join(uploadsDir, name)).equals(original)).toBe(true)
       expect(await widthsRow(name)).toBe('200,400,600,800,1000')
       const kept = readdirSync(uploadsDir).filter((file) => file.startsWith(`${baseOf(name)}-`))
-      expect(kept.sort()).toEqual(['w1000', 'w200', 'w400', 'w600', 'w800'].map((w) => `${baseOf(name)}-${w}.webp`).sort())
+      expect(kept.sort()).toEqual(
+        ['w1000', 'w200', 'w400', 'w600', 'w800'].map((w) => `${baseOf(name)}-${w}.webp`).sort(),
+      )
       expect((await at(`/files/${name}`)).rawPayload.equals(original)).toBe(true)
     })
 
@@ -86,22 +99,30 @@ describeEachDatabase('pictures kept at widths', (databases) => {
     ])('answers ?w=%i with a WebP %i×%i, cached for a year', async (asked, width, height) => {
       const served = await at(`/files/${name}?w=${asked}`)
       expect(served.statusCode).toBe(200)
-      expect(served.headers).toMatchObject({ 'content-type': 'image/webp', 'cache-control': LONG_CACHE, 'x-content-type-options': 'nosniff' })
+      expect(served.headers).toMatchObject({
+        'content-type': 'image/webp',
+        'cache-control': LONG_CACHE,
+        'x-content-type-options': 'nosniff',
+      })
       const meta = await sharp(served.rawPayload).metadata()
       expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({ format: 'webp', width, height })
     })
 
-    it('is smaller on the wire at a phone\'s width than as uploaded', async () => {
+    it("is smaller on the wire at a phone's width than as uploaded", async () => {
       expect((await at(`/files/${name}?w=400`)).rawPayload.length).toBeLessThan(original.length / 4)
     })
 
     it.each(['500', '0', 'abc', '400.0', '-200'])('refuses ?w=%s with the widths there are', async (width) => {
       const response = await at(`/files/${name}?w=${width}`)
       expect(response.statusCode).toBe(400)
-      expect(envelopeOf(response)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT, errorMessage: '图片宽度只能是200、400、600、800、1200之一' })
+      expect(envelopeOf(response)).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.BAD_INPUT,
+        errorMessage: '图片宽度只能是200、400、600、800、1200之一',
+      })
     })
 
-    it('cannot be reached by a width file\'s own name', async () => {
+    it("cannot be reached by a width file's own name", async () => {
       expect((await at(`/files/${baseOf(name)}-w400.webp`)).statusCode).toBe(404)
     })
   })
@@ -129,19 +150,30 @@ describeEachDatabase('pictures kept at widths', (databases) => {
   describe('refuses a picture that cannot be read, keeping nothing of it', () => {
     it.each([
       ['a PNG cut off after its header', async () => (await photo(300, 200)).subarray(0, 120)],
-      ['a JPEG whose picture data is noise', async () => Buffer.concat([(await photo(300, 200, 'jpeg')).subarray(0, 4), Buffer.alloc(4000, 0x5a)])],
-      ['a PNG signature on random bytes', async () => Buffer.concat([mediaFile('png', 16).subarray(0, 16), Buffer.alloc(2000, 0x11)])],
+      [
+        'a JPEG whose picture data is noise',
+        async () => Buffer.concat([(await photo(300, 200, 'jpeg')).subarray(0, 4), Buffer.alloc(4000, 0x5a)]),
+      ],
+      [
+        'a PNG signature on random bytes',
+        async () => Buffer.concat([mediaFile('png', 16).subarray(0, 16), Buffer.alloc(2000, 0x11)]),
+      ],
     ])('%s', async (_case, make) => {
       const before = readdirSync(uploadsDir).length
       const rows = await databases.db.selectFrom('uploads').select('id').execute()
       const answer = await upload(await make())
-      expect(answer).toEqual({ resultStatus: false, resultData: null, errorCode: ErrorCode.BAD_INPUT, errorMessage: UNREADABLE })
+      expect(answer).toEqual({
+        resultStatus: false,
+        resultData: null,
+        errorCode: ErrorCode.BAD_INPUT,
+        errorMessage: UNREADABLE,
+      })
       expect(readdirSync(uploadsDir).length).toBe(before)
       expect(await databases.db.selectFrom('uploads').select('id').execute()).toHaveLength(rows.length)
     })
   })
 
-  it('keeps a private picture\'s widths to its owner, uncached', async () => {
+  it("keeps a private picture's widths to its owner, uncached", async () => {
     const name = nameOf((await upload(await photo(500, 500))).resultData.fileLink)
     await databases.db.updateTable('uploads').set({ private: 1 }).where('stored_name', '=', name).execute()
     expect((await at(`/files/${name}?w=200`)).statusCode).toBe(404)
@@ -154,7 +186,7 @@ describeEachDatabase('pictures kept at widths', (databases) => {
 })
 
 describeEachDatabase('widths of pictures stored before they had any', (databases) => {
-  it('are made once for the seeded catalogue, a video\'s still among them, and answer at once afterwards', async () => {
+  it("are made once for the seeded catalogue, a video's still among them, and answer at once afterwards", async () => {
     const dataDir = tempDir()
     const uploadsDir = path.join(dataDir, 'uploads')
     const files = new LocalFileStore(uploadsDir)
@@ -168,20 +200,36 @@ describeEachDatabase('widths of pictures stored before they had any', (databases
 
     const made = await makeMissingWidths(databases.db, files)
     expect(made.failed).toEqual([])
-    const pictures = await databases.db.selectFrom('uploads').select(['stored_name', 'content_type', 'variant_widths']).execute()
+    const pictures = await databases.db
+      .selectFrom('uploads')
+      .select(['stored_name', 'content_type', 'variant_widths'])
+      .execute()
     for (const row of pictures) {
       const picture = row.content_type === 'image/png' || row.content_type === 'image/jpeg'
-      expect({ name: row.stored_name, widths: picture ? row.variant_widths !== '' : row.variant_widths }).toEqual({ name: row.stored_name, widths: picture ? true : '' })
+      expect({ name: row.stored_name, widths: picture ? row.variant_widths !== '' : row.variant_widths }).toEqual({
+        name: row.stored_name,
+        widths: picture ? true : '',
+      })
     }
     expect(made.pictures).toBe(pictures.filter((row) => row.content_type.startsWith('image/')).length)
 
     // The banners are drawn 750 wide.
     const served = await app.inject({ method: 'GET', url: `/files/${banner.image}?w=800` })
-    expect(served.headers).toMatchObject({ 'content-type': 'image/webp', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/webp',
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
     expect((await sharp(served.rawPayload).metadata()).width).toBe(750)
 
-    const video = await databases.db.selectFrom('product_media').select('stored_name').where('kind', '=', 'video').executeTakeFirstOrThrow()
-    const still = await app.inject({ method: 'GET', url: `/files/${video.stored_name}?x-oss-process=video/snapshot,t_1,f_jpg,w_0,h_0,m_fast,ar_auto&w=200` })
+    const video = await databases.db
+      .selectFrom('product_media')
+      .select('stored_name')
+      .where('kind', '=', 'video')
+      .executeTakeFirstOrThrow()
+    const still = await app.inject({
+      method: 'GET',
+      url: `/files/${video.stored_name}?x-oss-process=video/snapshot,t_1,f_jpg,w_0,h_0,m_fast,ar_auto&w=200`,
+    })
     expect(still.headers['content-type']).toBe('image/webp')
     expect((await sharp(still.rawPayload).metadata()).width).toBe(200)
 
@@ -205,7 +253,11 @@ describeEachDatabase('widths of pictures stored before they had any', (databases
       .execute()
     const made = await makeMissingWidths(databases.db, files)
     expect(made.failed.map((f) => f.storedName)).toEqual([broken])
-    const rows = await databases.db.selectFrom('uploads').select(['stored_name', 'variant_widths']).where('stored_name', 'in', [broken, gone]).execute()
+    const rows = await databases.db
+      .selectFrom('uploads')
+      .select(['stored_name', 'variant_widths'])
+      .where('stored_name', 'in', [broken, gone])
+      .execute()
     expect(rows.map((r) => r.variant_widths)).toEqual(['', ''])
     expect(existsSync(path.join(dataDir, 'uploads', '00000000-0000-4000-8000-000000000001-w200.webp'))).toBe(false)
   })

@@ -16,7 +16,13 @@ export interface TestBucket {
 /** A local S3-compatible server on a free loopback port, with its objects in a temporary folder. */
 export async function startS3Server(bucket = 'sorvelin-files'): Promise<TestBucket> {
   const directory = tempDir('sorvelin-s3-')
-  const server = new S3rver({ port: 0, address: '127.0.0.1', directory, silent: true, configureBuckets: [{ name: bucket }] })
+  const server = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    directory,
+    silent: true,
+    configureBuckets: [{ name: bucket }],
+  })
   const { port } = await server.run()
   return {
     directory,

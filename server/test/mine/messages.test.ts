@@ -12,7 +12,8 @@ describeEachDatabase('the message centre', (databases) => {
     app = await testApp(databases.db)
   })
 
-  const unread = async (token?: string) => (await call<UnreadCounts>(app, 'unreadMessage', token ? { token } : {})).resultData
+  const unread = async (token?: string) =>
+    (await call<UnreadCounts>(app, 'unreadMessage', token ? { token } : {})).resultData
   const page = (pageNo: number) => ({ pageNo, pageSize: 10 })
 
   it('answers zeros signed out, and with an unknown token, instead of a sign-in error', async () => {
@@ -28,15 +29,34 @@ describeEachDatabase('the message centre', (databases) => {
     const { accountId, token } = await signedIn(databases.db)
     const other = await signedIn(databases.db)
     const friend = await createAccount(databases.db, { nickname: '小红' })
-    for (let i = 0; i < 11; i++) await recordMessage(databases.db, { accountId, kind: 'SYSTEM', messageType: 'FEEDBACK_REPLY', content: `回复${i}` })
-    await recordMessage(databases.db, { accountId, kind: 'REPLY', actorAccountId: friend, content: '说得对', informationId: 7 })
+    for (let i = 0; i < 11; i++)
+      await recordMessage(databases.db, {
+        accountId,
+        kind: 'SYSTEM',
+        messageType: 'FEEDBACK_REPLY',
+        content: `回复${i}`,
+      })
+    await recordMessage(databases.db, {
+      accountId,
+      kind: 'REPLY',
+      actorAccountId: friend,
+      content: '说得对',
+      informationId: 7,
+    })
     await recordMessage(databases.db, { accountId, kind: 'LIKE', actorAccountId: friend, content: '我的评论' })
-    await recordMessage(databases.db, { accountId: other.accountId, kind: 'SYSTEM', messageType: 'FEEDBACK_REPLY', content: '别人的' })
+    await recordMessage(databases.db, {
+      accountId: other.accountId,
+      kind: 'SYSTEM',
+      messageType: 'FEEDBACK_REPLY',
+      content: '别人的',
+    })
     expect(await unread(token)).toEqual({ sysUnReadCount: 11, replyUnReadCount: 1, likeUnReadCount: 1 })
 
     const first = await call<PageResult<SystemMessage>>(app, 'getSysMessage', { token, data: page(1) })
     expect(first.resultData.totalNum).toBe(11)
-    expect(first.resultData.records.map((r) => r.messageContent)).toEqual(Array.from({ length: 10 }, (_, i) => `回复${10 - i}`))
+    expect(first.resultData.records.map((r) => r.messageContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `回复${10 - i}`),
+    )
     expect(first.resultData.records[0]!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const second = await call<PageResult<SystemMessage>>(app, 'getSysMessage', { token, data: page(2) })
     expect(second.resultData.records.map((r) => r.messageContent)).toEqual(['回复0'])
@@ -44,7 +64,10 @@ describeEachDatabase('the message centre', (databases) => {
     expect(await unread(other.token)).toEqual({ sysUnReadCount: 1, replyUnReadCount: 0, likeUnReadCount: 0 })
 
     const replies = await call<PageResult<ReplyMessage>>(app, 'getReplyMessage', { token, data: page(1) })
-    expect(replies.resultData).toMatchObject({ totalNum: 1, records: [{ commentAccountName: '小红', commentContent: '说得对', informationId: 7 }] })
+    expect(replies.resultData).toMatchObject({
+      totalNum: 1,
+      records: [{ commentAccountName: '小红', commentContent: '说得对', informationId: 7 }],
+    })
     const likes = await call<PageResult<LikeMessage>>(app, 'getLikeMessage', { token, data: page(1) })
     expect(likes.resultData).toMatchObject({ totalNum: 1, records: [{ likeAccountName: '小红', content: '我的评论' }] })
     expect(await unread(token)).toEqual({ sysUnReadCount: 0, replyUnReadCount: 0, likeUnReadCount: 0 })
@@ -63,7 +86,10 @@ describeEachDatabase('the message centre', (databases) => {
       .values({
         information_type: 'VIDEO',
         title: '夏季驱蚊',
-        content: JSON.stringify({ video: '00000000-0000-4000-8000-000000000001.mp4', videoImages: '00000000-0000-4000-8000-000000000002.jpg' }),
+        content: JSON.stringify({
+          video: '00000000-0000-4000-8000-000000000001.mp4',
+          videoImages: '00000000-0000-4000-8000-000000000002.jpg',
+        }),
         search_text: '夏季驱蚊',
         top_status: 0,
         status: 'PUBLISHED',
@@ -75,18 +101,47 @@ describeEachDatabase('the message centre', (databases) => {
     const comment = (account: number, content: string, parent: number | null) =>
       databases.db
         .insertInto('information_comments')
-        .values({ information_id: item.id, account_id: account, parent_id: parent, root_id: parent, content, check_status: 'APPROVED', reject_reason: null, created_at: now, reviewed_at: now })
+        .values({
+          information_id: item.id,
+          account_id: account,
+          parent_id: parent,
+          root_id: parent,
+          content,
+          check_status: 'APPROVED',
+          reject_reason: null,
+          created_at: now,
+          reviewed_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     const mine = await comment(accountId, '我的看法', null)
     const reply = await comment(friend, '同意', mine.id)
-    await recordMessage(databases.db, { accountId, kind: 'REPLY', actorAccountId: friend, informationId: item.id, commentId: reply.id, repliedCommentId: mine.id, content: '同意' })
-    await recordMessage(databases.db, { accountId, kind: 'LIKE', actorAccountId: friend, informationId: item.id, commentId: mine.id, content: '我的看法' })
+    await recordMessage(databases.db, {
+      accountId,
+      kind: 'REPLY',
+      actorAccountId: friend,
+      informationId: item.id,
+      commentId: reply.id,
+      repliedCommentId: mine.id,
+      content: '同意',
+    })
+    await recordMessage(databases.db, {
+      accountId,
+      kind: 'LIKE',
+      actorAccountId: friend,
+      informationId: item.id,
+      commentId: mine.id,
+      content: '我的看法',
+    })
 
     const replies = await call<PageResult<ReplyMessage>>(app, 'getReplyMessage', { token, data: page(1) })
     const likes = await call<PageResult<LikeMessage>>(app, 'getLikeMessage', { token, data: page(1) })
     const newsItem = { informationId: item.id, informationType: 'VIDEO', informationTitle: '夏季驱蚊' }
-    expect(replies.resultData.records[0]).toMatchObject({ commentContent: '同意', repliedCommentContent: '我的看法', ...newsItem })
+    expect(replies.resultData.records[0]).toMatchObject({
+      commentContent: '同意',
+      repliedCommentContent: '我的看法',
+      ...newsItem,
+    })
     expect(likes.resultData.records[0]).toMatchObject({ content: '我的看法', likeAccountName: '小红', ...newsItem })
     // The item's files come as links the app can load.
     expect(JSON.parse(likes.resultData.records[0]!.informationContent)).toEqual({
@@ -95,9 +150,15 @@ describeEachDatabase('the message centre', (databases) => {
     })
   })
 
-  it.each(['getSysMessage', 'getReplyMessage', 'getLikeMessage'] as const)('%s needs sign-in and a page', async (name) => {
-    expect(await call(app, name, { data: page(1) })).toMatchObject({ resultStatus: false, errorCode: '000403' })
-    const { token } = await signedIn(databases.db)
-    expect(await call(app, name, { token, data: { pageNo: 0, pageSize: 10 } })).toMatchObject({ resultStatus: false, errorCode: '000400' })
-  })
+  it.each(['getSysMessage', 'getReplyMessage', 'getLikeMessage'] as const)(
+    '%s needs sign-in and a page',
+    async (name) => {
+      expect(await call(app, name, { data: page(1) })).toMatchObject({ resultStatus: false, errorCode: '000403' })
+      const { token } = await signedIn(databases.db)
+      expect(await call(app, name, { token, data: { pageNo: 0, pageSize: 10 } })).toMatchObject({
+        resultStatus: false,
+        errorCode: '000400',
+      })
+    },
+  )
 })

@@ -16,8 +16,12 @@ describeEachDatabase('saving the profile', (databases) => {
 
   it('saves each field on its own, trimmed and as plain text', async () => {
     const { token } = await signedIn(databases.db)
-    expect(await call(app, 'saveUserInfo', { token, data: { nickname: '  <b>小明</b> ' } })).toMatchObject({ resultStatus: true })
-    expect(await call(app, 'saveUserInfo', { token, data: { signature: '今天也要开心 & 快乐' } })).toMatchObject({ resultStatus: true })
+    expect(await call(app, 'saveUserInfo', { token, data: { nickname: '  <b>小明</b> ' } })).toMatchObject({
+      resultStatus: true,
+    })
+    expect(await call(app, 'saveUserInfo', { token, data: { signature: '今天也要开心 & 快乐' } })).toMatchObject({
+      resultStatus: true,
+    })
     expect(await profileOf(token)).toMatchObject({ nickname: '<b>小明</b>', signature: '今天也要开心 & 快乐' })
     // An empty signature clears it.
     await call(app, 'saveUserInfo', { token, data: { signature: '' } })
@@ -51,7 +55,9 @@ describeEachDatabase('saving the profile', (databases) => {
       const link = await uploaded(app, token)
       const path = new URL(link).pathname
       // The origin is the server's own, whatever host the app named.
-      expect(await call(app, 'saveUserInfo', { token, data: { avatar: `https://other.example${path}` } })).toMatchObject({
+      expect(
+        await call(app, 'saveUserInfo', { token, data: { avatar: `https://other.example${path}` } }),
+      ).toMatchObject({
         resultStatus: true,
       })
       expect((await profileOf(token)).avatar).toBe(link)
@@ -63,12 +69,17 @@ describeEachDatabase('saving the profile', (databases) => {
       const picture = await uploaded(app, owner.token)
       const video = await uploaded(app, someoneElse.token, 'mp4')
       for (const avatar of [picture, video]) {
-        expect(await call(app, 'saveUserInfo', { token: someoneElse.token, data: { avatar } })).toMatchObject(refused('请上传头像图片'))
+        expect(await call(app, 'saveUserInfo', { token: someoneElse.token, data: { avatar } })).toMatchObject(
+          refused('请上传头像图片'),
+        )
       }
     })
   })
 
   it('needs sign-in', async () => {
-    expect(await call(app, 'saveUserInfo', { data: { nickname: 'x' } })).toMatchObject({ resultStatus: false, errorCode: '000403' })
+    expect(await call(app, 'saveUserInfo', { data: { nickname: 'x' } })).toMatchObject({
+      resultStatus: false,
+      errorCode: '000403',
+    })
   })
 })

@@ -1,4 +1,11 @@
-import { API_BASE_PATH, TOKEN_HEADER, type HelpSummary, type HelpTopic, type PageResult, type SystemMessage } from '@sorvelin/contract'
+import {
+  API_BASE_PATH,
+  TOKEN_HEADER,
+  type HelpSummary,
+  type HelpTopic,
+  type PageResult,
+  type SystemMessage,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { HELP_TOPICS, supportSeed } from '../../src/domain/support/seed.js'
@@ -21,7 +28,8 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
         content: [
           {
             paragraphType: 'WORD',
-            paragraphContent: '<p onclick="x">二</p><script>bad()</script><a href="javascript:x()">链接</a><img src="https://elsewhere.example/x.png">',
+            paragraphContent:
+              '<p onclick="x">二</p><script>bad()</script><a href="javascript:x()">链接</a><img src="https://elsewhere.example/x.png">',
           },
           { paragraphType: 'IMAGE', paragraphContent: '/files/catalogue/sv-d2.svg' },
         ],
@@ -59,14 +67,21 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
       [{ title: '', content: [{ paragraphType: 'WORD', paragraphContent: 'x' }] }, '请输入帮助标题'],
       [{ title: 't', content: 'not json' }, '帮助内容应为JSON'],
       [{ title: 't', content: [] }, '帮助内容格式不正确：内容至少要有一段'],
-      [{ title: 't', content: [{ paragraphType: 'IMAGE', paragraphContent: 'javascript:x' }] }, '帮助内容格式不正确：地址应以 http(s):// 或 / 开头'],
+      [
+        { title: 't', content: [{ paragraphType: 'IMAGE', paragraphContent: 'javascript:x' }] },
+        '帮助内容格式不正确：地址应以 http(s):// 或 / 开头',
+      ],
     ])('refuses the topic %j', async (body, message) => {
       expect(await admin(app, 'POST', '/help', body)).toMatchObject(refused(message))
     })
 
     it.each(['999999', 'abc', '1e3'])('answers a missing topic (%s) as not found', async (helpId) => {
       const response = await app.inject({ method: 'GET', url: `${API_BASE_PATH}/v1/sys/help/${helpId}` })
-      expect(response.json()).toMatchObject({ resultStatus: false, errorCode: '000404', errorMessage: '帮助内容不存在' })
+      expect(response.json()).toMatchObject({
+        resultStatus: false,
+        errorCode: '000404',
+        errorMessage: '帮助内容不存在',
+      })
     })
 
     it('seeds articles that pass the same checks', async () => {
@@ -75,7 +90,9 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
       await migrateToLatest(fresh)
       await supportSeed.run(fresh, { devMode: true, now: new Date() })
       const seeded = await testApp(fresh)
-      expect((await call<HelpSummary[]>(seeded, 'helpList')).resultData.map((t) => t.helpTitle)).toEqual(HELP_TOPICS.map((t) => t.title))
+      expect((await call<HelpSummary[]>(seeded, 'helpList')).resultData.map((t) => t.helpTitle)).toEqual(
+        HELP_TOPICS.map((t) => t.title),
+      )
       expect((await call<string>(seeded, 'getAfterSalePhone')).resultData).toBe('400-820-6688')
     })
   })
@@ -83,24 +100,41 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
   describe('feedback', () => {
     it('is answered by staff once, and the answer reaches its sender as an unread system notice', async () => {
       const { token } = await signedIn(databases.db)
-      expect(await call(app, 'feedback', { token, data: { opinionDesc: '  希望增加夜间模式 ', phone: '13800000000' } })).toMatchObject({
+      expect(
+        await call(app, 'feedback', { token, data: { opinionDesc: '  希望增加夜间模式 ', phone: '13800000000' } }),
+      ).toMatchObject({
         resultStatus: true,
       })
       const inbox = await admin<{ records: { id: number; opinionDesc: string }[] }>(app, 'GET', '/support/feedback')
       const entry = inbox.resultData.records.find((r) => r.opinionDesc === '希望增加夜间模式')!
       expect(entry).toBeDefined()
 
-      expect(await admin(app, 'POST', `/support/feedback/${entry.id}/answer`, { answer: '已收到，下个版本上线' })).toMatchObject({
+      expect(
+        await admin(app, 'POST', `/support/feedback/${entry.id}/answer`, { answer: '已收到，下个版本上线' }),
+      ).toMatchObject({
         resultStatus: true,
       })
-      expect(await admin(app, 'POST', `/support/feedback/${entry.id}/answer`, { answer: '再答一次' })).toMatchObject(refused('该请求已回复'))
-      expect(await admin(app, 'POST', '/support/feedback/999999/answer', { answer: 'x' })).toMatchObject(refused('请求不存在'))
+      expect(await admin(app, 'POST', `/support/feedback/${entry.id}/answer`, { answer: '再答一次' })).toMatchObject(
+        refused('该请求已回复'),
+      )
+      expect(await admin(app, 'POST', '/support/feedback/999999/answer', { answer: 'x' })).toMatchObject(
+        refused('请求不存在'),
+      )
 
-      expect((await call(app, 'unreadMessage', { token })).resultData).toEqual({ sysUnReadCount: 1, replyUnReadCount: 0, likeUnReadCount: 0 })
-      const notices = await call<PageResult<SystemMessage>>(app, 'getSysMessage', { token, data: { pageNo: 1, pageSize: 10 } })
+      expect((await call(app, 'unreadMessage', { token })).resultData).toEqual({
+        sysUnReadCount: 1,
+        replyUnReadCount: 0,
+        likeUnReadCount: 0,
+      })
+      const notices = await call<PageResult<SystemMessage>>(app, 'getSysMessage', {
+        token,
+        data: { pageNo: 1, pageSize: 10 },
+      })
       expect(notices.resultData).toMatchObject({
         totalNum: 1,
-        records: [{ messageType: 'FEEDBACK_REPLY', messageContent: '已收到，下个版本上线', connectId: String(entry.id) }],
+        records: [
+          { messageType: 'FEEDBACK_REPLY', messageContent: '已收到，下个版本上线', connectId: String(entry.id) },
+        ],
       })
       expect((await call(app, 'unreadMessage', { token })).resultData).toMatchObject({ sysUnReadCount: 0 })
       // Answered ones leave the open inbox.
@@ -119,25 +153,33 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
   })
 
   describe('after-sale', () => {
-    const request = (imgUrl: string) => ({ imgUrl, content: '喷头不出水', name: '王先生', phone: '13900000000', address: '上海市浦东新区1号' })
+    const request = (imgUrl: string) => ({
+      imgUrl,
+      content: '喷头不出水',
+      name: '王先生',
+      phone: '13900000000',
+      address: '上海市浦东新区1号',
+    })
 
     it('files a request with pictures and a video in their order, keeps the files private and reaches staff', async () => {
       const { token } = await signedIn(databases.db)
       const [a, b, v] = [await uploaded(app, token), await uploaded(app, token), await uploaded(app, token, 'mp4')]
-      expect(await call(app, 'aftersale', { token, data: request(`image:${a};video:${v};image:${b}`) })).toMatchObject({ resultStatus: true })
+      expect(await call(app, 'aftersale', { token, data: request(`image:${a};video:${v};image:${b}`) })).toMatchObject({
+        resultStatus: true,
+      })
 
-      const inbox = await admin<{ records: { id: number; content: string; attachments: { kind: string; storedName: string }[] }[] }>(
-        app,
-        'GET',
-        '/support/aftersale',
-      )
+      const inbox = await admin<{
+        records: { id: number; content: string; attachments: { kind: string; storedName: string }[] }[]
+      }>(app, 'GET', '/support/aftersale')
       const entry = inbox.resultData.records.find((r) => r.attachments.some((x) => a.endsWith(x.storedName)))!
       expect(entry.attachments.map((x) => x.kind)).toEqual(['image', 'video', 'image'])
 
       const file = new URL(a).pathname
       const stranger = await signedIn(databases.db)
       expect((await app.inject({ method: 'GET', url: file })).statusCode).toBe(404)
-      expect((await app.inject({ method: 'GET', url: file, headers: { [TOKEN_HEADER]: stranger.token } })).statusCode).toBe(404)
+      expect(
+        (await app.inject({ method: 'GET', url: file, headers: { [TOKEN_HEADER]: stranger.token } })).statusCode,
+      ).toBe(404)
       const own = await app.inject({ method: 'GET', url: file, headers: { [TOKEN_HEADER]: token } })
       expect(own.statusCode).toBe(200)
       expect(own.headers['cache-control']).toBe('private, no-store')
@@ -152,8 +194,14 @@ describeEachDatabase('help, feedback and after-sale', (databases) => {
       expect(await call(app, 'saveUserInfo', { token, data: { avatar: a } })).toMatchObject(refused('请上传头像图片'))
 
       await admin(app, 'POST', `/support/aftersale/${entry.id}/answer`, { answer: '师傅明天上门' })
-      const notices = await call<PageResult<SystemMessage>>(app, 'getSysMessage', { token, data: { pageNo: 1, pageSize: 10 } })
-      expect(notices.resultData.records[0]).toMatchObject({ messageType: 'AFTER_SALE_REPLY', messageContent: '师傅明天上门' })
+      const notices = await call<PageResult<SystemMessage>>(app, 'getSysMessage', {
+        token,
+        data: { pageNo: 1, pageSize: 10 },
+      })
+      expect(notices.resultData.records[0]).toMatchObject({
+        messageType: 'AFTER_SALE_REPLY',
+        messageContent: '师傅明天上门',
+      })
     })
 
     it('accepts a video alone', async () => {

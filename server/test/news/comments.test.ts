@@ -15,9 +15,19 @@ describeEachDatabase('news comments', (databases) => {
   })
 
   const post = (headers: Record<string, string>, informationId: number, content: unknown, parentId?: unknown) =>
-    call<PostedComment>(app, 'postComment', { path: [informationId], input: { content, ...(parentId === undefined ? {} : { parentId }) }, headers })
+    call<PostedComment>(app, 'postComment', {
+      path: [informationId],
+      input: { content, ...(parentId === undefined ? {} : { parentId }) },
+      headers,
+    })
   const page = async (informationId: number, pageNo = 1, headers: Record<string, string> = {}) =>
-    (await call<CommentPage>(app, 'getNewsComments', { path: [informationId], input: { pageNo, pageSize: 5 }, headers })).resultData
+    (
+      await call<CommentPage>(app, 'getNewsComments', {
+        path: [informationId],
+        input: { pageNo, pageSize: 5 },
+        headers,
+      })
+    ).resultData
   const messagesOf = (accountId: number) =>
     databases.db.selectFrom('messages').selectAll().where('account_id', '=', accountId).orderBy('message_id').execute()
 
@@ -32,11 +42,22 @@ describeEachDatabase('news comments', (databases) => {
     const listed = await page(item.id)
     expect(listed.total).toBe(1)
     // Kept as typed: the app escapes it when it shows it.
-    expect(listed.records[0]).toMatchObject({ content: '好文章 <b>点赞</b>', likeStatus: false, likeNum: 0, secondComments: [] })
+    expect(listed.records[0]).toMatchObject({
+      content: '好文章 <b>点赞</b>',
+      likeStatus: false,
+      likeNum: 0,
+      secondComments: [],
+    })
     const detail = await call<InformationDetail>(app, 'getNewsInfo', { path: [item.id], headers: user.headers })
     expect(detail.resultData.commentNum).toBe(1)
     expect(await messagesOf(user.accountId)).toEqual([
-      expect.objectContaining({ kind: 'SYSTEM', message_type: 'INFORMATION_CHECK', check_status: 'PASS', connect_id: String(item.id), information_id: item.id }),
+      expect.objectContaining({
+        kind: 'SYSTEM',
+        message_type: 'INFORMATION_CHECK',
+        check_status: 'PASS',
+        connect_id: String(item.id),
+        information_id: item.id,
+      }),
     ])
   })
 
@@ -47,7 +68,12 @@ describeEachDatabase('news comments', (databases) => {
     await refuseComment(databases.db, commentId, '含有广告', new Date())
     expect((await page(item.id)).total).toBe(0)
     expect(await messagesOf(user.accountId)).toEqual([
-      expect.objectContaining({ kind: 'SYSTEM', message_type: 'INFORMATION_CHECK', check_status: 'REJECT', reject_reason: '含有广告' }),
+      expect.objectContaining({
+        kind: 'SYSTEM',
+        message_type: 'INFORMATION_CHECK',
+        check_status: 'REJECT',
+        reject_reason: '含有广告',
+      }),
     ])
     await expect(approveComment(databases.db, commentId, new Date())).rejects.toMatchObject({ code: ErrorCode.REFUSED })
     expect(await messagesOf(user.accountId)).toHaveLength(1)
@@ -71,9 +97,18 @@ describeEachDatabase('news comments', (databases) => {
       ['自己回复自己', top],
     ])
     const lanReplies = (await messagesOf(lan)).filter((m) => m.kind === 'REPLY')
-    expect(lanReplies).toEqual([expect.objectContaining({ actor_account_id: mei.accountId, comment_id: reply, replied_comment_id: top, information_id: item.id })])
+    expect(lanReplies).toEqual([
+      expect.objectContaining({
+        actor_account_id: mei.accountId,
+        comment_id: reply,
+        replied_comment_id: top,
+        information_id: item.id,
+      }),
+    ])
     const meiReplies = (await messagesOf(mei.accountId)).filter((m) => m.kind === 'REPLY')
-    expect(meiReplies).toEqual([expect.objectContaining({ actor_account_id: lan, comment_id: replyToReply, replied_comment_id: reply })])
+    expect(meiReplies).toEqual([
+      expect.objectContaining({ actor_account_id: lan, comment_id: replyToReply, replied_comment_id: reply }),
+    ])
   })
 
   it('pages top comments newest first by five, with the total of top comments', async () => {
@@ -121,6 +156,8 @@ describeEachDatabase('news comments', (databases) => {
     const user = await signedIn(databases.db)
     await setInformationStatus(databases.db, item.id, 'WITHDRAWN', new Date())
     expect((await post(user.headers, item.id, '你好')).errorCode).toBe(ErrorCode.NOT_FOUND)
-    expect((await call(app, 'getNewsComments', { path: [item.id], input: { pageNo: 1, pageSize: 5 } })).errorCode).toBe(ErrorCode.NOT_FOUND)
+    expect((await call(app, 'getNewsComments', { path: [item.id], input: { pageNo: 1, pageSize: 5 } })).errorCode).toBe(
+      ErrorCode.NOT_FOUND,
+    )
   })
 })

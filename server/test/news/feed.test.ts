@@ -1,4 +1,10 @@
-import { ErrorCode, type ApiResponse, type Information, type InformationDetail, type PageResult } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  type ApiResponse,
+  type Information,
+  type InformationDetail,
+  type PageResult,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { setInformationStatus } from '../../src/domain/news/informations.js'
@@ -23,13 +29,21 @@ describeEachDatabase('the news feed', (databases) => {
     ids.old = (await article(db, '春季花园驱蚊指南', ['<p>蚊虫在傍晚最活跃，请在日落前喷洒。</p>'], { at: at(1) })).id
     ids.pinned = (await video(db, '置顶：新品喷雾机上市', { top: true, at: at(2) })).id
     ids.percent = (await article(db, '药液浓度100%_说明', ['<p>稀释倍数与浓度</p>'], { at: at(3) })).id
-    ids.newest = (await article(db, '消毒小贴士', ['<p>每周消毒<strong>两次</strong>即可</p>', '<p>雾化颗粒更细</p>'], { at: at(4) })).id
+    ids.newest = (
+      await article(db, '消毒小贴士', ['<p>每周消毒<strong>两次</strong>即可</p>', '<p>雾化颗粒更细</p>'], {
+        at: at(4),
+      })
+    ).id
     ids.withdrawn = (await article(db, '已下架的驱蚊文章', ['<p>驱蚊</p>'], { at: at(5) })).id
     await setInformationStatus(db, ids.withdrawn, 'WITHDRAWN', new Date())
   })
 
   const list = async (input: Record<string, unknown>) =>
-    (await call<PageResult<Information>>(app, 'getNewsList', { input: { pageNo: 1, pageSize: 6, keyword: '', ...input } })).resultData
+    (
+      await call<PageResult<Information>>(app, 'getNewsList', {
+        input: { pageNo: 1, pageSize: 6, keyword: '', ...input },
+      })
+    ).resultData
 
   it('lists published items signed out: pinned first, then newest, paged with the total', async () => {
     const all = await list({})
@@ -71,7 +85,16 @@ describeEachDatabase('the news feed', (databases) => {
     const db = databases.db
     const row = await article(db, '临时标题', ['<p>旧的正文内容</p>'])
     expect((await list({ keyword: '旧的正文' })).totalNum).toBe(1)
-    await editInformation(db, row.id, { informationType: 'TEXT', title: '改过的标题', paragraphs: [{ paragraphType: 'WORD', paragraphContent: '<p>新的正文内容</p>' }] }, new Date())
+    await editInformation(
+      db,
+      row.id,
+      {
+        informationType: 'TEXT',
+        title: '改过的标题',
+        paragraphs: [{ paragraphType: 'WORD', paragraphContent: '<p>新的正文内容</p>' }],
+      },
+      new Date(),
+    )
     expect((await list({ keyword: '旧的正文' })).totalNum).toBe(0)
     expect((await list({ keyword: '新的正文' })).records.map((r) => r.title)).toEqual(['改过的标题'])
     await setInformationStatus(db, row.id, 'WITHDRAWN', new Date())
@@ -106,7 +129,9 @@ describeEachDatabase('the news feed', (databases) => {
       ['an unknown item', () => 999_999],
     ])('answers not found for %s', async (_case, id) => {
       const user = await signedIn(databases.db)
-      expect((await call(app, 'getNewsInfo', { path: [id()], headers: user.headers })).errorCode).toBe(ErrorCode.NOT_FOUND)
+      expect((await call(app, 'getNewsInfo', { path: [id()], headers: user.headers })).errorCode).toBe(
+        ErrorCode.NOT_FOUND,
+      )
     })
 
     it('serves markup pictures from our store with absolute links', async () => {
@@ -155,7 +180,9 @@ describeEachDatabase('a stored item of a kind the app does not know', (databases
     ['the whole feed', ''],
     ['a search that matches it', '驱蚊'],
   ])('is left out of %s, and the rest still answers', async (_case, keyword) => {
-    const answer = await call<PageResult<Information>>(app, 'getNewsList', { input: { pageNo: 1, pageSize: 6, keyword } })
+    const answer = await call<PageResult<Information>>(app, 'getNewsList', {
+      input: { pageNo: 1, pageSize: 6, keyword },
+    })
     expect(answer.resultStatus).toBe(true)
     expect(answer.resultData.records.map((r) => r.informationId).sort()).toEqual([...listed].sort())
     expect(answer.resultData.totalNum).toBe(2)
@@ -175,13 +202,22 @@ describeEachDatabase('a stored item of a kind the app does not know', (databases
 
   it('is named without its content in a message about it', async () => {
     const [user, friend] = [await signedIn(databases.db), await signedIn(databases.db)]
-    await recordMessage(databases.db, { accountId: user.accountId, kind: 'LIKE', informationId: odd, actorAccountId: friend.accountId })
-    const answer = await call<PageResult<{ informationType: string; informationTitle: string; informationContent: string }>>(app, 'getLikeMessage', {
+    await recordMessage(databases.db, {
+      accountId: user.accountId,
+      kind: 'LIKE',
+      informationId: odd,
+      actorAccountId: friend.accountId,
+    })
+    const answer = await call<
+      PageResult<{ informationType: string; informationTitle: string; informationContent: string }>
+    >(app, 'getLikeMessage', {
       input: { pageNo: 1, pageSize: 10 },
       headers: user.headers,
     })
     expect(answer.resultStatus).toBe(true)
-    expect(answer.resultData.records).toEqual([expect.objectContaining({ informationType: 'AUDIO', informationTitle: '驱蚊音频', informationContent: '' })])
+    expect(answer.resultData.records).toEqual([
+      expect.objectContaining({ informationType: 'AUDIO', informationTitle: '驱蚊音频', informationContent: '' }),
+    ])
   })
 
   it('still shows in the back office list with its content as stored', async () => {
@@ -189,6 +225,9 @@ describeEachDatabase('a stored item of a kind the app does not know', (databases
       await app.inject({ method: 'GET', url: '/admin/v1/informations', headers: { authorization: `Bearer ${TOKEN}` } })
     ).json() as ApiResponse<PageResult<{ informationId: number; informationType: string; content: string }>>
     expect(answer.resultStatus).toBe(true)
-    expect(answer.resultData.records.find((r) => r.informationId === odd)).toMatchObject({ informationType: 'AUDIO', content: '{"audio":"a.mp3"}' })
+    expect(answer.resultData.records.find((r) => r.informationId === odd)).toMatchObject({
+      informationType: 'AUDIO',
+      content: '{"audio":"a.mp3"}',
+    })
   })
 })

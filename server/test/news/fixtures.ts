@@ -10,12 +10,24 @@ export async function fakeUpload(db: Database, contentType = 'image/png'): Promi
   const storedName = `${randomUUID()}.${ext}`
   await db
     .insertInto('uploads')
-    .values({ stored_name: storedName, original_name: `x.${ext}`, content_type: contentType, size: 10, account_id: null, created_at: storedTime() })
+    .values({
+      stored_name: storedName,
+      original_name: `x.${ext}`,
+      content_type: contentType,
+      size: 10,
+      account_id: null,
+      created_at: storedTime(),
+    })
     .execute()
   return storedName
 }
 
-export async function article(db: Database, title: string, words: string[] = ['<p>正文</p>'], options: { top?: boolean; at?: Date } = {}) {
+export async function article(
+  db: Database,
+  title: string,
+  words: string[] = ['<p>正文</p>'],
+  options: { top?: boolean; at?: Date } = {},
+) {
   return publishInformation(
     db,
     {
@@ -43,7 +55,13 @@ export async function video(db: Database, title: string, options: { top?: boolea
 }
 
 /** A comment already through review. */
-export async function approvedComment(db: Database, accountId: number, informationId: number, content: string, parentId = 0): Promise<number> {
+export async function approvedComment(
+  db: Database,
+  accountId: number,
+  informationId: number,
+  content: string,
+  parentId = 0,
+): Promise<number> {
   const { commentId } = await postComment(db, { accountId, informationId, content, parentId }, new Date())
   await approveComment(db, commentId, new Date())
   return commentId

@@ -11,11 +11,27 @@ describe('article markup on save', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
     ['a data: link', '<a href="data:text/html,<b>x</b>">x</a>', '<a>x</a>'],
     ['a mailto: link', '<a href="mailto:a@b.c">信</a>', '<a>信</a>'],
-    ['an http link', '<a href="https://sorvelin.test/a?b=1" target="_blank">链接</a>', '<a href="https://sorvelin.test/a?b=1">链接</a>'],
+    [
+      'an http link',
+      '<a href="https://sorvelin.test/a?b=1" target="_blank">链接</a>',
+      '<a href="https://sorvelin.test/a?b=1">链接</a>',
+    ],
     ['a picture from elsewhere', '<p>图<img src="https://evil.test/x.png"></p>', '<p>图</p>'],
-    ['a picture by our own link', `<img src="https://app.sorvelin.test/files/${NAME}" alt="喷雾">`, `<img src="/files/${NAME}" alt="喷雾">`],
-    ['styles, frames and forms', '<style>p{}</style><iframe src="https://x.test"></iframe><form><input></form><h2 style="color:red">标题</h2>', '<h2>标题</h2>'],
-    ['lists and emphasis', '<ul><li><strong>一</strong></li><li><em>二</em></li></ul>', '<ul><li><strong>一</strong></li><li><em>二</em></li></ul>'],
+    [
+      'a picture by our own link',
+      `<img src="https://app.sorvelin.test/files/${NAME}" alt="喷雾">`,
+      `<img src="/files/${NAME}" alt="喷雾">`,
+    ],
+    [
+      'styles, frames and forms',
+      '<style>p{}</style><iframe src="https://x.test"></iframe><form><input></form><h2 style="color:red">标题</h2>',
+      '<h2>标题</h2>',
+    ],
+    [
+      'lists and emphasis',
+      '<ul><li><strong>一</strong></li><li><em>二</em></li></ul>',
+      '<ul><li><strong>一</strong></li><li><em>二</em></li></ul>',
+    ],
     ['an svg with a script', '<svg><script>alert(1)</script></svg><p>留</p>', '<p>留</p>'],
   ])('%s', (_case, input, expected) => {
     expect(sanitiseArticleMarkup(input).html).toBe(expected)

@@ -6,7 +6,6 @@ import { signedIn, testApp } from '../helpers.js'
 import { call } from '../home-fixtures.js'
 import { homeAddress } from './fixtures.js'
 
-
 describeEachDatabase('address book', (databases) => {
   let app: FastifyInstance
   beforeAll(async () => {
@@ -15,18 +14,30 @@ describeEachDatabase('address book', (databases) => {
 
   const save = (headers: Record<string, string>, addressId: number, fields: Record<string, unknown>) =>
     call<Address>(app, 'editAddress', { path: [addressId], input: fields, headers })
-  const list = async (headers: Record<string, string>) => (await call<Address[]>(app, 'getAddress', { headers })).resultData
+  const list = async (headers: Record<string, string>) =>
+    (await call<Address[]>(app, 'getAddress', { headers })).resultData
   const defaults = async (headers: Record<string, string>) =>
     (await list(headers)).filter((a) => a.defaultStatus).map((a) => a.receiveName)
 
   it('creates with 0, makes the first address the default, and saves an edit in place', async () => {
     const user = await signedIn(databases.db)
     expect((await call(app, 'getAddressDefault', { headers: user.headers })).resultData).toBeNull()
-    const first = await save(user.headers, 0, { ...homeAddress, receiveName: '  张三 ', addressId: 0, defaultStatus: false })
+    const first = await save(user.headers, 0, {
+      ...homeAddress,
+      receiveName: '  张三 ',
+      addressId: 0,
+      defaultStatus: false,
+    })
     expect(first.resultData).toEqual({ addressId: expect.any(Number), ...homeAddress, defaultStatus: true })
 
     const id = first.resultData.addressId
-    const edited = await save(user.headers, id, { ...homeAddress, province: '广东省', city: '深圳市', area: '南山区', defaultStatus: 'true' })
+    const edited = await save(user.headers, id, {
+      ...homeAddress,
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      defaultStatus: 'true',
+    })
     expect(edited.resultData).toMatchObject({ addressId: id, city: '深圳市', defaultStatus: true })
     expect(await list(user.headers)).toEqual([edited.resultData])
     expect((await call(app, 'getAddressDefault', { headers: user.headers })).resultData).toEqual(edited.resultData)
@@ -41,7 +52,9 @@ describeEachDatabase('address book', (databases) => {
     // The default leads the list, the rest newest first.
     expect((await list(user.headers)).map((x) => x.receiveName)).toEqual(['C', 'B', 'A'])
 
-    expect((await call(app, 'setAddressDefault', { path: [a.addressId], headers: user.headers })).resultStatus).toBe(true)
+    expect((await call(app, 'setAddressDefault', { path: [a.addressId], headers: user.headers })).resultStatus).toBe(
+      true,
+    )
     expect(await defaults(user.headers)).toEqual(['A'])
 
     // Un-marking the default hands it to the newest other address.
@@ -61,7 +74,9 @@ describeEachDatabase('address book', (databases) => {
   it('keeps one default when several saves race', async () => {
     const user = await signedIn(databases.db)
     await Promise.all(
-      Array.from({ length: 8 }, (_, i) => save(user.headers, 0, { ...homeAddress, receiveName: `R${i}`, defaultStatus: i % 2 === 0 })),
+      Array.from({ length: 8 }, (_, i) =>
+        save(user.headers, 0, { ...homeAddress, receiveName: `R${i}`, defaultStatus: i % 2 === 0 }),
+      ),
     )
     expect(await list(user.headers)).toHaveLength(8)
     expect(await defaults(user.headers)).toHaveLength(1)
@@ -93,7 +108,11 @@ describeEachDatabase('address book', (databases) => {
       call(app, 'delAddress', { path: [mine.addressId], headers: other.headers }),
       call(app, 'setAddressDefault', { path: [mine.addressId], headers: other.headers }),
     ]) {
-      expect(await attempt).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND, errorMessage: '收货地址不存在' })
+      expect(await attempt).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.NOT_FOUND,
+        errorMessage: '收货地址不存在',
+      })
     }
     expect(await list(other.headers)).toEqual([])
     expect(await list(owner.headers)).toEqual([mine])

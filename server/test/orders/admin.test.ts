@@ -16,7 +16,9 @@ describeEachDatabase('goods orders in the back office', (databases) => {
 
   async function paidOrder() {
     const user = await signedIn(databases.db)
-    const address = (await call<Address>(cli.app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })).resultData
+    const address = (
+      await call<Address>(cli.app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })
+    ).resultData
     const product = await addProduct(databases.db, { name: '后台测试商品', price: 2500, stock: 3 })
     const placed = (
       await call<PayParams>(cli.app, 'downOrder', {
@@ -24,8 +26,16 @@ describeEachDatabase('goods orders in the back office', (databases) => {
         headers: user.headers,
       })
     ).resultData
-    const row = await databases.db.selectFrom('orders').select(['order_no', 'total']).where('id', '=', placed.orderId).executeTakeFirstOrThrow()
-    const notice = cli.app.services.paymentSandbox!.notice({ orderNo: row.order_no, tradeNo: `WX${placed.orderId}`, amount: row.total })
+    const row = await databases.db
+      .selectFrom('orders')
+      .select(['order_no', 'total'])
+      .where('id', '=', placed.orderId)
+      .executeTakeFirstOrThrow()
+    const notice = cli.app.services.paymentSandbox!.notice({
+      orderNo: row.order_no,
+      tradeNo: `WX${placed.orderId}`,
+      amount: row.total,
+    })
     await cli.app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: notice })
     await cli.app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: { ...notice, sign: 'forged' } })
     return { user, orderId: placed.orderId, product }
@@ -52,7 +62,11 @@ describeEachDatabase('goods orders in the back office', (databases) => {
     const first = await paidOrder()
     expect(await admin('orders', 'cancel', String(first.orderId), '--reason', '缺货')).toBe(0)
     expect(lines.join('\n')).toMatch(/cancelled by staff, refunded RF/)
-    const stock = await databases.db.selectFrom('products').select('stock').where('id', '=', first.product).executeTakeFirstOrThrow()
+    const stock = await databases.db
+      .selectFrom('products')
+      .select('stock')
+      .where('id', '=', first.product)
+      .executeTakeFirstOrThrow()
     expect(stock.stock).toBe(3)
 
     const second = await paidOrder()
@@ -61,10 +75,18 @@ describeEachDatabase('goods orders in the back office', (databases) => {
     expect(errors.join('\n')).toContain('只有未发货的订单可以取消')
   })
 
-  it('finds an order by its number or its buyer\'s phone, and lists the refunds still owed', async () => {
+  it("finds an order by its number or its buyer's phone, and lists the refunds still owed", async () => {
     const { orderId, user } = await paidOrder()
-    const row = await databases.db.selectFrom('orders').select('order_no').where('id', '=', orderId).executeTakeFirstOrThrow()
-    const buyer = await databases.db.selectFrom('accounts').select('phone').where('id', '=', user.accountId).executeTakeFirstOrThrow()
+    const row = await databases.db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    const buyer = await databases.db
+      .selectFrom('accounts')
+      .select('phone')
+      .where('id', '=', user.accountId)
+      .executeTakeFirstOrThrow()
     for (const search of [row.order_no, buyer.phone!]) {
       expect(await admin('orders', 'list', '--search', search)).toBe(0)
       expect(lines[0]).toBe('page 1, 1 orders')
@@ -72,7 +94,11 @@ describeEachDatabase('goods orders in the back office', (databases) => {
       expect(lines[2]).toContain(`bought by (no nickname) ${buyer.phone}`)
     }
     // A paid order cancelled without its refund: what a failed refund leaves.
-    await databases.db.updateTable('orders').set({ status: 'CANCEL', cancelled_by: 'staff' }).where('id', '=', orderId).execute()
+    await databases.db
+      .updateTable('orders')
+      .set({ status: 'CANCEL', cancelled_by: 'staff' })
+      .where('id', '=', orderId)
+      .execute()
     expect(await admin('orders', 'list', '--refund-owed', '--search', row.order_no)).toBe(0)
     expect(lines.join('\n')).toContain('refund still owed (orders refund <id>)')
     expect(await admin('orders', 'refund', String(orderId))).toBe(0)

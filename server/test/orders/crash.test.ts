@@ -18,7 +18,16 @@ const BUYERS = 30
 
 async function startServer(target: Target): Promise<{ url: string; child: ChildProcess }> {
   // No fixed ports and no virtual devices: other servers may run beside this one.
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', MQTT_PORT: '0', VIRTUAL_DEVICES: '0', DEV_MODE: '1', ...target.env }
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    MQTT_PORT: '0',
+    VIRTUAL_DEVICES: '0',
+    DEV_MODE: '1',
+    ...target.env,
+  }
   delete env.NODE_ENV
   delete env.ADMIN_TOKEN
   if (!target.env.DATABASE_URL) delete env.DATABASE_URL
@@ -53,7 +62,11 @@ describe.each(crashTargets())('a server killed during a burst of orders (%s)', (
           const response = await fetch(`${first.url}${API_BASE_PATH}/v1/mall/product/orders`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', [TOKEN_HEADER]: buyer.token },
-            body: JSON.stringify({ products: [{ productId, productCount: 1 + (acknowledged.length % 3) }], addressId: buyer.addressId, payType: 'ALI' }),
+            body: JSON.stringify({
+              products: [{ productId, productCount: 1 + (acknowledged.length % 3) }],
+              addressId: buyer.addressId,
+              payType: 'ALI',
+            }),
           })
           answer = (await response.json()) as ApiResponse<PayParams>
         } catch {
@@ -81,7 +94,11 @@ describe.each(crashTargets())('a server killed during a burst of orders (%s)', (
         .select((eb) => eb.fn.sum('order_lines.product_count').as('n'))
         .where('orders.status', '<>', 'CANCEL')
         .executeTakeFirstOrThrow()
-      const product = await after.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirstOrThrow()
+      const product = await after
+        .selectFrom('products')
+        .select('stock')
+        .where('id', '=', productId)
+        .executeTakeFirstOrThrow()
       expect(product.stock).toBe(STOCK - Number(live.n))
       expect(product.stock).toBeGreaterThanOrEqual(0)
     } finally {

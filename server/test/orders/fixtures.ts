@@ -16,7 +16,11 @@ export const homeAddress = {
 /** The row of a just placed order, to insert as it is or with changes. */
 export function orderValues(
   accountId: number,
-  { total = 2990, status = 'WAIT_PAID', payType = 'ALI' }: { total?: number; status?: OrderStatus; payType?: PayType } = {},
+  {
+    total = 2990,
+    status = 'WAIT_PAID',
+    payType = 'ALI',
+  }: { total?: number; status?: OrderStatus; payType?: PayType } = {},
   now = new Date(),
 ) {
   return {

@@ -15,7 +15,9 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
   const admin = (...argv: string[]) => cli.run(...argv)
 
   it('sets the rates and the settlement period, and refuses a rate above 100%', async () => {
-    expect(await admin('referral', 'settings', '--level1-bp', '1500', '--level2-bp', '250', '--settle-days', '3')).toBe(0)
+    expect(await admin('referral', 'settings', '--level1-bp', '1500', '--level2-bp', '250', '--settle-days', '3')).toBe(
+      0,
+    )
     expect(lines).toEqual([
       'level 1 rebate: 1500 bp (15.00%)',
       'level 2 rebate: 250 bp (2.50%)',
@@ -31,7 +33,11 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
     await admin('referral', 'settings', '--level1-bp', '10000', '--settle-seconds', '0')
     const [earner, buyer] = await inviteChain(databases.db, 2)
     const order = await placedOrder(databases.db, buyer!, { total: 3000 })
-    const notice = cli.app.services.paymentSandbox!.notice({ orderNo: order.orderNo, tradeNo: `T${order.id}`, amount: 3000 })
+    const notice = cli.app.services.paymentSandbox!.notice({
+      orderNo: order.orderNo,
+      tradeNo: `T${order.id}`,
+      amount: 3000,
+    })
     await cli.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: notice })
     await deliver(databases.db, order.id, addSeconds(new Date(), -10))
     expect(await admin('referral', 'settle')).toBe(0)
@@ -42,7 +48,9 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
     const second = await requestWithdrawal(databases.db, card, earner!, { cardId: 1, amount: 500 }, new Date())
     expect(await admin('withdrawals', 'list', '--status', 'wait_check', '--account', String(earner))).toBe(0)
     expect(lines[0]).toBe('page 1, 2 withdrawals')
-    expect(lines[1]).toMatch(new RegExp(`^#${first.id}  WAIT_CHECK  ￥10\\.00 to 招商银行\\(1234\\)  account #${earner}`))
+    expect(lines[1]).toMatch(
+      new RegExp(`^#${first.id}  WAIT_CHECK  ￥10\\.00 to 招商银行\\(1234\\)  account #${earner}`),
+    )
 
     expect(await admin('withdrawals', 'approve', String(first.id))).toBe(0)
     expect(await admin('withdrawals', 'approve', String(first.id))).not.toBe(0)
@@ -53,24 +61,49 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
     expect(lines).toEqual([expect.stringContaining('FAIL'), '  reason: 户名不符'])
 
     // The console finds the queue by the start of a phone number and reads the ledger's lines field by field.
-    const answerOfRaw = (url: string) => cli.app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })
-    const phone = (await databases.db.selectFrom('accounts').select('phone').where('id', '=', earner!).executeTakeFirstOrThrow()).phone!
+    const answerOfRaw = (url: string) =>
+      cli.app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })
+    const phone = (
+      await databases.db.selectFrom('accounts').select('phone').where('id', '=', earner!).executeTakeFirstOrThrow()
+    ).phone!
     const byPhone = await cli.app.inject({
       method: 'GET',
       url: `/admin/v1/referral/withdrawals?phone=${phone.slice(0, 9)}`,
       headers: { authorization: `Bearer ${TOKEN}` },
     })
     expect(byPhone.json().resultData.records.map((w: { id: number }) => w.id)).toEqual([first.id, second.id])
-    const elsewhere = await cli.app.inject({ method: 'GET', url: '/admin/v1/referral/withdrawals?phone=100', headers: { authorization: `Bearer ${TOKEN}` } })
+    const elsewhere = await cli.app.inject({
+      method: 'GET',
+      url: '/admin/v1/referral/withdrawals?phone=100',
+      headers: { authorization: `Bearer ${TOKEN}` },
+    })
     expect(elsewhere.json().resultData).toEqual({ records: [], totalNum: 0 })
-    const ledger = await cli.app.inject({ method: 'GET', url: `/admin/v1/referral/accounts/${earner}/ledger`, headers: { authorization: `Bearer ${TOKEN}` } })
+    const ledger = await cli.app.inject({
+      method: 'GET',
+      url: `/admin/v1/referral/accounts/${earner}/ledger`,
+      headers: { authorization: `Bearer ${TOKEN}` },
+    })
     expect(ledger.json().resultData.entries).toEqual([
-      expect.objectContaining({ kind: 'WITHDRAWAL', amount: -500, withdrawal: { card: '招商银行(1234)', reason: '户名不符' } }),
-      expect.objectContaining({ kind: 'WITHDRAWAL', amount: -1000, withdrawal: { card: '招商银行(1234)', reason: '' } }),
+      expect.objectContaining({
+        kind: 'WITHDRAWAL',
+        amount: -500,
+        withdrawal: { card: '招商银行(1234)', reason: '户名不符' },
+      }),
+      expect.objectContaining({
+        kind: 'WITHDRAWAL',
+        amount: -1000,
+        withdrawal: { card: '招商银行(1234)', reason: '' },
+      }),
       expect.objectContaining({
         kind: 'REBATE',
         amount: 3000,
-        rebate: { level: 1, rateBp: 10000, baseAmount: 3000, orderNo: order.orderNo, buyerPhone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/) },
+        rebate: {
+          level: 1,
+          rateBp: 10000,
+          baseAmount: 3000,
+          orderNo: order.orderNo,
+          buyerPhone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/),
+        },
       }),
     ])
 
@@ -84,18 +117,29 @@ describeEachDatabase('the referral programme in the back office', (databases) =>
       ['%20', 400, '请输入正确手机号码'],
     ] as const) {
       const refused = await answerOfRaw(`/referral/accounts/by-phone/${asked}`)
-      expect([refused.statusCode, refused.json().resultStatus, refused.json().errorMessage], asked).toEqual([status, false, message])
+      expect([refused.statusCode, refused.json().resultStatus, refused.json().errorMessage], asked).toEqual([
+        status,
+        false,
+        message,
+      ])
     }
 
     // The answers are what the contract says.
-    const answerOf = async (url: string) => (await cli.app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })).json().resultData
+    const answerOf = async (url: string) =>
+      (
+        await cli.app.inject({ method: 'GET', url: `/admin/v1${url}`, headers: { authorization: `Bearer ${TOKEN}` } })
+      ).json().resultData
     expect(referralAdmin.getAccountLedger.answer.safeParse(ledger.json().resultData).error).toBeUndefined()
     expect(referralAdmin.listWithdrawals.answer.safeParse(byPhone.json().resultData).error).toBeUndefined()
-    expect(referralAdmin.getReferralSettings.answer.safeParse(await answerOf('/referral/settings')).error).toBeUndefined()
+    expect(
+      referralAdmin.getReferralSettings.answer.safeParse(await answerOf('/referral/settings')).error,
+    ).toBeUndefined()
     expect(referralAdmin.listAgents.answer.safeParse(await answerOf('/agents?status=ALL')).error).toBeUndefined()
 
     expect(await admin('referral', 'ledger', String(earner))).toBe(0)
-    expect(lines[0]).toBe(`account #${earner}: credited ￥30.00, waiting ￥0.00, paid out ￥10.00, under review ￥0.00, withdrawable ￥20.00`)
+    expect(lines[0]).toBe(
+      `account #${earner}: credited ￥30.00, waiting ￥0.00, paid out ￥10.00, under review ￥0.00, withdrawable ￥20.00`,
+    )
     expect(lines.slice(1)).toEqual([
       expect.stringMatching(new RegExp(`WITHDRAWAL #${second.id}\\s+-￥5\\.00\\s+FAIL`)),
       expect.stringMatching(new RegExp(`WITHDRAWAL #${first.id}\\s+-￥10\\.00\\s+SUCCESS`)),

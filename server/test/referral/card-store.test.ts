@@ -45,7 +45,9 @@ describe('number vault', () => {
 
   it('fingerprints equal numbers alike, apart by kind and by key', () => {
     expect(vault.fingerprint('card', '6222020200112233445')).toBe(vault.fingerprint('card', '6222020200112233445'))
-    expect(vault.fingerprint('card', '6222020200112233445')).not.toBe(vault.fingerprint('idcard', '6222020200112233445'))
+    expect(vault.fingerprint('card', '6222020200112233445')).not.toBe(
+      vault.fingerprint('idcard', '6222020200112233445'),
+    )
     expect(new NumberVault(randomBytes(32)).fingerprint('card', '1')).not.toBe(vault.fingerprint('card', '1'))
   })
 })

@@ -64,7 +64,11 @@ async function seed(db: Database): Promise<{ earners: number[]; due: Map<number,
 
 /** The sums, added up here from the rows, for comparing with the ledger's. */
 async function sumsFromRows(db: Database, accountId: number) {
-  const rows = await db.selectFrom('rebates').select(['status', 'amount', 'settled_at', 'cancelled_at']).where('account_id', '=', accountId).execute()
+  const rows = await db
+    .selectFrom('rebates')
+    .select(['status', 'amount', 'settled_at', 'cancelled_at'])
+    .where('account_id', '=', accountId)
+    .execute()
   for (const row of rows) {
     expect(row.settled_at !== null).toBe(row.status === 'FINISH')
     expect(row.cancelled_at !== null).toBe(row.status === 'CANCEL')
@@ -74,50 +78,65 @@ async function sumsFromRows(db: Database, accountId: number) {
 }
 
 describe.each(crashTargets())('settlement killed part way (%s)', (_, makeTarget) => {
-  it('leaves every rebate moved whole or not at all, with sums equal to the rows, and the next round finishes the rest', { timeout: 90_000 }, async () => {
-    const target = await makeTarget()
-    const db = target.open()
-    try {
-      await migrateToLatest(db)
-      const { earners, due } = await seed(db)
+  it(
+    'leaves every rebate moved whole or not at all, with sums equal to the rows, and the next round finishes the rest',
+    { timeout: 90_000 },
+    async () => {
+      const target = await makeTarget()
+      const db = target.open()
+      try {
+        await migrateToLatest(db)
+        const { earners, due } = await seed(db)
 
-      const env: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'silent', SETTLE_BATCH: String(BATCH), ...target.env }
-      if (!target.env.DATABASE_URL) delete env.DATABASE_URL
-      const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-      let output = ''
-      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-      const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)))
-      await new Promise<void>((resolve, reject) => {
-        child.stdout!.on('data', (chunk: Buffer) => {
-          output += chunk.toString()
-          if (output.includes('batch')) resolve()
+        const env: NodeJS.ProcessEnv = {
+          ...process.env,
+          LOG_LEVEL: 'silent',
+          SETTLE_BATCH: String(BATCH),
+          ...target.env,
+        }
+        if (!target.env.DATABASE_URL) delete env.DATABASE_URL
+        const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+          cwd: REPO_ROOT,
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
         })
-        child.on('exit', () => reject(new Error(`the settlement ended before it was killed:\n${output}`)))
-      })
-      child.kill('SIGKILL')
-      expect(await exited).toBe('SIGKILL')
+        let output = ''
+        child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+        const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+          child.on('exit', (_code, signal) => resolve(signal)),
+        )
+        await new Promise<void>((resolve, reject) => {
+          child.stdout!.on('data', (chunk: Buffer) => {
+            output += chunk.toString()
+            if (output.includes('batch')) resolve()
+          })
+          child.on('exit', () => reject(new Error(`the settlement ended before it was killed:\n${output}`)))
+        })
+        child.kill('SIGKILL')
+        expect(await exited).toBe('SIGKILL')
 
-      const moved = await db.selectFrom('rebates').select('id').where('status', '<>', 'WAIT_FINISH').execute()
-      // Whole batches only: a batch the kill caught is not there at all.
-      expect(moved.length % BATCH).toBe(0)
-      expect(moved.length).toBeGreaterThan(0)
-      expect(moved.length).toBeLessThan(ORDERS)
-      for (const earner of earners) {
-        const rows = await sumsFromRows(db, earner)
-        const balance = await balanceOf(db, earner)
-        expect({ credited: balance.credited, waiting: balance.waiting }).toEqual(rows)
-        expect(balance.available).toBe(rows.credited)
-      }
+        const moved = await db.selectFrom('rebates').select('id').where('status', '<>', 'WAIT_FINISH').execute()
+        // Whole batches only: a batch the kill caught is not there at all.
+        expect(moved.length % BATCH).toBe(0)
+        expect(moved.length).toBeGreaterThan(0)
+        expect(moved.length).toBeLessThan(ORDERS)
+        for (const earner of earners) {
+          const rows = await sumsFromRows(db, earner)
+          const balance = await balanceOf(db, earner)
+          expect({ credited: balance.credited, waiting: balance.waiting }).toEqual(rows)
+          expect(balance.available).toBe(rows.credited)
+        }
 
-      // The next round picks up where the killed one stopped.
-      await settleRebates(db, new Date())
-      expect(await db.selectFrom('rebates').select('id').where('status', '=', 'WAIT_FINISH').execute()).toEqual([])
-      for (const earner of earners) {
-        expect(await sumsFromRows(db, earner)).toEqual({ credited: due.get(earner), waiting: 0 })
-        expect((await balanceOf(db, earner)).available).toBe(due.get(earner))
+        // The next round picks up where the killed one stopped.
+        await settleRebates(db, new Date())
+        expect(await db.selectFrom('rebates').select('id').where('status', '=', 'WAIT_FINISH').execute()).toEqual([])
+        for (const earner of earners) {
+          expect(await sumsFromRows(db, earner)).toEqual({ credited: due.get(earner), waiting: 0 })
+          expect((await balanceOf(db, earner)).available).toBe(due.get(earner))
+        }
+      } finally {
+        await db.destroy()
       }
-    } finally {
-      await db.destroy()
-    }
-  })
+    },
+  )
 })

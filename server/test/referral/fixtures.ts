@@ -8,7 +8,12 @@ export async function inviteChain(db: Database, length: number): Promise<number[
   const ids: number[] = []
   for (let i = 0; i < length; i++) {
     const id = await createAccount(db, { nickname: `成员${i}` })
-    if (i > 0) await db.updateTable('accounts').set({ invited_by: ids[i - 1]! }).where('id', '=', id).execute()
+    if (i > 0)
+      await db
+        .updateTable('accounts')
+        .set({ invited_by: ids[i - 1]! })
+        .where('id', '=', id)
+        .execute()
     ids.push(id)
   }
   return ids
@@ -19,7 +24,11 @@ export const setRates = (db: Database, level1RateBp: number, level2RateBp: numbe
 
 /** The order as delivered at that time, as the buyer's confirmation leaves it. */
 export async function deliver(db: Database, orderId: number, at: Date): Promise<void> {
-  await db.updateTable('orders').set({ status: 'WAIT_COMMENT', received_at: storedTime(at) }).where('id', '=', orderId).execute()
+  await db
+    .updateTable('orders')
+    .set({ status: 'WAIT_COMMENT', received_at: storedTime(at) })
+    .where('id', '=', orderId)
+    .execute()
 }
 
 export async function rebateRows(db: Database, orderId: number) {
@@ -37,7 +46,13 @@ export async function verifiedWithCard(db: Database, accountId: number, realname
   const mark = `${accountId}-${Math.random().toString(36).slice(2)}`
   await db
     .insertInto('identities')
-    .values({ account_id: accountId, realname, idcard_fingerprint: `id-${mark}`, idcard_sealed: 'sealed', verified_at: now })
+    .values({
+      account_id: accountId,
+      realname,
+      idcard_fingerprint: `id-${mark}`,
+      idcard_sealed: 'sealed',
+      verified_at: now,
+    })
     .execute()
   const card = await db
     .insertInto('bank_cards')

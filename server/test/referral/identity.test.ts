@@ -21,7 +21,8 @@ export function withLuhn(first: string): string {
 
 /** A new card number of a bank in our table. */
 export function cardNumber(prefix = '622202', length = 19): string {
-  const body = prefix + String(Date.now() % 1e9).padStart(9, '0') + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
+  const body =
+    prefix + String(Date.now() % 1e9).padStart(9, '0') + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
   return withLuhn(body.slice(0, length - 1))
 }
 
@@ -123,15 +124,24 @@ describeEachDatabase('identity and bank cards', (databases) => {
     it('keeps one identity per account and one account per ID number, with the number sealed', async () => {
       const { token, accountId, idcardNo } = await verified()
       // The same identity again changes nothing; another one is refused.
-      expect(await call(app, 'idcardAuth', { token, data: { realname: '张三', idcardNo } })).toMatchObject({ resultStatus: true })
-      expect(await call(app, 'idcardAuth', { token, data: { realname: '张三', idcardNo: idNumber('310101') } })).toMatchObject(
-        refused('您已完成实名认证，无需重复认证'),
-      )
+      expect(await call(app, 'idcardAuth', { token, data: { realname: '张三', idcardNo } })).toMatchObject({
+        resultStatus: true,
+      })
+      expect(
+        await call(app, 'idcardAuth', { token, data: { realname: '张三', idcardNo: idNumber('310101') } }),
+      ).toMatchObject(refused('您已完成实名认证，无需重复认证'))
       const other = await signedIn(databases.db)
-      expect(await call(app, 'idcardAuth', { token: other.token, data: { realname: '李四', idcardNo: idcardNo.toLowerCase() } })).toMatchObject(
-        refused('该证件号已被其他账号认证'),
-      )
-      const row = await databases.db.selectFrom('identities').selectAll().where('account_id', '=', accountId).executeTakeFirstOrThrow()
+      expect(
+        await call(app, 'idcardAuth', {
+          token: other.token,
+          data: { realname: '李四', idcardNo: idcardNo.toLowerCase() },
+        }),
+      ).toMatchObject(refused('该证件号已被其他账号认证'))
+      const row = await databases.db
+        .selectFrom('identities')
+        .selectAll()
+        .where('account_id', '=', accountId)
+        .executeTakeFirstOrThrow()
       expect(row.realname).toBe('张三')
       expect(JSON.stringify(row)).not.toContain(idcardNo.slice(6, 14))
     })
@@ -147,22 +157,33 @@ describeEachDatabase('identity and bank cards', (databases) => {
         [idNumber('110105', '19900307', '000'), '姓名与证件号不一致，请核对后重新输入'],
       ]
       for (const [idcardNo, message] of cases) {
-        expect(await call(app, 'idcardAuth', { token, data: { realname: '王五', idcardNo } })).toMatchObject(refused(message))
+        expect(await call(app, 'idcardAuth', { token, data: { realname: '王五', idcardNo } })).toMatchObject(
+          refused(message),
+        )
       }
       expect(await call(app, 'idcardAuth', { token, data: { realname: ' ', idcardNo: idNumber() } })).toMatchObject({
         resultStatus: false,
         errorMessage: expect.stringContaining('请填写姓名'),
       })
-      expect(await databases.db.selectFrom('identities').select('account_id').where('realname', '=', '王五').execute()).toEqual([])
+      expect(
+        await databases.db.selectFrom('identities').select('account_id').where('realname', '=', '王五').execute(),
+      ).toEqual([])
     })
   })
 
   describe('bank cards', () => {
     it('names the bank of a card number, and refuses one that fails the check or is not in the table', async () => {
       const { token } = await signedIn(databases.db)
-      expect(await call(app, 'confirmBank', { token, data: { cardNo: goodCard } })).toMatchObject({ resultStatus: true, resultData: '农业银行' })
-      expect(await call(app, 'confirmBank', { token, data: { cardNo: badCheck } })).toMatchObject(refused('银行卡号有误，请核对后重新输入'))
-      expect(await call(app, 'confirmBank', { token, data: { cardNo: withLuhn('123456781234567') } })).toMatchObject(refused('暂不支持该银行的银行卡，请更换'))
+      expect(await call(app, 'confirmBank', { token, data: { cardNo: goodCard } })).toMatchObject({
+        resultStatus: true,
+        resultData: '农业银行',
+      })
+      expect(await call(app, 'confirmBank', { token, data: { cardNo: badCheck } })).toMatchObject(
+        refused('银行卡号有误，请核对后重新输入'),
+      )
+      expect(await call(app, 'confirmBank', { token, data: { cardNo: withLuhn('123456781234567') } })).toMatchObject(
+        refused('暂不支持该银行的银行卡，请更换'),
+      )
       expect(await call(app, 'confirmBank', { data: { cardNo: goodCard } })).toMatchObject({ errorCode: '000403' })
     })
 
@@ -182,10 +203,16 @@ describeEachDatabase('identity and bank cards', (databases) => {
       expect(await bind(token, cardNumber('622588'), phone, code)).toMatchObject(refused('验证码已失效，请重新获取'))
 
       const list = await call<BankCard[]>(app, 'getBankcardsList', { token })
-      expect(list.resultData).toEqual([{ cardId: expect.any(Number), bankSimpleName: '工商银行', cardTail: cardNo.slice(-4) }])
+      expect(list.resultData).toEqual([
+        { cardId: expect.any(Number), bankSimpleName: '工商银行', cardTail: cardNo.slice(-4) },
+      ])
       expect(JSON.stringify(list)).not.toContain(cardNo.slice(0, 12))
 
-      const row = await databases.db.selectFrom('bank_cards').selectAll().where('account_id', '=', accountId).executeTakeFirstOrThrow()
+      const row = await databases.db
+        .selectFrom('bank_cards')
+        .selectAll()
+        .where('account_id', '=', accountId)
+        .executeTakeFirstOrThrow()
       expect(row.holder_name).toBe('张三')
       expect(JSON.stringify(row)).not.toContain(cardNo.slice(0, 12))
       expect(app.services.identityVault!.open(row.card_sealed)).toBe(cardNo)
@@ -202,23 +229,44 @@ describeEachDatabase('identity and bank cards', (databases) => {
       const phone = newPhone()
       const validateCode = await codeFor(app, databases.db, phone)
       const another = cardNumber('622588')
-      const wrongBank = await addCard(second.token, { cardNo: another, bankSimpleName: '工商银行', cardPhone: phone, validateCode })
+      const wrongBank = await addCard(second.token, {
+        cardNo: another,
+        bankSimpleName: '工商银行',
+        cardPhone: phone,
+        validateCode,
+      })
       expect(wrongBank).toMatchObject(refused('银行卡认证有误，请重新输入银行卡号'))
       // The refusal left the code unspent.
-      const right = await addCard(second.token, { cardNo: another, bankSimpleName: '招商银行', cardPhone: phone, validateCode })
+      const right = await addCard(second.token, {
+        cardNo: another,
+        bankSimpleName: '招商银行',
+        cardPhone: phone,
+        validateCode,
+      })
       expect(right).toMatchObject({ resultStatus: true })
-      expect((await call<BankCard[]>(app, 'getBankcardsList', { token: second.token })).resultData.map((c) => c.bankSimpleName)).toEqual(['招商银行'])
+      expect(
+        (await call<BankCard[]>(app, 'getBankcardsList', { token: second.token })).resultData.map(
+          (c) => c.bankSimpleName,
+        ),
+      ).toEqual(['招商银行'])
     })
 
     it('adds cards only at card 0', async () => {
       const { token } = await verified()
-      const answer = await addCard(token, { cardNo: cardNumber(), bankSimpleName: '工商银行', cardPhone: newPhone(), validateCode: '1234' }, '5')
+      const answer = await addCard(
+        token,
+        { cardNo: cardNumber(), bankSimpleName: '工商银行', cardPhone: newPhone(), validateCode: '1234' },
+        '5',
+      )
       expect(answer).toMatchObject(refused('银行卡不存在'))
     })
   })
 
   it('answers no agent application before the first one', async () => {
     const { token } = await signedIn(databases.db)
-    expect(await call<AgentApplication | null>(app, 'agentInfo', { token })).toMatchObject({ resultStatus: true, resultData: null })
+    expect(await call<AgentApplication | null>(app, 'agentInfo', { token })).toMatchObject({
+      resultStatus: true,
+      resultData: null,
+    })
   })
 })

@@ -31,32 +31,51 @@ describeEachDatabase('rebate months', (databases) => {
     process.env.TZ = zone
   })
 
-  describe.each(['Asia/Shanghai', 'America/Sao_Paulo', 'Pacific/Kiritimati', 'Etc/GMT+12', 'UTC'])('in %s', (timeZone) => {
-    it('put each purchase in the month of its local time, cancelled ones left out', async () => {
-      process.env.TZ = timeZone
-      const db = databases.db
-      const [earner, buyer] = [await createAccount(db), await createAccount(db)]
-      const expected = new Map<string, { rebateMonth: string; rebateCount: number; rebateAmount: number }>()
-      for (const [i, paidAt] of PAID.entries()) {
-        const order = await db.insertInto('orders').values(orderValues(buyer)).returning('id').executeTakeFirstOrThrow()
-        const cancelled = i % 4 === 3
-        const amount = 100 + i
-        await db
-          .insertInto('rebates')
-          .values({ order_id: order.id, account_id: earner, buyer_id: buyer, rebate_level: 1, rate_bp: 500, base_amount: amount * 20, amount, settled_at: null, cancelled_at: null,
-            status: cancelled ? 'CANCEL' : i % 2 ? 'FINISH' : 'WAIT_FINISH', order_paid_at: paidAt, created_at: paidAt })
-          .execute()
-        if (cancelled) continue
-        const month = serverTime(paidAt).slice(0, 7)
-        const entry = expected.get(month) ?? { rebateMonth: month, rebateCount: 0, rebateAmount: 0 }
-        entry.rebateCount += 1
-        entry.rebateAmount += amount
-        expected.set(month, entry)
-      }
-      const months = [...expected.values()].sort((a, b) => (a.rebateMonth < b.rebateMonth ? 1 : -1))
-      expect(await rebateMonths(db, earner)).toEqual(months)
-      // The promotion screen reads the same sums as one text beside the profile; months seen in another zone before must not stick.
-      expect((await promoteSummary(db, earner)).rebateMonthList).toEqual(months)
-    })
-  })
+  describe.each(['Asia/Shanghai', 'America/Sao_Paulo', 'Pacific/Kiritimati', 'Etc/GMT+12', 'UTC'])(
+    'in %s',
+    (timeZone) => {
+      it('put each purchase in the month of its local time, cancelled ones left out', async () => {
+        process.env.TZ = timeZone
+        const db = databases.db
+        const [earner, buyer] = [await createAccount(db), await createAccount(db)]
+        const expected = new Map<string, { rebateMonth: string; rebateCount: number; rebateAmount: number }>()
+        for (const [i, paidAt] of PAID.entries()) {
+          const order = await db
+            .insertInto('orders')
+            .values(orderValues(buyer))
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          const cancelled = i % 4 === 3
+          const amount = 100 + i
+          await db
+            .insertInto('rebates')
+            .values({
+              order_id: order.id,
+              account_id: earner,
+              buyer_id: buyer,
+              rebate_level: 1,
+              rate_bp: 500,
+              base_amount: amount * 20,
+              amount,
+              settled_at: null,
+              cancelled_at: null,
+              status: cancelled ? 'CANCEL' : i % 2 ? 'FINISH' : 'WAIT_FINISH',
+              order_paid_at: paidAt,
+              created_at: paidAt,
+            })
+            .execute()
+          if (cancelled) continue
+          const month = serverTime(paidAt).slice(0, 7)
+          const entry = expected.get(month) ?? { rebateMonth: month, rebateCount: 0, rebateAmount: 0 }
+          entry.rebateCount += 1
+          entry.rebateAmount += amount
+          expected.set(month, entry)
+        }
+        const months = [...expected.values()].sort((a, b) => (a.rebateMonth < b.rebateMonth ? 1 : -1))
+        expect(await rebateMonths(db, earner)).toEqual(months)
+        // The promotion screen reads the same sums as one text beside the profile; months seen in another zone before must not stick.
+        expect((await promoteSummary(db, earner)).rebateMonthList).toEqual(months)
+      })
+    },
+  )
 })

@@ -1,4 +1,12 @@
-import { type PageResult, type PromoteSummary, type RebateRecord, type SessionRecord, type SystemMessage, type TeamFriend, type WithdrawRecord } from '@sorvelin/contract'
+import {
+  type PageResult,
+  type PromoteSummary,
+  type RebateRecord,
+  type SessionRecord,
+  type SystemMessage,
+  type TeamFriend,
+  type WithdrawRecord,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../src/domain/accounts/sessions.js'
@@ -45,7 +53,11 @@ describeEachDatabase('referral earnings', (databases) => {
   async function paidOrder(buyerId: number, productTotal: number, postage = 0): Promise<number> {
     const order = await placedOrder(db(), buyerId, { total: productTotal + postage })
     await db().updateTable('orders').set({ product_total: productTotal, postage }).where('id', '=', order.id).execute()
-    const body = app.services.paymentSandbox!.notice({ orderNo: order.orderNo, tradeNo: `T-${order.orderNo}`, amount: productTotal + postage })
+    const body = app.services.paymentSandbox!.notice({
+      orderNo: order.orderNo,
+      tradeNo: `T-${order.orderNo}`,
+      amount: productTotal + postage,
+    })
     const answer = await app.inject({ method: 'POST', url: notifyPaths.ALI, payload: body as object })
     expect(answer.statusCode).toBe(200)
     return order.id
@@ -62,14 +74,26 @@ describeEachDatabase('referral earnings', (databases) => {
       // Past the wait between two codes for one phone.
       clock.advance(31)
       return call<SessionRecord>(app, 'login', {
-        data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: await codeFor(app, db(), phone), ...(inviteCode === undefined ? {} : { inviteCode }) },
+        data: {
+          phone,
+          loginMethod: 'VALIDATE_CODE',
+          loginParam: await codeFor(app, db(), phone),
+          ...(inviteCode === undefined ? {} : { inviteCode }),
+        },
       })
     }
-    const accountOf = (phone: string) => db().selectFrom('accounts').select(['id', 'invited_by', 'invite_code']).where('phone', '=', phone).executeTakeFirstOrThrow()
+    const accountOf = (phone: string) =>
+      db()
+        .selectFrom('accounts')
+        .select(['id', 'invited_by', 'invite_code'])
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
 
-    it('puts a friend who signs up with a code in the first level, and the friend\'s friends in the second', async () => {
+    it("puts a friend who signs up with a code in the first level, and the friend's friends in the second", async () => {
       const [top] = await inviteChain(db(), 1)
-      const topCode = (await db().selectFrom('accounts').select('invite_code').where('id', '=', top!).executeTakeFirstOrThrow()).invite_code
+      const topCode = (
+        await db().selectFrom('accounts').select('invite_code').where('id', '=', top!).executeTakeFirstOrThrow()
+      ).invite_code
       const friendPhone = newPhone()
       const friend = await signIn(friendPhone, topCode)
       expect(friend.resultStatus).toBe(true)
@@ -77,17 +101,23 @@ describeEachDatabase('referral earnings', (databases) => {
       expect(second.resultStatus).toBe(true)
       await signIn(newPhone(), friend.resultData.myInviteCode)
 
-      const list = await call<PageResult<TeamFriend>>(app, 'getFriendsList', { token: await tokenOf(top!), data: { pageNo: '1', pageSize: '10' } })
+      const list = await call<PageResult<TeamFriend>>(app, 'getFriendsList', {
+        token: await tokenOf(top!),
+        data: { pageNo: '1', pageSize: '10' },
+      })
       expect(list.resultData.totalNum).toBe(3)
       expect(list.resultData.records.map((f) => f.agentLevel).sort()).toEqual([1, 2, 2])
       const first = list.resultData.records.find((f) => f.agentLevel === 1)!
       expect(first.phone).toBe(`${friendPhone.slice(0, 3)}****${friendPhone.slice(-4)}`)
-      const page2 = await call<PageResult<TeamFriend>>(app, 'getFriendsList', { token: await tokenOf(top!), data: { pageNo: '2', pageSize: '2' } })
+      const page2 = await call<PageResult<TeamFriend>>(app, 'getFriendsList', {
+        token: await tokenOf(top!),
+        data: { pageNo: '2', pageSize: '2' },
+      })
       expect(page2.resultData).toMatchObject({ totalNum: 3, records: [expect.any(Object)] })
       expect((await summary((await accountOf(friendPhone)).id)).inviteAccountName).toBe('成员0')
     })
 
-    it('refuses an unknown code, one\'s own code and a code from one\'s own team, and spends no sign-in code doing so', async () => {
+    it("refuses an unknown code, one's own code and a code from one's own team, and spends no sign-in code doing so", async () => {
       const inviterPhone = newPhone()
       const inviter = (await signIn(inviterPhone)).resultData
       const friendPhone = newPhone()
@@ -101,14 +131,24 @@ describeEachDatabase('referral earnings', (databases) => {
         ['first-level friend', inviterPhone, friend.myInviteCode],
         ['second-level friend', inviterPhone, grand.myInviteCode],
       ]
-      const messages = ['邀请码不存在', '不能填写自己的邀请码', '不能填写您所邀请好友的邀请码', '不能填写您所邀请好友的邀请码']
+      const messages = [
+        '邀请码不存在',
+        '不能填写自己的邀请码',
+        '不能填写您所邀请好友的邀请码',
+        '不能填写您所邀请好友的邀请码',
+      ]
       for (const [i, [what, phone, code]] of cases.entries()) {
         clock.advance(31)
         const sent = await codeFor(app, db(), phone)
-        const answer = await call(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: sent, inviteCode: code } })
+        const answer = await call(app, 'login', {
+          data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: sent, inviteCode: code },
+        })
         expect(answer, what).toMatchObject(refused(messages[i]!))
         // The code was not spent: it still signs in.
-        expect((await call(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: sent } })).resultStatus, what).toBe(true)
+        expect(
+          (await call(app, 'login', { data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: sent } })).resultStatus,
+          what,
+        ).toBe(true)
       }
       expect((await accountOf(inviterPhone)).invited_by).toBeNull()
     })
@@ -120,7 +160,13 @@ describeEachDatabase('referral earnings', (databases) => {
       await signIn(loner)
       expect((await signIn(loner, a.myInviteCode)).resultStatus).toBe(true)
       expect((await signIn(loner, b.myInviteCode)).resultStatus).toBe(true)
-      const aId = (await db().selectFrom('accounts').select('id').where('invite_code', '=', a.myInviteCode).executeTakeFirstOrThrow()).id
+      const aId = (
+        await db()
+          .selectFrom('accounts')
+          .select('id')
+          .where('invite_code', '=', a.myInviteCode)
+          .executeTakeFirstOrThrow()
+      ).id
       expect((await accountOf(loner)).invited_by).toBe(aId)
     })
   })
@@ -134,18 +180,37 @@ describeEachDatabase('referral earnings', (databases) => {
         { account_id: top, rebate_level: 2, amount: 411, status: 'WAIT_FINISH' },
       ])
       // A replayed notification changes nothing.
-      const order = await db().selectFrom('orders').select(['order_no', 'trade_no', 'total']).where('id', '=', orderId).executeTakeFirstOrThrow()
-      const replay = app.services.paymentSandbox!.notice({ orderNo: order.order_no, tradeNo: order.trade_no!, amount: order.total })
+      const order = await db()
+        .selectFrom('orders')
+        .select(['order_no', 'trade_no', 'total'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow()
+      const replay = app.services.paymentSandbox!.notice({
+        orderNo: order.order_no,
+        tradeNo: order.trade_no!,
+        amount: order.total,
+      })
       await app.inject({ method: 'POST', url: notifyPaths.ALI, payload: replay as object })
       expect(await rebateRows(db(), orderId)).toHaveLength(2)
 
-      const rows = await call<PageResult<RebateRecord>>(app, 'getBonusList', { token: await tokenOf(top!), data: { pageNo: 1, pageSize: 10 } })
+      const rows = await call<PageResult<RebateRecord>>(app, 'getBonusList', {
+        token: await tokenOf(top!),
+        data: { pageNo: 1, pageSize: 10 },
+      })
       expect(rows.resultData.records).toEqual([
-        expect.objectContaining({ rebateLevel: 2, rebateStatus: 'WAIT_FINISH', rebateAmount: 411, productTotal: 12_345, nickname: '成员2' }),
+        expect.objectContaining({
+          rebateLevel: 2,
+          rebateStatus: 'WAIT_FINISH',
+          rebateAmount: 411,
+          productTotal: 12_345,
+          nickname: '成员2',
+        }),
       ])
       const s = await summary(top!)
       expect(s).toMatchObject({ sumWaitFinish: 411, sumAmount: 0, sumFinish: 0, waitUseAmount: 0 })
-      expect(s.rebateMonthList).toEqual([{ rebateMonth: rows.resultData.records[0]!.orderDate.slice(0, 7), rebateCount: 1, rebateAmount: 411 }])
+      expect(s.rebateMonthList).toEqual([
+        { rebateMonth: rows.resultData.records[0]!.orderDate.slice(0, 7), rebateCount: 1, rebateAmount: 411 },
+      ])
     })
 
     it('gives only the first level to a buyer invited by an account nobody invited, nothing without an inviter, and nothing at a zero rate', async () => {
@@ -172,8 +237,17 @@ describeEachDatabase('referral earnings', (databases) => {
       expect((await rebateRows(db(), orderId))[0]!.status).toBe('WAIT_FINISH')
       await settleRebates(db(), addSeconds(start, 7 * DAY))
       expect((await rebateRows(db(), orderId))[0]!.status).toBe('FINISH')
-      expect(await summary(top!)).toMatchObject({ sumAmount: 1000, sumFinish: 1000, waitUseAmount: 1000, sumWaitFinish: 0, sumWithdraw: 0 })
-      const rows = await call<PageResult<RebateRecord>>(app, 'getBonusList', { token: await tokenOf(top!), data: { pageNo: 1, pageSize: 10 } })
+      expect(await summary(top!)).toMatchObject({
+        sumAmount: 1000,
+        sumFinish: 1000,
+        waitUseAmount: 1000,
+        sumWaitFinish: 0,
+        sumWithdraw: 0,
+      })
+      const rows = await call<PageResult<RebateRecord>>(app, 'getBonusList', {
+        token: await tokenOf(top!),
+        data: { pageNo: 1, pageSize: 10 },
+      })
       expect(rows.resultData.records[0]).toMatchObject({ rebateStatus: 'FINISH' })
     })
 
@@ -185,7 +259,11 @@ describeEachDatabase('referral earnings', (databases) => {
 
       const refunded = await paidOrder(buyer!, 6000)
       await deliver(db(), refunded, clock.now())
-      await db().updateTable('orders').set({ refund_no: 'R-1', refunded_at: storedTime(clock.now()) }).where('id', '=', refunded).execute()
+      await db()
+        .updateTable('orders')
+        .set({ refund_no: 'R-1', refunded_at: storedTime(clock.now()) })
+        .where('id', '=', refunded)
+        .execute()
       const round = await settleRebates(db(), addSeconds(clock.now(), 8 * DAY))
       expect(round.cancelled).toBeGreaterThanOrEqual(2)
       expect((await rebateRows(db(), refunded)).map((r) => r.status)).toEqual(['CANCEL', 'CANCEL'])
@@ -201,7 +279,10 @@ describeEachDatabase('referral earnings', (databases) => {
       // Cancelled rebates are neither listed nor counted in a month.
       const s = await summary(top!)
       expect(s.rebateMonthList.reduce((n, m) => n + m.rebateCount, 0)).toBe(1)
-      const rows = await call<PageResult<RebateRecord>>(app, 'getBonusList', { token: await tokenOf(top!), data: { pageNo: 1, pageSize: 10 } })
+      const rows = await call<PageResult<RebateRecord>>(app, 'getBonusList', {
+        token: await tokenOf(top!),
+        data: { pageNo: 1, pageSize: 10 },
+      })
       expect(rows.resultData.totalNum).toBe(1)
     })
   })
@@ -224,9 +305,12 @@ describeEachDatabase('referral earnings', (databases) => {
       const accountId = await earner(5000)
       const cardId = await verifiedWithCard(db(), accountId)
       const token = await tokenOf(accountId)
-      const answers = await Promise.all(Array.from({ length: 20 }, () => call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 700 } })))
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 700 } })),
+      )
       expect(answers.filter((a) => a.resultStatus)).toHaveLength(7)
-      for (const a of answers.filter((a) => !a.resultStatus)) expect(a).toMatchObject(refused('提现金额不能大于可提现金额'))
+      for (const a of answers.filter((a) => !a.resultStatus))
+        expect(a).toMatchObject(refused('提现金额不能大于可提现金额'))
       const balance = await balanceOf(db(), accountId)
       expect(balance).toMatchObject({ held: 4900, available: 100 })
       expect((await summary(accountId)).waitUseAmount).toBe(100)
@@ -240,20 +324,41 @@ describeEachDatabase('referral earnings', (databases) => {
 
       await decideWithdrawal(db(), paid.id, { status: 'SUCCESS' }, clock.now())
       await decideWithdrawal(db(), refusedOne.id, { status: 'FAIL', reason: '卡号有误' }, clock.now())
-      for (const [id, status] of [[paid.id, 'FAIL'], [refusedOne.id, 'SUCCESS']] as const) {
-        await expect(decideWithdrawal(db(), id, status === 'FAIL' ? { status, reason: 'x' } : { status }, clock.now())).rejects.toThrow('该提现申请已处理')
+      for (const [id, status] of [
+        [paid.id, 'FAIL'],
+        [refusedOne.id, 'SUCCESS'],
+      ] as const) {
+        await expect(
+          decideWithdrawal(db(), id, status === 'FAIL' ? { status, reason: 'x' } : { status }, clock.now()),
+        ).rejects.toThrow('该提现申请已处理')
       }
-      expect(await balanceOf(db(), accountId)).toMatchObject({ credited: 3000, paidOut: 1000, held: 0, available: 2000 })
-      expect(await summary(accountId)).toMatchObject({ sumAmount: 3000, sumWithdraw: 1000, sumFinish: 2000, waitUseAmount: 2000 })
+      expect(await balanceOf(db(), accountId)).toMatchObject({
+        credited: 3000,
+        paidOut: 1000,
+        held: 0,
+        available: 2000,
+      })
+      expect(await summary(accountId)).toMatchObject({
+        sumAmount: 3000,
+        sumWithdraw: 1000,
+        sumFinish: 2000,
+        waitUseAmount: 2000,
+      })
 
-      const list = await call<PageResult<WithdrawRecord>>(app, 'getUseList', { token: await tokenOf(accountId), data: { pageNo: 1, pageSize: 10 } })
+      const list = await call<PageResult<WithdrawRecord>>(app, 'getUseList', {
+        token: await tokenOf(accountId),
+        data: { pageNo: 1, pageSize: 10 },
+      })
       expect(list.resultData.records.map((r) => [r.withdrawAmount, r.withdrawStatus, r.failReason])).toEqual([
         [1500, 'FAIL', '卡号有误'],
         [1000, 'SUCCESS', ''],
       ])
 
       // The refusal, and only it, reaches the user as a system notice with the reason.
-      const notices = await call<PageResult<SystemMessage>>(app, 'getSysMessage', { token: await tokenOf(accountId), data: { pageNo: 1, pageSize: 10 } })
+      const notices = await call<PageResult<SystemMessage>>(app, 'getSysMessage', {
+        token: await tokenOf(accountId),
+        data: { pageNo: 1, pageSize: 10 },
+      })
       expect(notices.resultData.records).toEqual([
         expect.objectContaining({
           messageType: 'WITHDRAWAL_REFUSED',
@@ -272,33 +377,63 @@ describeEachDatabase('referral earnings', (databases) => {
       [null, '提现金额应为以分计的整数'],
     ])('refuses a useAmount of %j', async (useAmount, message) => {
       const accountId = await createAccount(db())
-      const answer = await call(app, 'agentWithdraw', { token: await tokenOf(accountId), data: { cardId: 1, useAmount } })
+      const answer = await call(app, 'agentWithdraw', {
+        token: await tokenOf(accountId),
+        data: { cardId: 1, useAmount },
+      })
       expect(answer).toMatchObject({ resultStatus: false, errorMessage: expect.stringContaining(message) })
     })
 
-    it('takes a request in whole fen to the account\'s own card, and refuses another account\'s card or one without a verified identity', async () => {
+    it("takes a request in whole fen to the account's own card, and refuses another account's card or one without a verified identity", async () => {
       const accountId = await earner(1000)
-      expect(await summary(accountId)).toMatchObject({ authenticationStatus: false, bankCardStatus: false, realname: '' })
+      expect(await summary(accountId)).toMatchObject({
+        authenticationStatus: false,
+        bankCardStatus: false,
+        realname: '',
+      })
       const cardId = await verifiedWithCard(db(), accountId, '李四')
-      expect(await summary(accountId)).toMatchObject({ authenticationStatus: true, bankCardStatus: true, realname: '李四' })
+      expect(await summary(accountId)).toMatchObject({
+        authenticationStatus: true,
+        bankCardStatus: true,
+        realname: '李四',
+      })
       const token = await tokenOf(accountId)
 
       const other = await createAccount(db())
       const othersCard = await verifiedWithCard(db(), other)
-      expect(await call(app, 'agentWithdraw', { token, data: { cardId: othersCard, useAmount: 100 } })).toMatchObject(refused('请选择到账银行卡'))
-      expect(await call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 1001 } })).toMatchObject(refused('提现金额不能大于可提现金额'))
-      expect(await call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 1000 } })).toMatchObject({ resultStatus: true, resultData: true })
-      expect(await summary(accountId)).toMatchObject({ waitUseAmount: 0, sumFinish: 0, sumAmount: 1000, sumWithdraw: 0 })
-      const row = await db().selectFrom('withdrawals').select(['card_id', 'card_label', 'amount']).where('account_id', '=', accountId).executeTakeFirstOrThrow()
+      expect(await call(app, 'agentWithdraw', { token, data: { cardId: othersCard, useAmount: 100 } })).toMatchObject(
+        refused('请选择到账银行卡'),
+      )
+      expect(await call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 1001 } })).toMatchObject(
+        refused('提现金额不能大于可提现金额'),
+      )
+      expect(await call(app, 'agentWithdraw', { token, data: { cardId, useAmount: 1000 } })).toMatchObject({
+        resultStatus: true,
+        resultData: true,
+      })
+      expect(await summary(accountId)).toMatchObject({
+        waitUseAmount: 0,
+        sumFinish: 0,
+        sumAmount: 1000,
+        sumWithdraw: 0,
+      })
+      const row = await db()
+        .selectFrom('withdrawals')
+        .select(['card_id', 'card_label', 'amount'])
+        .where('account_id', '=', accountId)
+        .executeTakeFirstOrThrow()
       expect(row).toEqual({ card_id: cardId, card_label: '招商银行(1234)', amount: 1000 })
 
       // A card whose account has no verified identity (any more) takes nothing.
       await db().deleteFrom('identities').where('account_id', '=', other).execute()
       const otherEarner = await earner(500)
       await db().updateTable('bank_cards').set({ account_id: otherEarner }).where('id', '=', othersCard).execute()
-      expect(await call(app, 'agentWithdraw', { token: await tokenOf(otherEarner), data: { cardId: othersCard, useAmount: 100 } })).toMatchObject(
-        refused('请选择到账银行卡'),
-      )
+      expect(
+        await call(app, 'agentWithdraw', {
+          token: await tokenOf(otherEarner),
+          data: { cardId: othersCard, useAmount: 100 },
+        }),
+      ).toMatchObject(refused('请选择到账银行卡'))
     })
   })
 })

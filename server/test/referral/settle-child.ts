@@ -10,6 +10,9 @@ import { settleRebates } from '../../src/domain/referral/rebates.js'
 const config = loadConfig(process.env)
 const db = openDatabase(config.database)
 const batch = Number(process.env.SETTLE_BATCH)
-await settleRebates(db, new Date(), { batch, afterBatch: (round) => process.stdout.write(`batch ${round.credited} ${round.cancelled}\n`) })
+await settleRebates(db, new Date(), {
+  batch,
+  afterBatch: (round) => process.stdout.write(`batch ${round.credited} ${round.cancelled}\n`),
+})
 process.stdout.write('done\n')
 await db.destroy()

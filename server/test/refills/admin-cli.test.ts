@@ -14,10 +14,26 @@ describeEachDatabase('npm run admin -- refills', (databases) => {
       await seedCatalogue(databases.db)
       const model = await categoryId(databases.db, 'SV-D2')
       const product = await addProduct(databases.db, { name: '驱蚊水补充装' })
-      expect(await cli.run('refills', 'set', String(product), '--category', String(model), '--liquid', '驱蚊水', '--volume', '500')).toBe(0)
-      expect(cli.lines).toEqual([`#${product}  驱蚊水补充装  refills 驱蚊水 of 驱蚊消毒喷雾机 (#${model}), 500 ml a unit`])
+      expect(
+        await cli.run(
+          'refills',
+          'set',
+          String(product),
+          '--category',
+          String(model),
+          '--liquid',
+          '驱蚊水',
+          '--volume',
+          '500',
+        ),
+      ).toBe(0)
+      expect(cli.lines).toEqual([
+        `#${product}  驱蚊水补充装  refills 驱蚊水 of 驱蚊消毒喷雾机 (#${model}), 500 ml a unit`,
+      ])
       expect(await cli.run('refills', 'list')).toBe(0)
-      expect(cli.lines).toContain(`#${product}  驱蚊水补充装  refills 驱蚊水 of 驱蚊消毒喷雾机 (#${model}), 500 ml a unit`)
+      expect(cli.lines).toContain(
+        `#${product}  驱蚊水补充装  refills 驱蚊水 of 驱蚊消毒喷雾机 (#${model}), 500 ml a unit`,
+      )
 
       for (const argv of [
         ['refills', 'set', String(product), '--liquid', '驱蚊水'],
@@ -31,7 +47,11 @@ describeEachDatabase('npm run admin -- refills', (databases) => {
 
       expect(await cli.run('refills', 'clear', String(product))).toBe(0)
       expect(cli.lines).toEqual([`#${product}  驱蚊水补充装  refills nothing`])
-      const row = await databases.db.selectFrom('products').select(['refill_category_id', 'refill_liquid', 'refill_volume']).where('id', '=', product).executeTakeFirstOrThrow()
+      const row = await databases.db
+        .selectFrom('products')
+        .select(['refill_category_id', 'refill_liquid', 'refill_volume'])
+        .where('id', '=', product)
+        .executeTakeFirstOrThrow()
       expect(row).toEqual({ refill_category_id: null, refill_liquid: 0, refill_volume: 0 })
     })
   })

@@ -22,16 +22,25 @@ describeEachDatabase('the refill notices', (databases) => {
   /** One manual run of the mode, RUN_SECONDS long, a day after the last. */
   async function runOnce(owner: Owner, mode: number): Promise<void> {
     clock.advance(86_400)
-    const started = await call(app, 'deviceStart', { path: [owner.equipmentId], input: { sprayModel: mode }, headers: owner.headers })
+    const started = await call(app, 'deviceStart', {
+      path: [owner.equipmentId],
+      input: { sprayModel: mode },
+      headers: owner.headers,
+    })
     expect(started.resultStatus, started.errorMessage).toBe(true)
     clock.advance(RUN_SECONDS)
     await owner.device.tick()
     await app.refillWatch!.idle()
   }
 
-  const forecast = async (owner: Owner) => (await call<DeviceForecast>(app, 'getDeviceForecast', { path: [owner.equipmentId], headers: owner.headers })).resultData
+  const forecast = async (owner: Owner) =>
+    (await call<DeviceForecast>(app, 'getDeviceForecast', { path: [owner.equipmentId], headers: owner.headers }))
+      .resultData
   async function notices(owner: Owner): Promise<SystemMessage[]> {
-    const page = await call<PageResult<SystemMessage>>(app, 'getSysMessage', { input: { pageNo: 1, pageSize: 50 }, headers: owner.headers })
+    const page = await call<PageResult<SystemMessage>>(app, 'getSysMessage', {
+      input: { pageNo: 1, pageSize: 50 },
+      headers: owner.headers,
+    })
     return page.resultData.records.filter((m) => m.messageType === 'LIQUID_LOW')
   }
   async function setTanks(owner: Owner, tanks: [number, number]): Promise<void> {
@@ -44,7 +53,14 @@ describeEachDatabase('the refill notices', (databases) => {
     owner.device.virtual.memory.tanks = [190, 2000]
     await runOnce(owner, 2)
     await runOnce(owner, 2)
-    expect((await forecast(owner)).tanks[0]).toMatchObject({ bucket: 1, bucketType: 2, volume: 124, daysLeft: null, confidence: 'NONE', runCount: 2 })
+    expect((await forecast(owner)).tanks[0]).toMatchObject({
+      bucket: 1,
+      bucketType: 2,
+      volume: 124,
+      daysLeft: null,
+      confidence: 'NONE',
+      runCount: 2,
+    })
     expect(await notices(owner)).toEqual([])
 
     // Three runs of 33 ml over the three days since binding: 33 ml a day, and 91 ml left.
@@ -68,14 +84,28 @@ describeEachDatabase('the refill notices', (databases) => {
   it('tells every member of a shared family once, and passing the family on starts no new cycle', async () => {
     const owner = await ownerWithDevice(app, databases.db, clock)
     const member = await signedIn(databases.db)
-    const { link } = (await call<FamilyInviteLink>(app, 'getFamilyInviteLink', { path: [owner.familyId], headers: owner.headers })).resultData
-    expect((await call(app, 'joinFamilyByLink', { input: { code: new URL(link).searchParams.get('code') }, headers: member.headers })).resultStatus).toBe(true)
+    const { link } = (
+      await call<FamilyInviteLink>(app, 'getFamilyInviteLink', { path: [owner.familyId], headers: owner.headers })
+    ).resultData
+    expect(
+      (
+        await call(app, 'joinFamilyByLink', {
+          input: { code: new URL(link).searchParams.get('code') },
+          headers: member.headers,
+        })
+      ).resultStatus,
+    ).toBe(true)
     owner.device.virtual.memory.tanks = [190, 2000]
     for (let run = 0; run < 3; run++) await runOnce(owner, 2)
     const [ownerNotice] = await notices(owner)
-    expect(await notices({ ...owner, headers: member.headers })).toEqual([{ ...ownerNotice, messageId: expect.any(Number) }])
+    expect(await notices({ ...owner, headers: member.headers })).toEqual([
+      { ...ownerNotice, messageId: expect.any(Number) },
+    ])
 
-    expect((await call(app, 'passFamilyOwnership', { path: [owner.familyId, member.accountId], headers: owner.headers })).resultStatus).toBe(true)
+    expect(
+      (await call(app, 'passFamilyOwnership', { path: [owner.familyId, member.accountId], headers: owner.headers }))
+        .resultStatus,
+    ).toBe(true)
     await runOnce(owner, 2)
     expect(await notices(owner)).toHaveLength(1)
     expect(await notices({ ...owner, headers: member.headers })).toHaveLength(1)
@@ -86,7 +116,12 @@ describeEachDatabase('the refill notices', (databases) => {
     owner.device.virtual.memory.tanks = [2000, 180]
     for (let i = 0; i < 3; i++) await runOnce(owner, 3)
     expect(await notices(owner)).toHaveLength(1)
-    const open = () => databases.db.selectFrom('refill_notices').select(['bucket', 'cleared_at']).where('equipment_id', '=', owner.equipmentId).execute()
+    const open = () =>
+      databases.db
+        .selectFrom('refill_notices')
+        .select(['bucket', 'cleared_at'])
+        .where('equipment_id', '=', owner.equipmentId)
+        .execute()
     expect(await open()).toEqual([{ bucket: 2, cleared_at: null }])
 
     await app.services.devices.command(owner.equipmentId, { kind: 'simulate', action: 'refill' })
@@ -111,12 +146,22 @@ describeEachDatabase('the refill notices', (databases) => {
     expect((await forecast(owner)).tanks[0]).toMatchObject({ volume: 401, low: false })
     expect(await notices(owner)).toEqual([])
 
-    const family = await call<{ refillNoticeDays: number }>(app, 'postFamily', { path: [owner.familyId], input: { familyName: '测试', refillNoticeDays: 14 }, headers: owner.headers })
+    const family = await call<{ refillNoticeDays: number }>(app, 'postFamily', {
+      path: [owner.familyId],
+      input: { familyName: '测试', refillNoticeDays: 14 },
+      headers: owner.headers,
+    })
     expect(family.resultData.refillNoticeDays).toBe(14)
     expect((await forecast(owner)).refillNoticeDays).toBe(14)
     // Under 14 days now, without waiting for the device's next report.
-    expect((await notices(owner)).map((m) => m.messageContent)).toEqual([expect.stringContaining('1号药箱驱蚊水约2周后用完')])
-    const refused = await call(app, 'postFamily', { path: [owner.familyId], input: { familyName: '测试', refillNoticeDays: 4 }, headers: owner.headers })
+    expect((await notices(owner)).map((m) => m.messageContent)).toEqual([
+      expect.stringContaining('1号药箱驱蚊水约2周后用完'),
+    ])
+    const refused = await call(app, 'postFamily', {
+      path: [owner.familyId],
+      input: { familyName: '测试', refillNoticeDays: 4 },
+      headers: owner.headers,
+    })
     expect(refused).toMatchObject({ resultStatus: false, errorMessage: expect.stringContaining('提醒天数') })
   })
 
@@ -124,10 +169,17 @@ describeEachDatabase('the refill notices', (databases) => {
     it('answer only for the account’s own devices and families', async () => {
       const owner = await ownerWithDevice(app, databases.db, clock)
       const other = await ownerWithDevice(app, databases.db, clock)
-      const family = await call<DeviceForecast[]>(app, 'getFamilyForecast', { path: [owner.familyId], headers: owner.headers })
+      const family = await call<DeviceForecast[]>(app, 'getFamilyForecast', {
+        path: [owner.familyId],
+        headers: owner.headers,
+      })
       expect(family.resultData.map((d) => d.equipmentId)).toEqual([owner.equipmentId])
       expect(family.resultData[0]!.tanks.map((t) => t.bucket)).toEqual([1, 2])
-      for (const [name, path] of [['getDeviceForecast', [other.equipmentId]], ['getFamilyForecast', [other.familyId]], ['getDeviceForecast', ['x'.repeat(80)]]] as const) {
+      for (const [name, path] of [
+        ['getDeviceForecast', [other.equipmentId]],
+        ['getFamilyForecast', [other.familyId]],
+        ['getDeviceForecast', ['x'.repeat(80)]],
+      ] as const) {
         const answer = await call(app, name, { path: [...path], headers: owner.headers })
         expect(answer.resultStatus).toBe(false)
       }

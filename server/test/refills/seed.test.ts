@@ -15,15 +15,23 @@ describeEachDatabase('the demo household’s refills', (databases) => {
     await migrateToLatest(db)
     await seedDatabase(db, { devMode: true, now: new Date(), files: new LocalFileStore(tempDir()) })
     const app = await testApp(db)
-    const account = await db.selectFrom('accounts').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    const account = await db
+      .selectFrom('accounts')
+      .select('id')
+      .where('phone', '=', DEMO_PHONE)
+      .executeTakeFirstOrThrow()
     const headers = { [TOKEN_HEADER]: await createSession(db, account.id) }
     const [family] = (await call<Family[]>(app, 'getFamilyList', { headers })).resultData
-    const [living, garden] = (await call<DeviceForecast[]>(app, 'getFamilyForecast', { path: [family!.familyId], headers })).resultData
+    const [living, garden] = (
+      await call<DeviceForecast[]>(app, 'getFamilyForecast', { path: [family!.familyId], headers })
+    ).resultData
     // 300 ml of repellent at 50 ml a day; the garden device has no runs yet.
     expect(living!.tanks.map(forecastText)).toEqual(['约6天后用完', '可用2个月以上'])
     expect(living!.tanks[0]).toMatchObject({ confidence: 'HIGH', low: false })
     expect(garden!.tanks.map(forecastText)).toEqual(['用量不足以估算', ''])
-    const refills = (await call<DeviceRefills>(app, 'getDeviceRefills', { path: [living!.equipmentId], input: { bucket: 1 }, headers })).resultData
+    const refills = (
+      await call<DeviceRefills>(app, 'getDeviceRefills', { path: [living!.equipmentId], input: { bucket: 1 }, headers })
+    ).resultData
     expect(refills.offers.map((o) => [o.productName, o.productCount])).toEqual([['植物精油驱蚊液 500ml', 4]])
   })
 })

@@ -8,9 +8,33 @@ import { ManualClock } from '../devices/fixtures.js'
 function watched() {
   const clock = new ManualClock(new Date('2026-07-01T00:00:00Z'))
   const checked: string[] = []
-  const watch = new RefillWatch({} as Database, { written: async () => {} }, clock, (error) => { throw error }, async (_db, id) => void checked.push(id))
-  const state = async (equipmentId: string, bucket1Volume: number, bucket2Volume = 2000, bucket1Type: 0 | 2 | 3 = 2) => {
-    const report: DeviceStateReport = { at: clock.now().toISOString(), workStatus: 2, valveAreaType: 1, waterPress: 0, bucket1Type, bucket2Type: 3, bucket1Volume, bucket2Volume, bucket1UseTime: 0, bucket2UseTime: 0 }
+  const watch = new RefillWatch(
+    {} as Database,
+    { written: async () => {} },
+    clock,
+    (error) => {
+      throw error
+    },
+    async (_db, id) => void checked.push(id),
+  )
+  const state = async (
+    equipmentId: string,
+    bucket1Volume: number,
+    bucket2Volume = 2000,
+    bucket1Type: 0 | 2 | 3 = 2,
+  ) => {
+    const report: DeviceStateReport = {
+      at: clock.now().toISOString(),
+      workStatus: 2,
+      valveAreaType: 1,
+      waterPress: 0,
+      bucket1Type,
+      bucket2Type: 3,
+      bucket1Volume,
+      bucket2Volume,
+      bucket1UseTime: 0,
+      bucket2UseTime: 0,
+    }
     watch.hear({ equipmentId, kind: 'state', state: { report, heardAt: clock.now() } })
     await watch.idle()
   }
@@ -45,7 +69,13 @@ describe('the refill watch', () => {
 
   it('leaves alarms and presence alone: they tell nothing about the tanks', async () => {
     const { checked } = watched()
-    const watch = new RefillWatch({} as Database, { written: async () => {} }, new ManualClock(new Date()), () => {}, async (_db, id) => void checked.push(id))
+    const watch = new RefillWatch(
+      {} as Database,
+      { written: async () => {} },
+      new ManualClock(new Date()),
+      () => {},
+      async (_db, id) => void checked.push(id),
+    )
     watch.hear({ equipmentId: 'A', kind: 'alarm' })
     watch.hear({ equipmentId: 'A', kind: 'presence' })
     await watch.idle()

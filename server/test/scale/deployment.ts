@@ -23,8 +23,25 @@ export interface ScaleServices {
 
 /** The services, when the script runs this; undefined under a plain `npm test`. */
 export function scaleServices(env: NodeJS.ProcessEnv = process.env): ScaleServices | undefined {
-  const { SCALE_DATABASE_URL, SCALE_MQTT_URL, SCALE_MQTT_DEVICE_URL, SCALE_NGINX, SCALE_S3_ENDPOINT, SCALE_S3_BUCKET, SCALE_WORK } = env
-  if (!SCALE_DATABASE_URL || !SCALE_MQTT_URL || !SCALE_MQTT_DEVICE_URL || !SCALE_NGINX || !SCALE_S3_ENDPOINT || !SCALE_S3_BUCKET || !SCALE_WORK) return undefined
+  const {
+    SCALE_DATABASE_URL,
+    SCALE_MQTT_URL,
+    SCALE_MQTT_DEVICE_URL,
+    SCALE_NGINX,
+    SCALE_S3_ENDPOINT,
+    SCALE_S3_BUCKET,
+    SCALE_WORK,
+  } = env
+  if (
+    !SCALE_DATABASE_URL ||
+    !SCALE_MQTT_URL ||
+    !SCALE_MQTT_DEVICE_URL ||
+    !SCALE_NGINX ||
+    !SCALE_S3_ENDPOINT ||
+    !SCALE_S3_BUCKET ||
+    !SCALE_WORK
+  )
+    return undefined
   return {
     databaseUrl: SCALE_DATABASE_URL,
     mqttUrl: SCALE_MQTT_URL,
@@ -40,7 +57,10 @@ export function scaleServices(env: NodeJS.ProcessEnv = process.env): ScaleServic
 export const newAdminToken = (): string => randomBytes(24).toString('base64url')
 
 /** The settings every instance of one deployment shares. */
-export function deploymentEnv(services: ScaleServices, options: { adminToken: string; shareGroup?: string; extra?: Record<string, string> }): Record<string, string> {
+export function deploymentEnv(
+  services: ScaleServices,
+  options: { adminToken: string; shareGroup?: string; extra?: Record<string, string> },
+): Record<string, string> {
   return {
     HOST: '127.0.0.1',
     DATABASE_URL: services.databaseUrl,
@@ -78,7 +98,11 @@ function pidFile(services: ScaleServices, name: string): string {
 }
 
 /** Follows a child: its pid file while it runs, how it ended. */
-function watch(services: ScaleServices, name: string, child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+function watch(
+  services: ScaleServices,
+  name: string,
+  child: ChildProcess,
+): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
   const file = pidFile(services, name)
   writeFileSync(file, String(child.pid))
   return new Promise((resolve) =>
@@ -100,7 +124,11 @@ export interface Instance {
 }
 
 /** Starts `node server/dist/main.js` with a data folder of its own, and resolves once it listens. */
-export async function startInstance(services: ScaleServices, name: string, env: Record<string, string>): Promise<Instance> {
+export async function startInstance(
+  services: ScaleServices,
+  name: string,
+  env: Record<string, string>,
+): Promise<Instance> {
   const dataDir = path.join(services.work, name)
   mkdirSync(dataDir, { recursive: true })
   const child = spawn(process.execPath, ['--enable-source-maps', path.join(REPO_ROOT, 'server', 'dist', 'main.js')], {
@@ -208,7 +236,9 @@ export async function startNginx(services: ScaleServices, name: string, upstream
   const listen = await freePort()
   const conf = path.join(dir, 'nginx.conf')
   writeFileSync(conf, nginxConfig(dir, listen, upstreams))
-  const child = spawn(services.nginx, ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log'), '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
+  const child = spawn(services.nginx, ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log'), '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
   const output = new RecentOutput()
   child.stderr!.on('data', (chunk: Buffer) => output.add(chunk))
   const exited = watch(services, name, child)

@@ -34,19 +34,52 @@ describeEachDatabase('door-to-door services in the back office', (databases) => 
   const admin = async (...argv: string[]) => {
     lines.length = 0
     errors.length = 0
-    return runAdminCli(argv, { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN }, (l) => lines.push(l), (l) => errors.push(l))
+    return runAdminCli(
+      argv,
+      { ADMIN_URL: `http://127.0.0.1:${port}`, ADMIN_TOKEN: TOKEN },
+      (l) => lines.push(l),
+      (l) => errors.push(l),
+    )
   }
   const lastId = () => Number(/#(\d+)/.exec(lines[0] ?? '')?.[1])
 
   it('keeps the service table per model: add with a picture, change the price, withdraw', async () => {
     const picture = path.join(files, 'pump.png')
     writeFileSync(picture, mediaFile('png', 2048))
-    expect(await admin('services', 'add', '--category', String(kind), '--name', '水泵更换', '--price', '12000', '--picture', picture)).toBe(0)
+    expect(
+      await admin(
+        'services',
+        'add',
+        '--category',
+        String(kind),
+        '--name',
+        '水泵更换',
+        '--price',
+        '12000',
+        '--picture',
+        picture,
+      ),
+    ).toBe(0)
     const id = lastId()
-    expect(await admin('services', 'add', '--category', String(kind), '--name', '管路清洗', '--price', '6000', '--sort', '1')).toBe(0)
+    expect(
+      await admin(
+        'services',
+        'add',
+        '--category',
+        String(kind),
+        '--name',
+        '管路清洗',
+        '--price',
+        '6000',
+        '--sort',
+        '1',
+      ),
+    ).toBe(0)
 
     const user = await signedIn(databases.db)
-    const listed = async () => (await call<ServiceItem[]>(app, 'getServicesList', { input: { categoryId: kind }, headers: user.headers })).resultData
+    const listed = async () =>
+      (await call<ServiceItem[]>(app, 'getServicesList', { input: { categoryId: kind }, headers: user.headers }))
+        .resultData
     expect((await listed()).map((s) => [s.serviceName, s.servicePrice])).toEqual([
       ['水泵更换', 12000],
       ['管路清洗', 6000],
@@ -64,7 +97,22 @@ describeEachDatabase('door-to-door services in the back office', (databases) => 
   })
 
   it('sets the visit hours, notice and fee the app and the order check read', async () => {
-    expect(await admin('services', 'settings', '--start', '8', '--end', '18', '--notice', '2', '--days', '7', '--fee', '3000')).toBe(0)
+    expect(
+      await admin(
+        'services',
+        'settings',
+        '--start',
+        '8',
+        '--end',
+        '18',
+        '--notice',
+        '2',
+        '--days',
+        '7',
+        '--fee',
+        '3000',
+      ),
+    ).toBe(0)
     expect(lines[0]).toContain('visits 8:00 to 18:00')
     const user = await signedIn(databases.db)
     expect((await call<VisitTimeConfig>(app, 'serviceTimerConfig', { headers: user.headers })).resultData).toEqual({
@@ -81,13 +129,25 @@ describeEachDatabase('door-to-door services in the back office', (databases) => 
   })
 
   it('lists the orders to visit, marks a visit done once, and cancels only visits still to come', async () => {
-    const service = (await call<ServiceItem[]>(app, 'getServicesList', { input: { categoryId: kind }, headers: (await signedIn(databases.db)).headers })).resultData[0]!
+    const service = (
+      await call<ServiceItem[]>(app, 'getServicesList', {
+        input: { categoryId: kind },
+        headers: (await signedIn(databases.db)).headers,
+      })
+    ).resultData[0]!
     const user = await signedIn(databases.db)
-    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })).resultData
+    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers }))
+      .resultData
     const book = async () =>
       (
         await call<{ serviceOrderId: number }>(app, 'serviceOrder', {
-          input: { serviceOrders: [service.serviceId], addressId: address.addressId, upDoorTime: '2024-05-20 00:00:00', upDoorStartTime: '2024-05-20 13:00:00', upDoorEndTime: '2024-05-20 15:00:00' },
+          input: {
+            serviceOrders: [service.serviceId],
+            addressId: address.addressId,
+            upDoorTime: '2024-05-20 00:00:00',
+            upDoorStartTime: '2024-05-20 13:00:00',
+            upDoorEndTime: '2024-05-20 15:00:00',
+          },
           headers: user.headers,
         })
       ).resultData.serviceOrderId
@@ -99,7 +159,10 @@ describeEachDatabase('door-to-door services in the back office', (databases) => 
     expect(lines.join('\n')).toContain('visit 2024-05-20 13:00:00~15:00')
 
     expect(await admin('service-orders', 'visited', String(first))).toBe(0)
-    expect((await call<ServiceOrderInfo>(app, 'getServerOrderInfo', { path: [first], headers: user.headers })).resultData.serviceOrderStatus).toBe('WAIT_COMMENT')
+    expect(
+      (await call<ServiceOrderInfo>(app, 'getServerOrderInfo', { path: [first], headers: user.headers })).resultData
+        .serviceOrderStatus,
+    ).toBe('WAIT_COMMENT')
     expect(await admin('service-orders', 'visited', String(first))).not.toBe(0)
     expect(await admin('service-orders', 'cancel', String(first))).not.toBe(0)
 

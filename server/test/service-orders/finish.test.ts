@@ -14,7 +14,8 @@ describeEachDatabase('finishing a service order after its evaluation', (database
       const notVisited = await placedServiceOrder(db, owner, { status: 'WAIT_UPDOOR' })
       const cancelled = await placedServiceOrder(db, owner, { status: 'CANCEL' })
 
-      const finish = (account: number, id: number) => db.transaction().execute((trx) => finishServiceOrderAfterComment(trx, account, id))
+      const finish = (account: number, id: number) =>
+        db.transaction().execute((trx) => finishServiceOrderAfterComment(trx, account, id))
       expect(await finish(stranger, waiting)).toBe(false)
       expect(await finish(owner, notVisited)).toBe(false)
       expect(await finish(owner, cancelled)).toBe(false)

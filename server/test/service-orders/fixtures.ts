@@ -33,7 +33,10 @@ export async function placedServiceOrder(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await db.insertInto('service_order_lines').values({ service_order_id: row.id, service_id: 1, service_name: '喷头堵塞', service_img: '', service_price: 8000 }).execute()
+  await db
+    .insertInto('service_order_lines')
+    .values({ service_order_id: row.id, service_id: 1, service_name: '喷头堵塞', service_img: '', service_price: 8000 })
+    .execute()
   return row.id
 }
 
@@ -42,7 +45,11 @@ export async function serviceStatusOf(db: Database, id: number): Promise<Service
 }
 
 /** A service offered for a device model. */
-export async function addService(db: Database, categoryId: number, fields: { name?: string; price?: number; onSale?: boolean; sortOrder?: number } = {}): Promise<number> {
+export async function addService(
+  db: Database,
+  categoryId: number,
+  fields: { name?: string; price?: number; onSale?: boolean; sortOrder?: number } = {},
+): Promise<number> {
   const time = storedTime()
   const row = await db
     .insertInto('service_items')

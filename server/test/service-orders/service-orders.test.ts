@@ -1,4 +1,12 @@
-import { ErrorCode, type Address, type EquipmentCategory, type PageResult, type ServiceItem, type ServiceOrder, type ServiceOrderInfo } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  type Address,
+  type EquipmentCategory,
+  type PageResult,
+  type ServiceItem,
+  type ServiceOrder,
+  type ServiceOrderInfo,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { setVisitFee, setVisitTimeConfig } from '../../src/domain/service-orders/settings.js'
@@ -41,38 +49,65 @@ describeEachDatabase('service orders', (databases) => {
 
   async function customer() {
     const user = await signedIn(databases.db)
-    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })).resultData
+    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers }))
+      .resultData
     return { ...user, addressId: address.addressId }
   }
   type Customer = Awaited<ReturnType<typeof customer>>
 
   const book = (who: Customer, extra: Record<string, unknown> = {}) =>
     call<{ serviceOrderId: number }>(app, 'serviceOrder', {
-      input: { serviceOrders: [{ serviceId: leak }, { serviceId: filter }], addressId: who.addressId, ...window('2024-05-21', 15, 18), ...extra },
+      input: {
+        serviceOrders: [{ serviceId: leak }, { serviceId: filter }],
+        addressId: who.addressId,
+        ...window('2024-05-21', 15, 18),
+        ...extra,
+      },
       headers: who.headers,
     })
 
-  const info = async (who: Customer, id: number) => (await call<ServiceOrderInfo>(app, 'getServerOrderInfo', { path: [id], headers: who.headers })).resultData
+  const info = async (who: Customer, id: number) =>
+    (await call<ServiceOrderInfo>(app, 'getServerOrderInfo', { path: [id], headers: who.headers })).resultData
 
   describe('what can be booked', () => {
     it('counts the services offered per device model and lists a model’s services in the staff’s order', async () => {
       const who = await customer()
-      const kinds = (await call<EquipmentCategory[]>(app, 'deviceCategorys', { input: { pageNo: 1, pageSize: 10 }, headers: who.headers })).resultData
-      expect(kinds.find((k) => k.categoryId === kind)).toMatchObject({ categoryName: '驱蚊消毒喷雾机', serviceNum: 2, equipmentImg: expect.stringMatching(/^http/) })
+      const kinds = (
+        await call<EquipmentCategory[]>(app, 'deviceCategorys', {
+          input: { pageNo: 1, pageSize: 10 },
+          headers: who.headers,
+        })
+      ).resultData
+      expect(kinds.find((k) => k.categoryId === kind)).toMatchObject({
+        categoryName: '驱蚊消毒喷雾机',
+        serviceNum: 2,
+        equipmentImg: expect.stringMatching(/^http/),
+      })
       expect(kinds.find((k) => k.categoryId === otherKind)?.serviceNum).toBe(0)
 
-      const list = (await call<ServiceItem[]>(app, 'getServicesList', { input: { categoryId: kind }, headers: who.headers })).resultData
+      const list = (
+        await call<ServiceItem[]>(app, 'getServicesList', { input: { categoryId: kind }, headers: who.headers })
+      ).resultData
       expect(list.map((s) => [s.serviceName, s.servicePrice])).toEqual([
         ['更换滤芯', 3000],
         ['漏水维修', 5000],
       ])
-      expect((await call(app, 'getServicesList', { input: { categoryId: 999_999 }, headers: who.headers })).errorCode).toBe(ErrorCode.NOT_FOUND)
-      expect((await call(app, 'getServicesList', { input: { categoryId: kind } })).errorCode).toBe(ErrorCode.SESSION_INVALID)
+      expect(
+        (await call(app, 'getServicesList', { input: { categoryId: 999_999 }, headers: who.headers })).errorCode,
+      ).toBe(ErrorCode.NOT_FOUND)
+      expect((await call(app, 'getServicesList', { input: { categoryId: kind } })).errorCode).toBe(
+        ErrorCode.SESSION_INVALID,
+      )
     })
 
     it('answers the visit settings and fee, the defaults until staff change them', async () => {
       const who = await customer()
-      expect((await call(app, 'serviceTimerConfig', { headers: who.headers })).resultData).toEqual({ visitStartTime: 9, visitEndTime: 21, beforeNowHours: 24, beforeNowDays: 20 })
+      expect((await call(app, 'serviceTimerConfig', { headers: who.headers })).resultData).toEqual({
+        visitStartTime: 9,
+        visitEndTime: 21,
+        beforeNowHours: 24,
+        beforeNowDays: 20,
+      })
       expect((await call(app, 'getSetverUpdoor', { headers: who.headers })).resultData).toBe(2000)
     })
   })
@@ -80,14 +115,28 @@ describeEachDatabase('service orders', (databases) => {
   describe('serviceOrder', () => {
     it('prices the services and the visit fee from the server’s tables and keeps its own copy of address and services', async () => {
       const who = await customer()
-      const answer = await book(who, { serviceOrders: [{ serviceId: leak, servicePrice: 1 }, { serviceId: filter, servicePrice: 1 }], orderPrepareAccount: 1 })
+      const answer = await book(who, {
+        serviceOrders: [
+          { serviceId: leak, servicePrice: 1 },
+          { serviceId: filter, servicePrice: 1 },
+        ],
+        orderPrepareAccount: 1,
+      })
       expect(answer.resultStatus).toBe(true)
       const id = answer.resultData.serviceOrderId
 
       // Later changes of the service table and the address book leave the order alone.
       await databases.db.updateTable('service_items').set({ price: 1, name: '改名' }).where('id', '=', leak).execute()
-      await call(app, 'editAddress', { path: [who.addressId], input: { ...homeAddress, address: '别处' }, headers: who.headers })
-      await databases.db.updateTable('service_items').set({ price: 5000, name: '漏水维修' }).where('id', '=', leak).execute()
+      await call(app, 'editAddress', {
+        path: [who.addressId],
+        input: { ...homeAddress, address: '别处' },
+        headers: who.headers,
+      })
+      await databases.db
+        .updateTable('service_items')
+        .set({ price: 5000, name: '漏水维修' })
+        .where('id', '=', leak)
+        .execute()
 
       const order = await info(who, id)
       expect(order).toMatchObject({
@@ -128,13 +177,27 @@ describeEachDatabase('service orders', (databases) => {
       ['a day past the days offered', window('2024-06-10', 10, 12)],
       ['a day in the past', window('2024-05-19', 10, 12)],
       ['a start off the hour', { ...window('2024-05-23', 10, 12), upDoorStartTime: '2024-05-23 10:30:00' }],
-      ['a window on another day than the visit day', { ...window('2024-05-23', 10, 12), upDoorEndTime: '2024-05-24 12:00:00' }],
+      [
+        'a window on another day than the visit day',
+        { ...window('2024-05-23', 10, 12), upDoorEndTime: '2024-05-24 12:00:00' },
+      ],
       ['a day the calendar lacks', window('2024-02-30', 10, 12)],
     ])('refuses a visit window with %s, and books nothing', async (_, times) => {
       const who = await customer()
       const answer = await book(who, times)
-      expect(answer).toMatchObject({ resultStatus: false, errorCode: ErrorCode.REFUSED, errorMessage: '上门时间不在可预约范围内，请重新选择' })
-      expect((await call<PageResult<ServiceOrder>>(app, 'serviceOrderList', { input: { pageNo: 1, pageSize: 10 }, headers: who.headers })).resultData.totalNum).toBe(0)
+      expect(answer).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.REFUSED,
+        errorMessage: '上门时间不在可预约范围内，请重新选择',
+      })
+      expect(
+        (
+          await call<PageResult<ServiceOrder>>(app, 'serviceOrderList', {
+            input: { pageNo: 1, pageSize: 10 },
+            headers: who.headers,
+          })
+        ).resultData.totalNum,
+      ).toBe(0)
     })
 
     it('books the edges the picker offers: the first hour, one-hour windows, and the last day', async () => {
@@ -165,7 +228,11 @@ describeEachDatabase('service orders', (databases) => {
     ])('refuses %s', async (_, extra, code, message) => {
       const who = await customer()
       const answer = await book(who, extra())
-      expect(answer).toMatchObject({ resultStatus: false, errorCode: code, errorMessage: expect.stringContaining(message) })
+      expect(answer).toMatchObject({
+        resultStatus: false,
+        errorCode: code,
+        errorMessage: expect.stringContaining(message),
+      })
     })
 
     it('refuses someone else’s address', async () => {
@@ -182,12 +249,21 @@ describeEachDatabase('service orders', (databases) => {
       for (let i = 0; i < 12; i += 1) ids.push((await book(who)).resultData.serviceOrderId)
       await call(app, 'cancelServiceOrder', { path: [ids[0]!], headers: who.headers })
       const list = async (pageNo: number, serviceOrderStatus: string) =>
-        (await call<PageResult<ServiceOrder>>(app, 'serviceOrderList', { input: { pageNo, pageSize: 10, orderStatus: '', serviceOrderStatus }, headers: who.headers })).resultData
+        (
+          await call<PageResult<ServiceOrder>>(app, 'serviceOrderList', {
+            input: { pageNo, pageSize: 10, orderStatus: '', serviceOrderStatus },
+            headers: who.headers,
+          })
+        ).resultData
 
       const first = await list(1, '')
       expect(first.totalNum).toBe(12)
       expect(first.records.map((r) => r.serviceOrderId)).toEqual(ids.slice(2).reverse())
-      expect(first.records[0]).toMatchObject({ serviceOerderNo: expect.any(String), serviceOrderStatus: 'WAIT_UPDOOR', services: [{ serviceName: '漏水维修' }, { serviceName: '更换滤芯' }] })
+      expect(first.records[0]).toMatchObject({
+        serviceOerderNo: expect.any(String),
+        serviceOrderStatus: 'WAIT_UPDOOR',
+        services: [{ serviceName: '漏水维修' }, { serviceName: '更换滤芯' }],
+      })
       expect((await list(2, '')).records.map((r) => r.serviceOrderId)).toEqual([ids[1], ids[0]])
       expect((await list(1, 'WAIT_UPDOOR')).totalNum).toBe(11)
       expect((await list(1, 'CANCEL')).records.map((r) => r.serviceOrderId)).toEqual([ids[0]])
@@ -195,8 +271,17 @@ describeEachDatabase('service orders', (databases) => {
 
       // Another account sees none of them.
       const other = await customer()
-      expect((await call<PageResult<ServiceOrder>>(app, 'serviceOrderList', { input: { pageNo: 1, pageSize: 10 }, headers: other.headers })).resultData.totalNum).toBe(0)
-      expect((await call(app, 'getServerOrderInfo', { path: [ids[1]!], headers: other.headers })).errorCode).toBe(ErrorCode.NOT_FOUND)
+      expect(
+        (
+          await call<PageResult<ServiceOrder>>(app, 'serviceOrderList', {
+            input: { pageNo: 1, pageSize: 10 },
+            headers: other.headers,
+          })
+        ).resultData.totalNum,
+      ).toBe(0)
+      expect((await call(app, 'getServerOrderInfo', { path: [ids[1]!], headers: other.headers })).errorCode).toBe(
+        ErrorCode.NOT_FOUND,
+      )
     })
   })
 
@@ -205,17 +290,24 @@ describeEachDatabase('service orders', (databases) => {
       const who = await customer()
       const other = await customer()
       const id = (await book(who)).resultData.serviceOrderId
-      expect((await call(app, 'cancelServiceOrder', { path: [id], headers: other.headers })).errorCode).toBe(ErrorCode.NOT_FOUND)
+      expect((await call(app, 'cancelServiceOrder', { path: [id], headers: other.headers })).errorCode).toBe(
+        ErrorCode.NOT_FOUND,
+      )
       expect((await call(app, 'cancelServiceOrder', { path: [id], headers: who.headers })).resultStatus).toBe(true)
       expect(await serviceStatusOf(databases.db, id)).toBe('CANCEL')
-      expect(await call(app, 'cancelServiceOrder', { path: [id], headers: who.headers })).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: '订单当前状态不能取消' })
+      expect(await call(app, 'cancelServiceOrder', { path: [id], headers: who.headers })).toMatchObject({
+        errorCode: ErrorCode.REFUSED,
+        errorMessage: '订单当前状态不能取消',
+      })
     })
 
     it('refuses to cancel once the visit is done', async () => {
       const who = await customer()
       const id = (await book(who)).resultData.serviceOrderId
       await databases.db.updateTable('service_orders').set({ status: 'WAIT_COMMENT' }).where('id', '=', id).execute()
-      expect((await call(app, 'cancelServiceOrder', { path: [id], headers: who.headers })).errorCode).toBe(ErrorCode.REFUSED)
+      expect((await call(app, 'cancelServiceOrder', { path: [id], headers: who.headers })).errorCode).toBe(
+        ErrorCode.REFUSED,
+      )
       expect(await serviceStatusOf(databases.db, id)).toBe('WAIT_COMMENT')
     })
   })
@@ -223,7 +315,18 @@ describeEachDatabase('service orders', (databases) => {
   describe('changeServerOrderAddress', () => {
     const moved = { ...homeAddress, receiveName: '李四', receivePhone: '13900139000', address: '文二路8号' }
     const change = (who: Customer, id: number, fields: Record<string, unknown> = moved) =>
-      call(app, 'changeServerOrderAddress', { path: [id], input: { ...fields, orderId: id, pageType: 'ORDER', orderType: 'SERVER', name: fields.receiveName, phone: fields.receivePhone }, headers: who.headers })
+      call(app, 'changeServerOrderAddress', {
+        path: [id],
+        input: {
+          ...fields,
+          orderId: id,
+          pageType: 'ORDER',
+          orderType: 'SERVER',
+          name: fields.receiveName,
+          phone: fields.receivePhone,
+        },
+        headers: who.headers,
+      })
 
     it('changes the visit address once within half an hour of ordering', async () => {
       const who = await customer()
@@ -232,8 +335,16 @@ describeEachDatabase('service orders', (databases) => {
       try {
         expect((await change(who, id, { ...moved, receivePhone: '12345' })).errorCode).toBe(ErrorCode.BAD_INPUT)
         expect((await change(who, id)).resultStatus).toBe(true)
-        expect(await info(who, id)).toMatchObject({ name: '李四', phone: '13900139000', address: '文二路8号', modifyAddressStatus: true })
-        expect(await change(who, id, { ...moved, address: '第三处' })).toMatchObject({ errorCode: ErrorCode.REFUSED, errorMessage: '下单后半小时内仅可以修改一次上门地址' })
+        expect(await info(who, id)).toMatchObject({
+          name: '李四',
+          phone: '13900139000',
+          address: '文二路8号',
+          modifyAddressStatus: true,
+        })
+        expect(await change(who, id, { ...moved, address: '第三处' })).toMatchObject({
+          errorCode: ErrorCode.REFUSED,
+          errorMessage: '下单后半小时内仅可以修改一次上门地址',
+        })
         expect((await info(who, id)).address).toBe('文二路8号')
       } finally {
         clock.advance(-20 * 60)
@@ -247,7 +358,8 @@ describeEachDatabase('service orders', (databases) => {
     ] as const)('refuses %s', async (_, seconds, status) => {
       const who = await customer()
       const id = (await book(who)).resultData.serviceOrderId
-      if (status !== 'WAIT_UPDOOR') await databases.db.updateTable('service_orders').set({ status }).where('id', '=', id).execute()
+      if (status !== 'WAIT_UPDOOR')
+        await databases.db.updateTable('service_orders').set({ status }).where('id', '=', id).execute()
       clock.advance(seconds)
       try {
         expect((await change(who, id)).errorCode).toBe(ErrorCode.REFUSED)
@@ -258,4 +370,3 @@ describeEachDatabase('service orders', (databases) => {
     })
   })
 })
-

@@ -1,5 +1,11 @@
 import path from 'node:path'
-import { API_BASE_PATH, type ApiResponse, type SessionRecord, type SharedGoods, type SharedInformation } from '@sorvelin/contract'
+import {
+  API_BASE_PATH,
+  type ApiResponse,
+  type SessionRecord,
+  type SharedGoods,
+  type SharedInformation,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { accountDetailByPhone } from '../../src/domain/accounts/admin-view.js'
@@ -15,22 +21,35 @@ describeEachDatabase('share pages', (databases) => {
   const dataDir = tempDir()
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await testApp(databases.db, { services: { clock }, config: { dataDir, uploadsDir: path.join(dataDir, 'uploads') } })
+    app = await testApp(databases.db, {
+      services: { clock },
+      config: { dataDir, uploadsDir: path.join(dataDir, 'uploads') },
+    })
   })
 
   async function get<T>(pathBelowApi: string): Promise<ApiResponse<T>> {
-    return envelopeOf<T>(await app.inject({ method: 'GET', url: `${API_BASE_PATH}${pathBelowApi}`, remoteAddress: newAddress() }))
+    return envelopeOf<T>(
+      await app.inject({ method: 'GET', url: `${API_BASE_PATH}${pathBelowApi}`, remoteAddress: newAddress() }),
+    )
   }
 
   async function signUp(phone: string) {
-    const { myInviteCode } = (await call<SessionRecord>(app, 'login', {
-      data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: await codeFor(app, databases.db, phone) },
-    })).resultData
+    const { myInviteCode } = (
+      await call<SessionRecord>(app, 'login', {
+        data: { phone, loginMethod: 'VALIDATE_CODE', loginParam: await codeFor(app, databases.db, phone) },
+      })
+    ).resultData
     return myInviteCode
   }
 
   const invitedBy = async (phone: string) =>
-    (await databases.db.selectFrom('accounts').select('invited_by').where('phone', '=', phone).executeTakeFirstOrThrow()).invited_by
+    (
+      await databases.db
+        .selectFrom('accounts')
+        .select('invited_by')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
+    ).invited_by
   const accountId = async (phone: string) =>
     (await databases.db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
 
@@ -60,11 +79,26 @@ describeEachDatabase('share pages', (databases) => {
       const text = await article(databases.db, '春季防蚊', ['<p>多通风</p>'])
       const clip = await video(databases.db, '安装演示')
       const shownText = await get<SharedInformation>(`/v1/share/informations/${text.id}`)
-      expect(shownText.resultData).toMatchObject({ informationId: text.id, informationType: 'TEXT', title: '春季防蚊', scanNum: 0, likeNum: 0 })
-      expect(JSON.parse(shownText.resultData.content)).toEqual([{ paragraphType: 'WORD', paragraphContent: '<p>多通风</p>' }])
+      expect(shownText.resultData).toMatchObject({
+        informationId: text.id,
+        informationType: 'TEXT',
+        title: '春季防蚊',
+        scanNum: 0,
+        likeNum: 0,
+      })
+      expect(JSON.parse(shownText.resultData.content)).toEqual([
+        { paragraphType: 'WORD', paragraphContent: '<p>多通风</p>' },
+      ])
       const shownClip = await get<SharedInformation>(`/v1/share/informations/${clip.id}`)
-      expect(JSON.parse(shownClip.resultData.content)).toEqual({ video: expect.stringMatching(/\/files\/.+\.mp4$/), videoImages: expect.stringMatching(/\.png$/) })
-      const row = await databases.db.selectFrom('informations').select('scan_num').where('id', '=', text.id).executeTakeFirstOrThrow()
+      expect(JSON.parse(shownClip.resultData.content)).toEqual({
+        video: expect.stringMatching(/\/files\/.+\.mp4$/),
+        videoImages: expect.stringMatching(/\.png$/),
+      })
+      const row = await databases.db
+        .selectFrom('informations')
+        .select('scan_num')
+        .where('id', '=', text.id)
+        .executeTakeFirstOrThrow()
       expect(row.scan_num).toBe(0)
 
       await setInformationStatus(databases.db, text.id, 'WITHDRAWN', new Date())
@@ -76,7 +110,10 @@ describeEachDatabase('share pages', (databases) => {
     it('names the inviter by code (any case) and nothing for an unknown code', async () => {
       const inviterPhone = newPhone()
       const code = await signUp(inviterPhone)
-      expect((await get(`/v1/share/invites/${code.toLowerCase()}`)).resultData).toEqual({ inviteCode: code, nickname: `用户${inviterPhone.slice(-4)}` })
+      expect((await get(`/v1/share/invites/${code.toLowerCase()}`)).resultData).toEqual({
+        inviteCode: code,
+        nickname: `用户${inviterPhone.slice(-4)}`,
+      })
       for (const unknown of ['ZZZZZZZZ', 'a-b', '']) {
         expect(await get(`/v1/share/invites/${unknown}`), unknown).toMatchObject({ resultStatus: false })
       }
@@ -89,7 +126,9 @@ describeEachDatabase('share pages', (databases) => {
       const secondCode = await signUp(secondInviter)
 
       const friend = newPhone()
-      const made = await call(app, 'shareRegister', { data: { inviteCode: firstCode, phone: friend, code: await codeFor(app, databases.db, friend) } })
+      const made = await call(app, 'shareRegister', {
+        data: { inviteCode: firstCode, phone: friend, code: await codeFor(app, databases.db, friend) },
+      })
       expect(made).toMatchObject({ resultStatus: true, resultData: { created: true } })
       expect(await invitedBy(friend)).toBe(await accountId(firstInviter))
       expect((await accountDetailByPhone(databases.db, clock, friend))?.inviter).toEqual({
@@ -98,7 +137,9 @@ describeEachDatabase('share pages', (databases) => {
       })
 
       clock.advance(31)
-      const again = await call(app, 'shareRegister', { data: { inviteCode: secondCode, phone: friend, code: await codeFor(app, databases.db, friend) } })
+      const again = await call(app, 'shareRegister', {
+        data: { inviteCode: secondCode, phone: friend, code: await codeFor(app, databases.db, friend) },
+      })
       expect(again).toMatchObject({ resultStatus: true, resultData: { created: false } })
       expect(await invitedBy(friend)).toBe(await accountId(firstInviter))
 
@@ -106,7 +147,9 @@ describeEachDatabase('share pages', (databases) => {
       const loner = newPhone()
       await signUp(loner)
       clock.advance(31)
-      await call(app, 'shareRegister', { data: { inviteCode: firstCode, phone: loner, code: await codeFor(app, databases.db, loner) } })
+      await call(app, 'shareRegister', {
+        data: { inviteCode: firstCode, phone: loner, code: await codeFor(app, databases.db, loner) },
+      })
       expect(await invitedBy(loner)).toBeNull()
     })
 
@@ -122,11 +165,19 @@ describeEachDatabase('share pages', (databases) => {
       for (const [label, data] of cases) {
         expect(await call(app, 'shareRegister', { data }), label).toMatchObject({ resultStatus: false })
       }
-      expect(await databases.db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
-      expect(await call(app, 'shareRegister', { data: { inviteCode, phone, code } })).toMatchObject({ resultStatus: true })
+      expect(
+        await databases.db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirst(),
+      ).toBeUndefined()
+      expect(await call(app, 'shareRegister', { data: { inviteCode, phone, code } })).toMatchObject({
+        resultStatus: true,
+      })
       const other = newPhone()
-      expect(await call(app, 'shareRegister', { data: { inviteCode, phone: other, code } })).toMatchObject({ resultStatus: false })
-      expect(await call(app, 'shareRegister', { data: { inviteCode, phone, code } })).toMatchObject({ resultStatus: false })
+      expect(await call(app, 'shareRegister', { data: { inviteCode, phone: other, code } })).toMatchObject({
+        resultStatus: false,
+      })
+      expect(await call(app, 'shareRegister', { data: { inviteCode, phone, code } })).toMatchObject({
+        resultStatus: false,
+      })
     })
   })
 })

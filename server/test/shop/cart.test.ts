@@ -13,9 +13,17 @@ describeEachDatabase('cart and collections', (databases) => {
   })
 
   const add = (headers: Record<string, string>, productId: number, productCount: unknown) =>
-    call<{ cartId: number; productCount: number }>(app, 'addGoodsCart', { path: [productId], input: { productCount } as Record<string, unknown>, headers })
+    call<{ cartId: number; productCount: number }>(app, 'addGoodsCart', {
+      path: [productId],
+      input: { productCount } as Record<string, unknown>,
+      headers,
+    })
   const change = (headers: Record<string, string>, productId: number, productCount: unknown) =>
-    call(app, 'changeCartGoodsCount', { path: [productId], input: { productCount } as Record<string, unknown>, headers })
+    call(app, 'changeCartGoodsCount', {
+      path: [productId],
+      input: { productCount } as Record<string, unknown>,
+      headers,
+    })
   const cart = async (headers: Record<string, string>) =>
     (await call<PageResult<CartLine>>(app, 'getCartList', { input: { pageNo: 1, pageSize: 10 }, headers })).resultData
 
@@ -52,14 +60,20 @@ describeEachDatabase('cart and collections', (databases) => {
     })
     expect((await cart(other.headers)).totalNum).toBe(0)
     // Someone else's product line is not there to change.
-    expect(await change(other.headers, productId, 1)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.NOT_FOUND })
+    expect(await change(other.headers, productId, 1)).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.NOT_FOUND,
+    })
     expect((await cart(user.headers)).records[0]!.productCount).toBe(5)
   })
 
   it.each([0, -1, 1.5, 'two', null, 10_000])('refuses to add a count of %j', async (count) => {
     const productId = await addProduct(databases.db)
     const user = await signedIn(databases.db)
-    expect(await add(user.headers, productId, count)).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT })
+    expect(await add(user.headers, productId, count)).toMatchObject({
+      resultStatus: false,
+      errorCode: ErrorCode.BAD_INPUT,
+    })
     expect((await cart(user.headers)).totalNum).toBe(0)
   })
 
@@ -105,13 +119,26 @@ describeEachDatabase('cart and collections', (databases) => {
   it('collects, lists and uncollects, and the detail tells the account its state', async () => {
     const productId = await addProduct(databases.db, { name: '收藏的商品' })
     const user = await signedIn(databases.db)
-    expect(await call(app, 'collectGoods', { path: [productId], headers: user.headers })).toMatchObject({ resultData: true })
-    expect(await call(app, 'collectGoods', { path: [productId], headers: user.headers })).toMatchObject({ resultData: true })
-    const mine = await call<PageResult<Product>>(app, 'myCollect', { input: { pageNo: 1, pageSize: 10 }, headers: user.headers })
+    expect(await call(app, 'collectGoods', { path: [productId], headers: user.headers })).toMatchObject({
+      resultData: true,
+    })
+    expect(await call(app, 'collectGoods', { path: [productId], headers: user.headers })).toMatchObject({
+      resultData: true,
+    })
+    const mine = await call<PageResult<Product>>(app, 'myCollect', {
+      input: { pageNo: 1, pageSize: 10 },
+      headers: user.headers,
+    })
     expect(mine.resultData.records.map((p) => p.productName)).toEqual(['收藏的商品'])
-    expect((await call<ProductDetail>(app, 'getGoodsInfo', { path: [productId], headers: user.headers })).resultData.collectStatus).toBe(true)
+    expect(
+      (await call<ProductDetail>(app, 'getGoodsInfo', { path: [productId], headers: user.headers })).resultData
+        .collectStatus,
+    ).toBe(true)
     expect((await call<ProductDetail>(app, 'getGoodsInfo', { path: [productId] })).resultData.collectStatus).toBe(false)
     await call(app, 'collectGoods', { path: [productId], input: { collectStatus: false }, headers: user.headers })
-    expect((await call<PageResult<Product>>(app, 'myCollect', { input: { pageNo: 1, pageSize: 10 }, headers: user.headers })).resultData.totalNum).toBe(0)
+    expect(
+      (await call<PageResult<Product>>(app, 'myCollect', { input: { pageNo: 1, pageSize: 10 }, headers: user.headers }))
+        .resultData.totalNum,
+    ).toBe(0)
   })
 })

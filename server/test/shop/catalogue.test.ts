@@ -1,4 +1,11 @@
-import { ErrorCode, type PageResult, type Product, type ProductDetail, type GoodsComment, type Banner } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  type PageResult,
+  type Product,
+  type ProductDetail,
+  type GoodsComment,
+  type Banner,
+} from '@sorvelin/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { describeEachDatabase } from '../databases.js'
@@ -14,9 +21,27 @@ describeEachDatabase('mall browsing', (databases) => {
     const db = databases.db
     app = await testApp(db)
     // A catalogue of its own category so other suites' products never mix in.
-    ids.cheap = await addProduct(db, { name: '驱蚊液 经济装', category: 'FITTING', price: 500, saleNum: 30, sortOrder: 1 })
-    ids.dear = await addProduct(db, { name: '驱蚊液 家庭装', category: 'FITTING', price: 9000, saleNum: 10, sortOrder: 3 })
-    ids.middle = await addProduct(db, { name: '消毒液 100%浓缩_特惠', category: 'FITTING', price: 3000, saleNum: 20, sortOrder: 2 })
+    ids.cheap = await addProduct(db, {
+      name: '驱蚊液 经济装',
+      category: 'FITTING',
+      price: 500,
+      saleNum: 30,
+      sortOrder: 1,
+    })
+    ids.dear = await addProduct(db, {
+      name: '驱蚊液 家庭装',
+      category: 'FITTING',
+      price: 9000,
+      saleNum: 10,
+      sortOrder: 3,
+    })
+    ids.middle = await addProduct(db, {
+      name: '消毒液 100%浓缩_特惠',
+      category: 'FITTING',
+      price: 3000,
+      saleNum: 20,
+      sortOrder: 2,
+    })
     ids.off = await addProduct(db, { name: '驱蚊液 停售款', category: 'FITTING', price: 100, onSale: false })
     ids.other = await addProduct(db, { name: '驱蚊液 设备款', category: 'EQUIPMENT', price: 200, onHome: false })
   })
@@ -50,7 +75,10 @@ describeEachDatabase('mall browsing', (databases) => {
     )
 
     it('refuses an unknown category but takes an empty one as all', async () => {
-      expect(await list({ productCategory: 'SHOES' })).toMatchObject({ resultStatus: false, errorCode: ErrorCode.BAD_INPUT })
+      expect(await list({ productCategory: 'SHOES' })).toMatchObject({
+        resultStatus: false,
+        errorCode: ErrorCode.BAD_INPUT,
+      })
       const all = await list({ productCategory: '', keyword: '驱蚊液' })
       expect(names(all.resultData).sort()).toEqual(['驱蚊液 经济装', '驱蚊液 家庭装', '驱蚊液 设备款'].sort())
     })
@@ -128,16 +156,36 @@ describeEachDatabase('mall browsing', (databases) => {
       const productId = await addProduct(databases.db)
       const author = await createAccount(databases.db, { nickname: '买家乙' })
       for (let i = 0; i < 45; i++) {
-        await addComment(databases.db, productId, author, { content: `第${i}条`, createdAt: new Date(Date.UTC(2026, 0, 1, 0, i)) })
+        await addComment(databases.db, productId, author, {
+          content: `第${i}条`,
+          createdAt: new Date(Date.UTC(2026, 0, 1, 0, i)),
+        })
       }
-      await addComment(databases.db, productId, author, { content: '隐藏', hidden: true, createdAt: new Date(Date.UTC(2027, 0, 1)) })
+      await addComment(databases.db, productId, author, {
+        content: '隐藏',
+        hidden: true,
+        createdAt: new Date(Date.UTC(2027, 0, 1)),
+      })
       const pages = []
       for (const pageNo of [1, 2, 3]) {
-        pages.push((await call<PageResult<GoodsComment>>(app, 'getGoodsComments', { path: [productId], input: { pageNo, pageSize: 20 } })).resultData)
+        pages.push(
+          (
+            await call<PageResult<GoodsComment>>(app, 'getGoodsComments', {
+              path: [productId],
+              input: { pageNo, pageSize: 20 },
+            })
+          ).resultData,
+        )
       }
       expect(pages.map((p) => p.records.length)).toEqual([20, 20, 5])
       expect(pages[0]!.totalNum).toBe(45)
-      expect(pages[0]!.records[0]).toMatchObject({ nickname: '买家乙', commentContent: '第44条', commentTag: '好用', commentImg: '', commentReply: '' })
+      expect(pages[0]!.records[0]).toMatchObject({
+        nickname: '买家乙',
+        commentContent: '第44条',
+        commentTag: '好用',
+        commentImg: '',
+        commentReply: '',
+      })
       // Without paging fields, the detail screen's first page.
       const bare = await call<PageResult<GoodsComment>>(app, 'getGoodsComments', { path: [productId] })
       expect(bare.resultData.records[0]!.commentContent).toBe('第44条')

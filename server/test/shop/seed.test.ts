@@ -15,7 +15,11 @@ describeEachDatabase('the demo goods', (databases) => {
     await migrateToLatest(db)
     const dataDir = tempDir()
     const uploadsDir = path.join(dataDir, 'uploads')
-    await db.transaction().execute((trx) => shopDemoSeed.run(trx, { devMode: true, now: new Date(), files: new LocalFileStore(uploadsDir) }))
+    await db
+      .transaction()
+      .execute((trx) =>
+        shopDemoSeed.run(trx, { devMode: true, now: new Date(), files: new LocalFileStore(uploadsDir) }),
+      )
     const app = await testApp(db, { config: { dataDir, uploadsDir } })
 
     const rows = await db.selectFrom('products').selectAll().execute()
@@ -28,18 +32,29 @@ describeEachDatabase('the demo goods', (databases) => {
     const banners = (await call<PageResult<Banner>>(app, 'getHomeBanner')).resultData.records
     expect(banners.map((b) => b.jumpStatus)).toEqual([true, false, false])
 
-    const home = (await call<PageResult<Product>>(app, 'getHomeProducts', { input: { pageNo: 1, pageSize: 50 } })).resultData
+    const home = (await call<PageResult<Product>>(app, 'getHomeProducts', { input: { pageNo: 1, pageSize: 50 } }))
+      .resultData
     expect(home.totalNum).toBe(23)
     const stored = (url: string) => existsSync(path.join(uploadsDir, url.slice(url.lastIndexOf('/') + 1)))
     expect(home.records.every((p) => stored(p.mainImgUrl))).toBe(true)
 
     const withVideo = (await call<ProductDetail>(app, 'getGoodsInfo', { path: [banners[0]!.productId] })).resultData
-    const video = withVideo.bannerImg.split(';').find((e) => e.startsWith('video:'))!.slice(6)
+    const video = withVideo.bannerImg
+      .split(';')
+      .find((e) => e.startsWith('video:'))!
+      .slice(6)
     expect(stored(video)).toBe(true)
-    const still = await app.inject({ method: 'GET', url: `${new URL(video).pathname}?x-oss-process=video/snapshot,t_1,f_jpg,w_0,h_0,m_fast,ar_auto` })
+    const still = await app.inject({
+      method: 'GET',
+      url: `${new URL(video).pathname}?x-oss-process=video/snapshot,t_1,f_jpg,w_0,h_0,m_fast,ar_auto`,
+    })
     expect([still.statusCode, still.headers['content-type']]).toEqual([200, 'image/jpeg'])
     expect(withVideo.commentNum).toBeGreaterThanOrEqual(2)
-    const comments = (await call<PageResult<{ commentImg: string; commentReply: string }>>(app, 'getGoodsComments', { path: [withVideo.productId] })).resultData.records
+    const comments = (
+      await call<PageResult<{ commentImg: string; commentReply: string }>>(app, 'getGoodsComments', {
+        path: [withVideo.productId],
+      })
+    ).resultData.records
     expect(comments.some((c) => c.commentImg !== '' && c.commentReply !== '')).toBe(true)
   })
 })

@@ -24,14 +24,24 @@ async function auditRows(db: Database, operation: string) {
 /** Makes the database refuse audit rows of one operation, as a full disk or a lost connection would. */
 async function refuseAuditOf(db: Database, operation: string): Promise<() => Promise<void>> {
   if (dialectOf(db) === 'postgres') {
-    await sql`create function audit_refused() returns trigger language plpgsql as $$ begin raise exception 'audit refused'; end $$`.execute(db)
-    await sql.raw(`create trigger audit_refused before insert on staff_audit for each row when (new.operation = '${operation}') execute function audit_refused()`).execute(db)
+    await sql`create function audit_refused() returns trigger language plpgsql as $$ begin raise exception 'audit refused'; end $$`.execute(
+      db,
+    )
+    await sql
+      .raw(
+        `create trigger audit_refused before insert on staff_audit for each row when (new.operation = '${operation}') execute function audit_refused()`,
+      )
+      .execute(db)
     return async () => {
       await sql`drop trigger audit_refused on staff_audit`.execute(db)
       await sql`drop function audit_refused()`.execute(db)
     }
   }
-  await sql.raw(`create trigger audit_refused before insert on staff_audit when new.operation = '${operation}' begin select raise(abort, 'audit refused'); end`).execute(db)
+  await sql
+    .raw(
+      `create trigger audit_refused before insert on staff_audit when new.operation = '${operation}' begin select raise(abort, 'audit refused'); end`,
+    )
+    .execute(db)
   return async () => void (await sql`drop trigger audit_refused`.execute(db))
 }
 
@@ -56,12 +66,21 @@ describeEachDatabase('the audit trail', (databases) => {
   })
 
   it('writes one row per change: who, their role, what, and the values before and after', async () => {
-    const created = envelopeOf<{ helpId: number }>(await asStaff(app, moderator.cookie, 'POST', '/help', HELP('怎样加药')))
+    const created = envelopeOf<{ helpId: number }>(
+      await asStaff(app, moderator.cookie, 'POST', '/help', HELP('怎样加药')),
+    )
     const id = created.resultData.helpId
     await asStaff(app, moderator.cookie, 'POST', `/help/${id}`, { title: '怎样添加药液' })
 
     const [creation] = await auditRows(databases.db, 'POST /help')
-    expect(creation).toMatchObject({ staff_id: moderator.id, actor: moderator.name, role: 'moderator', object_type: 'help', object_id: String(id), before_value: null })
+    expect(creation).toMatchObject({
+      staff_id: moderator.id,
+      actor: moderator.name,
+      role: 'moderator',
+      object_type: 'help',
+      object_id: String(id),
+      before_value: null,
+    })
     expect(JSON.parse(creation!.after_value!)).toMatchObject({ id, title: '怎样加药' })
     const [change, ...more] = await auditRows(databases.db, 'POST /help/:id')
     expect(more).toEqual([])
@@ -75,19 +94,48 @@ describeEachDatabase('the audit trail', (databases) => {
   })
 
   it('records what the admin token did as "token", with an owner\'s rights', async () => {
-    await app.inject({ method: 'POST', url: '/admin/v1/shop/free-shipping', headers: TOKEN_HEADERS, payload: { threshold: 8800 } })
-    await app.inject({ method: 'POST', url: '/admin/v1/shop/free-shipping', headers: TOKEN_HEADERS, payload: { threshold: 6600 } })
+    await app.inject({
+      method: 'POST',
+      url: '/admin/v1/shop/free-shipping',
+      headers: TOKEN_HEADERS,
+      payload: { threshold: 8800 },
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/admin/v1/shop/free-shipping',
+      headers: TOKEN_HEADERS,
+      payload: { threshold: 6600 },
+    })
     const rows = await auditRows(databases.db, 'POST /shop/free-shipping')
-    expect(rows.at(-1)).toMatchObject({ staff_id: null, actor: 'token', role: 'owner', object_type: 'shipping-settings', object_id: null })
+    expect(rows.at(-1)).toMatchObject({
+      staff_id: null,
+      actor: 'token',
+      role: 'owner',
+      object_type: 'shipping-settings',
+      object_id: null,
+    })
     expect(JSON.parse(rows.at(-1)!.before_value!)).toEqual(8800)
     expect(JSON.parse(rows.at(-1)!.after_value!)).toEqual(6600)
   })
 
   describe('keeps a change and its row together', () => {
     it.each([
-      ['an action on nothing (the whole action in one transaction)', 'POST /staff/:id/disable', async () => asStaff(app, owner.cookie, 'POST', '/staff/987654/disable', {})],
-      ['an action on nothing (the row in its own transaction)', 'POST /orders/:id/ship', async () => asStaff(app, owner.cookie, 'POST', '/orders/987654/ship', { company: '顺丰速运', courierNo: 'SF1' })],
-      ['an action its rules refuse', 'POST /staff/:id/disable', async () => asStaff(app, owner.cookie, 'POST', `/staff/${owner.id}/disable`, {})],
+      [
+        'an action on nothing (the whole action in one transaction)',
+        'POST /staff/:id/disable',
+        async () => asStaff(app, owner.cookie, 'POST', '/staff/987654/disable', {}),
+      ],
+      [
+        'an action on nothing (the row in its own transaction)',
+        'POST /orders/:id/ship',
+        async () =>
+          asStaff(app, owner.cookie, 'POST', '/orders/987654/ship', { company: '顺丰速运', courierNo: 'SF1' }),
+      ],
+      [
+        'an action its rules refuse',
+        'POST /staff/:id/disable',
+        async () => asStaff(app, owner.cookie, 'POST', `/staff/${owner.id}/disable`, {}),
+      ],
     ])('writes nothing for %s', async (_case, operation, act) => {
       const response = await act()
       expect(envelopeOf(response).resultStatus).toBe(false)
@@ -95,16 +143,32 @@ describeEachDatabase('the audit trail', (databases) => {
     })
 
     it('undoes an action whose row could not be written (the whole action in one transaction)', async () => {
-      const created = envelopeOf<{ helpId: number }>(await asStaff(app, moderator.cookie, 'POST', '/help', HELP('不会被删除')))
+      const created = envelopeOf<{ helpId: number }>(
+        await asStaff(app, moderator.cookie, 'POST', '/help', HELP('不会被删除')),
+      )
       restore = await refuseAuditOf(databases.db, 'POST /help/:id/remove')
       const response = await asStaff(app, moderator.cookie, 'POST', `/help/${created.resultData.helpId}/remove`, {})
       expect(envelopeOf(response).resultStatus).toBe(false)
-      expect(await databases.db.selectFrom('help_topics').select('id').where('id', '=', created.resultData.helpId).executeTakeFirst()).toBeDefined()
+      expect(
+        await databases.db
+          .selectFrom('help_topics')
+          .select('id')
+          .where('id', '=', created.resultData.helpId)
+          .executeTakeFirst(),
+      ).toBeDefined()
     })
 
-    it('undoes an action whose row could not be written (the row in the action\'s own transaction)', async () => {
+    it("undoes an action whose row could not be written (the row in the action's own transaction)", async () => {
       const category = await categoryId(databases.db, 'SV-X1')
-      const devices = async () => Number((await databases.db.selectFrom('devices').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      const devices = async () =>
+        Number(
+          (
+            await databases.db
+              .selectFrom('devices')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
       const count = await devices()
       restore = await refuseAuditOf(databases.db, 'POST /devices')
       const response = await asStaff(app, owner.cookie, 'POST', '/devices', { categoryId: category, count: 3 })
@@ -112,7 +176,9 @@ describeEachDatabase('the audit trail', (databases) => {
       expect(await devices()).toBe(count)
       await restore()
       restore = null
-      const made = envelopeOf<{ equipmentId: string; secret: string }[]>(await asStaff(app, owner.cookie, 'POST', '/devices', { categoryId: category, count: 2 }))
+      const made = envelopeOf<{ equipmentId: string; secret: string }[]>(
+        await asStaff(app, owner.cookie, 'POST', '/devices', { categoryId: category, count: 2 }),
+      )
       expect(made.resultData).toHaveLength(2)
       const [row] = await auditRows(databases.db, 'POST /devices')
       // The broker secrets are shown once, to whoever registered the devices, and never kept in the trail.
@@ -121,9 +187,10 @@ describeEachDatabase('the audit trail', (databases) => {
     })
   })
 
-  it('audits a paid order\'s cancellation in its own transaction, while the payment provider pays it back beside it', async () => {
+  it("audits a paid order's cancellation in its own transaction, while the payment provider pays it back beside it", async () => {
     const user = await signedIn(databases.db)
-    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers })).resultData
+    const address = (await call<Address>(app, 'editAddress', { path: [0], input: homeAddress, headers: user.headers }))
+      .resultData
     const product = await addProduct(databases.db, { name: '审计测试商品', price: 1800, stock: 2 })
     const placed = (
       await call<PayParams>(app, 'downOrder', {
@@ -131,28 +198,62 @@ describeEachDatabase('the audit trail', (databases) => {
         headers: user.headers,
       })
     ).resultData
-    const order = await databases.db.selectFrom('orders').select(['order_no', 'total']).where('id', '=', placed.orderId).executeTakeFirstOrThrow()
-    await app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: app.services.paymentSandbox!.notice({ orderNo: order.order_no, tradeNo: `WX${placed.orderId}`, amount: order.total }) })
+    const order = await databases.db
+      .selectFrom('orders')
+      .select(['order_no', 'total'])
+      .where('id', '=', placed.orderId)
+      .executeTakeFirstOrThrow()
+    await app.inject({
+      method: 'POST',
+      url: '/pay/notify/wxpay',
+      payload: app.services.paymentSandbox!.notice({
+        orderNo: order.order_no,
+        tradeNo: `WX${placed.orderId}`,
+        amount: order.total,
+      }),
+    })
 
     const finance = await makeStaff(databases.db, 'finance')
     const cancelled = envelopeOf<{ refundNo: string | null }>(
-      await asStaff(app, await sessionCookie(databases.db, finance.id, clock.now()), 'POST', `/orders/${placed.orderId}/cancel`, { reason: '缺货' }),
+      await asStaff(
+        app,
+        await sessionCookie(databases.db, finance.id, clock.now()),
+        'POST',
+        `/orders/${placed.orderId}/cancel`,
+        { reason: '缺货' },
+      ),
     )
     expect(cancelled.resultStatus).toBe(true)
     const rows = await auditRows(databases.db, 'POST /orders/:id/cancel')
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ actor: finance.name, role: 'finance', object_type: 'order', object_id: String(placed.orderId) })
+    expect(rows[0]).toMatchObject({
+      actor: finance.name,
+      role: 'finance',
+      object_type: 'order',
+      object_id: String(placed.orderId),
+    })
     expect(JSON.parse(rows[0]!.before_value!)).toMatchObject({ status: 'WAIT_TRANSPORT' })
     expect(JSON.parse(rows[0]!.after_value!)).toMatchObject({ status: 'CANCEL', cancel_reason: '缺货' })
-    const refunded = await databases.db.selectFrom('orders').select('refund_no').where('id', '=', placed.orderId).executeTakeFirstOrThrow()
+    const refunded = await databases.db
+      .selectFrom('orders')
+      .select('refund_no')
+      .where('id', '=', placed.orderId)
+      .executeTakeFirstOrThrow()
     expect(refunded.refund_no).toMatch(/^RF/)
   })
 
   it('writes the row of a file stored outside the database once it is stored, and none for a file refused', async () => {
-    const clip = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/news/tank-refill.mp4'))
+    const clip = readFileSync(
+      path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/news/tank-refill.mp4'),
+    )
     const send = (bytes: Buffer, filename: string, type: string) => {
       const { payload, headers } = multipart(bytes, { filename, type })
-      return app.inject({ method: 'POST', url: '/admin/v1/uploads', payload, headers: { ...headers, cookie: moderator.cookie, 'sec-fetch-site': 'same-origin' } })
+      return app.inject({
+        method: 'POST',
+        url: '/admin/v1/uploads',
+        payload,
+        headers: { ...headers, cookie: moderator.cookie, 'sec-fetch-site': 'same-origin' },
+      })
     }
     const stored = envelopeOf<{ storedName: string }>(await send(clip, 'clip.mp4', 'video/mp4'))
     expect(stored.resultStatus).toBe(true)
@@ -160,32 +261,62 @@ describeEachDatabase('the audit trail', (databases) => {
     expect(refused.resultStatus).toBe(false)
     const rows = await auditRows(databases.db, 'POST /uploads')
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ actor: moderator.name, role: 'moderator', object_type: 'upload', before_value: null })
+    expect(rows[0]).toMatchObject({
+      actor: moderator.name,
+      role: 'moderator',
+      object_type: 'upload',
+      before_value: null,
+    })
     expect(JSON.parse(rows[0]!.after_value!)).toMatchObject({ storedName: stored.resultData.storedName })
   })
 
-  it('never holds a password or a second factor\'s secret', async () => {
+  it("never holds a password or a second factor's secret", async () => {
     const password = 'a-password-nobody-may-read'
-    const created = envelopeOf<{ id: number }>(await asStaff(app, owner.cookie, 'POST', '/staff', { name: 'new-hire', role: 'support', password }))
-    await asStaff(app, owner.cookie, 'POST', `/staff/${created.resultData.id}/password`, { password: 'another-unreadable-one' })
+    const created = envelopeOf<{ id: number }>(
+      await asStaff(app, owner.cookie, 'POST', '/staff', { name: 'new-hire', role: 'support', password }),
+    )
+    await asStaff(app, owner.cookie, 'POST', `/staff/${created.resultData.id}/password`, {
+      password: 'another-unreadable-one',
+    })
     const cookie = await sessionCookie(databases.db, created.resultData.id, clock.now())
     const enrolment = envelopeOf<{ secret: string }>(await asStaff(app, cookie, 'POST', '/staff/me/second-factor', {}))
-    const rows = await databases.db.selectFrom('staff_audit').selectAll().where('object_type', '=', 'staff').where('object_id', '=', String(created.resultData.id)).execute()
-    expect(rows.map((r) => r.operation)).toEqual(['POST /staff', 'POST /staff/:id/password', 'POST /staff/me/second-factor'])
+    const rows = await databases.db
+      .selectFrom('staff_audit')
+      .selectAll()
+      .where('object_type', '=', 'staff')
+      .where('object_id', '=', String(created.resultData.id))
+      .execute()
+    expect(rows.map((r) => r.operation)).toEqual([
+      'POST /staff',
+      'POST /staff/:id/password',
+      'POST /staff/me/second-factor',
+    ])
     const text = JSON.stringify(rows)
-    for (const secret of [password, 'another-unreadable-one', enrolment.resultData.secret, 'scrypt$', 'v1:']) expect(text).not.toContain(secret)
+    for (const secret of [password, 'another-unreadable-one', enrolment.resultData.secret, 'scrypt$', 'v1:'])
+      expect(text).not.toContain(secret)
     expect(JSON.parse(rows[0]!.after_value!)).toMatchObject({ name: 'new-hire', role: 'support' })
   })
 
   it('refuses to change or remove a row, whoever asks the database', async () => {
-    await app.inject({ method: 'POST', url: '/admin/v1/shop/free-shipping', headers: TOKEN_HEADERS, payload: { threshold: 7700 } })
-    await expect(databases.db.updateTable('staff_audit').set({ actor: 'someone-else' }).execute()).rejects.toThrow(/kept as written/)
+    await app.inject({
+      method: 'POST',
+      url: '/admin/v1/shop/free-shipping',
+      headers: TOKEN_HEADERS,
+      payload: { threshold: 7700 },
+    })
+    await expect(databases.db.updateTable('staff_audit').set({ actor: 'someone-else' }).execute()).rejects.toThrow(
+      /kept as written/,
+    )
     await expect(databases.db.deleteFrom('staff_audit').execute()).rejects.toThrow(/kept as written/)
-    expect((await databases.db.selectFrom('staff_audit').select('actor').execute()).map((r) => r.actor)).not.toContain('someone-else')
+    expect((await databases.db.selectFrom('staff_audit').select('actor').execute()).map((r) => r.actor)).not.toContain(
+      'someone-else',
+    )
   })
 
   describe('is read by owners', () => {
-    const read = async (query: string) => envelopeOf<{ records: AuditRow[]; totalNum: number }>(await asStaff(app, owner.cookie, 'GET', `/audit${query}`)).resultData
+    const read = async (query: string) =>
+      envelopeOf<{ records: AuditRow[]; totalNum: number }>(await asStaff(app, owner.cookie, 'GET', `/audit${query}`))
+        .resultData
 
     it('by person, object and day, newest first and a page at a time', async () => {
       const day1 = envelopeOf<{ helpId: number }>(await asStaff(app, moderator.cookie, 'POST', '/help', HELP('第一天')))
@@ -203,7 +334,11 @@ describeEachDatabase('the audit trail', (databases) => {
 
       const object = await read(`?objectType=help&objectId=${day2.resultData.helpId}`)
       expect(object.records.map((r) => r.operation)).toEqual(['POST /help/:id', 'POST /help'])
-      expect(object.records[0]).toMatchObject({ before: { title: '第二天' }, after: { title: '第二天改' }, role: 'moderator' })
+      expect(object.records[0]).toMatchObject({
+        before: { title: '第二天' },
+        after: { title: '第二天改' },
+        role: 'moderator',
+      })
 
       const onDay2 = await read('?from=2027-01-05&to=2027-01-05&pageSize=200')
       expect(onDay2.records.map((r) => r.objectId)).toContain(String(day2.resultData.helpId))

@@ -17,7 +17,9 @@ describeEachDatabase('staff on the command line', (databases) => {
   })
 
   it('lists, changes roles, disables and resets, each written to the trail as the token', async () => {
-    expect(await cli.run('staff', 'create', '--role', 'support', '--name', 'helper', '--password', 'helper-password-1')).toBe(0)
+    expect(
+      await cli.run('staff', 'create', '--role', 'support', '--name', 'helper', '--password', 'helper-password-1'),
+    ).toBe(0)
     const id = /^created #(\d+)/.exec(cli.lines[0]!)![1]!
     expect(await cli.run('staff', 'role', id, '--role', 'finance')).toBe(0)
     expect(cli.lines[0]).toContain('finance')
@@ -31,7 +33,12 @@ describeEachDatabase('staff on the command line', (databases) => {
     expect(await cli.run('audit', '--object', 'staff', '--id', id)).toBe(0)
     expect(cli.lines[0]).toBe('page 1, 4 entries in all')
     const operations = cli.lines.map((l) => /token \(owner\) {2}(POST \S+)/.exec(l)?.[1]).filter(Boolean)
-    expect(operations).toEqual(['POST /staff/:id/password', 'POST /staff/:id/disable', 'POST /staff/:id/role', 'POST /staff'])
+    expect(operations).toEqual([
+      'POST /staff/:id/password',
+      'POST /staff/:id/disable',
+      'POST /staff/:id/role',
+      'POST /staff',
+    ])
     expect(cli.lines.join('\n')).toContain('"role":"support"')
     expect(cli.lines.join('\n')).not.toContain('helper-password-1')
   })

@@ -22,7 +22,11 @@ export class HandClock implements Clock {
 }
 
 /** A staff account of the role, made directly, and its name. */
-export async function makeStaff(db: Database, role: StaffRole, password = PASSWORD): Promise<{ id: number; name: string }> {
+export async function makeStaff(
+  db: Database,
+  role: StaffRole,
+  password = PASSWORD,
+): Promise<{ id: number; name: string }> {
   const name = `${role}-${randomBytes(4).toString('hex')}`
   const made = await createStaff(db, { name, role, password }, new Date())
   return { id: made.id, name }
@@ -34,7 +38,9 @@ export async function sessionCookie(db: Database, staffId: number, now = new Dat
 }
 
 /** The staff session's token in a sign-in answer's Set-Cookie, and the cookie's attributes. */
-export function cookieOf(response: { headers: Record<string, unknown> }): { header: string; value: string; attributes: string[] } | null {
+export function cookieOf(response: {
+  headers: Record<string, unknown>
+}): { header: string; value: string; attributes: string[] } | null {
   const raw = response.headers['set-cookie']
   const all = Array.isArray(raw) ? (raw as string[]) : typeof raw === 'string' ? [raw] : []
   const found = all.find((c) => c.startsWith(`${STAFF_COOKIE}=`))
@@ -45,7 +51,14 @@ export function cookieOf(response: { headers: Record<string, unknown> }): { head
 }
 
 /** A request from the console's own page: same-origin, with the session cookie when given. */
-export function asStaff(app: FastifyInstance, cookie: string | null, method: 'GET' | 'POST', url: string, payload?: unknown, extra: Partial<InjectOptions> = {}) {
+export function asStaff(
+  app: FastifyInstance,
+  cookie: string | null,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: unknown,
+  extra: Partial<InjectOptions> = {},
+) {
   return app.inject({
     method,
     url: `/admin/v1${url}`,
@@ -55,7 +68,20 @@ export function asStaff(app: FastifyInstance, cookie: string | null, method: 'GE
   })
 }
 
-export async function signIn(app: FastifyInstance, name: string, password = PASSWORD, code?: string, remoteAddress?: string) {
-  const response = await asStaff(app, null, 'POST', '/staff/sign-in', { name, password, ...(code ? { code } : {}) }, remoteAddress ? { remoteAddress } : {})
+export async function signIn(
+  app: FastifyInstance,
+  name: string,
+  password = PASSWORD,
+  code?: string,
+  remoteAddress?: string,
+) {
+  const response = await asStaff(
+    app,
+    null,
+    'POST',
+    '/staff/sign-in',
+    { name, password, ...(code ? { code } : {}) },
+    remoteAddress ? { remoteAddress } : {},
+  )
   return { response, envelope: envelopeOf(response), cookie: cookieOf(response) }
 }

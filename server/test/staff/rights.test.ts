@@ -17,7 +17,11 @@ const ROUTE_OF_KEY = /^(GET|POST) (\/\S*)$/
 
 /** A path that reaches the route with ids nothing has, so an allowed action changes nothing. */
 function pathOf(template: string): string {
-  return template.replace(/:equipmentId/g, 'NOSUCH0001').replace(/:action/g, 'clear').replace(/:name/g, 'nothing.png').replace(/:[A-Za-z]+/g, '987654')
+  return template
+    .replace(/:equipmentId/g, 'NOSUCH0001')
+    .replace(/:action/g, 'clear')
+    .replace(/:name/g, 'nothing.png')
+    .replace(/:[A-Za-z]+/g, '987654')
 }
 
 describeEachDatabase('the rights table', (databases) => {
@@ -36,13 +40,21 @@ describeEachDatabase('the rights table', (databases) => {
     expect(routes.filter((key, i) => routes.indexOf(key) !== i)).toEqual([])
   })
 
-  const cases = Object.entries(adminRules).flatMap(([key, rule]) => STAFF_ROLES.map((role) => ({ key, role, allowed: mayRun(rule, role) })))
+  const cases = Object.entries(adminRules).flatMap(([key, rule]) =>
+    STAFF_ROLES.map((role) => ({ key, role, allowed: mayRun(rule, role) })),
+  )
 
   it.each(cases)('$key as $role: allowed $allowed', async ({ key, role, allowed }) => {
     const [, method, template] = ROUTE_OF_KEY.exec(key)!
     // A session of its own, so an allowed sign-out or password change leaves the other cases alone.
     const cookie = await sessionCookie(databases.db, staffOf[role])
-    const response = await asStaff(app, cookie, method as 'GET' | 'POST', pathOf(template!), method === 'POST' ? {} : undefined)
+    const response = await asStaff(
+      app,
+      cookie,
+      method as 'GET' | 'POST',
+      pathOf(template!),
+      method === 'POST' ? {} : undefined,
+    )
     if (allowed) {
       expect([401, 403]).not.toContain(response.statusCode)
     } else {
@@ -55,7 +67,13 @@ describeEachDatabase('the rights table', (databases) => {
     for (const [key, rule] of Object.entries(adminRules)) {
       if (rule.allow === 'anyone') continue
       const [, method, template] = ROUTE_OF_KEY.exec(key)!
-      const response = await asStaff(app, null, method as 'GET' | 'POST', pathOf(template!), method === 'POST' ? {} : undefined)
+      const response = await asStaff(
+        app,
+        null,
+        method as 'GET' | 'POST',
+        pathOf(template!),
+        method === 'POST' ? {} : undefined,
+      )
       expect(response.statusCode, key).toBe(401)
     }
   })

@@ -13,7 +13,10 @@ describeEachDatabase('staff sessions', (databases) => {
   let app: FastifyInstance
   const clock = new HandClock()
   beforeAll(async () => {
-    app = await testApp(databases.db, { config: { adminToken: ADMIN_TOKEN, staffIdleMinutes: 30, trustProxy: ['127.0.0.1'] }, services: { clock } })
+    app = await testApp(databases.db, {
+      config: { adminToken: ADMIN_TOKEN, staffIdleMinutes: 30, trustProxy: ['127.0.0.1'] },
+      services: { clock },
+    })
   })
 
   describe('sign-in', () => {
@@ -41,7 +44,11 @@ describeEachDatabase('staff sessions', (databases) => {
         method: 'POST',
         url: '/admin/v1/staff/sign-in',
         remoteAddress: '127.0.0.1',
-        headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'console.example.com', origin: 'https://console.example.com' },
+        headers: {
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'console.example.com',
+          origin: 'https://console.example.com',
+        },
         payload: { name, password: PASSWORD },
       })
       expect(response.statusCode).toBe(200)
@@ -85,11 +92,20 @@ describeEachDatabase('staff sessions', (databases) => {
       const { name } = await makeStaff(databases.db, 'operator')
       const first = (await signIn(app, name)).cookie!
       const second = (await signIn(app, name)).cookie!
-      const wrong = await asStaff(app, first.header, 'POST', '/staff/me/password', { oldPassword: 'not-it-at-all', newPassword: 'another-good-password' })
+      const wrong = await asStaff(app, first.header, 'POST', '/staff/me/password', {
+        oldPassword: 'not-it-at-all',
+        newPassword: 'another-good-password',
+      })
       expect(envelopeOf(wrong).errorMessage).toBe('原密码错误')
-      const short = await asStaff(app, first.header, 'POST', '/staff/me/password', { oldPassword: PASSWORD, newPassword: 'short' })
+      const short = await asStaff(app, first.header, 'POST', '/staff/me/password', {
+        oldPassword: PASSWORD,
+        newPassword: 'short',
+      })
       expect(envelopeOf(short).errorMessage).toContain('密码至少10位')
-      const changed = await asStaff(app, first.header, 'POST', '/staff/me/password', { oldPassword: PASSWORD, newPassword: 'another-good-password' })
+      const changed = await asStaff(app, first.header, 'POST', '/staff/me/password', {
+        oldPassword: PASSWORD,
+        newPassword: 'another-good-password',
+      })
       expect(envelopeOf(changed).resultStatus).toBe(true)
       expect((await asStaff(app, first.header, 'GET', '/staff/me')).statusCode).toBe(200)
       expect((await asStaff(app, second.header, 'GET', '/staff/me')).statusCode).toBe(401)
@@ -122,13 +138,27 @@ describeEachDatabase('staff sessions', (databases) => {
 
     it('also at sign-in, and never for the admin token nor for reads', async () => {
       const { name } = await makeStaff(databases.db, 'operator')
-      const crossSignIn = await app.inject({ method: 'POST', url: '/admin/v1/staff/sign-in', headers: { 'sec-fetch-site': 'cross-site' }, payload: { name, password: PASSWORD } })
+      const crossSignIn = await app.inject({
+        method: 'POST',
+        url: '/admin/v1/staff/sign-in',
+        headers: { 'sec-fetch-site': 'cross-site' },
+        payload: { name, password: PASSWORD },
+      })
       expect(crossSignIn.statusCode).toBe(403)
       expect(crossSignIn.headers['set-cookie']).toBeUndefined()
-      const token = await app.inject({ method: 'POST', url: '/admin/v1/shop/free-shipping', headers: { authorization: `Bearer ${ADMIN_TOKEN}` }, payload: { threshold: 9900 } })
+      const token = await app.inject({
+        method: 'POST',
+        url: '/admin/v1/shop/free-shipping',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+        payload: { threshold: 9900 },
+      })
       expect(token.statusCode).toBe(200)
       const { cookie } = await signIn(app, name)
-      const read = await app.inject({ method: 'GET', url: '/admin/v1/shop/free-shipping', headers: { cookie: cookie!.header, 'sec-fetch-site': 'cross-site' } })
+      const read = await app.inject({
+        method: 'GET',
+        url: '/admin/v1/shop/free-shipping',
+        headers: { cookie: cookie!.header, 'sec-fetch-site': 'cross-site' },
+      })
       expect(read.statusCode).toBe(200)
     })
   })
@@ -153,7 +183,9 @@ describeEachDatabase('staff sessions', (databases) => {
     await signIn(app, left.name)
     clock.advance(31 * MINUTE)
     await signIn(app, (await makeStaff(databases.db, 'support')).name)
-    expect(await databases.db.selectFrom('staff_sessions').selectAll().where('staff_id', '=', left.id).execute()).toEqual([])
+    expect(
+      await databases.db.selectFrom('staff_sessions').selectAll().where('staff_id', '=', left.id).execute(),
+    ).toEqual([])
   })
 
   describe('limits wrong passwords', () => {
@@ -165,7 +197,9 @@ describeEachDatabase('staff sessions', (databases) => {
       )
       const messages = answers.map((a) => a.envelope.errorMessage)
       expect(messages.filter((m) => m === '登录名或密码错误')).toHaveLength(STAFF_WRONG_PER_ACCOUNT)
-      expect(messages.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(tries - STAFF_WRONG_PER_ACCOUNT)
+      expect(messages.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(
+        tries - STAFF_WRONG_PER_ACCOUNT,
+      )
       // The right password waits out the window too.
       expect((await signIn(app, name, PASSWORD, undefined, '10.1.1.1')).envelope.errorCode).toBe(ErrorCode.RATE_LIMITED)
       clock.advance(15 * MINUTE + 1000)
@@ -176,43 +210,62 @@ describeEachDatabase('staff sessions', (databases) => {
       const names = await Promise.all(Array.from({ length: 6 }, () => makeStaff(databases.db, 'support')))
       const tries = STAFF_WRONG_PER_ADDRESS + 10
       const answers = await Promise.all(
-        Array.from({ length: tries }, (_, i) => signIn(app, names[i % names.length]!.name, `wrong-${i}`, undefined, '10.2.0.9')),
+        Array.from({ length: tries }, (_, i) =>
+          signIn(app, names[i % names.length]!.name, `wrong-${i}`, undefined, '10.2.0.9'),
+        ),
       )
       const limited = answers.filter((a) => a.envelope.errorCode === ErrorCode.RATE_LIMITED)
       expect(limited).toHaveLength(tries - STAFF_WRONG_PER_ADDRESS)
-      expect((await signIn(app, names[0]!.name, PASSWORD, undefined, '10.2.0.9')).envelope.errorCode).toBe(ErrorCode.RATE_LIMITED)
+      expect((await signIn(app, names[0]!.name, PASSWORD, undefined, '10.2.0.9')).envelope.errorCode).toBe(
+        ErrorCode.RATE_LIMITED,
+      )
       expect((await signIn(app, names[0]!.name, PASSWORD, undefined, '10.2.0.10')).envelope.resultStatus).toBe(true)
       clock.advance(15 * MINUTE + 1000)
     })
 
-    it('takes a right password\'s try back, so a staff member signing in often is never locked out', async () => {
+    it("takes a right password's try back, so a staff member signing in often is never locked out", async () => {
       const { name } = await makeStaff(databases.db, 'operator')
       for (let i = 0; i < STAFF_WRONG_PER_ACCOUNT + 2; i++) {
         expect((await signIn(app, name, PASSWORD, undefined, '10.3.0.1')).envelope.resultStatus).toBe(true)
       }
-      expect(await databases.db.selectFrom('staff_sign_in_failures').selectAll().where('key', '=', `staff:${name}`).execute()).toEqual([])
+      expect(
+        await databases.db
+          .selectFrom('staff_sign_in_failures')
+          .selectAll()
+          .where('key', '=', `staff:${name}`)
+          .execute(),
+      ).toEqual([])
     })
   })
 
   describe('a second factor', () => {
-    const codeAt = (secret: string, offsetSeconds = 0) => generate({ secret, epoch: Math.floor(clock.now().getTime() / 1000) + offsetSeconds })
+    const codeAt = (secret: string, offsetSeconds = 0) =>
+      generate({ secret, epoch: Math.floor(clock.now().getTime() / 1000) + offsetSeconds })
 
     async function enrolled(role: 'owner' | 'finance' | 'support') {
       const staff = await makeStaff(databases.db, role)
       const { cookie } = await signIn(app, staff.name)
-      const enrolment = envelopeOf<{ secret: string; uri: string }>(await asStaff(app, cookie!.header, 'POST', '/staff/me/second-factor', {}))
+      const enrolment = envelopeOf<{ secret: string; uri: string }>(
+        await asStaff(app, cookie!.header, 'POST', '/staff/me/second-factor', {}),
+      )
       expect(enrolment.resultData.uri).toMatch(/^otpauth:\/\/totp\//)
       expect(enrolment.resultData.uri).toContain(`secret=${enrolment.resultData.secret}`)
       const wrong = await asStaff(app, cookie!.header, 'POST', '/staff/me/second-factor/confirm', { code: '000000' })
       expect(envelopeOf(wrong).errorMessage).toBe('动态验证码错误')
-      const confirmed = await asStaff(app, cookie!.header, 'POST', '/staff/me/second-factor/confirm', { code: await codeAt(enrolment.resultData.secret) })
+      const confirmed = await asStaff(app, cookie!.header, 'POST', '/staff/me/second-factor/confirm', {
+        code: await codeAt(enrolment.resultData.secret),
+      })
       expect(envelopeOf(confirmed).resultData).toMatchObject({ secondFactor: true })
       return { ...staff, cookie: cookie!, secret: enrolment.resultData.secret }
     }
 
     it('is kept sealed, never as the secret itself', async () => {
       const { id, secret } = await enrolled('support')
-      const row = await databases.db.selectFrom('staff_accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+      const row = await databases.db
+        .selectFrom('staff_accounts')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
       expect(row.totp_secret).not.toContain(secret)
       expect(row.totp_pending).toBeNull()
     })
@@ -220,9 +273,14 @@ describeEachDatabase('staff sessions', (databases) => {
     it('is asked for at sign-in once set up, and each code opens one sign-in', async () => {
       const { name, secret } = await enrolled('owner')
       clock.advance(30_000)
-      expect((await signIn(app, name)).envelope).toMatchObject({ errorCode: ErrorCode.CODE_NEEDED, errorMessage: '请输入动态验证码' })
+      expect((await signIn(app, name)).envelope).toMatchObject({
+        errorCode: ErrorCode.CODE_NEEDED,
+        errorMessage: '请输入动态验证码',
+      })
       expect((await signIn(app, name, PASSWORD, '123456')).envelope.errorMessage).toBe('动态验证码错误')
-      expect((await signIn(app, name, 'a-wrong-password', await codeAt(secret))).envelope.errorMessage).toBe('登录名或密码错误')
+      expect((await signIn(app, name, 'a-wrong-password', await codeAt(secret))).envelope.errorMessage).toBe(
+        '登录名或密码错误',
+      )
       const code = await codeAt(secret)
       const [one, two] = await Promise.all([signIn(app, name, PASSWORD, code), signIn(app, name, PASSWORD, code)])
       expect([one.envelope.resultStatus, two.envelope.resultStatus].sort()).toEqual([false, true])
@@ -245,7 +303,11 @@ describeEachDatabase('staff sessions', (databases) => {
       if (!allowed) {
         expect(removed.errorMessage).toBe('所有者和财务账号的动态验证码不能自行关闭')
         // An owner can, for someone who lost their phone.
-        const byOwner = await app.inject({ method: 'POST', url: `/admin/v1/staff/${id}/second-factor/remove`, headers: { authorization: `Bearer ${ADMIN_TOKEN}` } })
+        const byOwner = await app.inject({
+          method: 'POST',
+          url: `/admin/v1/staff/${id}/second-factor/remove`,
+          headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+        })
         expect(envelopeOf(byOwner).resultData).toMatchObject({ secondFactor: false })
       }
     })

@@ -19,12 +19,19 @@ describeEachDatabase('the dev owner', (databases) => {
     expect(statSync(file).mode & 0o777).toBe(0o600)
     expect(lines.join('\n')).toContain(`owner / ${password}`)
     expect(await ensureDevOwner(db, { dataDir, devStaffPassword: undefined }, new Date())).toEqual(lines)
-    expect(await db.selectFrom('staff_accounts').select(['name', 'role']).execute()).toEqual([{ name: 'owner', role: 'owner' }])
+    expect(await db.selectFrom('staff_accounts').select(['name', 'role']).execute()).toEqual([
+      { name: 'owner', role: 'owner' },
+    ])
 
     const app = await testApp(db, { config: { adminToken: ADMIN_TOKEN, dataDir } })
     const { cookie } = await signIn(app, 'owner', password)
-    await asStaff(app, cookie!.header, 'POST', '/staff/me/password', { oldPassword: password, newPassword: 'my-own-password-now' })
-    expect(await ensureDevOwner(db, { dataDir, devStaffPassword: undefined }, new Date())).toEqual(['  console: /console/, staff owner (its first password has been changed)'])
+    await asStaff(app, cookie!.header, 'POST', '/staff/me/password', {
+      oldPassword: password,
+      newPassword: 'my-own-password-now',
+    })
+    expect(await ensureDevOwner(db, { dataDir, devStaffPassword: undefined }, new Date())).toEqual([
+      '  console: /console/, staff owner (its first password has been changed)',
+    ])
   })
 
   it('takes its first password from DEV_STAFF_PASSWORD when set, and nothing goes into the data folder', async () => {

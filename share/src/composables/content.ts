@@ -19,7 +19,10 @@ export function articleParagraphs(content: string): ArticleParagraph[] {
   if (!Array.isArray(list)) return []
   return list.filter(
     (p): p is ArticleParagraph =>
-      typeof p === 'object' && p !== null && (p.paragraphType === 'WORD' || p.paragraphType === 'IMAGE') && typeof p.paragraphContent === 'string',
+      typeof p === 'object' &&
+      p !== null &&
+      (p.paragraphType === 'WORD' || p.paragraphType === 'IMAGE') &&
+      typeof p.paragraphContent === 'string',
   )
 }
 

@@ -9,7 +9,7 @@ describe('detailAutoPlan', () => {
     ['an empty list', [], '自动模式下每天'],
     ['no list', undefined, '自动模式下每天'],
     [
-      'groups one mode\'s times even with others between',
+      "groups one mode's times even with others between",
       [plan(1, 7, 0), plan(0, 7, 30), plan(1, 19, 5)],
       '自动模式下每天7:00/19:05将自动喷雾，7:30将停止工作',
     ],

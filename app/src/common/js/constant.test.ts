@@ -20,7 +20,15 @@ describe('status tables', () => {
 
   it('lists every code', () => {
     expect(workStatusMap).toEqual(['未工作', '喷雾中', '驱蚊中', '消毒中', '驱蚊加消毒'])
-    expect(Object.keys(orderStatusMap)).toEqual(['WAIT_PAID', 'WAIT_TRANSPORT', 'TRANSPORTING', 'WAIT_RECEIVE', 'WAIT_COMMENT', 'FINISH', 'CANCEL'])
+    expect(Object.keys(orderStatusMap)).toEqual([
+      'WAIT_PAID',
+      'WAIT_TRANSPORT',
+      'TRANSPORTING',
+      'WAIT_RECEIVE',
+      'WAIT_COMMENT',
+      'FINISH',
+      'CANCEL',
+    ])
     expect(Object.keys(serviceOrderStatusMap)).toEqual(['WAIT_UPDOOR', 'WAIT_COMMENT', 'FINISH', 'CANCEL'])
     expect(useStatusMap).toEqual({ WAIT_CHECK: '处理中', SUCCESS: '提现成功', FAIL: '审核失败' })
   })

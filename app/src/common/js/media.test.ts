@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform, TransportError } from '@/platform'
-import { createFakePlatform, deferred, fakeAddressComponent, fakeFile, uploadOk, type FakePlatform } from '@/platform/fake'
+import {
+  createFakePlatform,
+  deferred,
+  fakeAddressComponent,
+  fakeFile,
+  uploadOk,
+  type FakePlatform,
+} from '@/platform/fake'
 import type { UploadRequest, UploadResponse } from '@/platform/types'
 import { hydrateStore } from '@/store'
 import { chooseAddress, uploadImage, uploadVideo } from './media'

@@ -20,47 +20,51 @@ export function uploadImage(count?: 1): Promise<string>
 export function uploadImage(count: number): Promise<string | string[]>
 export function uploadImage(count: number = 1): Promise<string | string[]> {
   return new Promise((resolve) => {
-    platform().media.chooseImages(count).then(
-      (files) => {
-        if (files.length === 0) {
-          platform().ui.showToast({ title: '图片获取失败！', icon: 'none' })
-          return
-        }
-        if (count === 1) {
-          for (const file of files) upload(file).then(resolve, ignore)
-          return
-        }
-        const links: string[] = []
-        for (const file of files) {
-          upload(file).then((link) => {
-            links.push(link)
-            if (links.length === files.length) resolve(links)
-          }, ignore)
-        }
-      },
-      () => platform().ui.showToast({ title: '图片获取失败！', icon: 'none' }),
-    )
+    platform()
+      .media.chooseImages(count)
+      .then(
+        (files) => {
+          if (files.length === 0) {
+            platform().ui.showToast({ title: '图片获取失败！', icon: 'none' })
+            return
+          }
+          if (count === 1) {
+            for (const file of files) upload(file).then(resolve, ignore)
+            return
+          }
+          const links: string[] = []
+          for (const file of files) {
+            upload(file).then((link) => {
+              links.push(link)
+              if (links.length === files.length) resolve(links)
+            }, ignore)
+          }
+        },
+        () => platform().ui.showToast({ title: '图片获取失败！', icon: 'none' }),
+      )
   })
 }
 
 /** Picks one video (at most 50 MB) and uploads it behind the loading indicator. */
 export function uploadVideo(): Promise<string> {
   return new Promise((resolve) => {
-    platform().media.chooseVideo().then((file) => {
-      if (file.size > MAX_VIDEO_BYTES) {
-        platform().ui.showToast({ title: '上传视频请小于50MB', icon: 'none' })
-        return
-      }
-      const ui = platform().ui
-      ui.showLoading({ title: '上传中...', mask: true })
-      upload(file).then(
-        (link) => {
-          ui.hideLoading()
-          resolve(link)
-        },
-        () => ui.hideLoading(),
-      )
-    }, ignore)
+    platform()
+      .media.chooseVideo()
+      .then((file) => {
+        if (file.size > MAX_VIDEO_BYTES) {
+          platform().ui.showToast({ title: '上传视频请小于50MB', icon: 'none' })
+          return
+        }
+        const ui = platform().ui
+        ui.showLoading({ title: '上传中...', mask: true })
+        upload(file).then(
+          (link) => {
+            ui.hideLoading()
+            resolve(link)
+          },
+          () => ui.hideLoading(),
+        )
+      }, ignore)
   })
 }
 

@@ -10,20 +10,38 @@ export function toFixed(value: unknown, decimals: number = 2): string {
 }
 
 const NUMERALS: Record<string, string> = {
-  '0': '零', '1': '一', '2': '二', '3': '三', '4': '四',
-  '5': '五', '6': '六', '7': '七', '8': '八', '9': '九',
+  '0': '零',
+  '1': '一',
+  '2': '二',
+  '3': '三',
+  '4': '四',
+  '5': '五',
+  '6': '六',
+  '7': '七',
+  '8': '八',
+  '9': '九',
 }
 
 /** Place words by position from the units; the small ones only follow a digit other than 0. */
 function placeWord(place: number, char: string): string {
   switch (place) {
-    case 1: case 5: return char !== '0' ? '十' : ''
-    case 2: case 6: return char !== '0' ? '百' : ''
-    case 3: case 7: return char !== '0' ? '千' : ''
-    case 4: return '万'
-    case 8: return '亿'
-    case 9: return '十'
-    default: return ''
+    case 1:
+    case 5:
+      return char !== '0' ? '十' : ''
+    case 2:
+    case 6:
+      return char !== '0' ? '百' : ''
+    case 3:
+    case 7:
+      return char !== '0' ? '千' : ''
+    case 4:
+      return '万'
+    case 8:
+      return '亿'
+    case 9:
+      return '十'
+    default:
+      return ''
   }
 }
 
@@ -33,7 +51,9 @@ function placeWord(place: number, char: string): string {
  * integer part has more than 10 characters.
  */
 export function numToUpperCase(value: unknown): string {
-  const text = String(value ?? '').replace(/,/g, '').replace(/\s/g, '')
+  const text = String(value ?? '')
+    .replace(/,/g, '')
+    .replace(/\s/g, '')
   if (Number.isNaN(Number(text))) return ''
   const integer = text.split('.')[0] ?? ''
   if (integer.length > 10) return ''

@@ -12,7 +12,8 @@ describe('the region table', () => {
     // Every city offers at least one district, so a pick always has three names.
     for (const province of provincesOf(table)) {
       expect(citiesOf(province).length, province).toBeGreaterThan(0)
-      for (const city of citiesOf(province)) expect(districtsOf(province, city).length, `${province}${city}`).toBeGreaterThan(0)
+      for (const city of citiesOf(province))
+        expect(districtsOf(province, city).length, `${province}${city}`).toBeGreaterThan(0)
     }
   })
 

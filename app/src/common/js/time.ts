@@ -56,7 +56,9 @@ export function dateFormat(pattern: string, time?: TimeInput | null): string {
   ]
   let text = String(pattern)
   for (const [letter, value] of fields) {
-    text = text.replace(new RegExp(`${letter}+`), (run) => (run.length === 1 ? String(value) : String(value).padStart(run.length, '0')))
+    text = text.replace(new RegExp(`${letter}+`), (run) =>
+      run.length === 1 ? String(value) : String(value).padStart(run.length, '0'),
+    )
   }
   return text
 }

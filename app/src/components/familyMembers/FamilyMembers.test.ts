@@ -35,13 +35,27 @@ async function openDetail(members: FamilyMember[], role: FamilyRole): Promise<vo
     start: '/pages/home/home',
     prepare: (s) => s.answer(MEMBERS, okResponse(members)),
   })
-  await app.shell.open(buildUrl(`/${DETAIL}`, { familyId: '1', familyName: '张家', province: '', city: '', area: '', familyAddress: '', equipmentNum: '1', role }))
+  await app.shell.open(
+    buildUrl(`/${DETAIL}`, {
+      familyId: '1',
+      familyName: '张家',
+      province: '',
+      city: '',
+      area: '',
+      familyAddress: '',
+      equipmentNum: '1',
+      role,
+    }),
+  )
 }
 
 const rows = () => app.findAll('[data-test="member-row"]')
 const rowOf = (name: string) => rows().find((row) => row.find('[data-test="member-name"]').text() === name)!
 /** The names of the rows that open actions. */
-const manageable = () => rows().filter((row) => row.classes('van-cell--clickable')).map((row) => row.find('[data-test="member-name"]').text())
+const manageable = () =>
+  rows()
+    .filter((row) => row.classes('van-cell--clickable'))
+    .map((row) => row.find('[data-test="member-name"]').text())
 
 /** Taps the member's row and answers the sheet with `item`; answers which items it offered. */
 async function chooseFor(name: string, item: string): Promise<string[]> {
@@ -59,7 +73,9 @@ useScreenTests()
 describe('the member list of a family', () => {
   it('shows every member with role in the order the server lists them, the user marked', async () => {
     await openDetail([member(3, '张妈', 'member', true), member(1, '老张', 'owner'), member(2, '', 'admin')], 'member')
-    expect(rows().map((row) => [row.find('[data-test="member-name"]').text(), row.find('[data-test="member-role"]').text()])).toEqual([
+    expect(
+      rows().map((row) => [row.find('[data-test="member-name"]').text(), row.find('[data-test="member-role"]').text()]),
+    ).toEqual([
       ['张妈', '成员'],
       ['老张', '拥有者'],
       // No nickname: the masked phone names them.
@@ -72,17 +88,20 @@ describe('the member list of a family', () => {
     ['owner', ['小张', '张妈', '张奶奶'], true, false],
     ['admin', ['张妈', '张奶奶'], true, true],
     ['member', [], false, true],
-  ] as const)('offers the %s actions on those below only, inviting and leaving as the role allows', async (role, rowsWithActions, invites, leaves) => {
-    await openDetail(household(role), role)
-    expect(manageable()).toEqual(rowsWithActions)
-    expect(app.find('.family-members__invite').exists()).toBe(invites)
-    expect(app.find('.family-members__leave').exists()).toBe(leaves)
-    // A member changes nothing of the family itself either.
-    expect(app.find('.family-info__name').classes('van-cell--clickable')).toBe(role !== 'member')
-    await app.tap('.family-info__name')
-    const dialog = app.find('.family-info__name-dialog')
-    expect(dialog.exists() && dialog.isVisible()).toBe(role !== 'member')
-  })
+  ] as const)(
+    'offers the %s actions on those below only, inviting and leaving as the role allows',
+    async (role, rowsWithActions, invites, leaves) => {
+      await openDetail(household(role), role)
+      expect(manageable()).toEqual(rowsWithActions)
+      expect(app.find('.family-members__invite').exists()).toBe(invites)
+      expect(app.find('.family-members__leave').exists()).toBe(leaves)
+      // A member changes nothing of the family itself either.
+      expect(app.find('.family-info__name').classes('van-cell--clickable')).toBe(role !== 'member')
+      await app.tap('.family-info__name')
+      const dialog = app.find('.family-info__name-dialog')
+      expect(dialog.exists() && dialog.isVisible()).toBe(role !== 'member')
+    },
+  )
 
   it('gives the owner role changes, passing the family on and removal; an admin removal only', async () => {
     await openDetail(household('owner'), 'owner')
@@ -99,20 +118,23 @@ describe('the member list of a family', () => {
     ['设为管理员', '确定将张妈设为管理员？', 'PUT /v1/families/1/members/3/role', { role: 'admin' }, '修改成功'],
     ['转让家庭', '确定将家庭转让给张妈？转让后您将成为管理员', 'POST /v1/families/1/owner/3', {}, '转让成功'],
     ['移除成员', '确定将张妈移出家庭？', 'DELETE /v1/families/1/members/3', {}, '已移除'],
-  ])('asks before "%s", sends nothing on cancel, and once on confirm, then reads the list again', async (item, question, operation, body, done) => {
-    await openDetail(household('owner'), 'owner')
-    app.fake.ui.answerModals('cancel')
-    await chooseFor('张妈', item)
-    expect(app.fake.ui.modals.at(-1)?.options.content).toBe(question)
-    expect(app.sent(operation)).toHaveLength(0)
+  ])(
+    'asks before "%s", sends nothing on cancel, and once on confirm, then reads the list again',
+    async (item, question, operation, body, done) => {
+      await openDetail(household('owner'), 'owner')
+      app.fake.ui.answerModals('cancel')
+      await chooseFor('张妈', item)
+      expect(app.fake.ui.modals.at(-1)?.options.content).toBe(question)
+      expect(app.sent(operation)).toHaveLength(0)
 
-    const listed = app.sent(MEMBERS).length
-    app.fake.ui.answerModals('confirm')
-    await chooseFor('张妈', item)
-    expect(app.sent(operation).map((req) => req.data ?? {})).toEqual([body])
-    expect(app.toasts()).toContain(done)
-    expect(app.sent(MEMBERS).length).toBe(listed + 1)
-  })
+      const listed = app.sent(MEMBERS).length
+      app.fake.ui.answerModals('confirm')
+      await chooseFor('张妈', item)
+      expect(app.sent(operation).map((req) => req.data ?? {})).toEqual([body])
+      expect(app.toasts()).toContain(done)
+      expect(app.sent(MEMBERS).length).toBe(listed + 1)
+    },
+  )
 
   it('keeps the list and says nothing more when a change is refused', async () => {
     await openDetail(household('admin'), 'admin')
@@ -125,7 +147,11 @@ describe('the member list of a family', () => {
 
   it('lets a member leave after a confirm, and goes back to the family list 500 ms later', async () => {
     vi.useFakeTimers(TIMERS)
-    app = await startHomeApp({ store: { loginInfo: { accessToken: 'tok-1' } }, start: '/pages/home/home', prepare: (s) => s.answer(MEMBERS, okResponse(household('member'))) })
+    app = await startHomeApp({
+      store: { loginInfo: { accessToken: 'tok-1' } },
+      start: '/pages/home/home',
+      prepare: (s) => s.answer(MEMBERS, okResponse(household('member'))),
+    })
     await app.shell.open('/pages/home/family/family_list')
     await app.shell.open(buildUrl(`/${DETAIL}`, { familyId: '1', familyName: '张家', role: 'member' }))
     app.fake.ui.answerModals('confirm')
@@ -161,7 +187,14 @@ describe('the member list of a family', () => {
 
   it('shows the link with its QR code, withdraws it after a confirm and lists the members again', async () => {
     await openDetail(household('owner'), 'owner')
-    app.answer('POST /v1/families/1/invite-link', okResponse({ link: 'https://spray.test/open/pages/family_join?code=abc', qrcode: 'data:image/png;base64,QQ==', expireTime: '2031-05-02 09:00:00' }))
+    app.answer(
+      'POST /v1/families/1/invite-link',
+      okResponse({
+        link: 'https://spray.test/open/pages/family_join?code=abc',
+        qrcode: 'data:image/png;base64,QQ==',
+        expireTime: '2031-05-02 09:00:00',
+      }),
+    )
     app.fake.ui.answerActionSheets(1)
     await app.tap('.family-members__invite')
     expect(app.find('[data-test="invite-link"]').text()).toBe('https://spray.test/open/pages/family_join?code=abc')

@@ -49,7 +49,13 @@ const leaflet = vi.hoisted(() => {
   }
 })
 
-vi.mock('leaflet', () => ({ map: leaflet.map, marker: leaflet.marker, tileLayer: leaflet.tileLayer, icon: leaflet.icon, GridLayer: leaflet.GridLayer }))
+vi.mock('leaflet', () => ({
+  map: leaflet.map,
+  marker: leaflet.marker,
+  tileLayer: leaflet.tileLayer,
+  icon: leaflet.icon,
+  GridLayer: leaflet.GridLayer,
+}))
 
 const centre = { longitude: 121.47, latitude: 31.23 }
 let boxSize = { width: 0, height: 0 }
@@ -96,7 +102,11 @@ describe('MapView', () => {
 
   it.each([
     ['plain ground for an empty tile address', '', ['ground']],
-    ['the tiles of the given address', 'https://tiles.test/{z}/{x}/{y}.png', ['tiles:https://tiles.test/{z}/{x}/{y}.png']],
+    [
+      'the tiles of the given address',
+      'https://tiles.test/{z}/{x}/{y}.png',
+      ['tiles:https://tiles.test/{z}/{x}/{y}.png'],
+    ],
   ])('draws %s', (_, tileUrl, layers) => {
     const view = mount(MapView, { props: { center: centre, tileUrl } })
     expect(leaflet.log.filter((line) => line.startsWith('tiles:') || line === 'ground')).toEqual(layers)

@@ -43,7 +43,11 @@ describe('the count stepper', () => {
   })
 
   it('is read-only when min equals max and keeps taps to itself', async () => {
-    const outer = mount({ components: { NumberInput }, template: '<div @click="tapped++"><NumberInput :value="1" :min="1" :max="1" /></div>', data: () => ({ tapped: 0 }) })
+    const outer = mount({
+      components: { NumberInput },
+      template: '<div @click="tapped++"><NumberInput :value="1" :min="1" :max="1" /></div>',
+      data: () => ({ tapped: 0 }),
+    })
     expect(outer.find('input').attributes('readonly')).toBeDefined()
     await outer.find('button').trigger('click')
     expect(outer.vm.tapped).toBe(0)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RegionPicker from './RegionPicker.vue'
 
-const selected = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-picker-column__item--selected').map((item) => item.text())
+const selected = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.van-picker-column__item--selected').map((item) => item.text())
 
 describe('the region picker', () => {
   it('starts on the first entries when the names are empty or unknown', () => {
@@ -21,7 +22,10 @@ describe('the region picker', () => {
 
   it('opens again on the names it is given then, not on what was scrolled to before', async () => {
     const wrapper = mount(RegionPicker, { props: { show: true, value: ['广东省', '深圳市', '福田区'] } })
-    const zhejiang = wrapper.findAll('.van-picker-column')[0]!.findAll('.van-picker-column__item').find((item) => item.text() === '浙江省')!
+    const zhejiang = wrapper
+      .findAll('.van-picker-column')[0]!
+      .findAll('.van-picker-column__item')
+      .find((item) => item.text() === '浙江省')!
     await zhejiang.trigger('click')
     await wrapper.find('.van-picker__cancel').trigger('click')
     expect(wrapper.emitted('confirm')).toBeUndefined()

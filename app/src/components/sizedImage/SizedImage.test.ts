@@ -12,7 +12,9 @@ const SNAPSHOT = '?x-oss-process=video/snapshot,t_1,f_jpg,w_0,h_0,m_fast,ar_auto
 const attributes = (props: InstanceType<typeof SizedImage>['$props']) => {
   const wrapper = mount(SizedImage, { props })
   const img = wrapper.find('img').element
-  const found = Object.fromEntries(['src', 'srcset', 'sizes', 'loading', 'fetchpriority', 'alt'].map((name) => [name, img.getAttribute(name)]))
+  const found = Object.fromEntries(
+    ['src', 'srcset', 'sizes', 'loading', 'fetchpriority', 'alt'].map((name) => [name, img.getAttribute(name)]),
+  )
   // A main picture left on the screen would hold back the next test's pictures.
   wrapper.unmount()
   return found
@@ -27,7 +29,7 @@ describe('the sized picture', () => {
     })
   })
 
-  it('asks a video\'s still at the widths, after the snapshot query', () => {
+  it("asks a video's still at the widths, after the snapshot query", () => {
     const { srcset } = attributes({ src: VIDEO + SNAPSHOT, sizes: '100vw' })
     expect(srcset?.split(', ')[1]).toBe(`${VIDEO}${SNAPSHOT}&w=400 400w`)
   })
@@ -50,11 +52,15 @@ describe('the sized picture', () => {
   })
 
   it('lazy by default, with the given text for readers', () => {
-    expect(attributes({ src: STORED, sizes: '100vw', alt: '为你推荐' })).toMatchObject({ loading: 'lazy', fetchpriority: null, alt: '为你推荐' })
+    expect(attributes({ src: STORED, sizes: '100vw', alt: '为你推荐' })).toMatchObject({
+      loading: 'lazy',
+      fetchpriority: null,
+      alt: '为你推荐',
+    })
   })
 })
 
-describe('the screen\'s main picture first', () => {
+describe("the screen's main picture first", () => {
   afterEach(() => {
     document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove())
   })
@@ -99,9 +105,13 @@ describe('the screen\'s main picture first', () => {
     preloadPicture(STORED, 'calc(100vw - 24px)')
     preloadPicture('', '100vw')
     const links = [...document.head.querySelectorAll('link[rel="preload"]')]
-    expect(links.map((link) => [link.getAttribute('as'), link.getAttribute('fetchpriority'), link.getAttribute('imagesizes')])).toEqual([
-      ['image', 'high', 'calc(100vw - 24px)'],
-    ])
+    expect(
+      links.map((link) => [
+        link.getAttribute('as'),
+        link.getAttribute('fetchpriority'),
+        link.getAttribute('imagesizes'),
+      ]),
+    ).toEqual([['image', 'high', 'calc(100vw - 24px)']])
     expect(links[0]!.getAttribute('imagesrcset')).toBe(pictureSrcset(STORED))
   })
 })

@@ -16,7 +16,10 @@ import { hint } from './signIn'
 
 export type Kind = 'WX' | 'QQ'
 
-const providers: Record<Kind, { provider: SignInProvider; name: string; status: 'wxStatus' | 'qqStatus'; nick: 'wxName' | 'qqName' }> = {
+const providers: Record<
+  Kind,
+  { provider: SignInProvider; name: string; status: 'wxStatus' | 'qqStatus'; nick: 'wxName' | 'qqName' }
+> = {
   WX: { provider: 'WX', name: '微信', status: 'wxStatus', nick: 'wxName' },
   QQ: { provider: 'QQ', name: 'QQ', status: 'qqStatus', nick: 'qqName' },
 }
@@ -34,7 +37,10 @@ export function useAccountBindings(here: string) {
   }
 
   async function unbind(kind: Kind): Promise<void> {
-    const { confirm } = await platform().ui.showModal({ content: `是否要解绑当前${providers[kind].name}账号？`, showCancel: true })
+    const { confirm } = await platform().ui.showModal({
+      content: `是否要解绑当前${providers[kind].name}账号？`,
+      showCancel: true,
+    })
     if (!confirm) return
     try {
       await API.login.thirdBind({ operateType: 'UNBOUND', thirdAccountType: kind })
@@ -76,7 +82,11 @@ export function useAccountBindings(here: string) {
       })
       const current = record.value ?? loginInfo.get()
       if (current) {
-        const next: StoredSession = { ...current, [providers[kind].status]: true, [providers[kind].nick]: profile.nickname }
+        const next: StoredSession = {
+          ...current,
+          [providers[kind].status]: true,
+          [providers[kind].nick]: profile.nickname,
+        }
         loginInfo.set(next)
         if (alive()) record.value = next
       }

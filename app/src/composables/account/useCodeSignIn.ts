@@ -84,7 +84,12 @@ export function useCodeSignIn(where: string) {
 
   async function signIn(): Promise<void> {
     const invite = inviteCode.value.trim()
-    const body = { ...form.value, code: code.value, loginParam: code.value, ...(invite ? { inviteCode: invite } : {}) } as InputOf<'login'>
+    const body = {
+      ...form.value,
+      code: code.value,
+      loginParam: code.value,
+      ...(invite ? { inviteCode: invite } : {}),
+    } as InputOf<'login'>
     const answer = await answerOf(API.login.login(body))
     busy = false
     if (!answer) return

@@ -69,7 +69,14 @@ export function useSignIn(where: string) {
       const digest = md5(form.password)
       try {
         const answer = await answerOf(
-          API.login.login({ phone: form.phone, loginMethod: 'PASSWORD', password: digest, loginParam: digest, code: form.code, isAgree: form.isAgree }),
+          API.login.login({
+            phone: form.phone,
+            loginMethod: 'PASSWORD',
+            password: digest,
+            loginParam: digest,
+            code: form.code,
+            isAgree: form.isAgree,
+          }),
         )
         if (answer && storeSession(answer.resultData, where)) move(where, switchTab(HOME_ROUTE))
       } finally {

@@ -29,7 +29,11 @@ export function useAddressBook(here: string) {
   }
 
   return {
-    addresses, loaded, asking, askText, load,
+    addresses,
+    loaded,
+    asking,
+    askText,
+    load,
 
     /** Empties the book until the next answer, so a stale list is never tapped. */
     clear(): void {

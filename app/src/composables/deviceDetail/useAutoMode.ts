@@ -50,7 +50,11 @@ export function useAutoMode(here: string) {
   }
 
   return {
-    settings, sentence, autoOn, busy, load,
+    settings,
+    sentence,
+    autoOn,
+    busy,
+    load,
 
     chooseArea(code: number): void {
       change({ autoValveAreaType: code }, '切换区域成功')

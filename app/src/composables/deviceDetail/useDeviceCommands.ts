@@ -5,7 +5,13 @@
 import { computed, ref, type Ref } from 'vue'
 import type { Family } from '@sorvelin/contract'
 import { API } from '@/api'
-import { ACCENT_COLOR, OPERATION_DONE_TEXT, REPEAT_GUARD_MINUTES, STOP_COLOR, WORKING_TEXT } from '@/lib/deviceDetail/texts'
+import {
+  ACCENT_COLOR,
+  OPERATION_DONE_TEXT,
+  REPEAT_GUARD_MINUTES,
+  STOP_COLOR,
+  WORKING_TEXT,
+} from '@/lib/deviceDetail/texts'
 import { sameFamily } from '@/lib/home/records'
 import { mayChange, roleIn } from '@/composables/home/familyMembers'
 import { platform } from '@/platform'
@@ -77,7 +83,11 @@ export function useDeviceCommands(here: string, detail: DeviceDetail, alarmShown
     },
 
     async stop(): Promise<void> {
-      const result = await platform().ui.showModal({ title: '提示', content: '确定停止当前工作？', confirmColor: STOP_COLOR })
+      const result = await platform().ui.showModal({
+        title: '提示',
+        content: '确定停止当前工作？',
+        confirmColor: STOP_COLOR,
+      })
       if (result.confirm && detail.alive()) runMode(0)
     },
   }
@@ -91,10 +101,16 @@ export function useFamilyMove(here: string, detail: DeviceDetail, busy: Ref<bool
   const chosenId = ref<string>('')
   const canMove = computed(() => mayChange(roleIn(families.value, info.value?.familyId)))
   /** The families it may go to: its own, and those the user changes too. */
-  const movable = computed(() => families.value.filter((f) => sameFamily(f.familyId, info.value?.familyId) || mayChange(f.role)))
+  const movable = computed(() =>
+    families.value.filter((f) => sameFamily(f.familyId, info.value?.familyId) || mayChange(f.role)),
+  )
 
   return {
-    families, open, chosenId, canMove, movable,
+    families,
+    open,
+    chosenId,
+    canMove,
+    movable,
 
     load(): void {
       API.family

@@ -80,7 +80,13 @@ export function useDeviceDetail(here: string, noteDevice: (record: Equipment) =>
   }
 
   return {
-    deviceId, info, activeType, loadFailed, loading, workStatus, working,
+    deviceId,
+    info,
+    activeType,
+    loadFailed,
+    loading,
+    workStatus,
+    working,
     reconnecting: live.reconnecting,
     load,
     retry,

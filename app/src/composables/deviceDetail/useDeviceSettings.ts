@@ -32,7 +32,9 @@ export function useDeviceSettings(here: string) {
   }
 
   return {
-    deviceId, info, summary,
+    deviceId,
+    info,
+    summary,
 
     load(): void {
       deviceId.value = equipmentId.get() ?? ''
@@ -49,7 +51,10 @@ export function useDeviceSettings(here: string) {
     },
 
     async unbind(): Promise<void> {
-      const answer = await platform().ui.showModal({ content: '是否要解除与该设备的绑定？', confirmColor: ACCENT_COLOR })
+      const answer = await platform().ui.showModal({
+        content: '是否要解除与该设备的绑定？',
+        confirmColor: ACCENT_COLOR,
+      })
       if (!answer.confirm || !screen.alive() || busy.value || deviceId.value === '') return
       busy.value = true
       API.device

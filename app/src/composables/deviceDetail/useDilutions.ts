@@ -18,7 +18,10 @@ export function useDilutions(here: string) {
 
     open(query: Query): void {
       deviceId.value = equipmentId.get() ?? ''
-      values.value = { repellentDilution: query.repellentDilution ?? '', disinfectDilution: query.disinfectDilution ?? '' }
+      values.value = {
+        repellentDilution: query.repellentDilution ?? '',
+        disinfectDilution: query.disinfectDilution ?? '',
+      }
     },
 
     choose(field: DilutionField | null, multiple: number): void {

@@ -20,11 +20,14 @@ export function useSprayAreas(here: string) {
   const busy = ref(false)
 
   return {
-    valveAreaType, names, editing,
+    valveAreaType,
+    names,
+    editing,
 
     open(query: Query): void {
       deviceId.value = equipmentId.get() ?? ''
-      valveAreaType.value = query.valveAreaType === undefined || query.valveAreaType === '' ? null : Number(query.valveAreaType)
+      valveAreaType.value =
+        query.valveAreaType === undefined || query.valveAreaType === '' ? null : Number(query.valveAreaType)
       names.value = { valveAName: query.valveAName ?? '', valveBName: query.valveBName ?? '' }
     },
 
@@ -53,7 +56,10 @@ export function useSprayAreas(here: string) {
       if (busy.value || deviceId.value === '') return false
       busy.value = true
       try {
-        await API.device.deviceValve(deviceId.value, field === 'valveAName' ? { valveAName: text } : { valveBName: text })
+        await API.device.deviceValve(
+          deviceId.value,
+          field === 'valveAName' ? { valveAName: text } : { valveBName: text },
+        )
       } catch (failure) {
         logFailure(here, 'deviceValve')(failure)
         return false

@@ -31,7 +31,9 @@ export function useWeatherConditions(here: string) {
   }
 
   return {
-    weather, busy, enabled,
+    weather,
+    busy,
+    enabled,
 
     open(): void {
       deviceId.value = equipmentId.get() ?? ''

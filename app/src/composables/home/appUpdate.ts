@@ -111,7 +111,8 @@ export function useAppUpdate(): AppUpdate {
       })
       .then((answer) => {
         // An error page is not an installer.
-        if (answer.statusCode !== 200 || answer.tempFilePath === '') throw new Error(`download answered ${answer.statusCode}`)
+        if (answer.statusCode !== 200 || answer.tempFilePath === '')
+          throw new Error(`download answered ${answer.statusCode}`)
         if (gone()) return
         state.packagePath = answer.tempFilePath
         state.ready = true

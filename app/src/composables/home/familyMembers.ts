@@ -68,7 +68,11 @@ export interface MemberAction {
   run(): void
 }
 
-export function useFamilyMembers(where: string, familyIdOf: () => FamilyId | '', roleFromRoute: () => FamilyRole | null) {
+export function useFamilyMembers(
+  where: string,
+  familyIdOf: () => FamilyId | '',
+  roleFromRoute: () => FamilyRole | null,
+) {
   const screen = useAlive()
   const later = useDelay()
   const members = ref<FamilyMember[]>([])
@@ -94,7 +98,12 @@ export function useFamilyMembers(where: string, familyIdOf: () => FamilyId | '',
   onShow(load)
 
   /** Asks first; on confirm sends once (later taps wait for it), then says so and reloads. */
-  async function confirmed(content: string, send: (familyId: FamilyId) => Promise<unknown>, done: string, after: () => void = load): Promise<void> {
+  async function confirmed(
+    content: string,
+    send: (familyId: FamilyId) => Promise<unknown>,
+    done: string,
+    after: () => void = load,
+  ): Promise<void> {
     const familyId = familyIdOf()
     if (busy || familyId === '') return
     const { confirm } = await platform().ui.showModal({ title: '提示', content })
@@ -123,17 +132,31 @@ export function useFamilyMembers(where: string, familyIdOf: () => FamilyId | '',
       actions.push({
         name: `设为${ROLE_TEXTS[next]}`,
         run: () =>
-          void confirmed(`确定将${name}设为${ROLE_TEXTS[next]}？`, (id) => API.family.changeFamilyMemberRole(id, member.accountId, { role: next }), '修改成功'),
+          void confirmed(
+            `确定将${name}设为${ROLE_TEXTS[next]}？`,
+            (id) => API.family.changeFamilyMemberRole(id, member.accountId, { role: next }),
+            '修改成功',
+          ),
       })
       actions.push({
         name: '转让家庭',
-        run: () => void confirmed(`确定将家庭转让给${name}？转让后您将成为管理员`, (id) => API.family.passFamilyOwnership(id, member.accountId), '转让成功'),
+        run: () =>
+          void confirmed(
+            `确定将家庭转让给${name}？转让后您将成为管理员`,
+            (id) => API.family.passFamilyOwnership(id, member.accountId),
+            '转让成功',
+          ),
       })
     }
     if (rolePermits(mine, 'admin')) {
       actions.push({
         name: '移除成员',
-        run: () => void confirmed(`确定将${name}移出家庭？`, (id) => API.family.removeFamilyMember(id, member.accountId), '已移除'),
+        run: () =>
+          void confirmed(
+            `确定将${name}移出家庭？`,
+            (id) => API.family.removeFamilyMember(id, member.accountId),
+            '已移除',
+          ),
       })
     }
     return actions
@@ -198,11 +221,29 @@ export function useFamilyMembers(where: string, familyIdOf: () => FamilyId | '',
 
   function withdrawLink(): void {
     // The list is read again too: whoever joined by the link meanwhile is in it.
-    void confirmed('撤回后该链接和二维码将失效，确定撤回？', (id) => API.family.withdrawFamilyInviteLink(id), '已撤回', () => {
-      link.value = null
-      load()
-    })
+    void confirmed(
+      '撤回后该链接和二维码将失效，确定撤回？',
+      (id) => API.family.withdrawFamilyInviteLink(id),
+      '已撤回',
+      () => {
+        link.value = null
+        load()
+      },
+    )
   }
 
-  return { members, myRole, canInvite, canLeave, link, load, actionsFor, manage, leave, inviteByPhone, makeLink, withdrawLink }
+  return {
+    members,
+    myRole,
+    canInvite,
+    canLeave,
+    link,
+    load,
+    actionsFor,
+    manage,
+    leave,
+    inviteByPhone,
+    makeLink,
+    withdrawLink,
+  }
 }

@@ -4,7 +4,14 @@
  * only the newest request of each kind is applied.
  */
 import { computed, ref } from 'vue'
-import { addressInDistrictOf, DEFAULT_CENTRE, parseLngLat, pickedNameOf, searchWordOf, toPosition } from '@/lib/device/places'
+import {
+  addressInDistrictOf,
+  DEFAULT_CENTRE,
+  parseLngLat,
+  pickedNameOf,
+  searchWordOf,
+  toPosition,
+} from '@/lib/device/places'
 import { platform } from '@/platform'
 import type { InputTip, Position } from '@/platform/types'
 import { useAlive } from '@/composables/lifecycle'
@@ -138,5 +145,20 @@ export function usePlacePicker(where: string) {
       .catch(logFailure(where, 'reverse geocoding the tapped point'))
   }
 
-  return { searchText, tips, selectedKey, pickedName, centre, marker, showEmpty, showHint, keyOf, start, onSearch, onClear, select, onMapTap }
+  return {
+    searchText,
+    tips,
+    selectedKey,
+    pickedName,
+    centre,
+    marker,
+    showEmpty,
+    showHint,
+    keyOf,
+    start,
+    onSearch,
+    onClear,
+    select,
+    onMapTap,
+  }
 }

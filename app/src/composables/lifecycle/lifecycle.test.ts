@@ -78,7 +78,9 @@ describe('useAlive', () => {
 
 describe('useResendCountDown', () => {
   it('shows whole seconds rounded up, reaches 0 and stops with its scope', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
     const { value: countDown, end } = inScope(() => useResendCountDown())
     expect(countDown.seconds.value).toBe(0)
     countDown.start(3)

@@ -21,7 +21,8 @@ export function useResendCountDown(): ResendCountDown {
   return {
     seconds: computed(() => Math.ceil(countDown.current.value.total / 1000)),
     start(seconds) {
-      if (!Number.isInteger(seconds) || seconds < 0) throw new RangeError(`countdown: ${String(seconds)} is no whole number of seconds`)
+      if (!Number.isInteger(seconds) || seconds < 0)
+        throw new RangeError(`countdown: ${String(seconds)} is no whole number of seconds`)
       countDown.reset(seconds * 1000)
       countDown.start()
     },

@@ -33,7 +33,12 @@ export function agencyTarget(application: Pick<AgentApplication, 'checkStatus'> 
   }
 }
 
-const ENTRY_LABELS = { none: '申请成为代理人', WAIT: '我的代理申请', REJECT: '我的代理申请', PASS: '我的代理邀请' } as const
+const ENTRY_LABELS = {
+  none: '申请成为代理人',
+  WAIT: '我的代理申请',
+  REJECT: '我的代理申请',
+  PASS: '我的代理邀请',
+} as const
 
 export interface AgencyEntry {
   label: ComputedRef<string>
@@ -68,7 +73,16 @@ export type AgentFormFields = Pick<
 > &
   Partial<AgentApplication>
 
-const REQUIRED = ['agentName', 'agentPhone', 'province', 'city', 'area', 'address', 'idcardUrl', 'idcardReverseUrl'] as const
+const REQUIRED = [
+  'agentName',
+  'agentPhone',
+  'province',
+  'city',
+  'area',
+  'address',
+  'idcardUrl',
+  'idcardReverseUrl',
+] as const
 
 /** The region as one line, or null when all three names are empty (the placeholder shows). */
 export function regionLine(fields: Pick<AgentApplication, 'province' | 'city' | 'area'>): string | null {

@@ -29,7 +29,8 @@ export function useAgentRebates(where: string): AgentRebates {
         if (!alive()) return
         rows.value = [...rows.value, ...resultData.records]
         pageNo += 1
-        footer.value = rows.value.length >= resultData.totalNum || resultData.records.length === 0 ? 'nomore' : 'loadmore'
+        footer.value =
+          rows.value.length >= resultData.totalNum || resultData.records.length === 0 ? 'nomore' : 'loadmore'
       })
       .catch((failure: unknown) => {
         if (alive()) footer.value = 'loadmore'

@@ -24,7 +24,10 @@ export function useFamilyInvitation(where: string, reload: () => void) {
       .then(({ resultData }) => {
         if (!screen.alive()) return
         answered.value = { ...answered.value, [invitationId]: resultData ? '已接受' : '已拒绝' }
-        platform().ui.showToast({ title: resultData ? `已加入${resultData.familyName}的家庭` : '已拒绝邀请', icon: resultData ? 'success' : 'none' })
+        platform().ui.showToast({
+          title: resultData ? `已加入${resultData.familyName}的家庭` : '已拒绝邀请',
+          icon: resultData ? 'success' : 'none',
+        })
       })
       .catch((failure: unknown) => {
         logFailure(where, 'answerFamilyInvitation')(failure)

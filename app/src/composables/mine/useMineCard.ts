@@ -25,7 +25,8 @@ export function useMineCard(here: string) {
   }
 
   return {
-    userInfo, unread,
+    userInfo,
+    unread,
 
     /** Shows the stored record at once, then what the server answers. */
     refresh(): void {

@@ -70,7 +70,8 @@ export function createVersionUpdate() {
         },
       })
       .then((answer) => {
-        if (answer.statusCode !== 200 || answer.tempFilePath === '') throw new Error(`download answered ${answer.statusCode}`)
+        if (answer.statusCode !== 200 || answer.tempFilePath === '')
+          throw new Error(`download answered ${answer.statusCode}`)
         if (!screen.alive()) return
         state.packagePath = answer.tempFilePath
         state.ready = true
@@ -95,9 +96,7 @@ export function createVersionUpdate() {
     start(): void {
       if (state.downloadUrl === '') return
       if (state.osType === 'IOS') {
-        platform()
-          .app.openUrl(APP_STORE_LINK)
-          .catch(logFailure(HERE, 'opening the App Store'))
+        platform().app.openUrl(APP_STORE_LINK).catch(logFailure(HERE, 'opening the App Store'))
         return
       }
       download()

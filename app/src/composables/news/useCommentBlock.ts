@@ -100,7 +100,9 @@ export function useCommentBlock(where: string, informationId: () => string | num
       .then(() => {
         if (!block.alive()) return
         comments.value = comments.value.map((c) =>
-          c.commentId === comment.commentId ? { ...c, likeStatus: !liked, likeNum: Math.max(0, c.likeNum + (liked ? -1 : 1)) } : c,
+          c.commentId === comment.commentId
+            ? { ...c, likeStatus: !liked, likeNum: Math.max(0, c.likeNum + (liked ? -1 : 1)) }
+            : c,
         )
       })
       .catch(logFailure(where, liked ? 'cancelCommentLike' : 'postCommentLike'))

@@ -22,7 +22,6 @@ export interface CheckoutLine {
   postagePrice: number
 }
 
-
 const numberOf = (value: unknown): number => {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0

@@ -63,5 +63,19 @@ export function useCheckoutForm(here: string) {
     loaded.value = true
   }
 
-  return { type, lines, cartStatus, packagePrice, servierList, timerData, visitAmount, loaded, address, refresh, choose, visitDevice, open }
+  return {
+    type,
+    lines,
+    cartStatus,
+    packagePrice,
+    servierList,
+    timerData,
+    visitAmount,
+    loaded,
+    address,
+    refresh,
+    choose,
+    visitDevice,
+    open,
+  }
 }

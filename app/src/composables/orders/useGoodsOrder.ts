@@ -24,9 +24,14 @@ export function useGoodsOrder(here: string, orderId: Ref<string>, isGoods: () =>
   const payWindow = usePayWindow(() => read())
 
   const status = computed(() => order.value?.orderStatus ?? '')
-  const showLogistics = computed(() => order.value !== null && !['WAIT_PAID', 'WAIT_TRANSPORT', 'CANCEL'].includes(status.value))
+  const showLogistics = computed(
+    () => order.value !== null && !['WAIT_PAID', 'WAIT_TRANSPORT', 'CANCEL'].includes(status.value),
+  )
   const canChangeAddress = computed(
-    () => order.value !== null && (status.value === 'WAIT_PAID' || status.value === 'WAIT_TRANSPORT') && !order.value.modifyAddressStatus,
+    () =>
+      order.value !== null &&
+      (status.value === 'WAIT_PAID' || status.value === 'WAIT_TRANSPORT') &&
+      !order.value.modifyAddressStatus,
   )
   const showBar = computed(() => ['WAIT_PAID', 'WAIT_RECEIVE', 'WAIT_COMMENT'].includes(status.value))
 
@@ -44,8 +49,14 @@ export function useGoodsOrder(here: string, orderId: Ref<string>, isGoods: () =>
   }
 
   return {
-    order, status, showLogistics, canChangeAddress, showBar,
-    payPopup, cancelling, cancelReason,
+    order,
+    status,
+    showLogistics,
+    canChangeAddress,
+    showBar,
+    payPopup,
+    cancelling,
+    cancelReason,
     remaining: payWindow.text,
     read,
 

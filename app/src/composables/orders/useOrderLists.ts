@@ -72,5 +72,18 @@ export function useOrderLists(here: string) {
     search()
   }
 
-  return { orderType, tab, counts, list, loaded, serviceList, serviceLoaded, open, search, loadNext, chooseTab, switchMode }
+  return {
+    orderType,
+    tab,
+    counts,
+    list,
+    loaded,
+    serviceList,
+    serviceLoaded,
+    open,
+    search,
+    loadNext,
+    chooseTab,
+    switchMode,
+  }
 }

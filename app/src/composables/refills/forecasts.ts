@@ -27,14 +27,22 @@ export function tankLines(forecast: DeviceForecast | undefined): TankLine[] {
 }
 
 export function lineOf(tank: TankForecast): TankLine {
-  return { bucket: tank.bucket, liquid: tank.bucketType === 0 ? '' : liquidName(tank.bucketType), text: forecastText(tank), low: tank.low }
+  return {
+    bucket: tank.bucket,
+    liquid: tank.bucketType === 0 ? '' : liquidName(tank.bucketType),
+    text: forecastText(tank),
+    low: tank.low,
+  }
 }
 
 /** Whether a pushed device shows other levels than the forecast was made from. */
 export function levelsMoved(device: Equipment, forecast: DeviceForecast | undefined): boolean {
   if (!forecast) return false
   const [tank1, tank2] = forecast.tanks
-  return (tank1 !== undefined && tank1.volume !== device.bucket1Volume) || (tank2 !== undefined && tank2.volume !== device.bucket2Volume)
+  return (
+    (tank1 !== undefined && tank1.volume !== device.bucket1Volume) ||
+    (tank2 !== undefined && tank2.volume !== device.bucket2Volume)
+  )
 }
 
 /** The forecasts of one family's devices, by device number. */
@@ -49,7 +57,8 @@ export function useFamilyForecasts(where: string) {
     API.family
       .getFamilyForecast(family)
       .then(({ resultData }) => {
-        if (alive() && familyId === family) byDevice.value = Object.fromEntries(resultData.map((d) => [d.equipmentId, d]))
+        if (alive() && familyId === family)
+          byDevice.value = Object.fromEntries(resultData.map((d) => [d.equipmentId, d]))
       })
       .catch(logFailure(where, 'getFamilyForecast'))
   }

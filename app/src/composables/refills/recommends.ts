@@ -23,7 +23,13 @@ type Forecasts = typeof import('./forecasts')
 
 function recommendCard({ lineOf }: Forecasts, recommend: DeviceRecommend): RecommendCard {
   const line = lineOf(recommend.forecast)
-  return { key: recommend.product.productId, recommend, device: recommend.equipmentName, reason: `${line.liquid}${line.text}`, low: line.low }
+  return {
+    key: recommend.product.productId,
+    recommend,
+    device: recommend.equipmentName,
+    reason: `${line.liquid}${line.text}`,
+    low: line.low,
+  }
 }
 
 export function useDeviceRecommends(where: string) {

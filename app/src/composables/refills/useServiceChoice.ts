@@ -15,7 +15,10 @@ export function useServiceChoice(here: string) {
   const sum = computed(() => toFixed(selected.value.reduce((total, s) => total + s.servicePrice, 0) / 100))
 
   return {
-    chosen, selected, sum, services,
+    chosen,
+    selected,
+    sum,
+    services,
 
     /** Nothing is asked for a category that is no whole positive number. */
     load(categoryId: number): void {

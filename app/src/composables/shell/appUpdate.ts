@@ -7,7 +7,14 @@ import type { Ref } from 'vue'
 import { onGone, usePoll } from '@/composables/lifecycle'
 import { platform } from '@/platform'
 import { logFailure, reportTo, moduleName } from '@/shell/log'
-import { checkForUpdate, serviceWorkerSupported, startServiceWorker, takeUpdate, updateWaiting, type WorkerOptions } from '@/shell/serviceWorker'
+import {
+  checkForUpdate,
+  serviceWorkerSupported,
+  startServiceWorker,
+  takeUpdate,
+  updateWaiting,
+  type WorkerOptions,
+} from '@/shell/serviceWorker'
 
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
 

@@ -33,7 +33,9 @@ export function createCart(where: string) {
 
   function toggle(line: CartLine): void {
     if (!line.putOnStatus) return
-    cartIds.value = cartIds.value.includes(line.cartId) ? cartIds.value.filter((id) => id !== line.cartId) : [...cartIds.value, line.cartId]
+    cartIds.value = cartIds.value.includes(line.cartId)
+      ? cartIds.value.filter((id) => id !== line.cartId)
+      : [...cartIds.value, line.cartId]
   }
 
   function toggleAll(): void {
@@ -80,5 +82,17 @@ export function createCart(where: string) {
     openScreen(where, SHOP_ROUTES.fillOrder, { cartStatus: 1, type: 'goods', list: JSON.stringify(selectData.value) })
   }
 
-  return { ...lines, cartList, cartIds, selectData, totalPrice, allSelected, toggle, toggleAll, changeCount, remove, checkout }
+  return {
+    ...lines,
+    cartList,
+    cartIds,
+    selectData,
+    totalPrice,
+    allSelected,
+    toggle,
+    toggleAll,
+    changeCount,
+    remove,
+    checkout,
+  }
 }

@@ -106,7 +106,10 @@ export function createGoodsDetail(where: string) {
     }
     if (pending.value === 'BUY') {
       quantityShown.value = false
-      openScreen(where, SHOP_ROUTES.fillOrder, { type: 'goods', list: JSON.stringify([checkoutLineOf(goods, productCount.value)]) })
+      openScreen(where, SHOP_ROUTES.fillOrder, {
+        type: 'goods',
+        list: JSON.stringify([checkoutLineOf(goods, productCount.value)]),
+      })
       return
     }
     if (busy) return

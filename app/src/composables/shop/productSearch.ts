@@ -5,7 +5,12 @@ import { API } from '@/api'
 import { createCountPagedList } from './countPagedList'
 import { nextOrderMethod, type SortTab } from '@/lib/shop/texts'
 
-export function createProductSearch(where: string, pageSize: number, filter: () => { productCategory: string; keyword?: string }, onEmptied: () => void) {
+export function createProductSearch(
+  where: string,
+  pageSize: number,
+  filter: () => { productCategory: string; keyword?: string },
+  onEmptied: () => void,
+) {
   const selected: Ref<SortTab | null> = ref(null)
   const orderMethod = ref<OrderMethod>('')
   const products = createCountPagedList<Product>(
@@ -14,7 +19,12 @@ export function createProductSearch(where: string, pageSize: number, filter: () 
     (page) => {
       const { productCategory, keyword } = filter()
       // The code comes from the category table as the route carried it; the server refuses an unknown one.
-      return API.shop.getGoodsList({ ...page, productCategory: productCategory as GoodsCategory | '', orderMethod: orderMethod.value, ...(keyword !== undefined && { keyword }) })
+      return API.shop.getGoodsList({
+        ...page,
+        productCategory: productCategory as GoodsCategory | '',
+        orderMethod: orderMethod.value,
+        ...(keyword !== undefined && { keyword }),
+      })
     },
     { onEmptied },
   )

@@ -15,7 +15,11 @@ export function useMallBanners(here: string) {
   const banners = ref<Banner[]>([])
   const { alive } = useAlive()
   // The first slide is asked for the moment its address comes, not once it is drawn.
-  watch(() => banners.value[0]?.imgUrl ?? '', (first) => preloadPicture(first, BANNER_SIZES), { flush: 'sync' })
+  watch(
+    () => banners.value[0]?.imgUrl ?? '',
+    (first) => preloadPicture(first, BANNER_SIZES),
+    { flush: 'sync' },
+  )
 
   return {
     banners,

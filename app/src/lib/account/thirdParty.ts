@@ -5,7 +5,8 @@ import type { ThirdPartyProfile } from '@/platform'
 
 export function thirdLoginBody(provider: SignInProvider, profile: ThirdPartyProfile) {
   // Apple gives no usable nickname or picture; the server verifies every provider by its credential.
-  if (provider === 'APPLE') return { thirdId: profile.thirdId, thirdAccountType: provider, authCode: profile.credential }
+  if (provider === 'APPLE')
+    return { thirdId: profile.thirdId, thirdAccountType: provider, authCode: profile.credential }
   return {
     thirdId: profile.thirdId,
     thirdAccountType: provider,

@@ -13,13 +13,17 @@ export interface LocatedPlace {
 
 function streetOf(component: AddressComponent): string {
   const number = component.streetNumber
-  if (typeof number === 'object' && number !== null && 'street' in number && typeof number.street === 'string') return number.street
+  if (typeof number === 'object' && number !== null && 'street' in number && typeof number.street === 'string')
+    return number.street
   return ''
 }
 
 export function placeOf(component: AddressComponent): LocatedPlace {
   const city = typeof component.city === 'string' && component.city !== '' ? component.city : component.province
-  return { region: [component.province, city, component.district].filter((name) => name !== ''), street: streetOf(component) }
+  return {
+    region: [component.province, city, component.district].filter((name) => name !== ''),
+    street: streetOf(component),
+  }
 }
 
 /** Rejects when the phone gives no position or the map service no address. */

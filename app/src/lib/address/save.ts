@@ -9,8 +9,7 @@ import { deliveryOf, type AddressForm } from './records'
 
 /** Where a save goes: an entry of the book (0 adds one) or a placed order. */
 export type SaveTarget =
-  | { kind: 'book'; addressId: number }
-  | { kind: 'order'; orderType: 'GOODS' | 'SERVER'; orderId: string }
+  { kind: 'book'; addressId: number } | { kind: 'order'; orderType: 'GOODS' | 'SERVER'; orderId: string }
 
 /** The first problem of the form, as its toast; null when it may be sent. */
 export function formProblem(form: AddressForm): string | null {
@@ -25,7 +24,11 @@ export function formProblem(form: AddressForm): string | null {
 export async function sendForm(form: AddressForm, target: SaveTarget): Promise<string> {
   const delivery = deliveryOf(form)
   if (target.kind === 'book') {
-    await API.address.editAddress(target.addressId, { addressId: target.addressId, ...delivery, defaultStatus: form.defaultStatus })
+    await API.address.editAddress(target.addressId, {
+      addressId: target.addressId,
+      ...delivery,
+      defaultStatus: form.defaultStatus,
+    })
     return '保存地址成功'
   }
   const routeKeys = { orderId: target.orderId, pageType: 'ORDER', orderType: target.orderType }

@@ -15,7 +15,10 @@ describe('groupDealers', () => {
   })
 
   it('lists dealers without an initial under "#"', () => {
-    const sections = groupDealers([{ id: 4, name: '无名', initial: ' ' }, { id: 5, name: '百顺', initial: 'B' }])
+    const sections = groupDealers([
+      { id: 4, name: '无名', initial: ' ' },
+      { id: 5, name: '百顺', initial: 'B' },
+    ])
     expect(sections).toEqual([
       { letter: '#', dealers: [{ id: 4, name: '无名', initial: ' ' }] },
       { letter: 'B', dealers: [{ id: 5, name: '百顺', initial: 'B' }] },

@@ -10,7 +10,12 @@ export interface TankCard {
 
 function cardOf(info: Equipment | null, type: BucketType, volume: number, useTime: number): TankCard {
   const dilution = type === 2 ? info?.repellentDilution : type === 3 ? info?.disinfectDilution : undefined
-  return { code: type, volume: String(volume), dilution: dilution === undefined ? '' : String(dilution), useTime: String(useTime) }
+  return {
+    code: type,
+    volume: String(volume),
+    dilution: dilution === undefined ? '' : String(dilution),
+    useTime: String(useTime),
+  }
 }
 
 /** Tank 1 or 2 of the device; an empty card while nothing is shown yet. */

@@ -12,7 +12,12 @@ export interface EvaluationDraft {
   commentImg: string[]
 }
 
-export const newDraft = (): EvaluationDraft => ({ commentStar: 5, commentLabels: [], commentContent: '', commentImg: [] })
+export const newDraft = (): EvaluationDraft => ({
+  commentStar: 5,
+  commentLabels: [],
+  commentContent: '',
+  commentImg: [],
+})
 
 /** A tap on a tag: a chosen one leaves the list, another one joins it at the end. */
 export function toggleTag(chosen: readonly string[], tag: string): string[] {
@@ -42,7 +47,8 @@ export interface EvaluationHandOver {
   pageType: string
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /** Query `data`: the JSON text of the order detail's record; anything unreadable gives no order. */
 export function evaluationHandOver(data: string | undefined): EvaluationHandOver {

@@ -42,4 +42,3 @@ export function createMapPick(where: string): MapPick {
     },
   }
 }
-

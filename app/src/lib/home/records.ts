@@ -13,7 +13,15 @@ export type FamilyId = Family['familyId'] | string
 export type CardLook = 'offline' | 'working' | 'idle'
 
 /** The fields of a family that travel to the detail screen and that a save sends back. */
-export const FAMILY_FIELDS = ['familyId', 'familyName', 'province', 'city', 'area', 'familyAddress', 'equipmentNum'] as const
+export const FAMILY_FIELDS = [
+  'familyId',
+  'familyName',
+  'province',
+  'city',
+  'area',
+  'familyAddress',
+  'equipmentNum',
+] as const
 export type FamilyField = (typeof FAMILY_FIELDS)[number]
 
 /** The user's role in the family travels beside them, for what the detail offers before its member list came. */
@@ -63,5 +71,11 @@ export function regionLine(family: Omit<Place, 'familyAddress'>): string {
 
 /** A family's fields as route query values, with the user's role. */
 export function familyQuery(family: Family): Record<FamilyField | typeof ROLE_FIELD, string> {
-  return { ...(Object.fromEntries(FAMILY_FIELDS.map((field) => [field, String(family[field])])) as Record<FamilyField, string>), [ROLE_FIELD]: family.role }
+  return {
+    ...(Object.fromEntries(FAMILY_FIELDS.map((field) => [field, String(family[field])])) as Record<
+      FamilyField,
+      string
+    >),
+    [ROLE_FIELD]: family.role,
+  }
 }

@@ -11,7 +11,6 @@ export interface ContentPreview {
 
 const NONE: ContentPreview = { picture: '', excerpt: '' }
 
-
 export function contentPreview(content: unknown): ContentPreview {
   if (typeof content !== 'string' || content === '') return NONE
   let parsed: unknown
@@ -21,7 +20,9 @@ export function contentPreview(content: unknown): ContentPreview {
     return NONE
   }
   if (isRecord(parsed)) {
-    return 'videoImages' in parsed ? { picture: typeof parsed.videoImages === 'string' ? parsed.videoImages : '', excerpt: '' } : NONE
+    return 'videoImages' in parsed
+      ? { picture: typeof parsed.videoImages === 'string' ? parsed.videoImages : '', excerpt: '' }
+      : NONE
   }
   if (!Array.isArray(parsed)) return NONE
   let picture = ''

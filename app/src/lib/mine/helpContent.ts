@@ -3,11 +3,9 @@ import { isRecord } from '@/common/js/isRecord'
 import { sanitizeHtml } from '@sorvelin/contract/sanitize-html'
 
 export type HelpBody =
-  | { kind: 'video'; video: string; cover: string }
-  | { kind: 'paragraphs'; paragraphs: HelpParagraph[] }
+  { kind: 'video'; video: string; cover: string } | { kind: 'paragraphs'; paragraphs: HelpParagraph[] }
 
 export type HelpParagraph = { kind: 'word'; html: string } | { kind: 'image'; src: string }
-
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
@@ -27,7 +25,8 @@ export function helpBody(content: unknown): HelpBody {
       if (!isRecord(p)) continue
       // Made safe again here, whatever the server did.
       if (p.paragraphType === 'WORD') paragraphs.push({ kind: 'word', html: sanitizeHtml(p.paragraphContent) })
-      else if (p.paragraphType === 'IMAGE' && text(p.paragraphContent) !== '') paragraphs.push({ kind: 'image', src: text(p.paragraphContent) })
+      else if (p.paragraphType === 'IMAGE' && text(p.paragraphContent) !== '')
+        paragraphs.push({ kind: 'image', src: text(p.paragraphContent) })
     }
   }
   return { kind: 'paragraphs', paragraphs }

@@ -25,7 +25,11 @@ export interface SystemRow {
   invitation: { invitationId: string; pending: boolean; outcome: string } | null
 }
 
-const INVITATION_OUTCOMES: Readonly<Record<string, string>> = { ACCEPTED: '已接受', DECLINED: '已拒绝', WITHDRAWN: '已失效' }
+const INVITATION_OUTCOMES: Readonly<Record<string, string>> = {
+  ACCEPTED: '已接受',
+  DECLINED: '已拒绝',
+  WITHDRAWN: '已失效',
+}
 
 export function systemRow(message: SystemMessage): SystemRow {
   const base = {
@@ -40,14 +44,22 @@ export function systemRow(message: SystemMessage): SystemRow {
   }
   switch (message.messageType) {
     case 'PRODUCT_ORDER_COMMENT':
-      return { ...base, text: PLATFORM_REPLY + message.messageContent, target: buildUrl(GOODS_ROUTE, { productId: message.connectId }) }
+      return {
+        ...base,
+        text: PLATFORM_REPLY + message.messageContent,
+        target: buildUrl(GOODS_ROUTE, { productId: message.connectId }),
+      }
     case 'SERVICE_ORDER_COMMENT':
     case 'FEEDBACK_REPLY':
     case 'AFTER_SALE_REPLY':
       return { ...base, text: PLATFORM_REPLY + message.messageContent }
     case 'PRODUCT_ORDER_SHIPPED':
     case 'PRODUCT_ORDER_EXPIRED':
-      return { ...base, text: message.messageContent, target: message.connectId ? buildUrl(ORDER_ROUTE, { orderId: message.connectId }) : null }
+      return {
+        ...base,
+        text: message.messageContent,
+        target: message.connectId ? buildUrl(ORDER_ROUTE, { orderId: message.connectId }) : null,
+      }
     case 'WITHDRAWAL_REFUSED':
       // "查看原因" shows what staff wrote; the row leads to the withdrawal records.
       return { ...base, text: `${message.messageContent},`, rejected: true, target: PROMOTE_ROUTE }
@@ -55,7 +67,11 @@ export function systemRow(message: SystemMessage): SystemRow {
       return {
         ...base,
         text: message.messageContent,
-        invitation: { invitationId: message.connectId, pending: message.checkStatus === 'PENDING', outcome: INVITATION_OUTCOMES[message.checkStatus] ?? '' },
+        invitation: {
+          invitationId: message.connectId,
+          pending: message.checkStatus === 'PENDING',
+          outcome: INVITATION_OUTCOMES[message.checkStatus] ?? '',
+        },
       }
     case 'LIQUID_LOW':
       return { ...base, text: message.messageContent, refill: noticeTank(message.connectId) }

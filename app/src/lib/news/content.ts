@@ -1,13 +1,14 @@
 /** Reading a news item's content text and picking its cover. */
 import {
-  articleContentSchema, videoContentSchema,
-  type ArticleParagraph, type Information, type VideoContent,
+  articleContentSchema,
+  videoContentSchema,
+  type ArticleParagraph,
+  type Information,
+  type VideoContent,
 } from '@sorvelin/contract'
 
 export type ItemContent =
-  | { kind: 'TEXT'; paragraphs: ArticleParagraph[] }
-  | { kind: 'VIDEO'; video: VideoContent }
-  | { kind: 'OTHER' }
+  { kind: 'TEXT'; paragraphs: ArticleParagraph[] } | { kind: 'VIDEO'; video: VideoContent } | { kind: 'OTHER' }
 
 /** The content of an item, or null when its text is not JSON of its type's shape. */
 export function parseContent(item: Pick<Information, 'informationType' | 'content'>): ItemContent | null {
@@ -31,7 +32,8 @@ export function parseContent(item: Pick<Information, 'informationType' | 'conten
 /** An article's first picture, a video's cover, else none. */
 export function coverOf(content: ItemContent): string {
   if (content.kind === 'VIDEO') return content.video.videoImages
-  if (content.kind === 'TEXT') return content.paragraphs.find((p) => p.paragraphType === 'IMAGE')?.paragraphContent ?? ''
+  if (content.kind === 'TEXT')
+    return content.paragraphs.find((p) => p.paragraphType === 'IMAGE')?.paragraphContent ?? ''
   return ''
 }
 

@@ -24,7 +24,15 @@ describe('the payment step', () => {
   it('hands WeChat Pay the seven keys with the server values unchanged', () => {
     expect(paymentRequest({ params, payType: 'WX' }, 'signStr')).toEqual([
       'WX_PAY',
-      { appid: 'app-1', partnerid: 'mch-1', prepayid: 'wx-prepay', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1700000000', sign: 'SIGNED' },
+      {
+        appid: 'app-1',
+        partnerid: 'mch-1',
+        prepayid: 'wx-prepay',
+        package: 'Sign=WXPay',
+        noncestr: 'n0nce',
+        timestamp: '1700000000',
+        sign: 'SIGNED',
+      },
     ])
   })
 

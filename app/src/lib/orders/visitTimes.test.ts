@@ -26,9 +26,27 @@ describe('the visit time choices', () => {
   })
 
   it.each([
-    ['21:10 with the defaults start the day after tomorrow', new Date(2024, 4, 20, 21, 10), DEFAULT_VISIT_TIME_CONFIG, '05-22 周三', '9:00'],
-    ['no notice at 08:20 offers today from 9:00', new Date(2024, 4, 20, 8, 20), { ...DEFAULT_VISIT_TIME_CONFIG, beforeNowHours: 0 }, '05-20 今天', '9:00'],
-    ['no notice at 21:30 starts tomorrow', new Date(2024, 4, 20, 21, 30), { ...DEFAULT_VISIT_TIME_CONFIG, beforeNowHours: 0 }, '05-21 明天', '9:00'],
+    [
+      '21:10 with the defaults start the day after tomorrow',
+      new Date(2024, 4, 20, 21, 10),
+      DEFAULT_VISIT_TIME_CONFIG,
+      '05-22 周三',
+      '9:00',
+    ],
+    [
+      'no notice at 08:20 offers today from 9:00',
+      new Date(2024, 4, 20, 8, 20),
+      { ...DEFAULT_VISIT_TIME_CONFIG, beforeNowHours: 0 },
+      '05-20 今天',
+      '9:00',
+    ],
+    [
+      'no notice at 21:30 starts tomorrow',
+      new Date(2024, 4, 20, 21, 30),
+      { ...DEFAULT_VISIT_TIME_CONFIG, beforeNowHours: 0 },
+      '05-21 明天',
+      '9:00',
+    ],
   ])('%s', (_, now, config, firstDay, firstHour) => {
     const [day] = visitChoices(config, now)
     expect(day!.text).toBe(firstDay)
@@ -43,7 +61,11 @@ describe('the visit time choices', () => {
       { text: '16:00', value: 16 },
     ])!
     expect(slotText(slot)).toBe('05-21 明天 15:00 -16:00')
-    expect(slotFields(slot)).toEqual({ upDoorTime: '2024-05-21 00:00:00', upDoorStartTime: '2024-05-21 15:00:00', upDoorEndTime: '2024-05-21 16:00:00' })
+    expect(slotFields(slot)).toEqual({
+      upDoorTime: '2024-05-21 00:00:00',
+      upDoorStartTime: '2024-05-21 15:00:00',
+      upDoorEndTime: '2024-05-21 16:00:00',
+    })
     expect(visitSlot([{ text: '05-21 明天', value: '2024-05-21' }, undefined])).toBeNull()
   })
 })

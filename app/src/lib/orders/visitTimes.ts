@@ -4,7 +4,14 @@
  * start. Which days and hours are bookable is the contract's rule, which
  * the server checks again on its own clock.
  */
-import { dayText, visitDays, visitEndHours, visitStartHours, visitWindowFields, type VisitTimeConfig } from '@sorvelin/contract'
+import {
+  dayText,
+  visitDays,
+  visitEndHours,
+  visitStartHours,
+  visitWindowFields,
+  type VisitTimeConfig,
+} from '@sorvelin/contract'
 
 export interface VisitChoice {
   text: string

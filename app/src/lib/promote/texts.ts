@@ -32,7 +32,9 @@ export type WithdrawGate = { dialog: string; confirmText: string; opens: ScreenU
 
 /** Where "提现" leads: a step still missing asks first; before the summary arrives both count as missing. */
 export function withdrawGate(summary: PromoteSummary | null): WithdrawGate {
-  if (!summary?.authenticationStatus) return { dialog: '使用提现功能需要先认证身份证', confirmText: '去认证', opens: IDENTITY_SCREEN }
-  if (!summary.bankCardStatus) return { dialog: '使用提现功能需要绑定一张储蓄卡', confirmText: '去添加', opens: BANK_CARD_SCREEN }
+  if (!summary?.authenticationStatus)
+    return { dialog: '使用提现功能需要先认证身份证', confirmText: '去认证', opens: IDENTITY_SCREEN }
+  if (!summary.bankCardStatus)
+    return { dialog: '使用提现功能需要绑定一张储蓄卡', confirmText: '去添加', opens: BANK_CARD_SCREEN }
   return { opens: WITHDRAW_SCREEN }
 }

@@ -28,19 +28,30 @@ describe('Mall texts', () => {
     const taps: SortTab[] = ['sale', 'sale', 'sale', 'price', 'price', 'all', 'price']
     let current: OrderMethod = ''
     const sent = taps.map((tab) => (current = nextOrderMethod(tab, current)))
-    expect(sent).toEqual(['saleNum:ASC', 'saleNum:DESC', 'saleNum:ASC', 'productPrice:ASC', 'productPrice:DESC', '', 'productPrice:ASC'])
+    expect(sent).toEqual([
+      'saleNum:ASC',
+      'saleNum:DESC',
+      'saleNum:ASC',
+      'productPrice:ASC',
+      'productPrice:DESC',
+      '',
+      'productPrice:ASC',
+    ])
     expect(nextOrderMethod('price', 'saleNum:ASC')).toBe('productPrice:ASC')
   })
 
   it('splits carousel media into pictures and videos, dropping other kinds', () => {
-    const { imageList, videoList } = bannerMedia('image:https://a/1.png;video:https://a/2.mp4;image:https://a/3.png;audio:https://a/4.mp3')
+    const { imageList, videoList } = bannerMedia(
+      'image:https://a/1.png;video:https://a/2.mp4;image:https://a/3.png;audio:https://a/4.mp3',
+    )
     expect(imageList.map((e) => e.url)).toEqual(['https://a/1.png', 'https://a/3.png'])
     expect(videoList).toEqual([{ kind: 'video', url: 'https://a/2.mp4' }])
     expect(bannerMedia('')).toEqual({ imageList: [], videoList: [] })
   })
 
   it('totals only the selected lines', () => {
-    const line = (cartId: number, productPrice: number, productCount: number) => ({ cartId, productPrice, productCount }) as CartLine
+    const line = (cartId: number, productPrice: number, productCount: number) =>
+      ({ cartId, productPrice, productCount }) as CartLine
     expect(cartTotal([line(1, 1990, 2), line(2, 500, 1), line(3, 9999, 1)], [2, 1])).toBe(4480)
   })
 })

@@ -27,7 +27,9 @@ const tips: InputTip[] = [
 let fake: FakePlatform
 let shell: TestShell
 
-async function openPicker(seed: Record<string, unknown> = { longitude: stored.longitude, latitude: stored.latitude }): Promise<void> {
+async function openPicker(
+  seed: Record<string, unknown> = { longitude: stored.longitude, latitude: stored.latitude },
+): Promise<void> {
   fake.storage.seed(seed)
   await hydrateStore()
   shell = await mountShell({ screens: { 'pages/home/home': stubScreen('home') }, start: '/pages/home/home' })
@@ -101,7 +103,12 @@ describe('opening the picker', () => {
 
   it.each([
     ['the current position without a saved point', {}, null, here],
-    ['a default city centre when the position is unknown too', {}, new Error('getLocation:fail denied'), DEFAULT_CENTRE],
+    [
+      'a default city centre when the position is unknown too',
+      {},
+      new Error('getLocation:fail denied'),
+      DEFAULT_CENTRE,
+    ],
     ['the current position when the saved point is unreadable', { longitude: 'east', latitude: 31 }, null, here],
     ['the current position over the saved point', undefined, null, here],
   ])('starts at %s', async (_, seed, locationError, expected) => {
@@ -125,7 +132,10 @@ describe('searching', () => {
   it('keeps what the user searched while the start-up position lookup is still running', async () => {
     const position = deferred<Position>()
     fake.location.getLocation.respond(() => position.promise)
-    fake.location.reverseGeocode.respond({ formattedAddress: '广东省广州市越秀区北京街道', addressComponent: { province: '广东省', city: '广州市', district: '越秀区', township: '北京街道' } })
+    fake.location.reverseGeocode.respond({
+      formattedAddress: '广东省广州市越秀区北京街道',
+      addressComponent: { province: '广东省', city: '广州市', district: '越秀区', township: '北京街道' },
+    })
     await openPicker({})
     fake.location.inputTips.respondOnce(tips)
     await type('北京')
@@ -222,7 +232,11 @@ describe('choosing and saving', () => {
     await choose(1)
     expect(centre()).toEqual({ longitude: 121.484, latitude: 31.2394 })
     expect(marker()).toEqual({ longitude: 121.484, latitude: 31.2394 })
-    expect(picker().findAll('.map-picker__tip--selected').map((row) => row.text())).toEqual([expect.stringContaining('南京东路')])
+    expect(
+      picker()
+        .findAll('.map-picker__tip--selected')
+        .map((row) => row.text()),
+    ).toEqual([expect.stringContaining('南京东路')])
     expect(picker().findAll('.map-picker__mark')).toHaveLength(1)
   })
 

@@ -16,7 +16,15 @@ const VERSION = 'GET /v1/sys/version/latest'
 const devicesOf = (id: number) => `GET /v1/families/${id}/equipments`
 
 const families = [
-  aFamily({ familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园', equipmentNum: 2 }),
+  aFamily({
+    familyId: 1,
+    familyName: '张三',
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    familyAddress: '科技园',
+    equipmentNum: 2,
+  }),
   aFamily({ familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0 }),
 ]
 
@@ -35,13 +43,28 @@ const device = (fields: Partial<Equipment>) =>
   })
 
 const session = { accessToken: 'tok-1', familyId: 2, nickname: '张三' }
-const sameVersion = okResponse({ osType: 'ANDROID', versionCode: '1.4.9', downloadUrl: '', updateDesc: '', curCheckStatus: true })
+const sameVersion = okResponse({
+  osType: 'ANDROID',
+  versionCode: '1.4.9',
+  downloadUrl: '',
+  updateDesc: '',
+  curCheckStatus: true,
+})
 const newer = (fields: Record<string, unknown> = {}) =>
-  okResponse({ osType: 'ANDROID', versionCode: '1.5.0', downloadUrl: 'https://files.test/sorvelin-1.5.0.apk', updateDesc: '修复了已知问题', curCheckStatus: true, ...fields })
+  okResponse({
+    osType: 'ANDROID',
+    versionCode: '1.5.0',
+    downloadUrl: 'https://files.test/sorvelin-1.5.0.apk',
+    updateDesc: '修复了已知问题',
+    curCheckStatus: true,
+    ...fields,
+  })
 
 let app: HomeTestApp
 
-async function start(options: StartOptions & { version?: Parameters<HomeTestApp['answer']>[1] } = {}): Promise<HomeTestApp> {
+async function start(
+  options: StartOptions & { version?: Parameters<HomeTestApp['answer']>[1] } = {},
+): Promise<HomeTestApp> {
   app = await startHomeApp({
     ...options,
     prepare(scripting) {
@@ -69,7 +92,9 @@ describe('signed out', () => {
     expect(home().find('.home__bar').exists()).toBe(false)
     expect(home().find('.home__empty--signed-out').text()).toContain('未登录')
     expect(home().text()).toContain('登录后可添加设备，请先登录')
-    expect(app.fake.http.requests.map((req) => req.url.split('?')[0]!.replace(/^.*\/v1/, '/v1'))).toEqual(['/v1/sys/version/latest'])
+    expect(app.fake.http.requests.map((req) => req.url.split('?')[0]!.replace(/^.*\/v1/, '/v1'))).toEqual([
+      '/v1/sys/version/latest',
+    ])
 
     await app.tap('.home__sign-in')
     expect(app.routes()).toEqual(['pages/home/home', 'pages/login/index/index'])
@@ -96,7 +121,10 @@ describe('choosing the family', () => {
   })
 
   it('changes nothing and loads no devices when the list is empty', async () => {
-    await start({ store: signedIn({ familyInfo: { familyId: 5, familyName: '王五' } }), prepare: (s) => s.answer(FAMILIES, okResponse([])) })
+    await start({
+      store: signedIn({ familyInfo: { familyId: 5, familyName: '王五' } }),
+      prepare: (s) => s.answer(FAMILIES, okResponse([])),
+    })
     expect(familyInfo.get()).toEqual({ familyId: 5, familyName: '王五' })
     expect(app.fake.http.requests.filter((req) => /\/families\/\d+\/equipments/.test(req.url))).toEqual([])
     expect(home().find('.home__title').text()).toBe('的设备')
@@ -123,8 +151,21 @@ describe('an offline device card', () => {
   ])('says "离线" and when it was last seen: %s', async (_case, lastSeenTime, seen) => {
     vi.useFakeTimers(TIMERS)
     vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0))
-    const offline = device({ equipmentId: 'A', equipmentName: '离线机', networkStatus: false, workStatus: 0, lastSeenTime })
-    await start({ store: signedIn(), prepare: (s) => s.answer(devicesOf(2), okResponse([offline, device({ equipmentId: 'B', lastSeenTime: '2026-06-01 09:59:00' })])) })
+    const offline = device({
+      equipmentId: 'A',
+      equipmentName: '离线机',
+      networkStatus: false,
+      workStatus: 0,
+      lastSeenTime,
+    })
+    await start({
+      store: signedIn(),
+      prepare: (s) =>
+        s.answer(
+          devicesOf(2),
+          okResponse([offline, device({ equipmentId: 'B', lastSeenTime: '2026-06-01 09:59:00' })]),
+        ),
+    })
     const [card, online] = home().findAll('.device-card')
     expect(card!.find('.device-card__status').text()).toBe('离线')
     const line = card!.find('.device-card__seen')
@@ -135,9 +176,23 @@ describe('an offline device card', () => {
 
 describe('the device cards', () => {
   const list = [
-    device({ equipmentId: 'A', equipmentName: '离线机', networkStatus: false, workStatus: 2, valveAreaType: 0, equipmentImg: 'https://files.test/sv.png' }),
+    device({
+      equipmentId: 'A',
+      equipmentName: '离线机',
+      networkStatus: false,
+      workStatus: 2,
+      valveAreaType: 0,
+      equipmentImg: 'https://files.test/sv.png',
+    }),
     device({ equipmentId: 'B', equipmentName: '工作机', workStatus: 4, valveAreaType: 1, equipmentImg: '' }),
-    device({ equipmentId: 'C', equipmentName: '空闲机', workStatus: 0, valveAreaType: 2, sprayModel: 'M3', categoryName: '户外款' }),
+    device({
+      equipmentId: 'C',
+      equipmentName: '空闲机',
+      workStatus: 0,
+      valveAreaType: 2,
+      sprayModel: 'M3',
+      categoryName: '户外款',
+    }),
     device({ equipmentId: 'D', equipmentName: '喷雾机', workStatus: 1, valveAreaType: 0 }),
   ]
 
@@ -147,25 +202,34 @@ describe('the device cards', () => {
 
   it('shows each device in answer order with its look, area tag, status and second line', () => {
     const cards = home().findAll('.device-card')
-    expect(cards.map((card) => card.find('.device-card__name').text())).toEqual(['离线机', '工作机', '空闲机', '喷雾机'])
+    expect(cards.map((card) => card.find('.device-card__name').text())).toEqual([
+      '离线机',
+      '工作机',
+      '空闲机',
+      '喷雾机',
+    ])
     expect(cards.map((card) => card.classes().find((name) => name.startsWith('device-card--')))).toEqual([
       'device-card--offline',
       'device-card--working',
       'device-card--idle',
       'device-card--working',
     ])
-    expect(cards.map((card) => (card.find('.device-card__area').exists() ? card.find('.device-card__area').text() : null))).toEqual([
-      '花园区',
-      '花园区和车库区',
-      '车库区',
-      '花园区',
+    expect(
+      cards.map((card) => (card.find('.device-card__area').exists() ? card.find('.device-card__area').text() : null)),
+    ).toEqual(['花园区', '花园区和车库区', '车库区', '花园区'])
+    expect(cards.map((card) => card.find('.device-card__status').text())).toEqual([
+      '离线',
+      '驱蚊加消毒',
+      '未工作',
+      '喷雾中',
     ])
-    expect(cards.map((card) => card.find('.device-card__status').text())).toEqual(['离线', '驱蚊加消毒', '未工作', '喷雾中'])
     expect(cards[2]!.find('.device-card__detail').text()).toBe('M3 户外款')
   })
 
   it("shows each device's own picture, and a placeholder for a device without one", () => {
-    const pictures = home().findAll('.device-card__picture img').map((img) => img.attributes('src'))
+    const pictures = home()
+      .findAll('.device-card__picture img')
+      .map((img) => img.attributes('src'))
     expect(pictures[0]).toBe('https://files.test/sv.png')
     expect(pictures[1]).toBe(devicePlaceholder)
   })

@@ -5,8 +5,16 @@ import { startApp, stopApp, type TestApp } from '@/test/accountScreens'
 import { anAccount } from '@/test/records'
 
 const MINE = 'pages/mine/mine'
-const account = anAccount({ phone: '13800000000', nickname: '小明', avatar: 'https://x/a.png', signature: '你好', wxStatus: false, qqStatus: false })
-const unread = (sys: number, reply = 0, like = 0) => okResponse({ sysUnReadCount: sys, replyUnReadCount: reply, likeUnReadCount: like })
+const account = anAccount({
+  phone: '13800000000',
+  nickname: '小明',
+  avatar: 'https://x/a.png',
+  signature: '你好',
+  wxStatus: false,
+  qqStatus: false,
+})
+const unread = (sys: number, reply = 0, like = 0) =>
+  okResponse({ sysUnReadCount: sys, replyUnReadCount: reply, likeUnReadCount: like })
 
 let app: TestApp | undefined
 afterEach(() => {

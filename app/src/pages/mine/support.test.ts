@@ -26,7 +26,10 @@ async function addVia(a: TestApp, choice: 0 | 1): Promise<void> {
   await a.shell.settle()
 }
 
-async function fillForm(a: TestApp, fields: Partial<Record<'content' | 'name' | 'phone' | 'address', string>>): Promise<void> {
+async function fillForm(
+  a: TestApp,
+  fields: Partial<Record<'content' | 'name' | 'phone' | 'address', string>>,
+): Promise<void> {
   for (const [field, text] of Object.entries(fields)) await a.type(`[data-test="${field}"]`, text)
 }
 

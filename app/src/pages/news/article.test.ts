@@ -11,7 +11,10 @@ let app: HomeTestApp
 const LIKE = 'POST /v1/informations/7/giveLike'
 const UNLIKE = 'POST /v1/informations/7/cancleLike'
 
-async function openArticle(fields: Parameters<typeof article>[1] = {}, store: Record<string, unknown> = { loginInfo: { accessToken: 't', nickname: '阿梅' } }) {
+async function openArticle(
+  fields: Parameters<typeof article>[1] = {},
+  store: Record<string, unknown> = { loginInfo: { accessToken: 't', nickname: '阿梅' } },
+) {
   app = await startNews({
     store,
     start: '/pages/news/article?informationId=7',
@@ -43,7 +46,11 @@ describe('the article screen', () => {
     expect(app.find('.author-line__time').text()).toBe('2026-05-01 08:00:00')
     expect(app.find('.author-line__reads').text()).toBe('12')
     const body = app.find('.article__body')
-    expect(body.findAll('.article__words, .article__picture').map((el) => el.element.tagName)).toEqual(['DIV', 'IMG', 'DIV'])
+    expect(body.findAll('.article__words, .article__picture').map((el) => el.element.tagName)).toEqual([
+      'DIV',
+      'IMG',
+      'DIV',
+    ])
     expect(body.find('h3').text()).toBe('小标题')
   })
 
@@ -88,7 +95,11 @@ describe('the article screen', () => {
   it('keeps the like as it was when the request fails', async () => {
     await openArticle()
     app.answer(LIKE, okResponse(null))
-    app.answerOnce(LIKE, { statusCode: 200, data: { resultStatus: false, resultData: null, errorCode: '000404', errorMessage: '资讯不存在' }, headers: {} })
+    app.answerOnce(LIKE, {
+      statusCode: 200,
+      data: { resultStatus: false, resultData: null, errorCode: '000404', errorMessage: '资讯不存在' },
+      headers: {},
+    })
     await app.tap('.comments__item-like')
     expect(app.find('.comments__item-like').text()).toBe('4')
     expect(app.toasts()).toContain('资讯不存在')

@@ -28,7 +28,17 @@ describe('the feed', () => {
   it('shows articles and videos with their covers, pinned tags and counts, and asks with the keyword always sent', async () => {
     app = await startNews({
       prepare: (s) =>
-        s.answer(FEED, page([video(1, { topStatus: true, commentNum: 4 }), article(2, { paragraphs: [{ paragraphType: 'WORD', paragraphContent: '<p>无图</p>' }] }), article(3)], 9)),
+        s.answer(
+          FEED,
+          page(
+            [
+              video(1, { topStatus: true, commentNum: 4 }),
+              article(2, { paragraphs: [{ paragraphType: 'WORD', paragraphContent: '<p>无图</p>' }] }),
+              article(3),
+            ],
+            9,
+          ),
+        ),
     })
     expect(queryOf(app.sent(FEED)[0]!)).toEqual({ pageNo: '1', pageSize: '6', keyword: '' })
     const [pinnedVideo, plain, pictured] = rows()
@@ -43,7 +53,16 @@ describe('the feed', () => {
   })
 
   it('stops at once when six items are all there is, and asks nothing more at the bottom', async () => {
-    app = await startNews({ prepare: (s) => s.answer(FEED, page([1, 2, 3, 4, 5, 6].map((id) => article(id)), 6)) })
+    app = await startNews({
+      prepare: (s) =>
+        s.answer(
+          FEED,
+          page(
+            [1, 2, 3, 4, 5, 6].map((id) => article(id)),
+            6,
+          ),
+        ),
+    })
     expect(rows()).toHaveLength(6)
     expect(footer()).toBe('实在没有了')
     await reachBottom()
@@ -59,27 +78,52 @@ describe('the feed', () => {
     const held = deferred<HttpResponse>()
     app = await startNews({
       prepare: (s) => {
-        s.answerOnce(FEED, page([1, 2, 3, 4, 5, 6].map((id) => article(id)), 14))
+        s.answerOnce(
+          FEED,
+          page(
+            [1, 2, 3, 4, 5, 6].map((id) => article(id)),
+            14,
+          ),
+        )
         s.answerOnce(FEED, () => held.promise)
-        s.answer(FEED, page([13, 14].map((id) => article(id)), 14))
+        s.answer(
+          FEED,
+          page(
+            [13, 14].map((id) => article(id)),
+            14,
+          ),
+        )
       },
     })
     await reachBottom()
     await reachBottom()
     expect(app.sent(FEED).map((r) => queryOf(r).pageNo)).toEqual(['1', '2'])
     expect(footer()).toBe('努力加载中')
-    held.resolve(page([7, 8, 9, 10, 11, 12].map((id) => article(id)), 14))
+    held.resolve(
+      page(
+        [7, 8, 9, 10, 11, 12].map((id) => article(id)),
+        14,
+      ),
+    )
     await app.shell.settle()
     await reachBottom()
     expect(app.sent(FEED).map((r) => queryOf(r).pageNo)).toEqual(['1', '2', '3'])
-    expect(rows().map((r) => r.attributes('data-information-id'))).toEqual(Array.from({ length: 14 }, (_, i) => String(i + 1)))
+    expect(rows().map((r) => r.attributes('data-information-id'))).toEqual(
+      Array.from({ length: 14 }, (_, i) => String(i + 1)),
+    )
     expect(footer()).toBe('实在没有了')
   })
 
   it('drops a page holding unreadable content as a failed one, and asks for it again', async () => {
     app = await startNews({
       prepare: (s) => {
-        s.answerOnce(FEED, page([1, 2, 3, 4, 5, 6].map((id) => article(id)), 8))
+        s.answerOnce(
+          FEED,
+          page(
+            [1, 2, 3, 4, 5, 6].map((id) => article(id)),
+            8,
+          ),
+        )
         s.answerOnce(FEED, page([article(7), article(8, { content: '{not json' })], 8))
         s.answer(FEED, page([article(7), article(8)], 8))
       },

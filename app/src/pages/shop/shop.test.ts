@@ -18,7 +18,16 @@ async function openMall(options: { signedIn?: boolean; prepare?: StartOptions['p
     store: options.signedIn === false ? {} : { loginInfo: { accessToken: 'tok-1' } },
     prepare: (s) => {
       s.answer(HOME_PRODUCTS, (req) => pageOf(product, 20, 8, Number(queryOf(req).pageNo)))
-      s.answer(BANNERS, okResponse({ records: [{ bannerId: 1, imgUrl: 'https://img.test/b.png', jumpStatus: false, productId: 0 }, { bannerId: 2, imgUrl: 'https://img.test/c.png', jumpStatus: true, productId: 7 }], totalNum: 2 }))
+      s.answer(
+        BANNERS,
+        okResponse({
+          records: [
+            { bannerId: 1, imgUrl: 'https://img.test/b.png', jumpStatus: false, productId: 0 },
+            { bannerId: 2, imgUrl: 'https://img.test/c.png', jumpStatus: true, productId: 7 },
+          ],
+          totalNum: 2,
+        }),
+      )
       s.answer(CART, okResponse({ records: [], totalNum: 3 }))
       options.prepare?.(s)
     },
@@ -47,7 +56,9 @@ describe('the Mall home', () => {
   it('loads 20 products as 8, 8 and 4, and asks no more after that', async () => {
     await openMall()
     for (let i = 0; i < 4; i++) await reachBottom()
-    expect(app.sent(HOME_PRODUCTS).map((r) => queryOf(r))).toEqual([1, 2, 3].map((n) => ({ pageNo: String(n), pageSize: '8' })))
+    expect(app.sent(HOME_PRODUCTS).map((r) => queryOf(r))).toEqual(
+      [1, 2, 3].map((n) => ({ pageNo: String(n), pageSize: '8' })),
+    )
     expect(app.findAll('.good')).toHaveLength(20)
     expect(app.find('.goods__empty').exists()).toBe(false)
   })
@@ -55,7 +66,8 @@ describe('the Mall home', () => {
   it('shows "暂无数据" while the first page is on its way', async () => {
     let release: () => void = () => {}
     await openMall({
-      prepare: (s) => s.answer(HOME_PRODUCTS, () => new Promise((resolve) => (release = () => resolve(pageOf(product, 2, 8, 1))))),
+      prepare: (s) =>
+        s.answer(HOME_PRODUCTS, () => new Promise((resolve) => (release = () => resolve(pageOf(product, 2, 8, 1))))),
     })
     expect(app.find('.goods__empty').text()).toContain('暂无数据')
     release()

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { TransportError, type HttpResponse } from '../types'
 import { createFakePlatform, deferred, okResponse, refusalResponse } from '.'
 
-const get = (url: string, headers: Record<string, string> = {}) => ({ url, method: 'GET' as const, headers, timeoutMs: 60000 })
+const get = (url: string, headers: Record<string, string> = {}) => ({
+  url,
+  method: 'GET' as const,
+  headers,
+  timeoutMs: 60000,
+})
 
 describe('fake http', () => {
   it('answers queued replies first, in order, then the standing one', async () => {
@@ -72,7 +77,10 @@ describe('fake ui', () => {
     ui.showLoading({ title: '上传中...' })
     ui.showToast({ title: '保存成功', icon: 'success' })
     ui.hideLoading()
-    expect(ui.loading).toMatchObject({ visible: false, log: [{ action: 'show', title: '上传中...', mask: true }, { action: 'hide' }] })
+    expect(ui.loading).toMatchObject({
+      visible: false,
+      log: [{ action: 'show', title: '上传中...', mask: true }, { action: 'hide' }],
+    })
     expect(ui.toast).toEqual({ title: '保存成功', icon: 'success', duration: 1500, mask: false })
   })
 })
@@ -86,7 +94,9 @@ describe('fake scripted kinds', () => {
     await expect(scanner.scanCode()).rejects.toThrow('no camera')
     await expect(scanner.scanCode()).resolves.toMatchObject({ result: 'SV01' })
     expect(scanner.scanCode.calls).toHaveLength(3)
-    media.chooseImages.respond((count) => Array.from({ length: count }, () => ({ path: 'p', name: 'n', size: 1, type: 'image/png' })))
+    media.chooseImages.respond((count) =>
+      Array.from({ length: count }, () => ({ path: 'p', name: 'n', size: 1, type: 'image/png' })),
+    )
     expect(await media.chooseImages(3)).toHaveLength(3)
   })
 

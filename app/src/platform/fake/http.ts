@@ -81,7 +81,10 @@ export function refusalResponse(errorCode: string, errorMessage: string, statusC
 
 /** An upload answer as the server gives it: the envelope as text. */
 export function uploadOk(fileLink: string): UploadResponse {
-  return { statusCode: 200, data: JSON.stringify({ resultStatus: true, resultData: { fileLink }, errorCode: '', errorMessage: '' }) }
+  return {
+    statusCode: 200,
+    data: JSON.stringify({ resultStatus: true, resultData: { fileLink }, errorCode: '', errorMessage: '' }),
+  }
 }
 
 export function createFakeHttp(): FakeHttp {
@@ -153,7 +156,10 @@ function copyRequest(req: HttpRequest): HttpRequest {
 }
 
 async function answer<Req, Res>(reply: Reply<Req, Res>, req: Req): Promise<Res> {
-  const value = typeof reply === 'function' ? await (reply as (r: Req) => Res | TransportError | Promise<Res | TransportError>)(req) : reply
+  const value =
+    typeof reply === 'function'
+      ? await (reply as (r: Req) => Res | TransportError | Promise<Res | TransportError>)(req)
+      : reply
   if (value instanceof Error) throw value
   return value
 }

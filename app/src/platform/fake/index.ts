@@ -204,9 +204,16 @@ function createFakeAuth(): FakeAuth {
 function createFakeLocation(): FakeLocation {
   return {
     getLocation: scripted(() => ({ ...fakePosition })),
-    chooseLocation: scripted((start) => ({ ...(start ?? fakePosition), name: '天安门', address: '北京市东城区长安街' })),
+    chooseLocation: scripted((start) => ({
+      ...(start ?? fakePosition),
+      name: '天安门',
+      address: '北京市东城区长安街',
+    })),
     inputTips: scripted<[string, Position?], InputTip[]>(() => []),
-    reverseGeocode: scripted<[string], ReverseGeocode>(() => ({ formattedAddress: '北京市东城区东华门街道天安门', addressComponent: { ...fakeAddressComponent } })),
+    reverseGeocode: scripted<[string], ReverseGeocode>(() => ({
+      formattedAddress: '北京市东城区东华门街道天安门',
+      addressComponent: { ...fakeAddressComponent },
+    })),
   }
 }
 
@@ -214,7 +221,9 @@ function createFakeMedia(): FakeMedia {
   const videoControllers: FakeVideoController[] = []
   let drawn = 0
   return {
-    chooseImages: scripted((count) => Array.from({ length: Math.max(1, count) }, (_, i) => fakeFile(`photo-${i + 1}.jpg`))),
+    chooseImages: scripted((count) =>
+      Array.from({ length: Math.max(1, count) }, (_, i) => fakeFile(`photo-${i + 1}.jpg`)),
+    ),
     chooseVideo: scripted(() => fakeFile('video.mp4', 4096, 'video/mp4')),
     saveImageToAlbum: scripted<[string], void>(() => undefined),
     canvasToFile: scripted<[HTMLCanvasElement], string>(() => `blob:fake/canvas-${++drawn}.png`),

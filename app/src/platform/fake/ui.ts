@@ -75,7 +75,12 @@ export function createFakeUi(): FakeUi {
     actionSheets,
     toastTitles: () => toasts.map((t) => t.title),
     showToast(options) {
-      toast = { title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500, mask: options.mask ?? false }
+      toast = {
+        title: options.title,
+        icon: options.icon ?? 'none',
+        duration: options.duration ?? 1500,
+        mask: options.mask ?? false,
+      }
       toasts.push(toast)
     },
     hideToast() {

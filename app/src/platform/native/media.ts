@@ -1,6 +1,11 @@
 import type { MediaPlatform } from '../types'
 
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' }
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+}
 
 /** The pictures the app saves go to one folder of the phone's documents, where the gallery and file apps find them. */
 export const SAVED_PICTURES_FOLDER = 'Sorvelin'

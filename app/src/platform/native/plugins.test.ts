@@ -27,9 +27,11 @@ vi.mock('@capacitor/barcode-scanner', () => ({
 vi.mock('@capacitor/share', () => ({ Share: { share } }))
 vi.mock('@capacitor/filesystem', () => ({ Directory: { Documents: 'DOCUMENTS' }, Filesystem: { writeFile } }))
 
-const { createNativeAppLinks, createNativeMedia, createNativeScanner, createNativeShare, createNativeSystem } = await import('.')
+const { createNativeAppLinks, createNativeMedia, createNativeScanner, createNativeShare, createNativeSystem } =
+  await import('.')
 
-const fire = (event: string, payload: unknown) => appListeners.filter((l) => l.event === event && !l.removed).forEach((l) => l.listener(payload as never))
+const fire = (event: string, payload: unknown) =>
+  appListeners.filter((l) => l.event === event && !l.removed).forEach((l) => l.listener(payload as never))
 
 beforeEach(() => {
   appListeners.length = 0
@@ -57,7 +59,9 @@ describe('the phone shells behind the platform', () => {
     const scanner = createNativeScanner()
     scanBarcode.mockResolvedValueOnce({ ScanResult: 'SV0001', format: 0 })
     await expect(scanner.scanCode()).resolves.toEqual({ result: 'SV0001', scanType: 'QR_CODE' })
-    expect(scanBarcode).toHaveBeenCalledWith(expect.objectContaining({ hint: 0, cameraDirection: 1, scanInstructions: '将二维码放入框内，即可自动扫描' }))
+    expect(scanBarcode).toHaveBeenCalledWith(
+      expect.objectContaining({ hint: 0, cameraDirection: 1, scanInstructions: '将二维码放入框内，即可自动扫描' }),
+    )
     scanBarcode.mockRejectedValueOnce(new Error('OS-PLUG-BARC-0006: Scanning cancelled.'))
     await expect(scanner.scanCode()).rejects.toMatchObject({ name: 'ScanError', reason: 'cancel' })
     scanBarcode.mockRejectedValueOnce(new Error('Camera access denied'))
@@ -65,18 +69,39 @@ describe('the phone shells behind the platform', () => {
   })
 
   it('share a page through the share sheet with its title, summary and link', async () => {
-    await createNativeShare().shareWebPage({ target: 'WECHAT_SESSION', title: '标题', summary: '摘要', href: 'https://spray.example.com/share/#/pages/article?informationId=3' })
-    expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: '标题', text: '摘要', url: 'https://spray.example.com/share/#/pages/article?informationId=3' }))
+    await createNativeShare().shareWebPage({
+      target: 'WECHAT_SESSION',
+      title: '标题',
+      summary: '摘要',
+      href: 'https://spray.example.com/share/#/pages/article?informationId=3',
+    })
+    expect(share).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '标题',
+        text: '摘要',
+        url: 'https://spray.example.com/share/#/pages/article?informationId=3',
+      }),
+    )
   })
 
   it('save a picture as a file of its own type in the app’s folder of documents', async () => {
     const picture = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(picture, { status: 200 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(picture, { status: 200 })),
+    )
     try {
       await createNativeMedia(createFakePlatform().media, () => 1700000000000).saveImageToAlbum('blob:poster')
-      expect(writeFile).toHaveBeenCalledWith({ path: 'Sorvelin/1700000000000.png', data: 'iVBORw==', directory: 'DOCUMENTS', recursive: true })
+      expect(writeFile).toHaveBeenCalledWith({
+        path: 'Sorvelin/1700000000000.png',
+        data: 'iVBORw==',
+        directory: 'DOCUMENTS',
+        recursive: true,
+      })
       vi.mocked(fetch).mockResolvedValueOnce(new Response('gone', { status: 404 }))
-      await expect(createNativeMedia(createFakePlatform().media).saveImageToAlbum('https://x/y.png')).rejects.toThrow(/404/)
+      await expect(createNativeMedia(createFakePlatform().media).saveImageToAlbum('https://x/y.png')).rejects.toThrow(
+        /404/,
+      )
     } finally {
       vi.unstubAllGlobals()
     }

@@ -20,7 +20,10 @@ describe('native storage backend', () => {
   it('loads every key with its text', async () => {
     saved.set('loginInfo', '{"accessToken":"t"}')
     saved.set('familyInfo', '{"familyId":3}')
-    expect(await createNativeStorage().load()).toEqual({ loginInfo: '{"accessToken":"t"}', familyInfo: '{"familyId":3}' })
+    expect(await createNativeStorage().load()).toEqual({
+      loginInfo: '{"accessToken":"t"}',
+      familyInfo: '{"familyId":3}',
+    })
   })
 
   it('sets, removes and clears through Preferences', async () => {

@@ -35,8 +35,16 @@ export function createSandboxAuth(): AuthPlatform {
       if (!(provider in providerNames)) return Promise.reject(new Error(`signIn: unknown provider ${String(provider)}`))
       const name = providerNames[provider]
       return new Promise<ThirdPartyProfile>((resolve, reject) => {
-        const fields = [{ name: 'thirdId', label: '账号', placeholder: '留空则新建账号', value: readFlag(ACCOUNT_KEY_PREFIX + provider) ?? '' }]
-        if (provider !== 'APPLE') fields.push({ name: 'nickname', label: '昵称', placeholder: '留空由沙箱生成', value: '' })
+        const fields = [
+          {
+            name: 'thirdId',
+            label: '账号',
+            placeholder: '留空则新建账号',
+            value: readFlag(ACCOUNT_KEY_PREFIX + provider) ?? '',
+          },
+        ]
+        if (provider !== 'APPLE')
+          fields.push({ name: 'nickname', label: '昵称', placeholder: '留空由沙箱生成', value: '' })
         const view = openSandboxView(
           {
             title: `沙箱：模拟${name}登录`,
@@ -97,7 +105,13 @@ export function createSandboxAuth(): AuthPlatform {
             fullScreen: true,
             fields: [{ name: 'phone', label: '手机号', placeholder: '请输入本机号码', type: 'tel', maxlength: 11 }],
             choices: [
-              { key: 'agree', text: '同意', color: ONE_TAP_ACCENT, disabledColor: ONE_TAP_DISABLED, enabled: (v) => !answered && /^1\d{10}$/.test(v.phone ?? '') },
+              {
+                key: 'agree',
+                text: '同意',
+                color: ONE_TAP_ACCENT,
+                disabledColor: ONE_TAP_DISABLED,
+                enabled: (v) => !answered && /^1\d{10}$/.test(v.phone ?? ''),
+              },
               { key: 'cancel', text: '取消', color: ONE_TAP_ACCENT, plain: true },
             ],
           },

@@ -30,13 +30,14 @@ export async function postSandbox<T>(path: string, body: unknown, origin: string
     throw new Error(`sandbox answered ${response.status} with no JSON`)
   }
   if (isRecord(parsed) && typeof parsed.resultStatus === 'boolean') {
-    if (!parsed.resultStatus) throw new Error(`sandbox refused: ${String(parsed.errorMessage ?? parsed.errorCode ?? response.status)}`)
+    if (!parsed.resultStatus)
+      throw new Error(`sandbox refused: ${String(parsed.errorMessage ?? parsed.errorCode ?? response.status)}`)
     parsed = parsed.resultData
   }
   if (!response.ok) {
-    const message = isRecord(parsed) && typeof parsed.message === 'string' ? parsed.message : `status ${response.status}`
+    const message =
+      isRecord(parsed) && typeof parsed.message === 'string' ? parsed.message : `status ${response.status}`
     throw new Error(`sandbox refused: ${message}`)
   }
   return parsed as T
 }
-

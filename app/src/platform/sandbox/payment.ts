@@ -39,7 +39,8 @@ export function createSandboxPayment(): PaymentPlatform {
             try {
               const request: SandboxPayRequest = { provider, payload, outcome }
               const answer = await postSandbox<SandboxPaymentResult>(sandboxPaths.pay, request)
-              const settled = isRecord(answer) && typeof answer.outcome === 'string' ? (answer.outcome as Outcome) : outcome
+              const settled =
+                isRecord(answer) && typeof answer.outcome === 'string' ? (answer.outcome as Outcome) : outcome
               view.close()
               if (settled === 'success') resolve()
               else reject(new PaymentError(settled === 'cancel' ? 'cancel' : 'fail'))

@@ -55,19 +55,36 @@ describe('sandbox sign-in with other accounts', () => {
     ['QQ', '沙箱：模拟QQ登录'],
     ['APPLE', '沙箱：模拟Apple登录'],
   ] as const)('%s: agreeing posts to the sandbox and answers the issued profile', async (provider, heading) => {
-    reply = () => json({ provider, thirdId: 'open-1', nickname: '小明', avatar: 'https://a.test/1.png', credential: 'cred-1', expiresInSeconds: 300 })
+    reply = () =>
+      json({
+        provider,
+        thirdId: 'open-1',
+        nickname: '小明',
+        avatar: 'https://a.test/1.png',
+        credential: 'cred-1',
+        expiresInSeconds: 300,
+      })
     const signingIn = createSandboxAuth().signIn(provider)
     await flush()
     expect(title()).toBe(heading)
     if (provider !== 'APPLE') await type('nickname', ' 小明 ')
     choice('agree').click()
-    await expect(signingIn).resolves.toEqual({ provider, thirdId: 'open-1', nickname: '小明', avatar: 'https://a.test/1.png', credential: 'cred-1' })
-    expect(posted).toEqual([{ path: sandboxPaths.authorize, body: provider === 'APPLE' ? { provider } : { provider, nickname: '小明' } }])
+    await expect(signingIn).resolves.toEqual({
+      provider,
+      thirdId: 'open-1',
+      nickname: '小明',
+      avatar: 'https://a.test/1.png',
+      credential: 'cred-1',
+    })
+    expect(posted).toEqual([
+      { path: sandboxPaths.authorize, body: provider === 'APPLE' ? { provider } : { provider, nickname: '小明' } },
+    ])
     expect(view()).toBeNull()
   })
 
   it('offers the account used last time again', async () => {
-    reply = () => json({ provider: 'WX', thirdId: 'open-7', nickname: 'n', avatar: '', credential: 'c', expiresInSeconds: 300 })
+    reply = () =>
+      json({ provider: 'WX', thirdId: 'open-7', nickname: 'n', avatar: '', credential: 'c', expiresInSeconds: 300 })
     const auth = createSandboxAuth()
     const first = auth.signIn('WX')
     await flush()
@@ -91,7 +108,11 @@ describe('sandbox sign-in with other accounts', () => {
 
   it.each([
     ['a refusal status', () => json({ message: 'sandbox is off' }, 404), /sandbox is off/],
-    ['a refusal envelope', () => json({ resultStatus: false, errorCode: '000409', errorMessage: '沙箱未开启' }), /沙箱未开启/],
+    [
+      'a refusal envelope',
+      () => json({ resultStatus: false, errorCode: '000409', errorMessage: '沙箱未开启' }),
+      /沙箱未开启/,
+    ],
     ['an answer without credential', () => json({ thirdId: 'x' }), /no credential/],
   ])('rejects on %s', async (_case, answer, message) => {
     reply = answer
@@ -102,7 +123,11 @@ describe('sandbox sign-in with other accounts', () => {
   })
 
   it('takes the profile out of an envelope', async () => {
-    reply = () => json({ resultStatus: true, resultData: { provider: 'WX', thirdId: 't', nickname: 'n', avatar: '', credential: 'c', expiresInSeconds: 1 } })
+    reply = () =>
+      json({
+        resultStatus: true,
+        resultData: { provider: 'WX', thirdId: 't', nickname: 'n', avatar: '', credential: 'c', expiresInSeconds: 1 },
+      })
     const signingIn = createSandboxAuth().signIn('WX')
     await flush()
     choice('agree').click()
@@ -170,7 +195,12 @@ describe('sandbox payment', () => {
     expect(view()!.textContent).toContain('G20240001')
     choice('success').click()
     await expect(paying).resolves.toBeUndefined()
-    expect(posted).toEqual([{ path: sandboxPaths.pay, body: { provider, payload: { orderNo: 'G20240001', totalFee: 1999 }, outcome: 'success' } }])
+    expect(posted).toEqual([
+      {
+        path: sandboxPaths.pay,
+        body: { provider, payload: { orderNo: 'G20240001', totalFee: 1999 }, outcome: 'success' },
+      },
+    ])
     expect(view()).toBeNull()
   })
 

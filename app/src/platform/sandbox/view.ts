@@ -58,7 +58,9 @@ export function openSandboxView(
   const host = document.createElement('div')
   host.className = 'sorvelin-sandbox'
   document.body.appendChild(host)
-  const values = reactive<Record<string, string>>(Object.fromEntries((spec.fields ?? []).map((f) => [f.name, f.value ?? ''])))
+  const values = reactive<Record<string, string>>(
+    Object.fromEntries((spec.fields ?? []).map((f) => [f.name, f.value ?? ''])),
+  )
   const busy = ref<string | null>(null)
   const note = ref('')
   let closed = false
@@ -87,44 +89,62 @@ export function openSandboxView(
           style: spec.fullScreen ? { height: '100%', width: '100%' } : { width: '84%' },
         },
         () =>
-          h('div', { class: 'sorvelin-sandbox-body', style: 'padding:24px 20px;display:flex;flex-direction:column;gap:12px;' }, [
-            h('h3', { class: 'sorvelin-sandbox-title', style: 'margin:0;text-align:center;font-size:17px;' }, spec.title),
-            h('p', { class: 'sorvelin-sandbox-message', style: 'margin:0;color:#666;font-size:13px;line-height:1.5;' }, spec.message),
-            ...(spec.fields ?? []).map((f) =>
-              h(Field, {
-                class: `sorvelin-sandbox-field-${f.name}`,
-                label: f.label,
-                placeholder: f.placeholder,
-                type: f.type ?? 'text',
-                maxlength: f.maxlength,
-                border: true,
-                modelValue: values[f.name],
-                'onUpdate:modelValue': (v: string) => {
-                  values[f.name] = v
-                },
+          h(
+            'div',
+            { class: 'sorvelin-sandbox-body', style: 'padding:24px 20px;display:flex;flex-direction:column;gap:12px;' },
+            [
+              h(
+                'h3',
+                { class: 'sorvelin-sandbox-title', style: 'margin:0;text-align:center;font-size:17px;' },
+                spec.title,
+              ),
+              h(
+                'p',
+                { class: 'sorvelin-sandbox-message', style: 'margin:0;color:#666;font-size:13px;line-height:1.5;' },
+                spec.message,
+              ),
+              ...(spec.fields ?? []).map((f) =>
+                h(Field, {
+                  class: `sorvelin-sandbox-field-${f.name}`,
+                  label: f.label,
+                  placeholder: f.placeholder,
+                  type: f.type ?? 'text',
+                  maxlength: f.maxlength,
+                  border: true,
+                  modelValue: values[f.name],
+                  'onUpdate:modelValue': (v: string) => {
+                    values[f.name] = v
+                  },
+                }),
+              ),
+              note.value
+                ? h(
+                    'p',
+                    { class: 'sorvelin-sandbox-note', style: 'margin:0;color:#ee0a24;font-size:13px;' },
+                    note.value,
+                  )
+                : null,
+              ...spec.choices.map((c) => {
+                const refused = c.enabled ? !c.enabled({ ...values }) : false
+                return h(
+                  Button,
+                  {
+                    class: `sorvelin-sandbox-choice-${c.key}`,
+                    type: c.type ?? 'default',
+                    color: refused && c.disabledColor ? c.disabledColor : c.color,
+                    plain: c.plain ?? false,
+                    block: true,
+                    round: true,
+                    loading: busy.value === c.key,
+                    disabled: (busy.value !== null && busy.value !== c.key) || refused,
+                    style: refused && c.disabledColor ? { opacity: 1 } : undefined,
+                    onClick: () => void tap(c),
+                  },
+                  () => c.text,
+                )
               }),
-            ),
-            note.value ? h('p', { class: 'sorvelin-sandbox-note', style: 'margin:0;color:#ee0a24;font-size:13px;' }, note.value) : null,
-            ...spec.choices.map((c) => {
-              const refused = c.enabled ? !c.enabled({ ...values }) : false
-              return h(
-                Button,
-                {
-                  class: `sorvelin-sandbox-choice-${c.key}`,
-                  type: c.type ?? 'default',
-                  color: refused && c.disabledColor ? c.disabledColor : c.color,
-                  plain: c.plain ?? false,
-                  block: true,
-                  round: true,
-                  loading: busy.value === c.key,
-                  disabled: (busy.value !== null && busy.value !== c.key) || refused,
-                  style: refused && c.disabledColor ? { opacity: 1 } : undefined,
-                  onClick: () => void tap(c),
-                },
-                () => c.text,
-              )
-            }),
-          ]),
+            ],
+          ),
       ),
   })
   app.mount(host)

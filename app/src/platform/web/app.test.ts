@@ -74,9 +74,12 @@ describe('web app package and links', () => {
     expect(open).toHaveBeenCalledWith('itms-apps://itunes.apple.com/app/id1500000000', '_blank')
   })
 
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>'])('refuses to open %s', async (url) => {
-    const open = vi.spyOn(window, 'open')
-    await expect(createWebApp().openUrl(url)).rejects.toThrow(/not a link that can be opened/)
-    expect(open).not.toHaveBeenCalled()
-  })
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>'])(
+    'refuses to open %s',
+    async (url) => {
+      const open = vi.spyOn(window, 'open')
+      await expect(createWebApp().openUrl(url)).rejects.toThrow(/not a link that can be opened/)
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
 })

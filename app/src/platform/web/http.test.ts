@@ -36,7 +36,14 @@ beforeAll(async () => {
       case '/echo':
         res.setHeader('content-type', 'application/json')
         res.setHeader('x-trace', 'abc')
-        res.end(JSON.stringify({ method: req.method, token: req.headers.accesstoken ?? null, type: req.headers['content-type'] ?? null, body: raw.toString() }))
+        res.end(
+          JSON.stringify({
+            method: req.method,
+            token: req.headers.accesstoken ?? null,
+            type: req.headers['content-type'] ?? null,
+            body: raw.toString(),
+          }),
+        )
         return
       case '/text':
         res.setHeader('content-type', 'text/plain')
@@ -60,7 +67,13 @@ beforeAll(async () => {
         return
       case '/upload':
         res.setHeader('content-type', 'application/json')
-        res.end(JSON.stringify({ type: req.headers['content-type'], token: req.headers.accesstoken ?? null, form: raw.toString('latin1') }))
+        res.end(
+          JSON.stringify({
+            type: req.headers['content-type'],
+            token: req.headers.accesstoken ?? null,
+            form: raw.toString('latin1'),
+          }),
+        )
         return
       case '/download': {
         const chunk = Buffer.alloc(1000, 7)
@@ -106,7 +119,12 @@ describe('web http request', () => {
       data: { phone: '13800000000', list: [1, 2] },
     })
     expect(res.statusCode).toBe(200)
-    expect(res.data).toEqual({ method: 'POST', token: 't-1', type: 'application/json', body: '{"phone":"13800000000","list":[1,2]}' })
+    expect(res.data).toEqual({
+      method: 'POST',
+      token: 't-1',
+      type: 'application/json',
+      body: '{"phone":"13800000000","list":[1,2]}',
+    })
     expect(res.headers['x-trace']).toBe('abc')
   })
 
@@ -147,7 +165,9 @@ describe('web http request', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port
     await new Promise<void>((resolve) => closed.close(() => resolve()))
-    const error = await http.request({ url: `http://127.0.0.1:${port}/`, method: 'GET', headers: {}, timeoutMs: 5000 }).catch((e: unknown) => e)
+    const error = await http
+      .request({ url: `http://127.0.0.1:${port}/`, method: 'GET', headers: {}, timeoutMs: 5000 })
+      .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(TransportError)
     expect((error as TransportError).kind).toBe('network')
   })
@@ -183,7 +203,14 @@ describe('web http upload', () => {
   it('reports upload progress as the browser sends', async () => {
     const xhr = installFakeXhr()
     const progress: number[] = []
-    const done = http.upload({ url: '/u', file: picked('x'.repeat(400)), fieldName: 'video', headers: { accessToken: 't' }, timeoutMs: 60000, onProgress: (p) => progress.push(p.progress) })
+    const done = http.upload({
+      url: '/u',
+      file: picked('x'.repeat(400)),
+      fieldName: 'video',
+      headers: { accessToken: 't' },
+      timeoutMs: 60000,
+      onProgress: (p) => progress.push(p.progress),
+    })
     await vi.waitFor(() => expect(xhr.last).toBeDefined())
     const sent = xhr.last!
     expect(sent.timeout).toBe(60000)
@@ -201,7 +228,9 @@ describe('web http upload', () => {
     ['error', 'network'],
   ] as const)('turns an XHR %s into a TransportError of kind %s', async (event, kind) => {
     const xhr = installFakeXhr()
-    const done = http.upload({ url: '/u', file: picked('x'), fieldName: 'file', headers: {}, timeoutMs: 1000 }).catch((e: unknown) => e)
+    const done = http
+      .upload({ url: '/u', file: picked('x'), fieldName: 'file', headers: {}, timeoutMs: 1000 })
+      .catch((e: unknown) => e)
     await vi.waitFor(() => expect(xhr.last).toBeDefined())
     xhr.last!.fire(event)
     const error = await done
@@ -247,7 +276,9 @@ function installFakeXhr(): { last: SentXhr | undefined } {
     timeout = 0
     status = 0
     responseText = ''
-    upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+    upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+      onprogress: null,
+    }
     onload: (() => void) | null = null
     onerror: (() => void) | null = null
     ontimeout: (() => void) | null = null

@@ -34,8 +34,16 @@ function stream(req: EventStreamRequest): EventStreamHandle {
   }
   void (async () => {
     try {
-      const response = await fetch(req.url, { headers: { ...req.headers, accept: 'text/event-stream' }, signal: controller.signal })
-      if (!response.ok || !response.body || !(response.headers.get('content-type') ?? '').startsWith('text/event-stream')) return
+      const response = await fetch(req.url, {
+        headers: { ...req.headers, accept: 'text/event-stream' },
+        signal: controller.signal,
+      })
+      if (
+        !response.ok ||
+        !response.body ||
+        !(response.headers.get('content-type') ?? '').startsWith('text/event-stream')
+      )
+        return
       req.onOpen()
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
       let buffer = ''
@@ -122,7 +130,10 @@ function upload(req: UploadRequest): Promise<UploadResponse> {
     (content) =>
       new Promise<UploadResponse>((resolve, reject) => {
         const form = new FormData()
-        form.append(req.fieldName, content instanceof File ? content : new File([content], req.file.name, { type: content.type }))
+        form.append(
+          req.fieldName,
+          content instanceof File ? content : new File([content], req.file.name, { type: content.type }),
+        )
         const xhr = new XMLHttpRequest()
         xhr.open('POST', req.url)
         for (const [name, value] of Object.entries(req.headers)) {

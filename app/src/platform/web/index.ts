@@ -27,7 +27,9 @@ export function createWebPlatform(): Platform {
     payment: onFirstUse<PaymentPlatform>(() => import('../sandbox').then((sandbox) => sandbox.createSandboxPayment())),
     share: createWebShare(ui),
     scanner: createWebScanner(),
-    location: onFirstUse<LocationPlatform>(() => import('./location').then((location) => location.createWebLocation(http))),
+    location: onFirstUse<LocationPlatform>(() =>
+      import('./location').then((location) => location.createWebLocation(http)),
+    ),
     media: createWebMedia(),
     app: createWebApp(),
   }

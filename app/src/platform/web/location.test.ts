@@ -13,9 +13,26 @@ const tipsAnswer = {
   info: 'OK',
   infocode: '10000',
   tips: [
-    { id: 'B000A83M61', name: '望京SOHO', district: '北京市朝阳区', adcode: '110105', location: '116.481,39.996', address: '望京街10号', typecode: '120201' },
+    {
+      id: 'B000A83M61',
+      name: '望京SOHO',
+      district: '北京市朝阳区',
+      adcode: '110105',
+      location: '116.481,39.996',
+      address: '望京街10号',
+      typecode: '120201',
+    },
     { id: [], name: '望京', district: '北京市朝阳区', adcode: '110105', location: [], address: [], typecode: [] },
-    { id: 'B0FFG', name: '望京花园', district: [], adcode: '110105', location: '116.47,39.99', address: [], typecode: '120300', distance: '850' },
+    {
+      id: 'B0FFG',
+      name: '望京花园',
+      district: [],
+      adcode: '110105',
+      location: '116.47,39.99',
+      address: [],
+      typecode: '120300',
+      distance: '850',
+    },
   ],
 }
 
@@ -25,7 +42,16 @@ const regeoAnswer = {
   infocode: '10000',
   regeocode: {
     formatted_address: '北京市东城区东华门街道天安门',
-    addressComponent: { country: '中国', province: '北京市', city: [], citycode: '010', district: '东城区', adcode: '110101', township: '东华门街道', towncode: '110101001000' },
+    addressComponent: {
+      country: '中国',
+      province: '北京市',
+      city: [],
+      citycode: '010',
+      district: '东城区',
+      adcode: '110101',
+      township: '东华门街道',
+      towncode: '110101001000',
+    },
   },
 }
 
@@ -46,9 +72,19 @@ describe('input tips', () => {
     const tips = await location.inputTips('望京 soho&', { longitude: 116.48, latitude: 39.99 })
     const url = new URL(http.lastRequest().url)
     expect(url.origin + url.pathname).toBe('https://map.test/v3/assistant/inputtips')
-    expect(Object.fromEntries(url.searchParams)).toEqual({ key: 'k'.repeat(32), keywords: '望京 soho&', location: '116.48,39.99' })
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      key: 'k'.repeat(32),
+      keywords: '望京 soho&',
+      location: '116.48,39.99',
+    })
     expect(tips).toEqual([
-      { id: 'B000A83M61', name: '望京SOHO', district: '北京市朝阳区', address: '望京街10号', location: '116.481,39.996' },
+      {
+        id: 'B000A83M61',
+        name: '望京SOHO',
+        district: '北京市朝阳区',
+        address: '望京街10号',
+        location: '116.481,39.996',
+      },
       { id: '', name: '望京', district: '北京市朝阳区', address: '', location: '' },
       { id: 'B0FFG', name: '望京花园', district: '', address: '', location: '116.47,39.99', distance: '850' },
     ])
@@ -69,7 +105,13 @@ describe('reverse geocoding', () => {
     const result = await location.reverseGeocode('116.397428,39.90923')
     expect(new URL(http.lastRequest().url).searchParams.get('location')).toBe('116.397428,39.90923')
     expect(result.formattedAddress).toBe('北京市东城区东华门街道天安门')
-    expect(result.addressComponent).toMatchObject({ province: '北京市', city: [], district: '东城区', township: '东华门街道', adcode: '110101' })
+    expect(result.addressComponent).toMatchObject({
+      province: '北京市',
+      city: [],
+      district: '东城区',
+      township: '东华门街道',
+      adcode: '110101',
+    })
   })
 
   it('refuses a point that is not "longitude,latitude" without asking', async () => {
@@ -81,7 +123,12 @@ describe('reverse geocoding', () => {
 
 describe('map service failures', () => {
   it.each([
-    ['a refusal status', answer({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }), MapServiceError, /INVALID_USER_KEY/],
+    [
+      'a refusal status',
+      answer({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }),
+      MapServiceError,
+      /INVALID_USER_KEY/,
+    ],
     ['an answer that is not the service', { statusCode: 502, data: '<html>', headers: {} }, MapServiceError, /502/],
     ['no answer', new TransportError('offline', 'network'), TransportError, /offline/],
   ])('rejects on %s', async (_case, reply, kind, message) => {
@@ -97,15 +144,23 @@ describe('current position', () => {
   it('answers the browser position', async () => {
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
-      value: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { longitude: 121.47, latitude: 31.23 } } as GeolocationPosition) },
+      value: {
+        getCurrentPosition: (ok: PositionCallback) =>
+          ok({ coords: { longitude: 121.47, latitude: 31.23 } } as GeolocationPosition),
+      },
     })
     await expect(setup().location.getLocation()).resolves.toEqual({ longitude: 121.47, latitude: 31.23 })
   })
 
   it('rejects when the browser never answers', async () => {
     vi.useFakeTimers()
-    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition: () => undefined } })
-    const outcome = setup().location.getLocation().catch((e: unknown) => e)
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: { getCurrentPosition: () => undefined },
+    })
+    const outcome = setup()
+      .location.getLocation()
+      .catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(LOCATION_TIMEOUT_MS)
     expect(await outcome).toMatchObject({ message: expect.stringMatching(/timeout/) })
   })
@@ -113,7 +168,10 @@ describe('current position', () => {
   it('rejects when the user refuses', async () => {
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
-      value: { getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) => fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError) },
+      value: {
+        getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
+          fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+      },
     })
     await expect(setup().location.getLocation()).rejects.toThrow(/denied/)
   })
@@ -125,7 +183,10 @@ describe('choosing a place', () => {
   function withPosition() {
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
-      value: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { longitude: 116.397428, latitude: 39.90923 } } as GeolocationPosition) },
+      value: {
+        getCurrentPosition: (ok: PositionCallback) =>
+          ok({ coords: { longitude: 116.397428, latitude: 39.90923 } } as GeolocationPosition),
+      },
     })
   }
 
@@ -154,7 +215,12 @@ describe('choosing a place', () => {
     expect(rows().map((r) => r.firstChild?.textContent)).toEqual(['当前位置', '望京SOHO', '望京花园'])
 
     rows()[1]!.click()
-    await expect(chosen).resolves.toEqual({ longitude: 116.481, latitude: 39.996, name: '望京SOHO', address: '北京市朝阳区望京街10号' })
+    await expect(chosen).resolves.toEqual({
+      longitude: 116.481,
+      latitude: 39.996,
+      name: '望京SOHO',
+      address: '北京市朝阳区望京街10号',
+    })
     expect(document.querySelector('.sorvelin-place-chooser')).toBeNull()
   })
 

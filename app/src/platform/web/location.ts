@@ -31,7 +31,12 @@ export function createWebLocation(http: HttpPlatform, options: WebLocationOption
 
   const call = async (path: string, query: Record<string, string>): Promise<Record<string, unknown>> => {
     const search = new URLSearchParams({ key: key(), ...query })
-    const response = await http.request({ url: `${apiBase()}${path}?${search}`, method: 'GET', headers: {}, timeoutMs: NETWORK_TIMEOUT_MS })
+    const response = await http.request({
+      url: `${apiBase()}${path}?${search}`,
+      method: 'GET',
+      headers: {},
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
     const body = response.data
     if (response.statusCode !== 200 || !isRecord(body)) {
       throw new MapServiceError(`map service answered ${response.statusCode}`, '')

@@ -84,7 +84,10 @@ describe('drawing and saving', () => {
   })
 
   it('saves a picture by downloading it under its own name', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['img'], { type: 'image/png' }), { status: 200 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['img'], { type: 'image/png' }), { status: 200 })),
+    )
     const clicked: HTMLAnchorElement[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this)
@@ -100,8 +103,16 @@ describe('drawing and saving', () => {
 describe('saving what is not a picture', () => {
   it.each([
     ['no address', '', null],
-    ['a missing file', 'https://files.test/gone.png', new Response('{"resultStatus":false}', { status: 404, headers: { 'content-type': 'application/json' } })],
-    ['a page instead of a picture', 'https://app.test/', new Response('<!doctype html>', { status: 200, headers: { 'content-type': 'text/html' } })],
+    [
+      'a missing file',
+      'https://files.test/gone.png',
+      new Response('{"resultStatus":false}', { status: 404, headers: { 'content-type': 'application/json' } }),
+    ],
+    [
+      'a page instead of a picture',
+      'https://app.test/',
+      new Response('<!doctype html>', { status: 200, headers: { 'content-type': 'text/html' } }),
+    ],
   ])('refuses %s and downloads nothing', async (_case, path, response) => {
     const fetcher = vi.fn(async () => response!)
     vi.stubGlobal('fetch', fetcher)

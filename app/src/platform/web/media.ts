@@ -7,7 +7,8 @@ import type { MediaPlatform, PickedFile, VideoController } from '../types'
 export function createWebMedia(): MediaPlatform {
   return {
     async chooseImages(count) {
-      if (!Number.isInteger(count) || count < 1) throw new Error(`chooseImages: count must be a whole number of at least 1, got ${count}`)
+      if (!Number.isInteger(count) || count < 1)
+        throw new Error(`chooseImages: count must be a whole number of at least 1, got ${count}`)
       const files = await pickFiles('image/*', count > 1)
       return files.slice(0, count).map(toPicked)
     },
@@ -17,7 +18,8 @@ export function createWebMedia(): MediaPlatform {
     },
     async saveImageToAlbum(path) {
       // An empty address would download the app's own page.
-      if (typeof path !== 'string' || path.trim() === '') throw new Error('saveImageToAlbum: there is no picture to save')
+      if (typeof path !== 'string' || path.trim() === '')
+        throw new Error('saveImageToAlbum: there is no picture to save')
       // A fetched copy downloads under our name even when the picture is on another host.
       let href = path
       let temporary = false
@@ -29,7 +31,8 @@ export function createWebMedia(): MediaPlatform {
       }
       if (response) {
         const blob = await response.blob()
-        if (!response.ok || !blob.type.startsWith('image/')) throw new Error(`saveImageToAlbum: ${path} is not a picture (${response.status} ${blob.type || 'no type'})`)
+        if (!response.ok || !blob.type.startsWith('image/'))
+          throw new Error(`saveImageToAlbum: ${path} is not a picture (${response.status} ${blob.type || 'no type'})`)
         href = URL.createObjectURL(blob)
         temporary = true
       }
@@ -112,7 +115,8 @@ function createVideoController(element: HTMLVideoElement): VideoController {
       else video.webkitEnterFullscreen?.()
     },
     exitFullScreen() {
-      if (document.fullscreenElement && typeof document.exitFullscreen === 'function') void document.exitFullscreen().catch(() => undefined)
+      if (document.fullscreenElement && typeof document.exitFullscreen === 'function')
+        void document.exitFullscreen().catch(() => undefined)
       else video.webkitExitFullscreen?.()
     },
   }

@@ -15,6 +15,7 @@ export function onFirstUse<T extends object>(load: () => Promise<T>): T {
       // Not a promise itself, nor anything but its methods.
       typeof name !== 'string' || name === 'then'
         ? undefined
-        : (...args: unknown[]) => kind().then((loaded) => (loaded[name as keyof T] as (...a: unknown[]) => unknown).apply(loaded, args)),
+        : (...args: unknown[]) =>
+            kind().then((loaded) => (loaded[name as keyof T] as (...a: unknown[]) => unknown).apply(loaded, args)),
   })
 }

@@ -11,13 +11,28 @@ export const TIPS_DELAY_MS = 300
 export function openPlaceChooser(location: LocationPlatform, start?: Position): Promise<ChosenLocation> {
   return new Promise((resolve, reject) => {
     const layer = createOverlay('sorvelin-place-chooser', '#fff')
-    const input = element('input', { className: 'sorvelin-place-search', style: 'flex:1;height:36px;padding:0 12px;border:none;border-radius:18px;background:#f5f5f5;font-size:14px;' })
+    const input = element('input', {
+      className: 'sorvelin-place-search',
+      style: 'flex:1;height:36px;padding:0 12px;border:none;border-radius:18px;background:#f5f5f5;font-size:14px;',
+    })
     input.type = 'search'
     input.placeholder = '小区/写字楼/学校等'
-    const cancelButton = element('button', { className: 'sorvelin-place-cancel', text: '取消', style: 'margin-left:12px;border:none;background:none;font-size:15px;color:#333;' })
+    const cancelButton = element('button', {
+      className: 'sorvelin-place-cancel',
+      text: '取消',
+      style: 'margin-left:12px;border:none;background:none;font-size:15px;color:#333;',
+    })
     cancelButton.type = 'button'
     const list = element('div', { className: 'sorvelin-place-list', style: 'flex:1;overflow-y:auto;' })
-    layer.append(element('div', { style: 'display:flex;align-items:center;padding:10px 12px;border-bottom:1px solid #eee;' }, input, cancelButton), list)
+    layer.append(
+      element(
+        'div',
+        { style: 'display:flex;align-items:center;padding:10px 12px;border-bottom:1px solid #eee;' },
+        input,
+        cancelButton,
+      ),
+      list,
+    )
 
     let here: ChosenLocation | null = null
     let tips: InputTip[] = []
@@ -107,6 +122,13 @@ export function openPlaceChooser(location: LocationPlatform, start?: Position): 
 
 function parsePoint(location: string): Position | null {
   const [lng, lat] = location.split(',').map(Number)
-  if (lng === undefined || lat === undefined || !Number.isFinite(lng) || !Number.isFinite(lat) || location.split(',').length !== 2) return null
+  if (
+    lng === undefined ||
+    lat === undefined ||
+    !Number.isFinite(lng) ||
+    !Number.isFinite(lat) ||
+    location.split(',').length !== 2
+  )
+    return null
   return { longitude: lng, latitude: lat }
 }

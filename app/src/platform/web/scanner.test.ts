@@ -66,7 +66,10 @@ describe('web scanner', () => {
     expect(overlay()).not.toBeNull()
 
     await vi.advanceTimersByTimeAsync(300)
-    await expect(scan).resolves.toEqual({ result: 'https://sorvelin.test/bind?equipmentId=SV2024001', scanType: 'QR_CODE' })
+    await expect(scan).resolves.toEqual({
+      result: 'https://sorvelin.test/bind?equipmentId=SV2024001',
+      scanType: 'QR_CODE',
+    })
     expect(grabFrame).toHaveBeenCalledTimes(3)
     expect(camera.track.stop).toHaveBeenCalled()
     expect(overlay()).toBeNull()
@@ -94,7 +97,9 @@ describe('web scanner', () => {
       value: { getUserMedia: () => new Promise<MediaStream>((resolve) => (open = resolve)) },
       configurable: true,
     })
-    const outcome = createWebScanner().scanCode().catch((e: unknown) => e)
+    const outcome = createWebScanner()
+      .scanCode()
+      .catch((e: unknown) => e)
     document.querySelector<HTMLButtonElement>('.sorvelin-scanner-close')!.click()
     open(streamWith(track))
     await vi.advanceTimersByTimeAsync(0)
@@ -115,7 +120,9 @@ describe('web scanner', () => {
     ],
   ])('rejects with a no-camera error when %s', async (_case, arrange) => {
     arrange()
-    const error = await createWebScanner().scanCode().catch((e: unknown) => e)
+    const error = await createWebScanner()
+      .scanCode()
+      .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ScanError)
     expect((error as ScanError).reason).toBe('no-camera')
     expect(overlay()).toBeNull()
@@ -133,7 +140,10 @@ describe('web scanner', () => {
       const camera = fakeCamera()
       const grabFrame = vi.fn(() => qrFrame('SV2024002'))
       let error: unknown
-      fresh.createWebScanner({ intervalMs: 100, grabFrame }).scanCode().catch((e: unknown) => (error = e))
+      fresh
+        .createWebScanner({ intervalMs: 100, grabFrame })
+        .scanCode()
+        .catch((e: unknown) => (error = e))
       await vi.waitFor(() => expect(error).toBeDefined())
       expect(error).toBeInstanceOf(fresh.ScanError)
       expect((error as ScanError).reason).toBe('no-decoder')

@@ -76,7 +76,8 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerPlatfo
         const close = element('button', {
           className: 'sorvelin-scanner-close',
           text: '取消',
-          style: 'position:absolute;left:50%;bottom:48px;transform:translateX(-50%);padding:8px 32px;border:1px solid #fff;border-radius:20px;background:transparent;color:#fff;font-size:16px;',
+          style:
+            'position:absolute;left:50%;bottom:48px;transform:translateX(-50%);padding:8px 32px;border:1px solid #fff;border-radius:20px;background:transparent;color:#fff;font-size:16px;',
         })
         close.type = 'button'
         layer.append(video, hint, close)
@@ -120,7 +121,13 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerPlatfo
           (loaded) => {
             decode = loaded
           },
-          (error: unknown) => finish({ error: new ScanError(`scanCode:fail the code reader could not be loaded (${String(error)})`, 'no-decoder') }),
+          (error: unknown) =>
+            finish({
+              error: new ScanError(
+                `scanCode:fail the code reader could not be loaded (${String(error)})`,
+                'no-decoder',
+              ),
+            }),
         )
 
         media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
@@ -131,7 +138,12 @@ export function createWebScanner(options: WebScannerOptions = {}): ScannerPlatfo
             try {
               video.srcObject = opened
             } catch (error) {
-              finish({ error: new ScanError(`scanCode:fail the camera picture cannot be shown (${String(error)})`, 'no-camera') })
+              finish({
+                error: new ScanError(
+                  `scanCode:fail the camera picture cannot be shown (${String(error)})`,
+                  'no-camera',
+                ),
+              })
               return
             }
             void Promise.resolve(video.play()).catch(() => undefined)

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../fake'
 import { createWebShare } from './share'
 
-const page = { target: 'WECHAT_SESSION' as const, title: '喷雾滤芯', summary: '好物推荐', href: 'https://share.test/#/pages/goods_info?id=7' }
+const page = {
+  target: 'WECHAT_SESSION' as const,
+  title: '喷雾滤芯',
+  summary: '好物推荐',
+  href: 'https://share.test/#/pages/goods_info?id=7',
+}
 
 function define<K extends keyof Navigator>(name: K, value: unknown): void {
   Object.defineProperty(navigator, name, { value, configurable: true, writable: true })
@@ -23,7 +28,10 @@ describe('web share', () => {
   })
 
   it('passes on a dismissed share sheet as a rejection', async () => {
-    define('share', vi.fn(async () => Promise.reject(new DOMException('cancelled', 'AbortError'))))
+    define(
+      'share',
+      vi.fn(async () => Promise.reject(new DOMException('cancelled', 'AbortError'))),
+    )
     const { ui } = createFakePlatform()
     await expect(createWebShare(ui).shareWebPage(page)).rejects.toThrow('cancelled')
   })

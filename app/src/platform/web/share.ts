@@ -9,7 +9,10 @@ export function createWebShare(ui: UiPlatform): SharePlatform {
   return {
     async shareWebPage(page) {
       const data: ShareData = { title: page.title, text: page.summary, url: page.href }
-      if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
+      if (
+        typeof navigator.share === 'function' &&
+        (typeof navigator.canShare !== 'function' || navigator.canShare(data))
+      ) {
         await navigator.share(data)
         return
       }
@@ -21,7 +24,10 @@ export function createWebShare(ui: UiPlatform): SharePlatform {
 
 /** What a chat receives: the title, the summary and the link, one per line; empty parts are left out. */
 export function sharedText(page: Pick<ShareWebPage, 'title' | 'summary' | 'href'>): string {
-  return [page.title, page.summary, page.href].map((part) => part.trim()).filter((part) => part !== '').join('\n')
+  return [page.title, page.summary, page.href]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join('\n')
 }
 
 async function copyText(text: string): Promise<void> {

@@ -14,7 +14,10 @@ afterEach(() => {
 
 describe('system from the user agent', () => {
   it.each([
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', 'iOS 16.1'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+      'iOS 16.1',
+    ],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 12_4_1 like Mac OS X) AppleWebKit/605.1.15', 'iOS 12.4.1'],
     ['Mozilla/5.0 (iPad; CPU OS 14_2 like Mac OS X) AppleWebKit/605.1.15', 'iOS 14.2'],
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/116.0 Mobile Safari/537.36', 'Android 13'],
@@ -35,7 +38,12 @@ describe('web system', () => {
   it('reports the shell platform, the app version and the window', () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios')
     const info = createWebSystem().getSystemInfo()
-    expect(info).toMatchObject({ platform: 'ios', appVersion: '1.4.9', windowWidth: window.innerWidth, windowHeight: window.innerHeight })
+    expect(info).toMatchObject({
+      platform: 'ios',
+      appVersion: '1.4.9',
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    })
   })
 
   it('is "web" in a plain browser', () => {

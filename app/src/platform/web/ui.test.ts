@@ -18,7 +18,9 @@ function visible(selector: string): HTMLElement[] {
 }
 
 function buttonWithText(text: string): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text && b.style.display !== 'none')
+  const found = [...document.querySelectorAll<HTMLElement>('button')].find(
+    (b) => b.textContent?.trim() === text && b.style.display !== 'none',
+  )
   if (!found) throw new Error(`no button "${text}"`)
   return found
 }
@@ -128,7 +130,9 @@ describe('web ui action sheet', () => {
   it('answers the tapped item and takes the sheet off the page', async () => {
     const answer = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
     await settle()
-    const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.includes('从相册选择'))!
+    const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) =>
+      el.textContent?.includes('从相册选择'),
+    )!
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     item.click()
     await expect(answer).resolves.toEqual({ tapIndex: 1 })

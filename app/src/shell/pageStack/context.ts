@@ -34,7 +34,13 @@ export function createContext() {
 
     emitMove(kind: MoveKind, source: StackMove['source'] = 'code'): void {
       const current = top()
-      const move: StackMove = { kind, depth: state.stack.length, route: current?.route ?? '', query: current?.query ?? {}, source }
+      const move: StackMove = {
+        kind,
+        depth: state.stack.length,
+        route: current?.route ?? '',
+        query: current?.query ?? {},
+        source,
+      }
       for (const listener of [...moveListeners]) {
         try {
           listener(move)

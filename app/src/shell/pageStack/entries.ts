@@ -16,7 +16,10 @@ function emptyHooks(): PageHooks {
   }
 }
 
-function framing(screen: Screen, file: Component | null): Pick<PageEntry, 'component' | 'placeholder' | 'bar' | 'title'> {
+function framing(
+  screen: Screen,
+  file: Component | null,
+): Pick<PageEntry, 'component' | 'placeholder' | 'bar' | 'title'> {
   return {
     component: markRaw(file ?? PlaceholderPage),
     placeholder: file === null,
@@ -53,7 +56,14 @@ export function createEntries(loadScreen: ScreenLoader) {
         deferred,
         refreshing: false,
         phase: 'created' as PagePhase,
-        internal: markRaw<PageInternals>({ hooks: emptyHooks(), mounted, markMounted, scroller: null, loaded: false, revealing: null }),
+        internal: markRaw<PageInternals>({
+          hooks: emptyHooks(),
+          mounted,
+          markMounted,
+          scroller: null,
+          loaded: false,
+          revealing: null,
+        }),
       }) as PageEntry
     },
 

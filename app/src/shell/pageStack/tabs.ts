@@ -12,7 +12,10 @@ export function createTabs(context: StackContext, entries: Entries, lifecycle: L
   return {
     /** Every screen the host keeps mounted: live tabs first, then the stack's other screens. */
     alive(): PageEntry[] {
-      return [...state.tabs.filter((entry) => !entry.deferred), ...state.stack.filter((entry) => !entry.screen.flags.tab)]
+      return [
+        ...state.tabs.filter((entry) => !entry.deferred),
+        ...state.stack.filter((entry) => !entry.screen.flags.tab),
+      ]
     },
 
     isBottom(entry: PageEntry): boolean {

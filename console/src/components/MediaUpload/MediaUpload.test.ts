@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import MediaUpload from './MediaUpload.vue'
 import type { MediaItem } from './media'
 
-const item = (n: number, kind: MediaItem['kind'] = 'picture'): MediaItem => ({ storedName: `s${n}.jpg`, link: `/files/s${n}.jpg`, kind })
+const item = (n: number, kind: MediaItem['kind'] = 'picture'): MediaItem => ({
+  storedName: `s${n}.jpg`,
+  link: `/files/s${n}.jpg`,
+  kind,
+})
 
 async function choose(wrapper: ReturnType<typeof mount>, files: File[]): Promise<void> {
   const input = wrapper.find('[data-test=media-file]')
@@ -24,14 +28,31 @@ describe('media upload', () => {
       vi.fn(async (url: string, init: RequestInit) => {
         sent.push({ url, body: init.body as FormData })
         const name = (init.body as FormData).get('file') as File
-        return new Response(JSON.stringify({ resultStatus: true, resultData: { storedName: `up-${name.name}`, fileLink: `/files/up-${name.name}`, contentType: name.type, size: 3 } }))
+        return new Response(
+          JSON.stringify({
+            resultStatus: true,
+            resultData: {
+              storedName: `up-${name.name}`,
+              fileLink: `/files/up-${name.name}`,
+              contentType: name.type,
+              size: 3,
+            },
+          }),
+        )
       }),
     )
     // Bound as v-model binds it: each new list comes back as the value.
     const wrapper = mount(MediaUpload, {
-      props: { modelValue: [item(1)], accept: 'both' as const, 'onUpdate:modelValue': (items: MediaItem[]) => wrapper.setProps({ modelValue: items }) },
+      props: {
+        modelValue: [item(1)],
+        accept: 'both' as const,
+        'onUpdate:modelValue': (items: MediaItem[]) => wrapper.setProps({ modelValue: items }),
+      },
     })
-    await choose(wrapper, [new File(['abc'], 'a.png', { type: 'image/png' }), new File(['abc'], 'b.mp4', { type: 'video/mp4' })])
+    await choose(wrapper, [
+      new File(['abc'], 'a.png', { type: 'image/png' }),
+      new File(['abc'], 'b.mp4', { type: 'video/mp4' }),
+    ])
     expect(sent.map((s) => s.url)).toEqual(['/admin/v1/uploads', '/admin/v1/uploads'])
     expect(wrapper.props('modelValue')).toEqual([
       item(1),

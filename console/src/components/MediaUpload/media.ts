@@ -26,7 +26,11 @@ export function kindOfLink(link: string): MediaItem['kind'] {
 }
 
 export function acceptAttribute(accept: MediaAccept): string {
-  return accept === 'picture' ? 'image/*' : accept === 'video' ? 'video/mp4,video/quicktime' : 'image/*,video/mp4,video/quicktime'
+  return accept === 'picture'
+    ? 'image/*'
+    : accept === 'video'
+      ? 'video/mp4,video/quicktime'
+      : 'image/*,video/mp4,video/quicktime'
 }
 
 export function accepts(accept: MediaAccept, kind: MediaItem['kind'] | null): boolean {

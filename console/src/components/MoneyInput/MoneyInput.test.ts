@@ -5,7 +5,9 @@ import MoneyInput from './MoneyInput.vue'
 
 describe('the yuan box', () => {
   it('shows fen as yuan and hands typed yuan back as fen, keeping what is typed', async () => {
-    const wrapper = mount(MoneyInput, { props: { modelValue: 1250, 'onUpdate:modelValue': (fen: number | null) => wrapper.setProps({ modelValue: fen }) } })
+    const wrapper = mount(MoneyInput, {
+      props: { modelValue: 1250, 'onUpdate:modelValue': (fen: number | null) => wrapper.setProps({ modelValue: fen }) },
+    })
     const input = wrapper.find('input')
     expect(input.element.value).toBe('12.50')
     await input.setValue('0.3')

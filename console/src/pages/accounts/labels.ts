@@ -2,7 +2,11 @@ import type { AdminAccountDetail } from '@sorvelin/contract/admin'
 
 type Detail = AdminAccountDetail
 
-export const familyRoleLabels: Record<Detail['families'][number]['role'], string> = { owner: '家长', admin: '管理员', member: '成员' }
+export const familyRoleLabels: Record<Detail['families'][number]['role'], string> = {
+  owner: '家长',
+  admin: '管理员',
+  member: '成员',
+}
 
 export const orderStatusLabels: Record<Detail['orders'][number]['status'], string> = {
   WAIT_PAID: '待付款',
@@ -21,6 +25,9 @@ export const invitationStatusLabels: Record<Detail['familyInvitations'][number][
   WITHDRAWN: '已撤回',
 }
 
-export const invitationKindLabels: Record<Detail['familyInvitations'][number]['kind'], string> = { PHONE: '手机号邀请', LINK: '邀请链接' }
+export const invitationKindLabels: Record<Detail['familyInvitations'][number]['kind'], string> = {
+  PHONE: '手机号邀请',
+  LINK: '邀请链接',
+}
 
 export const providerLabels: Record<string, string> = { wechat: '微信', qq: 'QQ', apple: 'Apple' }

@@ -11,5 +11,9 @@ export const menu: ConsoleMenu = {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/accounts', component: () => import('./AccountsPage.vue'), meta: { title: '用户' } },
-  { path: '/accounts/:id', component: () => import('./AccountDetailPage.vue'), meta: { title: '用户详情', operations: ['getAccount'] } },
+  {
+    path: '/accounts/:id',
+    component: () => import('./AccountDetailPage.vue'),
+    meta: { title: '用户详情', operations: ['getAccount'] },
+  },
 ]

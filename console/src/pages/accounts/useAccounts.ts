@@ -31,7 +31,12 @@ export function useAccountDetail(id: Ref<number>) {
     } catch (error) {
       if (ticket !== latest) return
       detail.value = null
-      failure.value = error instanceof AdminError && error.code === ErrorCode.NOT_FOUND ? '没有这个用户' : error instanceof Error ? error.message : String(error)
+      failure.value =
+        error instanceof AdminError && error.code === ErrorCode.NOT_FOUND
+          ? '没有这个用户'
+          : error instanceof Error
+            ? error.message
+            : String(error)
     } finally {
       if (ticket === latest) loading.value = false
     }

@@ -6,7 +6,11 @@ export function kindLabel(kind: string): string {
   return kind === 'TEXT' ? '文章' : kind === 'VIDEO' ? '视频' : kind
 }
 
-export const evaluationStateLabel: Record<EvaluationState, string> = { WAIT_REPLY: '待回复', REPLIED: '已回复', HIDDEN: '已隐藏' }
+export const evaluationStateLabel: Record<EvaluationState, string> = {
+  WAIT_REPLY: '待回复',
+  REPLIED: '已回复',
+  HIDDEN: '已隐藏',
+}
 
 /** Where an evaluation stands, from its reply and hidden flag. */
 export function evaluationStateOf(row: { reply: string; hidden: boolean }): EvaluationState {

@@ -17,10 +17,28 @@ export const menu: ConsoleMenu = {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/content/news', component: () => import('./NewsListPage.vue'), meta: { title: '资讯' } },
-  { path: '/content/news/new', component: () => import('./NewsEditorPage.vue'), meta: { title: '发布资讯', operations: ['publishInformation'] } },
-  { path: '/content/news/:id(\\d+)', component: () => import('./NewsEditorPage.vue'), meta: { title: '编辑资讯', operations: ['getInformation'] } },
+  {
+    path: '/content/news/new',
+    component: () => import('./NewsEditorPage.vue'),
+    meta: { title: '发布资讯', operations: ['publishInformation'] },
+  },
+  {
+    path: '/content/news/:id(\\d+)',
+    component: () => import('./NewsEditorPage.vue'),
+    meta: { title: '编辑资讯', operations: ['getInformation'] },
+  },
   { path: '/content/comments', component: () => import('./CommentQueuePage.vue'), meta: { title: '评论审核' } },
-  { path: '/content/goods-evaluations', component: () => import('./EvaluationsPage.vue'), props: { kind: 'goods' }, meta: { title: '商品评价' } },
-  { path: '/content/service-evaluations', component: () => import('./EvaluationsPage.vue'), props: { kind: 'service' }, meta: { title: '服务评价' } },
+  {
+    path: '/content/goods-evaluations',
+    component: () => import('./EvaluationsPage.vue'),
+    props: { kind: 'goods' },
+    meta: { title: '商品评价' },
+  },
+  {
+    path: '/content/service-evaluations',
+    component: () => import('./EvaluationsPage.vue'),
+    props: { kind: 'service' },
+    meta: { title: '服务评价' },
+  },
   { path: '/content/help', component: () => import('./HelpTopicsPage.vue'), meta: { title: '帮助中心' } },
 ]

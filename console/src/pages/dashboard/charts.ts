@@ -44,7 +44,14 @@ export function ordersOption(days: readonly DashboardDay[]): ChartOption {
     ],
     series: [
       { name: '支付订单', type: 'bar', data: days.map((d) => d.paidOrders), itemStyle: { color: '#409eff' } },
-      { name: '支付金额', type: 'line', yAxisIndex: 1, smooth: true, data: days.map((d) => d.paidFen), itemStyle: { color: '#e6a23c' } },
+      {
+        name: '支付金额',
+        type: 'line',
+        yAxisIndex: 1,
+        smooth: true,
+        data: days.map((d) => d.paidFen),
+        itemStyle: { color: '#e6a23c' },
+      },
     ],
   }
 }
@@ -57,7 +64,13 @@ export function accountsAlarmsOption(days: readonly DashboardDay[]): ChartOption
     xAxis: { type: 'category', data: days.map((d) => shortDay(d.day)) },
     yAxis: { type: 'value', minInterval: 1 },
     series: [
-      { name: '新增用户', type: 'line', smooth: true, data: days.map((d) => d.newAccounts), itemStyle: { color: '#67c23a' } },
+      {
+        name: '新增用户',
+        type: 'line',
+        smooth: true,
+        data: days.map((d) => d.newAccounts),
+        itemStyle: { color: '#67c23a' },
+      },
       { name: '设备告警', type: 'bar', data: days.map((d) => d.alarms), itemStyle: { color: '#f56c6c' } },
     ],
   }

@@ -19,18 +19,39 @@ const MENUS: ConsoleMenu[] = [
 
 describe('queue counters', () => {
   it('lead to the first menu entry listing the queue, filtered to its waiting rows', () => {
-    const counters = queueCounters({ ordersToShip: 4, goodsEvaluationsToReply: 2, serviceEvaluationsToReply: 3, withdrawals: 1 }, 'owner', MENUS)
+    const counters = queueCounters(
+      { ordersToShip: 4, goodsEvaluationsToReply: 2, serviceEvaluationsToReply: 3, withdrawals: 1 },
+      'owner',
+      MENUS,
+    )
     expect(counters).toEqual([
-      { queue: 'ordersToShip', label: '待发货订单', count: 4, to: { path: '/orders/goods', query: { status: 'WAIT_TRANSPORT' } } },
-      { queue: 'goodsEvaluationsToReply', label: '待回复商品评价', count: 2, to: { path: '/content/goods-evaluations', query: { state: 'WAIT_REPLY' } } },
-      { queue: 'serviceEvaluationsToReply', label: '待回复服务评价', count: 3, to: { path: '/content/service-evaluations', query: { state: 'WAIT_REPLY' } } },
+      {
+        queue: 'ordersToShip',
+        label: '待发货订单',
+        count: 4,
+        to: { path: '/orders/goods', query: { status: 'WAIT_TRANSPORT' } },
+      },
+      {
+        queue: 'goodsEvaluationsToReply',
+        label: '待回复商品评价',
+        count: 2,
+        to: { path: '/content/goods-evaluations', query: { state: 'WAIT_REPLY' } },
+      },
+      {
+        queue: 'serviceEvaluationsToReply',
+        label: '待回复服务评价',
+        count: 3,
+        to: { path: '/content/service-evaluations', query: { state: 'WAIT_REPLY' } },
+      },
       // No page lists it yet: counted, not linked.
       { queue: 'withdrawals', label: '待审核提现', count: 1, to: null },
     ])
   })
 
   it('link only to entries the role sees', () => {
-    expect(queueCounters({ ordersToShip: 4 }, 'moderator', MENUS)).toEqual([{ queue: 'ordersToShip', label: '待发货订单', count: 4, to: null }])
+    expect(queueCounters({ ordersToShip: 4 }, 'moderator', MENUS)).toEqual([
+      { queue: 'ordersToShip', label: '待发货订单', count: 4, to: null },
+    ])
   })
 })
 
@@ -42,9 +63,21 @@ describe('the dashboard figures', () => {
 
   it('are read again every minute while someone uses the console, and no more once the page closes', async () => {
     vi.useFakeTimers()
-    const days = Array.from({ length: 30 }, (_, i) => ({ day: `2027-01-${String(i + 1).padStart(2, '0')}`, paidOrders: i, paidFen: i * 100, newAccounts: 0, alarms: 0 }))
-    const fetch = vi.fn(async () =>
-      new Response(JSON.stringify({ resultStatus: true, resultData: { today: '2027-01-30', days, devices: { online: 1, total: 2 }, openAlarms: 0, queues: {} } })),
+    const days = Array.from({ length: 30 }, (_, i) => ({
+      day: `2027-01-${String(i + 1).padStart(2, '0')}`,
+      paidOrders: i,
+      paidFen: i * 100,
+      newAccounts: 0,
+      alarms: 0,
+    }))
+    const fetch = vi.fn(
+      async () =>
+        new Response(
+          JSON.stringify({
+            resultStatus: true,
+            resultData: { today: '2027-01-30', days, devices: { online: 1, total: 2 }, openAlarms: 0, queues: {} },
+          }),
+        ),
     )
     vi.stubGlobal('fetch', fetch)
     const scope = effectScope()
@@ -72,10 +105,23 @@ describe('the dashboard figures', () => {
 
   it('keep the last figures when a refresh fails', async () => {
     vi.useFakeTimers()
-    const days = Array.from({ length: 30 }, (_, i) => ({ day: `2027-01-${String(i + 1).padStart(2, '0')}`, paidOrders: 0, paidFen: 0, newAccounts: 0, alarms: 0 }))
+    const days = Array.from({ length: 30 }, (_, i) => ({
+      day: `2027-01-${String(i + 1).padStart(2, '0')}`,
+      paidOrders: 0,
+      paidFen: 0,
+      newAccounts: 0,
+      alarms: 0,
+    }))
     const fetch = vi
       .fn()
-      .mockResolvedValueOnce(new Response(JSON.stringify({ resultStatus: true, resultData: { today: '2027-01-30', days, devices: { online: 0, total: 0 }, openAlarms: 0, queues: {} } })))
+      .mockResolvedValueOnce(
+        new Response(
+          JSON.stringify({
+            resultStatus: true,
+            resultData: { today: '2027-01-30', days, devices: { online: 0, total: 0 }, openAlarms: 0, queues: {} },
+          }),
+        ),
+      )
       .mockRejectedValueOnce(new TypeError('network down'))
     vi.stubGlobal('fetch', fetch)
     const scope = effectScope()

@@ -25,7 +25,11 @@ export interface QueueCounter {
 }
 
 /** The counters of the queues the answer has (those the role works), each linked to the first menu entry that lists it. */
-export function queueCounters(queues: DashboardAnswer['queues'], role: StaffRole | null | undefined, menus: readonly ConsoleMenu[]): QueueCounter[] {
+export function queueCounters(
+  queues: DashboardAnswer['queues'],
+  role: StaffRole | null | undefined,
+  menus: readonly ConsoleMenu[],
+): QueueCounter[] {
   return (Object.keys(dashboardQueueLists) as DashboardQueue[]).flatMap((queue) => {
     const count = queues[queue]
     if (count === undefined) return []

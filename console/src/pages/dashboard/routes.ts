@@ -9,4 +9,6 @@ export const menu: ConsoleMenu = {
   entries: [{ path: '/dashboard', title: '概览', icon: Odometer, operations: ['getDashboard'] }],
 }
 
-export const routes: RouteRecordRaw[] = [{ path: '/dashboard', component: () => import('./DashboardPage.vue'), meta: { title: '概览' } }]
+export const routes: RouteRecordRaw[] = [
+  { path: '/dashboard', component: () => import('./DashboardPage.vue'), meta: { title: '概览' } },
+]

@@ -21,7 +21,9 @@ describe('label sheets', () => {
       { equipmentId: 'SVX1000001', qrText: 'SVX1000001', secret: 'abc' },
       { equipmentId: 'SVX1000002', qrText: 'https://x.test/d?a=1,b="2"', secret: 'def' },
     ])
-    expect(csv).toBe('\uFEFF设备编号,二维码内容,通信密钥\r\nSVX1000001,SVX1000001,abc\r\nSVX1000002,"https://x.test/d?a=1,b=""2""",def\r\n')
+    expect(csv).toBe(
+      '\uFEFF设备编号,二维码内容,通信密钥\r\nSVX1000001,SVX1000001,abc\r\nSVX1000002,"https://x.test/d?a=1,b=""2""",def\r\n',
+    )
   })
 
   it('reads numbers typed on lines or with commas', () => {

@@ -85,22 +85,38 @@ describe('the product editor', () => {
     ['12.5', '8', 1250, 800],
     ['0.07', '0.10', 7, 10],
     ['￥1999.99', '12.00', 199999, 1200],
-  ])('creates a product typed at %s yuan with %s yuan postage as %i and %i fen', async (price, postage, priceFen, postageFen) => {
-    const { wrapper, sent, router } = await editorAt('/mall/products/new')
-    await input(wrapper, 'name').setValue('驱蚊液 500ml')
-    await input(wrapper, 'price').setValue(price)
-    await input(wrapper, 'postage').setValue(postage)
-    // The category is a select: choose its option as a person would.
-    await wrapper.get('[data-test=category]').trigger('click')
-    await flushPromises()
-    ;[...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) => o.textContent?.trim() === '药剂')!.click()
-    await flushPromises()
-    await wrapper.get('form').trigger('submit')
-    await flushPromises()
-    const create = sent.find((s) => s.method === 'POST')
-    expect(create).toMatchObject({ url: '/admin/v1/products', body: { name: '驱蚊液 500ml', category: 'DRUG', price: priceFen, postage: postageFen, mainImage: null, banner: [], detail: [] } })
-    expect(router.currentRoute.value.path).toBe('/mall/products/30')
-  })
+  ])(
+    'creates a product typed at %s yuan with %s yuan postage as %i and %i fen',
+    async (price, postage, priceFen, postageFen) => {
+      const { wrapper, sent, router } = await editorAt('/mall/products/new')
+      await input(wrapper, 'name').setValue('驱蚊液 500ml')
+      await input(wrapper, 'price').setValue(price)
+      await input(wrapper, 'postage').setValue(postage)
+      // The category is a select: choose its option as a person would.
+      await wrapper.get('[data-test=category]').trigger('click')
+      await flushPromises()
+      ;[...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')]
+        .find((o) => o.textContent?.trim() === '药剂')!
+        .click()
+      await flushPromises()
+      await wrapper.get('form').trigger('submit')
+      await flushPromises()
+      const create = sent.find((s) => s.method === 'POST')
+      expect(create).toMatchObject({
+        url: '/admin/v1/products',
+        body: {
+          name: '驱蚊液 500ml',
+          category: 'DRUG',
+          price: priceFen,
+          postage: postageFen,
+          mainImage: null,
+          banner: [],
+          detail: [],
+        },
+      })
+      expect(router.currentRoute.value.path).toBe('/mall/products/30')
+    },
+  )
 
   it('refuses a price with a third decimal and sends nothing', async () => {
     const { wrapper, sent } = await editorAt('/mall/products/new')
@@ -124,7 +140,9 @@ describe('the product editor', () => {
     await input(wrapper, 'price').setValue('88')
     await wrapper.get('form').trigger('submit')
     await flushPromises()
-    expect(sent.filter((s) => s.method === 'POST')).toEqual([{ method: 'POST', url: '/admin/v1/products/24', body: { price: 8800 } }])
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([
+      { method: 'POST', url: '/admin/v1/products/24', body: { price: 8800 } },
+    ])
   })
 
   it('sends a carousel moved as a whole list, each video with its still', async () => {
@@ -134,7 +152,11 @@ describe('the product editor', () => {
     await wrapper.get('form').trigger('submit')
     await flushPromises()
     expect(sent.filter((s) => s.method === 'POST')).toEqual([
-      { method: 'POST', url: '/admin/v1/products/24', body: { banner: [{ storedName: 'side.png' }, { storedName: 'clip.mp4', posterName: 'still.png' }] } },
+      {
+        method: 'POST',
+        url: '/admin/v1/products/24',
+        body: { banner: [{ storedName: 'side.png' }, { storedName: 'clip.mp4', posterName: 'still.png' }] },
+      },
     ])
   })
 })

@@ -44,7 +44,20 @@ export function storedPicture(storedName: string): MediaItem {
 }
 
 export function emptyProductForm(): ProductForm {
-  return { name: '', category: '', price: null, postage: 0, stock: 0, sortOrder: 0, onSale: true, onHome: false, mainImage: [], banner: [], posters: {}, detail: [] }
+  return {
+    name: '',
+    category: '',
+    price: null,
+    postage: 0,
+    stock: 0,
+    sortOrder: 0,
+    onSale: true,
+    onHome: false,
+    mainImage: [],
+    banner: [],
+    posters: {},
+    detail: [],
+  }
 }
 
 export function formOfProduct(product: StaffProduct): ProductForm {
@@ -60,7 +73,11 @@ export function formOfProduct(product: StaffProduct): ProductForm {
     onSale: product.onSale,
     onHome: product.onHome,
     mainImage: product.mainImage ? [storedPicture(product.mainImage)] : [],
-    banner: product.banner.map((entry) => ({ storedName: entry.storedName, link: storedLink(entry.storedName), kind: entry.kind === 'video' ? 'video' : 'picture' })),
+    banner: product.banner.map((entry) => ({
+      storedName: entry.storedName,
+      link: storedLink(entry.storedName),
+      kind: entry.kind === 'video' ? 'video' : 'picture',
+    })),
     posters,
     detail: product.detail.map(storedPicture),
   }

@@ -15,8 +15,16 @@ export const menu: ConsoleMenu = {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/mall/products', component: () => import('./ProductsPage.vue'), meta: { title: '商品' } },
-  { path: '/mall/products/new', component: () => import('./ProductEditorPage.vue'), meta: { title: '新增商品', operations: ['createProduct'] } },
-  { path: '/mall/products/:id(\\d+)', component: () => import('./ProductEditorPage.vue'), meta: { title: '编辑商品', operations: ['getProduct'] } },
+  {
+    path: '/mall/products/new',
+    component: () => import('./ProductEditorPage.vue'),
+    meta: { title: '新增商品', operations: ['createProduct'] },
+  },
+  {
+    path: '/mall/products/:id(\\d+)',
+    component: () => import('./ProductEditorPage.vue'),
+    meta: { title: '编辑商品', operations: ['getProduct'] },
+  },
   { path: '/mall/banners', component: () => import('./BannersPage.vue'), meta: { title: '轮播图' } },
   { path: '/mall/settings', component: () => import('./SettingsPage.vue'), meta: { title: '商城设置' } },
 ]

@@ -54,15 +54,34 @@ async function actionsAs(role: StaffRole, shown: StaffOrder) {
       if (url.endsWith('/cancel') && body.reason === '退款失败') {
         // The order is cancelled, but the provider refused its refund.
         cancelledButOwed = true
-        return new Response(JSON.stringify({ resultStatus: false, resultData: null, errorCode: '000500', errorMessage: '退款失败，请稍后重试' }), { status: 500 })
+        return new Response(
+          JSON.stringify({
+            resultStatus: false,
+            resultData: null,
+            errorCode: '000500',
+            errorMessage: '退款失败，请稍后重试',
+          }),
+          { status: 500 },
+        )
       }
       if (cancelledButOwed && url.endsWith(`/orders/${shown.id}`)) {
-        return new Response(JSON.stringify({ resultStatus: true, resultData: { ...shown, status: 'CANCEL', cancelledBy: 'staff', refundOwed: true } }))
+        return new Response(
+          JSON.stringify({
+            resultStatus: true,
+            resultData: { ...shown, status: 'CANCEL', cancelledBy: 'staff', refundOwed: true },
+          }),
+        )
       }
       const data = url.endsWith('/staff/me')
         ? { id: 1, name: role, role, secondFactor: false }
         : url.endsWith('/cancel')
-          ? { ...shown, status: 'CANCEL', cancelledBy: 'staff', cancelReason: body.reason || '商家取消', refundNo: 'RF1' }
+          ? {
+              ...shown,
+              status: 'CANCEL',
+              cancelledBy: 'staff',
+              cancelReason: body.reason || '商家取消',
+              refundNo: 'RF1',
+            }
           : url.endsWith('/ship')
             ? { ...shown, status: 'WAIT_RECEIVE', courierCompany: body.company, courierNo: body.courierNo }
             : shown
@@ -78,7 +97,8 @@ async function actionsAs(role: StaffRole, shown: StaffOrder) {
   return { wrapper, sent }
 }
 
-const buttons = (wrapper: Awaited<ReturnType<typeof actionsAs>>['wrapper']) => wrapper.findAll('[data-test=order-actions] > .el-button').map((b) => b.text())
+const buttons = (wrapper: Awaited<ReturnType<typeof actionsAs>>['wrapper']) =>
+  wrapper.findAll('[data-test=order-actions] > .el-button').map((b) => b.text())
 
 describe('the actions of a goods order', () => {
   // The first load transforms Element Plus; later ones reuse it.
@@ -115,7 +135,9 @@ describe('the actions of a goods order', () => {
     expect(document.querySelector('[data-test=cancel-message]')?.textContent).toContain('并将 ¥49.96 原路退还给买家')
     expect(sent).toEqual([])
 
-    const reason = document.querySelector<HTMLInputElement>('input[data-test=cancel-reason], [data-test=cancel-reason] input')!
+    const reason = document.querySelector<HTMLInputElement>(
+      'input[data-test=cancel-reason], [data-test=cancel-reason] input',
+    )!
     reason.value = ' 缺货 '
     reason.dispatchEvent(new Event('input'))
     document.querySelector<HTMLButtonElement>('[data-test=cancel-confirm]')!.click()
@@ -128,7 +150,9 @@ describe('the actions of a goods order', () => {
     const { wrapper } = await actionsAs('operator', order())
     await wrapper.get('[data-test=order-cancel]').trigger('click')
     await flushPromises()
-    const reason = document.querySelector<HTMLInputElement>('input[data-test=cancel-reason], [data-test=cancel-reason] input')!
+    const reason = document.querySelector<HTMLInputElement>(
+      'input[data-test=cancel-reason], [data-test=cancel-reason] input',
+    )!
     reason.value = '退款失败'
     reason.dispatchEvent(new Event('input'))
     document.querySelector<HTMLButtonElement>('[data-test=cancel-confirm]')!.click()
@@ -162,7 +186,9 @@ describe('the actions of a goods order', () => {
     waybill.dispatchEvent(new Event('input'))
     document.querySelector<HTMLButtonElement>('[data-test=ship-confirm]')!.click()
     await flushPromises()
-    expect(sent).toEqual([{ method: 'POST', url: '/admin/v1/orders/7/ship', body: { company: '顺丰速运', courierNo: 'SF1002003004' } }])
+    expect(sent).toEqual([
+      { method: 'POST', url: '/admin/v1/orders/7/ship', body: { company: '顺丰速运', courierNo: 'SF1002003004' } },
+    ])
     expect(wrapper.emitted('changed')?.[0]?.[0]).toMatchObject({ status: 'WAIT_RECEIVE', courierNo: 'SF1002003004' })
   })
 })

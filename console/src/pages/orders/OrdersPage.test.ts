@@ -10,7 +10,9 @@ async function listAt(path: string) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
-      const data = url.endsWith('/staff/me') ? { id: 1, name: 'op', role: 'operator', secondFactor: false } : { records: [], totalNum: 100 }
+      const data = url.endsWith('/staff/me')
+        ? { id: 1, name: 'op', role: 'operator', secondFactor: false }
+        : { records: [], totalNum: 100 }
       if (url.startsWith('/admin/v1/orders')) asked.push(new URL(url, 'http://console').searchParams)
       return new Response(JSON.stringify({ resultStatus: true, resultData: data }))
     }),
@@ -18,7 +20,10 @@ async function listAt(path: string) {
   const { checkSession } = await import('@/session/session')
   await checkSession()
   const { default: OrdersPage } = await import('./OrdersPage.vue')
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/orders/goods', component: OrdersPage }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/orders/goods', component: OrdersPage }],
+  })
   await router.push(path)
   const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -48,7 +53,10 @@ describe('the goods order list', () => {
     const reset = wrapper.findAll('button').find((b) => b.text() === '重置')!
     await reset.trigger('click')
     await flushPromises()
-    expect(asked.map(fields)).toEqual([{ page: '1', pageSize: '20', status: 'WAIT_TRANSPORT' }, { page: '1', pageSize: '20' }])
+    expect(asked.map(fields)).toEqual([
+      { page: '1', pageSize: '20', status: 'WAIT_TRANSPORT' },
+      { page: '1', pageSize: '20' },
+    ])
     expect(router.currentRoute.value.query).toEqual({})
     expect(wrapper.get('.el-tabs__item.is-active').text()).toBe('全部')
   })
@@ -56,9 +64,21 @@ describe('the goods order list', () => {
   it('keeps its tab, search and page in the address, so the same rows open again, and gives 运送中 no tab', async () => {
     const { wrapper, asked, router } = await listAt('/orders/goods?status=WAIT_RECEIVE&keyword=139&page=3')
     expect(asked.map(fields)).toEqual([{ page: '3', pageSize: '20', status: 'WAIT_RECEIVE', keyword: '139' }])
-    expect(wrapper.findAll('.el-tabs__item').map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '待评价', '交易完成', '交易取消', '退款未完成'])
+    expect(wrapper.findAll('.el-tabs__item').map((t) => t.text())).toEqual([
+      '全部',
+      '待付款',
+      '待发货',
+      '待收货',
+      '待评价',
+      '交易完成',
+      '交易取消',
+      '退款未完成',
+    ])
 
-    await wrapper.findAll('.el-tabs__item').find((t) => t.text() === '待发货')!.trigger('click')
+    await wrapper
+      .findAll('.el-tabs__item')
+      .find((t) => t.text() === '待发货')!
+      .trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.query).toEqual({ status: 'WAIT_TRANSPORT', keyword: '139' })
     await wrapper.get('.btn-next').trigger('click')
@@ -90,7 +110,9 @@ describe('the goods order list', () => {
     await flushPromises()
     expect(fields(asked.at(-1)!)).toEqual({ page: '1', pageSize: '20', refund: 'owed' })
 
-    const keyword = wrapper.find('input[data-test=keyword]').exists() ? wrapper.get('input[data-test=keyword]') : wrapper.get('[data-test=keyword] input')
+    const keyword = wrapper.find('input[data-test=keyword]').exists()
+      ? wrapper.get('input[data-test=keyword]')
+      : wrapper.get('[data-test=keyword] input')
     await keyword.setValue(' 13912345678 ')
     await wrapper.get('form').trigger('submit')
     await flushPromises()

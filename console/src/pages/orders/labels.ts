@@ -43,5 +43,7 @@ export function linesSummary(lines: StaffOrder['lines']): string {
   const first = lines[0]
   if (!first) return ''
   const count = lines.reduce((sum, line) => sum + line.productCount, 0)
-  return lines.length === 1 ? `${first.productName} ×${first.productCount}` : `${first.productName} ×${first.productCount} 等${count}件`
+  return lines.length === 1
+    ? `${first.productName} ×${first.productCount}`
+    : `${first.productName} ×${first.productCount} 等${count}件`
 }

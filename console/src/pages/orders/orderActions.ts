@@ -15,7 +15,12 @@ const allowedIn: Record<OrderAction, (order: Judged) => boolean> = {
   refund: (o) => o.refundOwed,
 }
 
-const operationOf = { ship: 'shipOrder', deliver: 'markOrderDelivered', cancel: 'cancelOrder', refund: 'refundOrder' } as const
+const operationOf = {
+  ship: 'shipOrder',
+  deliver: 'markOrderDelivered',
+  cancel: 'cancelOrder',
+  refund: 'refundOrder',
+} as const
 
 export const ORDER_ACTIONS: readonly OrderAction[] = ['ship', 'deliver', 'cancel', 'refund']
 
@@ -23,7 +28,12 @@ export function orderActions(order: Judged, role: StaffRole | null | undefined):
   return ORDER_ACTIONS.filter((action) => allowedIn[action](order) && mayRun(role, operationOf[action]))
 }
 
-export const actionLabels: Readonly<Record<OrderAction, string>> = { ship: '发货', deliver: '标记已收货', cancel: '取消订单', refund: '重试退款' }
+export const actionLabels: Readonly<Record<OrderAction, string>> = {
+  ship: '发货',
+  deliver: '标记已收货',
+  cancel: '取消订单',
+  refund: '重试退款',
+}
 
 type Described = Pick<StaffOrder, 'orderNo' | 'status' | 'total' | 'receiver' | 'courierCompany' | 'courierNo'>
 

@@ -11,5 +11,9 @@ export const menu: ConsoleMenu = {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/orders/goods', component: () => import('./OrdersPage.vue'), meta: { title: '商品订单' } },
-  { path: '/orders/goods/:id(\\d+)', component: () => import('./OrderDetailPage.vue'), meta: { title: '订单详情', operations: ['getOrder'] } },
+  {
+    path: '/orders/goods/:id(\\d+)',
+    component: () => import('./OrderDetailPage.vue'),
+    meta: { title: '订单详情', operations: ['getOrder'] },
+  },
 ]

@@ -54,7 +54,9 @@ export function periodText(seconds: number): string {
   const hours = Math.floor((seconds % DAY) / 3600)
   const minutes = Math.floor((seconds % 3600) / 60)
   const rest = seconds % 60
-  const parts = [days && `${days}天`, hours && `${hours}小时`, minutes && `${minutes}分钟`, rest && `${rest}秒`].filter(Boolean)
+  const parts = [days && `${days}天`, hours && `${hours}小时`, minutes && `${minutes}分钟`, rest && `${rest}秒`].filter(
+    Boolean,
+  )
   return parts.length ? parts.join('') : '0天'
 }
 

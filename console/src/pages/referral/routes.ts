@@ -16,7 +16,15 @@ export const menu: ConsoleMenu = {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/referral/agents', component: () => import('./agents/AgentsPage.vue'), meta: { title: '代理审核' } },
-  { path: '/referral/withdrawals', component: () => import('./withdrawals/WithdrawalsPage.vue'), meta: { title: '提现审核' } },
-  { path: '/referral/settings', component: () => import('./settings/SettingsPage.vue'), meta: { title: '返利设置与结算' } },
+  {
+    path: '/referral/withdrawals',
+    component: () => import('./withdrawals/WithdrawalsPage.vue'),
+    meta: { title: '提现审核' },
+  },
+  {
+    path: '/referral/settings',
+    component: () => import('./settings/SettingsPage.vue'),
+    meta: { title: '返利设置与结算' },
+  },
   { path: '/referral/ledger', component: () => import('./ledger/LedgerPage.vue'), meta: { title: '账户流水' } },
 ]

@@ -7,7 +7,11 @@ describe("the audit trail's filters", () => {
     ['nothing chosen', {}, {}],
     ['a staff account', { person: 7 }, { staffId: 7 }],
     ['the admin token', { person: 'token' }, { actor: 'token' }],
-    ['an object and its number, trimmed', { objectType: 'order', objectId: ' 12 ' }, { objectType: 'order', objectId: '12' }],
+    [
+      'an object and its number, trimmed',
+      { objectType: 'order', objectId: ' 12 ' },
+      { objectType: 'order', objectId: '12' },
+    ],
     ['a blank object number', { objectType: 'staff', objectId: '   ' }, { objectType: 'staff' }],
     ['a range of days', { days: ['2027-01-01', '2027-01-04'] }, { from: '2027-01-01', to: '2027-01-04' }],
   ])('sends %s as the trail query takes it', (_case, chosen, sent) => {

@@ -14,7 +14,14 @@ export interface AuditFilters {
 export const noAuditFilters: AuditFilters = { person: '', objectType: '', objectId: '', days: null }
 
 /** The filters as the trail's query takes them. */
-export function auditQueryOf(filters: AuditFilters): { staffId?: number; actor?: string; objectType?: string; objectId?: string; from?: string; to?: string } {
+export function auditQueryOf(filters: AuditFilters): {
+  staffId?: number
+  actor?: string
+  objectType?: string
+  objectId?: string
+  from?: string
+  to?: string
+} {
   const objectId = filters.objectId.trim()
   return {
     ...(typeof filters.person === 'number' ? { staffId: filters.person } : {}),
@@ -28,7 +35,8 @@ export function auditQueryOf(filters: AuditFilters): { staffId?: number; actor?:
 /** The audit trail, newest first, by person, object and days. */
 export function useAuditTrail(start: Partial<AuditFilters> = {}) {
   const list = useListPage<AuditRow, AuditFilters>(
-    async ({ page, pageSize, filters }) => callAdmin('listAudit', { input: { ...auditQueryOf(filters), page, pageSize } }),
+    async ({ page, pageSize, filters }) =>
+      callAdmin('listAudit', { input: { ...auditQueryOf(filters), page, pageSize } }),
     { filters: { ...noAuditFilters }, pageSize: 20, immediate: false },
   )
   Object.assign(list.filters, start)

@@ -66,10 +66,14 @@ export function useStaffAccounts() {
     load,
     search,
     reset,
-    create: async (fields: { name: string; role: StaffRole; password: string }) => replaced(await callAdmin('createStaff', { input: fields })),
-    setEnabled: async (id: number, enabled: boolean) => replaced(await callAdmin(enabled ? 'enableStaff' : 'disableStaff', { path: { id } })),
-    setRole: async (id: number, role: StaffRole) => replaced(await callAdmin('setStaffRole', { path: { id }, input: { role } })),
-    resetPassword: async (id: number, password: string) => replaced(await callAdmin('resetStaffPassword', { path: { id }, input: { password } })),
+    create: async (fields: { name: string; role: StaffRole; password: string }) =>
+      replaced(await callAdmin('createStaff', { input: fields })),
+    setEnabled: async (id: number, enabled: boolean) =>
+      replaced(await callAdmin(enabled ? 'enableStaff' : 'disableStaff', { path: { id } })),
+    setRole: async (id: number, role: StaffRole) =>
+      replaced(await callAdmin('setStaffRole', { path: { id }, input: { role } })),
+    resetPassword: async (id: number, password: string) =>
+      replaced(await callAdmin('resetStaffPassword', { path: { id }, input: { password } })),
     removeSecondFactor: async (id: number) => replaced(await callAdmin('removeStaffSecondFactor', { path: { id } })),
   }
 }

@@ -14,7 +14,17 @@ export const menu: ConsoleMenu = {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/support/feedback', component: () => import('./InboxPage.vue'), props: { kind: 'feedback' }, meta: { title: '意见反馈' } },
-  { path: '/support/aftersale', component: () => import('./InboxPage.vue'), props: { kind: 'aftersale' }, meta: { title: '售后申请' } },
+  {
+    path: '/support/feedback',
+    component: () => import('./InboxPage.vue'),
+    props: { kind: 'feedback' },
+    meta: { title: '意见反馈' },
+  },
+  {
+    path: '/support/aftersale',
+    component: () => import('./InboxPage.vue'),
+    props: { kind: 'aftersale' },
+    meta: { title: '售后申请' },
+  },
   { path: '/support/phone', component: () => import('./SupportPhonePage.vue'), meta: { title: '客服电话' } },
 ]

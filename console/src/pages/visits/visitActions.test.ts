@@ -16,7 +16,12 @@ describe('what staff may do to a visit', () => {
   })
 
   it('names the booked window, the order and the contact when asking to cancel', () => {
-    const message = visitCancelMessage({ serviceOrderNo: 'S1', name: '陈先生', phone: '13511112222', visit: '2027-01-07 10:00:00~12:00' })
+    const message = visitCancelMessage({
+      serviceOrderNo: 'S1',
+      name: '陈先生',
+      phone: '13511112222',
+      visit: '2027-01-07 10:00:00~12:00',
+    })
     expect(message).toContain('取消 2027-01-07 10:00~12:00 的上门服务（订单 S1，陈先生 13511112222）')
   })
 })

@@ -5,7 +5,10 @@ import { visitText } from './labels'
 /** What staff may do to a visit: both only while it waits for the technician. */
 export type VisitAction = 'visited' | 'cancel'
 
-export function visitActions(order: Pick<StaffServiceOrder, 'status'>, role: StaffRole | null | undefined): VisitAction[] {
+export function visitActions(
+  order: Pick<StaffServiceOrder, 'status'>,
+  role: StaffRole | null | undefined,
+): VisitAction[] {
   if (order.status !== 'WAIT_UPDOOR') return []
   const actions: VisitAction[] = []
   if (mayRun(role, 'markServiceOrderVisited')) actions.push('visited')

@@ -20,7 +20,11 @@ export const accounts: Migration = {
       .addColumn('failed_attempts', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('used_at', 'text')
       .execute()
-    await db.schema.createIndex('verification_codes_phone').on('verification_codes').columns(['phone', 'created_at']).execute()
+    await db.schema
+      .createIndex('verification_codes_phone')
+      .on('verification_codes')
+      .columns(['phone', 'created_at'])
+      .execute()
     await db.schema.createIndex('verification_codes_created_at').on('verification_codes').column('created_at').execute()
     await db.schema
       .createIndex('verification_codes_ip')
@@ -34,7 +38,11 @@ export const accounts: Migration = {
       .addColumn('phone', 'text', (col) => col.notNull())
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('password_failures_phone').on('password_failures').columns(['phone', 'created_at']).execute()
+    await db.schema
+      .createIndex('password_failures_phone')
+      .on('password_failures')
+      .columns(['phone', 'created_at'])
+      .execute()
 
     await db.schema
       .createTable('third_accounts')

@@ -84,8 +84,16 @@ export const families: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('is_read', 'integer', (col) => col.notNull().defaultTo(0))
       .execute()
-    await db.schema.createIndex('device_alarms_family_read').on('device_alarms').columns(['family_id', 'is_read']).execute()
-    await db.schema.createIndex('device_alarms_equipment').on('device_alarms').columns(['equipment_id', 'created_at']).execute()
+    await db.schema
+      .createIndex('device_alarms_family_read')
+      .on('device_alarms')
+      .columns(['family_id', 'is_read'])
+      .execute()
+    await db.schema
+      .createIndex('device_alarms_equipment')
+      .on('device_alarms')
+      .columns(['equipment_id', 'created_at'])
+      .execute()
 
     await db.schema
       .createTable('app_versions')
@@ -99,7 +107,12 @@ export const families: Migration = {
       .addColumn('download_url', 'text')
       .addColumn('released_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('app_versions_os_version').on('app_versions').columns(['os_type', 'version_code']).unique().execute()
+    await db.schema
+      .createIndex('app_versions_os_version')
+      .on('app_versions')
+      .columns(['os_type', 'version_code'])
+      .unique()
+      .execute()
   },
 
   async down(db: Kysely<unknown>) {

@@ -22,7 +22,10 @@ export const deviceWork: Migration = {
       ['supply_press', 250000],
     ]
     for (const [name, fallback] of deviceColumns) {
-      await db.schema.alterTable('devices').addColumn(name, 'integer', (col) => col.notNull().defaultTo(fallback)).execute()
+      await db.schema
+        .alterTable('devices')
+        .addColumn(name, 'integer', (col) => col.notNull().defaultTo(fallback))
+        .execute()
     }
     // Up to when the daily plans have been applied; null until automatic mode is first on.
     await db.schema.alterTable('devices').addColumn('plans_applied_until', 'text').execute()
@@ -48,7 +51,11 @@ export const deviceWork: Migration = {
       // Null while the run goes on.
       .addColumn('stopped_at', 'text')
       .execute()
-    await db.schema.createIndex('device_runs_equipment').on('device_runs').columns(['equipment_id', 'started_at']).execute()
+    await db.schema
+      .createIndex('device_runs_equipment')
+      .on('device_runs')
+      .columns(['equipment_id', 'started_at'])
+      .execute()
 
     await db.schema
       .createTable('device_operations')
@@ -58,7 +65,11 @@ export const deviceWork: Migration = {
       .addColumn('content', 'text', (col) => col.notNull())
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('device_operations_equipment').on('device_operations').columns(['equipment_id', 'created_at']).execute()
+    await db.schema
+      .createIndex('device_operations_equipment')
+      .on('device_operations')
+      .columns(['equipment_id', 'created_at'])
+      .execute()
 
     await db.schema
       .createTable('device_plans')
@@ -69,10 +80,15 @@ export const deviceWork: Migration = {
       .addColumn('work_minute', 'integer', (col) => col.notNull())
       .addColumn('sort_order', 'integer', (col) => col.notNull().defaultTo(0))
       .execute()
-    await db.schema.createIndex('device_plans_equipment').on('device_plans').columns(['equipment_id', 'sort_order']).execute()
+    await db.schema
+      .createIndex('device_plans_equipment')
+      .on('device_plans')
+      .columns(['equipment_id', 'sort_order'])
+      .execute()
   },
 
   async down(db: Kysely<unknown>) {
-    for (const table of ['device_plans', 'device_operations', 'device_runs']) await db.schema.dropTable(table).ifExists().execute()
+    for (const table of ['device_plans', 'device_operations', 'device_runs'])
+      await db.schema.dropTable(table).ifExists().execute()
   },
 }

@@ -37,7 +37,11 @@ export const shop: Migration = {
       ['products_by_price', ['on_sale', 'price', 'id']],
       ['products_category_order', ['category', 'on_sale', 'sort_order', 'id']],
     ] as const) {
-      await db.schema.createIndex(name).on('products').columns([...columns]).execute()
+      await db.schema
+        .createIndex(name)
+        .on('products')
+        .columns([...columns])
+        .execute()
     }
 
     // Carousel pictures and videos ("banner") and the detail pictures ("detail"), in order.
@@ -52,7 +56,11 @@ export const shop: Migration = {
       .addColumn('poster_name', 'text')
       .addColumn('sort_order', 'integer', (col) => col.notNull().defaultTo(0))
       .execute()
-    await db.schema.createIndex('product_media_product').on('product_media').columns(['product_id', 'role', 'sort_order']).execute()
+    await db.schema
+      .createIndex('product_media_product')
+      .on('product_media')
+      .columns(['product_id', 'role', 'sort_order'])
+      .execute()
     await db.schema.createIndex('product_media_stored').on('product_media').column('stored_name').execute()
 
     await db.schema
@@ -102,13 +110,19 @@ export const shop: Migration = {
       .addColumn('hidden', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('goods_comments_product').on('goods_comments').columns(['product_id', 'hidden', 'created_at']).execute()
+    await db.schema
+      .createIndex('goods_comments_product')
+      .on('goods_comments')
+      .columns(['product_id', 'hidden', 'created_at'])
+      .execute()
 
     if (dialectOf(db) === 'postgres') {
       await sql`create extension if not exists pg_trgm`.execute(db)
       await sql`create index products_name_trgm on products using gin (name gin_trgm_ops)`.execute(db)
     } else {
-      await sql`create virtual table products_fts using fts5(name, content='products', content_rowid='id', tokenize='trigram')`.execute(db)
+      await sql`create virtual table products_fts using fts5(name, content='products', content_rowid='id', tokenize='trigram')`.execute(
+        db,
+      )
       await sql`create trigger products_fts_insert after insert on products begin
         insert into products_fts(rowid, name) values (new.id, new.name); end`.execute(db)
       await sql`create trigger products_fts_delete after delete on products begin

@@ -28,7 +28,11 @@ export const news: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('informations_feed').on('informations').columns(['status', 'top_status', 'created_at', 'id']).execute()
+    await db.schema
+      .createIndex('informations_feed')
+      .on('informations')
+      .columns(['status', 'top_status', 'created_at', 'id'])
+      .execute()
 
     await db.schema
       .createTable('information_comments')
@@ -51,7 +55,11 @@ export const news: Migration = {
       .on('information_comments')
       .columns(['information_id', 'check_status', 'root_id', 'id'])
       .execute()
-    await db.schema.createIndex('information_comments_queue').on('information_comments').columns(['check_status', 'id']).execute()
+    await db.schema
+      .createIndex('information_comments_queue')
+      .on('information_comments')
+      .columns(['check_status', 'id'])
+      .execute()
 
     await db.schema
       .createTable('information_likes')
@@ -63,7 +71,9 @@ export const news: Migration = {
 
     await db.schema
       .createTable('comment_likes')
-      .addColumn('comment_id', 'integer', (col) => col.notNull().references('information_comments.id').onDelete('cascade'))
+      .addColumn('comment_id', 'integer', (col) =>
+        col.notNull().references('information_comments.id').onDelete('cascade'),
+      )
       .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addPrimaryKeyConstraint('comment_likes_pk', ['comment_id', 'account_id'])

@@ -47,11 +47,15 @@ export const support: Migration = {
     await db.schema.createIndex('after_sales_open').on('after_sales').columns(['answered_at', 'id']).execute()
 
     // 1: served only to its owner and staff.
-    await db.schema.alterTable('uploads').addColumn('private', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('uploads')
+      .addColumn('private', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute()
   },
 
   async down(db: Kysely<unknown>) {
-    for (const table of ['after_sales', 'feedbacks', 'help_topics']) await db.schema.dropTable(table).ifExists().execute()
+    for (const table of ['after_sales', 'feedbacks', 'help_topics'])
+      await db.schema.dropTable(table).ifExists().execute()
     await db.schema.alterTable('uploads').dropColumn('private').execute()
   },
 }

@@ -16,11 +16,23 @@ export const deviceLink: Migration = {
     await db.schema.alterTable('device_alarms').addColumn('alarm_key', 'text').execute()
     // Null while the fault lasts.
     await db.schema.alterTable('device_alarms').addColumn('cleared_at', 'text').execute()
-    await db.schema.createIndex('device_alarms_active').on('device_alarms').columns(['equipment_id', 'alarm_key', 'cleared_at']).execute()
+    await db.schema
+      .createIndex('device_alarms_active')
+      .on('device_alarms')
+      .columns(['equipment_id', 'alarm_key', 'cleared_at'])
+      .execute()
 
     await db.schema.alterTable('device_runs').addColumn('run_key', 'text').execute()
-    await db.schema.createIndex('device_runs_key').unique().on('device_runs').columns(['equipment_id', 'run_key']).execute()
+    await db.schema
+      .createIndex('device_runs_key')
+      .unique()
+      .on('device_runs')
+      .columns(['equipment_id', 'run_key'])
+      .execute()
 
-    await db.schema.alterTable('families').addColumn('time_zone', 'text', (col) => col.notNull().defaultTo('Asia/Shanghai')).execute()
+    await db.schema
+      .alterTable('families')
+      .addColumn('time_zone', 'text', (col) => col.notNull().defaultTo('Asia/Shanghai'))
+      .execute()
   },
 }

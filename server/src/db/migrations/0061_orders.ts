@@ -74,7 +74,11 @@ export const orders: Migration = {
       .addColumn('body', 'text', (col) => col.notNull())
       .addColumn('received_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('payment_notifications_order').on('payment_notifications').columns(['order_id', 'id']).execute()
+    await db.schema
+      .createIndex('payment_notifications_order')
+      .on('payment_notifications')
+      .columns(['order_id', 'id'])
+      .execute()
 
     await db.schema
       .createTable('logistics_steps')
@@ -86,7 +90,11 @@ export const orders: Migration = {
       .addColumn('reported_at', 'text')
       .execute()
     await db.schema.createIndex('logistics_steps_order').on('logistics_steps').columns(['order_id', 'due_at']).execute()
-    await db.schema.createIndex('logistics_steps_due').on('logistics_steps').columns(['reported_at', 'due_at']).execute()
+    await db.schema
+      .createIndex('logistics_steps_due')
+      .on('logistics_steps')
+      .columns(['reported_at', 'due_at'])
+      .execute()
 
     await db.schema
       .createTable('sandbox_payments')
@@ -100,7 +108,11 @@ export const orders: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('sandbox_payments_order').on('sandbox_payments').columns(['order_no', 'status']).execute()
+    await db.schema
+      .createIndex('sandbox_payments_order')
+      .on('sandbox_payments')
+      .columns(['order_no', 'status'])
+      .execute()
   },
   async down(db: Kysely<unknown>) {
     for (const table of ['sandbox_payments', 'logistics_steps', 'payment_notifications', 'order_lines', 'orders']) {

@@ -22,7 +22,11 @@ export const serviceOrders: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('service_items_category').on('service_items').columns(['category_id', 'on_sale', 'sort_order']).execute()
+    await db.schema
+      .createIndex('service_items_category')
+      .on('service_items')
+      .columns(['category_id', 'on_sale', 'sort_order'])
+      .execute()
 
     await db.schema
       .createTable('service_orders')
@@ -52,20 +56,30 @@ export const serviceOrders: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('service_orders_account_status').on('service_orders').columns(['account_id', 'status', 'id']).execute()
+    await db.schema
+      .createIndex('service_orders_account_status')
+      .on('service_orders')
+      .columns(['account_id', 'status', 'id'])
+      .execute()
     await db.schema.createIndex('service_orders_status').on('service_orders').columns(['status', 'id']).execute()
 
     await db.schema
       .createTable('service_order_lines')
       .addColumn('id', 'integer', autoId(db))
-      .addColumn('service_order_id', 'integer', (col) => col.notNull().references('service_orders.id').onDelete('cascade'))
+      .addColumn('service_order_id', 'integer', (col) =>
+        col.notNull().references('service_orders.id').onDelete('cascade'),
+      )
       // No key to the service table: a service may go while its orders stay.
       .addColumn('service_id', 'integer', (col) => col.notNull())
       .addColumn('service_name', 'text', (col) => col.notNull())
       .addColumn('service_img', 'text', (col) => col.notNull())
       .addColumn('service_price', 'integer', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('service_order_lines_order').on('service_order_lines').columns(['service_order_id', 'id']).execute()
+    await db.schema
+      .createIndex('service_order_lines_order')
+      .on('service_order_lines')
+      .columns(['service_order_id', 'id'])
+      .execute()
   },
   async down(db: Kysely<unknown>) {
     for (const table of ['service_order_lines', 'service_orders', 'service_items']) {

@@ -7,7 +7,9 @@ export const serviceComments: Migration = {
     await db.schema
       .createTable('service_comments')
       .addColumn('id', 'integer', autoId(db))
-      .addColumn('service_order_id', 'integer', (col) => col.notNull().unique().references('service_orders.id').onDelete('cascade'))
+      .addColumn('service_order_id', 'integer', (col) =>
+        col.notNull().unique().references('service_orders.id').onDelete('cascade'),
+      )
       .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
       .addColumn('star', 'integer', (col) => col.notNull())
       // JSON list of texts.
@@ -22,7 +24,11 @@ export const serviceComments: Migration = {
       .addColumn('author_avatar', 'text', (col) => col.notNull())
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('service_comments_created').on('service_comments').columns(['created_at', 'id']).execute()
+    await db.schema
+      .createIndex('service_comments_created')
+      .on('service_comments')
+      .columns(['created_at', 'id'])
+      .execute()
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('service_comments').execute()

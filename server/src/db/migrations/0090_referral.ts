@@ -26,7 +26,12 @@ export const referral: Migration = {
       .addColumn('settled_at', 'text')
       .addColumn('cancelled_at', 'text')
       .execute()
-    await db.schema.createIndex('rebates_order_level').unique().on('rebates').columns(['order_id', 'rebate_level']).execute()
+    await db.schema
+      .createIndex('rebates_order_level')
+      .unique()
+      .on('rebates')
+      .columns(['order_id', 'rebate_level'])
+      .execute()
     await db.schema.createIndex('rebates_account_paid').on('rebates').columns(['account_id', 'order_paid_at']).execute()
     await db.schema.createIndex('rebates_status_order').on('rebates').columns(['status', 'order_id']).execute()
 

@@ -50,10 +50,15 @@ export const identity: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('agent_applications_queue').on('agent_applications').columns(['check_status', 'updated_at']).execute()
+    await db.schema
+      .createIndex('agent_applications_queue')
+      .on('agent_applications')
+      .columns(['check_status', 'updated_at'])
+      .execute()
   },
 
   async down(db: Kysely<unknown>) {
-    for (const table of ['agent_applications', 'bank_cards', 'identities']) await db.schema.dropTable(table).ifExists().execute()
+    for (const table of ['agent_applications', 'bank_cards', 'identities'])
+      await db.schema.dropTable(table).ifExists().execute()
   },
 }

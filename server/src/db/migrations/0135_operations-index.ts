@@ -9,6 +9,11 @@ export const operationsIndex: Migration = {
     await db.schema.dropIndex('device_operations_equipment').ifExists().execute()
   },
   async down(db: Kysely<unknown>) {
-    await db.schema.createIndex('device_operations_equipment').ifNotExists().on('device_operations').columns(['equipment_id', 'created_at']).execute()
+    await db.schema
+      .createIndex('device_operations_equipment')
+      .ifNotExists()
+      .on('device_operations')
+      .columns(['equipment_id', 'created_at'])
+      .execute()
   },
 }

@@ -23,7 +23,11 @@ export const quotas: Migration = {
       .addColumn('opened_at', 'text', (col) => col.notNull())
       .addColumn('seen_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('open_streams_session').on('open_streams').columns(['session_hash', 'seen_at']).execute()
+    await db.schema
+      .createIndex('open_streams_session')
+      .on('open_streams')
+      .columns(['session_hash', 'seen_at'])
+      .execute()
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('open_streams').ifExists().execute()

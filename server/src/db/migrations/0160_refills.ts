@@ -8,13 +8,29 @@ import { autoId } from './columns.js'
  */
 export const refills: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.alterTable('families').addColumn('refill_notice_days', 'integer', (col) => col.notNull().defaultTo(3)).execute()
+    await db.schema
+      .alterTable('families')
+      .addColumn('refill_notice_days', 'integer', (col) => col.notNull().defaultTo(3))
+      .execute()
 
-    await db.schema.alterTable('products').addColumn('refill_category_id', 'integer', (col) => col.references('device_categories.id')).execute()
+    await db.schema
+      .alterTable('products')
+      .addColumn('refill_category_id', 'integer', (col) => col.references('device_categories.id'))
+      .execute()
     // 2 repellent, 3 disinfectant, 0 refills nothing.
-    await db.schema.alterTable('products').addColumn('refill_liquid', 'integer', (col) => col.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('products').addColumn('refill_volume', 'integer', (col) => col.notNull().defaultTo(0)).execute()
-    await db.schema.createIndex('products_refill').on('products').columns(['refill_category_id', 'refill_liquid']).execute()
+    await db.schema
+      .alterTable('products')
+      .addColumn('refill_liquid', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('products')
+      .addColumn('refill_volume', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createIndex('products_refill')
+      .on('products')
+      .columns(['refill_category_id', 'refill_liquid'])
+      .execute()
 
     await db.schema
       .createTable('refill_notices')
@@ -29,11 +45,20 @@ export const refills: Migration = {
       .addColumn('cleared_at', 'text')
       .execute()
     // One open notice per tank: the guard against raising twice, on either database.
-    await sql`create unique index refill_notices_open on refill_notices (equipment_id, bucket) where cleared_at is null`.execute(db)
+    await sql`create unique index refill_notices_open on refill_notices (equipment_id, bucket) where cleared_at is null`.execute(
+      db,
+    )
 
     await db.schema.alterTable('service_orders').addColumn('equipment_id', 'text').execute()
-    await db.schema.alterTable('service_orders').addColumn('equipment_name', 'text', (col) => col.notNull().defaultTo('')).execute()
-    await db.schema.createIndex('service_orders_equipment').on('service_orders').columns(['equipment_id', 'account_id']).execute()
+    await db.schema
+      .alterTable('service_orders')
+      .addColumn('equipment_name', 'text', (col) => col.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .createIndex('service_orders_equipment')
+      .on('service_orders')
+      .columns(['equipment_id', 'account_id'])
+      .execute()
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('service_orders_equipment').ifExists().execute()

@@ -19,8 +19,14 @@ export const familyMembers: Migration = {
       .addPrimaryKeyConstraint('family_members_pkey', ['family_id', 'account_id'])
       .execute()
     // Every check and list starts from the account.
-    await db.schema.createIndex('family_members_account').on('family_members').columns(['account_id', 'family_id']).execute()
-    await sql`insert into family_members (family_id, account_id, role, joined_at) select id, account_id, 'owner', created_at from families`.execute(db)
+    await db.schema
+      .createIndex('family_members_account')
+      .on('family_members')
+      .columns(['account_id', 'family_id'])
+      .execute()
+    await sql`insert into family_members (family_id, account_id, role, joined_at) select id, account_id, 'owner', created_at from families`.execute(
+      db,
+    )
 
     await db.schema
       .createTable('family_invitations')
@@ -38,14 +44,29 @@ export const familyMembers: Migration = {
       .addColumn('expires_at', 'text')
       .addColumn('answered_at', 'text')
       .execute()
-    await db.schema.createIndex('family_invitations_code').on('family_invitations').column('code_hash').unique().execute()
-    await db.schema.createIndex('family_invitations_family').on('family_invitations').columns(['family_id', 'kind', 'status']).execute()
-    await db.schema.createIndex('family_invitations_invitee').on('family_invitations').columns(['invitee_account_id', 'status']).execute()
+    await db.schema
+      .createIndex('family_invitations_code')
+      .on('family_invitations')
+      .column('code_hash')
+      .unique()
+      .execute()
+    await db.schema
+      .createIndex('family_invitations_family')
+      .on('family_invitations')
+      .columns(['family_id', 'kind', 'status'])
+      .execute()
+    await db.schema
+      .createIndex('family_invitations_invitee')
+      .on('family_invitations')
+      .columns(['invitee_account_id', 'status'])
+      .execute()
 
     // Who joined by which link: a link takes each account once.
     await db.schema
       .createTable('family_invitation_uses')
-      .addColumn('invitation_id', 'integer', (col) => col.notNull().references('family_invitations.id').onDelete('cascade'))
+      .addColumn('invitation_id', 'integer', (col) =>
+        col.notNull().references('family_invitations.id').onDelete('cascade'),
+      )
       .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
       .addColumn('used_at', 'text', (col) => col.notNull())
       .addPrimaryKeyConstraint('family_invitation_uses_pkey', ['invitation_id', 'account_id'])

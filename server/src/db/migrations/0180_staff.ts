@@ -38,7 +38,11 @@ export const staff: Migration = {
       .addColumn('key', 'text', (col) => col.notNull())
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('staff_sign_in_failures_key').on('staff_sign_in_failures').columns(['key', 'created_at']).execute()
+    await db.schema
+      .createIndex('staff_sign_in_failures_key')
+      .on('staff_sign_in_failures')
+      .columns(['key', 'created_at'])
+      .execute()
     await db.schema
       .createTable('staff_audit')
       .addColumn('id', 'integer', autoId(db))
@@ -53,16 +57,24 @@ export const staff: Migration = {
       .addColumn('after_value', 'text')
       .execute()
     await db.schema.createIndex('staff_audit_staff').on('staff_audit').columns(['staff_id', 'id']).execute()
-    await db.schema.createIndex('staff_audit_object').on('staff_audit').columns(['object_type', 'object_id', 'id']).execute()
+    await db.schema
+      .createIndex('staff_audit_object')
+      .on('staff_audit')
+      .columns(['object_type', 'object_id', 'id'])
+      .execute()
     await db.schema.createIndex('staff_audit_at').on('staff_audit').columns(['at']).execute()
     if (dialectOf(db) === 'postgres') {
       await sql`create function staff_audit_keep() returns trigger language plpgsql as $$
         begin raise exception 'the audit trail is kept as written'; end $$`.execute(db)
-      await sql`create trigger staff_audit_keep before update or delete on staff_audit for each row execute function staff_audit_keep()`.execute(db)
+      await sql`create trigger staff_audit_keep before update or delete on staff_audit for each row execute function staff_audit_keep()`.execute(
+        db,
+      )
     } else {
       for (const change of ['update', 'delete']) {
         await sql
-          .raw(`create trigger staff_audit_no_${change} before ${change} on staff_audit begin select raise(abort, 'the audit trail is kept as written'); end`)
+          .raw(
+            `create trigger staff_audit_no_${change} before ${change} on staff_audit begin select raise(abort, 'the audit trail is kept as written'); end`,
+          )
           .execute(db)
       }
     }

@@ -30,9 +30,21 @@ export const TALLIED: TalliedList[] = [
   },
   { name: 'orders', table: 'orders', owner: '$account_id', bucket: '$status', amount: '0' },
   { name: 'service_orders', table: 'service_orders', owner: '$account_id', bucket: '$status', amount: '0' },
-  { name: 'informations', table: 'informations', owner: '0', bucket: "$status || ':' || $information_type", amount: '0' },
+  {
+    name: 'informations',
+    table: 'informations',
+    owner: '0',
+    bucket: "$status || ':' || $information_type",
+    amount: '0',
+  },
   // Read and unread apart, so the unread badge is a lookup too.
-  { name: 'messages', table: 'messages', owner: '$account_id', bucket: "$kind || ':' || cast($is_read as text)", amount: '0' },
+  {
+    name: 'messages',
+    table: 'messages',
+    owner: '$account_id',
+    bucket: "$kind || ':' || cast($is_read as text)",
+    amount: '0',
+  },
   {
     name: 'information_comments',
     table: 'information_comments',
@@ -40,7 +52,13 @@ export const TALLIED: TalliedList[] = [
     bucket: "$check_status || case when $root_id is null then ':top' else ':reply' end",
     amount: '0',
   },
-  { name: 'goods_comments', table: 'goods_comments', owner: '$product_id', bucket: 'cast($hidden as text)', amount: '0' },
+  {
+    name: 'goods_comments',
+    table: 'goods_comments',
+    owner: '$product_id',
+    bucket: 'cast($hidden as text)',
+    amount: '0',
+  },
   { name: 'rebates', table: 'rebates', owner: '$account_id', bucket: '$status', amount: '$amount' },
   /*
    * The monthly sums of live rebates by time of purchase: by UTC month, and
@@ -68,7 +86,8 @@ const row = (list: TalliedList, alias: 'new' | 'old') => ({
 })
 
 /** The columns whose change moves a row to another tally. */
-const watched = (list: TalliedList) => [...new Set(`${list.owner} ${list.bucket} ${list.amount}`.match(/\$[a-z_]+/g) ?? [])].map((c) => c.slice(1))
+const watched = (list: TalliedList) =>
+  [...new Set(`${list.owner} ${list.bucket} ${list.amount}`.match(/\$[a-z_]+/g) ?? [])].map((c) => c.slice(1))
 
 function changed(list: TalliedList): string {
   return watched(list)
@@ -131,10 +150,14 @@ export const tallies: Migration = {
         .raw(
           `insert into tallies (list, owner, bucket, n, amount)
            select '${list.name}', ${plain(list.owner)}, ${plain(list.bucket)}, count(*), coalesce(sum(${plain(list.amount)}), 0)
-           from ${list.table} group by ${[list.owner, list.bucket].filter((e) => e.includes('$')).map(plain).join(', ')}`,
+           from ${list.table} group by ${[list.owner, list.bucket]
+             .filter((e) => e.includes('$'))
+             .map(plain)
+             .join(', ')}`,
         )
         .execute(db)
-      for (const statement of postgres ? postgresTriggers(list) : sqliteTriggers(list)) await sql.raw(statement).execute(db)
+      for (const statement of postgres ? postgresTriggers(list) : sqliteTriggers(list))
+        await sql.raw(statement).execute(db)
     }
   },
   async down(db: Kysely<unknown>) {
@@ -145,7 +168,8 @@ export const tallies: Migration = {
         await sql.raw(`drop trigger if exists ${list.name}_tally_update on ${list.table}`).execute(db)
         await sql.raw(`drop function if exists ${list.name}_tally()`).execute(db)
       } else {
-        for (const when of ['insert', 'delete', 'update']) await sql.raw(`drop trigger if exists ${list.name}_tally_${when}`).execute(db)
+        for (const when of ['insert', 'delete', 'update'])
+          await sql.raw(`drop trigger if exists ${list.name}_tally_${when}`).execute(db)
       }
     }
     await db.schema.dropTable('tallies').ifExists().execute()

@@ -57,7 +57,8 @@ export const tallyStatements: Migration = {
   async down(db: Kysely<unknown>) {
     if (dialectOf(db) !== 'postgres') return
     for (const list of TALLIED) {
-      for (const when of ['inserted', 'updated', 'deleted']) await sql.raw(`drop trigger if exists ${list.name}_tally_${when} on ${list.table}`).execute(db)
+      for (const when of ['inserted', 'updated', 'deleted'])
+        await sql.raw(`drop trigger if exists ${list.name}_tally_${when} on ${list.table}`).execute(db)
       await sql.raw(`drop function if exists ${list.name}_tally_rows()`).execute(db)
       for (const statement of postgresTriggers(list)) await sql.raw(statement).execute(db)
     }

@@ -9,8 +9,19 @@ export const dashboardIndexes: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.createIndex('accounts_created').ifNotExists().on('accounts').column('created_at').execute()
     await db.schema.createIndex('orders_paid').ifNotExists().on('orders').column('paid_at').execute()
-    await db.schema.createIndex('device_alarms_created').ifNotExists().on('device_alarms').column('created_at').execute()
-    await db.schema.createIndex('device_alarms_open').ifNotExists().on('device_alarms').column('created_at').where(sql.ref('cleared_at'), 'is', null).execute()
+    await db.schema
+      .createIndex('device_alarms_created')
+      .ifNotExists()
+      .on('device_alarms')
+      .column('created_at')
+      .execute()
+    await db.schema
+      .createIndex('device_alarms_open')
+      .ifNotExists()
+      .on('device_alarms')
+      .column('created_at')
+      .where(sql.ref('cleared_at'), 'is', null)
+      .execute()
     await db.schema.createIndex('devices_network').ifNotExists().on('devices').column('network_status').execute()
     for (const table of ['goods_comments', 'service_comments']) {
       await db.schema
@@ -23,7 +34,15 @@ export const dashboardIndexes: Migration = {
     }
   },
   async down(db: Kysely<unknown>) {
-    for (const name of ['service_comments_waiting_reply', 'goods_comments_waiting_reply', 'devices_network', 'device_alarms_open', 'device_alarms_created', 'orders_paid', 'accounts_created']) {
+    for (const name of [
+      'service_comments_waiting_reply',
+      'goods_comments_waiting_reply',
+      'devices_network',
+      'device_alarms_open',
+      'device_alarms_created',
+      'orders_paid',
+      'accounts_created',
+    ]) {
       await db.schema.dropIndex(name).ifExists().execute()
     }
   },

@@ -22,7 +22,10 @@ export const deviceBatches: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute()
     await db.schema.createIndex('device_batches_category').on('device_batches').columns(['category_id', 'id']).execute()
-    await db.schema.alterTable('devices').addColumn('batch_id', 'integer', (col) => col.references('device_batches.id')).execute()
+    await db.schema
+      .alterTable('devices')
+      .addColumn('batch_id', 'integer', (col) => col.references('device_batches.id'))
+      .execute()
     await db.schema.createIndex('devices_batch').on('devices').columns(['batch_id', 'equipment_id']).execute()
     await sql`
       insert into device_batches (category_id, qr_form, device_count, first_number, last_number, created_at)
@@ -33,7 +36,9 @@ export const deviceBatches: Migration = {
     await sql`
       update devices set batch_id = (
         select b.id from device_batches b
-        where b.category_id = devices.category_id and b.created_at = devices.created_at and b.qr_form = ${form})`.execute(db)
+        where b.category_id = devices.category_id and b.created_at = devices.created_at and b.qr_form = ${form})`.execute(
+      db,
+    )
   },
 
   async down(db: Kysely<unknown>) {

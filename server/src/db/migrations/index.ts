@@ -80,7 +80,10 @@ export class MigrationError extends Error {
  * again changes nothing. Branches add migrations in number ranges of their
  * own, so one with a lower number than the last applied still runs.
  */
-export async function migrateToLatest<T>(db: Kysely<T>, set: Record<string, Migration> = migrations): Promise<MigrationResultSet> {
+export async function migrateToLatest<T>(
+  db: Kysely<T>,
+  set: Record<string, Migration> = migrations,
+): Promise<MigrationResultSet> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => set }, allowUnorderedMigrations: true })
   const result = await migrator.migrateToLatest()
   if (result.error) {

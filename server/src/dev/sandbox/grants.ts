@@ -52,7 +52,13 @@ async function issueGrant(db: Database, grant: GrantInput, clock: Clock): Promis
  * Marks a grant used and returns its profile, in one statement so that two
  * redemptions of the same credential cannot both succeed.
  */
-async function redeemGrant(db: Database, kind: SandboxGrantKind, provider: string, credential: string, clock: Clock): Promise<string | null> {
+async function redeemGrant(
+  db: Database,
+  kind: SandboxGrantKind,
+  provider: string,
+  credential: string,
+  clock: Clock,
+): Promise<string | null> {
   const now = storedTime(clock.now())
   const row = await db
     .updateTable('sandbox_grants')
@@ -78,12 +84,24 @@ export async function issueSignInGrant(
     nickname: request.nickname || `${providerLabels[request.provider]}用户${thirdId.slice(-4)}`,
     avatar: request.avatar ?? '',
   }
-  const credential = await issueGrant(db, { kind: 'sign-in', provider: request.provider, subject: thirdId, profile }, clock)
+  const credential = await issueGrant(
+    db,
+    { kind: 'sign-in', provider: request.provider, subject: thirdId, profile },
+    clock,
+  )
   return { provider: request.provider, ...profile, credential, expiresInSeconds: GRANT_SECONDS }
 }
 
-export async function issueOneTapGrant(db: Database, phone: string, clock: Clock = systemClock): Promise<SandboxOneTap> {
-  const token = await issueGrant(db, { kind: 'one-tap', provider: ONE_TAP_PROVIDER, subject: phone, profile: { phone } }, clock)
+export async function issueOneTapGrant(
+  db: Database,
+  phone: string,
+  clock: Clock = systemClock,
+): Promise<SandboxOneTap> {
+  const token = await issueGrant(
+    db,
+    { kind: 'one-tap', provider: ONE_TAP_PROVIDER, subject: phone, profile: { phone } },
+    clock,
+  )
   return { token, expiresInSeconds: GRANT_SECONDS }
 }
 

@@ -63,9 +63,14 @@ export async function runSimulatorAction(
   errorMsg: string = DEFAULT_ALARM_TEXT,
 ): Promise<SimulatedDeviceState> {
   await simulatedState(db, equipmentId)
-  const outcome = await link.command(equipmentId, { kind: 'simulate', action, ...(action === 'alarm' ? { errorMsg } : {}) })
+  const outcome = await link.command(equipmentId, {
+    kind: 'simulate',
+    action,
+    ...(action === 'alarm' ? { errorMsg } : {}),
+  })
   if (!outcome.answered) throw new Refusal(ErrorCode.REFUSED, simulatorActionMessages.noAnswer)
-  if (!outcome.result.ok) throw new Refusal(ErrorCode.REFUSED, outcome.result.message || simulatorActionMessages.refused)
+  if (!outcome.result.ok)
+    throw new Refusal(ErrorCode.REFUSED, outcome.result.message || simulatorActionMessages.refused)
   await link.storeState(equipmentId, outcome.result)
   // The alarms and presence it sent before its answer are stored by now or in a moment.
   await link.settled()

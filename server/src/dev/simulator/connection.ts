@@ -42,7 +42,12 @@ export class DeviceConnection {
       // Nothing waits at the broker for a device that is away: a late start would surprise.
       clean: true,
       reconnectPeriod: this.options.reconnect === false ? 0 : 2000,
-      will: { topic: deviceTopic(id, 'presence'), payload: Buffer.from(JSON.stringify({ online: false })), qos: 1, retain: true },
+      will: {
+        topic: deviceTopic(id, 'presence'),
+        payload: Buffer.from(JSON.stringify({ online: false })),
+        qos: 1,
+        retain: true,
+      },
     })
     this.client = client
     client.on('message', (_topic, payload) => this.receive(payload))
@@ -87,10 +92,16 @@ export class DeviceConnection {
     }
   }
 
-  private async publish(kind: 'state' | 'alarm' | 'run' | 'presence' | 'result', payload: unknown, retain: boolean): Promise<void> {
+  private async publish(
+    kind: 'state' | 'alarm' | 'run' | 'presence' | 'result',
+    payload: unknown,
+    retain: boolean,
+  ): Promise<void> {
     const client = this.client
     if (!client?.connected) return
-    await client.publishAsync(deviceTopic(this.device.equipmentId, kind), JSON.stringify(payload), { qos: 1, retain }).catch(() => {})
+    await client
+      .publishAsync(deviceTopic(this.device.equipmentId, kind), JSON.stringify(payload), { qos: 1, retain })
+      .catch(() => {})
   }
 
   /** Leaves cleanly: says it is away first, as a device switched off does. */
@@ -99,7 +110,12 @@ export class DeviceConnection {
     this.client = null
     if (!client) return
     if (client.connected) {
-      await client.publishAsync(deviceTopic(this.device.equipmentId, 'presence'), JSON.stringify({ online: false }), { qos: 1, retain: true }).catch(() => {})
+      await client
+        .publishAsync(deviceTopic(this.device.equipmentId, 'presence'), JSON.stringify({ online: false }), {
+          qos: 1,
+          retain: true,
+        })
+        .catch(() => {})
     }
     await client.endAsync()
   }

@@ -84,7 +84,11 @@ export class Fleet {
     const numbers: string[] = []
     for (let page = 1; ; page += 1) {
       // Asked every few seconds by the fleet itself: not a request anyone made.
-      const result = await this.options.admin.get<PageResult<RegistryEntry>>('/devices', { page, pageSize: 500 }, { background: true })
+      const result = await this.options.admin.get<PageResult<RegistryEntry>>(
+        '/devices',
+        { page, pageSize: 500 },
+        { background: true },
+      )
       numbers.push(...result.records.map((r) => r.equipmentId))
       if (result.records.length < 500 || numbers.length >= result.totalNum) return numbers
     }
@@ -95,7 +99,9 @@ export class Fleet {
     const numbers = (await this.registry()).filter((n) => !this.connections.has(n))
     const unflashed = numbers.filter((n) => !this.kept.devices[n])
     for (let at = 0; at < unflashed.length; at += 500) {
-      const provisions = await this.options.admin.post<DeviceProvision[]>('/devices/secrets', { equipmentIds: unflashed.slice(at, at + 500) })
+      const provisions = await this.options.admin.post<DeviceProvision[]>('/devices/secrets', {
+        equipmentIds: unflashed.slice(at, at + 500),
+      })
       for (const p of provisions) {
         this.kept.devices[p.equipmentId] = { secret: p.secret, sheet: p.sheet, memory: factoryMemory(p.sheet, p.tanks) }
       }
@@ -108,7 +114,11 @@ export class Fleet {
         const kept = this.kept.devices[equipmentId]
         if (!kept) return
         const device = new VirtualDevice(equipmentId, kept.sheet, kept.memory, this.options.runSeconds)
-        const connection = new DeviceConnection(device, { url: this.options.brokerUrl, secret: kept.secret, onChange: () => (this.dirty = true) })
+        const connection = new DeviceConnection(device, {
+          url: this.options.brokerUrl,
+          secret: kept.secret,
+          onChange: () => (this.dirty = true),
+        })
         try {
           await connection.connect()
           this.connections.set(equipmentId, connection)

@@ -7,7 +7,15 @@ import type {
   DeviceStateReport,
   WorkMode,
 } from '@sorvelin/contract'
-import { alarmTexts, LOW_PRESSURE_PA, LOW_SHARE, liquidsOf, mlPerMinute, useMinutes, type TankSheet } from '../../domain/devices/liquid.js'
+import {
+  alarmTexts,
+  LOW_PRESSURE_PA,
+  LOW_SHARE,
+  liquidsOf,
+  mlPerMinute,
+  useMinutes,
+  type TankSheet,
+} from '../../domain/devices/liquid.js'
 import { localHourKey, weatherAllows, weatherAt } from './weather.js'
 
 /*
@@ -73,7 +81,14 @@ export const UNBOUND_SETTINGS: DeviceSettings = {
   autoStatus: 0,
   autoValveAreaType: 1,
   otherStatus: 0,
-  weather: { minWindSpeed: 0, maxWindSpeed: 60, minTemperature: 150, maxTemperature: 350, minHumidity: 300, maxHumidity: 900 },
+  weather: {
+    minWindSpeed: 0,
+    maxWindSpeed: 60,
+    minTemperature: 150,
+    maxTemperature: 350,
+    minHumidity: 300,
+    maxHumidity: 900,
+  },
   plans: [],
   timeZone: 'Asia/Shanghai',
   stopRun: false,
@@ -166,7 +181,10 @@ export class VirtualDevice {
 
   /** Every open alarm again, for a fresh connection (the server ignores ones it has). */
   openAlarms(now: Date): Outgoing[] {
-    return Object.entries(this.memory.alarms).map(([key, errorMsg]) => ({ kind: 'alarm', payload: { key, raised: true, errorMsg, at: now.toISOString() } }))
+    return Object.entries(this.memory.alarms).map(([key, errorMsg]) => ({
+      kind: 'alarm',
+      payload: { key, raised: true, errorMsg, at: now.toISOString() },
+    }))
   }
 
   private setAlarm(out: Outgoing[], key: string, errorMsg: string | null, at: number): void {
@@ -316,7 +334,10 @@ export class VirtualDevice {
     if (this.memory.away && body.kind !== 'simulate') return null
     const out = this.advance(now)
     const at = now.getTime()
-    const refuse = (message: string) => ({ result: { id: command.id, ok: false, message, state: this.state(now) }, out })
+    const refuse = (message: string) => ({
+      result: { id: command.id, ok: false, message, state: this.state(now) },
+      out,
+    })
     switch (body.kind) {
       case 'run': {
         if (body.sprayModel === 0) {

@@ -13,7 +13,14 @@ const hourFormats = new Map<string, Intl.DateTimeFormat>()
 export function localHourKey(time: Date, timeZone: string): string {
   let format = hourFormats.get(timeZone)
   if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', hourCycle: 'h23' })
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    })
     hourFormats.set(timeZone, format)
   }
   const parts = Object.fromEntries(format.formatToParts(time).map((p) => [p.type, p.value]))

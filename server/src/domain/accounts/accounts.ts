@@ -71,7 +71,12 @@ async function prepare(setting: AccountSetting): Promise<Prepared> {
   return { inviteCode, picture }
 }
 
-async function insertAccount(db: Database, setting: AccountSetting, prepared: Prepared, plan: AccountPlan): Promise<Account> {
+async function insertAccount(
+  db: Database,
+  setting: AccountSetting,
+  prepared: Prepared,
+  plan: AccountPlan,
+): Promise<Account> {
   const now = storedTime(setting.clock.now())
   const account = await db
     .insertInto('accounts')
@@ -105,7 +110,10 @@ async function insertAccount(db: Database, setting: AccountSetting, prepared: Pr
       .values({ account_id: account.id, ...toLinkRow(plan.link), created_at: now })
       .execute()
   }
-  return { ...account, current_family_id: await createFirstFamily(db, account.id, account.nickname, setting.clock.now()) }
+  return {
+    ...account,
+    current_family_id: await createFirstFamily(db, account.id, account.nickname, setting.clock.now()),
+  }
 }
 
 function toLinkRow(link: NewLink) {
@@ -122,7 +130,11 @@ const ATTEMPTS = 5
  * QR picture and provider link in one transaction. Two requests making the
  * same account at once meet at a unique rule: the loser finds the winner's.
  */
-export async function findOrCreateAccount(db: Database, setting: AccountSetting, plan: AccountPlan): Promise<FoundAccount> {
+export async function findOrCreateAccount(
+  db: Database,
+  setting: AccountSetting,
+  plan: AccountPlan,
+): Promise<FoundAccount> {
   let prepared: Prepared | null = null
   try {
     for (let attempt = 1; ; attempt++) {

@@ -11,7 +11,11 @@ export type { AdminAccountDetail }
 /** How many of an account's newest orders and other rows the back office lists at once. */
 export const ACCOUNT_DETAIL_ROWS = 50
 
-export async function accountDetailByPhone(db: Database, clock: Clock, phone: string): Promise<AdminAccountDetail | null> {
+export async function accountDetailByPhone(
+  db: Database,
+  clock: Clock,
+  phone: string,
+): Promise<AdminAccountDetail | null> {
   const account = await db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst()
   return account ? detailOf(db, clock, account) : null
 }
@@ -24,10 +28,23 @@ export async function accountDetailById(db: Database, clock: Clock, id: number):
 /** One account and what it has, as the back office reads it: never a hash, code or token. */
 async function detailOf(db: Database, clock: Clock, account: Selectable<AccountsTable>): Promise<AdminAccountDetail> {
   const id = account.id
-  const providers = await db.selectFrom('third_accounts').select(['provider', 'nickname']).where('account_id', '=', id).orderBy('provider').execute()
-  const liveSessions = await countRows(db.selectFrom('sessions').where('account_id', '=', id).where('expires_at', '>', storedTime(clock.now())))
+  const providers = await db
+    .selectFrom('third_accounts')
+    .select(['provider', 'nickname'])
+    .where('account_id', '=', id)
+    .orderBy('provider')
+    .execute()
+  const liveSessions = await countRows(
+    db.selectFrom('sessions').where('account_id', '=', id).where('expires_at', '>', storedTime(clock.now())),
+  )
   const inviter =
-    account.invited_by === null ? undefined : await db.selectFrom('accounts').select(['id', 'nickname']).where('id', '=', account.invited_by).executeTakeFirst()
+    account.invited_by === null
+      ? undefined
+      : await db
+          .selectFrom('accounts')
+          .select(['id', 'nickname'])
+          .where('id', '=', account.invited_by)
+          .executeTakeFirst()
 
   const memberships = await db
     .selectFrom('family_members as m')
@@ -39,14 +56,27 @@ async function detailOf(db: Database, clock: Clock, account: Selectable<Accounts
     .execute()
   const familyIds = memberships.map((m) => m.id)
   const members = familyIds.length
-    ? await db.selectFrom('family_members').select(['family_id', (eb) => eb.fn.countAll<number>().as('n')]).where('family_id', 'in', familyIds).groupBy('family_id').execute()
+    ? await db
+        .selectFrom('family_members')
+        .select(['family_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('family_id', 'in', familyIds)
+        .groupBy('family_id')
+        .execute()
     : []
   const devices = familyIds.length
     ? await db
         .selectFrom('devices as d')
         .innerJoin('device_categories as c', 'c.id', 'd.category_id')
         .innerJoin('families as f', 'f.id', 'd.family_id')
-        .select(['d.equipment_id', 'd.equipment_name', 'c.name as categoryName', 'f.id as familyId', 'f.name as familyName', 'd.network_status', 'd.bound_at'])
+        .select([
+          'd.equipment_id',
+          'd.equipment_name',
+          'c.name as categoryName',
+          'f.id as familyId',
+          'f.name as familyName',
+          'd.network_status',
+          'd.bound_at',
+        ])
         .where('d.family_id', 'in', familyIds)
         .orderBy('f.id')
         .orderBy('d.equipment_id')
@@ -55,7 +85,19 @@ async function detailOf(db: Database, clock: Clock, account: Selectable<Accounts
 
   const orders = await db
     .selectFrom('orders')
-    .select(['id', 'order_no', 'status', 'total', 'created_at', (eb) => eb.selectFrom('order_lines').whereRef('order_lines.order_id', '=', 'orders.id').select(eb.fn.countAll<number>().as('n')).as('lines')])
+    .select([
+      'id',
+      'order_no',
+      'status',
+      'total',
+      'created_at',
+      (eb) =>
+        eb
+          .selectFrom('order_lines')
+          .whereRef('order_lines.order_id', '=', 'orders.id')
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('lines'),
+    ])
     .where('account_id', '=', id)
     .orderBy('id', 'desc')
     .limit(ACCOUNT_DETAIL_ROWS)
@@ -120,7 +162,14 @@ async function detailOf(db: Database, clock: Clock, account: Selectable<Accounts
       online: d.network_status === 1,
       boundAt: d.bound_at === null ? null : serverTime(d.bound_at),
     })),
-    orders: orders.map((o) => ({ id: o.id, orderNo: o.order_no, status: o.status, total: Number(o.total), lines: Number(o.lines ?? 0), createdAt: serverTime(o.created_at) })),
+    orders: orders.map((o) => ({
+      id: o.id,
+      orderNo: o.order_no,
+      status: o.status,
+      total: Number(o.total),
+      lines: Number(o.lines ?? 0),
+      createdAt: serverTime(o.created_at),
+    })),
     orderCount,
     invitees: invitees.map((a) => ({ id: a.id, nickname: a.nickname, createdAt: serverTime(a.created_at) })),
     familyInvitations: invitations.map((i) => {

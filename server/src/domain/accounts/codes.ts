@@ -46,13 +46,10 @@ function startOfDay(time: Date): Date {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate())
 }
 
-async function countSince(
-  db: Database,
-  column: 'phone' | 'request_ip',
-  value: string,
-  since: Date,
-): Promise<number> {
-  return countRows(db.selectFrom('verification_codes').where(column, '=', value).where('created_at', '>=', storedTime(since)))
+async function countSince(db: Database, column: 'phone' | 'request_ip', value: string, since: Date): Promise<number> {
+  return countRows(
+    db.selectFrom('verification_codes').where(column, '=', value).where('created_at', '>=', storedTime(since)),
+  )
 }
 
 /**
@@ -121,7 +118,10 @@ export async function sendCode(db: Database, clock: Clock, sms: SmsSender, reque
     if ((await countSince(trx, 'phone', phone, startOfDay(now))) >= CODES_PER_PHONE_PER_DAY) {
       throw new Refusal(ErrorCode.RATE_LIMITED, codeMessages.dailyLimit)
     }
-    await trx.deleteFrom('verification_codes').where('created_at', '<', storedTime(addSeconds(now, -KEEP_ROWS_SECONDS))).execute()
+    await trx
+      .deleteFrom('verification_codes')
+      .where('created_at', '<', storedTime(addSeconds(now, -KEEP_ROWS_SECONDS)))
+      .execute()
     const row = await trx
       .insertInto('verification_codes')
       .values({
@@ -162,7 +162,12 @@ function sameHash(a: string, b: string): boolean {
  * counts, while it is unused, unexpired and has had fewer than five wrong
  * tries. A wrong code uses up a try. Nothing is spent until `useCode`.
  */
-export async function checkCode(db: Database, clock: Clock, phone: string, code: string | undefined): Promise<CheckedCode> {
+export async function checkCode(
+  db: Database,
+  clock: Clock,
+  phone: string,
+  code: string | undefined,
+): Promise<CheckedCode> {
   if (!code) throw new Refusal(ErrorCode.BAD_INPUT, codeMessages.missing)
   const row = await db
     .selectFrom('verification_codes')

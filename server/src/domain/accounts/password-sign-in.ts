@@ -21,7 +21,10 @@ export const passwordSignInMessages = {
 
 async function recentTries(db: Database, phone: string, now: Date): Promise<number> {
   return countRows(
-    db.selectFrom('password_failures').where('phone', '=', phone).where('created_at', '>', storedTime(addSeconds(now, -WRONG_PASSWORD_WINDOW_SECONDS))),
+    db
+      .selectFrom('password_failures')
+      .where('phone', '=', phone)
+      .where('created_at', '>', storedTime(addSeconds(now, -WRONG_PASSWORD_WINDOW_SECONDS))),
   )
 }
 
@@ -33,13 +36,18 @@ async function recentTries(db: Database, phone: string, now: Date): Promise<numb
  */
 async function countTry(db: Database, phone: string, now: Date): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`password-phone:${phone}`}, 0))`.execute(trx)
+    if (dialectOf(db) === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtextextended(${`password-phone:${phone}`}, 0))`.execute(trx)
     await trx
       .deleteFrom('password_failures')
       .where('created_at', '<=', storedTime(addSeconds(now, -WRONG_PASSWORD_WINDOW_SECONDS)))
       .execute()
     if ((await recentTries(trx, phone, now)) >= WRONG_PASSWORDS_ALLOWED) return null
-    const row = await trx.insertInto('password_failures').values({ phone, created_at: storedTime(now) }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('password_failures')
+      .values({ phone, created_at: storedTime(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return row.id
   })
 }

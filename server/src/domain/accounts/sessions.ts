@@ -103,10 +103,18 @@ class SessionCache {
 
   put(token: string, hash: string, session: Session): void {
     const nowMs = performance.now()
-    const ended = Math.max(this.endedAccounts.get(session.accountId) ?? -Infinity, this.endedTokens.get(hash) ?? -Infinity)
+    const ended = Math.max(
+      this.endedAccounts.get(session.accountId) ?? -Infinity,
+      this.endedTokens.get(hash) ?? -Infinity,
+    )
     if (nowMs - ended < SESSION_CACHE_MS * 2) return
     if (this.entries.size >= SESSION_CACHE_SIZE) this.prune(nowMs)
-    this.entries.set(token, { session, hash, until: nowMs + SESSION_CACHE_MS, expiresAtMs: Date.parse(session.expiresAt) })
+    this.entries.set(token, {
+      session,
+      hash,
+      until: nowMs + SESSION_CACHE_MS,
+      expiresAtMs: Date.parse(session.expiresAt),
+    })
   }
 
   forgetToken(hash: string): void {
@@ -115,7 +123,8 @@ class SessionCache {
   }
 
   forgetAccount(accountId: number, keepHash?: string): void {
-    for (const [token, entry] of this.entries) if (entry.session.accountId === accountId && entry.hash !== keepHash) this.entries.delete(token)
+    for (const [token, entry] of this.entries)
+      if (entry.session.accountId === accountId && entry.hash !== keepHash) this.entries.delete(token)
     this.endedAccounts.set(accountId, performance.now())
   }
 
@@ -157,7 +166,11 @@ export function tellOtherInstancesOfEndedSessions(tell: ((ended: EndedSessions) 
 export function forgetEndedSessions(ended: unknown): void {
   const told = ended as Partial<{ tokenHash: unknown; accountId: unknown; keepTokenHash: unknown }> | null
   if (typeof told?.tokenHash === 'string') recentSessions.forgetToken(told.tokenHash)
-  else if (typeof told?.accountId === 'number') recentSessions.forgetAccount(told.accountId, typeof told.keepTokenHash === 'string' ? told.keepTokenHash : undefined)
+  else if (typeof told?.accountId === 'number')
+    recentSessions.forgetAccount(
+      told.accountId,
+      typeof told.keepTokenHash === 'string' ? told.keepTokenHash : undefined,
+    )
 }
 
 /** Empties the recent-session memory (tests that change sessions behind the server's back). */

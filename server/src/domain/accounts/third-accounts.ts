@@ -41,7 +41,11 @@ export function findLink(db: Database, provider: SignInProvider, thirdId: string
     .executeTakeFirst()
 }
 
-export function findAccountByLink(db: Database, provider: SignInProvider, thirdId: string): Promise<Account | undefined> {
+export function findAccountByLink(
+  db: Database,
+  provider: SignInProvider,
+  thirdId: string,
+): Promise<Account | undefined> {
   return db
     .selectFrom('accounts')
     .innerJoin('third_accounts', 'third_accounts.account_id', 'accounts.id')
@@ -63,7 +67,8 @@ export async function bindLink(
   profile: SignInProfile,
 ): Promise<void> {
   const existing = await findLink(db, provider, profile.thirdId)
-  if (existing && existing.account_id !== accountId) throw new Refusal(ErrorCode.REFUSED, thirdMessages.boundElsewhere(provider))
+  if (existing && existing.account_id !== accountId)
+    throw new Refusal(ErrorCode.REFUSED, thirdMessages.boundElsewhere(provider))
   if (existing) return
   try {
     await db
@@ -77,8 +82,10 @@ export async function bindLink(
       })
       .execute()
   } catch (error) {
-    if (isUniqueViolationOn(error, 'third_id')) throw new Refusal(ErrorCode.REFUSED, thirdMessages.boundElsewhere(provider))
-    if (isUniqueViolationOn(error, 'account_id')) throw new Refusal(ErrorCode.REFUSED, thirdMessages.alreadyBound(provider))
+    if (isUniqueViolationOn(error, 'third_id'))
+      throw new Refusal(ErrorCode.REFUSED, thirdMessages.boundElsewhere(provider))
+    if (isUniqueViolationOn(error, 'account_id'))
+      throw new Refusal(ErrorCode.REFUSED, thirdMessages.alreadyBound(provider))
     throw error
   }
 }
@@ -89,7 +96,11 @@ export async function bindLink(
  */
 export async function unbindLink(db: Database, account: Account, provider: SignInProvider): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const links = await trx.selectFrom('third_accounts').select(['id', 'provider']).where('account_id', '=', account.id).execute()
+    const links = await trx
+      .selectFrom('third_accounts')
+      .select(['id', 'provider'])
+      .where('account_id', '=', account.id)
+      .execute()
     const link = links.find((l) => l.provider === provider)
     if (!link) throw new Refusal(ErrorCode.REFUSED, thirdMessages.notBound(provider))
     const current = await trx.selectFrom('accounts').select('phone').where('id', '=', account.id).executeTakeFirst()

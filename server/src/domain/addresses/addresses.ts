@@ -34,7 +34,8 @@ export function addressRecord(row: AddressRow): Address {
 /** The phone and region checks every saved delivery address passes, here and on orders. */
 export function checkDelivery(fields: DeliveryFields): DeliveryFields {
   if (!isMobile(fields.receivePhone)) throw new Refusal(ErrorCode.BAD_INPUT, addressMessages.badPhone)
-  if (!isKnownRegion(fields.province, fields.city, fields.area)) throw new Refusal(ErrorCode.BAD_INPUT, addressMessages.badRegion)
+  if (!isKnownRegion(fields.province, fields.city, fields.area))
+    throw new Refusal(ErrorCode.BAD_INPUT, addressMessages.badRegion)
   return fields
 }
 
@@ -61,7 +62,11 @@ export async function defaultAddress(db: Database, accountId: number): Promise<A
 }
 
 /** The address if it is the account's own; anyone else's reads as missing. */
-export async function ownedAddress(db: Database | Transaction<DB>, accountId: number, addressId: number): Promise<AddressRow> {
+export async function ownedAddress(
+  db: Database | Transaction<DB>,
+  accountId: number,
+  addressId: number,
+): Promise<AddressRow> {
   const row = await db
     .selectFrom('addresses')
     .selectAll()
@@ -86,7 +91,12 @@ function changeBook<T>(db: Database, accountId: number, change: (trx: Transactio
 }
 
 async function clearDefault(trx: Transaction<DB>, accountId: number): Promise<void> {
-  await trx.updateTable('addresses').set({ is_default: 0 }).where('account_id', '=', accountId).where('is_default', '=', 1).execute()
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 0 })
+    .where('account_id', '=', accountId)
+    .where('is_default', '=', 1)
+    .execute()
 }
 
 /**
@@ -134,7 +144,12 @@ export async function saveAddress(
     if (addressId === 0) {
       const row = await trx
         .insertInto('addresses')
-        .values({ account_id: accountId, ...values, is_default: fields.defaultStatus === true ? 1 : 0, created_at: time })
+        .values({
+          account_id: accountId,
+          ...values,
+          is_default: fields.defaultStatus === true ? 1 : 0,
+          created_at: time,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       savedId = row.id
@@ -142,7 +157,11 @@ export async function saveAddress(
       await ownedAddress(trx, accountId, addressId)
       // Un-marking the default moves the mark on below; a save without the flag keeps it as it is.
       const mark = fields.defaultStatus === undefined ? {} : { is_default: fields.defaultStatus ? 1 : 0 }
-      await trx.updateTable('addresses').set({ ...values, ...mark }).where('id', '=', addressId).execute()
+      await trx
+        .updateTable('addresses')
+        .set({ ...values, ...mark })
+        .where('id', '=', addressId)
+        .execute()
       savedId = addressId
     }
     await ensureDefault(trx, accountId, fields.defaultStatus === false ? savedId : undefined)

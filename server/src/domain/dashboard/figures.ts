@@ -1,4 +1,10 @@
-import { DASHBOARD_DAYS, dashboardQueueLists, type DashboardAnswer, type DashboardDay, type DashboardQueue } from '@sorvelin/contract/admin'
+import {
+  DASHBOARD_DAYS,
+  dashboardQueueLists,
+  type DashboardAnswer,
+  type DashboardDay,
+  type DashboardQueue,
+} from '@sorvelin/contract/admin'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DB } from '../../db/schema.js'
@@ -24,7 +30,11 @@ export function dayRanges(now: Date, count = DASHBOARD_DAYS): DayRange[] {
   return Array.from({ length: count }, (_, i) => {
     const start = new Date(y, m, d - (count - 1 - i))
     const end = new Date(y, m, d - (count - 1 - i) + 1)
-    return { day: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`, from: storedTime(start), to: storedTime(end) }
+    return {
+      day: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`,
+      from: storedTime(start),
+      to: storedTime(end),
+    }
   })
 }
 
@@ -34,7 +44,13 @@ type Counted = { n: number; sum: number }
  * Rows of a table per day by one of its time columns, with the sum of a
  * money column when one is named; grouped by the database, one index range per day.
  */
-async function perDay(db: Database, days: readonly DayRange[], table: keyof DB, time: string, summed?: string): Promise<Map<string, Counted>> {
+async function perDay(
+  db: Database,
+  days: readonly DayRange[],
+  table: keyof DB,
+  time: string,
+  summed?: string,
+): Promise<Map<string, Counted>> {
   const ranges = sql.join(days.map((d) => sql`(${d.day}, ${d.from}, ${d.to})`))
   const column = sql.ref(`t.${time}`)
   const sum = summed ? sql`coalesce(sum(${sql.ref(`t.${summed}`)}), 0)` : sql`0`
@@ -68,7 +84,11 @@ function waiting<T extends 'goods_comments' | 'service_comments'>(query: SelectQ
  * The dashboard as one role sees it: the last days' figures, the fleet now,
  * and the waiting rows of the queues `mayOpen` lets it work.
  */
-export async function dashboardFigures(db: Database, now: Date, mayOpen: (queue: DashboardQueue) => boolean): Promise<DashboardAnswer> {
+export async function dashboardFigures(
+  db: Database,
+  now: Date,
+  mayOpen: (queue: DashboardQueue) => boolean,
+): Promise<DashboardAnswer> {
   const days = dayRanges(now)
   const paid = await perDay(db, days, 'orders', 'paid_at', 'total')
   const accounts = await perDay(db, days, 'accounts', 'created_at')

@@ -64,7 +64,12 @@ const deviceOfMember = reusedQuery((db, accountId: number, equipmentId: string) 
  * account's role there allows what needs `least`. Anyone outside the family
  * is told it is not there, as for a missing one.
  */
-export async function familyDevice(db: Database, accountId: number, equipmentId: string, least: FamilyRole): Promise<MemberDevice> {
+export async function familyDevice(
+  db: Database,
+  accountId: number,
+  equipmentId: string,
+  least: FamilyRole,
+): Promise<MemberDevice> {
   const [row] = await deviceOfMember(db, accountId, equipmentId)
   if (!row || row.family_id === null) throw new Refusal(ErrorCode.NOT_FOUND, deviceMessages.unknown)
   if (!roleAllows(row.role, least)) throw roleRefusal(least)

@@ -37,7 +37,9 @@ export async function unreadAlarmCount(db: Database, accountId: number): Promise
       .selectFrom('device_alarm_unreads')
       .innerJoin('device_alarms', 'device_alarms.id', 'device_alarm_unreads.alarm_id')
       .innerJoin('family_members', (join) =>
-        join.onRef('family_members.family_id', '=', 'device_alarms.family_id').on('family_members.account_id', '=', accountId),
+        join
+          .onRef('family_members.family_id', '=', 'device_alarms.family_id')
+          .on('family_members.account_id', '=', accountId),
       )
       .where('device_alarm_unreads.account_id', '=', accountId),
   )
@@ -52,7 +54,13 @@ function unreadBy(db: Database, accountId: number) {
     .where('device_alarm_unreads.alarm_id', '=', sql.ref<number>('device_alarms.id'))
 }
 
-type AlarmRow = { error_msg: string; created_at: string; equipment_id: string; equipment_name: string; category_name: string }
+type AlarmRow = {
+  error_msg: string
+  created_at: string
+  equipment_id: string
+  equipment_name: string
+  category_name: string
+}
 
 const alarmRecord = (r: AlarmRow): DeviceAlarm => ({
   errorMsg: r.error_msg,
@@ -121,7 +129,11 @@ async function alarmPageIds(db: Database, familyIds: number[], page: PageQuery):
 }
 
 /** One page of the alarms of the account's families, newest first; the page's alarms count as read by the account from now on. */
-export async function accountAlarmPage(db: Database, accountId: number, page: PageQuery): Promise<PageResult<DeviceAlarm>> {
+export async function accountAlarmPage(
+  db: Database,
+  accountId: number,
+  page: PageQuery,
+): Promise<PageResult<DeviceAlarm>> {
   const families = (await accountFamilyIds(db, accountId).execute()).map((f) => f.id)
   if (families.length === 0) return { records: [], totalNum: 0 }
   const ids = await alarmPageIds(db, families, page)
@@ -137,9 +149,18 @@ export async function accountAlarmPage(db: Database, accountId: number, page: Pa
   // Marking read is the only write, and only when the page shows something this account has not read.
   const unread = rows.filter((r) => Number(r.unread)).map((r) => r.id)
   if (unread.length) {
-    await db.deleteFrom('device_alarm_unreads').where('account_id', '=', accountId).where('alarm_id', 'in', unread).execute()
+    await db
+      .deleteFrom('device_alarm_unreads')
+      .where('account_id', '=', accountId)
+      .where('alarm_id', 'in', unread)
+      .execute()
     // Read by someone of the family, as the dev pages show it.
-    await db.updateTable('device_alarms').set({ is_read: 1 }).where('id', 'in', unread).where('is_read', '=', 0).execute()
+    await db
+      .updateTable('device_alarms')
+      .set({ is_read: 1 })
+      .where('id', 'in', unread)
+      .where('is_read', '=', 0)
+      .execute()
   }
   return { records: rows.map(alarmRecord), totalNum: total }
 }

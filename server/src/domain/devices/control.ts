@@ -21,7 +21,11 @@ export const controlMessages = {
  * device, one that does not answer in time, and one that refuses are each
  * told to the user; nothing is stored for a command that did not happen.
  */
-export async function commandDevice(link: DeviceLinkApi, device: Pick<OwnedDevice, 'equipment_id' | 'network_status'>, command: DeviceCommandBody): Promise<DeviceCommandResult> {
+export async function commandDevice(
+  link: DeviceLinkApi,
+  device: Pick<OwnedDevice, 'equipment_id' | 'network_status'>,
+  command: DeviceCommandBody,
+): Promise<DeviceCommandResult> {
   if (device.network_status === 0) throw new Refusal(ErrorCode.REFUSED, controlMessages.offline)
   const outcome = await link.command(device.equipment_id, command)
   if (!outcome.answered) throw new Refusal(ErrorCode.REFUSED, controlMessages.noAnswer)
@@ -63,7 +67,13 @@ function deviceUpdate(db: Database, equipmentId: string, set: Updateable<Devices
 }
 
 /** Confirms a change with the device when it works by it, then stores it with its records. */
-export async function changeSettings(db: Database, link: DeviceLinkApi, device: OwnedDevice, change: SettingsChange, now: Date): Promise<void> {
+export async function changeSettings(
+  db: Database,
+  link: DeviceLinkApi,
+  device: OwnedDevice,
+  change: SettingsChange,
+  now: Date,
+): Promise<void> {
   if (change.reachesDevice) {
     const settings = await settingsOf(db, device.equipment_id, { ...device, ...(change.set as Partial<OwnedDevice>) })
     await commandDevice(link, device, { kind: 'settings', settings })

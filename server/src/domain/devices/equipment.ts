@@ -89,7 +89,12 @@ export const FAMILY_DEVICES_LIMIT = 500
  * bound; an empty list means the family is empty or not the account's, which
  * the caller tells apart only then.
  */
-export async function familyDevicesOfAccount(db: Database, accountId: number, familyId: number, linkOf: FileLinker): Promise<Equipment[]> {
+export async function familyDevicesOfAccount(
+  db: Database,
+  accountId: number,
+  familyId: number,
+  linkOf: FileLinker,
+): Promise<Equipment[]> {
   const rows = await devicesOfAccountFamily(db, accountId, familyId)
   return rows.map((row) => equipmentRecord(row, linkOf))
 }
@@ -114,13 +119,22 @@ const equipmentOfAccount = reusedQuery((db, accountId: number, equipmentId: stri
 )
 
 /** A device bound to one of the account's families, in one lookup; undefined for anyone else's. */
-export async function memberEquipment(db: Database, accountId: number, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
+export async function memberEquipment(
+  db: Database,
+  accountId: number,
+  equipmentId: string,
+  linkOf: FileLinker,
+): Promise<Equipment | undefined> {
   const [row] = await equipmentOfAccount(db, accountId, equipmentId)
   return row && equipmentRecord(row, linkOf)
 }
 
 /** One bound device, or undefined when it is bound to no family. */
-export async function boundEquipment(db: Database, equipmentId: string, linkOf: FileLinker): Promise<Equipment | undefined> {
+export async function boundEquipment(
+  db: Database,
+  equipmentId: string,
+  linkOf: FileLinker,
+): Promise<Equipment | undefined> {
   const row = await selectEquipment(db).where('devices.equipment_id', '=', equipmentId).executeTakeFirst()
   return row && equipmentRecord(row, linkOf)
 }

@@ -118,7 +118,12 @@ export async function labelsPdf(labels: readonly Label[], heading: LabelHeading,
         popGraphicsState(),
       )
       const centred = (text: string, font: typeof bold, size: number, baseline: number) =>
-        page.drawText(text, { x: (cell.x + CELL.width / 2) * MM - font.widthOfTextAtSize(text, size) / 2, y: top(baseline), size, font })
+        page.drawText(text, {
+          x: (cell.x + CELL.width / 2) * MM - font.widthOfTextAtSize(text, size) / 2,
+          y: top(baseline),
+          size,
+          font,
+        })
       centred(label.equipmentId, bold, NUMBER_SIZE_PT, NUMBER_BASELINE)
       centred(heading.model, regular, MODEL_SIZE_PT, MODEL_BASELINE)
     })

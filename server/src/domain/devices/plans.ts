@@ -23,7 +23,10 @@ export function factoryPlans(bucket1Type: number, bucket2Type: number): PlanEntr
   ]
 }
 
-export async function addFactoryPlans(db: Database, devices: readonly { equipment_id: string; bucket1_type: number; bucket2_type: number }[]): Promise<void> {
+export async function addFactoryPlans(
+  db: Database,
+  devices: readonly { equipment_id: string; bucket1_type: number; bucket2_type: number }[],
+): Promise<void> {
   const rows = devices.flatMap((d) =>
     factoryPlans(d.bucket1_type, d.bucket2_type).map((p, i) => ({
       equipment_id: d.equipment_id,
@@ -34,7 +37,11 @@ export async function addFactoryPlans(db: Database, devices: readonly { equipmen
     })),
   )
   // Well inside SQLite's limit on bound values per statement.
-  for (let at = 0; at < rows.length; at += 100) await db.insertInto('device_plans').values(rows.slice(at, at + 100)).execute()
+  for (let at = 0; at < rows.length; at += 100)
+    await db
+      .insertInto('device_plans')
+      .values(rows.slice(at, at + 100))
+      .execute()
 }
 
 /** Gives every seeded device its factory schedule. */

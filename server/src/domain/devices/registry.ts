@@ -54,8 +54,7 @@ export function newDeviceRow(category: CategoryRow, equipmentId: string, form: Q
 export type { RegisteredDevice, RegistryEntry, DeviceProvision } from '@sorvelin/contract/admin'
 
 export type RegistrationRequest = { categoryId: number; qrForm: QrForm; now?: Date } & (
-  | { count: number; numbers?: undefined }
-  | { numbers: readonly string[]; count?: undefined }
+  { count: number; numbers?: undefined } | { numbers: readonly string[]; count?: undefined }
 )
 
 async function categoryOf(db: Database, categoryId: number): Promise<CategoryRow> {
@@ -67,7 +66,11 @@ async function categoryOf(db: Database, categoryId: number): Promise<CategoryRow
 /** The next `count` serial numbers of the model after the highest one in the registry. */
 async function nextNumbers(db: Database, category: CategoryRow, count: number): Promise<string[]> {
   const stem = numberStem(category.model)
-  const existing = await db.selectFrom('devices').select('equipment_id').where('equipment_id', 'like', `${stem}%`).execute()
+  const existing = await db
+    .selectFrom('devices')
+    .select('equipment_id')
+    .where('equipment_id', 'like', `${stem}%`)
+    .execute()
   const highest = Math.max(0, ...existing.map((d) => serialOf(category.model, d.equipment_id) ?? 0))
   if (highest + count > MAX_SERIAL) throw new Refusal(ErrorCode.REFUSED, registryMessages.serialsUsedUp)
   return Array.from({ length: count }, (_, i) => deviceNumber(category.model, highest + 1 + i))
@@ -90,7 +93,13 @@ async function checkFree(db: Database, numbers: readonly string[]): Promise<void
 }
 
 /** Keeps a registration of these numbers as a batch (in the caller's transaction); answers its id for the devices' rows. */
-export async function recordBatch(db: Database, category: CategoryRow, qrForm: QrForm, numbers: readonly string[], now: Date): Promise<number> {
+export async function recordBatch(
+  db: Database,
+  category: CategoryRow,
+  qrForm: QrForm,
+  numbers: readonly string[],
+  now: Date,
+): Promise<number> {
   const sorted = [...numbers].sort()
   const batch = await db
     .insertInto('device_batches')
@@ -133,7 +142,10 @@ export async function registerDevices(db: Database, request: RegistrationRequest
         batch_id: batchId,
       }))
       for (let at = 0; at < rows.length; at += INSERT_CHUNK) {
-        await trx.insertInto('devices').values(rows.slice(at, at + INSERT_CHUNK)).execute()
+        await trx
+          .insertInto('devices')
+          .values(rows.slice(at, at + INSERT_CHUNK))
+          .execute()
       }
       await addFactoryPlans(
         trx,
@@ -178,10 +190,16 @@ function filtered(db: Database, filter: RegistryFilter) {
   if (filter.categoryId !== undefined) query = query.where('devices.category_id', '=', filter.categoryId)
   if (filter.unbound) query = query.where('devices.family_id', 'is', null)
   if (filter.online !== undefined) query = query.where('devices.network_status', filter.online ? '=' : '<>', 1)
-  if (filter.alarmed !== undefined) query = query.where((eb) => (filter.alarmed ? eb.exists(openAlarmsOf(db)) : eb.not(eb.exists(openAlarmsOf(db)))))
+  if (filter.alarmed !== undefined)
+    query = query.where((eb) => (filter.alarmed ? eb.exists(openAlarmsOf(db)) : eb.not(eb.exists(openAlarmsOf(db)))))
   if (filter.batchId !== undefined) query = query.where('devices.batch_id', '=', filter.batchId)
   // Numbers are letters and digits only, so the prefix holds no pattern characters; SQLite's like already ignores case.
-  if (filter.numberPrefix) query = query.where('devices.equipment_id', dialectOf(db) === 'postgres' ? 'ilike' : 'like', `${filter.numberPrefix}%`)
+  if (filter.numberPrefix)
+    query = query.where(
+      'devices.equipment_id',
+      dialectOf(db) === 'postgres' ? 'ilike' : 'like',
+      `${filter.numberPrefix}%`,
+    )
   if (filter.equipmentId !== undefined) query = query.where('devices.equipment_id', '=', filter.equipmentId)
   return query
 }
@@ -200,7 +218,10 @@ export async function listRegistry(db: Database, filter: RegistryFilter = {}): P
       'device_categories.name as category_name',
       'families.id as family_id',
       'families.name as family_name',
-      eb.selectFrom(openAlarmsOf(db).as('open')).select((c) => c.fn.countAll<number | string>().as('n')).as('open_alarms'),
+      eb
+        .selectFrom(openAlarmsOf(db).as('open'))
+        .select((c) => c.fn.countAll<number | string>().as('n'))
+        .as('open_alarms'),
     ])
     .orderBy('devices.equipment_id')
   if (filter.limit !== undefined) query = query.limit(filter.limit).offset(filter.offset ?? 0)
@@ -227,7 +248,16 @@ const tankType = (v: number): 0 | 2 | 3 => (v === 2 || v === 3 ? v : 0)
 /** Issues new broker secrets for registered devices (the old ones stop working) with what the devices need to know. */
 export async function provisionDevices(db: Database, equipmentIds: readonly string[]): Promise<DeviceProvision[]> {
   return db.transaction().execute(async (trx) => {
-    const rows: { equipment_id: string; bucket1_type: number; bucket2_type: number; bucket_volume: number; bucket_use_time: number; supply_press: number; bucket1_volume: number; bucket2_volume: number }[] = []
+    const rows: {
+      equipment_id: string
+      bucket1_type: number
+      bucket2_type: number
+      bucket_volume: number
+      bucket_use_time: number
+      supply_press: number
+      bucket1_volume: number
+      bucket2_volume: number
+    }[] = []
     for (let at = 0; at < equipmentIds.length; at += INSERT_CHUNK) {
       rows.push(
         ...(await trx
@@ -247,7 +277,10 @@ export async function provisionDevices(db: Database, equipmentIds: readonly stri
           .execute()),
       )
     }
-    const secrets = await issueSecrets(trx, rows.map((r) => r.equipment_id))
+    const secrets = await issueSecrets(
+      trx,
+      rows.map((r) => r.equipment_id),
+    )
     return rows.map((r) => ({
       equipmentId: r.equipment_id,
       secret: secrets.get(r.equipment_id)!,

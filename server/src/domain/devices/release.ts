@@ -43,11 +43,19 @@ export async function releaseDevice(db: Database, release: Release, now: Date): 
     .updateTable('devices')
     .set({
       ...FACTORY_SETTINGS,
-      ...(release.to ? { family_id: release.to.familyId } : { family_id: null, equipment_name: '', dealer_id: null, bound_at: null }),
+      ...(release.to
+        ? { family_id: release.to.familyId }
+        : { family_id: null, equipment_name: '', dealer_id: null, bound_at: null }),
     })
     .where('equipment_id', '=', release.equipmentId)
     .execute()
-  if (release.to) await recordOperation(db, { equipment_id: release.equipmentId, family_id: release.to.familyId }, release.to.record, now)
+  if (release.to)
+    await recordOperation(
+      db,
+      { equipment_id: release.equipmentId, family_id: release.to.familyId },
+      release.to.record,
+      now,
+    )
 }
 
 /**
@@ -57,6 +65,11 @@ export async function releaseDevice(db: Database, release: Release, now: Date): 
  */
 export async function stopReleased(db: Database, link: DeviceLinkApi, equipmentIds: readonly string[]): Promise<void> {
   if (equipmentIds.length === 0) return
-  const online = await db.selectFrom('devices').select('equipment_id').where('equipment_id', 'in', equipmentIds).where('network_status', '!=', 0).execute()
+  const online = await db
+    .selectFrom('devices')
+    .select('equipment_id')
+    .where('equipment_id', 'in', equipmentIds)
+    .where('network_status', '!=', 0)
+    .execute()
   await Promise.allSettled(online.map((d) => link.sendStoredSettings(d.equipment_id, true)))
 }

@@ -146,14 +146,21 @@ export const demoHouseholdSeed: SeedStep = {
       const category = byModel.get(demo.model)
       if (!category) continue
       const equipmentId = deviceNumber(category.model, STOCK_PER_MODEL + 1)
-      const row = { ...newDeviceRow(category, equipmentId, 'number', now), batch_id: await recordBatch(db, category, 'number', [equipmentId], now) }
+      const row = {
+        ...newDeviceRow(category, equipmentId, 'number', now),
+        batch_id: await recordBatch(db, category, 'number', [equipmentId], now),
+      }
       const tank1 = Math.floor(row.bucket1_volume * demo.tank1Share)
       await db
         .insertInto('devices')
         .values({
           ...row,
           bucket1_volume: tank1,
-          bucket1_use_time: useMinutes(tank1, { bucketVolume: category.bucket_volume, bucketUseTime: category.bucket_use_time }, RATED_DILUTION),
+          bucket1_use_time: useMinutes(
+            tank1,
+            { bucketVolume: category.bucket_volume, bucketUseTime: category.bucket_use_time },
+            RATED_DILUTION,
+          ),
           family_id: familyId,
           equipment_name: demo.name,
           bound_at: storedTime(addSeconds(now, i)),

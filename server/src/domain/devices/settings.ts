@@ -17,7 +17,10 @@ export function renameDevice(name: string): SettingsChange {
   return { set: { equipment_name: name }, records: [operationTexts.rename(name)], reachesDevice: false }
 }
 
-export function renameValves(names: { valveAName?: string | undefined; valveBName?: string | undefined }): SettingsChange {
+export function renameValves(names: {
+  valveAName?: string | undefined
+  valveBName?: string | undefined
+}): SettingsChange {
   const change: SettingsChange = { set: {}, records: [], reachesDevice: false }
   if (names.valveAName !== undefined) {
     change.set.valve_a_name = names.valveAName
@@ -31,11 +34,18 @@ export function renameValves(names: { valveAName?: string | undefined; valveBNam
 }
 
 export function setSprayArea(device: OwnedDevice, code: ValveAreaType): SettingsChange {
-  return { set: { valve_area_type: code }, records: [operationTexts.area(areaText(code, device.valve_a_name, device.valve_b_name))], reachesDevice: true }
+  return {
+    set: { valve_area_type: code },
+    records: [operationTexts.area(areaText(code, device.valve_a_name, device.valve_b_name))],
+    reachesDevice: true,
+  }
 }
 
 /** The device works out how long its liquid now lasts and reports it. */
-export function setDilution(multiples: { repellentDilution?: number | undefined; disinfectDilution?: number | undefined }): SettingsChange {
+export function setDilution(multiples: {
+  repellentDilution?: number | undefined
+  disinfectDilution?: number | undefined
+}): SettingsChange {
   const change: SettingsChange = { set: {}, records: [], reachesDevice: true }
   if (multiples.repellentDilution !== undefined) {
     change.set.repellent_dilution = multiples.repellentDilution
@@ -48,7 +58,10 @@ export function setDilution(multiples: { repellentDilution?: number | undefined;
   return change
 }
 
-export function setAutoMode(device: OwnedDevice, change: { autoStatus?: 0 | 1 | undefined; autoValveAreaType?: ValveAreaType | undefined }): SettingsChange {
+export function setAutoMode(
+  device: OwnedDevice,
+  change: { autoStatus?: 0 | 1 | undefined; autoValveAreaType?: ValveAreaType | undefined },
+): SettingsChange {
   const result: SettingsChange = { set: {}, records: [], reachesDevice: true }
   if (change.autoStatus !== undefined) {
     result.set.auto_status = change.autoStatus
@@ -56,13 +69,19 @@ export function setAutoMode(device: OwnedDevice, change: { autoStatus?: 0 | 1 | 
   }
   if (change.autoValveAreaType !== undefined) {
     result.set.auto_valve_area_type = change.autoValveAreaType
-    result.records.push(operationTexts.autoArea(areaText(change.autoValveAreaType, device.valve_a_name, device.valve_b_name)))
+    result.records.push(
+      operationTexts.autoArea(areaText(change.autoValveAreaType, device.valve_a_name, device.valve_b_name)),
+    )
   }
   return result
 }
 
 export function setWeatherCondition(otherStatus: 0 | 1): SettingsChange {
-  return { set: { other_status: otherStatus }, records: [operationTexts.otherStatus(otherStatus === 1)], reachesDevice: true }
+  return {
+    set: { other_status: otherStatus },
+    records: [operationTexts.otherStatus(otherStatus === 1)],
+    reachesDevice: true,
+  }
 }
 
 export async function autoModeInfo(db: Database, device: OwnedDevice): Promise<AutoModeInfo> {
@@ -73,7 +92,11 @@ export async function autoModeInfo(db: Database, device: OwnedDevice): Promise<A
     .orderBy('sort_order')
     .orderBy('id')
     .execute()
-  const autoPlans: AutoPlan[] = plans.map((p) => ({ sprayModel: p.spray_model as WorkMode, workHour: p.work_hour, workMinute: p.work_minute }))
+  const autoPlans: AutoPlan[] = plans.map((p) => ({
+    sprayModel: p.spray_model as WorkMode,
+    workHour: p.work_hour,
+    workMinute: p.work_minute,
+  }))
   return {
     equipmentPO: {
       autoValveAreaType: device.auto_valve_area_type as ValveAreaType,
@@ -95,15 +118,29 @@ export async function autoModeInfo(db: Database, device: OwnedDevice): Promise<A
 }
 
 /** Moving to another family the account is an admin or owner of; the same family changes nothing. Answers whether it moved. */
-export async function moveToFamily(db: Database, accountId: number, device: OwnedDevice, familyId: number, now: Date): Promise<boolean> {
+export async function moveToFamily(
+  db: Database,
+  accountId: number,
+  device: OwnedDevice,
+  familyId: number,
+  now: Date,
+): Promise<boolean> {
   const family = await requireFamilyRole(db, accountId, familyId, 'admin')
   if (family.id === device.family_id) return false
-  const release: Release = { equipmentId: device.equipment_id, familyId: device.family_id, to: { familyId: family.id, record: operationTexts.family(family.name) } }
+  const release: Release = {
+    equipmentId: device.equipment_id,
+    familyId: device.family_id,
+    to: { familyId: family.id, record: operationTexts.family(family.name) },
+  }
   await releaseDevice(db, release, now)
   return true
 }
 
 /** Frees the device for its next owner; the history stays with the family it was made in. */
 export async function unbindDevice(db: Database, device: OwnedDevice, now: Date): Promise<void> {
-  await releaseDevice(db, { equipmentId: device.equipment_id, familyId: device.family_id, to: null, record: operationTexts.unbind }, now)
+  await releaseDevice(
+    db,
+    { equipmentId: device.equipment_id, familyId: device.family_id, to: null, record: operationTexts.unbind },
+    now,
+  )
 }

@@ -19,7 +19,8 @@ export const operationTexts = {
   rename: (name: string) => `修改设备名称为${name}`,
   valveName: (valve: 1 | 2, name: string) => `修改区域${valve}名称为${name}`,
   area: (text: string) => `修改喷洒区域为${text}`,
-  dilution: (liquid: 'repellent' | 'disinfect', multiple: number) => `修改${liquid === 'repellent' ? '驱蚊' : '消毒'}稀释倍数为${multiple}倍`,
+  dilution: (liquid: 'repellent' | 'disinfect', multiple: number) =>
+    `修改${liquid === 'repellent' ? '驱蚊' : '消毒'}稀释倍数为${multiple}倍`,
   autoStatus: (on: boolean) => (on ? '开启自动模式' : '关闭自动模式'),
   autoArea: (text: string) => `修改自动模式喷洒区域为${text}`,
   otherStatus: (on: boolean) => (on ? '开启其他设置' : '关闭其他设置'),

@@ -28,14 +28,28 @@ export async function publishGoodsEvaluations(
   evaluations: readonly GoodsEvaluation[],
   now: Date,
 ): Promise<void> {
-  const order = await db.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).where('account_id', '=', accountId).executeTakeFirst()
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'status'])
+    .where('id', '=', orderId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
   if (!order) throw new Refusal(ErrorCode.NOT_FOUND, evaluationMessages.orderNotFound)
   if (order.status !== 'WAIT_COMMENT') throw stateRefusal(order.status)
 
-  const lines = await db.selectFrom('order_lines').select(['id', 'product_id']).where('order_id', '=', orderId).orderBy('id').execute()
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['id', 'product_id'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
   // An order holds each product once, so the product names the line.
   const byProduct = new Map(evaluations.map((e) => [e.productId, e]))
-  if (byProduct.size !== evaluations.length || lines.length !== evaluations.length || lines.some((l) => !byProduct.has(l.product_id))) {
+  if (
+    byProduct.size !== evaluations.length ||
+    lines.length !== evaluations.length ||
+    lines.some((l) => !byProduct.has(l.product_id))
+  ) {
     throw new Refusal(ErrorCode.BAD_INPUT, evaluationMessages.linesMismatch)
   }
   const pictures = new Map<number, string[]>()
@@ -45,7 +59,10 @@ export async function publishGoodsEvaluations(
 
   await db.transaction().execute(async (trx) => {
     const moved = await moveOrder(trx, orderId, 'comment', { updated_at: time })
-    if (!moved) throw stateRefusal((await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst())?.status)
+    if (!moved)
+      throw stateRefusal(
+        (await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst())?.status,
+      )
     await trx
       .insertInto('goods_comments')
       .values(

@@ -27,9 +27,13 @@ export type ModeratedComment = ModeratedEvaluation
 
 /** The columns a moderation change sets, or a refusal when it changes nothing. */
 function moderationSet(change: CommentModeration, now: Date) {
-  if (change.reply === undefined && change.hidden === undefined) throw new Refusal(ErrorCode.BAD_INPUT, '请给出回复或隐藏状态')
+  if (change.reply === undefined && change.hidden === undefined)
+    throw new Refusal(ErrorCode.BAD_INPUT, '请给出回复或隐藏状态')
   return {
-    ...(change.reply !== undefined && { reply: change.reply, replied_at: change.reply === '' ? null : storedTime(now) }),
+    ...(change.reply !== undefined && {
+      reply: change.reply,
+      replied_at: change.reply === '' ? null : storedTime(now),
+    }),
     ...(change.hidden !== undefined && { hidden: change.hidden ? 1 : 0 }),
   }
 }
@@ -48,14 +52,23 @@ interface ModerationTarget {
 }
 
 /** One change of one evaluation, and its notice when the reply is new, in one transaction. */
-function moderate(db: Database, target: ModerationTarget, change: CommentModeration, now: Date): Promise<ModeratedComment> {
+function moderate(
+  db: Database,
+  target: ModerationTarget,
+  change: CommentModeration,
+  now: Date,
+): Promise<ModeratedComment> {
   const set = moderationSet(change, now)
   return db.transaction().execute(async (trx) => {
     const before = await target.replyBefore(trx)
     if (before === undefined) throw new Refusal(ErrorCode.NOT_FOUND, '评价不存在')
     const { accountId, connectId, ...row } = await target.update(trx, set)
     if (isNewReply(change, before)) {
-      await recordMessage(trx, { accountId, kind: 'SYSTEM', messageType: target.messageType, content: change.reply, connectId }, now)
+      await recordMessage(
+        trx,
+        { accountId, kind: 'SYSTEM', messageType: target.messageType, content: change.reply, connectId },
+        now,
+      )
     }
     return row
   })
@@ -71,7 +84,8 @@ function commentTarget(table: keyof typeof commentKinds, commentId: number): Mod
   const { connectColumn, messageType } = commentKinds[table]
   return {
     messageType,
-    replyBefore: async (trx) => (await trx.selectFrom(table).select('reply').where('id', '=', commentId).executeTakeFirst())?.reply,
+    replyBefore: async (trx) =>
+      (await trx.selectFrom(table).select('reply').where('id', '=', commentId).executeTakeFirst())?.reply,
     async update(trx, set) {
       const row = await trx
         .updateTable(table)
@@ -79,18 +93,34 @@ function commentTarget(table: keyof typeof commentKinds, commentId: number): Mod
         .where('id', '=', commentId)
         .returning(['id', 'reply', 'hidden', 'account_id', `${connectColumn} as connect_id`])
         .executeTakeFirstOrThrow()
-      return { id: row.id, reply: row.reply, hidden: row.hidden === 1, accountId: row.account_id, connectId: row.connect_id }
+      return {
+        id: row.id,
+        reply: row.reply,
+        hidden: row.hidden === 1,
+        accountId: row.account_id,
+        connectId: row.connect_id,
+      }
     },
   }
 }
 
 /** The reply and hidden flag of one goods evaluation; a new reply's notice points to the product. */
-export function moderateGoodsComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
+export function moderateGoodsComment(
+  db: Database,
+  commentId: number,
+  change: CommentModeration,
+  now: Date,
+): Promise<ModeratedComment> {
   return moderate(db, commentTarget('goods_comments', commentId), change, now)
 }
 
 /** The same for the evaluation of a visit; its notice names the service order. */
-export function moderateServiceComment(db: Database, commentId: number, change: CommentModeration, now: Date): Promise<ModeratedComment> {
+export function moderateServiceComment(
+  db: Database,
+  commentId: number,
+  change: CommentModeration,
+  now: Date,
+): Promise<ModeratedComment> {
   return moderate(db, commentTarget('service_comments', commentId), change, now)
 }
 
@@ -196,7 +226,9 @@ export async function listServiceCommentsForStaff(
   db: Database,
   query: z.output<typeof serviceEvaluationQuery>,
 ): Promise<{ records: StaffServiceComment[]; totalNum: number }> {
-  let base = db.selectFrom('service_comments').innerJoin('service_orders', 'service_orders.id', 'service_comments.service_order_id')
+  let base = db
+    .selectFrom('service_comments')
+    .innerJoin('service_orders', 'service_orders.id', 'service_comments.service_order_id')
   for (const condition of filterConditions(db, 'service_comments', query)) base = base.where(condition)
   const totalNum = await countRows(base)
   const rows = await pageRows(

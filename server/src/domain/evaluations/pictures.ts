@@ -19,8 +19,15 @@ export async function evaluationPictures(db: Database, accountId: number, links:
 }
 
 /** What an author looks like on their evaluation: kept as it is at the time of writing. */
-export async function authorAsNow(db: Database, accountId: number): Promise<{ author_nickname: string; author_avatar: string }> {
-  const row = await db.selectFrom('accounts').select(['nickname', 'avatar']).where('id', '=', accountId).executeTakeFirstOrThrow()
+export async function authorAsNow(
+  db: Database,
+  accountId: number,
+): Promise<{ author_nickname: string; author_avatar: string }> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(['nickname', 'avatar'])
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow()
   return { author_nickname: row.nickname, author_avatar: row.avatar }
 }
 

@@ -35,7 +35,10 @@ export async function publishServiceEvaluation(
 
   await db.transaction().execute(async (trx) => {
     if (!(await finishServiceOrderAfterComment(trx, accountId, serviceOrderId, now))) {
-      throw stateRefusal((await trx.selectFrom('service_orders').select('status').where('id', '=', serviceOrderId).executeTakeFirst())?.status)
+      throw stateRefusal(
+        (await trx.selectFrom('service_orders').select('status').where('id', '=', serviceOrderId).executeTakeFirst())
+          ?.status,
+      )
     }
     await trx
       .insertInto('service_comments')

@@ -59,7 +59,11 @@ export async function listFamilies(db: Database, accountId: number): Promise<Fam
     .selectAll('families')
     .select('family_members.role')
     .select((eb) => [
-      eb.selectFrom('devices').select((d) => d.fn.countAll().as('n')).whereRef('devices.family_id', '=', 'families.id').as('equipment_num'),
+      eb
+        .selectFrom('devices')
+        .select((d) => d.fn.countAll().as('n'))
+        .whereRef('devices.family_id', '=', 'families.id')
+        .as('equipment_num'),
       eb
         .selectFrom('family_members as others')
         .select((o) => o.fn.countAll().as('n'))
@@ -69,11 +73,18 @@ export async function listFamilies(db: Database, accountId: number): Promise<Fam
     .where('family_members.account_id', '=', accountId)
     .orderBy('families.id')
     .execute()
-  return rows.map(({ equipment_num, member_num, role, ...row }) => familyRecord(row, Number(equipment_num), role, Number(member_num)))
+  return rows.map(({ equipment_num, member_num, role, ...row }) =>
+    familyRecord(row, Number(equipment_num), role, Number(member_num)),
+  )
 }
 
 /** Makes a family of the account, its owner; the account's current family is left as it is. */
-export async function createFamily(db: Database, accountId: number, fields: FamilyFields, now: Date = new Date()): Promise<Family> {
+export async function createFamily(
+  db: Database,
+  accountId: number,
+  fields: FamilyFields,
+  now: Date = new Date(),
+): Promise<Family> {
   return inTransaction(db, (trx) => createOwnFamily(trx, accountId, fields, now))
 }
 
@@ -100,7 +111,10 @@ async function createOwnFamily(db: Database, accountId: number, fields: FamilyFi
 
 /** The maker of a family is its owner. */
 export async function addOwner(db: Database, familyId: number, accountId: number, joinedAt: string): Promise<void> {
-  await db.insertInto('family_members').values({ family_id: familyId, account_id: accountId, role: 'owner', joined_at: joinedAt }).execute()
+  await db
+    .insertInto('family_members')
+    .values({ family_id: familyId, account_id: accountId, role: 'owner', joined_at: joinedAt })
+    .execute()
 }
 
 /** Saves the fields given (an admin's or the owner's change); those left out keep their values. */
@@ -136,14 +150,24 @@ export async function updateFamily(
  * it was gets their oldest remaining family (or none). Answers the devices
  * it freed, which the caller tells to stop once the deletion is stored.
  */
-export async function deleteFamily(db: Database, accountId: number, familyId: number, now: Date = new Date()): Promise<string[]> {
+export async function deleteFamily(
+  db: Database,
+  accountId: number,
+  familyId: number,
+  now: Date = new Date(),
+): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     await requireFamilyRole(trx, accountId, familyId, 'owner')
     await lockFamily(trx, familyId)
     const devices = await trx.selectFrom('devices').select('equipment_id').where('family_id', '=', familyId).execute()
-    for (const { equipment_id } of devices) await releaseDevice(trx, { equipmentId: equipment_id, familyId, to: null }, now)
+    for (const { equipment_id } of devices)
+      await releaseDevice(trx, { equipmentId: equipment_id, familyId, to: null }, now)
     await withdrawPendingInvitations(trx, familyId)
-    const members = await trx.selectFrom('family_members').select('account_id').where('family_id', '=', familyId).execute()
+    const members = await trx
+      .selectFrom('family_members')
+      .select('account_id')
+      .where('family_id', '=', familyId)
+      .execute()
     await trx.deleteFrom('family_members').where('family_id', '=', familyId).execute()
     await trx.deleteFrom('families').where('id', '=', familyId).execute()
     for (const member of members) await replaceCurrentFamily(trx, member.account_id, familyId)
@@ -165,7 +189,11 @@ async function withdrawPendingInvitations(db: Database, familyId: number): Promi
     .updateTable('messages')
     .set({ check_status: 'WITHDRAWN' })
     .where('message_type', '=', SystemMessageType.FAMILY_INVITATION)
-    .where('connect_id', 'in', pending.map((p) => String(p.id)))
+    .where(
+      'connect_id',
+      'in',
+      pending.map((p) => String(p.id)),
+    )
     .execute()
 }
 

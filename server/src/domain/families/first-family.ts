@@ -17,11 +17,25 @@ export function firstFamilyName(nickname: string): string {
  * Home has something to show. Call it inside the transaction that makes the
  * account; answers the family's id.
  */
-export async function createFirstFamily(db: Database, accountId: number, nickname: string, now: Date = new Date()): Promise<number> {
+export async function createFirstFamily(
+  db: Database,
+  accountId: number,
+  nickname: string,
+  now: Date = new Date(),
+): Promise<number> {
   const time = storedTime(now)
   const family = await db
     .insertInto('families')
-    .values({ account_id: accountId, name: firstFamilyName(nickname), province: '', city: '', area: '', address: '', created_at: time, updated_at: time })
+    .values({
+      account_id: accountId,
+      name: firstFamilyName(nickname),
+      province: '',
+      city: '',
+      area: '',
+      address: '',
+      created_at: time,
+      updated_at: time,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await addOwner(db, family.id, accountId, time)

@@ -1,6 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
-import { ErrorCode, isMobile, type Family, type FamilyInviteLink, type FamilyLinkInfo, type FamilyMember, type FamilyRole } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  isMobile,
+  type Family,
+  type FamilyInviteLink,
+  type FamilyLinkInfo,
+  type FamilyMember,
+  type FamilyRole,
+} from '@sorvelin/contract'
 import { inTransaction, type Database } from '../../db/database.js'
 import { countRows } from '../../db/queries.js'
 import { Refusal } from '../refusal.js'
@@ -48,7 +56,14 @@ export async function listMembers(db: Database, accountId: number, familyId: num
   const rows = await db
     .selectFrom('family_members')
     .innerJoin('accounts', 'accounts.id', 'family_members.account_id')
-    .select(['family_members.account_id', 'family_members.role', 'family_members.joined_at', 'accounts.nickname', 'accounts.avatar', 'accounts.phone'])
+    .select([
+      'family_members.account_id',
+      'family_members.role',
+      'family_members.joined_at',
+      'accounts.nickname',
+      'accounts.avatar',
+      'accounts.phone',
+    ])
     .where('family_members.family_id', '=', familyId)
     .orderBy('family_members.joined_at')
     .orderBy('family_members.account_id')
@@ -73,7 +88,12 @@ async function requireRoom(db: Database, familyId: number, limit: number): Promi
 }
 
 async function isMember(db: Database, familyId: number, accountId: number): Promise<boolean> {
-  const row = await db.selectFrom('family_members').select('role').where('family_id', '=', familyId).where('account_id', '=', accountId).executeTakeFirst()
+  const row = await db
+    .selectFrom('family_members')
+    .select('role')
+    .where('family_id', '=', familyId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -85,8 +105,16 @@ async function isMember(db: Database, familyId: number, accountId: number): Prom
 async function join(db: Database, familyId: number, accountId: number, limit: number, now: Date): Promise<Family> {
   if (await isMember(db, familyId, accountId)) throw new Refusal(ErrorCode.REFUSED, memberMessages.youAreMember)
   await requireRoom(db, familyId, limit)
-  await db.insertInto('family_members').values({ family_id: familyId, account_id: accountId, role: 'member', joined_at: storedTime(now) }).execute()
-  await db.updateTable('accounts').set({ current_family_id: familyId }).where('id', '=', accountId).where('current_family_id', 'is', null).execute()
+  await db
+    .insertInto('family_members')
+    .values({ family_id: familyId, account_id: accountId, role: 'member', joined_at: storedTime(now) })
+    .execute()
+  await db
+    .updateTable('accounts')
+    .set({ current_family_id: familyId })
+    .where('id', '=', accountId)
+    .where('current_family_id', 'is', null)
+    .execute()
   const family = await requireFamilyRole(db, accountId, familyId, 'member')
   return familyOfMember(db, family)
 }
@@ -140,7 +168,11 @@ export async function inviteByPhone(db: Database, invitation: PhoneInvitation): 
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const inviter = await trx.selectFrom('accounts').select('nickname').where('id', '=', invitation.accountId).executeTakeFirstOrThrow()
+    const inviter = await trx
+      .selectFrom('accounts')
+      .select('nickname')
+      .where('id', '=', invitation.accountId)
+      .executeTakeFirstOrThrow()
     await recordMessage(
       trx,
       {
@@ -265,7 +297,8 @@ async function usableLink(db: Database, code: string, now: Date) {
     .executeTakeFirst()
   if (!link) throw new Refusal(ErrorCode.NOT_FOUND, memberMessages.badLink)
   if (link.status !== 'PENDING') throw new Refusal(ErrorCode.REFUSED, memberMessages.withdrawnLink)
-  if (link.expires_at === null || link.expires_at <= storedTime(now)) throw new Refusal(ErrorCode.REFUSED, memberMessages.expiredLink)
+  if (link.expires_at === null || link.expires_at <= storedTime(now))
+    throw new Refusal(ErrorCode.REFUSED, memberMessages.expiredLink)
   return { ...link, expires_at: link.expires_at }
 }
 
@@ -274,7 +307,10 @@ export async function linkInfo(db: Database, code: string, now: Date): Promise<F
   const link = await usableLink(db, code, now)
   const row = await db
     .selectFrom('families')
-    .select((eb) => ['families.name', eb.selectFrom('accounts').select('nickname').where('accounts.id', '=', link.inviter_account_id).as('inviter')])
+    .select((eb) => [
+      'families.name',
+      eb.selectFrom('accounts').select('nickname').where('accounts.id', '=', link.inviter_account_id).as('inviter'),
+    ])
     .where('families.id', '=', link.family_id)
     .executeTakeFirst()
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, memberMessages.badLink)
@@ -293,7 +329,8 @@ export async function joinByLink(db: Database, use: LinkUse): Promise<Family> {
       .returning('account_id')
       .executeTakeFirst()
     if (!used) {
-      if (await isMember(trx, link.family_id, use.accountId)) throw new Refusal(ErrorCode.REFUSED, memberMessages.youAreMember)
+      if (await isMember(trx, link.family_id, use.accountId))
+        throw new Refusal(ErrorCode.REFUSED, memberMessages.youAreMember)
       throw new Refusal(ErrorCode.REFUSED, memberMessages.usedLink)
     }
     return join(trx, link.family_id, use.accountId, use.limit, use.now)
@@ -302,7 +339,12 @@ export async function joinByLink(db: Database, use: LinkUse): Promise<Family> {
 
 /** The member's row, or a refusal naming that there is no such member. */
 async function memberRow(db: Database, familyId: number, accountId: number): Promise<{ role: FamilyRole }> {
-  const row = await db.selectFrom('family_members').select('role').where('family_id', '=', familyId).where('account_id', '=', accountId).executeTakeFirst()
+  const row = await db
+    .selectFrom('family_members')
+    .select('role')
+    .where('family_id', '=', familyId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, memberMessages.noMember)
   return row
 }
@@ -316,12 +358,21 @@ export interface MemberChange {
 }
 
 /** The owner makes a member an admin or an admin a member. */
-export async function changeRole(db: Database, change: MemberChange, role: Exclude<FamilyRole, 'owner'>): Promise<void> {
+export async function changeRole(
+  db: Database,
+  change: MemberChange,
+  role: Exclude<FamilyRole, 'owner'>,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     await requireFamilyRole(trx, change.accountId, change.familyId, 'owner')
     if (change.memberId === change.accountId) throw new Refusal(ErrorCode.REFUSED, memberMessages.notSelf)
     await memberRow(trx, change.familyId, change.memberId)
-    await trx.updateTable('family_members').set({ role }).where('family_id', '=', change.familyId).where('account_id', '=', change.memberId).execute()
+    await trx
+      .updateTable('family_members')
+      .set({ role })
+      .where('family_id', '=', change.familyId)
+      .where('account_id', '=', change.memberId)
+      .execute()
   })
 }
 
@@ -334,7 +385,11 @@ async function dropMember(db: Database, familyId: number, accountId: number): Pr
     .where('account_id', '=', accountId)
     .where((eb) =>
       eb.exists(
-        eb.selectFrom('device_alarms').select('device_alarms.id').whereRef('device_alarms.id', '=', 'device_alarm_unreads.alarm_id').where('device_alarms.family_id', '=', familyId),
+        eb
+          .selectFrom('device_alarms')
+          .select('device_alarms.id')
+          .whereRef('device_alarms.id', '=', 'device_alarm_unreads.alarm_id')
+          .where('device_alarms.family_id', '=', familyId),
       ),
     )
     .execute()
@@ -368,15 +423,29 @@ export async function passOwnership(db: Database, change: MemberChange): Promise
     await lockFamily(trx, change.familyId)
     if (change.memberId === change.accountId) throw new Refusal(ErrorCode.REFUSED, memberMessages.notSelf)
     await memberRow(trx, change.familyId, change.memberId)
-    await trx.updateTable('family_members').set({ role: 'admin' }).where('family_id', '=', change.familyId).where('account_id', '=', change.accountId).execute()
-    await trx.updateTable('family_members').set({ role: 'owner' }).where('family_id', '=', change.familyId).where('account_id', '=', change.memberId).execute()
+    await trx
+      .updateTable('family_members')
+      .set({ role: 'admin' })
+      .where('family_id', '=', change.familyId)
+      .where('account_id', '=', change.accountId)
+      .execute()
+    await trx
+      .updateTable('family_members')
+      .set({ role: 'owner' })
+      .where('family_id', '=', change.familyId)
+      .where('account_id', '=', change.memberId)
+      .execute()
     await trx.updateTable('families').set({ account_id: change.memberId }).where('id', '=', change.familyId).execute()
     // The family's open refill notices stay open: a new owner is no new cycle.
     await trx
       .updateTable('refill_notices')
       .set({ account_id: change.memberId })
       .where('cleared_at', 'is', null)
-      .where('equipment_id', 'in', trx.selectFrom('devices').select('equipment_id').where('family_id', '=', change.familyId))
+      .where(
+        'equipment_id',
+        'in',
+        trx.selectFrom('devices').select('equipment_id').where('family_id', '=', change.familyId),
+      )
       .execute()
   })
 }

@@ -50,7 +50,12 @@ export type MemberFamily = FamilyRow & { role: FamilyRole }
  * `least`. Anyone outside the family is told it is not there, the same as
  * for a missing one; a member below the role is told what it takes.
  */
-export async function requireFamilyRole(db: Database, accountId: number, familyId: number, least: FamilyRole): Promise<MemberFamily> {
+export async function requireFamilyRole(
+  db: Database,
+  accountId: number,
+  familyId: number,
+  least: FamilyRole,
+): Promise<MemberFamily> {
   const [row] = await membership(db, accountId, familyId)
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, roleMessages.notFound)
   if (!roleAllows(row.role, least)) throw roleRefusal(least)
@@ -59,5 +64,6 @@ export async function requireFamilyRole(db: Database, accountId: number, familyI
 
 /** Holds the family's row until the transaction ends, so its member count is not changed beside it (SQLite writes one at a time anyway). */
 export async function lockFamily(db: Database, familyId: number): Promise<void> {
-  if (dialectOf(db) === 'postgres') await db.selectFrom('families').select('id').where('id', '=', familyId).forUpdate().execute()
+  if (dialectOf(db) === 'postgres')
+    await db.selectFrom('families').select('id').where('id', '=', familyId).forUpdate().execute()
 }

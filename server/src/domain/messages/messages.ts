@@ -1,5 +1,11 @@
 import { sql, type Insertable, type SqlBool } from 'kysely'
-import { isInformationType, type PageResult, type SystemMessage, type SystemMessageType as KnownSystemMessageType, type UnreadCounts } from '@sorvelin/contract'
+import {
+  isInformationType,
+  type PageResult,
+  type SystemMessage,
+  type SystemMessageType as KnownSystemMessageType,
+  type UnreadCounts,
+} from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { tallied, tallyOf } from '../../db/tallies.js'
 import type { MessageKind, MessagesTable } from '../../db/schema.js'
@@ -91,7 +97,12 @@ export function countOfKind(db: Database, accountId: number, kind: MessageKind):
  * Listing a kind reads it: every unread message of the kind up to the newest
  * one listed is marked read, so a message that arrives meanwhile stays unread.
  */
-export async function markReadUpTo(db: Database, accountId: number, kind: MessageKind, newestId: number): Promise<void> {
+export async function markReadUpTo(
+  db: Database,
+  accountId: number,
+  kind: MessageKind,
+  newestId: number,
+): Promise<void> {
   await db
     .updateTable('messages')
     .set({ is_read: 1 })
@@ -132,7 +143,11 @@ export async function listOfKind<T>(
   return { records, totalNum }
 }
 
-export async function listSystemMessages(db: Database, accountId: number, paging: Paging): Promise<PageResult<SystemMessage>> {
+export async function listSystemMessages(
+  db: Database,
+  accountId: number,
+  paging: Paging,
+): Promise<PageResult<SystemMessage>> {
   return listOfKind(db, accountId, 'SYSTEM', paging, async (offset, limit) => {
     const rows = await db
       .selectFrom('messages')

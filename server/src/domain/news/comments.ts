@@ -1,4 +1,11 @@
-import { ErrorCode, type Comment, type CommentPage, type CommentReply, type PostedComment, type QueuedComment } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  type Comment,
+  type CommentPage,
+  type CommentReply,
+  type PostedComment,
+  type QueuedComment,
+} from '@sorvelin/contract'
 import { sql, type SqlBool } from 'kysely'
 import { inTransaction, type Database } from '../../db/database.js'
 import { holdsSubstring } from '../../db/substring.js'
@@ -59,8 +66,15 @@ export async function postComment(db: Database, comment: NewComment, now: Date):
   return { commentId: row.id, checkStatus: 'PENDING' }
 }
 
-const authorColumns = ['information_comments.id', 'information_comments.parent_id', 'information_comments.content',
-  'information_comments.created_at', 'information_comments.like_num', 'accounts.nickname', 'accounts.avatar'] as const
+const authorColumns = [
+  'information_comments.id',
+  'information_comments.parent_id',
+  'information_comments.content',
+  'information_comments.created_at',
+  'information_comments.like_num',
+  'accounts.nickname',
+  'accounts.avatar',
+] as const
 
 /** A page of the item's approved top-level comments, newest first, each with its approved replies. */
 export async function listComments(
@@ -76,7 +90,10 @@ export async function listComments(
     .where('information_comments.root_id', 'is', null)
     .where('information_comments.check_status', '=', 'APPROVED')
   const rows = await pageRows(
-    top.innerJoin('accounts', 'accounts.id', 'information_comments.account_id').select(authorColumns).orderBy('information_comments.id', 'desc'),
+    top
+      .innerJoin('accounts', 'accounts.id', 'information_comments.account_id')
+      .select(authorColumns)
+      .orderBy('information_comments.id', 'desc'),
     page,
   ).execute()
   const total = await tallied(db, 'information_comments', informationId, (bucket) => bucket === 'APPROVED:top')
@@ -93,17 +110,30 @@ export async function listComments(
     .where('information_comments.check_status', '=', 'APPROVED')
     .orderBy('information_comments.id')
     .execute()
-  const liked = viewerId === null
-    ? new Set<number>()
-    : new Set(
-        (
-          await db.selectFrom('comment_likes').select('comment_id').where('account_id', '=', viewerId).where('comment_id', 'in', ids).execute()
-        ).map((l) => l.comment_id),
-      )
+  const liked =
+    viewerId === null
+      ? new Set<number>()
+      : new Set(
+          (
+            await db
+              .selectFrom('comment_likes')
+              .select('comment_id')
+              .where('account_id', '=', viewerId)
+              .where('comment_id', 'in', ids)
+              .execute()
+          ).map((l) => l.comment_id),
+        )
   const repliesOf = new Map<number, CommentReply[]>()
   for (const r of replies) {
     const list = repliesOf.get(r.root_id!) ?? []
-    list.push({ commentId: r.id, parentId: r.parent_id ?? r.root_id!, nickname: r.nickname, avatar: r.avatar, content: r.content, createTime: serverTime(r.created_at) })
+    list.push({
+      commentId: r.id,
+      parentId: r.parent_id ?? r.root_id!,
+      nickname: r.nickname,
+      avatar: r.avatar,
+      content: r.content,
+      createTime: serverTime(r.created_at),
+    })
     repliesOf.set(r.root_id!, list)
   }
   const records = rows.map((r): Comment => ({
@@ -129,7 +159,13 @@ async function reviewable(db: Database, commentId: number): Promise<CommentRow> 
 }
 
 /** Moves a pending comment to its verdict once; a second review of it is refused. */
-async function decide(db: Database, commentId: number, verdict: 'APPROVED' | 'REJECTED', reason: string | null, now: Date): Promise<CommentRow> {
+async function decide(
+  db: Database,
+  commentId: number,
+  verdict: 'APPROVED' | 'REJECTED',
+  reason: string | null,
+  now: Date,
+): Promise<CommentRow> {
   const row = await db
     .updateTable('information_comments')
     .set({ check_status: verdict, reject_reason: reason, reviewed_at: storedTime(now) })
@@ -168,7 +204,11 @@ export async function approveComment(db: Database, commentId: number, now: Date)
       now,
     )
     if (row.parent_id !== null) {
-      const parent = await trx.selectFrom('information_comments').select(['account_id']).where('id', '=', row.parent_id).executeTakeFirst()
+      const parent = await trx
+        .selectFrom('information_comments')
+        .select(['account_id'])
+        .where('id', '=', row.parent_id)
+        .executeTakeFirst()
       if (parent && parent.account_id !== row.account_id) {
         await recordMessage(
           trx,
@@ -222,7 +262,10 @@ export interface QueueQuery {
 }
 
 /** Comments waiting for review, oldest first; of one item, or holding a keyword. */
-export async function moderationQueue(db: Database, query: QueueQuery): Promise<{ records: QueuedComment[]; totalNum: number }> {
+export async function moderationQueue(
+  db: Database,
+  query: QueueQuery,
+): Promise<{ records: QueuedComment[]; totalNum: number }> {
   const keyword = query.keyword?.trim() ?? ''
   // Written out, so the index of pending comments serves it.
   let pending = db.selectFrom('information_comments as c').where(sql<SqlBool>`c.check_status = 'PENDING'`)
@@ -232,7 +275,17 @@ export async function moderationQueue(db: Database, query: QueueQuery): Promise<
     .innerJoin('informations as i', 'i.id', 'c.information_id')
     .innerJoin('accounts as a', 'a.id', 'c.account_id')
     .leftJoin('information_comments as p', 'p.id', 'c.parent_id')
-    .select(['c.id', 'c.information_id', 'i.title', 'i.information_type', 'a.nickname', 'a.phone', 'c.content', 'p.content as parent_content', 'c.created_at'])
+    .select([
+      'c.id',
+      'c.information_id',
+      'i.title',
+      'i.information_type',
+      'a.nickname',
+      'a.phone',
+      'c.content',
+      'p.content as parent_content',
+      'c.created_at',
+    ])
     .orderBy('c.id')
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)

@@ -1,4 +1,12 @@
-import { ErrorCode, isInformationType, type informationInput, type ArticleParagraph, type Information, type InformationType, type VideoContent } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  isInformationType,
+  type informationInput,
+  type ArticleParagraph,
+  type Information,
+  type InformationType,
+  type VideoContent,
+} from '@sorvelin/contract'
 import type { z } from 'zod'
 import type { Database } from '../../db/database.js'
 import type { InformationRow } from '../../db/schema.js'
@@ -37,7 +45,10 @@ export interface PreparedContent {
 /** Sanitises the markup, checks every referenced upload, and gives the stored form. */
 export async function prepareContent(db: Database, input: InformationInput): Promise<PreparedContent> {
   if (input.informationType === 'VIDEO') {
-    const stored: StoredVideo = { video: ourUpload(input.video, '视频'), videoImages: ourUpload(input.videoImages, '封面图片') }
+    const stored: StoredVideo = {
+      video: ourUpload(input.video, '视频'),
+      videoImages: ourUpload(input.videoImages, '封面图片'),
+    }
     await requireUploads(db, [stored.video], 'video')
     await requireUploads(db, [stored.videoImages], 'image')
     return { informationType: 'VIDEO', title: input.title, content: JSON.stringify(stored), searchText: input.title }
@@ -73,7 +84,10 @@ export function isListed(row: InformationRow): row is ListedInformationRow {
 }
 
 /** The stored content with links the app can load. */
-export function wireContent(row: Pick<ListedInformationRow, 'information_type' | 'content'>, linkOf: FileLinker): string {
+export function wireContent(
+  row: Pick<ListedInformationRow, 'information_type' | 'content'>,
+  linkOf: FileLinker,
+): string {
   const parsed: unknown = JSON.parse(row.content)
   if (row.information_type === 'VIDEO') {
     const video = parsed as StoredVideo

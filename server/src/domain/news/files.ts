@@ -22,7 +22,11 @@ const kindWords: Record<MediaKind, string> = { image: '图片', video: '视频' 
 /** Refuses unless every name is an upload of the kind asked for. */
 export async function requireUploads(db: Database, names: readonly string[], kind: MediaKind): Promise<void> {
   if (names.length === 0) return
-  const rows = await db.selectFrom('uploads').select(['stored_name', 'content_type']).where('stored_name', 'in', [...names]).execute()
+  const rows = await db
+    .selectFrom('uploads')
+    .select(['stored_name', 'content_type'])
+    .where('stored_name', 'in', [...names])
+    .execute()
   const found = new Map(rows.map((r) => [r.stored_name, r.content_type]))
   for (const name of names) {
     const type = found.get(name)

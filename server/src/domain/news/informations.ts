@@ -1,11 +1,24 @@
-import { ErrorCode, informationTypes, type InformationDetail, type InformationType, type PageResult, type Information } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  informationTypes,
+  type InformationDetail,
+  type InformationType,
+  type PageResult,
+  type Information,
+} from '@sorvelin/contract'
 import { inTransaction, type Database } from '../../db/database.js'
 import type { SelectQueryBuilder } from 'kysely'
 import type { DB, InformationRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { storedTime } from '../../time.js'
 import type { FileLinker } from '../files.js'
-import { informationRecord, isListed, prepareContent, type InformationInput, type ListedInformationRow } from './content.js'
+import {
+  informationRecord,
+  isListed,
+  prepareContent,
+  type InformationInput,
+  type ListedInformationRow,
+} from './content.js'
 import { indexForSearch, keywordCondition, keywordHolds } from './search.js'
 import { searchedPage } from '../../db/text-search.js'
 import { countRows, pageRows } from '../../db/queries.js'
@@ -40,7 +53,10 @@ function feed(db: Database, query: Pick<FeedQuery, 'keyword' | 'informationType'
 
 /** Pinned first, then newest. */
 function newestFirst<O>(query: SelectQueryBuilder<DB, 'informations', O>) {
-  return query.orderBy('informations.top_status', 'desc').orderBy('informations.created_at', 'desc').orderBy('informations.id', 'desc')
+  return query
+    .orderBy('informations.top_status', 'desc')
+    .orderBy('informations.created_at', 'desc')
+    .orderBy('informations.id', 'desc')
 }
 
 /** The feed's total, kept per status and kind. */
@@ -64,7 +80,11 @@ async function searchedFeed(db: Database, query: FeedQuery): Promise<{ rows: Inf
 }
 
 /** Published items, pinned first, then newest. */
-export async function listInformations(db: Database, query: FeedQuery, linkOf: FileLinker): Promise<PageResult<Information>> {
+export async function listInformations(
+  db: Database,
+  query: FeedQuery,
+  linkOf: FileLinker,
+): Promise<PageResult<Information>> {
   if (query.keyword !== '') {
     const { rows, totalNum } = await searchedFeed(db, query)
     return { records: rows.filter(isListed).map((r) => informationRecord(r, linkOf)), totalNum }
@@ -145,7 +165,12 @@ async function anyInformation(db: Database, informationId: number): Promise<Info
 }
 
 /** Replaces an item's title and content; its counts, comments and publication time stay. */
-export async function editInformation(db: Database, informationId: number, input: InformationInput, now: Date): Promise<InformationRow> {
+export async function editInformation(
+  db: Database,
+  informationId: number,
+  input: InformationInput,
+  now: Date,
+): Promise<InformationRow> {
   const existing = await anyInformation(db, informationId)
   if (existing.information_type !== input.informationType) throw new Refusal(ErrorCode.REFUSED, newsMessages.typeChange)
   const prepared = await prepareContent(db, input)
@@ -167,7 +192,12 @@ export async function editInformation(db: Database, informationId: number, input
   })
 }
 
-export async function pinInformation(db: Database, informationId: number, pinned: boolean, now: Date): Promise<InformationRow> {
+export async function pinInformation(
+  db: Database,
+  informationId: number,
+  pinned: boolean,
+  now: Date,
+): Promise<InformationRow> {
   const row = await db
     .updateTable('informations')
     .set({ top_status: pinned ? 1 : 0, updated_at: storedTime(now) })
@@ -207,13 +237,19 @@ export interface StaffInformationQuery {
 }
 
 /** Every item, withdrawn ones and kinds the app does not know included, newest first; by kind, state and keyword. */
-export async function listAllInformations(db: Database, query: StaffInformationQuery): Promise<{ rows: InformationRow[]; total: number }> {
+export async function listAllInformations(
+  db: Database,
+  query: StaffInformationQuery,
+): Promise<{ rows: InformationRow[]; total: number }> {
   const keyword = query.keyword?.trim() ?? ''
   let q = db.selectFrom('informations')
   if (query.informationType) q = q.where('informations.information_type', '=', query.informationType)
   if (query.status) q = q.where('informations.status', '=', query.status)
   if (keyword !== '') q = q.where(await keywordCondition(db, keyword))
-  const rows = await pageRows(q.selectAll().orderBy('id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
+  const rows = await pageRows(q.selectAll().orderBy('id', 'desc'), {
+    pageNo: query.page,
+    pageSize: query.pageSize,
+  }).execute()
   if (keyword !== '') return { rows, total: await countRows(q) }
   // Without a keyword the kept tallies per state and kind answer the total.
   const total = await tallied(db, 'informations', EVERYONE, (bucket) => {

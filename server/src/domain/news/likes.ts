@@ -12,11 +12,20 @@ import { newsMessages, publishedInformation } from './informations.js'
  */
 
 async function itemLikeNum(db: Database, informationId: number): Promise<number> {
-  const row = await db.selectFrom('informations').select('like_num').where('id', '=', informationId).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('informations')
+    .select('like_num')
+    .where('id', '=', informationId)
+    .executeTakeFirstOrThrow()
   return row.like_num
 }
 
-export async function likeInformation(db: Database, accountId: number, informationId: number, now: Date): Promise<LikeState> {
+export async function likeInformation(
+  db: Database,
+  accountId: number,
+  informationId: number,
+  now: Date,
+): Promise<LikeState> {
   return inTransaction(db, async (trx) => {
     await publishedInformation(trx, informationId)
     const added = await trx
@@ -26,7 +35,11 @@ export async function likeInformation(db: Database, accountId: number, informati
       .returning('account_id')
       .executeTakeFirst()
     if (added) {
-      await trx.updateTable('informations').set((eb) => ({ like_num: eb('like_num', '+', 1) })).where('id', '=', informationId).execute()
+      await trx
+        .updateTable('informations')
+        .set((eb) => ({ like_num: eb('like_num', '+', 1) }))
+        .where('id', '=', informationId)
+        .execute()
     }
     return { likeStatus: true, likeNum: await itemLikeNum(trx, informationId) }
   })
@@ -68,7 +81,11 @@ async function likeableComment(db: Database, commentId: number) {
 }
 
 async function commentLikeNum(db: Database, commentId: number): Promise<number> {
-  const row = await db.selectFrom('information_comments').select('like_num').where('id', '=', commentId).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('information_comments')
+    .select('like_num')
+    .where('id', '=', commentId)
+    .executeTakeFirstOrThrow()
   return row.like_num
 }
 
@@ -83,11 +100,22 @@ export async function likeComment(db: Database, accountId: number, commentId: nu
       .returning('account_id')
       .executeTakeFirst()
     if (added) {
-      await trx.updateTable('information_comments').set((eb) => ({ like_num: eb('like_num', '+', 1) })).where('id', '=', commentId).execute()
+      await trx
+        .updateTable('information_comments')
+        .set((eb) => ({ like_num: eb('like_num', '+', 1) }))
+        .where('id', '=', commentId)
+        .execute()
       if (comment.account_id !== accountId) {
         await recordMessage(
           trx,
-          { accountId: comment.account_id, kind: 'LIKE', actorAccountId: accountId, informationId: comment.information_id, commentId, content: comment.content },
+          {
+            accountId: comment.account_id,
+            kind: 'LIKE',
+            actorAccountId: accountId,
+            informationId: comment.information_id,
+            commentId,
+            content: comment.content,
+          },
           now,
         )
       }

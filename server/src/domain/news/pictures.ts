@@ -14,7 +14,11 @@ export interface Palette {
 }
 
 /** An RGB picture as PNG bytes; `pixel` gives the colour at each point. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+): Buffer {
   const pixels = new Uint8Array(width * height * 3)
   let at = 0
   for (let y = 0; y < height; y++) {
@@ -54,14 +58,23 @@ export function drawScene(palette: Palette, variant: number, width = 640, height
     const inDevice = Math.abs(x - deviceX) < deviceW / 2 && y > deviceTop && y < horizon + 8
     if (inDevice) {
       // Two tank windows in a lighter shade.
-      const window = y > deviceTop + 24 && y < deviceTop + 70 && Math.abs(Math.abs(x - deviceX) - deviceW / 4) < deviceW / 8
+      const window =
+        y > deviceTop + 24 && y < deviceTop + 70 && Math.abs(Math.abs(x - deviceX) - deviceW / 4) < deviceW / 8
       return window ? palette.mist : palette.device
     }
     if (y >= horizon) {
       const t = (y - horizon) / (height - horizon)
-      return [mix(palette.ground[0], palette.ground[0] * 0.7, t), mix(palette.ground[1], palette.ground[1] * 0.7, t), mix(palette.ground[2], palette.ground[2] * 0.7, t)]
+      return [
+        mix(palette.ground[0], palette.ground[0] * 0.7, t),
+        mix(palette.ground[1], palette.ground[1] * 0.7, t),
+        mix(palette.ground[2], palette.ground[2] * 0.7, t),
+      ]
     }
     const t = y / horizon
-    return [mix(palette.skyTop[0], palette.skyBottom[0], t), mix(palette.skyTop[1], palette.skyBottom[1], t), mix(palette.skyTop[2], palette.skyBottom[2], t)]
+    return [
+      mix(palette.skyTop[0], palette.skyBottom[0], t),
+      mix(palette.skyTop[1], palette.skyBottom[1], t),
+      mix(palette.skyTop[2], palette.skyBottom[2], t),
+    ]
   })
 }

@@ -22,10 +22,34 @@ import { drawScene, type Palette } from './pictures.js'
 export const NEWS_ASSETS_DIR = path.join(REPO_ROOT, 'server', 'assets', 'news')
 
 const palettes: Palette[] = [
-  { skyTop: [120, 190, 235], skyBottom: [220, 240, 250], ground: [90, 170, 90], device: [24, 179, 182], mist: [245, 250, 255] },
-  { skyTop: [250, 170, 120], skyBottom: [255, 230, 200], ground: [110, 150, 80], device: [58, 143, 92], mist: [255, 250, 240] },
-  { skyTop: [60, 80, 140], skyBottom: [140, 160, 210], ground: [50, 110, 70], device: [59, 111, 196], mist: [220, 230, 255] },
-  { skyTop: [170, 215, 200], skyBottom: [235, 248, 240], ground: [120, 180, 110], device: [230, 140, 60], mist: [255, 255, 255] },
+  {
+    skyTop: [120, 190, 235],
+    skyBottom: [220, 240, 250],
+    ground: [90, 170, 90],
+    device: [24, 179, 182],
+    mist: [245, 250, 255],
+  },
+  {
+    skyTop: [250, 170, 120],
+    skyBottom: [255, 230, 200],
+    ground: [110, 150, 80],
+    device: [58, 143, 92],
+    mist: [255, 250, 240],
+  },
+  {
+    skyTop: [60, 80, 140],
+    skyBottom: [140, 160, 210],
+    ground: [50, 110, 70],
+    device: [59, 111, 196],
+    mist: [220, 230, 255],
+  },
+  {
+    skyTop: [170, 215, 200],
+    skyBottom: [235, 248, 240],
+    ground: [120, 180, 110],
+    device: [230, 140, 60],
+    mist: [255, 255, 255],
+  },
 ]
 
 interface SeedFiles {
@@ -33,7 +57,13 @@ interface SeedFiles {
   now: Date
 }
 
-async function storeFile(db: Database, files: SeedFiles, bytes: Buffer, extension: 'png' | 'mp4', originalName: string): Promise<string> {
+async function storeFile(
+  db: Database,
+  files: SeedFiles,
+  bytes: Buffer,
+  extension: 'png' | 'mp4',
+  originalName: string,
+): Promise<string> {
   const storedName = `${randomUUID()}.${extension}`
   await files.store.put(storedName, bytes, extension === 'png' ? 'image/png' : 'video/mp4')
   await db
@@ -109,7 +139,9 @@ const drafts: { hoursAgo: number; draft: Draft }[] = [
       paragraphs: [
         word('<p>蚊子在傍晚和清晨最活跃，把驱蚊时间设在日落前半小时效果最好。</p>'),
         image(await picture()),
-        word('<ul><li>清理积水</li><li>修剪灌木</li><li>傍晚定时驱蚊</li><li>门窗装纱网</li><li>定期更换药液</li></ul>'),
+        word(
+          '<ul><li>清理积水</li><li>修剪灌木</li><li>傍晚定时驱蚊</li><li>门窗装纱网</li><li>定期更换药液</li></ul>',
+        ),
       ],
     }),
   },
@@ -129,9 +161,7 @@ const drafts: { hoursAgo: number; draft: Draft }[] = [
     draft: async () => ({
       informationType: 'TEXT',
       title: '设备离线了怎么办',
-      paragraphs: [
-        word('<p>先检查设备电源和网络，再在首页下拉刷新。若仍然离线，请联系经销商或平台客服。</p>'),
-      ],
+      paragraphs: [word('<p>先检查设备电源和网络，再在首页下拉刷新。若仍然离线，请联系经销商或平台客服。</p>')],
     }),
   },
   {
@@ -222,7 +252,8 @@ export const newsSeed: SeedStep = {
     if (!devMode || !store) return
     const files = { store, now }
     let drawn = 0
-    const picture = () => storeFile(db, files, drawScene(palettes[drawn % palettes.length]!, drawn++), 'png', `news-${drawn}.png`)
+    const picture = () =>
+      storeFile(db, files, drawScene(palettes[drawn % palettes.length]!, drawn++), 'png', `news-${drawn}.png`)
     const asset = (file: string) =>
       storeFile(db, files, readFileSync(path.join(NEWS_ASSETS_DIR, file)), file.endsWith('.mp4') ? 'mp4' : 'png', file)
 
@@ -235,7 +266,13 @@ export const newsSeed: SeedStep = {
     const [lin, mei, lan] = await Promise.all(commenters.map((c) => commenterAccount(db, c.nickname, c.avatar, now)))
     const demo = (await db.selectFrom('accounts').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst())?.id
     const at = (minutesAgo: number) => addSeconds(now, -minutesAgo * 60)
-    const approved = async (accountId: number, informationId: number, content: string, minutesAgo: number, parentId = 0) => {
+    const approved = async (
+      accountId: number,
+      informationId: number,
+      content: string,
+      minutesAgo: number,
+      parentId = 0,
+    ) => {
       const { commentId } = await postComment(db, { accountId, informationId, content, parentId }, at(minutesAgo))
       await approveComment(db, commentId, at(minutesAgo - 1))
       return commentId
@@ -268,7 +305,11 @@ export const newsSeed: SeedStep = {
       const mine = await approved(demo, winter, '保养步骤很清楚，收藏了。', 90)
       await approved(lin!, winter, '同感，排水这一步最容易忘。', 80, mine)
       await likeComment(db, mei!, mine, now)
-      const { commentId } = await postComment(db, { accountId: demo, informationId: garden, content: '加微信领优惠 123456', parentId: 0 }, at(30))
+      const { commentId } = await postComment(
+        db,
+        { accountId: demo, informationId: garden, content: '加微信领优惠 123456', parentId: 0 },
+        at(30),
+      )
       await refuseComment(db, commentId, '评论含有联系方式或广告', at(29))
     }
   },

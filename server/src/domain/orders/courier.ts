@@ -26,11 +26,20 @@ export function courierSteps(order: Pick<OrderRow, 'city' | 'area'>, company: st
 /** The courier as the order code sees it: told of each parcel handed over. */
 export interface Courier {
   /** Runs in the shipping transaction, so a parcel is planned exactly when its order ships. */
-  handOver(trx: Transaction<DB>, order: Pick<OrderRow, 'id' | 'city' | 'area'>, company: string, courierNo: string, now: Date): Promise<void>
+  handOver(
+    trx: Transaction<DB>,
+    order: Pick<OrderRow, 'id' | 'city' | 'area'>,
+    company: string,
+    courierNo: string,
+    now: Date,
+  ): Promise<void>
 }
 
 export function courierStandIn(stepSeconds: number): Courier {
-  return { handOver: (trx, order, company, courierNo, now) => planCourierSteps(trx, order, company, courierNo, now, stepSeconds) }
+  return {
+    handOver: (trx, order, company, courierNo, now) =>
+      planCourierSteps(trx, order, company, courierNo, now, stepSeconds),
+  }
 }
 
 /** Plans the steps; the first is reported at once, as the courier takes the parcel. */

@@ -29,7 +29,12 @@ export async function expireDueOrders(db: Database, providers: PaymentProviders,
     if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked()
     const moved: OrderRow[] = []
     for (const { id } of await due.execute()) {
-      const row = await moveOrder(trx, id, 'cancel', { cancelled_by: 'expired', cancelled_at: time, cancel_reason: '超时未支付', updated_at: time })
+      const row = await moveOrder(trx, id, 'cancel', {
+        cancelled_by: 'expired',
+        cancelled_at: time,
+        cancel_reason: '超时未支付',
+        updated_at: time,
+      })
       if (!row) continue
       await returnStock(trx, id, time)
       await tellExpired(trx, row, now)

@@ -31,7 +31,11 @@ export function moveOrder(
 }
 
 /** The order, locked for the rest of the transaction on PostgreSQL (SQLite has one writer anyway). */
-export async function lockedOrder(trx: Transaction<DB>, db: Database, where: { id: number } | { orderNo: string }): Promise<OrderRow | null> {
+export async function lockedOrder(
+  trx: Transaction<DB>,
+  db: Database,
+  where: { id: number } | { orderNo: string },
+): Promise<OrderRow | null> {
   let query = trx.selectFrom('orders').selectAll()
   query = 'id' in where ? query.where('id', '=', where.id) : query.where('order_no', '=', where.orderNo)
   if (dialectOf(db) === 'postgres') query = query.forUpdate()

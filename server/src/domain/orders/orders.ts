@@ -1,4 +1,15 @@
-import { ErrorCode, orderStatus, type DeliveryFields, type GoodsOrder, type GoodsOrderInfo, type LogisticsStep, type OrderCount, type OrderStatus, type PageResult, type Tracking } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  orderStatus,
+  type DeliveryFields,
+  type GoodsOrder,
+  type GoodsOrderInfo,
+  type LogisticsStep,
+  type OrderCount,
+  type OrderStatus,
+  type PageResult,
+  type Tracking,
+} from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import type { OrderRow } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -12,11 +23,17 @@ import { returnStock } from './stock.js'
 import { tallyOf } from '../../db/tallies.js'
 import { ownOrderPage, ownOrderRow } from '../order-rows.js'
 
-const ownOrder = (db: Database, accountId: number, orderId: number): Promise<OrderRow> => ownOrderRow(db, 'orders', accountId, orderId, orderMessages.notFound)
+const ownOrder = (db: Database, accountId: number, orderId: number): Promise<OrderRow> =>
+  ownOrderRow(db, 'orders', accountId, orderId, orderMessages.notFound)
 
 async function linesOf(db: Database, orderIds: readonly number[], linkOf: FileLinker) {
   if (orderIds.length === 0) return new Map<number, ReturnType<typeof lineRecord>[]>()
-  const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', [...orderIds]).orderBy('id').execute()
+  const rows = await db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', [...orderIds])
+    .orderBy('id')
+    .execute()
   const byOrder = new Map<number, ReturnType<typeof lineRecord>[]>()
   for (const row of rows) {
     const list = byOrder.get(row.order_id) ?? []
@@ -41,7 +58,11 @@ export async function listOrders(
     query,
     (orders) => orders.select(LISTED_ORDER_COLUMNS),
     async (rows) => {
-      const lines = await linesOf(db, rows.map((r) => r.id), linkOf)
+      const lines = await linesOf(
+        db,
+        rows.map((r) => r.id),
+        linkOf,
+      )
       return rows.map((row) => orderRecord(row, lines.get(row.id) ?? []))
     },
   )
@@ -71,7 +92,12 @@ async function reportedSteps(db: Database, orderId: number, limit?: number): Pro
   return rows.map((row) => ({ logisticsInfo: row.info, logisticsTime: serverTime(row.due_at) }))
 }
 
-export async function orderInfo(db: Database, accountId: number, orderId: number, linkOf: FileLinker): Promise<GoodsOrderInfo> {
+export async function orderInfo(
+  db: Database,
+  accountId: number,
+  orderId: number,
+  linkOf: FileLinker,
+): Promise<GoodsOrderInfo> {
   const row = await ownOrder(db, accountId, orderId)
   const lines = await linesOf(db, [row.id], linkOf)
   const [latest] = await reportedSteps(db, row.id, 1)
@@ -80,7 +106,11 @@ export async function orderInfo(db: Database, accountId: number, orderId: number
 
 export async function orderTracking(db: Database, accountId: number, orderId: number): Promise<Tracking> {
   const row = await ownOrder(db, accountId, orderId)
-  return { companyName: row.courier_company ?? '', courierNo: row.courier_no ?? '', logisticsList: await reportedSteps(db, row.id) }
+  return {
+    companyName: row.courier_company ?? '',
+    courierNo: row.courier_no ?? '',
+    logisticsList: await reportedSteps(db, row.id),
+  }
 }
 
 /** A waiting order cancelled: its stock goes back and its payment closes. */
@@ -95,7 +125,12 @@ export async function cancelOrder(
   await ownOrder(db, accountId, orderId)
   const time = storedTime(now)
   const cancelled = await db.transaction().execute(async (trx) => {
-    const moved = await moveOrder(trx, orderId, 'cancel', { cancel_reason: reason, cancelled_by: 'user', cancelled_at: time, updated_at: time })
+    const moved = await moveOrder(trx, orderId, 'cancel', {
+      cancel_reason: reason,
+      cancelled_by: 'user',
+      cancelled_at: time,
+      updated_at: time,
+    })
     if (!moved) throw new Refusal(ErrorCode.REFUSED, orderMessages.notCancellable)
     await returnStock(trx, orderId, time)
     return moved
@@ -111,17 +146,26 @@ export async function closePayments(providers: PaymentProviders, order: Pick<Ord
 export async function confirmReceipt(db: Database, accountId: number, orderId: number, now: Date): Promise<void> {
   await ownOrder(db, accountId, orderId)
   const time = storedTime(now)
-  const moved = await db.transaction().execute((trx) => moveOrder(trx, orderId, 'receive', { received_at: time, updated_at: time }))
+  const moved = await db
+    .transaction()
+    .execute((trx) => moveOrder(trx, orderId, 'receive', { received_at: time, updated_at: time }))
   if (!moved) throw new Refusal(ErrorCode.REFUSED, orderMessages.notConfirmable)
 }
 
 /** The delivery address of an order, once, while it is not shipped. */
-export async function changeOrderAddress(db: Database, accountId: number, orderId: number, fields: DeliveryFields, now: Date): Promise<void> {
+export async function changeOrderAddress(
+  db: Database,
+  accountId: number,
+  orderId: number,
+  fields: DeliveryFields,
+  now: Date,
+): Promise<void> {
   const delivery = checkDelivery(fields)
   await ownOrder(db, accountId, orderId)
   const changed = await db.transaction().execute(async (trx) => {
     const row = await lockedOrder(trx, db, { id: orderId })
-    if (!row || row.address_changed === 1 || (row.status !== 'WAIT_PAID' && row.status !== 'WAIT_TRANSPORT')) return false
+    if (!row || row.address_changed === 1 || (row.status !== 'WAIT_PAID' && row.status !== 'WAIT_TRANSPORT'))
+      return false
     const result = await trx
       .updateTable('orders')
       .set({

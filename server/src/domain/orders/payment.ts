@@ -19,7 +19,11 @@ export interface NoticeResult {
 /** Runs inside the payment's transaction once an order has become paid (units sold, messages). */
 export type PaidHook = (trx: Transaction<DB>, order: OrderRow) => Promise<void>
 
-const refused = (detail: string, orderId: number | null = null): NoticeResult => ({ outcome: 'refused', detail, orderId })
+const refused = (detail: string, orderId: number | null = null): NoticeResult => ({
+  outcome: 'refused',
+  detail,
+  orderId,
+})
 
 /** The notification's own record; written in the transaction of what it did, so neither stands without the other. */
 async function recordNotice(
@@ -74,25 +78,44 @@ export async function receiveNotice(
   const time = storedTime(now)
   const settled = await db.transaction().execute(async (trx) => {
     const decide = async (): Promise<{ result: NoticeResult; refund: boolean; expired: OrderRow | null }> => {
-      const done = (result: NoticeResult, refund = false, expired: OrderRow | null = null) => ({ result, refund, expired })
+      const done = (result: NoticeResult, refund = false, expired: OrderRow | null = null) => ({
+        result,
+        refund,
+        expired,
+      })
       const order = await lockedOrder(trx, db, { orderNo: notice.orderNo })
       if (!order) return done(refused('订单不存在'))
-      if (notice.amount !== order.total) return done(refused(`金额不符：通知${notice.amount}分，订单${order.total}分`, order.id))
-      if (order.trade_no === notice.tradeNo) return done({ outcome: 'duplicate', detail: '重复通知', orderId: order.id })
+      if (notice.amount !== order.total)
+        return done(refused(`金额不符：通知${notice.amount}分，订单${order.total}分`, order.id))
+      if (order.trade_no === notice.tradeNo)
+        return done({ outcome: 'duplicate', detail: '重复通知', orderId: order.id })
       if (order.status === 'WAIT_PAID' && order.expires_at <= time) {
-        const closed = await moveOrder(trx, order.id, 'cancel', { cancelled_by: 'expired', cancelled_at: time, cancel_reason: '超时未支付', updated_at: time })
+        const closed = await moveOrder(trx, order.id, 'cancel', {
+          cancelled_by: 'expired',
+          cancelled_at: time,
+          cancel_reason: '超时未支付',
+          updated_at: time,
+        })
         if (closed) {
           await returnStock(trx, order.id, time)
           await tellExpired(trx, closed, now)
         }
         return done({ outcome: 'refunded', detail: '订单已超时关闭', orderId: order.id }, true, closed)
       }
-      const paid = await moveOrder(trx, order.id, 'pay', { trade_no: notice.tradeNo, pay_type: payType, paid_at: time, updated_at: time })
+      const paid = await moveOrder(trx, order.id, 'pay', {
+        trade_no: notice.tradeNo,
+        pay_type: payType,
+        paid_at: time,
+        updated_at: time,
+      })
       if (paid) {
         await onPaid(trx, paid)
         return done({ outcome: 'paid', detail: '', orderId: order.id })
       }
-      return done({ outcome: 'refunded', detail: order.trade_no ? '订单已由另一笔支付付清' : '订单已关闭', orderId: order.id }, true)
+      return done(
+        { outcome: 'refunded', detail: order.trade_no ? '订单已由另一笔支付付清' : '订单已关闭', orderId: order.id },
+        true,
+      )
     }
     const decided = await decide()
     return { ...decided, recordId: await recordNotice(trx, payType, notice, body, decided.result, now) }
@@ -101,7 +124,11 @@ export async function receiveNotice(
   if (settled.refund) {
     const refundNo = await provider.refund(notice)
     result = { ...result, detail: `${result.detail}，已退款 ${refundNo}` }
-    await db.updateTable('payment_notifications').set({ detail: result.detail }).where('id', '=', settled.recordId).execute()
+    await db
+      .updateTable('payment_notifications')
+      .set({ detail: result.detail })
+      .where('id', '=', settled.recordId)
+      .execute()
   }
   // No provider takes another payment for an order the window closed.
   if (settled.expired) await closePayments(providers, settled.expired)

@@ -88,7 +88,11 @@ export async function placeOrder(
     const address = await ownedAddress(trx, order.accountId, order.addressId)
     const products = await takeStock(trx, lines, time)
     const productTotal = products.reduce((sum, p) => sum + p.price * p.count, 0)
-    const postage = postageFor(productTotal, products.map((p) => p.postage), await freeShippingThreshold(trx))
+    const postage = postageFor(
+      productTotal,
+      products.map((p) => p.postage),
+      await freeShippingThreshold(trx),
+    )
     const inserted = await trx
       .insertInto('orders')
       .values({
@@ -135,7 +139,11 @@ export async function placeOrder(
       await trx
         .deleteFrom('cart_lines')
         .where('account_id', '=', order.accountId)
-        .where('product_id', 'in', lines.map((l) => l.productId))
+        .where(
+          'product_id',
+          'in',
+          lines.map((l) => l.productId),
+        )
         .execute()
     }
     return { row, subject: subjectOf(products.map((p) => p.name)) }
@@ -148,7 +156,12 @@ export async function placeOrder(
   }
 }
 
-async function paymentFor(providers: PaymentProviders, row: OrderRow, payType: PayType, subject: string): Promise<PayParams> {
+async function paymentFor(
+  providers: PaymentProviders,
+  row: OrderRow,
+  payType: PayType,
+  subject: string,
+): Promise<PayParams> {
   const params = await providers[payType].prepare({ orderNo: row.order_no, amount: row.total, subject })
   return { orderId: row.id, ...params }
 }
@@ -157,7 +170,12 @@ async function paymentFor(providers: PaymentProviders, row: OrderRow, payType: P
 async function undoOrder(db: Database, orderId: number, now: Date): Promise<void> {
   const time = storedTime(now)
   await db.transaction().execute(async (trx) => {
-    const moved = await moveOrder(trx, orderId, 'cancel', { cancelled_by: 'user', cancelled_at: time, cancel_reason: '支付未能发起', updated_at: time })
+    const moved = await moveOrder(trx, orderId, 'cancel', {
+      cancelled_by: 'user',
+      cancelled_at: time,
+      cancel_reason: '支付未能发起',
+      updated_at: time,
+    })
     if (moved) await returnStock(trx, orderId, time)
   })
 }
@@ -176,8 +194,18 @@ export async function repayOrder(
     if (!found || found.account_id !== accountId) throw new Refusal(ErrorCode.NOT_FOUND, orderMessages.notFound)
     if (found.status !== 'WAIT_PAID') throw new Refusal(ErrorCode.REFUSED, orderMessages.notPayable)
     if (found.expires_at <= storedTime(now)) throw new Refusal(ErrorCode.REFUSED, orderMessages.expired)
-    return trx.updateTable('orders').set({ pay_type: payType, updated_at: storedTime(now) }).where('id', '=', orderId).returningAll().executeTakeFirstOrThrow()
+    return trx
+      .updateTable('orders')
+      .set({ pay_type: payType, updated_at: storedTime(now) })
+      .where('id', '=', orderId)
+      .returningAll()
+      .executeTakeFirstOrThrow()
   })
-  const names = await db.selectFrom('order_lines').select('product_name').where('order_id', '=', orderId).orderBy('id').execute()
+  const names = await db
+    .selectFrom('order_lines')
+    .select('product_name')
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
   return paymentFor(providers, row, payType, subjectOf(names.map((n) => n.product_name)))
 }

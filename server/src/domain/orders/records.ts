@@ -26,8 +26,17 @@ export function lineRecord(row: OrderLineRow, linkOf: FileLinker): GoodsOrderLin
 /** What an order in the list shows; the list reads only these. */
 export const LISTED_ORDER_COLUMNS = ['id', 'order_no', 'status', 'total'] as const
 
-export function orderRecord(row: Pick<OrderRow, (typeof LISTED_ORDER_COLUMNS)[number]>, lines: GoodsOrderLine[]): GoodsOrder {
-  return { orderId: row.id, orderNo: row.order_no, orderStatus: row.status, products: lines, orderTotalPrice: row.total }
+export function orderRecord(
+  row: Pick<OrderRow, (typeof LISTED_ORDER_COLUMNS)[number]>,
+  lines: GoodsOrderLine[],
+): GoodsOrder {
+  return {
+    orderId: row.id,
+    orderNo: row.order_no,
+    orderStatus: row.status,
+    products: lines,
+    orderTotalPrice: row.total,
+  }
 }
 
 export function orderInfoRecord(row: OrderRow, lines: GoodsOrderLine[], latest: LogisticsStep | null): GoodsOrderInfo {

@@ -23,10 +23,16 @@ const timeOrNull = (stored: string | null) => (stored === null ? null : serverTi
 
 async function staffView(db: Database, rows: OrderRow[]): Promise<StaffOrder[]> {
   const ids = rows.map((r) => r.id)
-  const lines = ids.length === 0 ? [] : await db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
+  const lines =
+    ids.length === 0
+      ? []
+      : await db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
   const accountIds = [...new Set(rows.map((r) => r.account_id))]
   const buyers = new Map(
-    (accountIds.length === 0 ? [] : await db.selectFrom('accounts').select(['id', 'nickname', 'phone']).where('id', 'in', accountIds).execute()).map((a) => [a.id, a]),
+    (accountIds.length === 0
+      ? []
+      : await db.selectFrom('accounts').select(['id', 'nickname', 'phone']).where('id', 'in', accountIds).execute()
+    ).map((a) => [a.id, a]),
   )
   return rows.map((row) => {
     const buyer = buyers.get(row.account_id)
@@ -45,7 +51,12 @@ async function staffView(db: Database, rows: OrderRow[]): Promise<StaffOrder[]> 
       address: `${row.province}${row.city}${row.area}${row.address}`,
       lines: lines
         .filter((l) => l.order_id === row.id)
-        .map((l) => ({ productId: l.product_id, productName: l.product_name, productPrice: l.product_price, productCount: l.product_count })),
+        .map((l) => ({
+          productId: l.product_id,
+          productName: l.product_name,
+          productPrice: l.product_price,
+          productCount: l.product_count,
+        })),
       courierCompany: row.courier_company,
       courierNo: row.courier_no,
       createdAt: serverTime(row.created_at),
@@ -76,7 +87,10 @@ export async function listStaffOrders(db: Database, query: StaffOrderQuery) {
   }
   if (query.keyword !== undefined) {
     const keyword = query.keyword
-    const buyers = db.selectFrom('accounts').select('accounts.id').where(holdsSubstring(db, 'accounts.phone', keyword))
+    const buyers = db
+      .selectFrom('accounts')
+      .select('accounts.id')
+      .where(holdsSubstring(db, 'accounts.phone', keyword))
     base = base.where((eb) =>
       eb.or([
         holdsSubstring(db, 'orders.order_no', keyword),
@@ -86,7 +100,10 @@ export async function listStaffOrders(db: Database, query: StaffOrderQuery) {
     )
   }
   const totalNum = await countRows(base)
-  const rows = await pageRows(base.selectAll('orders').orderBy('orders.id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
+  const rows = await pageRows(base.selectAll('orders').orderBy('orders.id', 'desc'), {
+    pageNo: query.page,
+    pageSize: query.pageSize,
+  }).execute()
   return { records: await staffView(db, rows), totalNum }
 }
 
@@ -129,7 +146,9 @@ export async function shipOrder(
 export async function markDelivered(db: Database, orderId: number, now: Date): Promise<StaffOrder> {
   await staffOrderRow(db, orderId)
   const time = storedTime(now)
-  const moved = await db.transaction().execute((trx) => moveOrder(trx, orderId, 'receive', { received_at: time, updated_at: time }))
+  const moved = await db
+    .transaction()
+    .execute((trx) => moveOrder(trx, orderId, 'receive', { received_at: time, updated_at: time }))
   if (!moved) throw new Refusal(ErrorCode.REFUSED, '只有待收货的订单可以标记为已收货')
   return staffOrder(db, orderId)
 }
@@ -149,8 +168,14 @@ export async function staffCancel(
   await staffOrderRow(db, orderId)
   const time = storedTime(now)
   const cancelled = await db.transaction().execute(async (trx) => {
-    const fields = { cancel_reason: reason || '商家取消', cancelled_by: 'staff' as const, cancelled_at: time, updated_at: time }
-    const moved = (await moveOrder(trx, orderId, 'cancel', fields)) ?? (await moveOrder(trx, orderId, 'refundCancel', fields))
+    const fields = {
+      cancel_reason: reason || '商家取消',
+      cancelled_by: 'staff' as const,
+      cancelled_at: time,
+      updated_at: time,
+    }
+    const moved =
+      (await moveOrder(trx, orderId, 'cancel', fields)) ?? (await moveOrder(trx, orderId, 'refundCancel', fields))
     if (!moved) throw new Refusal(ErrorCode.REFUSED, '只有未发货的订单可以取消')
     await returnStock(trx, orderId, time)
     if (moved.trade_no) await addSales(trx, orderId, -1)
@@ -163,11 +188,20 @@ export async function staffCancel(
 }
 
 /** Pays a cancelled, paid order back, once: an order refunded already is left alone. */
-export async function refundOrder(db: Database, providers: PaymentProviders, orderId: number, now: Date): Promise<StaffOrder> {
+export async function refundOrder(
+  db: Database,
+  providers: PaymentProviders,
+  orderId: number,
+  now: Date,
+): Promise<StaffOrder> {
   const row = await staffOrderRow(db, orderId)
   if (row.status !== 'CANCEL' || !row.trade_no) throw new Refusal(ErrorCode.REFUSED, '只有已取消的已付款订单可以退款')
   if (!row.refund_no) {
-    const refundNo = await providers[row.pay_type].refund({ orderNo: row.order_no, tradeNo: row.trade_no, amount: row.total })
+    const refundNo = await providers[row.pay_type].refund({
+      orderNo: row.order_no,
+      tradeNo: row.trade_no,
+      amount: row.total,
+    })
     // A transaction of its own, so the back office's audit row goes with it.
     await db.transaction().execute((trx) =>
       trx
@@ -183,7 +217,12 @@ export async function refundOrder(db: Database, providers: PaymentProviders, ord
 
 export async function orderNotifications(db: Database, orderId: number): Promise<StaffNotification[]> {
   await staffOrderRow(db, orderId)
-  const rows = await db.selectFrom('payment_notifications').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+  const rows = await db
+    .selectFrom('payment_notifications')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
   return rows.map((row) => ({
     id: row.id,
     payType: row.pay_type,

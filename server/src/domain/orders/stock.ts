@@ -16,7 +16,10 @@ export interface WantedLine {
  * they are now, in the order of `lines`.
  */
 export async function takeStock(trx: Transaction<DB>, lines: readonly WantedLine[], now: string) {
-  const taken = new Map<number, { id: number; name: string; price: number; postage: number; main_image: string | null }>()
+  const taken = new Map<
+    number,
+    { id: number; name: string; price: number; postage: number; main_image: string | null }
+  >()
   for (const line of [...lines].sort((a, b) => a.productId - b.productId)) {
     const row = await trx
       .updateTable('products')
@@ -33,15 +36,26 @@ export async function takeStock(trx: Transaction<DB>, lines: readonly WantedLine
 }
 
 async function shortOf(trx: Transaction<DB>, line: WantedLine): Promise<Refusal> {
-  const product = await trx.selectFrom('products').select(['name', 'on_sale', 'stock']).where('id', '=', line.productId).executeTakeFirst()
+  const product = await trx
+    .selectFrom('products')
+    .select(['name', 'on_sale', 'stock'])
+    .where('id', '=', line.productId)
+    .executeTakeFirst()
   if (!product) return new Refusal(ErrorCode.NOT_FOUND, '商品不存在')
   if (product.on_sale !== 1) return new Refusal(ErrorCode.REFUSED, `${product.name}已下架`)
-  return new Refusal(ErrorCode.REFUSED, product.stock > 0 ? `${product.name}库存不足，仅剩${product.stock}件` : `${product.name}已售罄`)
+  return new Refusal(
+    ErrorCode.REFUSED,
+    product.stock > 0 ? `${product.name}库存不足，仅剩${product.stock}件` : `${product.name}已售罄`,
+  )
 }
 
 /** Puts an order's units back; a product removed since has nothing to take them. */
 export async function returnStock(trx: Transaction<DB>, orderId: number, now: string): Promise<void> {
-  const lines = await trx.selectFrom('order_lines').select(['product_id', 'product_count']).where('order_id', '=', orderId).execute()
+  const lines = await trx
+    .selectFrom('order_lines')
+    .select(['product_id', 'product_count'])
+    .where('order_id', '=', orderId)
+    .execute()
   for (const line of lines.sort((a, b) => a.product_id - b.product_id)) {
     await trx
       .updateTable('products')
@@ -53,7 +67,11 @@ export async function returnStock(trx: Transaction<DB>, orderId: number, now: st
 
 /** Adds (or, for a refunded order, takes back) an order's units in the products' sold counts. */
 export async function addSales(trx: Transaction<DB>, orderId: number, sign: 1 | -1): Promise<void> {
-  const lines = await trx.selectFrom('order_lines').select(['product_id', 'product_count']).where('order_id', '=', orderId).execute()
+  const lines = await trx
+    .selectFrom('order_lines')
+    .select(['product_id', 'product_count'])
+    .where('order_id', '=', orderId)
+    .execute()
   for (const line of lines.sort((a, b) => a.product_id - b.product_id)) {
     await trx
       .updateTable('products')

@@ -81,7 +81,17 @@ export class PaymentSandbox {
         updated_at: storedTime(now),
       })
       .execute()
-    const empty = { appId: '', partnerId: '', prepayId: '', package: '', nonceStr: '', timestamp: '', sign: '', signStr: '', body: '' }
+    const empty = {
+      appId: '',
+      partnerId: '',
+      prepayId: '',
+      package: '',
+      nonceStr: '',
+      timestamp: '',
+      sign: '',
+      signStr: '',
+      body: '',
+    }
     if (payType === 'WX') {
       // The keys as WeChat's app payment reads them.
       const record = {
@@ -110,7 +120,11 @@ export class PaymentSandbox {
       sign_type: 'HMAC-SHA256',
       timestamp: storedTime(now),
       prepay_id: prepayId,
-      biz_content: JSON.stringify({ out_trade_no: order.orderNo, total_amount: yuan(order.amount), subject: order.subject }),
+      biz_content: JSON.stringify({
+        out_trade_no: order.orderNo,
+        total_amount: yuan(order.amount),
+        subject: order.subject,
+      }),
     }
     const orderString = new URLSearchParams({ ...fields, sign: sign(this.key, fields) }).toString()
     return { ...empty, signStr: orderString, body: orderString }
@@ -143,8 +157,13 @@ export class PaymentSandbox {
     outcome: PaymentOutcome,
   ): Promise<{ outcome: PaymentOutcome; notification: SandboxNotification | null }> {
     const prepayId = this.preparedId(provider, payload)
-    const prepared = await this.db.selectFrom('sandbox_payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
-    if (!prepared || prepared.pay_type !== payTypeOf[provider]) throw new Refusal(ErrorCode.NOT_FOUND, sandboxMessages.unknown)
+    const prepared = await this.db
+      .selectFrom('sandbox_payments')
+      .selectAll()
+      .where('prepay_id', '=', prepayId)
+      .executeTakeFirst()
+    if (!prepared || prepared.pay_type !== payTypeOf[provider])
+      throw new Refusal(ErrorCode.NOT_FOUND, sandboxMessages.unknown)
     if (outcome !== 'success') return { outcome, notification: null }
     const tradeNo = `${prepared.pay_type}${Date.now()}${randomBytes(4).toString('hex')}`
     const taken = await this.db
@@ -154,7 +173,13 @@ export class PaymentSandbox {
       .where('status', '=', 'open')
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.REFUSED, sandboxMessages.settled)
-    return { outcome, notification: { payType: prepared.pay_type, body: this.notice({ orderNo: prepared.order_no, tradeNo, amount: prepared.amount }) } }
+    return {
+      outcome,
+      notification: {
+        payType: prepared.pay_type,
+        body: this.notice({ orderNo: prepared.order_no, tradeNo, amount: prepared.amount }),
+      },
+    }
   }
 
   /** A notification body as the provider signs it. */

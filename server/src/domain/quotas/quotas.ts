@@ -27,7 +27,11 @@ export const quotaRules: Record<QuotaKind, QuotaRule> = {
   feedback: { window: 'day', limit: (q) => q.feedbackPerDay, message: '今日反馈次数已达上限，请明天再试' },
   afterSale: { window: 'day', limit: (q) => q.afterSalesPerDay, message: '今日售后申请次数已达上限，请明天再试' },
   upload: { window: 'day', limit: (q) => q.uploadsPerDay, message: '今日上传次数已达上限，请明天再试' },
-  uploadKilobytes: { window: 'day', limit: (q) => q.uploadMegabytesPerDay * 1024, message: '今日上传文件已达上限，请明天再试' },
+  uploadKilobytes: {
+    window: 'day',
+    limit: (q) => q.uploadMegabytesPerDay * 1024,
+    message: '今日上传文件已达上限，请明天再试',
+  },
   familyInvite: { window: 'day', limit: (q) => q.familyInvitesPerDay, message: '今日邀请次数已达上限，请明天再试' },
 }
 
@@ -81,7 +85,13 @@ export async function takeQuota(
 }
 
 /** Refuses when the account has used all of a quota already; for amounts known only afterwards (`addUse`). */
-export async function requireQuotaLeft(db: Database, accountId: number, kind: QuotaKind, settings: QuotaSettings | undefined, now: Date): Promise<void> {
+export async function requireQuotaLeft(
+  db: Database,
+  accountId: number,
+  kind: QuotaKind,
+  settings: QuotaSettings | undefined,
+  now: Date,
+): Promise<void> {
   const rule = quotaRules[kind]
   const row = await db
     .selectFrom('quota_uses')
@@ -90,15 +100,26 @@ export async function requireQuotaLeft(db: Database, accountId: number, kind: Qu
     .where('kind', '=', kind)
     .where('window_start', '=', windowStart(rule.window, now))
     .executeTakeFirst()
-  if (row && Number(row.used) >= rule.limit(settings ?? DEFAULT_QUOTAS)) throw new Refusal(ErrorCode.RATE_LIMITED, rule.message)
+  if (row && Number(row.used) >= rule.limit(settings ?? DEFAULT_QUOTAS))
+    throw new Refusal(ErrorCode.RATE_LIMITED, rule.message)
 }
 
 /** Counts a use whose amount was known only once it was done (an upload's size). */
-export async function addUse(db: Database, accountId: number, kind: QuotaKind, now: Date, amount: number): Promise<void> {
+export async function addUse(
+  db: Database,
+  accountId: number,
+  kind: QuotaKind,
+  now: Date,
+  amount: number,
+): Promise<void> {
   await db
     .insertInto('quota_uses')
     .values({ account_id: accountId, kind, window_start: windowStart(quotaRules[kind].window, now), used: amount })
-    .onConflict((oc) => oc.columns(['account_id', 'kind', 'window_start']).doUpdateSet({ used: sql<number>`quota_uses.used + excluded.used` }))
+    .onConflict((oc) =>
+      oc
+        .columns(['account_id', 'kind', 'window_start'])
+        .doUpdateSet({ used: sql<number>`quota_uses.used + excluded.used` }),
+    )
     .execute()
 }
 
@@ -114,13 +135,27 @@ export const STREAM_STALE_SECONDS = 60
  * than its limit open; answers the place's id, or null. Counted and taken
  * in one transaction, the session's places held for it on PostgreSQL.
  */
-export async function openStreamPlace(db: Database, token: string, settings: QuotaSettings | undefined, now: Date): Promise<number | null> {
+export async function openStreamPlace(
+  db: Database,
+  token: string,
+  settings: QuotaSettings | undefined,
+  now: Date,
+): Promise<number | null> {
   const session = tokenHash(token)
   const limit = (settings ?? DEFAULT_QUOTAS).streamsPerSession
   return db.transaction().execute(async (trx) => {
-    if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`stream-session:${session}`}, 0))`.execute(trx)
-    await trx.deleteFrom('open_streams').where('session_hash', '=', session).where('seen_at', '<', storedTime(addSeconds(now, -STREAM_STALE_SECONDS))).execute()
-    const open = await trx.selectFrom('open_streams').select((eb) => eb.fn.countAll<number>().as('n')).where('session_hash', '=', session).executeTakeFirstOrThrow()
+    if (dialectOf(db) === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtextextended(${`stream-session:${session}`}, 0))`.execute(trx)
+    await trx
+      .deleteFrom('open_streams')
+      .where('session_hash', '=', session)
+      .where('seen_at', '<', storedTime(addSeconds(now, -STREAM_STALE_SECONDS)))
+      .execute()
+    const open = await trx
+      .selectFrom('open_streams')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('session_hash', '=', session)
+      .executeTakeFirstOrThrow()
     if (Number(open.n) >= limit) return null
     const row = await trx
       .insertInto('open_streams')
@@ -133,7 +168,11 @@ export async function openStreamPlace(db: Database, token: string, settings: Quo
 
 /** The stream is still open (its heartbeat). */
 export async function touchStreamPlace(db: Database, id: number, now: Date): Promise<void> {
-  await db.updateTable('open_streams').set({ seen_at: storedTime(now) }).where('id', '=', id).execute()
+  await db
+    .updateTable('open_streams')
+    .set({ seen_at: storedTime(now) })
+    .where('id', '=', id)
+    .execute()
 }
 
 export async function closeStreamPlace(db: Database, id: number): Promise<void> {

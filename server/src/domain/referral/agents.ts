@@ -53,7 +53,8 @@ async function ownPicture(db: Database, accountId: number, link: string): Promis
  */
 export async function fileApplication(db: Database, accountId: number, form: AgentForm, now: Date): Promise<void> {
   const agentPhone = requireMobile(form.agentPhone.trim())
-  if (!isKnownRegion(form.province, form.city, form.area)) throw new Refusal(ErrorCode.BAD_INPUT, agentMessages.badRegion)
+  if (!isKnownRegion(form.province, form.city, form.area))
+    throw new Refusal(ErrorCode.BAD_INPUT, agentMessages.badRegion)
   const front = await ownPicture(db, accountId, form.idcardUrl)
   const reverse = await ownPicture(db, accountId, form.idcardReverseUrl)
   const fields = {
@@ -72,7 +73,11 @@ export async function fileApplication(db: Database, accountId: number, form: Age
     updated_at: storedTime(now),
   }
   await db.transaction().execute(async (trx) => {
-    const kept = await trx.selectFrom('agent_applications').select('check_status').where('account_id', '=', accountId).executeTakeFirst()
+    const kept = await trx
+      .selectFrom('agent_applications')
+      .select('check_status')
+      .where('account_id', '=', accountId)
+      .executeTakeFirst()
     if (kept?.check_status === 'WAIT') throw new Refusal(ErrorCode.REFUSED, agentMessages.waiting)
     if (kept?.check_status === 'PASS') throw new Refusal(ErrorCode.REFUSED, agentMessages.alreadyAgent)
     if (kept) {
@@ -109,7 +114,10 @@ async function approvedAgents(db: Database, accountIds: readonly number[]): Prom
 }
 
 /** The nearest approved agent among those who invited the account, up the chain. */
-export async function agentAbove(db: Database, accountId: number): Promise<{ accountId: number; agentName: string } | null> {
+export async function agentAbove(
+  db: Database,
+  accountId: number,
+): Promise<{ accountId: number; agentName: string } | null> {
   const seen = new Set([accountId])
   let current = accountId
   for (let step = 0; step < TREE_DEPTH; step++) {
@@ -130,7 +138,9 @@ export async function agentsBelow(db: Database, accountId: number): Promise<stri
   const seen = new Set([accountId])
   let level = [accountId]
   for (let depth = 0; depth < TREE_DEPTH && level.length > 0; depth++) {
-    const invited = (await db.selectFrom('accounts').select('id').where('invited_by', 'in', level).orderBy('id').execute())
+    const invited = (
+      await db.selectFrom('accounts').select('id').where('invited_by', 'in', level).orderBy('id').execute()
+    )
       .map((r) => r.id)
       .filter((id) => !seen.has(id))
     invited.forEach((id) => seen.add(id))
@@ -148,7 +158,11 @@ export async function agentsBelow(db: Database, accountId: number): Promise<stri
 /** How the answers link a private picture for the one who may see it. */
 export type PrivateLinker = (storedName: string) => string
 
-export async function applicationAnswer(db: Database, row: ApplicationRow, link: PrivateLinker): Promise<AgentApplication> {
+export async function applicationAnswer(
+  db: Database,
+  row: ApplicationRow,
+  link: PrivateLinker,
+): Promise<AgentApplication> {
   const approved = row.check_status === 'PASS'
   return {
     accountId: row.account_id,
@@ -170,8 +184,16 @@ export async function applicationAnswer(db: Database, row: ApplicationRow, link:
 }
 
 /** The account's application, or null before a first one. */
-export async function applicationOf(db: Database, accountId: number, link: PrivateLinker): Promise<AgentApplication | null> {
-  const row = await db.selectFrom('agent_applications').selectAll().where('account_id', '=', accountId).executeTakeFirst()
+export async function applicationOf(
+  db: Database,
+  accountId: number,
+  link: PrivateLinker,
+): Promise<AgentApplication | null> {
+  const row = await db
+    .selectFrom('agent_applications')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
   return row ? applicationAnswer(db, row, link) : null
 }
 
@@ -180,7 +202,8 @@ export async function applicationOf(db: Database, accountId: number, link: Priva
 export type Review = { decision: 'PASS'; level: number } | { decision: 'REJECT'; reason: string }
 
 function levelOf(level: number): number {
-  if (!(AGENT_LEVELS as readonly number[]).includes(level)) throw new Refusal(ErrorCode.BAD_INPUT, agentMessages.badLevel)
+  if (!(AGENT_LEVELS as readonly number[]).includes(level))
+    throw new Refusal(ErrorCode.BAD_INPUT, agentMessages.badLevel)
   return level
 }
 
@@ -197,8 +220,15 @@ export async function reviewApplication(db: Database, accountId: number, review:
     .where('check_status', '=', 'WAIT')
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) === 1) return
-  const exists = await db.selectFrom('agent_applications').select('account_id').where('account_id', '=', accountId).executeTakeFirst()
-  throw new Refusal(exists ? ErrorCode.REFUSED : ErrorCode.NOT_FOUND, exists ? agentMessages.notWaiting : agentMessages.notFound)
+  const exists = await db
+    .selectFrom('agent_applications')
+    .select('account_id')
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
+  throw new Refusal(
+    exists ? ErrorCode.REFUSED : ErrorCode.NOT_FOUND,
+    exists ? agentMessages.notWaiting : agentMessages.notFound,
+  )
 }
 
 function rejectReasonOf(reason: string): string {
@@ -228,7 +258,12 @@ export type { StaffApplication }
  */
 export async function listApplications(
   db: Database,
-  options: { status?: ApplicationRow['check_status'] | undefined; search?: string | undefined; limit: number; offset: number },
+  options: {
+    status?: ApplicationRow['check_status'] | undefined
+    search?: string | undefined
+    limit: number
+    offset: number
+  },
 ): Promise<{ records: StaffApplication[]; totalNum: number }> {
   let base = db.selectFrom('agent_applications').innerJoin('accounts', 'accounts.id', 'agent_applications.account_id')
   if (options.status) base = base.where('agent_applications.check_status', '=', options.status)
@@ -237,7 +272,11 @@ export async function listApplications(
     base = base.where((eb) => {
       const name = sql<SqlBool>`${sql.ref('agent_applications.agent_name')} like ${likePattern(search)} escape '\\'`
       if (!/^\d+$/.test(search)) return name
-      return eb.or([name, eb('agent_applications.agent_phone', 'like', `${search}%`), eb('accounts.phone', 'like', `${search}%`)])
+      return eb.or([
+        name,
+        eb('agent_applications.agent_phone', 'like', `${search}%`),
+        eb('accounts.phone', 'like', `${search}%`),
+      ])
     })
   }
   const totalNum = await countRows(base.selectAll('agent_applications'))
@@ -272,6 +311,10 @@ export async function listApplications(
 
 /** Whether a stored file is one of the pictures of the account's application (for staff viewing it). */
 export async function isApplicationPicture(db: Database, accountId: number, storedName: string): Promise<boolean> {
-  const row = await db.selectFrom('agent_applications').select(['idcard_front', 'idcard_reverse']).where('account_id', '=', accountId).executeTakeFirst()
+  const row = await db
+    .selectFrom('agent_applications')
+    .select(['idcard_front', 'idcard_reverse'])
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
   return row !== undefined && (row.idcard_front === storedName || row.idcard_reverse === storedName)
 }

@@ -17,8 +17,20 @@ export interface VerifiedIdentity {
 
 const cardColumns = ['id', 'account_id', 'bank_simple_name', 'card_tail', 'holder_name'] as const
 
-function toCard(row: { id: number; account_id: number; bank_simple_name: string; card_tail: string; holder_name: string }): OwnedCard {
-  return { cardId: row.id, accountId: row.account_id, bankSimpleName: row.bank_simple_name, cardTail: row.card_tail, holderName: row.holder_name }
+function toCard(row: {
+  id: number
+  account_id: number
+  bank_simple_name: string
+  card_tail: string
+  holder_name: string
+}): OwnedCard {
+  return {
+    cardId: row.id,
+    accountId: row.account_id,
+    bankSimpleName: row.bank_simple_name,
+    cardTail: row.card_tail,
+    holderName: row.holder_name,
+  }
 }
 
 /** The account's own bound card, or null when the card is not there or belongs to someone else. */

@@ -8,7 +8,20 @@ const PREFIXES: Readonly<Record<string, readonly string[]>> = {
   工商银行: ['622202', '622203', '622208', '621225', '621226', '620058', '620200', '955880'],
   建设银行: ['621700', '622700', '622280', '436742', '553242', '621284'],
   农业银行: ['622848', '622845', '622846', '622849', '622828', '95599'],
-  中国银行: ['621660', '621661', '621663', '621785', '621786', '621787', '621788', '621789', '621790', '456351', '601382', '622760'],
+  中国银行: [
+    '621660',
+    '621661',
+    '621663',
+    '621785',
+    '621786',
+    '621787',
+    '621788',
+    '621789',
+    '621790',
+    '456351',
+    '601382',
+    '622760',
+  ],
   交通银行: ['622260', '622262', '405512', '601428'],
   招商银行: ['622588', '622580', '621483', '621485', '621486', '621286', '410062', '95555'],
   邮储银行: ['621799', '621096', '621098', '622188', '622150', '622151', '955100'],
@@ -61,7 +74,8 @@ export function bankOfPrefix(digits: string): string | null {
 export function readCardNo(raw: string): { ok: true; cardNo: string; bank: string } | { ok: false; fault: CardFault } {
   const digits = raw.replace(/[\s-]/g, '')
   if (digits === '') return { ok: false, fault: 'missing' }
-  if (!/^\d+$/.test(digits) || digits.length < CARD_MIN_DIGITS || digits.length > CARD_MAX_DIGITS) return { ok: false, fault: 'shape' }
+  if (!/^\d+$/.test(digits) || digits.length < CARD_MIN_DIGITS || digits.length > CARD_MAX_DIGITS)
+    return { ok: false, fault: 'shape' }
   if (!passesLuhn(digits)) return { ok: false, fault: 'luhn' }
   const bank = bankOfPrefix(digits)
   if (!bank) return { ok: false, fault: 'unknownBank' }

@@ -55,8 +55,16 @@ export async function bindCard(
   const phone = requireMobile(input.cardPhone)
   const fingerprint = vault.fingerprint('card', read.cardNo)
 
-  const holder = await db.selectFrom('bank_cards').select('account_id').where('card_fingerprint', '=', fingerprint).executeTakeFirst()
-  if (holder) throw new Refusal(ErrorCode.REFUSED, holder.account_id === accountId ? bindingMessages.alreadyYours : bindingMessages.taken)
+  const holder = await db
+    .selectFrom('bank_cards')
+    .select('account_id')
+    .where('card_fingerprint', '=', fingerprint)
+    .executeTakeFirst()
+  if (holder)
+    throw new Refusal(
+      ErrorCode.REFUSED,
+      holder.account_id === accountId ? bindingMessages.alreadyYours : bindingMessages.taken,
+    )
 
   const checked = await checkCode(db, services.clock, phone, input.validateCode)
   try {
@@ -84,5 +92,9 @@ export async function bindCard(
 
 /** The account's cards as the app lists them. */
 export async function listCards(db: Database, accountId: number): Promise<BankCard[]> {
-  return (await cardsOf(db, accountId)).map(({ cardId, bankSimpleName, cardTail }) => ({ cardId, bankSimpleName, cardTail }))
+  return (await cardsOf(db, accountId)).map(({ cardId, bankSimpleName, cardTail }) => ({
+    cardId,
+    bankSimpleName,
+    cardTail,
+  }))
 }

@@ -41,7 +41,10 @@ function isBirthDate(text: string, today: Date): boolean {
 }
 
 /** The number in its stored form (upper-case X), or the first fault found. */
-export function readIdcardNo(raw: string, today: Date): { ok: true; idcardNo: string } | { ok: false; fault: IdcardFault } {
+export function readIdcardNo(
+  raw: string,
+  today: Date,
+): { ok: true; idcardNo: string } | { ok: false; fault: IdcardFault } {
   const text = raw.trim().toUpperCase()
   if (text === '') return { ok: false, fault: 'missing' }
   if (!SHAPE.test(text)) return { ok: false, fault: 'shape' }

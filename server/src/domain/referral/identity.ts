@@ -44,12 +44,20 @@ export async function verifyIdentity(
   const realname = input.realname.trim()
   const fingerprint = vault.fingerprint('idcard', read.idcardNo)
 
-  const kept = await db.selectFrom('identities').select(['realname', 'idcard_fingerprint']).where('account_id', '=', accountId).executeTakeFirst()
+  const kept = await db
+    .selectFrom('identities')
+    .select(['realname', 'idcard_fingerprint'])
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
   if (kept) {
     if (kept.idcard_fingerprint === fingerprint && kept.realname === realname) return
     throw new Refusal(ErrorCode.REFUSED, identityMessages.alreadyVerified)
   }
-  const holder = await db.selectFrom('identities').select('account_id').where('idcard_fingerprint', '=', fingerprint).executeTakeFirst()
+  const holder = await db
+    .selectFrom('identities')
+    .select('account_id')
+    .where('idcard_fingerprint', '=', fingerprint)
+    .executeTakeFirst()
   if (holder) throw new Refusal(ErrorCode.REFUSED, identityMessages.numberTaken)
 
   if (!(await services.verifier.matches({ realname, idcardNo: read.idcardNo }))) {
@@ -69,7 +77,8 @@ export async function verifyIdentity(
       .execute()
   } catch (error) {
     // Another request got there first: for this number, or for this account.
-    if (isUniqueViolationOn(error, 'idcard_fingerprint')) throw new Refusal(ErrorCode.REFUSED, identityMessages.numberTaken)
+    if (isUniqueViolationOn(error, 'idcard_fingerprint'))
+      throw new Refusal(ErrorCode.REFUSED, identityMessages.numberTaken)
     if (isUniqueViolationOn(error, 'account_id')) throw new Refusal(ErrorCode.REFUSED, identityMessages.alreadyVerified)
     throw error
   }

@@ -21,7 +21,13 @@ export function balanceFrom(tallies: { rebates: Map<string, Tally>; withdrawals:
   const credited = sum(tallies.rebates, 'FINISH' satisfies RebateStatus)
   const paidOut = sum(tallies.withdrawals, 'SUCCESS' satisfies WithdrawalStatus)
   const held = sum(tallies.withdrawals, 'WAIT_CHECK' satisfies WithdrawalStatus)
-  return { credited, waiting: sum(tallies.rebates, 'WAIT_FINISH' satisfies RebateStatus), paidOut, held, available: credited - paidOut - held }
+  return {
+    credited,
+    waiting: sum(tallies.rebates, 'WAIT_FINISH' satisfies RebateStatus),
+    paidOut,
+    held,
+    available: credited - paidOut - held,
+  }
 }
 
 /** The account's sums, read inside the caller's transaction when there is one. */
@@ -119,7 +125,11 @@ export async function listRebates(db: Database, accountId: number, page: PageQue
 
 /** Whose ledger a phone number opens; finance learns the account's number and name, not the rest of it. */
 export async function ledgerAccountByPhone(db: Database, phone: string): Promise<LedgerAccount> {
-  const account = await db.selectFrom('accounts').select(['id', 'phone', 'nickname']).where('phone', '=', phone).executeTakeFirst()
+  const account = await db
+    .selectFrom('accounts')
+    .select(['id', 'phone', 'nickname'])
+    .where('phone', '=', phone)
+    .executeTakeFirst()
   if (!account) throw new Refusal(ErrorCode.NOT_FOUND, '没有使用该手机号的账号')
   return { accountId: account.id, phone: account.phone ?? phone, nickname: account.nickname }
 }
@@ -132,7 +142,17 @@ export async function accountLedger(db: Database, accountId: number): Promise<Ac
     .selectFrom('rebates')
     .innerJoin('orders', 'orders.id', 'rebates.order_id')
     .innerJoin('accounts as buyer', 'buyer.id', 'rebates.buyer_id')
-    .select(['rebates.id', 'rebates.created_at', 'rebates.amount', 'rebates.status', 'rebates.rebate_level', 'rebates.rate_bp', 'rebates.base_amount', 'orders.order_no', 'buyer.phone'])
+    .select([
+      'rebates.id',
+      'rebates.created_at',
+      'rebates.amount',
+      'rebates.status',
+      'rebates.rebate_level',
+      'rebates.rate_bp',
+      'rebates.base_amount',
+      'orders.order_no',
+      'buyer.phone',
+    ])
     .where('rebates.account_id', '=', accountId)
     .execute()
   const withdrawals = await db.selectFrom('withdrawals').selectAll().where('account_id', '=', accountId).execute()
@@ -145,7 +165,13 @@ export async function accountLedger(db: Database, accountId: number): Promise<Ac
       amount: r.amount,
       status: r.status,
       detail: `level ${r.rebate_level}, ${r.rate_bp} bp of ${r.base_amount} fen, order ${r.order_no} by ${maskedPhone(r.phone)}`,
-      rebate: { level: r.rebate_level, rateBp: r.rate_bp, baseAmount: r.base_amount, orderNo: r.order_no, buyerPhone: maskedPhone(r.phone) },
+      rebate: {
+        level: r.rebate_level,
+        rateBp: r.rate_bp,
+        baseAmount: r.base_amount,
+        orderNo: r.order_no,
+        buyerPhone: maskedPhone(r.phone),
+      },
     })),
     ...withdrawals.map((w) => ({
       stored: w.created_at,
@@ -159,5 +185,9 @@ export async function accountLedger(db: Database, accountId: number): Promise<Ac
     })),
   ]
   entries.sort((a, b) => (a.stored === b.stored ? b.id - a.id : a.stored < b.stored ? 1 : -1))
-  return { accountId, balance: await balanceOf(db, accountId), entries: entries.map(({ stored: _stored, ...entry }) => entry) }
+  return {
+    accountId,
+    balance: await balanceOf(db, accountId),
+    entries: entries.map(({ stored: _stored, ...entry }) => entry),
+  }
 }

@@ -29,7 +29,10 @@ export async function referralSettings(db: Database): Promise<ReferralSettings> 
   return settings
 }
 
-export async function changeReferralSettings(db: Database, change: z.output<typeof referralSettingsInput>): Promise<ReferralSettings> {
+export async function changeReferralSettings(
+  db: Database,
+  change: z.output<typeof referralSettingsInput>,
+): Promise<ReferralSettings> {
   await db.transaction().execute(async (trx) => {
     for (const [name, value] of Object.entries(change) as [keyof ReferralSettings, number | undefined][]) {
       if (value === undefined) continue

@@ -26,7 +26,11 @@ const INVITER_LOCK = 0x5e1f_0001
 const MAX_CHAIN = 10_000
 
 export async function inviterByCode(db: Database, inviteCode: string): Promise<Account> {
-  const row = await db.selectFrom('accounts').selectAll().where('invite_code', '=', inviteCode.trim()).executeTakeFirst()
+  const row = await db
+    .selectFrom('accounts')
+    .selectAll()
+    .where('invite_code', '=', inviteCode.trim())
+    .executeTakeFirst()
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, teamMessages.unknownCode)
   return row
 }
@@ -73,7 +77,14 @@ export async function listFriends(db: Database, accountId: number, page: PageQue
     .where('friend.id', '<>', accountId)
   const rows = await pageRows(
     query
-      .select(['friend.id', 'friend.avatar', 'friend.nickname', 'friend.phone', 'friend.created_at', 'friend.invited_by'])
+      .select([
+        'friend.id',
+        'friend.avatar',
+        'friend.nickname',
+        'friend.phone',
+        'friend.created_at',
+        'friend.invited_by',
+      ])
       .orderBy('friend.created_at', 'desc')
       .orderBy('friend.id', 'desc'),
     page,
@@ -101,7 +112,8 @@ export async function uplineOf(trx: Database, buyerId: number): Promise<{ level:
   const upline: { level: 1 | 2; accountId: number }[] = []
   if (row?.level1 != null && row.level1 !== buyerId) {
     upline.push({ level: 1, accountId: row.level1 })
-    if (row.level2 != null && row.level2 !== buyerId && row.level2 !== row.level1) upline.push({ level: 2, accountId: row.level2 })
+    if (row.level2 != null && row.level2 !== buyerId && row.level2 !== row.level1)
+      upline.push({ level: 2, accountId: row.level2 })
   }
   return upline
 }

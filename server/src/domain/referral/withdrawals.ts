@@ -51,7 +51,8 @@ export async function requestWithdrawal(
   now: Date,
 ): Promise<WithdrawalRow> {
   return db.transaction().execute(async (trx) => {
-    if (dialectOf(db) === 'postgres') await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute()
+    if (dialectOf(db) === 'postgres')
+      await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute()
     const card = await findCard(trx, accountId, request.cardId)
     if (!card) throw new Refusal(ErrorCode.NOT_FOUND, withdrawMessages.noCard)
     const { available } = await balanceOf(trx, accountId)
@@ -72,7 +73,11 @@ export async function requestWithdrawal(
   })
 }
 
-export async function listWithdrawals(db: Database, accountId: number, page: PageQuery): Promise<PageResult<WithdrawRecord>> {
+export async function listWithdrawals(
+  db: Database,
+  accountId: number,
+  page: PageQuery,
+): Promise<PageResult<WithdrawRecord>> {
   const query = db.selectFrom('withdrawals').where('account_id', '=', accountId)
   const totalNum = await tallied(db, 'withdrawals', accountId)
   if ((page.pageNo - 1) * page.pageSize >= totalNum) return { records: [], totalNum }
@@ -120,16 +125,29 @@ const staffView = (row: StaffRow): StaffWithdrawal => ({
 })
 
 /** The queue: oldest request first, as staff work through it. */
-export async function listStaffWithdrawals(db: Database, query: z.output<typeof staffWithdrawalQuery>): Promise<PageResult<StaffWithdrawal>> {
+export async function listStaffWithdrawals(
+  db: Database,
+  query: z.output<typeof staffWithdrawalQuery>,
+): Promise<PageResult<StaffWithdrawal>> {
   let base = db.selectFrom('withdrawals')
   if (query.status) base = base.where('status', '=', query.status)
   if (query.accountId) base = base.where('account_id', '=', query.accountId)
   if (query.phone) {
     const phone = query.phone
-    base = base.where('account_id', 'in', (eb) => eb.selectFrom('accounts').select('accounts.id').where('accounts.phone', 'like', `${phone}%`))
+    base = base.where('account_id', 'in', (eb) =>
+      eb.selectFrom('accounts').select('accounts.id').where('accounts.phone', 'like', `${phone}%`),
+    )
   }
-  const ids = (await base.select('id').orderBy('id').limit(query.pageSize).offset((query.page - 1) * query.pageSize).execute()).map((r) => r.id)
-  const rows = ids.length === 0 ? [] : await staffQuery(db).where('withdrawals.id', 'in', ids).orderBy('withdrawals.id').execute()
+  const ids = (
+    await base
+      .select('id')
+      .orderBy('id')
+      .limit(query.pageSize)
+      .offset((query.page - 1) * query.pageSize)
+      .execute()
+  ).map((r) => r.id)
+  const rows =
+    ids.length === 0 ? [] : await staffQuery(db).where('withdrawals.id', 'in', ids).orderBy('withdrawals.id').execute()
   return { records: rows.map(staffView), totalNum: await countRows(base) }
 }
 
@@ -158,7 +176,11 @@ export async function decideWithdrawal(
   await db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('withdrawals')
-      .set({ status: decision.status, reason: decision.status === 'FAIL' ? decision.reason : '', checked_at: storedTime(now) })
+      .set({
+        status: decision.status,
+        reason: decision.status === 'FAIL' ? decision.reason : '',
+        checked_at: storedTime(now),
+      })
       .where('id', '=', id)
       .where('status', '=', 'WAIT_CHECK')
       .executeTakeFirst()

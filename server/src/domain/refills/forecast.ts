@@ -1,4 +1,10 @@
-import { DEFAULT_REFILL_NOTICE_DAYS, type DeviceForecast, type ForecastConfidence, type TankForecast, type WorkMode } from '@sorvelin/contract'
+import {
+  DEFAULT_REFILL_NOTICE_DAYS,
+  type DeviceForecast,
+  type ForecastConfidence,
+  type TankForecast,
+  type WorkMode,
+} from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { accountFamilyIds } from '../../db/queries.js'
 import { storedTime } from '../../time.js'
@@ -55,7 +61,8 @@ export interface DeviceFacts {
 const dilutionFor = (liquid: 2 | 3, repellent: number, disinfect: number) => (liquid === 2 ? repellent : disinfect)
 const uses = (mode: number, liquid: 2 | 3) => (liquidsOf(mode as WorkMode) as readonly number[]).includes(liquid)
 const minutesOf = (run: RunFacts) => Math.max(0, run.stoppedAt - run.startedAt) / 60_000
-const average = (values: readonly number[]) => (values.length === 0 ? 0 : values.reduce((a, b) => a + b, 0) / values.length)
+const average = (values: readonly number[]) =>
+  values.length === 0 ? 0 : values.reduce((a, b) => a + b, 0) / values.length
 
 /** Minutes from each plan entry to the next one of the day (the last to the first of the next day). */
 function gapsOf(plans: readonly PlanFacts[]): number[] {
@@ -76,7 +83,10 @@ function plannedUse(facts: DeviceFacts, liquid: 2 | 3, runs: readonly RunFacts[]
   if (runMinutes <= 0) return 0
   const rate = mlPerMinute(facts.sheet, dilutionFor(liquid, facts.repellentDilution, facts.disinfectDilution))
   const gaps = gapsOf(facts.plans)
-  return facts.plans.reduce((sum, plan, i) => (uses(plan.sprayModel, liquid) ? sum + Math.min(runMinutes, gaps[i]!) * rate : sum), 0)
+  return facts.plans.reduce(
+    (sum, plan, i) => (uses(plan.sprayModel, liquid) ? sum + Math.min(runMinutes, gaps[i]!) * rate : sum),
+    0,
+  )
 }
 
 const roundTenth = (n: number) => Math.round(n * 10) / 10
@@ -90,17 +100,35 @@ export function forecastTanks(facts: DeviceFacts, now: number): TankForecast[] {
     const type = facts.bucketTypes[bucket - 1] ?? 0
     const volume = Math.max(0, facts.volumes[bucket - 1] ?? 0)
     const bucketType = type === 2 || type === 3 ? type : 0
-    const none: TankForecast = { bucket, bucketType, volume, dailyUse: 0, daysLeft: null, confidence: 'NONE', runCount: 0, low: false }
+    const none: TankForecast = {
+      bucket,
+      bucketType,
+      volume,
+      dailyUse: 0,
+      daysLeft: null,
+      confidence: 'NONE',
+      runCount: 0,
+      low: false,
+    }
     if (bucketType === 0) return none
     // The device draws a liquid from the first tank that holds it.
     if (bucket === 2 && facts.bucketTypes[0] === bucketType) return { ...none, low: volume === 0 }
     const runs = recent.filter((r) => uses(r.sprayModel, bucketType))
     const manual = runs
       .filter((r) => !r.auto)
-      .reduce((sum, r) => sum + minutesOf(r) * mlPerMinute(facts.sheet, dilutionFor(bucketType, r.repellentDilution, r.disinfectDilution)), 0)
+      .reduce(
+        (sum, r) =>
+          sum +
+          minutesOf(r) * mlPerMinute(facts.sheet, dilutionFor(bucketType, r.repellentDilution, r.disinfectDilution)),
+        0,
+      )
     const dailyUse = manual / spanDays + plannedUse(facts, bucketType, runs)
     const enough = runs.length >= MIN_FORECAST_RUNS && dailyUse > 0
-    const confidence: ForecastConfidence = !enough ? 'NONE' : runs.length >= SURE_RUNS && spanDays >= SURE_DAYS ? 'HIGH' : 'LOW'
+    const confidence: ForecastConfidence = !enough
+      ? 'NONE'
+      : runs.length >= SURE_RUNS && spanDays >= SURE_DAYS
+        ? 'HIGH'
+        : 'LOW'
     const days = volume === 0 ? 0 : enough ? volume / dailyUse : null
     const daysLeft = days === null ? null : roundTenth(days)
     return {
@@ -129,7 +157,11 @@ export interface ForecastDevice {
 }
 
 /** The bound devices named (all of a family's when `familyId` is given), with what their forecasts need. */
-export async function forecastDevices(db: Database, where: { equipmentIds?: readonly string[]; familyId?: number; accountId?: number }, now: Date): Promise<ForecastDevice[]> {
+export async function forecastDevices(
+  db: Database,
+  where: { equipmentIds?: readonly string[]; familyId?: number; accountId?: number },
+  now: Date,
+): Promise<ForecastDevice[]> {
   let query = db
     .selectFrom('devices')
     .innerJoin('families', 'families.id', 'devices.family_id')
@@ -167,12 +199,24 @@ export async function forecastDevices(db: Database, where: { equipmentIds?: read
   const [runs, plans] = await Promise.all([
     db
       .selectFrom('device_runs')
-      .select(['equipment_id', 'spray_model', 'auto', 'started_at', 'stopped_at', 'repellent_dilution', 'disinfect_dilution'])
+      .select([
+        'equipment_id',
+        'spray_model',
+        'auto',
+        'started_at',
+        'stopped_at',
+        'repellent_dilution',
+        'disinfect_dilution',
+      ])
       .where('equipment_id', 'in', ids)
       .where('started_at', '>=', from)
       .where('stopped_at', 'is not', null)
       .execute(),
-    db.selectFrom('device_plans').select(['equipment_id', 'spray_model', 'work_hour', 'work_minute']).where('equipment_id', 'in', ids).execute(),
+    db
+      .selectFrom('device_plans')
+      .select(['equipment_id', 'spray_model', 'work_hour', 'work_minute'])
+      .where('equipment_id', 'in', ids)
+      .execute(),
   ])
   const runsOf = groupBy(runs, (r) => r.equipment_id)
   const plansOf = groupBy(plans, (p) => p.equipment_id)
@@ -199,7 +243,11 @@ export async function forecastDevices(db: Database, where: { equipmentIds?: read
         repellentDilution: r.repellent_dilution,
         disinfectDilution: r.disinfect_dilution,
       })),
-      plans: (plansOf.get(d.equipment_id) ?? []).map((p) => ({ sprayModel: p.spray_model, workHour: p.work_hour, workMinute: p.work_minute })),
+      plans: (plansOf.get(d.equipment_id) ?? []).map((p) => ({
+        sprayModel: p.spray_model,
+        workHour: p.work_hour,
+        workMinute: p.work_minute,
+      })),
       noticeDays: d.refill_notice_days > 0 ? d.refill_notice_days : DEFAULT_REFILL_NOTICE_DAYS,
     },
   }))
@@ -216,5 +264,9 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
 }
 
 export function deviceForecastRecord(device: ForecastDevice, now: Date): DeviceForecast {
-  return { equipmentId: device.equipmentId, tanks: forecastTanks(device.facts, now.getTime()), refillNoticeDays: device.facts.noticeDays }
+  return {
+    equipmentId: device.equipmentId,
+    tanks: forecastTanks(device.facts, now.getTime()),
+    refillNoticeDays: device.facts.noticeDays,
+  }
 }

@@ -19,10 +19,21 @@ export const noticeConnectId = (bucket: 1 | 2, equipmentId: string) => `${bucket
 export async function checkRefillNotices(db: Database, equipmentId: string, now: Date): Promise<number> {
   const [device] = await forecastDevices(db, { equipmentIds: [equipmentId] }, now)
   const time = storedTime(now)
-  const open = await db.selectFrom('refill_notices').selectAll().where('equipment_id', '=', equipmentId).where('cleared_at', 'is', null).execute()
+  const open = await db
+    .selectFrom('refill_notices')
+    .selectAll()
+    .where('equipment_id', '=', equipmentId)
+    .where('cleared_at', 'is', null)
+    .execute()
   if (!device) {
     // Unbound: its notices end with the binding.
-    if (open.length > 0) await db.updateTable('refill_notices').set({ cleared_at: time }).where('equipment_id', '=', equipmentId).where('cleared_at', 'is', null).execute()
+    if (open.length > 0)
+      await db
+        .updateTable('refill_notices')
+        .set({ cleared_at: time })
+        .where('equipment_id', '=', equipmentId)
+        .where('cleared_at', 'is', null)
+        .execute()
     return 0
   }
   const tanks = forecastTanks(device.facts, now.getTime())
@@ -30,27 +41,50 @@ export async function checkRefillNotices(db: Database, equipmentId: string, now:
   for (const tank of tanks) {
     const notice = open.find((n) => n.bucket === tank.bucket)
     if (notice) {
-      const ended = tank.bucketType !== notice.liquid || tank.volume > notice.low_volume || notice.account_id !== device.accountId
+      const ended =
+        tank.bucketType !== notice.liquid || tank.volume > notice.low_volume || notice.account_id !== device.accountId
       if (!ended) {
         if (tank.volume < notice.low_volume) {
-          await db.updateTable('refill_notices').set({ low_volume: tank.volume }).where('id', '=', notice.id).where('cleared_at', 'is', null).execute()
+          await db
+            .updateTable('refill_notices')
+            .set({ low_volume: tank.volume })
+            .where('id', '=', notice.id)
+            .where('cleared_at', 'is', null)
+            .execute()
         }
         continue
       }
-      await db.updateTable('refill_notices').set({ cleared_at: time }).where('id', '=', notice.id).where('cleared_at', 'is', null).execute()
+      await db
+        .updateTable('refill_notices')
+        .set({ cleared_at: time })
+        .where('id', '=', notice.id)
+        .where('cleared_at', 'is', null)
+        .execute()
     }
     if (tank.bucketType === 0 || !tank.low) continue
     const liquid = tank.bucketType
     const told = await inTransaction(db, async (trx) => {
       const inserted = await trx
         .insertInto('refill_notices')
-        .values({ equipment_id: equipmentId, bucket: tank.bucket, liquid, account_id: device.accountId, low_volume: tank.volume, raised_at: time })
+        .values({
+          equipment_id: equipmentId,
+          bucket: tank.bucket,
+          liquid,
+          account_id: device.accountId,
+          low_volume: tank.volume,
+          raised_at: time,
+        })
         .onConflict((oc) => oc.columns(['equipment_id', 'bucket']).where('cleared_at', 'is', null).doNothing())
         .returning('id')
         .executeTakeFirst()
       if (!inserted) return false
       // Every member of the family hears of it.
-      const members = await trx.selectFrom('family_members').select('account_id').where('family_id', '=', device.familyId).orderBy('account_id').execute()
+      const members = await trx
+        .selectFrom('family_members')
+        .select('account_id')
+        .where('family_id', '=', device.familyId)
+        .orderBy('account_id')
+        .execute()
       for (const member of members) {
         await recordMessage(
           trx,

@@ -22,7 +22,12 @@ export function unitsFor(need: number, unitVolume: number, stock: number): numbe
 }
 
 function offerOf(row: ProductRow, need: number, linkOf: FileLinker): RefillOffer {
-  return { ...productOf(row, linkOf), productStock: row.stock, refillVolume: row.refill_volume, productCount: unitsFor(need, row.refill_volume, row.stock) }
+  return {
+    ...productOf(row, linkOf),
+    productStock: row.stock,
+    refillVolume: row.refill_volume,
+    productCount: unitsFor(need, row.refill_volume, row.stock),
+  }
 }
 
 /**
@@ -38,7 +43,12 @@ function byFit(need: number) {
   }
   return (a: RefillOffer, b: RefillOffer) => {
     const [ra, rb] = [rank(a), rank(b)]
-    return ra[0] - rb[0] || ra[1] - rb[1] || a.productPrice * a.productCount - b.productPrice * b.productCount || a.productId - b.productId
+    return (
+      ra[0] - rb[0] ||
+      ra[1] - rb[1] ||
+      a.productPrice * a.productCount - b.productPrice * b.productCount ||
+      a.productId - b.productId
+    )
   }
 }
 
@@ -50,30 +60,51 @@ function refillProducts(db: Database, pairs: readonly { categoryId: number; liqu
     .selectAll()
     .where('on_sale', '=', 1)
     .where('stock', '>', 0)
-    .where((eb) => eb.or(wanted.map((p) => eb.and([eb('refill_category_id', '=', p.categoryId), eb('refill_liquid', '=', p.liquid)]))))
+    .where((eb) =>
+      eb.or(
+        wanted.map((p) => eb.and([eb('refill_category_id', '=', p.categoryId), eb('refill_liquid', '=', p.liquid)])),
+      ),
+    )
     .execute()
 }
 
-const needOf = (device: ForecastDevice, tank: TankForecast) => Math.max(0, device.facts.sheet.bucketVolume - tank.volume)
+const needOf = (device: ForecastDevice, tank: TankForecast) =>
+  Math.max(0, device.facts.sheet.bucketVolume - tank.volume)
 
 /** What refills one tank of one of the account's devices; undefined for anyone else's device. */
-export async function tankRefills(db: Database, accountId: number, equipmentId: string, bucket: 1 | 2, now: Date, linkOf: FileLinker): Promise<DeviceRefills | undefined> {
+export async function tankRefills(
+  db: Database,
+  accountId: number,
+  equipmentId: string,
+  bucket: 1 | 2,
+  now: Date,
+  linkOf: FileLinker,
+): Promise<DeviceRefills | undefined> {
   const [device] = await forecastDevices(db, { equipmentIds: [equipmentId], accountId }, now)
   if (!device) return undefined
   const tank = forecastTanks(device.facts, now.getTime())[bucket - 1]!
   const need = needOf(device, tank)
   const rows = await refillProducts(db, [{ categoryId: device.categoryId, liquid: tank.bucketType }])
-  const offers = rows.map((row) => offerOf(row, need, linkOf)).sort(byFit(need)).slice(0, OFFERS_PER_TANK)
+  const offers = rows
+    .map((row) => offerOf(row, need, linkOf))
+    .sort(byFit(need))
+    .slice(0, OFFERS_PER_TANK)
   return { bucket, bucketType: tank.bucketType, needVolume: need, offers }
 }
 
-const soonest = (a: TankForecast, b: TankForecast) => (a.daysLeft ?? Number.POSITIVE_INFINITY) - (b.daysLeft ?? Number.POSITIVE_INFINITY)
+const soonest = (a: TankForecast, b: TankForecast) =>
+  (a.daysLeft ?? Number.POSITIVE_INFINITY) - (b.daysLeft ?? Number.POSITIVE_INFINITY)
 
 /**
  * The refills of the account's devices, the tank that runs out first on top;
  * a product that fits several tanks is listed once, for the soonest of them.
  */
-export async function deviceRecommends(db: Database, accountId: number, now: Date, linkOf: FileLinker): Promise<DeviceRecommend[]> {
+export async function deviceRecommends(
+  db: Database,
+  accountId: number,
+  now: Date,
+  linkOf: FileLinker,
+): Promise<DeviceRecommend[]> {
   const devices = await forecastDevices(db, { accountId }, now)
   const tanks = devices.flatMap((device) =>
     forecastTanks(device.facts, now.getTime())
@@ -81,15 +112,27 @@ export async function deviceRecommends(db: Database, accountId: number, now: Dat
       .map((tank) => ({ device, tank })),
   )
   if (tanks.length === 0) return []
-  const rows = await refillProducts(db, tanks.map(({ device, tank }) => ({ categoryId: device.categoryId, liquid: tank.bucketType })))
+  const rows = await refillProducts(
+    db,
+    tanks.map(({ device, tank }) => ({ categoryId: device.categoryId, liquid: tank.bucketType })),
+  )
   const picked = new Map<number, DeviceRecommend>()
   for (const { device, tank } of [...tanks].sort((a, b) => soonest(a.tank, b.tank))) {
     const need = needOf(device, tank)
     const fitting = rows
-      .filter((row) => row.refill_category_id === device.categoryId && row.refill_liquid === tank.bucketType && !picked.has(row.id))
+      .filter(
+        (row) =>
+          row.refill_category_id === device.categoryId && row.refill_liquid === tank.bucketType && !picked.has(row.id),
+      )
       .map((row) => offerOf(row, need, linkOf))
       .sort(byFit(need))
-    for (const product of fitting) picked.set(product.productId, { equipmentId: device.equipmentId, equipmentName: device.equipmentName, forecast: tank, product })
+    for (const product of fitting)
+      picked.set(product.productId, {
+        equipmentId: device.equipmentId,
+        equipmentName: device.equipmentName,
+        forecast: tank,
+        product,
+      })
   }
   return [...picked.values()].slice(0, RECOMMENDS_LIMIT)
 }

@@ -37,11 +37,20 @@ export const refillDemoSeed: SeedStep = {
     if (!devMode) return
     const time = storedTime(now)
     for (const link of REFILL_LINKS) {
-      const category = await db.selectFrom('device_categories').select('id').where('model', '=', link.model).executeTakeFirst()
+      const category = await db
+        .selectFrom('device_categories')
+        .select('id')
+        .where('model', '=', link.model)
+        .executeTakeFirst()
       if (!category) continue
       await db
         .updateTable('products')
-        .set({ refill_category_id: category.id, refill_liquid: link.liquid, refill_volume: link.volume, updated_at: time })
+        .set({
+          refill_category_id: category.id,
+          refill_liquid: link.liquid,
+          refill_volume: link.volume,
+          updated_at: time,
+        })
         .where('name', '=', link.product)
         .execute()
     }
@@ -55,7 +64,15 @@ async function seedDemoWork(db: Database, now: Date): Promise<void> {
     .innerJoin('families', 'families.id', 'devices.family_id')
     .innerJoin('accounts', 'accounts.id', 'families.account_id')
     .innerJoin('device_categories', 'device_categories.id', 'devices.category_id')
-    .select(['devices.equipment_id', 'devices.family_id', 'devices.valve_a_name', 'devices.valve_b_name', 'devices.bucket1_volume', 'devices.bucket2_volume', 'device_categories.model'])
+    .select([
+      'devices.equipment_id',
+      'devices.family_id',
+      'devices.valve_a_name',
+      'devices.valve_b_name',
+      'devices.bucket1_volume',
+      'devices.bucket2_volume',
+      'device_categories.model',
+    ])
     .where('accounts.phone', '=', DEMO_PHONE)
     .orderBy('devices.bound_at')
     .execute()
@@ -63,7 +80,11 @@ async function seedDemoWork(db: Database, now: Date): Promise<void> {
   const runs: Insertable<DeviceRunsTable>[] = []
   for (const [i, device] of devices.entries()) {
     // Bound when the weeks of work began, in the order they were bound.
-    await db.updateTable('devices').set({ bound_at: storedTime(new Date(start + i * 1000)) }).where('equipment_id', '=', device.equipment_id).execute()
+    await db
+      .updateTable('devices')
+      .set({ bound_at: storedTime(new Date(start + i * 1000)) })
+      .where('equipment_id', '=', device.equipment_id)
+      .execute()
     for (const work of DEMO_WORK[device.model] ?? []) {
       const every = (FORECAST_WINDOW_DAYS * DAY_MS) / work.runs
       for (let n = 0; n < work.runs; n++) {
@@ -89,5 +110,9 @@ async function seedDemoWork(db: Database, now: Date): Promise<void> {
       }
     }
   }
-  for (let at = 0; at < runs.length; at += 50) await db.insertInto('device_runs').values(runs.slice(at, at + 50)).execute()
+  for (let at = 0; at < runs.length; at += 50)
+    await db
+      .insertInto('device_runs')
+      .values(runs.slice(at, at + 50))
+      .execute()
 }

@@ -20,7 +20,10 @@ const linkColumns = [
 ] as const
 
 function selectLinks(db: Database) {
-  return db.selectFrom('products').leftJoin('device_categories', 'device_categories.id', 'products.refill_category_id').select(linkColumns)
+  return db
+    .selectFrom('products')
+    .leftJoin('device_categories', 'device_categories.id', 'products.refill_category_id')
+    .select(linkColumns)
 }
 
 type LinkRow = Awaited<ReturnType<ReturnType<typeof selectLinks>['executeTakeFirstOrThrow']>>
@@ -41,19 +44,38 @@ function linkOf(row: LinkRow): StaffRefillLink {
 
 /** Every product that refills something, by model and liquid. */
 export async function listRefillLinks(db: Database): Promise<StaffRefillLink[]> {
-  const rows = await selectLinks(db).where('products.refill_liquid', '!=', 0).orderBy('products.refill_category_id').orderBy('products.refill_liquid').orderBy('products.id').execute()
+  const rows = await selectLinks(db)
+    .where('products.refill_liquid', '!=', 0)
+    .orderBy('products.refill_category_id')
+    .orderBy('products.refill_liquid')
+    .orderBy('products.id')
+    .execute()
   return rows.map(linkOf)
 }
 
 /** Links a product to what it refills, or (liquid 0) to nothing. */
-export async function setRefillLink(db: Database, productId: number, link: RefillLinkInput, now: Date): Promise<StaffRefillLink> {
+export async function setRefillLink(
+  db: Database,
+  productId: number,
+  link: RefillLinkInput,
+  now: Date,
+): Promise<StaffRefillLink> {
   if (link.categoryId !== null) {
-    const category = await db.selectFrom('device_categories').select('id').where('id', '=', link.categoryId).executeTakeFirst()
+    const category = await db
+      .selectFrom('device_categories')
+      .select('id')
+      .where('id', '=', link.categoryId)
+      .executeTakeFirst()
     if (!category) throw new Refusal(ErrorCode.NOT_FOUND, '设备类型不存在')
   }
   const result = await db
     .updateTable('products')
-    .set({ refill_category_id: link.categoryId, refill_liquid: link.liquid, refill_volume: link.liquid === 0 ? 0 : link.volume, updated_at: storedTime(now) })
+    .set({
+      refill_category_id: link.categoryId,
+      refill_liquid: link.liquid,
+      refill_volume: link.liquid === 0 ? 0 : link.volume,
+      updated_at: storedTime(now),
+    })
     .where('id', '=', productId)
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.NOT_FOUND, '商品不存在')

@@ -16,22 +16,52 @@ export const serviceMessages = {
   badWindow: '上门时间不在可预约范围内，请重新选择',
 } as const
 
-export function serviceRecord(row: Pick<ServiceItemRow, 'id' | 'name' | 'price' | 'picture'>, linkOf: FileLinker): ServiceItem {
-  return { serviceId: row.id, serviceName: row.name, servicePrice: row.price, serviceImg: linkOrEmpty(linkOf, row.picture) }
+export function serviceRecord(
+  row: Pick<ServiceItemRow, 'id' | 'name' | 'price' | 'picture'>,
+  linkOf: FileLinker,
+): ServiceItem {
+  return {
+    serviceId: row.id,
+    serviceName: row.name,
+    servicePrice: row.price,
+    serviceImg: linkOrEmpty(linkOf, row.picture),
+  }
 }
 
 /** The device models in their catalogue order, each with how many services it is offered now. */
-export async function serviceCategories(db: Database, page: Partial<PageQuery>, linkOf: FileLinker): Promise<EquipmentCategory[]> {
+export async function serviceCategories(
+  db: Database,
+  page: Partial<PageQuery>,
+  linkOf: FileLinker,
+): Promise<EquipmentCategory[]> {
   let query = db
     .selectFrom('device_categories')
-    .leftJoin('service_items', (join) => join.onRef('service_items.category_id', '=', 'device_categories.id').on('service_items.on_sale', '=', 1))
-    .select(['device_categories.id', 'device_categories.name', 'device_categories.picture', (eb) => eb.fn.count<number | string>('service_items.id').as('n')])
-    .groupBy(['device_categories.id', 'device_categories.name', 'device_categories.picture', 'device_categories.sort_order'])
+    .leftJoin('service_items', (join) =>
+      join.onRef('service_items.category_id', '=', 'device_categories.id').on('service_items.on_sale', '=', 1),
+    )
+    .select([
+      'device_categories.id',
+      'device_categories.name',
+      'device_categories.picture',
+      (eb) => eb.fn.count<number | string>('service_items.id').as('n'),
+    ])
+    .groupBy([
+      'device_categories.id',
+      'device_categories.name',
+      'device_categories.picture',
+      'device_categories.sort_order',
+    ])
     .orderBy('device_categories.sort_order')
     .orderBy('device_categories.id')
-  if (page.pageNo !== undefined && page.pageSize !== undefined) query = pageRows(query, { pageNo: page.pageNo, pageSize: page.pageSize })
+  if (page.pageNo !== undefined && page.pageSize !== undefined)
+    query = pageRows(query, { pageNo: page.pageNo, pageSize: page.pageSize })
   const rows = await query.execute()
-  return rows.map((row) => ({ categoryId: row.id, categoryName: row.name, equipmentImg: linkOf(row.picture), serviceNum: Number(row.n) }))
+  return rows.map((row) => ({
+    categoryId: row.id,
+    categoryName: row.name,
+    equipmentImg: linkOf(row.picture),
+    serviceNum: Number(row.n),
+  }))
 }
 
 /** The services offered for a model now, in the staff's order. */

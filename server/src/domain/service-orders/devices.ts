@@ -17,7 +17,12 @@ import { serviceOrderRecord, servicesOfOrders } from './records.js'
 export const DEVICE_VISITS_LIMIT = 50
 
 /** A device of one of the account's families with what booking a visit for it starts from; anyone else's is "not there". */
-export async function deviceService(db: Database, accountId: number, equipmentId: string, linkOf: FileLinker): Promise<DeviceService> {
+export async function deviceService(
+  db: Database,
+  accountId: number,
+  equipmentId: string,
+  linkOf: FileLinker,
+): Promise<DeviceService> {
   const device = await db
     .selectFrom('devices')
     .innerJoin('families', 'families.id', 'devices.family_id')
@@ -55,7 +60,11 @@ export async function deviceService(db: Database, accountId: number, equipmentId
       .limit(DEVICE_VISITS_LIMIT)
       .execute(),
   ])
-  const services = await servicesOfOrders(db, orders.map((o) => o.id), linkOf)
+  const services = await servicesOfOrders(
+    db,
+    orders.map((o) => o.id),
+    linkOf,
+  )
   return {
     equipmentId: device.equipment_id,
     equipmentName: device.equipment_name || device.category_name,
@@ -74,7 +83,11 @@ export async function deviceService(db: Database, accountId: number, equipmentId
 }
 
 /** The address-book entry at the family's address: the same street address first, else the same district; the default before others. */
-async function familyAddressEntry(db: Database, accountId: number, family: { province: string; city: string; area: string; address: string }) {
+async function familyAddressEntry(
+  db: Database,
+  accountId: number,
+  family: { province: string; city: string; area: string; address: string },
+) {
   if (!family.province && !family.city && !family.area) return undefined
   const entries = await db
     .selectFrom('addresses')
@@ -90,7 +103,11 @@ async function familyAddressEntry(db: Database, accountId: number, family: { pro
 }
 
 /** The device a visit is booked for, by number and name; refused unless it is in one of the account's families. */
-export async function visitDevice(db: Database, accountId: number, equipmentId: string): Promise<{ equipment_id: string; equipment_name: string }> {
+export async function visitDevice(
+  db: Database,
+  accountId: number,
+  equipmentId: string,
+): Promise<{ equipment_id: string; equipment_name: string }> {
   const device = await db
     .selectFrom('devices')
     .innerJoin('families', 'families.id', 'devices.family_id')

@@ -40,6 +40,9 @@ export async function finishServiceOrderAfterComment(
   now: Date = new Date(),
 ): Promise<boolean> {
   const time = storedTime(now)
-  const moved = await moveServiceOrder(trx, { id: serviceOrderId, accountId }, 'finish', { commented_at: time, updated_at: time })
+  const moved = await moveServiceOrder(trx, { id: serviceOrderId, accountId }, 'finish', {
+    commented_at: time,
+    updated_at: time,
+  })
   return moved !== null
 }

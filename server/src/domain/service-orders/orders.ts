@@ -1,4 +1,12 @@
-import { ErrorCode, type DeliveryFields, type PageQuery, type PageResult, type ServiceOrder, type ServiceOrderInfo, type ServiceOrderStatus } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  type DeliveryFields,
+  type PageQuery,
+  type PageResult,
+  type ServiceOrder,
+  type ServiceOrderInfo,
+  type ServiceOrderStatus,
+} from '@sorvelin/contract'
 import type { Database } from '../../db/database.js'
 import { ownOrderPage, ownOrderRow } from '../order-rows.js'
 import type { ServiceOrderRow } from '../../db/schema.js'
@@ -33,14 +41,23 @@ export interface NewServiceOrder {
  * server's clock, prices and the visit fee come from the server's tables,
  * and the address and every service are copied in. Nothing is paid now.
  */
-export async function placeServiceOrder(db: Database, order: NewServiceOrder, now: Date): Promise<{ serviceOrderId: number }> {
+export async function placeServiceOrder(
+  db: Database,
+  order: NewServiceOrder,
+  now: Date,
+): Promise<{ serviceOrderId: number }> {
   const ids = [...new Set(order.serviceIds)]
   const window = checkVisitWindow(await visitTimeConfig(db), now, order)
   const time = storedTime(now)
   return db.transaction().execute(async (trx) => {
     const address = await ownedAddress(trx, order.accountId, order.addressId)
     const device = order.equipmentId === undefined ? null : await visitDevice(trx, order.accountId, order.equipmentId)
-    const services = await trx.selectFrom('service_items').selectAll().where('id', 'in', ids).where('on_sale', '=', 1).execute()
+    const services = await trx
+      .selectFrom('service_items')
+      .selectAll()
+      .where('id', 'in', ids)
+      .where('on_sale', '=', 1)
+      .execute()
     if (services.length !== ids.length) throw new Refusal(ErrorCode.REFUSED, serviceMessages.serviceGone)
     // In the order the user chose them.
     const byId = new Map(services.map((s) => [s.id, s]))
@@ -73,10 +90,22 @@ export async function placeServiceOrder(db: Database, order: NewServiceOrder, no
       .returning('id')
       .executeTakeFirstOrThrow()
     // Drawn from the id, so two bookings of one second never share a number.
-    await trx.updateTable('service_orders').set({ service_order_no: orderNumber(now, row.id) }).where('id', '=', row.id).execute()
+    await trx
+      .updateTable('service_orders')
+      .set({ service_order_no: orderNumber(now, row.id) })
+      .where('id', '=', row.id)
+      .execute()
     await trx
       .insertInto('service_order_lines')
-      .values(booked.map((s) => ({ service_order_id: row.id, service_id: s.id, service_name: s.name, service_img: s.picture ?? '', service_price: s.price })))
+      .values(
+        booked.map((s) => ({
+          service_order_id: row.id,
+          service_id: s.id,
+          service_name: s.name,
+          service_img: s.picture ?? '',
+          service_price: s.price,
+        })),
+      )
       .execute()
     return { serviceOrderId: row.id }
   })
@@ -100,30 +129,54 @@ export async function listServiceOrders(
     query,
     (orders) => orders.selectAll(),
     async (rows) => {
-      const services = await servicesOfOrders(db, rows.map((r) => r.id), linkOf)
+      const services = await servicesOfOrders(
+        db,
+        rows.map((r) => r.id),
+        linkOf,
+      )
       return rows.map((row) => serviceOrderRecord(row, services.get(row.id) ?? []))
     },
   )
 }
 
-export async function serviceOrderInfo(db: Database, accountId: number, serviceOrderId: number, linkOf: FileLinker): Promise<ServiceOrderInfo> {
+export async function serviceOrderInfo(
+  db: Database,
+  accountId: number,
+  serviceOrderId: number,
+  linkOf: FileLinker,
+): Promise<ServiceOrderInfo> {
   const row = await ownServiceOrder(db, accountId, serviceOrderId)
   const services = await servicesOfOrders(db, [row.id], linkOf)
   return serviceOrderInfoRecord(row, services.get(row.id) ?? [])
 }
 
 /** The user calls off a visit that is still to come. */
-export async function cancelServiceOrder(db: Database, accountId: number, serviceOrderId: number, now: Date): Promise<void> {
+export async function cancelServiceOrder(
+  db: Database,
+  accountId: number,
+  serviceOrderId: number,
+  now: Date,
+): Promise<void> {
   await ownServiceOrder(db, accountId, serviceOrderId)
   const time = storedTime(now)
-  const moved = await db
-    .transaction()
-    .execute((trx) => moveServiceOrder(trx, { id: serviceOrderId, accountId }, 'cancel', { cancelled_by: 'user', cancelled_at: time, updated_at: time }))
+  const moved = await db.transaction().execute((trx) =>
+    moveServiceOrder(trx, { id: serviceOrderId, accountId }, 'cancel', {
+      cancelled_by: 'user',
+      cancelled_at: time,
+      updated_at: time,
+    }),
+  )
   if (!moved) throw new Refusal(ErrorCode.REFUSED, serviceMessages.notCancellable)
 }
 
 /** The visit address, once, within half an hour of ordering, while the visit is still to come. */
-export async function changeServiceOrderAddress(db: Database, accountId: number, serviceOrderId: number, fields: DeliveryFields, now: Date): Promise<void> {
+export async function changeServiceOrderAddress(
+  db: Database,
+  accountId: number,
+  serviceOrderId: number,
+  fields: DeliveryFields,
+  now: Date,
+): Promise<void> {
   const delivery = checkDelivery(fields)
   const row = await ownServiceOrder(db, accountId, serviceOrderId)
   const deadline = storedTime(addSeconds(new Date(row.created_at), ADDRESS_CHANGE_SECONDS))

@@ -5,13 +5,27 @@ import { serverTime } from '../../time.js'
 import { linkOrEmpty, type FileLinker } from '../shop/links.js'
 
 /** The booked services of each order, in booking order. */
-export async function servicesOfOrders(db: Database, orderIds: readonly number[], linkOf: FileLinker): Promise<Map<number, ServiceItem[]>> {
+export async function servicesOfOrders(
+  db: Database,
+  orderIds: readonly number[],
+  linkOf: FileLinker,
+): Promise<Map<number, ServiceItem[]>> {
   const byOrder = new Map<number, ServiceItem[]>()
   if (orderIds.length === 0) return byOrder
-  const rows = await db.selectFrom('service_order_lines').selectAll().where('service_order_id', 'in', [...orderIds]).orderBy('id').execute()
+  const rows = await db
+    .selectFrom('service_order_lines')
+    .selectAll()
+    .where('service_order_id', 'in', [...orderIds])
+    .orderBy('id')
+    .execute()
   for (const row of rows) {
     const list = byOrder.get(row.service_order_id) ?? []
-    list.push({ serviceId: row.service_id, serviceName: row.service_name, servicePrice: row.service_price, serviceImg: linkOrEmpty(linkOf, row.service_img) })
+    list.push({
+      serviceId: row.service_id,
+      serviceName: row.service_name,
+      servicePrice: row.service_price,
+      serviceImg: linkOrEmpty(linkOf, row.service_img),
+    })
     byOrder.set(row.service_order_id, list)
   }
   return byOrder

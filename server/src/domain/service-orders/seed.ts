@@ -37,7 +37,15 @@ export const serviceDemoSeed: SeedStep = {
         const picture = files ? await store(db, files, productPicture('FITTING', demo.colour, i), 'png', now) : null
         await db
           .insertInto('service_items')
-          .values({ category_id: category.id, name: demo.name, price: demo.price, picture, sort_order: i, created_at: time, updated_at: time })
+          .values({
+            category_id: category.id,
+            name: demo.name,
+            price: demo.price,
+            picture,
+            sort_order: i,
+            created_at: time,
+            updated_at: time,
+          })
           .execute()
       }
     }

@@ -13,7 +13,11 @@ const KEYS = {
 const FEE_KEY = 'service.visitFee'
 
 async function metaValues(db: Database, keys: readonly string[]): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('meta').select(['key', 'value']).where('key', 'in', [...keys]).execute()
+  const rows = await db
+    .selectFrom('meta')
+    .select(['key', 'value'])
+    .where('key', 'in', [...keys])
+    .execute()
   const values = new Map<string, number>()
   for (const row of rows) {
     const n = Number(row.value)

@@ -1,5 +1,13 @@
 import { ErrorCode, type PageResult } from '@sorvelin/contract'
-import type { NewService, ServiceChange, StaffService, StaffServiceOrder, StaffServiceOrderQuery, VisitSettings, VisitSettingsChange } from '@sorvelin/contract/admin'
+import type {
+  NewService,
+  ServiceChange,
+  StaffService,
+  StaffServiceOrder,
+  StaffServiceOrderQuery,
+  VisitSettings,
+  VisitSettingsChange,
+} from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import { countRows, pageRows } from '../../db/queries.js'
 import { holdsSubstring } from '../../db/substring.js'
@@ -16,7 +24,15 @@ import { setVisitFee, setVisitTimeConfig, visitFee, visitTimeConfig } from './se
 export type { StaffService, StaffServiceOrder, VisitSettings }
 
 function staffService(row: ServiceItemRow): StaffService {
-  return { id: row.id, categoryId: row.category_id, name: row.name, price: row.price, picture: row.picture, onSale: row.on_sale === 1, sortOrder: row.sort_order }
+  return {
+    id: row.id,
+    categoryId: row.category_id,
+    name: row.name,
+    price: row.price,
+    picture: row.picture,
+    onSale: row.on_sale === 1,
+    sortOrder: row.sort_order,
+  }
 }
 
 async function knownCategory(db: Database, categoryId: number): Promise<number> {
@@ -59,7 +75,9 @@ export async function changeService(db: Database, id: number, change: ServiceCha
       ...(change.categoryId !== undefined && { category_id: await knownCategory(db, change.categoryId) }),
       ...(change.name !== undefined && { name: change.name }),
       ...(change.price !== undefined && { price: change.price }),
-      ...(change.picture !== undefined && { picture: change.picture === null ? null : await storedPicture(db, change.picture) }),
+      ...(change.picture !== undefined && {
+        picture: change.picture === null ? null : await storedPicture(db, change.picture),
+      }),
       ...(change.onSale !== undefined && { on_sale: change.onSale ? 1 : 0 }),
       ...(change.sortOrder !== undefined && { sort_order: change.sortOrder }),
       updated_at: storedTime(now),
@@ -79,7 +97,8 @@ export async function visitSettings(db: Database): Promise<VisitSettings> {
 export async function changeVisitSettings(db: Database, change: VisitSettingsChange): Promise<VisitSettings> {
   const { visitFee: fee, ...times } = change
   const merged = { ...(await visitTimeConfig(db)), ...times }
-  if (merged.visitStartTime >= merged.visitEndTime) throw new Refusal(ErrorCode.BAD_INPUT, '最早上门时间须早于最晚上门时间')
+  if (merged.visitStartTime >= merged.visitEndTime)
+    throw new Refusal(ErrorCode.BAD_INPUT, '最早上门时间须早于最晚上门时间')
   await setVisitTimeConfig(db, times)
   if (fee !== undefined) await setVisitFee(db, fee)
   return visitSettings(db)
@@ -87,7 +106,15 @@ export async function changeVisitSettings(db: Database, change: VisitSettingsCha
 
 async function staffView(db: Database, rows: ServiceOrderRow[]): Promise<StaffServiceOrder[]> {
   const ids = rows.map((r) => r.id)
-  const lines = ids.length === 0 ? [] : await db.selectFrom('service_order_lines').selectAll().where('service_order_id', 'in', ids).orderBy('id').execute()
+  const lines =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('service_order_lines')
+          .selectAll()
+          .where('service_order_id', 'in', ids)
+          .orderBy('id')
+          .execute()
   return rows.map((row) => ({
     id: row.id,
     serviceOrderNo: row.service_order_no,
@@ -111,17 +138,27 @@ async function staffView(db: Database, rows: ServiceOrderRow[]): Promise<StaffSe
 }
 
 /** Newest first; by status, and by a part of the order number, of the contact's phone or name. */
-export async function listStaffServiceOrders(db: Database, query: StaffServiceOrderQuery): Promise<PageResult<StaffServiceOrder>> {
+export async function listStaffServiceOrders(
+  db: Database,
+  query: StaffServiceOrderQuery,
+): Promise<PageResult<StaffServiceOrder>> {
   let base = db.selectFrom('service_orders')
   if (query.status) base = base.where('status', '=', query.status)
   const keyword = query.keyword
   if (keyword !== undefined) {
     base = base.where((eb) =>
-      eb.or([holdsSubstring(db, 'service_order_no', keyword), holdsSubstring(db, 'phone', keyword), holdsSubstring(db, 'name', keyword)]),
+      eb.or([
+        holdsSubstring(db, 'service_order_no', keyword),
+        holdsSubstring(db, 'phone', keyword),
+        holdsSubstring(db, 'name', keyword),
+      ]),
     )
   }
   const totalNum = await countRows(base)
-  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
+  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), {
+    pageNo: query.page,
+    pageSize: query.pageSize,
+  }).execute()
   return { records: await staffView(db, rows), totalNum }
 }
 
@@ -135,7 +172,9 @@ export async function staffServiceOrder(db: Database, id: number): Promise<Staff
 /** The technician has been: the order waits for the user's evaluation. */
 export async function markVisited(db: Database, id: number, now: Date): Promise<StaffServiceOrder> {
   const time = storedTime(now)
-  const moved = await db.transaction().execute((trx) => moveServiceOrder(trx, { id }, 'visit', { visited_at: time, updated_at: time }))
+  const moved = await db
+    .transaction()
+    .execute((trx) => moveServiceOrder(trx, { id }, 'visit', { visited_at: time, updated_at: time }))
   if (!moved) {
     await staffServiceOrder(db, id)
     throw new Refusal(ErrorCode.REFUSED, '只有待上门的订单可以标记为已上门')
@@ -146,7 +185,11 @@ export async function markVisited(db: Database, id: number, now: Date): Promise<
 /** Staff call off a visit still to come (nothing was paid, so nothing is refunded). */
 export async function staffCancelServiceOrder(db: Database, id: number, now: Date): Promise<StaffServiceOrder> {
   const time = storedTime(now)
-  const moved = await db.transaction().execute((trx) => moveServiceOrder(trx, { id }, 'cancel', { cancelled_by: 'staff', cancelled_at: time, updated_at: time }))
+  const moved = await db
+    .transaction()
+    .execute((trx) =>
+      moveServiceOrder(trx, { id }, 'cancel', { cancelled_by: 'staff', cancelled_at: time, updated_at: time }),
+    )
   if (!moved) {
     await staffServiceOrder(db, id)
     throw new Refusal(ErrorCode.REFUSED, serviceMessages.notCancellable)

@@ -26,7 +26,14 @@ interface LocalTime {
 function localTime(text: string): LocalTime | null {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
   if (!match) return null
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number]
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
   if (hour > 23 || minute > 59 || second > 59) return null
   const date = new Date(year, month - 1, day, hour, minute, second)
   // 2024-02-30 would roll over into March: not a day at all.

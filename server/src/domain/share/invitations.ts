@@ -33,7 +33,11 @@ export interface InvitedSignUp {
  * Signs a phone up with the code it was sent, recording the inviter on a new
  * account. An account the phone already has keeps the inviter it had.
  */
-export async function signUpInvited(db: Database, setting: AccountSetting & { clock: Clock }, input: InvitedSignUp): Promise<ShareRegistration> {
+export async function signUpInvited(
+  db: Database,
+  setting: AccountSetting & { clock: Clock },
+  input: InvitedSignUp,
+): Promise<ShareRegistration> {
   const inviter = await inviterRow(db, input.inviteCode)
   const phone = requireMobile(input.phone)
   const checked = await checkCode(db, setting.clock, phone, input.code)

@@ -13,7 +13,12 @@ import { linkOrEmpty } from '../shop/links.js'
  */
 
 export async function sharedGoods(db: Database, productId: number, linkOf: FileLinker): Promise<SharedGoods> {
-  const row = await db.selectFrom('products').selectAll().where('id', '=', productId).where('on_sale', '=', 1).executeTakeFirst()
+  const row = await db
+    .selectFrom('products')
+    .selectAll()
+    .where('id', '=', productId)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst()
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, shopMessages.unknownProduct)
   const media = await db
     .selectFrom('product_media')
@@ -35,7 +40,11 @@ export async function sharedGoods(db: Database, productId: number, linkOf: FileL
   }
 }
 
-export async function sharedInformation(db: Database, informationId: number, linkOf: FileLinker): Promise<SharedInformation> {
+export async function sharedInformation(
+  db: Database,
+  informationId: number,
+  linkOf: FileLinker,
+): Promise<SharedInformation> {
   const record = informationRecord(await publishedInformation(db, informationId), linkOf)
   return {
     informationId: record.informationId,

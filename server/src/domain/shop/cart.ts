@@ -37,7 +37,13 @@ export async function addToCart(db: Database, accountId: number, productId: numb
 }
 
 /** Sets a line's count; 0 takes the line out of the cart. */
-export async function changeCartCount(db: Database, accountId: number, productId: number, count: number, now: Date): Promise<null> {
+export async function changeCartCount(
+  db: Database,
+  accountId: number,
+  productId: number,
+  count: number,
+  now: Date,
+): Promise<null> {
   return db.transaction().execute(async (trx) => {
     const owned = trx.selectFrom('cart_lines').where('account_id', '=', accountId).where('product_id', '=', productId)
     const line = await owned.select('id').executeTakeFirst()
@@ -49,7 +55,11 @@ export async function changeCartCount(db: Database, accountId: number, productId
     const product = await productRow(trx, productId)
     if (product.on_sale !== 1) throw new Refusal(ErrorCode.REFUSED, shopMessages.offSale)
     if (count > product.stock) throw new Refusal(ErrorCode.REFUSED, shopMessages.noStock)
-    await trx.updateTable('cart_lines').set({ count, updated_at: storedTime(now) }).where('id', '=', line.id).execute()
+    await trx
+      .updateTable('cart_lines')
+      .set({ count, updated_at: storedTime(now) })
+      .where('id', '=', line.id)
+      .execute()
     return null
   })
 }

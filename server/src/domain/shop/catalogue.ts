@@ -1,4 +1,11 @@
-import { ErrorCode, type GoodsCategory, type OrderMethod, type PageResult, type Product, type ProductDetail } from '@sorvelin/contract'
+import {
+  ErrorCode,
+  type GoodsCategory,
+  type OrderMethod,
+  type PageResult,
+  type Product,
+  type ProductDetail,
+} from '@sorvelin/contract'
 import type { Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { DB, ProductsTable } from '../../db/schema.js'
@@ -20,9 +27,19 @@ export const shopMessages = {
 } as const
 
 /** What a product in a list shows; a page reads only these. */
-const LISTED_COLUMNS = ['products.id', 'products.name', 'products.main_image', 'products.price', 'products.sale_num', 'products.category'] as const
+const LISTED_COLUMNS = [
+  'products.id',
+  'products.name',
+  'products.main_image',
+  'products.price',
+  'products.sale_num',
+  'products.category',
+] as const
 
-export function productOf(row: Pick<ProductRow, 'id' | 'name' | 'main_image' | 'price' | 'sale_num' | 'category'>, linkOf: FileLinker): Product {
+export function productOf(
+  row: Pick<ProductRow, 'id' | 'name' | 'main_image' | 'price' | 'sale_num' | 'category'>,
+  linkOf: FileLinker,
+): Product {
   return {
     productId: row.id,
     productName: row.name,
@@ -59,7 +76,11 @@ async function pageOf(
   const offset = (page.pageNo - 1) * page.pageSize
   if (offset >= totalNum) return { records: [], totalNum }
   const limit = Math.min(page.pageSize, totalNum - offset)
-  const rows = await ordered(base, method).select(LISTED_COLUMNS).limit(inlineCount(limit)).offset(inlineCount(offset)).execute()
+  const rows = await ordered(base, method)
+    .select(LISTED_COLUMNS)
+    .limit(inlineCount(limit))
+    .offset(inlineCount(offset))
+    .execute()
   return { records: rows.map((r) => productOf(r, linkOf)), totalNum }
 }
 
@@ -107,7 +128,11 @@ export async function productRow(db: Database, productId: number): Promise<Produ
 }
 
 /** "image:<url>" and "video:<url>" entries joined by ";", in carousel order. */
-async function bannerMedia(db: Database, productId: number, linkOf: FileLinker): Promise<{ bannerImg: string; detailImg: string }> {
+async function bannerMedia(
+  db: Database,
+  productId: number,
+  linkOf: FileLinker,
+): Promise<{ bannerImg: string; detailImg: string }> {
   const media = await db
     .selectFrom('product_media')
     .select(['role', 'kind', 'stored_name'])
@@ -131,10 +156,20 @@ export function publishedCommentCount(db: Database, productId: number): Promise<
   return tallied(db, 'goods_comments', productId, (hidden) => hidden === '0')
 }
 
-export async function productDetail(db: Database, productId: number, accountId: number | null, linkOf: FileLinker): Promise<ProductDetail> {
+export async function productDetail(
+  db: Database,
+  productId: number,
+  accountId: number | null,
+  linkOf: FileLinker,
+): Promise<ProductDetail> {
   const row = await productRow(db, productId)
   const collected = accountId
-    ? await db.selectFrom('product_collects').select('product_id').where('account_id', '=', accountId).where('product_id', '=', productId).executeTakeFirst()
+    ? await db
+        .selectFrom('product_collects')
+        .select('product_id')
+        .where('account_id', '=', accountId)
+        .where('product_id', '=', productId)
+        .executeTakeFirst()
     : undefined
   return {
     ...productOf(row, linkOf),

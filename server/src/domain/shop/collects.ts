@@ -6,7 +6,13 @@ import type { FileLinker } from './links.js'
 import { countRows } from '../../db/queries.js'
 
 /** Collects a product or takes it out again; answers whether it is collected now. */
-export async function setCollected(db: Database, accountId: number, productId: number, collected: boolean, now: Date): Promise<boolean> {
+export async function setCollected(
+  db: Database,
+  accountId: number,
+  productId: number,
+  collected: boolean,
+  now: Date,
+): Promise<boolean> {
   await productRow(db, productId)
   if (collected) {
     await db
@@ -15,7 +21,11 @@ export async function setCollected(db: Database, accountId: number, productId: n
       .onConflict((oc) => oc.columns(['account_id', 'product_id']).doNothing())
       .execute()
   } else {
-    await db.deleteFrom('product_collects').where('account_id', '=', accountId).where('product_id', '=', productId).execute()
+    await db
+      .deleteFrom('product_collects')
+      .where('account_id', '=', accountId)
+      .where('product_id', '=', productId)
+      .execute()
   }
   return collected
 }

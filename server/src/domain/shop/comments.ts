@@ -18,7 +18,10 @@ export async function goodsComments(
   linkOf: FileLinker,
 ): Promise<PageResult<GoodsComment>> {
   await productRow(db, productId)
-  const published = db.selectFrom('goods_comments').where('goods_comments.product_id', '=', productId).where('goods_comments.hidden', '=', 0)
+  const published = db
+    .selectFrom('goods_comments')
+    .where('goods_comments.product_id', '=', productId)
+    .where('goods_comments.hidden', '=', 0)
   const totalNum = await publishedCommentCount(db, productId)
   if ((page.pageNo - 1) * page.pageSize >= totalNum) return { records: [], totalNum }
   const rows = await published

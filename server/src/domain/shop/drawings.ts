@@ -46,7 +46,7 @@ const FIGURES: Record<GoodsCategory, (c: Canvas, x: number, y: number, s: number
 export function productPicture(category: GoodsCategory, colour: string, variant = 0, size = 320): Buffer {
   const body = hex(colour)
   const c = new Canvas(size, size).gradient(mix(body, WHITE, 0.88 - variant * 0.05), mix(body, WHITE, 0.7))
-  c.circle(size * (0.2 + 0.6 * ((variant * 37) % 10) / 10), size * 0.22, size * 0.16, WHITE, 0.5)
+  c.circle(size * (0.2 + (0.6 * ((variant * 37) % 10)) / 10), size * 0.22, size * 0.16, WHITE, 0.5)
   const scale = size / 240
   FIGURES[category](c, size / 2 - 50 * scale, size / 2 - 85 * scale, scale, body)
   for (let i = 0; i < variant; i++) c.circle(size * 0.12 + i * size * 0.06, size * 0.9, size * 0.015, body, 0.7)

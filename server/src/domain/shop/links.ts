@@ -9,7 +9,9 @@ export function linkOrEmpty(linkOf: FileLinker, storedName: string | null | unde
 
 /** A JSON list of stored names as addresses joined by ";". */
 export function joinedLinks(linkOf: FileLinker, storedNamesJson: string): string {
-  return storedNamesOf(storedNamesJson).map((name) => linkOf(name)).join(';')
+  return storedNamesOf(storedNamesJson)
+    .map((name) => linkOf(name))
+    .join(';')
 }
 
 export function storedNamesOf(json: string): string[] {

@@ -45,7 +45,8 @@ export class Canvas {
       const row = this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3)
       row.set(c, 0)
       // Doubling copies fill the row in a few steps.
-      for (let filled = 3; filled < row.length; filled *= 2) row.copyWithin(filled, 0, Math.min(filled, row.length - filled))
+      for (let filled = 3; filled < row.length; filled *= 2)
+        row.copyWithin(filled, 0, Math.min(filled, row.length - filled))
     }
     return this
   }

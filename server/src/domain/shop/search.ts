@@ -12,7 +12,9 @@ const products: SearchedTable = {
   table: 'products',
   ftsTable: 'products_fts',
   holds: (db, keyword) =>
-    dialectOf(db) === 'postgres' ? sql<SqlBool>`name ilike ${likePattern(keyword)} escape '\\'` : sql<SqlBool>`name like ${likePattern(keyword)} escape '\\'`,
+    dialectOf(db) === 'postgres'
+      ? sql<SqlBool>`name ilike ${likePattern(keyword)} escape '\\'`
+      : sql<SqlBool>`name like ${likePattern(keyword)} escape '\\'`,
 }
 
 /**

@@ -1,5 +1,12 @@
 import { ErrorCode } from '@sorvelin/contract'
-import type { BannerInput, NewProduct, ProductChange, StaffBanner, StaffProduct, StaffProductQuery } from '@sorvelin/contract/admin'
+import type {
+  BannerInput,
+  NewProduct,
+  ProductChange,
+  StaffBanner,
+  StaffProduct,
+  StaffProductQuery,
+} from '@sorvelin/contract/admin'
 import type { Database } from '../../db/database.js'
 import type { ProductMediaKind } from '../../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -29,14 +36,25 @@ export async function storedPicture(db: Database, name: string): Promise<string>
   return name
 }
 
-async function replaceMedia(db: Database, productId: number, change: Pick<ProductChange, 'banner' | 'detail'>): Promise<void> {
+async function replaceMedia(
+  db: Database,
+  productId: number,
+  change: Pick<ProductChange, 'banner' | 'detail'>,
+): Promise<void> {
   if (change.banner) {
     const rows = []
     for (const [i, entry] of change.banner.entries()) {
       const kind = await uploadKind(db, entry.storedName)
       if (kind === 'image' && entry.posterName) throw new Refusal(ErrorCode.BAD_INPUT, '只有视频可以带封面图')
       const poster = entry.posterName ? await storedPicture(db, entry.posterName) : null
-      rows.push({ product_id: productId, role: 'banner' as const, kind, stored_name: entry.storedName, poster_name: poster, sort_order: i })
+      rows.push({
+        product_id: productId,
+        role: 'banner' as const,
+        kind,
+        stored_name: entry.storedName,
+        poster_name: poster,
+        sort_order: i,
+      })
     }
     await db.deleteFrom('product_media').where('product_id', '=', productId).where('role', '=', 'banner').execute()
     if (rows.length > 0) await db.insertInto('product_media').values(rows).execute()
@@ -44,7 +62,14 @@ async function replaceMedia(db: Database, productId: number, change: Pick<Produc
   if (change.detail) {
     const rows = []
     for (const [i, name] of change.detail.entries()) {
-      rows.push({ product_id: productId, role: 'detail' as const, kind: 'image' as const, stored_name: await storedPicture(db, name), poster_name: null, sort_order: i })
+      rows.push({
+        product_id: productId,
+        role: 'detail' as const,
+        kind: 'image' as const,
+        stored_name: await storedPicture(db, name),
+        poster_name: null,
+        sort_order: i,
+      })
     }
     await db.deleteFrom('product_media').where('product_id', '=', productId).where('role', '=', 'detail').execute()
     if (rows.length > 0) await db.insertInto('product_media').values(rows).execute()
@@ -53,11 +78,20 @@ async function replaceMedia(db: Database, productId: number, change: Pick<Produc
 
 export async function staffProduct(db: Database, productId: number): Promise<StaffProduct> {
   const row = await productRow(db, productId)
-  const media = await db.selectFrom('product_media').selectAll().where('product_id', '=', productId).orderBy('sort_order').orderBy('id').execute()
+  const media = await db
+    .selectFrom('product_media')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
   return staffView(row, media)
 }
 
-function staffView(row: ProductRow, media: { role: string; kind: ProductMediaKind; stored_name: string; poster_name: string | null }[]): StaffProduct {
+function staffView(
+  row: ProductRow,
+  media: { role: string; kind: ProductMediaKind; stored_name: string; poster_name: string | null }[],
+): StaffProduct {
   return {
     id: row.id,
     name: row.name,
@@ -70,7 +104,9 @@ function staffView(row: ProductRow, media: { role: string; kind: ProductMediaKin
     sortOrder: row.sort_order,
     saleNum: row.sale_num,
     mainImage: row.main_image,
-    banner: media.filter((m) => m.role === 'banner').map((m) => ({ kind: m.kind, storedName: m.stored_name, posterName: m.poster_name })),
+    banner: media
+      .filter((m) => m.role === 'banner')
+      .map((m) => ({ kind: m.kind, storedName: m.stored_name, posterName: m.poster_name })),
     detail: media.filter((m) => m.role === 'detail').map((m) => m.stored_name),
   }
 }
@@ -100,7 +136,12 @@ export async function createProduct(db: Database, input: NewProduct, now: Date):
   })
 }
 
-export async function changeProduct(db: Database, productId: number, change: ProductChange, now: Date): Promise<StaffProduct> {
+export async function changeProduct(
+  db: Database,
+  productId: number,
+  change: ProductChange,
+  now: Date,
+): Promise<StaffProduct> {
   return db.transaction().execute(async (trx) => {
     await productRow(trx, productId)
     const set = {
@@ -112,9 +153,15 @@ export async function changeProduct(db: Database, productId: number, change: Pro
       ...(change.onSale !== undefined && { on_sale: change.onSale ? 1 : 0 }),
       ...(change.onHome !== undefined && { on_home: change.onHome ? 1 : 0 }),
       ...(change.sortOrder !== undefined && { sort_order: change.sortOrder }),
-      ...(change.mainImage !== undefined && { main_image: change.mainImage === null ? null : await storedPicture(trx, change.mainImage) }),
+      ...(change.mainImage !== undefined && {
+        main_image: change.mainImage === null ? null : await storedPicture(trx, change.mainImage),
+      }),
     }
-    await trx.updateTable('products').set({ ...set, updated_at: storedTime(now) }).where('id', '=', productId).execute()
+    await trx
+      .updateTable('products')
+      .set({ ...set, updated_at: storedTime(now) })
+      .where('id', '=', productId)
+      .execute()
     await replaceMedia(trx, productId, change)
     return staffProduct(trx, productId)
   })
@@ -127,7 +174,10 @@ export async function listStaffProducts(db: Database, query: StaffProductQuery) 
   if (query.category !== undefined) base = base.where('category', '=', query.category)
   if (query.onSale !== undefined) base = base.where('on_sale', '=', query.onSale ? 1 : 0)
   if (query.onHome !== undefined) base = base.where('on_home', '=', query.onHome ? 1 : 0)
-  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), { pageNo: query.page, pageSize: query.pageSize }).execute()
+  const rows = await pageRows(base.selectAll().orderBy('id', 'desc'), {
+    pageNo: query.page,
+    pageSize: query.pageSize,
+  }).execute()
   return { records: rows.map((r) => staffView(r, [])), totalNum: await countRows(base) }
 }
 
@@ -135,7 +185,12 @@ export async function createBanner(db: Database, input: BannerInput, now: Date):
   if (input.productId !== null) await productRow(db, input.productId)
   const row = await db
     .insertInto('banners')
-    .values({ image: await storedPicture(db, input.image), product_id: input.productId, sort_order: input.sortOrder, created_at: storedTime(now) })
+    .values({
+      image: await storedPicture(db, input.image),
+      product_id: input.productId,
+      sort_order: input.sortOrder,
+      created_at: storedTime(now),
+    })
     .returning(['id', 'image', 'product_id', 'sort_order'])
     .executeTakeFirstOrThrow()
   return { id: row.id, image: row.image, productId: row.product_id, sortOrder: row.sort_order }

@@ -12,7 +12,6 @@ import { endStaffSessions } from './sessions.js'
 
 export type StaffRow = Selectable<StaffAccountsTable>
 
-
 export const staffMessages = {
   notFound: '人员不存在',
   nameTaken: '该登录名已被使用',
@@ -50,7 +49,13 @@ export async function createStaff(db: Database, input: z.output<typeof newStaffI
   const time = storedTime(now)
   const row = await db
     .insertInto('staff_accounts')
-    .values({ name: input.name, role: input.role, password_hash: await hashPassword(input.password), created_at: time, updated_at: time })
+    .values({
+      name: input.name,
+      role: input.role,
+      password_hash: await hashPassword(input.password),
+      created_at: time,
+      updated_at: time,
+    })
     .onConflict((oc) => oc.column('name').doNothing())
     .returningAll()
     .executeTakeFirst()
@@ -113,7 +118,8 @@ export async function changeOwnPassword(
   now: Date,
 ): Promise<StaffView> {
   const row = await staffRow(db, id)
-  if (!(await verifyPassword(input.oldPassword, row.password_hash))) throw new Refusal(ErrorCode.REFUSED, staffMessages.wrongPassword)
+  if (!(await verifyPassword(input.oldPassword, row.password_hash)))
+    throw new Refusal(ErrorCode.REFUSED, staffMessages.wrongPassword)
   const view = await update(db, id, { password_hash: await hashPassword(input.newPassword) }, now)
   await endStaffSessions(db, id, keepTokenHash)
   return view
@@ -123,7 +129,13 @@ export async function keepPendingSecondFactor(db: Database, id: number, sealed: 
   return update(db, id, { totp_pending: sealed }, now)
 }
 
-export async function confirmSecondFactor(db: Database, id: number, sealed: string, step: number, now: Date): Promise<StaffView> {
+export async function confirmSecondFactor(
+  db: Database,
+  id: number,
+  sealed: string,
+  step: number,
+  now: Date,
+): Promise<StaffView> {
   return update(db, id, { totp_secret: sealed, totp_pending: null, totp_last_step: step }, now)
 }
 

@@ -101,7 +101,13 @@ function nestedBuilder(trx: Transaction<DB>): TransactionBuilder<DB> {
   return builder as unknown as TransactionBuilder<DB>
 }
 
-async function insertRow(db: Database, entry: AuditEntry, objectId: string | null, before: unknown, after: unknown): Promise<void> {
+async function insertRow(
+  db: Database,
+  entry: AuditEntry,
+  objectId: string | null,
+  before: unknown,
+  after: unknown,
+): Promise<void> {
   await db
     .insertInto('staff_audit')
     .values({
@@ -119,7 +125,12 @@ async function insertRow(db: Database, entry: AuditEntry, objectId: string | nul
 }
 
 /** Reads the object before the change, runs it, reads it after and writes the row, all within `trx`. */
-async function recordAround<R>(trx: Database, entry: AuditEntry, change: () => Promise<R>, answered: (result: R) => unknown): Promise<R> {
+async function recordAround<R>(
+  trx: Database,
+  entry: AuditEntry,
+  change: () => Promise<R>,
+  answered: (result: R) => unknown,
+): Promise<R> {
   const { target } = entry
   const before = target.read ? await target.read(trx, target.objectId) : null
   const result = await change()
@@ -134,7 +145,12 @@ async function writeWithin<R>(trx: Transaction<DB>, work: (trx: Transaction<DB>)
   if (!entry || entry.written) return work(joinable(trx) as Transaction<DB>)
   entry.written = true
   try {
-    return await recordAround(trx, entry, () => work(joinable(trx) as Transaction<DB>), (result) => result)
+    return await recordAround(
+      trx,
+      entry,
+      () => work(joinable(trx) as Transaction<DB>),
+      (result) => result,
+    )
   } catch (error) {
     // Rolled back with the change: a later transaction of the action may still be the one that holds it.
     entry.written = false
@@ -192,8 +208,10 @@ export async function recordAfterwards(db: Database, entry: AuditEntry, after: u
 
 function auditedBuilder(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
   const wrapped = {
-    setIsolationLevel: (level: Parameters<TransactionBuilder<DB>['setIsolationLevel']>[0]) => auditedBuilder(builder.setIsolationLevel(level)),
-    setAccessMode: (mode: Parameters<TransactionBuilder<DB>['setAccessMode']>[0]) => auditedBuilder(builder.setAccessMode(mode)),
+    setIsolationLevel: (level: Parameters<TransactionBuilder<DB>['setIsolationLevel']>[0]) =>
+      auditedBuilder(builder.setIsolationLevel(level)),
+    setAccessMode: (mode: Parameters<TransactionBuilder<DB>['setAccessMode']>[0]) =>
+      auditedBuilder(builder.setAccessMode(mode)),
     execute: <R>(work: (trx: Transaction<DB>) => Promise<R>) => builder.execute((trx) => writeWithin(trx, work)),
   }
   return wrapped as unknown as TransactionBuilder<DB>
@@ -226,7 +244,10 @@ function dayStart(day: string, next = false): string {
 }
 
 /** The trail, newest first, filtered by person, object and dates (the server's local days, both included). */
-export async function listAudit(db: Database, query: z.output<typeof auditQuery>): Promise<{ records: AuditRow[]; totalNum: number }> {
+export async function listAudit(
+  db: Database,
+  query: z.output<typeof auditQuery>,
+): Promise<{ records: AuditRow[]; totalNum: number }> {
   let base = db.selectFrom('staff_audit')
   if (query.staffId !== undefined) base = base.where('staff_id', '=', query.staffId)
   if (query.actor !== undefined) base = base.where('actor', '=', query.actor)

@@ -11,7 +11,10 @@ export const DEV_OWNER_NAME = 'owner'
 export const DEV_OWNER_PASSWORD_FILE = 'staff-owner-password'
 
 /** The seeded owner's first password: the setting, else the one made before, else a new one kept for next time. */
-function firstPassword(config: Pick<ServerConfig, 'dataDir' | 'devStaffPassword'>): { password: string; file: string | undefined } {
+function firstPassword(config: Pick<ServerConfig, 'dataDir' | 'devStaffPassword'>): {
+  password: string
+  file: string | undefined
+} {
   if (config.devStaffPassword) return { password: config.devStaffPassword, file: undefined }
   const file = path.join(config.dataDir, DEV_OWNER_PASSWORD_FILE)
   if (existsSync(file)) {
@@ -31,17 +34,31 @@ function firstPassword(config: Pick<ServerConfig, 'dataDir' | 'devStaffPassword'
  * Answers what the start-up output says about it: the first password while
  * it still opens the account.
  */
-export async function ensureDevOwner(db: Database, config: Pick<ServerConfig, 'dataDir' | 'devStaffPassword'>, now: Date): Promise<string[]> {
+export async function ensureDevOwner(
+  db: Database,
+  config: Pick<ServerConfig, 'dataDir' | 'devStaffPassword'>,
+  now: Date,
+): Promise<string[]> {
   const { password, file } = firstPassword(config)
   let owner = await db.selectFrom('staff_accounts').selectAll().where('name', '=', DEV_OWNER_NAME).executeTakeFirst()
   if (!owner) {
     const time = storedTime(now)
     await db
       .insertInto('staff_accounts')
-      .values({ name: DEV_OWNER_NAME, role: 'owner', password_hash: await hashPassword(password), created_at: time, updated_at: time })
+      .values({
+        name: DEV_OWNER_NAME,
+        role: 'owner',
+        password_hash: await hashPassword(password),
+        created_at: time,
+        updated_at: time,
+      })
       .onConflict((oc) => oc.column('name').doNothing())
       .execute()
-    owner = await db.selectFrom('staff_accounts').selectAll().where('name', '=', DEV_OWNER_NAME).executeTakeFirstOrThrow()
+    owner = await db
+      .selectFrom('staff_accounts')
+      .selectAll()
+      .where('name', '=', DEV_OWNER_NAME)
+      .executeTakeFirstOrThrow()
   }
   if (!(await verifyPassword(password, owner.password_hash))) {
     return [`  console: ${CONSOLE_SITE_PATH}, staff ${DEV_OWNER_NAME} (its first password has been changed)`]

@@ -14,7 +14,10 @@ export { tokenHash }
 export async function createStaffSession(db: Database, staffId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const time = storedTime(now)
-  await db.insertInto('staff_sessions').values({ token_hash: tokenHash(token), staff_id: staffId, created_at: time, last_seen_at: time }).execute()
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: tokenHash(token), staff_id: staffId, created_at: time, last_seen_at: time })
+    .execute()
   return token
 }
 
@@ -22,7 +25,12 @@ export async function createStaffSession(db: Database, staffId: number, now: Dat
  * The enabled account a token opens, when its session was used within the
  * idle limit; using it starts the limit again. A session gone idle is removed.
  */
-export async function staffOfSession(db: Database, token: string, idleMinutes: number, now: Date): Promise<{ staff: StaffRow; tokenHash: string } | null> {
+export async function staffOfSession(
+  db: Database,
+  token: string,
+  idleMinutes: number,
+  now: Date,
+): Promise<{ staff: StaffRow; tokenHash: string } | null> {
   const hash = tokenHash(token)
   const found = await db
     .selectFrom('staff_sessions')
@@ -37,13 +45,20 @@ export async function staffOfSession(db: Database, token: string, idleMinutes: n
     await db.deleteFrom('staff_sessions').where('token_hash', '=', hash).execute()
     return null
   }
-  await db.updateTable('staff_sessions').set({ last_seen_at: storedTime(now) }).where('token_hash', '=', hash).execute()
+  await db
+    .updateTable('staff_sessions')
+    .set({ last_seen_at: storedTime(now) })
+    .where('token_hash', '=', hash)
+    .execute()
   return { staff, tokenHash: hash }
 }
 
 /** Sessions left idle past the limit, which nobody came back to end. */
 export async function removeIdleStaffSessions(db: Database, idleMinutes: number, now: Date): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('last_seen_at', '<=', storedTime(addSeconds(now, -idleMinutes * 60))).execute()
+  await db
+    .deleteFrom('staff_sessions')
+    .where('last_seen_at', '<=', storedTime(addSeconds(now, -idleMinutes * 60)))
+    .execute()
 }
 
 export async function endStaffSession(db: Database, hash: string): Promise<void> {

@@ -30,7 +30,11 @@ export const signInInput = staffSignInInput
  * PostgreSQL (SQLite has one writer), so of many tries at once no more than
  * a limit allows get to a comparison. Answers the tries' rows, or null past a limit.
  */
-async function countTry(db: Database, keys: readonly { key: string; limit: number }[], now: Date): Promise<number[] | null> {
+async function countTry(
+  db: Database,
+  keys: readonly { key: string; limit: number }[],
+  now: Date,
+): Promise<number[] | null> {
   return db.transaction().execute(async (trx) => {
     if (dialectOf(db) === 'postgres') {
       for (const { key } of [...keys].sort((a, b) => a.key.localeCompare(b.key))) {
@@ -50,7 +54,15 @@ async function countTry(db: Database, keys: readonly { key: string; limit: numbe
     }
     const ids: number[] = []
     for (const { key } of keys) {
-      ids.push((await trx.insertInto('staff_sign_in_failures').values({ key, created_at: storedTime(now) }).returning('id').executeTakeFirstOrThrow()).id)
+      ids.push(
+        (
+          await trx
+            .insertInto('staff_sign_in_failures')
+            .values({ key, created_at: storedTime(now) })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      )
     }
     return ids
   })
@@ -80,7 +92,9 @@ export async function signInStaff(
   if (counted === null) throw new Refusal(ErrorCode.RATE_LIMITED, staffSignInMessages.locked)
   const forgive = () => db.deleteFrom('staff_sign_in_failures').where('id', 'in', counted).execute()
   const row = await db.selectFrom('staff_accounts').selectAll().where('name', '=', input.name).executeTakeFirst()
-  const matches = row ? await verifyPassword(input.password, row.password_hash) : (await verifyNothing(input.password), false)
+  const matches = row
+    ? await verifyPassword(input.password, row.password_hash)
+    : (await verifyNothing(input.password), false)
   if (!row || !matches) throw new Refusal(ErrorCode.REFUSED, staffSignInMessages.wrong)
   if (row.enabled !== 1) {
     await forgive()
@@ -101,9 +115,16 @@ export async function signInStaff(
     .updateTable('staff_accounts')
     .set({ last_sign_in_at: storedTime(now), totp_last_step: step })
     .where('id', '=', row.id)
-    .where((eb) => (row.totp_secret === null ? eb.lit(true) : eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step!)])))
+    .where((eb) =>
+      row.totp_secret === null
+        ? eb.lit(true)
+        : eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step!)]),
+    )
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 0) throw new Refusal(ErrorCode.REFUSED, staffSignInMessages.codeWrong)
-  await db.deleteFrom('staff_sign_in_failures').where((eb) => eb.or([eb('key', '=', accountKey), eb('id', 'in', counted)])).execute()
+  await db
+    .deleteFrom('staff_sign_in_failures')
+    .where((eb) => eb.or([eb('key', '=', accountKey), eb('id', 'in', counted)]))
+    .execute()
   return row
 }

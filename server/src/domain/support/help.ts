@@ -64,7 +64,10 @@ function linkAddress(address: string, linkOf: FileLinker): string {
 function servedContent(content: string, linkOf: FileLinker): string {
   const value = JSON.parse(content) as HelpContent
   if (!Array.isArray(value)) {
-    return JSON.stringify({ video: linkAddress(value.video, linkOf), videoImages: linkAddress(value.videoImages, linkOf) })
+    return JSON.stringify({
+      video: linkAddress(value.video, linkOf),
+      videoImages: linkAddress(value.videoImages, linkOf),
+    })
   }
   return JSON.stringify(
     value.map((p) =>
@@ -78,9 +81,10 @@ function servedContent(content: string, linkOf: FileLinker): string {
 export async function helpTopic(db: Database, helpId: string, linkOf: FileLinker): Promise<HelpTopic> {
   const id = /^\d{1,15}$/.test(helpId) ? Number(helpId) : NaN
   // An id past the integer column's range names no topic (and PostgreSQL would refuse the query).
-  const row = Number.isSafeInteger(id) && id <= STORED_INTEGER_MAX
-    ? await db.selectFrom('help_topics').selectAll().where('id', '=', id).executeTakeFirst()
-    : undefined
+  const row =
+    Number.isSafeInteger(id) && id <= STORED_INTEGER_MAX
+      ? await db.selectFrom('help_topics').selectAll().where('id', '=', id).executeTakeFirst()
+      : undefined
   if (!row) throw new Refusal(ErrorCode.NOT_FOUND, '帮助内容不存在')
   return { helpId: row.id, helpTitle: row.title, helpContent: servedContent(row.content, linkOf) }
 }
@@ -90,7 +94,6 @@ export interface HelpTopicInput {
   content: unknown
   sortOrder?: number | undefined
 }
-
 
 export async function createHelpTopic(db: Database, input: HelpTopicInput, now = new Date()): Promise<AdminHelpTopic> {
   const row = await db
@@ -138,6 +141,18 @@ export async function listHelpForStaff(db: Database): Promise<AdminHelpTopic[]> 
   return rows.map(adminView)
 }
 
-function adminView(row: { id: number; title: string; content: string; sort_order: number; updated_at: string }): AdminHelpTopic {
-  return { helpId: row.id, title: row.title, content: row.content, sortOrder: row.sort_order, updatedAt: serverTime(row.updated_at) }
+function adminView(row: {
+  id: number
+  title: string
+  content: string
+  sort_order: number
+  updated_at: string
+}): AdminHelpTopic {
+  return {
+    helpId: row.id,
+    title: row.title,
+    content: row.content,
+    sortOrder: row.sort_order,
+    updatedAt: serverTime(row.updated_at),
+  }
 }

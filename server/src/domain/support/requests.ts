@@ -21,7 +21,6 @@ import { ownUpload } from '../../uploads/owned.js'
 import { requireMobile } from '../accounts/mobile.js'
 import { recordMessage, SystemMessageType } from '../messages/messages.js'
 
-
 function requiredText(value: string, max: number, empty: string, tooLong: string): string {
   const text = value.trim()
   if (text === '') throw new Refusal(ErrorCode.BAD_INPUT, empty)
@@ -35,7 +34,12 @@ export async function fileFeedback(
   input: { opinionDesc: string; phone: string },
   now = new Date(),
 ): Promise<number> {
-  const opinionDesc = requiredText(input.opinionDesc, SUPPORT_TEXT_MAX, '请描述您的问题或建议', `描述最多${SUPPORT_TEXT_MAX}个字`)
+  const opinionDesc = requiredText(
+    input.opinionDesc,
+    SUPPORT_TEXT_MAX,
+    '请描述您的问题或建议',
+    `描述最多${SUPPORT_TEXT_MAX}个字`,
+  )
   const phone = requireMobile(input.phone.trim())
   const row = await db
     .insertInto('feedbacks')
@@ -82,11 +86,26 @@ export interface AfterSaleInput {
 }
 
 /** Files an after-sale request; its attachments become private to the user and staff. */
-export async function fileAfterSale(db: Database, accountId: number, input: AfterSaleInput, now = new Date()): Promise<number> {
-  const content = requiredText(input.content, SUPPORT_TEXT_MAX, '请描述您的问题或建议', `描述最多${SUPPORT_TEXT_MAX}个字`)
+export async function fileAfterSale(
+  db: Database,
+  accountId: number,
+  input: AfterSaleInput,
+  now = new Date(),
+): Promise<number> {
+  const content = requiredText(
+    input.content,
+    SUPPORT_TEXT_MAX,
+    '请描述您的问题或建议',
+    `描述最多${SUPPORT_TEXT_MAX}个字`,
+  )
   const name = requiredText(input.name, CONTACT_NAME_MAX, '请输入您的姓名', `姓名最多${CONTACT_NAME_MAX}个字`)
   const phone = requireMobile(input.phone.trim())
-  const address = requiredText(input.address, AFTER_SALE_ADDRESS_MAX, '请输入您的详细地址', `地址最多${AFTER_SALE_ADDRESS_MAX}个字`)
+  const address = requiredText(
+    input.address,
+    AFTER_SALE_ADDRESS_MAX,
+    '请输入您的详细地址',
+    `地址最多${AFTER_SALE_ADDRESS_MAX}个字`,
+  )
   const attachments = await attachmentsOf(db, accountId, input.imgUrl)
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -121,7 +140,13 @@ type Inbox = 'feedbacks' | 'after_sales'
  * Staff answer a request once; the answer reaches its sender as a system
  * notice in the same transaction, so there is never one without the other.
  */
-export async function answerRequest(db: Database, inbox: Inbox, id: number, answerText: string, now = new Date()): Promise<void> {
+export async function answerRequest(
+  db: Database,
+  inbox: Inbox,
+  id: number,
+  answerText: string,
+  now = new Date(),
+): Promise<void> {
   const answer = requiredText(answerText, INBOX_ANSWER_MAX, '请输入回复内容', `回复最多${INBOX_ANSWER_MAX}个字`)
   await db.transaction().execute(async (trx) => {
     const updated = await trx
@@ -135,13 +160,17 @@ export async function answerRequest(db: Database, inbox: Inbox, id: number, answ
       const exists = await trx.selectFrom(inbox).select('id').where('id', '=', id).executeTakeFirst()
       throw exists ? new Refusal(ErrorCode.REFUSED, '该请求已回复') : new Refusal(ErrorCode.NOT_FOUND, '请求不存在')
     }
-    await recordMessage(trx, {
-      accountId: updated.account_id,
-      kind: 'SYSTEM',
-      messageType: inbox === 'feedbacks' ? SystemMessageType.FEEDBACK_REPLY : SystemMessageType.AFTER_SALE_REPLY,
-      content: answer,
-      connectId: id,
-    }, now)
+    await recordMessage(
+      trx,
+      {
+        accountId: updated.account_id,
+        kind: 'SYSTEM',
+        messageType: inbox === 'feedbacks' ? SystemMessageType.FEEDBACK_REPLY : SystemMessageType.AFTER_SALE_REPLY,
+        content: answer,
+        connectId: id,
+      },
+      now,
+    )
   })
 }
 
@@ -169,16 +198,28 @@ const answerTimes = (r: { created_at: string; answer: string | null; answered_at
   answeredAt: r.answered_at === null ? null : serverTime(r.answered_at),
 })
 
-export async function listFeedback(db: Database, query: InboxQuery): Promise<{ records: FeedbackEntry[]; totalNum: number }> {
+export async function listFeedback(
+  db: Database,
+  query: InboxQuery,
+): Promise<{ records: FeedbackEntry[]; totalNum: number }> {
   const select = inboxSelect(db, 'feedbacks', query)
   const rows = await select.selectAll().orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
   return {
-    records: rows.map((r) => ({ id: r.id, accountId: r.account_id, phone: r.phone, opinionDesc: r.opinion_desc, ...answerTimes(r) })),
+    records: rows.map((r) => ({
+      id: r.id,
+      accountId: r.account_id,
+      phone: r.phone,
+      opinionDesc: r.opinion_desc,
+      ...answerTimes(r),
+    })),
     totalNum: await countRows(select),
   }
 }
 
-export async function listAfterSales(db: Database, query: InboxQuery): Promise<{ records: AfterSaleEntry[]; totalNum: number }> {
+export async function listAfterSales(
+  db: Database,
+  query: InboxQuery,
+): Promise<{ records: AfterSaleEntry[]; totalNum: number }> {
   const select = inboxSelect(db, 'after_sales', query)
   const rows = await select.selectAll().orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
   return {

@@ -49,7 +49,13 @@ export async function listReleases(
 ): Promise<{ records: PublishedRelease[]; totalNum: number }> {
   let base = db.selectFrom('app_versions')
   if (query.osType) base = base.where('os_type', '=', query.osType)
-  const rows = await base.selectAll().orderBy('released_at', 'desc').orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
+  const rows = await base
+    .selectAll()
+    .orderBy('released_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute()
   return {
     records: rows.map((r) => ({
       osType: r.os_type,

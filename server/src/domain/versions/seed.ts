@@ -15,9 +15,30 @@ export const versionSeed: SeedStep = {
     await db
       .insertInto('app_versions')
       .values([
-        { os_type: 'ANDROID', version_code: '1.4.8', update_desc: '修复已知问题', can_postpone: 1, download_url: null, released_at: earlier },
-        { os_type: 'ANDROID', version_code: '1.4.9', update_desc: RELEASE_NOTES, can_postpone: 1, download_url: null, released_at: current },
-        { os_type: 'IOS', version_code: '1.4.9', update_desc: RELEASE_NOTES, can_postpone: 1, download_url: APP_STORE_PAGE, released_at: current },
+        {
+          os_type: 'ANDROID',
+          version_code: '1.4.8',
+          update_desc: '修复已知问题',
+          can_postpone: 1,
+          download_url: null,
+          released_at: earlier,
+        },
+        {
+          os_type: 'ANDROID',
+          version_code: '1.4.9',
+          update_desc: RELEASE_NOTES,
+          can_postpone: 1,
+          download_url: null,
+          released_at: current,
+        },
+        {
+          os_type: 'IOS',
+          version_code: '1.4.9',
+          update_desc: RELEASE_NOTES,
+          can_postpone: 1,
+          download_url: APP_STORE_PAGE,
+          released_at: current,
+        },
       ])
       .execute()
   },

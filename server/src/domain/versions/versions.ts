@@ -43,7 +43,8 @@ export async function latestVersion(db: Database, osType: OsType, linkOf: FileLi
   return {
     osType,
     versionCode: release.version_code,
-    downloadUrl: release.download_url ?? linkOf(`${INSTALLER_DIR}/${encodeURIComponent(installerName(release.version_code))}`),
+    downloadUrl:
+      release.download_url ?? linkOf(`${INSTALLER_DIR}/${encodeURIComponent(installerName(release.version_code))}`),
     updateDesc: release.update_desc,
     curCheckStatus: release.can_postpone !== 0,
   }

@@ -6,15 +6,20 @@ import LoginCode from './LoginCode.vue'
 function mountBoxes(start = '', number = 4) {
   const code = ref(start)
   const wrapper = mount(LoginCode, {
-    props: { modelValue: code.value, number, 'onUpdate:modelValue': (value: string) => {
-      code.value = value
-      void wrapper.setProps({ modelValue: value })
-    } },
+    props: {
+      modelValue: code.value,
+      number,
+      'onUpdate:modelValue': (value: string) => {
+        code.value = value
+        void wrapper.setProps({ modelValue: value })
+      },
+    },
   })
   return { wrapper, code }
 }
 
-const boxes = (wrapper: ReturnType<typeof mountBoxes>['wrapper']) => wrapper.findAll('[data-test="box"]').map((box) => box.text())
+const boxes = (wrapper: ReturnType<typeof mountBoxes>['wrapper']) =>
+  wrapper.findAll('[data-test="box"]').map((box) => box.text())
 
 describe('loginCode digit boxes', () => {
   it('draws one box per digit, each showing the character at its place', async () => {

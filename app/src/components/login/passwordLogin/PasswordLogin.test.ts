@@ -60,6 +60,9 @@ describe('passwordLogin form', () => {
     expect(wrapper.emitted('switchMethod')).toHaveLength(1)
     expect(wrapper.emitted('forgetPassword')).toHaveLength(1)
     expect(wrapper.emitted('openPolicy')).toEqual([['USER']])
-    expect([wrapper.find('[data-test="to-code"]').text(), wrapper.find('[data-test="forget"]').text()]).toEqual(['验证码登录', '忘记密码？'])
+    expect([wrapper.find('[data-test="to-code"]').text(), wrapper.find('[data-test="forget"]').text()]).toEqual([
+      '验证码登录',
+      '忘记密码？',
+    ])
   })
 })

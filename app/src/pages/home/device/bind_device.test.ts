@@ -92,7 +92,11 @@ describe('the bind screen', () => {
     expect(bindBodies()).toEqual([{ equipmentId: 'SV0001', deviceType: '双桶喷雾机', dealerName: '' }])
     expect(fake.ui.toasts.at(-1)).toMatchObject({ title: '绑定成功', icon: 'success' })
 
-    serve(fake, { [DEVICES_PATH]: okResponse([anEquipment({ equipmentId: 'SV0001', equipmentName: '双桶喷雾机', equipmentImg: '' })]) })
+    serve(fake, {
+      [DEVICES_PATH]: okResponse([
+        anEquipment({ equipmentId: 'SV0001', equipmentName: '双桶喷雾机', equipmentImg: '' }),
+      ]),
+    })
     await vi.advanceTimersByTimeAsync(499)
     expect(shell.top()?.route).toBe(BIND)
     await vi.advanceTimersByTimeAsync(1)
@@ -186,7 +190,9 @@ describe('choosing a dealer', () => {
 
     fake.ui.answerModals('confirm')
     await tapBind()
-    expect(bindBodies()).toEqual([{ equipmentId: 'SV0001', deviceType: '双桶喷雾机', dealerId: 13, dealerName: '百顺代理' }])
+    expect(bindBodies()).toEqual([
+      { equipmentId: 'SV0001', deviceType: '双桶喷雾机', dealerId: 13, dealerName: '百顺代理' },
+    ])
   })
 
   it('listens once: a later "dealer" event changes nothing', async () => {

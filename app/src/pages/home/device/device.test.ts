@@ -19,7 +19,9 @@ const twoDevices = [
 let fake: FakePlatform
 let shell: TestShell
 
-async function openGallery(family: Record<string, unknown> | null = { familyId: 7, familyName: '张三' }): Promise<void> {
+async function openGallery(
+  family: Record<string, unknown> | null = { familyId: 7, familyName: '张三' },
+): Promise<void> {
   if (family) fake.storage.seed({ familyInfo: family })
   await hydrateStore()
   shell = await mountShell({

@@ -112,12 +112,15 @@ describe('the device detail', () => {
     [2, '驱蚊中', false],
     [3, '消毒中', false],
     [4, '', false],
-  ] as const)('with workStatus %i shows "%s" in the bottom bar (stop offered: %s)', async (workStatus, shown, stoppable) => {
-    await openDetail({ workStatus })
-    expect(app.find('.device-info__start').exists()).toBe(false)
-    expect(text('.device-info__pale')).toBe(shown)
-    expect(app.find('.device-info__stop').exists()).toBe(stoppable)
-  })
+  ] as const)(
+    'with workStatus %i shows "%s" in the bottom bar (stop offered: %s)',
+    async (workStatus, shown, stoppable) => {
+      await openDetail({ workStatus })
+      expect(app.find('.device-info__start').exists()).toBe(false)
+      expect(text('.device-info__pale')).toBe(shown)
+      expect(app.find('.device-info__stop').exists()).toBe(stoppable)
+    },
+  )
 })
 
 describe('starting', () => {
@@ -150,7 +153,10 @@ describe('starting', () => {
     expect(app.sent(LAST_TIME).map((req) => req.url.split('?')[1])).toEqual(['sprayModel=2'])
     expect(app.fake.ui.modals).toHaveLength(asks ? 1 : 0)
     if (asks) {
-      expect(app.fake.ui.openModal().options).toMatchObject({ title: '提示', content: '设备距离上次驱蚊/消毒还未满4个小时，是否继续驱蚊/消毒？' })
+      expect(app.fake.ui.openModal().options).toMatchObject({
+        title: '提示',
+        content: '设备距离上次驱蚊/消毒还未满4个小时，是否继续驱蚊/消毒？',
+      })
       expect(starts()).toEqual([])
       await app.fake.ui.openModal().confirm()
       await app.shell.settle()
@@ -277,7 +283,11 @@ describe('alarms', () => {
     const dialog = () => app.find('.device-info__alarms')
     expect(dialog().isVisible()).toBe(true)
     expect(dialog().find('.van-dialog__header').text()).toBe('告警信息')
-    expect(dialog().findAll('.device-info__alarm').map((row) => row.text())).toEqual(['告警信息: 水压过低', '告警信息: 药液不足'])
+    expect(
+      dialog()
+        .findAll('.device-info__alarm')
+        .map((row) => row.text()),
+    ).toEqual(['告警信息: 水压过低', '告警信息: 药液不足'])
     await app.advance(4999)
     expect(dialog().isVisible()).toBe(true)
     await app.advance(1)
@@ -337,7 +347,9 @@ describe('moving the device to another family', () => {
   })
 
   it('keeps the popup open when the move fails', async () => {
-    await openDetail({}, (scripted) => scripted.answer(`POST /v1/equipments/${DEVICE}/switch/2`, refusalResponse('500', '更改失败')))
+    await openDetail({}, (scripted) =>
+      scripted.answer(`POST /v1/equipments/${DEVICE}/switch/2`, refusalResponse('500', '更改失败')),
+    )
     await app.tap('.device-info__family')
     await app.tap('.device-info__family-row:nth-child(2)')
     await app.tap('.device-info__family-confirm')
@@ -347,10 +359,14 @@ describe('moving the device to another family', () => {
 })
 
 describe('a device of a family shared with the user', () => {
-  const openAs = (listed: ReturnType<typeof aFamily>[]) => openDetail({}, (scripted) => scripted.answer('GET /v1/families', okResponse(listed)))
+  const openAs = (listed: ReturnType<typeof aFamily>[]) =>
+    openDetail({}, (scripted) => scripted.answer('GET /v1/families', okResponse(listed)))
 
   it('shows a member the family without offering to move the device', async () => {
-    await openAs([aFamily({ familyId: 1, familyName: '张三', role: 'member', shared: true }), aFamily({ familyId: 2, familyName: '李四' })])
+    await openAs([
+      aFamily({ familyId: 1, familyName: '张三', role: 'member', shared: true }),
+      aFamily({ familyId: 2, familyName: '李四' }),
+    ])
     expect(app.find('.device-info__family').classes()).not.toContain('van-cell--clickable')
     await app.tap('.device-info__family')
     const popup = app.find('.device-info__families')

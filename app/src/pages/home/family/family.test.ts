@@ -8,8 +8,30 @@ const FAMILIES = 'GET /v1/families'
 const switchOf = (id: number) => `PUT /v1/families/${id}/switch`
 
 const families = [
-  { familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园', equipmentNum: 2, refillNoticeDays: 3, role: 'owner', shared: false },
-  { familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0, refillNoticeDays: 3, role: 'owner', shared: false },
+  {
+    familyId: 1,
+    familyName: '张三',
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    familyAddress: '科技园',
+    equipmentNum: 2,
+    refillNoticeDays: 3,
+    role: 'owner',
+    shared: false,
+  },
+  {
+    familyId: 2,
+    familyName: '李四',
+    province: '',
+    city: '',
+    area: '',
+    familyAddress: '',
+    equipmentNum: 0,
+    refillNoticeDays: 3,
+    role: 'owner',
+    shared: false,
+  },
 ]
 
 let app: HomeTestApp

@@ -9,7 +9,15 @@ import { aFamily } from '@/test/records'
 const DETAIL = 'pages/home/family/family_info'
 const SAVE = 'POST /v1/families/1'
 
-const family = { familyId: '1', familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园', equipmentNum: '2' }
+const family = {
+  familyId: '1',
+  familyName: '张三',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  familyAddress: '科技园',
+  equipmentNum: '2',
+}
 
 let app: HomeTestApp
 

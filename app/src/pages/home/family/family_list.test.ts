@@ -10,9 +10,42 @@ const FAMILIES = 'GET /v1/families'
 const deleteOf = (id: number) => `DELETE /v1/families/${id}`
 
 const families = [
-  { familyId: 1, familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园 A&B 栋', equipmentNum: 2, refillNoticeDays: 3, role: 'owner', shared: false },
-  { familyId: 2, familyName: '李四', province: '', city: '', area: '', familyAddress: '', equipmentNum: 0, refillNoticeDays: 3, role: 'owner', shared: false },
-  { familyId: 3, familyName: '王五', province: '北京市', city: '北京市', area: '东城区', familyAddress: '', equipmentNum: 1, refillNoticeDays: 3, role: 'owner', shared: false },
+  {
+    familyId: 1,
+    familyName: '张三',
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    familyAddress: '科技园 A&B 栋',
+    equipmentNum: 2,
+    refillNoticeDays: 3,
+    role: 'owner',
+    shared: false,
+  },
+  {
+    familyId: 2,
+    familyName: '李四',
+    province: '',
+    city: '',
+    area: '',
+    familyAddress: '',
+    equipmentNum: 0,
+    refillNoticeDays: 3,
+    role: 'owner',
+    shared: false,
+  },
+  {
+    familyId: 3,
+    familyName: '王五',
+    province: '北京市',
+    city: '北京市',
+    area: '东城区',
+    familyAddress: '',
+    equipmentNum: 1,
+    refillNoticeDays: 3,
+    role: 'owner',
+    shared: false,
+  },
 ]
 
 let app: HomeTestApp
@@ -31,10 +64,11 @@ interface SwipeRow {
   open(side: 'left' | 'right'): void
 }
 const swipeCells = () => app.shell.wrapper.findAllComponents(SwipeCell) as VueWrapper[]
-const opened = () => swipeCells().map((cell) => (cell.emitted('open')?.length ?? 0) > (cell.emitted('close')?.length ?? 0))
+const opened = () =>
+  swipeCells().map((cell) => (cell.emitted('open')?.length ?? 0) > (cell.emitted('close')?.length ?? 0))
 
 async function swipeOpen(index: number): Promise<void> {
-  (swipeCells()[index]!.vm as unknown as SwipeRow).open('right')
+  ;(swipeCells()[index]!.vm as unknown as SwipeRow).open('right')
   await app.shell.settle()
 }
 
@@ -43,12 +77,20 @@ useScreenTests()
 describe('the family management list', () => {
   it('shows name, device count and the address run together', async () => {
     await openList()
-    expect(rows().map((row) => row.find('.family-row__name').text())).toEqual(['张三的家庭', '李四的家庭', '王五的家庭'])
+    expect(rows().map((row) => row.find('.family-row__name').text())).toEqual([
+      '张三的家庭',
+      '李四的家庭',
+      '王五的家庭',
+    ])
     expect(rows().map((row) => row.find('.family-row__count').text())).toEqual(['2个设备', '0个设备', '1个设备'])
-    expect(rows().map((row) => row.find('.family-row__address').text())).toEqual(['广东省深圳市南山区科技园 A&B 栋', '', '北京市北京市东城区'])
+    expect(rows().map((row) => row.find('.family-row__address').text())).toEqual([
+      '广东省深圳市南山区科技园 A&B 栋',
+      '',
+      '北京市北京市东城区',
+    ])
   })
 
-  it('opens the detail with every field of the family and the user\'s role in the query', async () => {
+  it("opens the detail with every field of the family and the user's role in the query", async () => {
     await openList()
     await app.tap('.family-row:nth-child(1) .family-row__content')
     expect(app.shell.top()?.route).toBe('pages/home/family/family_info')
@@ -85,11 +127,22 @@ describe('families shared with the user', () => {
       store: { loginInfo: { accessToken: 'tok-1' } },
       start: `/${LIST}`,
       prepare: (s) =>
-        s.answer(FAMILIES, okResponse([{ ...families[0], shared: true }, { ...families[1], role: 'admin', shared: true }, { ...families[2], role: 'member', shared: true }])),
+        s.answer(
+          FAMILIES,
+          okResponse([
+            { ...families[0], shared: true },
+            { ...families[1], role: 'admin', shared: true },
+            { ...families[2], role: 'member', shared: true },
+          ]),
+        ),
     })
     expect(rows().map((row) => row.find('.family-row__shared').exists())).toEqual([true, true, true])
     expect(rows().map((row) => row.find('.family-row__delete').exists())).toEqual([true, false, false])
-    expect(rows().map((row) => row.find('.family-row__name').text())).toEqual(['张三的家庭共享', '李四的家庭共享', '王五的家庭共享'])
+    expect(rows().map((row) => row.find('.family-row__name').text())).toEqual([
+      '张三的家庭共享',
+      '李四的家庭共享',
+      '王五的家庭共享',
+    ])
   })
 })
 

@@ -65,7 +65,9 @@ describe('the new-family form', () => {
     expect(app.find('.new-family__region .van-cell__value').text()).toBe('广东省 深圳市 南山区')
     await app.find('.new-family__address input').setValue('科技园')
     await app.tap('.new-family__submit')
-    expect(created()).toEqual([{ familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园' }])
+    expect(created()).toEqual([
+      { familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: '科技园' },
+    ])
   })
 
   it('sends one request for two quick taps', async () => {
@@ -146,6 +148,8 @@ describe('the new-family form', () => {
     if (replace) await app.tap('.new-family__replace')
     expect(address()).toBe(kept)
     await app.tap('.new-family__submit')
-    expect(created()).toEqual([{ familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: kept }])
+    expect(created()).toEqual([
+      { familyName: '张三', province: '广东省', city: '深圳市', area: '南山区', familyAddress: kept },
+    ])
   })
 })

@@ -67,7 +67,9 @@ describe('code screen: asking for codes', () => {
   })
 
   it('keeps "重新获取" after a failed request, claims no code it did not send, and asks again at once', async () => {
-    const a = await openCode(SIGN_IN_QUERY, { codeAnswer: refusalResponse('200001', '验证码发送过于频繁，请30秒后再试') })
+    const a = await openCode(SIGN_IN_QUERY, {
+      codeAnswer: refusalResponse('200001', '验证码发送过于频繁，请30秒后再试'),
+    })
     expect(a.toasts()).toEqual(['验证码发送过于频繁，请30秒后再试'])
     expect(resend(a)).toBe('重新获取')
     expect(a.find('[data-test="sent-to"]').text()).toBe('验证码未发送，请点击重新获取')
@@ -127,13 +129,20 @@ describe('code screen: sign-in', () => {
     expect(button().classes()).toContain('code-page__submit--dim')
     await a.tap('[data-test="submit"]')
     expect(a.sent(paths.login).map((r) => r.data)).toEqual([
-      { phone: '13800138000', loginMethod: 'VALIDATE_CODE', isAgree: 'false', password: '', code: '12', loginParam: '12' },
+      {
+        phone: '13800138000',
+        loginMethod: 'VALIDATE_CODE',
+        isAgree: 'false',
+        password: '',
+        code: '12',
+        loginParam: '12',
+      },
     ])
     await typeCode(a, '1234')
     expect(button().classes()).not.toContain('code-page__submit--dim')
   })
 
-  it('sends a friend\'s invitation code typed under the boxes', async () => {
+  it("sends a friend's invitation code typed under the boxes", async () => {
     const a = await openCode()
     a.answer(paths.login, refusalResponse('000404', '邀请码不存在'))
     await a.type('[data-test="invite-code"]', ' ABCD2345 ')
@@ -161,7 +170,12 @@ describe('code screen: sign-in', () => {
     await typeCode(a, '1234')
     await a.tap('[data-test="submit"]')
     expect(a.toasts()).toEqual(['验证码错误'])
-    expect(a.find('.login-code').findAll('[data-test="box"]').map((box) => box.text())).toEqual(['1', '2', '3', '4'])
+    expect(
+      a
+        .find('.login-code')
+        .findAll('[data-test="box"]')
+        .map((box) => box.text()),
+    ).toEqual(['1', '2', '3', '4'])
     expect(a.shell.top()?.route).toBe('pages/login/index/code')
     await a.tap('[data-test="submit"]')
     expect(a.sent(paths.login)).toHaveLength(2)
@@ -194,7 +208,9 @@ describe('code screen: binding a phone', () => {
     expect(a.find('[data-test="submit"]').text()).toBe('绑 定')
     await typeCode(a, '5678')
     await a.tap('[data-test="submit"]')
-    expect(a.sent(paths.phoneBind).map((r) => r.data)).toEqual([{ newPhone: '13900139000', newPhoneValidateCode: '5678' }])
+    expect(a.sent(paths.phoneBind).map((r) => r.data)).toEqual([
+      { newPhone: '13900139000', newPhoneValidateCode: '5678' },
+    ])
     expect(a.sent(paths.login)).toEqual([])
     expect(loginInfo.get()).toEqual({ ...stored, phone: '13900139000' })
     expect(a.shell.top()?.route).toBe(route)

@@ -71,7 +71,9 @@ describe('recovery screen: new password', () => {
     expect(dim()).toBe(true)
     await a.type('[data-test="password"]', 'abcdefghijklm')
     expect([value('[data-test="phone"]'), value('[data-test="code"]'), value('[data-test="password"]')]).toEqual([
-      '13800138000', '1234', 'abcdefghijkl',
+      '13800138000',
+      '1234',
+      'abcdefghijkl',
     ])
     expect(dim()).toBe(false)
   })
@@ -99,7 +101,9 @@ describe('recovery screen: new password', () => {
       { phone: '13800138000', validateCode: '1234', newPassword: ABCDEF_DIGEST },
     ])
     expect(loginInfo.get()).toEqual(aSession({ accessToken: 't5', hasPwd: true, phone: '13800138000' }))
-    expect(a.fake.ui.toasts.map(({ title, icon }) => ({ title, icon }))).toEqual([{ title: '设置成功', icon: 'success' }])
+    expect(a.fake.ui.toasts.map(({ title, icon }) => ({ title, icon }))).toEqual([
+      { title: '设置成功', icon: 'success' },
+    ])
     // A second tap must not spend the used code again.
     await a.tap('[data-test="submit"]')
     expect(a.sent(paths.forgetPassword)).toHaveLength(1)

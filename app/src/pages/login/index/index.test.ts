@@ -64,7 +64,12 @@ describe('Login screen: layout', () => {
     ['ios', 'iOS 14.2', ['QQ', 'WX', 'APPLE']],
   ])('on %s "%s" offers %j', async (platformName, system, offered) => {
     const a = await openLogin({ prepare: (fake) => fake.system.setInfo({ platform: platformName, system }) })
-    expect(a.find('.login__providers').findAll('button').map((b) => b.attributes('data-provider'))).toEqual(offered)
+    expect(
+      a
+        .find('.login__providers')
+        .findAll('button')
+        .map((b) => b.attributes('data-provider')),
+    ).toEqual(offered)
   })
 
   it('opens the terms screen from both links and the recovery screen from the password form', async () => {
@@ -93,15 +98,18 @@ describe('Login screen: code sign-in', () => {
     expect(a.shell.top()?.route).toBe('pages/login/index/index')
   })
 
-  it.each(['10800138000', '11800138000', '1380013800', '12800138000', '1380013800a'])('refuses the number %s', async (phone) => {
-    const a = await openLogin()
-    await a.type('[data-test="phone"]', phone)
-    await tick(a)
-    await a.tap('[data-test="get-code"]')
-    expect(a.toasts()).toEqual(['请输入正确手机号码'])
-    expect(a.shell.top()?.route).toBe('pages/login/index/index')
-    expect(a.fake.http.requests).toEqual([])
-  })
+  it.each(['10800138000', '11800138000', '1380013800', '12800138000', '1380013800a'])(
+    'refuses the number %s',
+    async (phone) => {
+      const a = await openLogin()
+      await a.type('[data-test="phone"]', phone)
+      await tick(a)
+      await a.tap('[data-test="get-code"]')
+      expect(a.toasts()).toEqual(['请输入正确手机号码'])
+      expect(a.shell.top()?.route).toBe('pages/login/index/index')
+      expect(a.fake.http.requests).toEqual([])
+    },
+  )
 
   it('opens the code screen with the form, an empty password and code, and the untouched isAgree', async () => {
     const a = await openLogin()
@@ -113,17 +121,26 @@ describe('Login screen: code sign-in', () => {
     await tick(a)
     await a.tap('[data-test="get-code"]')
     expect(a.shell.top()?.route).toBe('pages/login/index/code')
-    expect(a.shell.top()?.query).toEqual({ phone: '13800138000', loginMethod: 'VALIDATE_CODE', isAgree: 'false', password: '', code: '' })
+    expect(a.shell.top()?.query).toEqual({
+      phone: '13800138000',
+      loginMethod: 'VALIDATE_CODE',
+      isAgree: 'false',
+      password: '',
+      code: '',
+    })
   })
 
-  it.each(['19912345678', '16612345678', '19112345678'])('takes the newer range %s to the code screen', async (phone) => {
-    const a = await openLogin()
-    await a.type('[data-test="phone"]', phone)
-    await tick(a)
-    await a.tap('[data-test="get-code"]')
-    expect(a.shell.top()?.route).toBe('pages/login/index/code')
-    expect(a.shell.top()?.query.phone).toBe(phone)
-  })
+  it.each(['19912345678', '16612345678', '19112345678'])(
+    'takes the newer range %s to the code screen',
+    async (phone) => {
+      const a = await openLogin()
+      await a.type('[data-test="phone"]', phone)
+      await tick(a)
+      await a.tap('[data-test="get-code"]')
+      expect(a.shell.top()?.route).toBe('pages/login/index/code')
+      expect(a.shell.top()?.query.phone).toBe(phone)
+    },
+  )
 
   it('opens one code screen for two quick taps, and another after coming back', async () => {
     const a = await openLogin()
@@ -200,7 +217,14 @@ describe('Login screen: password sign-in', () => {
     a.answer(paths.login, okResponse(aSession({ accessToken: 't1', hasPwd: false, phone: '13800138000' })))
     await a.tap('[data-test="sign-in"]')
     expect(a.sent(paths.login).map((r) => r.data)).toEqual([
-      { phone: '13800138000', loginMethod: 'PASSWORD', password: ABC123_DIGEST, loginParam: ABC123_DIGEST, code: '', isAgree: false },
+      {
+        phone: '13800138000',
+        loginMethod: 'PASSWORD',
+        password: ABC123_DIGEST,
+        loginParam: ABC123_DIGEST,
+        code: '',
+        isAgree: false,
+      },
     ])
     expect(JSON.stringify(a.fake.http.requests)).not.toContain('abc123')
     expect(loginInfo.get()).toEqual(aSession({ accessToken: 't1', hasPwd: false, phone: '13800138000' }))
@@ -267,8 +291,26 @@ describe('Login screen: other accounts', () => {
   })
 
   it.each([
-    ['WX', { thirdId: 'open-1', thirdAccountType: 'WX', nickname: '小明', avatar: 'https://img.test/a.png', authCode: 'cred-1' }],
-    ['QQ', { thirdId: 'open-1', thirdAccountType: 'QQ', nickname: '小明', avatar: 'https://img.test/a.png', authCode: 'cred-1' }],
+    [
+      'WX',
+      {
+        thirdId: 'open-1',
+        thirdAccountType: 'WX',
+        nickname: '小明',
+        avatar: 'https://img.test/a.png',
+        authCode: 'cred-1',
+      },
+    ],
+    [
+      'QQ',
+      {
+        thirdId: 'open-1',
+        thirdAccountType: 'QQ',
+        nickname: '小明',
+        avatar: 'https://img.test/a.png',
+        authCode: 'cred-1',
+      },
+    ],
     ['APPLE', { thirdId: 'open-1', thirdAccountType: 'APPLE', authCode: 'cred-1' }],
   ] as const)('%s sends the profile with its credential', async (provider, body) => {
     const a = await withProvider(provider, okResponse(aSession({ accessToken: 't1', phone: '1', hasPwd: true })))

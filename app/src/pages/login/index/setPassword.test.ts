@@ -53,8 +53,12 @@ describe('password-setting screen', () => {
     a.answer(paths.modifyPassword, okResponse(true))
     await a.type('[data-test="password"]', 'abcdef')
     await a.tap('[data-test="submit"]')
-    expect(a.sent(paths.modifyPassword).map((r) => r.data)).toEqual([{ oldPassword: ABCDEF_DIGEST, newPassword: ABCDEF_DIGEST }])
-    expect(a.fake.ui.toasts.map(({ title, icon }) => ({ title, icon }))).toEqual([{ title: '设置成功', icon: 'success' }])
+    expect(a.sent(paths.modifyPassword).map((r) => r.data)).toEqual([
+      { oldPassword: ABCDEF_DIGEST, newPassword: ABCDEF_DIGEST },
+    ])
+    expect(a.fake.ui.toasts.map(({ title, icon }) => ({ title, icon }))).toEqual([
+      { title: '设置成功', icon: 'success' },
+    ])
     expect(loginInfo.get()).toEqual({ ...NEW_ACCOUNT, hasPwd: true })
     await vi.advanceTimersByTimeAsync(499)
     expect(a.shell.top()?.route).toBe('pages/login/index/setPassword')

@@ -15,7 +15,10 @@ afterEach(() => {
 
 const title = (a: TestApp) => a.shell.frame('pages/login/info/policy').find('.van-nav-bar__title').text()
 
-async function openPolicy(query: Record<string, string>, reply: HttpResponse | (() => Promise<HttpResponse>)): Promise<TestApp> {
+async function openPolicy(
+  query: Record<string, string>,
+  reply: HttpResponse | (() => Promise<HttpResponse>),
+): Promise<TestApp> {
   app = app ?? (await startApp())
   app.answer(paths.getProtocolContent, typeof reply === 'function' ? () => reply() : reply)
   await app.shell.open(buildUrl('/pages/login/info/policy', query))
@@ -33,18 +36,24 @@ describe('terms screen', () => {
     [{ protocolType: 'OTHER' }, '使用条款和隐私政策'],
     [{ protocolType: 'constructor' }, '使用条款和隐私政策'],
     [{}, '使用条款和隐私政策'],
-  ] as [Record<string, string>, string][])('with %j is titled %s before the text arrives, and asks for that type', async (query, expected) => {
-    const held = deferred<HttpResponse>()
-    const a = await openPolicy(query, () => held.promise)
-    expect(title(a)).toBe(expected)
-    expect(a.find('[data-test="heading"]').text()).toBe('')
-    expect(a.sent(paths.getProtocolContent).map((r) => r.url.split('?')[1])).toEqual([`protocolType=${query.protocolType ?? ''}`])
-    held.resolve(refusalResponse('400001', '协议不存在'))
-    await a.shell.settle()
-  })
+  ] as [Record<string, string>, string][])(
+    'with %j is titled %s before the text arrives, and asks for that type',
+    async (query, expected) => {
+      const held = deferred<HttpResponse>()
+      const a = await openPolicy(query, () => held.promise)
+      expect(title(a)).toBe(expected)
+      expect(a.find('[data-test="heading"]').text()).toBe('')
+      expect(a.sent(paths.getProtocolContent).map((r) => r.url.split('?')[1])).toEqual([
+        `protocolType=${query.protocolType ?? ''}`,
+      ])
+      held.resolve(refusalResponse('400001', '协议不存在'))
+      await a.shell.settle()
+    },
+  )
 
   it('shows the heading and the content with its structure', async () => {
-    const html = '<h2>第一条</h2><p>请<strong>仔细</strong>阅读<em>本协议</em>。</p><ul><li>一</li><li>二</li></ul><ol><li>甲</li></ol><img src="https://img.test/p.png" alt="图">'
+    const html =
+      '<h2>第一条</h2><p>请<strong>仔细</strong>阅读<em>本协议</em>。</p><ul><li>一</li><li>二</li></ul><ol><li>甲</li></ol><img src="https://img.test/p.png" alt="图">'
     const a = await openPolicy({ protocolType: 'USER' }, text(html))
     expect(a.find('[data-test="heading"]').text()).toBe('用户协议')
     const content = a.find('[data-test="content"]')

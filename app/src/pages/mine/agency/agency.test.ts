@@ -7,7 +7,9 @@ import { ADDRESS } from '@/config'
 
 const AGENT = 'GET /v1/account/agent'
 const POST_AGENT = 'POST /v1/account/agent'
-const signedIn = { loginInfo: { accessToken: 't', nickname: '小明', myInviteCode: 'AB12', myInviteQrcode: 'https://files.test/qr.png' } }
+const signedIn = {
+  loginInfo: { accessToken: 't', nickname: '小明', myInviteCode: 'AB12', myInviteQrcode: 'https://files.test/qr.png' },
+}
 
 let app: TestApp | undefined
 afterEach(() => {
@@ -45,7 +47,9 @@ async function open(route: string, agent: AgentApplication | null): Promise<Test
 
 describe('the invitation link', () => {
   it('puts the code and the nickname in as they are, "&" and "#" included', () => {
-    expect(invitationLink({ myInviteCode: 'AB12', nickname: '猫&狗#1' })).toBe(`${ADDRESS}pages/register?inviteCode=AB12&nickname=猫&狗#1`)
+    expect(invitationLink({ myInviteCode: 'AB12', nickname: '猫&狗#1' })).toBe(
+      `${ADDRESS}pages/register?inviteCode=AB12&nickname=猫&狗#1`,
+    )
   })
 })
 
@@ -58,7 +62,11 @@ describe('the invitation screen', () => {
     expect(a.find('.share-popup').isVisible()).toBe(true)
     await a.tap('[data-target="qq"]')
     const [first, second] = a.fake.share.shareWebPage.calls.map(([page]) => page)
-    expect(first).toMatchObject({ target: 'WECHAT_SESSION', title: '邀请好友', summary: '小明：我在Sorvelin发现了这个，赶快来看看吧' })
+    expect(first).toMatchObject({
+      target: 'WECHAT_SESSION',
+      title: '邀请好友',
+      summary: '小明：我在Sorvelin发现了这个，赶快来看看吧',
+    })
     expect(second).toMatchObject({ target: 'QQ', href: `${ADDRESS}pages/register?inviteCode=AB12&nickname=小明` })
 
     await a.tap('[data-test="save"]')
@@ -126,13 +134,16 @@ describe('the agent application form', () => {
     await a.shell.settle()
   }
 
-  it.each(['agentName', 'agentPhone', 'region', 'address', 'idcardUrl', 'idcardReverseUrl'])('refuses to send without %s', async (skip) => {
-    const a = await open('/pages/mine/agency/apply_agency', null)
-    await fill(a, skip)
-    await a.tap('[data-test="submit"]')
-    expect(a.toasts().at(-1)).toBe('请填写或上传对应内容')
-    expect(a.sent(POST_AGENT)).toHaveLength(0)
-  })
+  it.each(['agentName', 'agentPhone', 'region', 'address', 'idcardUrl', 'idcardReverseUrl'])(
+    'refuses to send without %s',
+    async (skip) => {
+      const a = await open('/pages/mine/agency/apply_agency', null)
+      await fill(a, skip)
+      await a.tap('[data-test="submit"]')
+      expect(a.toasts().at(-1)).toBe('请填写或上传对应内容')
+      expect(a.sent(POST_AGENT)).toHaveLength(0)
+    },
+  )
 
   it('sends the eight fields once and relaunches at Mine 500 ms after the success toast', async () => {
     const a = await open('/pages/mine/agency/apply_agency', null)
@@ -172,7 +183,10 @@ describe('the agent application form', () => {
     await a.shell.settle()
     expect(a.routes().at(-1)).toBe('pages/components/address')
     for (const name of ['浙江省', '杭州市', '西湖区']) {
-      await a.findAll('.region-screen__choice').find((c) => c.text() === name)!.trigger('click')
+      await a
+        .findAll('.region-screen__choice')
+        .find((c) => c.text() === name)!
+        .trigger('click')
       await a.shell.settle()
     }
     await a.back()
@@ -206,12 +220,18 @@ describe('the application details', () => {
   })
 
   it('names the agents above and below', async () => {
-    const a = await open('/pages/mine/agency/apply_info', application({ checkStatus: 'PASS', upLineNames: '老王', offLineNames: ['小张', '小李'] }))
+    const a = await open(
+      '/pages/mine/agency/apply_info',
+      application({ checkStatus: 'PASS', upLineNames: '老王', offLineNames: ['小张', '小李'] }),
+    )
     expect(a.findAll('.details__level').map((row) => row.text())).toEqual(['老王', '自己', '小张、小李'])
   })
 
   it('shows a refusal with its reason and the way to apply again', async () => {
-    const a = await open('/pages/mine/agency/apply_info', application({ checkStatus: 'REJECT', rejectReason: '照片模糊' }))
+    const a = await open(
+      '/pages/mine/agency/apply_info',
+      application({ checkStatus: 'REJECT', rejectReason: '照片模糊' }),
+    )
     expect(a.find('.van-nav-bar__title').text()).toBe('申请代理人')
     expect(a.find('[data-test="reason"]').text()).toBe('照片模糊')
     expect(a.find('[data-test="rebates"]').exists()).toBe(false)
@@ -246,7 +266,10 @@ describe('the agent rebates', () => {
       rebateAmount: 1234,
     })
     const a = (app = await startApp({ store: signedIn }))
-    a.answerOnce('GET /v1/agent/my/rebates', okResponse({ records: Array.from({ length: 10 }, (_, i) => row(i + 1)), totalNum: 11 }))
+    a.answerOnce(
+      'GET /v1/agent/my/rebates',
+      okResponse({ records: Array.from({ length: 10 }, (_, i) => row(i + 1)), totalNum: 11 }),
+    )
     a.answerOnce('GET /v1/agent/my/rebates', okResponse({ records: [row(11)], totalNum: 11 }))
     await a.shell.open('/pages/mine/agency/agent_rebate')
     await a.shell.settle()

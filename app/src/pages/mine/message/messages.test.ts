@@ -34,7 +34,8 @@ function pagedAnswer(total: number, make: (i: number) => unknown) {
   }
 }
 
-const pagesAsked = (a: TestApp, path: string) => a.sent(path).map((r) => new URL(r.url, 'http://x').searchParams.get('pageNo'))
+const pagesAsked = (a: TestApp, path: string) =>
+  a.sent(path).map((r) => new URL(r.url, 'http://x').searchParams.get('pageNo'))
 
 async function open(route: string, path: string, total: number, make: (i: number) => unknown): Promise<TestApp> {
   const a = (app = await startApp({ store: signedIn }))
@@ -70,31 +71,51 @@ describe('system messages', () => {
   it('shows the reason of a refused comment without opening the article; a blank row for an unknown type', async () => {
     const a = await open('/pages/mine/message/system', SYS, 2, (i) =>
       i === 1
-        ? notice(i, { messageType: 'INFORMATION_CHECK', checkStatus: 'REJECT', rejectReason: '含有广告', informationType: 'TEXT' })
+        ? notice(i, {
+            messageType: 'INFORMATION_CHECK',
+            checkStatus: 'REJECT',
+            rejectReason: '含有广告',
+            informationType: 'TEXT',
+          })
         : notice(i, { messageType: 'NEW_KIND' }),
     )
     expect(a.find('[data-test="system-row-blank"]').exists()).toBe(true)
     await a.tap('[data-test="reason"]')
-    expect(a.fake.ui.modals.at(-1)?.options).toMatchObject({ content: '含有广告', showCancel: false, confirmText: '确定' })
+    expect(a.fake.ui.modals.at(-1)?.options).toMatchObject({
+      content: '含有广告',
+      showCancel: false,
+      confirmText: '确定',
+    })
     expect(a.routes().at(-1)).toBe('pages/mine/message/system')
     await a.tap('[data-test="system-row"]')
-    expect(a.shell.stack.state.stack.at(-1)).toMatchObject({ route: 'pages/news/article', query: { informationId: '1' } })
+    expect(a.shell.stack.state.stack.at(-1)).toMatchObject({
+      route: 'pages/news/article',
+      query: { informationId: '1' },
+    })
   })
 })
 
 describe('family invitations among the system messages', () => {
   const invitation = (i: number, checkStatus: string) =>
-    notice(i, { messageType: 'FAMILY_INVITATION', messageContent: `老张邀请您加入“张家${i}的家庭”`, connectId: String(40 + i), checkStatus })
+    notice(i, {
+      messageType: 'FAMILY_INVITATION',
+      messageContent: `老张邀请您加入“张家${i}的家庭”`,
+      connectId: String(40 + i),
+      checkStatus,
+    })
   const rows = (a: TestApp) => a.shell.frame('pages/mine/message/system').findAll('[data-test="system-row"]')
 
   it('offers accepting and declining while pending, shows how the others ended, and opens nothing on a tap', async () => {
-    const a = await open('/pages/mine/message/system', SYS, 4, (i) => invitation(i, ['PENDING', 'ACCEPTED', 'DECLINED', 'WITHDRAWN'][i - 1]!))
-    expect(rows(a).map((row) => (row.find('[data-test="invitation-accept"]').exists() ? 'buttons' : row.find('[data-test="invitation-outcome"]').text()))).toEqual([
-      'buttons',
-      '已接受',
-      '已拒绝',
-      '已失效',
-    ])
+    const a = await open('/pages/mine/message/system', SYS, 4, (i) =>
+      invitation(i, ['PENDING', 'ACCEPTED', 'DECLINED', 'WITHDRAWN'][i - 1]!),
+    )
+    expect(
+      rows(a).map((row) =>
+        row.find('[data-test="invitation-accept"]').exists()
+          ? 'buttons'
+          : row.find('[data-test="invitation-outcome"]').text(),
+      ),
+    ).toEqual(['buttons', '已接受', '已拒绝', '已失效'])
     await a.tap('[data-test="system-row"]')
     expect(a.routes().at(-1)).toBe('pages/mine/message/system')
   })
@@ -104,7 +125,22 @@ describe('family invitations among the system messages', () => {
     [false, null, '已拒绝邀请', '已拒绝'],
   ])('answers accept=%s once, says so and shows the answer on the row', async (accept, answer, toast, outcome) => {
     const a = await open('/pages/mine/message/system', SYS, 1, (i) => invitation(i, 'PENDING'))
-    a.answer('/v1/family-invitations/41', okResponse(answer && { province: '', city: '', area: '', familyAddress: '', equipmentNum: 1, refillNoticeDays: 3, role: 'member', shared: true, ...answer }))
+    a.answer(
+      '/v1/family-invitations/41',
+      okResponse(
+        answer && {
+          province: '',
+          city: '',
+          area: '',
+          familyAddress: '',
+          equipmentNum: 1,
+          refillNoticeDays: 3,
+          role: 'member',
+          shared: true,
+          ...answer,
+        },
+      ),
+    )
     await a.tap(accept ? '[data-test="invitation-accept"]' : '[data-test="invitation-decline"]')
     expect(a.sent('/v1/family-invitations/41').map((r) => r.data)).toEqual([{ accept }])
     expect(a.toasts()).toContain(toast)
@@ -139,7 +175,15 @@ describe('replies and likes', () => {
   })
 
   it('the likes list starts again from page 1 on every show', async () => {
-    const like = (i: number) => ({ messageId: i, likeAccountAvatar: '', likeAccountName: '小红', createTime: '2026-01-02 03:04:05', nickName: '我', content: '评论', ...newsItem })
+    const like = (i: number) => ({
+      messageId: i,
+      likeAccountAvatar: '',
+      likeAccountName: '小红',
+      createTime: '2026-01-02 03:04:05',
+      nickName: '我',
+      content: '评论',
+      ...newsItem,
+    })
     const a = await open('/pages/mine/message/praise', LIKE, 1, like)
     await a.tap('[data-test="quoted"]')
     await a.shell.stack.navigateBack(1)

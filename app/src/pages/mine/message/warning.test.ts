@@ -5,8 +5,10 @@ import { anAlarm } from '@/test/records'
 
 const ROUTE = 'pages/mine/message/warning'
 const ALARMS = 'GET /v1/equipments/errors'
-const alarm = (n: number) => anAlarm({ equipmentName: `客厅${n}`, errorMsg: '水压过低', createTime: '2026-05-09 08:05:00' })
-const page = (count: number, totalNum = count) => okResponse({ records: Array.from({ length: count }, (_, n) => alarm(n)), totalNum })
+const alarm = (n: number) =>
+  anAlarm({ equipmentName: `客厅${n}`, errorMsg: '水压过低', createTime: '2026-05-09 08:05:00' })
+const page = (count: number, totalNum = count) =>
+  okResponse({ records: Array.from({ length: count }, (_, n) => alarm(n)), totalNum })
 
 let app: HomeTestApp
 
@@ -37,7 +39,9 @@ describe('the alarm list', () => {
     await openAlarms((s) => s.answer(ALARMS, page(1)))
     expect(app.shell.top()?.title).toBe('告警信息')
     expect(pagesAsked()).toEqual([{ pageNo: '1', pageSize: '15' }])
-    expect(rows().map((row) => row.find('.warning__text').text())).toEqual(['设备名称：客厅0,告警内容：水压过低请联系经销商或平台客服。'])
+    expect(rows().map((row) => row.find('.warning__text').text())).toEqual([
+      '设备名称：客厅0,告警内容：水压过低请联系经销商或平台客服。',
+    ])
     expect(rows()[0]?.find('.warning__time').text()).toBe('2026.05.09 08:05')
     expect(emptyShown()).toBe(false)
   })

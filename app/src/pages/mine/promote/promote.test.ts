@@ -18,7 +18,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-
 const reward = (i: number, month: string, fields: Partial<RebateRecord> = {}): RebateRecord => ({
   rebateId: i,
   orderDate: `${month}-05 10:00:00`,
@@ -66,8 +65,28 @@ const pagesAsked = (a: TestApp, op: string) => a.sent(op).map((r) => queryOf(r).
 describe('the promotion screen', () => {
   it('shows bare zeros for empty sums, two decimals otherwise, and the team count from the friends total', async () => {
     const a = await open((s) => {
-      s.answer(PROMOTE, okResponse(aPromoteSummary({ sumFinish: 12_345, sumWaitFinish: 0, sumAmount: 100, sumWithdraw: 0, inviteAccountName: '老王' })))
-      s.answer(FRIENDS, paged(23, (i) => ({ avatar: '', nickname: `f${i}`, agentLevel: 1, phone: '', createTime: '2026-01-01 00:00:00' })))
+      s.answer(
+        PROMOTE,
+        okResponse(
+          aPromoteSummary({
+            sumFinish: 12_345,
+            sumWaitFinish: 0,
+            sumAmount: 100,
+            sumWithdraw: 0,
+            inviteAccountName: '老王',
+          }),
+        ),
+      )
+      s.answer(
+        FRIENDS,
+        paged(23, (i) => ({
+          avatar: '',
+          nickname: `f${i}`,
+          agentLevel: 1,
+          phone: '',
+          createTime: '2026-01-01 00:00:00',
+        })),
+      )
     })
     expect(a.find('[data-test="sum-finish"]').text()).toBe('￥123.45')
     expect(a.find('[data-test="sum-wait"]').text()).toBe('待结算:￥0')
@@ -87,7 +106,16 @@ describe('the promotion screen', () => {
     ]
     const a = await open((s) => {
       s.answer(PROMOTE, okResponse(aPromoteSummary({ rebateMonthList: months })))
-      s.answer(REBATES, paged(13, (i) => reward(i, i === 13 ? '2026-01' : i === 3 ? '2025-12' : '2026-02', i === 1 ? { rebateStatus: 'FINISH', rebateLevel: 2 } : {})))
+      s.answer(
+        REBATES,
+        paged(13, (i) =>
+          reward(
+            i,
+            i === 13 ? '2026-01' : i === 3 ? '2025-12' : '2026-02',
+            i === 1 ? { rebateStatus: 'FINISH', rebateLevel: 2 } : {},
+          ),
+        ),
+      )
     })
     expect(texts(a, '[data-test="month-total"]')).toEqual(['好友购买12笔 总额:￥1234.56', '好友购买1笔 总额:￥0.05'])
     expect(a.findAll('[data-test="reward"]')).toHaveLength(9)
@@ -105,8 +133,20 @@ describe('the promotion screen', () => {
   it('shows "暂无奖励" without months even when rows come, and starts each segment again at page 1', async () => {
     const a = await open((s) => {
       s.answer(PROMOTE, okResponse(aPromoteSummary()))
-      s.answer(REBATES, paged(3, (i) => reward(i, '2026-02')))
-      s.answer(WITHDRAWALS, paged(12, (i) => ({ withdrawId: i, withdrawTime: '2026-02-01 00:00:00', withdrawAmount: i === 1 ? 0 : 5000, withdrawStatus: (['SUCCESS', 'WAIT_CHECK', 'FAIL'] as const)[i % 3], failReason: i % 3 === 2 ? '户名与身份证不符' : '' })))
+      s.answer(
+        REBATES,
+        paged(3, (i) => reward(i, '2026-02')),
+      )
+      s.answer(
+        WITHDRAWALS,
+        paged(12, (i) => ({
+          withdrawId: i,
+          withdrawTime: '2026-02-01 00:00:00',
+          withdrawAmount: i === 1 ? 0 : 5000,
+          withdrawStatus: (['SUCCESS', 'WAIT_CHECK', 'FAIL'] as const)[i % 3],
+          failReason: i % 3 === 2 ? '户名与身份证不符' : '',
+        })),
+      )
     })
     expect(a.find('.message-empty').text()).toContain('暂无奖励')
     expect(a.findAll('[data-test="reward"]')).toHaveLength(0)
@@ -134,8 +174,18 @@ describe('the promotion screen', () => {
 
   it.each([
     ['before the summary arrives', null, '使用提现功能需要先认证身份证', 'pages/mine/promote/authentication'],
-    ['unverified with a card', aPromoteSummary({ bankCardStatus: true }), '使用提现功能需要先认证身份证', 'pages/mine/promote/authentication'],
-    ['verified without a card', aPromoteSummary({ authenticationStatus: true }), '使用提现功能需要绑定一张储蓄卡', 'pages/mine/promote/palpay_authentication'],
+    [
+      'unverified with a card',
+      aPromoteSummary({ bankCardStatus: true }),
+      '使用提现功能需要先认证身份证',
+      'pages/mine/promote/authentication',
+    ],
+    [
+      'verified without a card',
+      aPromoteSummary({ authenticationStatus: true }),
+      '使用提现功能需要绑定一张储蓄卡',
+      'pages/mine/promote/palpay_authentication',
+    ],
   ])('"提现" %s asks first and opens the missing step on confirm', async (_, answer, dialog, next) => {
     const a = await open((s) => s.answer(PROMOTE, answer ? okResponse(answer) : () => new Promise(() => {})))
     a.fake.ui.answerModals('cancel')
@@ -148,7 +198,9 @@ describe('the promotion screen', () => {
   })
 
   it('opens the withdrawal screen at once when identity and card are there', async () => {
-    const a = await open((s) => s.answer(PROMOTE, okResponse(aPromoteSummary({ authenticationStatus: true, bankCardStatus: true }))))
+    const a = await open((s) =>
+      s.answer(PROMOTE, okResponse(aPromoteSummary({ authenticationStatus: true, bankCardStatus: true }))),
+    )
     await a.tap('[data-test="withdraw"]')
     expect(a.fake.ui.modals).toHaveLength(0)
     expect(a.routes().at(-1)).toBe('pages/mine/promote/withdraw')

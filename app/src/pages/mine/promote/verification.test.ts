@@ -67,7 +67,10 @@ describe('the identity screen', () => {
 
 describe('the bank card screen', () => {
   it('takes the cardholder from the promotion summary, else from the identity screen', async () => {
-    let a = await open(`/${CARD_ROUTE}`, { infoDatas: { realname: { realname: '李四' } }, realname: { realname: '张三' } })
+    let a = await open(`/${CARD_ROUTE}`, {
+      infoDatas: { realname: { realname: '李四' } },
+      realname: { realname: '张三' },
+    })
     expect(value(a, '[data-test="holder"]')).toBe('李四')
     stopApp(a)
     a = await open(`/${CARD_ROUTE}`, { infoDatas: { realname: { realname: '' } }, realname: { realname: '张三' } })
@@ -154,20 +157,28 @@ describe('the bank card screen', () => {
   it.each([
     ['', '下一步', '认证成功', ['pages/mine/promote/withdraw']],
     ['?type=ADD', '确定', '添加成功', []],
-  ])('binds the card (query "%s") with the form, then moves on 500 ms after the toast', async (query, button, toast, after) => {
-    const a = await open(`/${CARD_ROUTE}${query}`, { realname: { realname: '张三' } })
-    expect(a.find('[data-test="save"]').text()).toBe(button)
-    await a.type('[data-test="card-no"]', '6222020200112233445')
-    await a.tap('[data-test="fetch-bank"]')
-    await codeTyped(a, '4321')
-    await a.tap('[data-test="agree"]')
-    await a.tap('[data-test="save"]')
-    await a.tap('[data-test="save"]')
-    expect(a.sent(BIND)).toHaveLength(1)
-    // The cardholder is not sent.
-    expect(a.sent(BIND)[0]!.data).toEqual({ cardNo: '6222020200112233445', bankSimpleName: '工商银行', cardPhone: '13800138000', validateCode: '4321' })
-    expect(a.toasts().at(-1)).toBe(toast)
-    await later(a, 500)
-    expect(a.routes().slice(1)).toEqual(after)
-  })
+  ])(
+    'binds the card (query "%s") with the form, then moves on 500 ms after the toast',
+    async (query, button, toast, after) => {
+      const a = await open(`/${CARD_ROUTE}${query}`, { realname: { realname: '张三' } })
+      expect(a.find('[data-test="save"]').text()).toBe(button)
+      await a.type('[data-test="card-no"]', '6222020200112233445')
+      await a.tap('[data-test="fetch-bank"]')
+      await codeTyped(a, '4321')
+      await a.tap('[data-test="agree"]')
+      await a.tap('[data-test="save"]')
+      await a.tap('[data-test="save"]')
+      expect(a.sent(BIND)).toHaveLength(1)
+      // The cardholder is not sent.
+      expect(a.sent(BIND)[0]!.data).toEqual({
+        cardNo: '6222020200112233445',
+        bankSimpleName: '工商银行',
+        cardPhone: '13800138000',
+        validateCode: '4321',
+      })
+      expect(a.toasts().at(-1)).toBe(toast)
+      await later(a, 500)
+      expect(a.routes().slice(1)).toEqual(after)
+    },
+  )
 })

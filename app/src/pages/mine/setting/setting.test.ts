@@ -8,7 +8,13 @@ import { aUserInfo } from '@/test/records'
 const LOGOUT = '/v1/account/logout'
 const THIRD_BIND = '/v1/account/third/bind'
 const record = { accessToken: 't', phone: '13812345678', wxStatus: false, wxName: '', qqStatus: true, qqName: '' }
-const everyKey = { loginInfo: record, familyInfo: { familyId: 1 }, searchHistory: ['滤芯'], equipmentId: 'SV1', versionCode: '1.0' }
+const everyKey = {
+  loginInfo: record,
+  familyInfo: { familyId: 1 },
+  searchHistory: ['滤芯'],
+  equipmentId: 'SV1',
+  versionCode: '1.0',
+}
 
 /** One animation frame of the fake clock. */
 const FRAME_MS = 16
@@ -22,7 +28,7 @@ afterEach(() => {
 })
 
 describe('settings', () => {
-  it('signs out only on the server\'s word, then empties the whole store and relaunches at Mine', async () => {
+  it("signs out only on the server's word, then empties the whole store and relaunches at Mine", async () => {
     const a = (app = await startApp({ store: everyKey }))
     await a.shell.open('/pages/mine/setting/setting')
     a.answer(LOGOUT, refusalResponse('000500', '服务器繁忙'))
@@ -67,10 +73,23 @@ describe('account security', () => {
     expect(a.find('[data-test="phone"]').text()).toContain('138****5678')
     expect(a.find('[data-test="wechat"]').text()).toContain('未绑定')
     expect(a.find('[data-test="qq"]').text()).toContain('已绑定')
-    a.fake.auth.signIn.respondOnce({ provider: 'WX', thirdId: 'wx-1', nickname: '微信小明', avatar: '', credential: 'c-1' })
+    a.fake.auth.signIn.respondOnce({
+      provider: 'WX',
+      thirdId: 'wx-1',
+      nickname: '微信小明',
+      avatar: '',
+      credential: 'c-1',
+    })
     await a.tap('[data-test="wechat"]')
     expect(a.sent(THIRD_BIND).map((r) => r.data)).toEqual([
-      { operateType: 'BIND', thirdAccountType: 'WX', thirdId: 'wx-1', nickname: '微信小明', avatar: '', authCode: 'c-1' },
+      {
+        operateType: 'BIND',
+        thirdAccountType: 'WX',
+        thirdId: 'wx-1',
+        nickname: '微信小明',
+        avatar: '',
+        authCode: 'c-1',
+      },
     ])
     expect(loginInfo.get()).toMatchObject({ wxStatus: true, wxName: '微信小明', accessToken: 't' })
     expect(a.find('[data-test="wechat"]').text()).toContain('微信小明')
@@ -152,7 +171,16 @@ describe('version screen', () => {
     ['1.4.9', '已为最新版本'],
   ])('with the server at %s shows %s', async (latest, text) => {
     const a = (app = await startApp())
-    a.answer('/v1/sys/version/latest', okResponse({ osType: 'ANDROID', versionCode: latest, downloadUrl: 'https://x/a.apk', updateDesc: '', curCheckStatus: true }))
+    a.answer(
+      '/v1/sys/version/latest',
+      okResponse({
+        osType: 'ANDROID',
+        versionCode: latest,
+        downloadUrl: 'https://x/a.apk',
+        updateDesc: '',
+        curCheckStatus: true,
+      }),
+    )
     await a.shell.open('/pages/mine/setting/version_update')
     expect(a.find('[data-test="version"]').text()).toBe('1.4.9')
     expect(a.find('.version').text()).toContain(text)
@@ -160,7 +188,16 @@ describe('version screen', () => {
 
   it('on Android downloads into the dialog and installs; on iOS opens the App Store page', async () => {
     const a = (app = await startApp())
-    a.answer('/v1/sys/version/latest', okResponse({ osType: 'ANDROID', versionCode: '2.0.0', downloadUrl: 'https://x/a.apk', updateDesc: '', curCheckStatus: true }))
+    a.answer(
+      '/v1/sys/version/latest',
+      okResponse({
+        osType: 'ANDROID',
+        versionCode: '2.0.0',
+        downloadUrl: 'https://x/a.apk',
+        updateDesc: '',
+        curCheckStatus: true,
+      }),
+    )
     await a.shell.open('/pages/mine/setting/version_update')
     await a.tap('[data-test="version"]')
     expect(a.fake.http.downloads.map((d) => d.url)).toEqual(['https://x/a.apk'])

@@ -36,7 +36,7 @@ afterEach(() => {
 })
 
 describe('the comment block', () => {
-  it('heads with the item\'s count and lists comments with times as month-day hour:minute', async () => {
+  it("heads with the item's count and lists comments with times as month-day hour:minute", async () => {
     await open([{ records: [comment(1, { likeStatus: true, likeNum: 2, secondComments: [] })], total: 1 }], 3)
     expect(app.find('.comments__heading').text()).toBe('全部评论（3)')
     expect(queryOf(app.sent(commentsOf(7))[0]!)).toEqual({ pageNo: '1', pageSize: '5' })
@@ -47,10 +47,30 @@ describe('the comment block', () => {
   })
 
   it('draws the default avatar for an author or replier without one, and their own picture otherwise', async () => {
-    const reply = { commentId: 9, parentId: 1, nickname: 'Lan', avatar: '', content: '同感', createTime: '2026-05-02 10:00:00' }
-    await open([{ records: [comment(1, { avatar: '', secondComments: [reply] }), comment(2, { avatar: 'https://img.test/a.png' })], total: 2 }], 2)
+    const reply = {
+      commentId: 9,
+      parentId: 1,
+      nickname: 'Lan',
+      avatar: '',
+      content: '同感',
+      createTime: '2026-05-02 10:00:00',
+    }
+    await open(
+      [
+        {
+          records: [
+            comment(1, { avatar: '', secondComments: [reply] }),
+            comment(2, { avatar: 'https://img.test/a.png' }),
+          ],
+          total: 2,
+        },
+      ],
+      2,
+    )
     const [bare, pictured] = app.findAll('.comment')
-    const sources = [bare!.find('.comment__avatar img'), bare!.find('.reply__avatar img')].map((img) => img.attributes('src'))
+    const sources = [bare!.find('.comment__avatar img'), bare!.find('.reply__avatar img')].map((img) =>
+      img.attributes('src'),
+    )
     expect(sources.every((src) => typeof src === 'string' && src.length > 0)).toBe(true)
     expect(pictured!.find('.comment__avatar img').attributes('src')).toBe('https://img.test/a.png')
   })
@@ -75,7 +95,14 @@ describe('the comment block', () => {
   })
 
   it('shows 2 replies, then 10, 20 and all 25, and then no more link', async () => {
-    const replies = Array.from({ length: 25 }, (_, i) => ({ commentId: 100 + i, parentId: 1, nickname: 'Lan', avatar: '', content: `回复${i}`, createTime: '2026-05-02 10:00:00' }))
+    const replies = Array.from({ length: 25 }, (_, i) => ({
+      commentId: 100 + i,
+      parentId: 1,
+      nickname: 'Lan',
+      avatar: '',
+      content: `回复${i}`,
+      createTime: '2026-05-02 10:00:00',
+    }))
     await open([{ records: [comment(1, { secondComments: replies })], total: 1 }])
     const shown = () => app.findAll('.reply').length
     expect(shown()).toBe(2)

@@ -18,7 +18,15 @@ const home: Address = {
   address: '文三路100号',
   defaultStatus: true,
 }
-const office: Address = { ...home, addressId: 2, receiveName: '李四', city: '宁波市', area: '海曙区', address: '中山路1号', defaultStatus: false }
+const office: Address = {
+  ...home,
+  addressId: 2,
+  receiveName: '李四',
+  city: '宁波市',
+  area: '海曙区',
+  address: '中山路1号',
+  defaultStatus: false,
+}
 
 let app: HomeTestApp
 let book: Address[]
@@ -58,7 +66,10 @@ describe('the address list', () => {
     await rows()[1]!.find('.address-row__make-default').trigger('click')
     await app.shell.settle()
     expect(document.body.textContent).toContain('是否设置为默认地址？')
-    book = [{ ...office, defaultStatus: true }, { ...home, defaultStatus: false }]
+    book = [
+      { ...office, defaultStatus: true },
+      { ...home, defaultStatus: false },
+    ]
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await app.shell.settle()
     expect(app.sent('PUT /v1/account/addresses/2/defaultstatus')).toHaveLength(1)
@@ -128,7 +139,9 @@ describe('the address list', () => {
 async function chooseRegion(names: string[]): Promise<void> {
   await app.tap('.address-form__region-text')
   for (const name of names) {
-    const choice = [...document.querySelectorAll<HTMLElement>('.address-select__choice')].find((c) => c.textContent === name)
+    const choice = [...document.querySelectorAll<HTMLElement>('.address-select__choice')].find(
+      (c) => c.textContent === name,
+    )
     if (!choice) throw new Error(`no region choice ${name}`)
     choice.click()
     await app.shell.settle()
@@ -161,9 +174,14 @@ describe('the add screen', () => {
     await start(`/${ADD}`)
     await app.tap('.address-form__region-text')
     const list = () => document.querySelector<HTMLElement>('.address-select__list')!
-    for (const [name, first] of [['浙江省', '杭州市'], ['温州市', '鹿城区']] as const) {
+    for (const [name, first] of [
+      ['浙江省', '杭州市'],
+      ['温州市', '鹿城区'],
+    ] as const) {
       list().scrollTop = 400
-      ;[...document.querySelectorAll<HTMLElement>('.address-select__choice')].find((c) => c.textContent === name)!.click()
+      ;[...document.querySelectorAll<HTMLElement>('.address-select__choice')]
+        .find((c) => c.textContent === name)!
+        .click()
       await app.shell.settle()
       expect(list().scrollTop).toBe(0)
       expect(document.querySelector('.address-select__choice')?.textContent).toBe(first)
@@ -176,16 +194,20 @@ describe('the add screen', () => {
     await chooseRegion(['浙江省', '杭州市', '西湖区'])
     const tabs = () => [...document.querySelectorAll('.address-select__tab')].map((t) => t.textContent?.trim())
     expect(tabs()).toEqual(['浙江省', '杭州市', '西湖区'])
-    ;(document.querySelectorAll<HTMLElement>('.address-select__tab')[1])!.click()
+    document.querySelectorAll<HTMLElement>('.address-select__tab')[1]!.click()
     await app.shell.settle()
     expect(tabs()).toEqual(['浙江省', '请选择'])
-    const choice = [...document.querySelectorAll<HTMLElement>('.address-select__choice')].find((c) => c.textContent === '宁波市')!
+    const choice = [...document.querySelectorAll<HTMLElement>('.address-select__choice')].find(
+      (c) => c.textContent === '宁波市',
+    )!
     choice.click()
     await app.shell.settle()
-    ;[...document.querySelectorAll<HTMLElement>('.address-select__choice')].find((c) => c.textContent === '海曙区')!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.address-select__choice')]
+      .find((c) => c.textContent === '海曙区')!
+      .click()
     await app.shell.settle()
     expect(app.find('.address-form__region-text').text()).toBe('浙江省宁波市海曙区')
-    await app.tap(".address-form__default .van-switch")
+    await app.tap('.address-form__default .van-switch')
     await app.tap('.add-address__save')
     expect(app.sent('POST /v1/account/addresses/0').map((r) => r.data)).toEqual([
       {
@@ -203,7 +225,7 @@ describe('the add screen', () => {
     expect(app.shell.top()?.route).toBe('pages/home/home')
   })
 
-  it('fills region and street from the phone, naming a municipality\'s city after it', async () => {
+  it("fills region and street from the phone, naming a municipality's city after it", async () => {
     await start(`/${ADD}`)
     app.fake.location.reverseGeocode.respond(() => ({
       formattedAddress: '',
@@ -222,13 +244,19 @@ describe('the edit screen', () => {
     await start(`/${LIST}`)
     await app.shell.open(editUrl)
     await chooseRegion([])
-    ;(document.querySelectorAll<HTMLElement>('.address-select__tab')[2])!.click()
+    document.querySelectorAll<HTMLElement>('.address-select__tab')[2]!.click()
     await app.shell.settle()
-    ;[...document.querySelectorAll<HTMLElement>('.address-select__choice')].find((c) => c.textContent === '江北区')!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.address-select__choice')]
+      .find((c) => c.textContent === '江北区')!
+      .click()
     await app.shell.settle()
     await app.tap('.edit-address__bar .van-nav-bar__left')
     const modal = app.fake.ui.openModal()
-    expect(modal.options).toMatchObject({ content: '是否保存本次修改的信息？', confirmText: '保存', cancelText: '不保存' })
+    expect(modal.options).toMatchObject({
+      content: '是否保存本次修改的信息？',
+      confirmText: '保存',
+      cancelText: '不保存',
+    })
     modal.cancel()
     await app.shell.settle()
     expect(app.shell.top()?.route).toBe(LIST)
@@ -289,4 +317,3 @@ describe('the edit screen', () => {
     expect(app.shell.top()?.route).toBe(LIST)
   })
 })
-

@@ -37,14 +37,19 @@ async function reachBottom(): Promise<void> {
 
 describe('all evaluations', () => {
   it('loads 45 as 20, 20 and 5, then says "已经到底了" and asks no more', async () => {
-    app = await startHomeApp({ start: '/pages/shop/shop', prepare: (s) => s.answer(COMMENTS, (req) => pageOf(comment, 45, 20, Number(queryOf(req).pageNo))) })
+    app = await startHomeApp({
+      start: '/pages/shop/shop',
+      prepare: (s) => s.answer(COMMENTS, (req) => pageOf(comment, 45, 20, Number(queryOf(req).pageNo))),
+    })
     await app.shell.open('/pages/shop/goods/comment_list?productId=7')
     expect(footer()).toBe('点击或上拉加载更多')
     await reachBottom()
     await app.tap('.comment-list__footer')
     expect(footer()).toBe('已经到底了')
     await reachBottom()
-    expect(app.sent(COMMENTS).map((r) => queryOf(r))).toEqual([1, 2, 3].map((n) => ({ pageNo: String(n), pageSize: '20' })))
+    expect(app.sent(COMMENTS).map((r) => queryOf(r))).toEqual(
+      [1, 2, 3].map((n) => ({ pageNo: String(n), pageSize: '20' })),
+    )
     expect(app.findAll('.comments__entry')).toHaveLength(45)
     // The long form shows every picture and the reply in full.
     expect(app.findAll('.comments__entry')[0]!.findAll('.comments__picture')).toHaveLength(6)

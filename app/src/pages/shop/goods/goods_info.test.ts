@@ -24,7 +24,10 @@ const detail = (fields: Partial<ProductDetail> = {}): ProductDetail => ({
 
 let app: HomeTestApp
 
-async function openDetail(goods: ProductDetail, options: { signedIn?: boolean; prepare?: (a: Pick<HomeTestApp, 'answer' | 'answerOnce'>) => void } = {}) {
+async function openDetail(
+  goods: ProductDetail,
+  options: { signedIn?: boolean; prepare?: (a: Pick<HomeTestApp, 'answer' | 'answerOnce'>) => void } = {},
+) {
   app = await startHomeApp({
     start: '/pages/shop/shop',
     store: options.signedIn === false ? {} : { loginInfo: { accessToken: 'tok-1', nickname: '小王' } },
@@ -114,7 +117,16 @@ describe('the goods detail', () => {
     const query = app.shell.top()!.query
     expect(Object.keys(query).sort()).toEqual(['list', 'type'])
     expect(JSON.parse(query.list!)).toEqual([
-      { mainImgUrl: 'https://img.test/7.png', productName: '驱蚊液', productPrice: 5000, productStock: 20, productId: 7, postagePrice: 1000, productCount: 1, cartStatus: 0 },
+      {
+        mainImgUrl: 'https://img.test/7.png',
+        productName: '驱蚊液',
+        productPrice: 5000,
+        productStock: 20,
+        productId: 7,
+        postagePrice: 1000,
+        productCount: 1,
+        cartStatus: 0,
+      },
     ])
   })
 
@@ -126,7 +138,15 @@ describe('the goods detail', () => {
     await app.tap('.goods-info__bar-button[aria-label="分享"]')
     await app.tap('.goods-info__share-target')
     expect(app.fake.share.shareWebPage.calls).toEqual([
-      [{ target: 'WECHAT_SESSION', title: '驱蚊液', summary, href: `${ADDRESS}pages/goods_info?productId=7`, imageUrl: 'https://img.test/7.png' }],
+      [
+        {
+          target: 'WECHAT_SESSION',
+          title: '驱蚊液',
+          summary,
+          href: `${ADDRESS}pages/goods_info?productId=7`,
+          imageUrl: 'https://img.test/7.png',
+        },
+      ],
     ])
   })
 })

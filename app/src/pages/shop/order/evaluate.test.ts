@@ -61,7 +61,9 @@ async function tapIn(app: HomeTestApp, block: number, selector: string, index = 
 }
 
 async function tapTag(app: HomeTestApp, block: number, tag: string): Promise<void> {
-  const index = blocks(app)[block]!.findAll('[data-test="tag"]').findIndex((t) => t.text() === tag)
+  const index = blocks(app)
+    [block]!.findAll('[data-test="tag"]')
+    .findIndex((t) => t.text() === tag)
   await tapIn(app, block, '[data-test="tag"]', index)
 }
 
@@ -69,12 +71,20 @@ describe('goods evaluation', () => {
   it('shows one block per line and sends one record per line, tags in the order chosen', async () => {
     const app = await openEvaluation()
     expect(blocks(app).map((b) => b.find('.evaluated-line__name').text())).toEqual(['驱蚊液', '消毒液'])
-    expect(blocks(app)[0]!.findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['服务态度很好', '物流快', '满意', '质量差', '服务态度恶劣'])
+    expect(
+      blocks(app)[0]!
+        .findAll('[data-test="tag"]')
+        .map((t) => t.text()),
+    ).toEqual(['服务态度很好', '物流快', '满意', '质量差', '服务态度恶劣'])
     expect(blocks(app)[0]!.find('[data-test="hint"]').text()).toBe('从多个角度评价商品')
 
     await tapTag(app, 0, '满意')
     await tapTag(app, 0, '物流快')
-    expect(blocks(app)[0]!.findAll('.evaluation-form__tag--on').map((t) => t.text())).toEqual(['物流快', '满意'])
+    expect(
+      blocks(app)[0]!
+        .findAll('.evaluation-form__tag--on')
+        .map((t) => t.text()),
+    ).toEqual(['物流快', '满意'])
     await tapTag(app, 1, '满意')
     await tapTag(app, 1, '满意')
     await tapIn(app, 1, '.van-rate__item', 2)
@@ -89,7 +99,13 @@ describe('goods evaluation', () => {
     expect(app.sent(POST).map((r) => r.data)).toEqual([
       {
         comments: [
-          { productId: 11, commentStar: 5, commentLabels: '满意;物流快', commentImg: '', commentContent: '<b>很好</b>' },
+          {
+            productId: 11,
+            commentStar: 5,
+            commentLabels: '满意;物流快',
+            commentImg: '',
+            commentContent: '<b>很好</b>',
+          },
           { productId: 12, commentStar: 3, commentLabels: '', commentImg: '', commentContent: '' },
         ],
       },
@@ -106,7 +122,10 @@ describe('goods evaluation', () => {
     const app = await openEvaluation()
     await tapIn(app, 0, '[data-test="upload-add"]')
     expect(app.fake.media.chooseImages.calls.at(-1)).toEqual([3])
-    const tiles = () => blocks(app)[0]!.findAll('[data-test="upload-tile"] img').map((img) => img.attributes('src'))
+    const tiles = () =>
+      blocks(app)[0]!
+        .findAll('[data-test="upload-tile"] img')
+        .map((img) => img.attributes('src'))
     expect(tiles()).toHaveLength(3)
     expect(blocks(app)[0]!.find('[data-test="upload-add"]').exists()).toBe(false)
 
@@ -142,9 +161,15 @@ describe('goods evaluation', () => {
     await app.tap('[data-test="publish"]')
     expect(app.toasts().at(-1)).toBe('订单当前状态不能评价')
     expect(app.routes().at(-1)).toBe(EVALUATE)
-    expect(blocks(app)[0]!.findAll('.evaluation-form__tag--on').map((t) => t.text())).toEqual(['质量差'])
+    expect(
+      blocks(app)[0]!
+        .findAll('.evaluation-form__tag--on')
+        .map((t) => t.text()),
+    ).toEqual(['质量差'])
     await app.tap('[data-test="publish"]')
     expect(app.sent(POST)).toHaveLength(2)
-    expect((app.sent(POST)[1]!.data as { comments: { commentLabels: string }[] }).comments[0]!.commentLabels).toBe('质量差')
+    expect((app.sent(POST)[1]!.data as { comments: { commentLabels: string }[] }).comments[0]!.commentLabels).toBe(
+      '质量差',
+    )
   })
 })

@@ -31,7 +31,15 @@ const params = (orderId: number, payType: 'ALI' | 'WX'): PayParams => ({
   body: payType === 'ALI' ? `ali-${orderId}` : '',
 })
 
-const line = { productId: 11, productName: '驱蚊液', mainImgUrl: '', productPrice: 3000, productStock: 5, productCount: 2, postagePrice: 800 }
+const line = {
+  productId: 11,
+  productName: '驱蚊液',
+  mainImgUrl: '',
+  productPrice: 3000,
+  productStock: 5,
+  productCount: 2,
+  postagePrice: 800,
+}
 
 let app: HomeTestApp
 
@@ -100,7 +108,15 @@ describe('checkout', () => {
     expect(app.sent('POST /v1/mall/product/orders/41/pay').map((r) => r.data)).toEqual([{ payType: 'WX' }])
     expect(app.fake.payment.pay.calls.at(-1)).toEqual([
       'WX_PAY',
-      { appid: 'app', partnerid: 'mch', prepayid: 'wx-41', package: 'Sign=WXPay', noncestr: 'nonce', timestamp: '1700000000', sign: 'SIGN' },
+      {
+        appid: 'app',
+        partnerid: 'mch',
+        prepayid: 'wx-41',
+        package: 'Sign=WXPay',
+        noncestr: 'nonce',
+        timestamp: '1700000000',
+        sign: 'SIGN',
+      },
     ])
     expect(app.shell.top()?.route).toBe('pages/shop/order/pay_success')
     expect(app.shell.top()?.query).toEqual({ orderId: '41', orderType: 'GOODS' })
@@ -134,7 +150,9 @@ describe('the order detail', () => {
     address: '文三路100号',
     modifyAddressStatus: false,
     latestLogistics: null,
-    orderDetails: [{ productId: 11, productName: '驱蚊液', mainImgUrl: '', productPrice: 3000, productCount: 2, postagePrice: 800 }],
+    orderDetails: [
+      { productId: 11, productName: '驱蚊液', mainImgUrl: '', productPrice: 3000, productCount: 2, postagePrice: 800 },
+    ],
     ...fields,
   })
 
@@ -168,17 +186,37 @@ describe('the order detail', () => {
   })
 
   it.each([
-    ['a shipped order', { orderStatus: 'WAIT_RECEIVE' as const }, { logistics: true, change: false, bar: '确认收货', paid: '已支付：' }],
-    ['one in transit', { orderStatus: 'TRANSPORTING' as const }, { logistics: true, change: false, bar: null, paid: '已支付：' }],
-    ['one waiting to be shipped', { orderStatus: 'WAIT_TRANSPORT' as const }, { logistics: false, change: true, bar: null, paid: '已支付：' }],
-    ['one whose address was changed', { orderStatus: 'WAIT_TRANSPORT' as const, modifyAddressStatus: true }, { logistics: false, change: false, bar: null, paid: '已支付：' }],
+    [
+      'a shipped order',
+      { orderStatus: 'WAIT_RECEIVE' as const },
+      { logistics: true, change: false, bar: '确认收货', paid: '已支付：' },
+    ],
+    [
+      'one in transit',
+      { orderStatus: 'TRANSPORTING' as const },
+      { logistics: true, change: false, bar: null, paid: '已支付：' },
+    ],
+    [
+      'one waiting to be shipped',
+      { orderStatus: 'WAIT_TRANSPORT' as const },
+      { logistics: false, change: true, bar: null, paid: '已支付：' },
+    ],
+    [
+      'one whose address was changed',
+      { orderStatus: 'WAIT_TRANSPORT' as const, modifyAddressStatus: true },
+      { logistics: false, change: false, bar: null, paid: '已支付：' },
+    ],
     ['a cancelled one', { orderStatus: 'CANCEL' as const }, { logistics: false, change: false, bar: null, paid: null }],
   ])('shows %s as its status allows', async (_, fields, shown) => {
     await open(order(fields))
     expect(app.find('.order-info__logistics').exists()).toBe(shown.logistics)
     expect(app.find('.order-info__change').exists()).toBe(shown.change)
-    expect(app.find('.order-info__bar-bottom').exists() ? app.find('.order-info__bar-bottom').text() : null).toBe(shown.bar)
-    expect(app.find('.order-info__paid').exists() ? app.find('.order-info__paid .van-cell__title').text() : null).toBe(shown.paid)
+    expect(app.find('.order-info__bar-bottom').exists() ? app.find('.order-info__bar-bottom').text() : null).toBe(
+      shown.bar,
+    )
+    expect(app.find('.order-info__paid').exists() ? app.find('.order-info__paid .van-cell__title').text() : null).toBe(
+      shown.paid,
+    )
     if (shown.logistics) expect(app.find('.order-info__logistics').text()).toContain('暂无物流信息')
   })
 
@@ -188,7 +226,10 @@ describe('the order detail', () => {
     ;(document.querySelector('.pay-popup__confirm') as HTMLElement).click()
     await app.shell.settle()
     expect(app.toasts()).toEqual(['请选择支付方式'])
-    app.answer('POST /v1/mall/product/orders/5/pay', okResponse({ ...params(5, 'ALI'), signStr: 'wrong', body: 'ali-body' }))
+    app.answer(
+      'POST /v1/mall/product/orders/5/pay',
+      okResponse({ ...params(5, 'ALI'), signStr: 'wrong', body: 'ali-body' }),
+    )
     ;(document.querySelector('.pay-popup__method--ALI') as HTMLElement).click()
     await app.shell.settle()
     ;(document.querySelector('.pay-popup__confirm') as HTMLElement).click()
@@ -203,6 +244,12 @@ describe('the order detail', () => {
     await app.tap('.order-info__change')
     expect(app.fake.ui.modals[0]?.options.content).toBe('发货前仅可以修改一次收货地址,是否确认修改？')
     expect(app.shell.top()?.route).toBe('pages/shop/address/edit_address')
-    expect(app.shell.top()?.query).toMatchObject({ pageType: 'ORDER', orderType: 'GOODS', orderId: '5', receiveName: '张三', city: '杭州市' })
+    expect(app.shell.top()?.query).toMatchObject({
+      pageType: 'ORDER',
+      orderType: 'GOODS',
+      orderId: '5',
+      receiveName: '张三',
+      city: '杭州市',
+    })
   })
 })

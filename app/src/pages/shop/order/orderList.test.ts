@@ -23,7 +23,10 @@ describe('the order list tabs', () => {
     await app.shell.open('/pages/shop/order/order')
     await app.shell.settle()
     const tabs = app.findAll('.orders__tabs .van-tab')
-    const read = tabs.map((tab) => [tab.find('.orders__tab-text').element.firstChild?.textContent, tab.find('.orders__count').exists() ? tab.find('.orders__count').text() : null])
+    const read = tabs.map((tab) => [
+      tab.find('.orders__tab-text').element.firstChild?.textContent,
+      tab.find('.orders__count').exists() ? tab.find('.orders__count').text() : null,
+    ])
     expect(read).toEqual([
       ['待付款', '3'],
       ['待发货', '99+'],

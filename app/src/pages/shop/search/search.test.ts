@@ -65,7 +65,13 @@ describe('search', () => {
       await app.shell.settle()
     }
     expect(app.sent(LIST).map((r) => queryOf(r))).toEqual(
-      [1, 2, 3].map((n) => ({ pageNo: String(n), pageSize: '4', productCategory: '', orderMethod: '', keyword: '滤芯' })),
+      [1, 2, 3].map((n) => ({
+        pageNo: String(n),
+        pageSize: '4',
+        productCategory: '',
+        orderMethod: '',
+        keyword: '滤芯',
+      })),
     )
     expect(app.findAll('.good')).toHaveLength(9)
     expect(app.findAll('.sort-tabs__tab--on')).toHaveLength(0)

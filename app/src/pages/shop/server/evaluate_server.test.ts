@@ -31,8 +31,17 @@ describe('service evaluation', () => {
   it('shows the services and sends one record for the order, without a product or a list', async () => {
     const app = await openEvaluation()
     expect(app.findAll('[data-test="service"]').map((s) => s.text())).toEqual(['更换喷头', '清洗水箱'])
-    expect(app.findAll('[data-test="service"] img').map((img) => img.attributes('src'))).toEqual(['https://img.test/s1.png', 'https://img.test/s2.png'])
-    expect(app.findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['服务态度很好', '非常准时', '上门准时', '满意', '服务态度恶劣'])
+    expect(app.findAll('[data-test="service"] img').map((img) => img.attributes('src'))).toEqual([
+      'https://img.test/s1.png',
+      'https://img.test/s2.png',
+    ])
+    expect(app.findAll('[data-test="tag"]').map((t) => t.text())).toEqual([
+      '服务态度很好',
+      '非常准时',
+      '上门准时',
+      '满意',
+      '服务态度恶劣',
+    ])
 
     await tapTag(app, '上门准时')
     await tapTag(app, '服务态度很好')
@@ -46,7 +55,12 @@ describe('service evaluation', () => {
     await app.tap('[data-test="publish"]')
     await app.tap('[data-test="publish"]')
     expect(app.sent(POST).map((r) => r.data)).toEqual([
-      { commentStar: 5, commentLabels: '上门准时;服务态度很好', commentImg: pictures.join(';'), commentContent: '师傅很专业' },
+      {
+        commentStar: 5,
+        commentLabels: '上门准时;服务态度很好',
+        commentImg: pictures.join(';'),
+        commentContent: '师傅很专业',
+      },
     ])
     expect(app.toasts().at(-1)).toBe('发布成功！')
     await vi.advanceTimersByTimeAsync(1000)

@@ -27,12 +27,26 @@ const kinds: EquipmentCategory[] = [
   { categoryId: 3, categoryName: '空气消毒喷雾机', equipmentImg: 'https://img.test/x1.png', serviceNum: 0 },
 ]
 
-const leak: ServiceItem = { serviceId: 7, serviceName: '漏水维修', servicePrice: 5000, serviceImg: 'https://img.test/7.png' }
-const filter: ServiceItem = { serviceId: 8, serviceName: '更换滤芯', servicePrice: 3000, serviceImg: 'https://img.test/8.png' }
+const leak: ServiceItem = {
+  serviceId: 7,
+  serviceName: '漏水维修',
+  servicePrice: 5000,
+  serviceImg: 'https://img.test/7.png',
+}
+const filter: ServiceItem = {
+  serviceId: 8,
+  serviceName: '更换滤芯',
+  servicePrice: 3000,
+  serviceImg: 'https://img.test/8.png',
+}
 
 let app: HomeTestApp
 
-async function start(url: string, prepare?: (answer: HomeTestApp['answer']) => void, store: Record<string, unknown> = {}): Promise<void> {
+async function start(
+  url: string,
+  prepare?: (answer: HomeTestApp['answer']) => void,
+  store: Record<string, unknown> = {},
+): Promise<void> {
   app = await startHomeApp({
     store: { loginInfo: { accessToken: 'tok-1' }, familyInfo: { familyId: 2, familyName: '我的家' }, ...store },
     start: '/pages/shop/shop',
@@ -78,7 +92,12 @@ describe('choosing the device and the faults', () => {
     await app.findAll('.select-device__tile')[0]!.trigger('click')
     await app.shell.settle()
     expect(app.shell.top()?.route).toBe(SERVICES)
-    expect(app.shell.top()?.query).toEqual({ categoryId: '1', categoryName: '驱蚊消毒喷雾机', equipmentImg: 'https://img.test/d2.png', serviceNum: '2' })
+    expect(app.shell.top()?.query).toEqual({
+      categoryId: '1',
+      categoryName: '驱蚊消毒喷雾机',
+      equipmentImg: 'https://img.test/d2.png',
+      serviceNum: '2',
+    })
 
     await app.back()
     expect(app.sent('GET /v1/equipments/categorys')).toHaveLength(1)
@@ -86,7 +105,9 @@ describe('choosing the device and the faults', () => {
   })
 
   it('shows "暂无设备" and asks nothing without a current family', async () => {
-    await start(`/${SELECT}`, (answer) => answer('GET /v1/equipments/categorys', okResponse(kinds)), { familyInfo: null })
+    await start(`/${SELECT}`, (answer) => answer('GET /v1/equipments/categorys', okResponse(kinds)), {
+      familyInfo: null,
+    })
     expect(app.find('.select-device__empty').text()).toContain('暂无设备')
     // An empty address would draw the browser's broken-picture mark.
     expect(app.find('.select-device__empty img').attributes('src')).toBeTruthy()
@@ -94,8 +115,9 @@ describe('choosing the device and the faults', () => {
   })
 
   it('adds and drops faults by tap, sums them, and hands the chosen ones to checkout in list order', async () => {
-    await start(`/${SERVICES}?categoryId=1&categoryName=${encodeURIComponent('驱蚊消毒喷雾机')}&equipmentImg=x`, (answer) =>
-      answer('GET /v1/mall/services', okResponse([leak, filter])),
+    await start(
+      `/${SERVICES}?categoryId=1&categoryName=${encodeURIComponent('驱蚊消毒喷雾机')}&equipmentImg=x`,
+      (answer) => answer('GET /v1/mall/services', okResponse([leak, filter])),
     )
     expect(app.sent('GET /v1/mall/services').map(queryOf)).toEqual([{ categoryId: '1' }])
     await app.tap('.server-info__order')
@@ -118,7 +140,10 @@ describe('choosing the device and the faults', () => {
 describe('checkout of a service order', () => {
   const url = `/${FILL}?type=server&list=${encodeURIComponent(JSON.stringify([leak, { ...filter, servicePrice: '3000', serviceId: '8' }]))}`
   const prepare = (answer: HomeTestApp['answer']) => {
-    answer('GET /v1/mall/service/updoor/config', okResponse({ visitStartTime: 9, visitEndTime: 21, beforeNowHours: 24, beforeNowDays: 20 }))
+    answer(
+      'GET /v1/mall/service/updoor/config',
+      okResponse({ visitStartTime: 9, visitEndTime: 21, beforeNowHours: 24, beforeNowDays: 20 }),
+    )
     answer('GET /v1/mall/service/updoor/config/price', okResponse(2000))
     answer('POST /v1/mall/service/order', okResponse({ serviceOrderId: 61 }))
   }
@@ -136,7 +161,8 @@ describe('checkout of a service order', () => {
 
     await app.tap('.service-checkout__time')
     const columns = () => [...document.querySelectorAll('.service-checkout__popup .van-picker-column')]
-    const options = (column: number) => [...columns()[column]!.querySelectorAll('.van-picker-column__item')] as HTMLElement[]
+    const options = (column: number) =>
+      [...columns()[column]!.querySelectorAll('.van-picker-column__item')] as HTMLElement[]
     expect(options(0)[0]!.textContent).toBe('05-21 明天')
     // A window ends after it starts: no start at the last hour, no end at the start.
     expect(options(1).map((o) => o.textContent)).toEqual(['15:00', '16:00', '17:00', '18:00', '19:00', '20:00'])
@@ -207,7 +233,12 @@ describe('the service orders in the order list', () => {
     )
     await vi.waitFor(() => expect(app.findAll('.order-card--service')).toHaveLength(10))
     expect(app.findAll('.orders__tabs .van-tab').map((t) => t.text())).toEqual(['待上门', '待评价', '全部'])
-    expect(queryOf(app.sent('GET /v1/mall/service/orders')[0]!)).toEqual({ pageNo: '1', pageSize: '10', orderStatus: '', serviceOrderStatus: 'WAIT_UPDOOR' })
+    expect(queryOf(app.sent('GET /v1/mall/service/orders')[0]!)).toEqual({
+      pageNo: '1',
+      pageSize: '10',
+      orderStatus: '',
+      serviceOrderStatus: 'WAIT_UPDOOR',
+    })
     expect(app.sent('GET /v1/mall/product/orders')).toEqual([])
     const card = app.find('.order-card--service')
     expect(card.text()).toContain('订单号：S1')
@@ -220,7 +251,12 @@ describe('the service orders in the order list', () => {
     expect(app.sent('GET /v1/mall/service/orders')).toHaveLength(2)
 
     await app.findAll('.orders__tabs .van-tab')[2]!.trigger('click')
-    await vi.waitFor(() => expect(queryOf(app.sent('GET /v1/mall/service/orders').at(-1)!)).toMatchObject({ pageNo: '1', serviceOrderStatus: '' }))
+    await vi.waitFor(() =>
+      expect(queryOf(app.sent('GET /v1/mall/service/orders').at(-1)!)).toMatchObject({
+        pageNo: '1',
+        serviceOrderStatus: '',
+      }),
+    )
 
     await app.find('.order-card--service').trigger('click')
     await app.shell.settle()
@@ -229,7 +265,9 @@ describe('the service orders in the order list', () => {
   })
 
   it('shows the empty text after a load that found nothing', async () => {
-    await start(`/${LIST}?orderType=SERVER&tabsIndex=1`, (answer) => answer('GET /v1/mall/service/orders', okResponse({ records: [], totalNum: 0 })))
+    await start(`/${LIST}?orderType=SERVER&tabsIndex=1`, (answer) =>
+      answer('GET /v1/mall/service/orders', okResponse({ records: [], totalNum: 0 })),
+    )
     await vi.waitFor(() => expect(app.find('.orders__empty').exists()).toBe(true))
     expect(app.find('.orders__empty').text()).toContain('列表内容为空')
     expect(queryOf(app.sent('GET /v1/mall/service/orders')[0]!)).toMatchObject({ serviceOrderStatus: 'WAIT_COMMENT' })
@@ -258,7 +296,9 @@ describe('the service order detail', () => {
   })
   const open = (answer: ServiceOrderInfo | (() => ServiceOrderInfo)) =>
     start(`/${INFO}?orderType=SERVER&orderId=9`, (script) =>
-      script('GET /v1/mall/service/orders/9/details', () => okResponse(typeof answer === 'function' ? answer() : answer)),
+      script('GET /v1/mall/service/orders/9/details', () =>
+        okResponse(typeof answer === 'function' ? answer() : answer),
+      ),
     )
 
   it('shows the visit, the services and the amounts', async () => {
@@ -270,7 +310,10 @@ describe('the service order detail', () => {
     expect(app.find('.service-info__services-total').text()).toContain('￥80.00')
     expect(app.find('.service-info__fee').text()).toContain('￥20.00')
     expect(app.find('.service-info__paid').text()).toContain('维修后支付：￥100.00')
-    expect(app.findAll('.service-info__line').map((l) => l.text())).toEqual([expect.stringContaining('漏水维修'), expect.stringContaining('更换滤芯')])
+    expect(app.findAll('.service-info__line').map((l) => l.text())).toEqual([
+      expect.stringContaining('漏水维修'),
+      expect.stringContaining('更换滤芯'),
+    ])
   })
 
   it.each([
@@ -292,7 +335,10 @@ describe('the service order detail', () => {
     await open(() => detail(changed ? { modifyAddressStatus: true, address: '文二路8号' } : {}))
     app.fake.ui.answerModals('confirm')
     await app.tap('.service-info__change')
-    expect(app.fake.ui.modals[0]?.options).toMatchObject({ title: '提示', content: '下单后半小时内仅可以修改一次上门地址,是否确认修改？' })
+    expect(app.fake.ui.modals[0]?.options).toMatchObject({
+      title: '提示',
+      content: '下单后半小时内仅可以修改一次上门地址,是否确认修改？',
+    })
     expect(app.shell.top()?.route).toBe('pages/shop/address/edit_address')
     expect(app.shell.top()?.query).toEqual({
       province: '浙江省',

@@ -11,7 +11,9 @@ describe('the article preview', () => {
       props: {
         title: '换季保养',
         paragraphs: [
-          wordParagraph('<h3 onclick="steal()">步骤</h3><script>steal()</script><p>先<strong>清洗</strong><img src="x" onerror="steal()"></p><iframe src="https://evil.example"></iframe>'),
+          wordParagraph(
+            '<h3 onclick="steal()">步骤</h3><script>steal()</script><p>先<strong>清洗</strong><img src="x" onerror="steal()"></p><iframe src="https://evil.example"></iframe>',
+          ),
           pictureParagraph({ storedName: 'a.png', link: '/files/a.png', kind: 'picture' }),
           wordParagraph('<a href="javascript:steal()">链接</a>'),
         ],

@@ -12,7 +12,13 @@ const stored = JSON.stringify([
 /** The editor bound to a list, as a page binds it. */
 function editing(initial: EditorParagraph[]) {
   const model = ref(initial)
-  const Host = defineComponent(() => () => h(ParagraphsEditor, { modelValue: model.value, 'onUpdate:modelValue': (v: EditorParagraph[]) => (model.value = v) }))
+  const Host = defineComponent(
+    () => () =>
+      h(ParagraphsEditor, {
+        modelValue: model.value,
+        'onUpdate:modelValue': (v: EditorParagraph[]) => (model.value = v),
+      }),
+  )
   return { wrapper: mount(Host, { attachTo: document.body }), model }
 }
 
@@ -25,7 +31,10 @@ describe('editing an article’s paragraphs', () => {
     const area = boxes()[1]!.element as HTMLTextAreaElement
     area.setSelectionRange(3, 5)
     // The third paragraph's "加粗".
-    const bold = wrapper.findAll('[data-test=paragraph]')[2]!.findAll('button').find((b) => b.text() === '加粗')!
+    const bold = wrapper
+      .findAll('[data-test=paragraph]')[2]!
+      .findAll('button')
+      .find((b) => b.text() === '加粗')!
     await bold.trigger('click')
     // Up past the picture.
     await wrapper.findAll('[data-test=paragraph]')[2]!.get('button[title=上移]').trigger('click')
@@ -36,7 +45,10 @@ describe('editing an article’s paragraphs', () => {
       { paragraphType: 'IMAGE', paragraphContent: '7c9e6679-7425-40de-944b-e07fc1f90ae7.jpg' },
     ])
     // The boxes follow their paragraphs: the moved one shows its own text.
-    expect(boxes().map((b) => (b.element as HTMLTextAreaElement).value)).toEqual(['<p>先关机</p>', '再清洗<strong>滤网</strong>'])
+    expect(boxes().map((b) => (b.element as HTMLTextAreaElement).value)).toEqual([
+      '<p>先关机</p>',
+      '再清洗<strong>滤网</strong>',
+    ])
     wrapper.unmount()
   })
 

@@ -8,7 +8,8 @@ import type { MediaItem } from '@/components/MediaUpload/media'
  * loads) and written back as the publish input (pictures by stored name).
  */
 
-export type EditorParagraph = { key: number; type: 'WORD'; html: string } | { key: number; type: 'IMAGE'; media: MediaItem | null }
+export type EditorParagraph =
+  { key: number; type: 'WORD'; html: string } | { key: number; type: 'IMAGE'; media: MediaItem | null }
 
 export interface VideoDraft {
   video: MediaItem | null
@@ -50,7 +51,11 @@ export function pictureParagraph(media: MediaItem | null = null): EditorParagrap
 export function paragraphsOf(content: string): EditorParagraph[] {
   const parsed = adminArticleContentSchema.safeParse(JSON.parse(content))
   if (!parsed.success) throw new Error(editorMessages.unreadable)
-  return parsed.data.map((p) => (p.paragraphType === 'WORD' ? wordParagraph(p.paragraphContent) : pictureParagraph(mediaOf(p.paragraphContent, 'picture'))))
+  return parsed.data.map((p) =>
+    p.paragraphType === 'WORD'
+      ? wordParagraph(p.paragraphContent)
+      : pictureParagraph(mediaOf(p.paragraphContent, 'picture')),
+  )
 }
 
 export function videoOf(content: string): VideoDraft {
@@ -61,7 +66,13 @@ export function videoOf(content: string): VideoDraft {
 
 /** Markup with nothing a reader would see: no text and no picture. */
 function isBlank(html: string): boolean {
-  return !/<img\b/i.test(html) && html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim() === ''
+  return (
+    !/<img\b/i.test(html) &&
+    html
+      .replace(/<[^>]*>/g, '')
+      .replace(/&nbsp;/g, ' ')
+      .trim() === ''
+  )
 }
 
 /** The first thing keeping the article from being sent, or null. */
@@ -83,18 +94,28 @@ export function videoProblem(title: string, draft: VideoDraft): string | null {
 }
 
 /** The publish or edit input of an article; call once `articleProblem` is null. */
-export function articleInput(title: string, paragraphs: readonly EditorParagraph[], topStatus?: boolean): Extract<InformationInput, { informationType: 'TEXT' }> {
+export function articleInput(
+  title: string,
+  paragraphs: readonly EditorParagraph[],
+  topStatus?: boolean,
+): Extract<InformationInput, { informationType: 'TEXT' }> {
   return {
     informationType: 'TEXT',
     title: title.trim(),
     paragraphs: paragraphs.map((p) =>
-      p.type === 'WORD' ? { paragraphType: 'WORD' as const, paragraphContent: p.html } : { paragraphType: 'IMAGE' as const, paragraphContent: p.media!.storedName },
+      p.type === 'WORD'
+        ? { paragraphType: 'WORD' as const, paragraphContent: p.html }
+        : { paragraphType: 'IMAGE' as const, paragraphContent: p.media!.storedName },
     ),
     ...(topStatus === undefined ? {} : { topStatus }),
   }
 }
 
-export function videoInput(title: string, draft: VideoDraft, topStatus?: boolean): Extract<InformationInput, { informationType: 'VIDEO' }> {
+export function videoInput(
+  title: string,
+  draft: VideoDraft,
+  topStatus?: boolean,
+): Extract<InformationInput, { informationType: 'VIDEO' }> {
   return {
     informationType: 'VIDEO',
     title: title.trim(),

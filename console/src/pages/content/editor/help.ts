@@ -1,7 +1,14 @@
 import { adminArticleContentSchema, type HelpContent } from '@sorvelin/contract/admin'
 import { videoContentSchema } from '@sorvelin/contract/answers'
 import type { MediaItem } from '@/components/MediaUpload/media'
-import { editorMessages, pictureParagraph, storedNameOfLink, wordParagraph, type EditorParagraph, type VideoDraft } from './article'
+import {
+  editorMessages,
+  pictureParagraph,
+  storedNameOfLink,
+  wordParagraph,
+  type EditorParagraph,
+  type VideoDraft,
+} from './article'
 
 /*
  * A help topic's content as the editor holds it. Help keeps addresses as
@@ -20,11 +27,19 @@ export function helpDraftOf(content: string): HelpDraft {
   if (article.success) {
     return {
       kind: 'ARTICLE',
-      paragraphs: article.data.map((p) => (p.paragraphType === 'WORD' ? wordParagraph(p.paragraphContent) : pictureParagraph(item(p.paragraphContent, 'picture')))),
+      paragraphs: article.data.map((p) =>
+        p.paragraphType === 'WORD'
+          ? wordParagraph(p.paragraphContent)
+          : pictureParagraph(item(p.paragraphContent, 'picture')),
+      ),
     }
   }
   const video = videoContentSchema.safeParse(value)
-  if (video.success) return { kind: 'VIDEO', video: { video: item(video.data.video, 'video'), cover: item(video.data.videoImages, 'picture') } }
+  if (video.success)
+    return {
+      kind: 'VIDEO',
+      video: { video: item(video.data.video, 'video'), cover: item(video.data.videoImages, 'picture') },
+    }
   throw new Error(editorMessages.unreadable)
 }
 
@@ -34,9 +49,15 @@ export function helpAddress(link: string, origin: string): string {
 }
 
 export function helpContentOf(draft: HelpDraft, origin: string): HelpContent {
-  if (draft.kind === 'VIDEO') return { video: helpAddress(draft.video.video!.link, origin), videoImages: helpAddress(draft.video.cover!.link, origin) }
+  if (draft.kind === 'VIDEO')
+    return {
+      video: helpAddress(draft.video.video!.link, origin),
+      videoImages: helpAddress(draft.video.cover!.link, origin),
+    }
   const paragraphs = draft.paragraphs.map((p) =>
-    p.type === 'WORD' ? { paragraphType: 'WORD' as const, paragraphContent: p.html } : { paragraphType: 'IMAGE' as const, paragraphContent: helpAddress(p.media!.link, origin) },
+    p.type === 'WORD'
+      ? { paragraphType: 'WORD' as const, paragraphContent: p.html }
+      : { paragraphType: 'IMAGE' as const, paragraphContent: helpAddress(p.media!.link, origin) },
   )
   return paragraphs as HelpContent
 }

@@ -16,7 +16,13 @@ export interface Registered {
 export function useRegistration(registered: () => Promise<void>) {
   const confirm = useConfirm()
   const categories = ref<AdminCategory[]>([])
-  const form = reactive({ categoryId: null as number | null, by: 'count' as 'count' | 'numbers', count: 24, numbers: '', qrForm: 'number' as 'number' | 'link' })
+  const form = reactive({
+    categoryId: null as number | null,
+    by: 'count' as 'count' | 'numbers',
+    count: 24,
+    numbers: '',
+    qrForm: 'number' as 'number' | 'link',
+  })
   const busy = ref(false)
   const result = ref<Registered | null>(null)
   const category = computed(() => categories.value.find((c) => c.id === form.categoryId) ?? null)
@@ -51,7 +57,9 @@ export function useRegistration(registered: () => Promise<void>) {
       title: '登记设备',
       message:
         `登记 ${count} 台「${chosen.name}」（${chosen.model}）` +
-        (form.by === 'count' ? '，编号接在该型号已有的最大编号之后' : `：${numbers.slice(0, 3).join('、')}${numbers.length > 3 ? ' 等' : ''}`) +
+        (form.by === 'count'
+          ? '，编号接在该型号已有的最大编号之后'
+          : `：${numbers.slice(0, 3).join('、')}${numbers.length > 3 ? ' 等' : ''}`) +
         `，二维码为${form.qrForm === 'number' ? '设备编号' : '链接'}。设备编号登记后不能删除；每台设备的通信密钥只在登记后显示一次。`,
       action: '登记',
       mild: true,
@@ -59,7 +67,10 @@ export function useRegistration(registered: () => Promise<void>) {
     if (!ok) return
     busy.value = true
     try {
-      const input = form.by === 'count' ? { categoryId: chosen.id, count, qrForm: form.qrForm } : { categoryId: chosen.id, numbers, qrForm: form.qrForm }
+      const input =
+        form.by === 'count'
+          ? { categoryId: chosen.id, count, qrForm: form.qrForm }
+          : { categoryId: chosen.id, numbers, qrForm: form.qrForm }
       const devices = await callAdmin('registerDevices', { input })
       result.value = { batchId: devices[0]!.batchId, category: chosen, devices }
       form.numbers = ''

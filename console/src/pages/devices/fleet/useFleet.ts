@@ -32,7 +32,10 @@ export function useFleet() {
           pageSize,
         },
       }),
-    { filters: { categoryId: undefined, online: 'all', alarmed: 'all', unbound: false, number: '', batchId }, pageSize: 50 },
+    {
+      filters: { categoryId: undefined, online: 'all', alarmed: 'all', unbound: false, number: '', batchId },
+      pageSize: 50,
+    },
   )
   const detail = ref<AdminDeviceDetail | null>(null)
   const detailOpen = ref(false)

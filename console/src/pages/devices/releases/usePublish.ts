@@ -10,7 +10,13 @@ export const osText = { ANDROID: 'Android', IOS: 'iOS' } as const
 /** Publishing a release: the form, its check by the contract's own schema, and the confirmation that says what users will see. */
 export function usePublish(published: () => Promise<void>) {
   const confirm = useConfirm()
-  const form = reactive({ osType: 'ANDROID' as 'ANDROID' | 'IOS', versionCode: '', updateDesc: '', curCheckStatus: true, downloadUrl: '' })
+  const form = reactive({
+    osType: 'ANDROID' as 'ANDROID' | 'IOS',
+    versionCode: '',
+    updateDesc: '',
+    curCheckStatus: true,
+    downloadUrl: '',
+  })
   const state = reactive({ visible: false, busy: false, error: '' })
 
   return {

@@ -28,8 +28,16 @@ export function useAgentReview(changed: () => Promise<void>) {
 
   function pictures(a: StaffApplication) {
     return [
-      { url: adminFileUrl('getAgentFile', { accountId: a.accountId, name: a.idcardFront }), title: '身份证人像面', kind: 'picture' as const },
-      { url: adminFileUrl('getAgentFile', { accountId: a.accountId, name: a.idcardReverse }), title: '身份证国徽面', kind: 'picture' as const },
+      {
+        url: adminFileUrl('getAgentFile', { accountId: a.accountId, name: a.idcardFront }),
+        title: '身份证人像面',
+        kind: 'picture' as const,
+      },
+      {
+        url: adminFileUrl('getAgentFile', { accountId: a.accountId, name: a.idcardReverse }),
+        title: '身份证国徽面',
+        kind: 'picture' as const,
+      },
     ]
   }
 
@@ -70,7 +78,8 @@ export function useAgentReview(changed: () => Promise<void>) {
         action: '通过',
         mild: true,
       })
-      if (ok) await act(() => callAdmin('approveAgent', { path: { accountId: a.accountId }, input: { level } }), '已通过')
+      if (ok)
+        await act(() => callAdmin('approveAgent', { path: { accountId: a.accountId }, input: { level } }), '已通过')
     },
     async refuse() {
       const a = state.application
@@ -85,7 +94,8 @@ export function useAgentReview(changed: () => Promise<void>) {
         message: `拒绝 ${a.agentName}（账号 #${a.accountId}）的代理申请，对方将看到原因：“${reason}”。对方可修改后重新申请。`,
         action: '拒绝',
       })
-      if (ok) await act(() => callAdmin('rejectAgent', { path: { accountId: a.accountId }, input: { reason } }), '已拒绝')
+      if (ok)
+        await act(() => callAdmin('rejectAgent', { path: { accountId: a.accountId }, input: { reason } }), '已拒绝')
     },
     async changeLevel() {
       const a = state.application
@@ -96,7 +106,11 @@ export function useAgentReview(changed: () => Promise<void>) {
         message: `把 ${a.agentName}（账号 #${a.accountId}）从${levelText(a.agentLevel ?? 0)}调整为${levelText(level)}。`,
         action: '调整',
       })
-      if (ok) await act(() => callAdmin('setAgentLevel', { path: { accountId: a.accountId }, input: { level } }), '等级已调整')
+      if (ok)
+        await act(
+          () => callAdmin('setAgentLevel', { path: { accountId: a.accountId }, input: { level } }),
+          '等级已调整',
+        )
     },
   }
 }

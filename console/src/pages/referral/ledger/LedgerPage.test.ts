@@ -4,7 +4,11 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 
 /* What the ledger asks for as finance types an account's number or its phone. */
 
-const ledger = { accountId: 12, balance: { credited: 3000, waiting: 0, paidOut: 1000, held: 0, available: 2000 }, entries: [] }
+const ledger = {
+  accountId: 12,
+  balance: { credited: 3000, waiting: 0, paidOut: 1000, held: 0, available: 2000 },
+  entries: [],
+}
 
 async function ledgerAt(path: string) {
   vi.resetModules()
@@ -12,9 +16,19 @@ async function ledgerAt(path: string) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
-      if (url.endsWith('/staff/me')) return new Response(JSON.stringify({ resultStatus: true, resultData: { id: 1, name: 'fin', role: 'finance', secondFactor: false } }))
+      if (url.endsWith('/staff/me'))
+        return new Response(
+          JSON.stringify({
+            resultStatus: true,
+            resultData: { id: 1, name: 'fin', role: 'finance', secondFactor: false },
+          }),
+        )
       asked.push(url)
-      if (url.includes('/by-phone/13800000000')) return new Response(JSON.stringify({ resultStatus: false, errorCode: 404, errorMessage: '没有使用该手机号的账号' }), { status: 404 })
+      if (url.includes('/by-phone/13800000000'))
+        return new Response(
+          JSON.stringify({ resultStatus: false, errorCode: 404, errorMessage: '没有使用该手机号的账号' }),
+          { status: 404 },
+        )
       const data = url.includes('/by-phone/') ? { accountId: 12, phone: '13912345678', nickname: '小王' } : ledger
       return new Response(JSON.stringify({ resultStatus: true, resultData: data }))
     }),
@@ -22,7 +36,10 @@ async function ledgerAt(path: string) {
   const { checkSession } = await import('@/session/session')
   await checkSession()
   const { default: LedgerPage } = await import('./LedgerPage.vue')
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/referral/ledger', component: LedgerPage }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/referral/ledger', component: LedgerPage }],
+  })
   await router.push(path)
   const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()

@@ -17,7 +17,8 @@ export function entryDetail(entry: LedgerEntry): string {
     const r = entry.rebate
     return `${levelText(r.level).replace('代理', '')}返利 ${percentText(r.rateBp)}% × ${formatFen(r.baseAmount)}，订单 ${r.orderNo}，买家 ${r.buyerPhone}`
   }
-  if (entry.withdrawal) return `到 ${entry.withdrawal.card}${entry.withdrawal.reason ? `；拒绝原因：${entry.withdrawal.reason}` : ''}`
+  if (entry.withdrawal)
+    return `到 ${entry.withdrawal.card}${entry.withdrawal.reason ? `；拒绝原因：${entry.withdrawal.reason}` : ''}`
   return entry.detail
 }
 

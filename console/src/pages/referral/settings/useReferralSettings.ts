@@ -58,9 +58,12 @@ export function useReferralSettings() {
       return
     }
     const lines: string[] = []
-    if (next.level1RateBp !== undefined) lines.push(`一级返利 ${percentText(was.level1RateBp)}% → ${percentText(next.level1RateBp)}%`)
-    if (next.level2RateBp !== undefined) lines.push(`二级返利 ${percentText(was.level2RateBp)}% → ${percentText(next.level2RateBp)}%`)
-    if (next.settleSeconds !== undefined) lines.push(`结算周期 ${periodText(was.settleSeconds)} → ${periodText(next.settleSeconds)}`)
+    if (next.level1RateBp !== undefined)
+      lines.push(`一级返利 ${percentText(was.level1RateBp)}% → ${percentText(next.level1RateBp)}%`)
+    if (next.level2RateBp !== undefined)
+      lines.push(`二级返利 ${percentText(was.level2RateBp)}% → ${percentText(next.level2RateBp)}%`)
+    if (next.settleSeconds !== undefined)
+      lines.push(`结算周期 ${periodText(was.settleSeconds)} → ${periodText(next.settleSeconds)}`)
     const ok = await confirm({
       title: '修改返利设置',
       message: `${lines.join('；')}。新比例用于此后支付的订单；结算周期从下一轮结算起对所有待结算返利生效。`,

@@ -10,22 +10,32 @@ async function listAt(path: string) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
-      const data = url.endsWith('/staff/me') ? { id: 1, name: 'fin', role: 'finance', secondFactor: false } : { records: [], totalNum: 45 }
-      if (url.startsWith('/admin/v1/referral/withdrawals')) asked.push(Object.fromEntries(new URL(url, 'http://console').searchParams.entries()))
+      const data = url.endsWith('/staff/me')
+        ? { id: 1, name: 'fin', role: 'finance', secondFactor: false }
+        : { records: [], totalNum: 45 }
+      if (url.startsWith('/admin/v1/referral/withdrawals'))
+        asked.push(Object.fromEntries(new URL(url, 'http://console').searchParams.entries()))
       return new Response(JSON.stringify({ resultStatus: true, resultData: data }))
     }),
   )
   const { checkSession } = await import('@/session/session')
   await checkSession()
   const { default: WithdrawalsPage } = await import('./WithdrawalsPage.vue')
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/referral/withdrawals', component: WithdrawalsPage }, { path: '/referral/ledger', component: { template: '<div />' } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/referral/withdrawals', component: WithdrawalsPage },
+      { path: '/referral/ledger', component: { template: '<div />' } },
+    ],
+  })
   await router.push(path)
   const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, asked }
 }
 
-const button = (wrapper: Awaited<ReturnType<typeof listAt>>['wrapper'], text: string) => wrapper.findAll('label, button, li').find((b) => b.text() === text)!
+const button = (wrapper: Awaited<ReturnType<typeof listAt>>['wrapper'], text: string) =>
+  wrapper.findAll('label, button, li').find((b) => b.text() === text)!
 
 describe('the withdrawal list', () => {
   beforeAll(() => import('./WithdrawalsPage.vue'), 60_000)

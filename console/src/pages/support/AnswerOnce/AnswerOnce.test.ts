@@ -5,7 +5,9 @@ import AnswerOnce from './AnswerOnce.vue'
 /* A request is answered once: the given answer is only shown, and a second answer the server refuses leaves the box as it was. */
 
 function serverAnswering(envelope: object, status = 200) {
-  const fetch = vi.fn(async () => new Response(JSON.stringify(envelope), { status, headers: { 'content-type': 'application/json' } }))
+  const fetch = vi.fn(
+    async () => new Response(JSON.stringify(envelope), { status, headers: { 'content-type': 'application/json' } }),
+  )
   vi.stubGlobal('fetch', fetch)
   return fetch
 }
@@ -13,13 +15,18 @@ function serverAnswering(envelope: object, status = 200) {
 async function confirmBox(): Promise<void> {
   // The confirmation is Element Plus's message box, put on the page's body.
   await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull())
-  const button = [...document.body.querySelectorAll<HTMLButtonElement>('.el-message-box__btns button')].find((b) => b.textContent?.includes('发送'))
+  const button = [...document.body.querySelectorAll<HTMLButtonElement>('.el-message-box__btns button')].find((b) =>
+    b.textContent?.includes('发送'),
+  )
   button!.click()
   await flushPromises()
 }
 
 const mountFor = (props: Partial<InstanceType<typeof AnswerOnce>['$props']> = {}) =>
-  mount(AnswerOnce, { props: { operation: 'answerFeedback', entryId: 7, answer: null, answeredAt: null, mayAnswer: true, ...props }, attachTo: document.body })
+  mount(AnswerOnce, {
+    props: { operation: 'answerFeedback', entryId: 7, answer: null, answeredAt: null, mayAnswer: true, ...props },
+    attachTo: document.body,
+  })
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -67,7 +74,9 @@ describe('answering a request once', () => {
     await wrapper.get('textarea').setValue('好的')
     await wrapper.get('[data-test=send-answer]').trigger('click')
     await vi.waitFor(() => expect(document.body.querySelector('.el-message-box')).not.toBeNull())
-    ;[...document.body.querySelectorAll<HTMLButtonElement>('.el-message-box__btns button')].find((b) => b.textContent?.includes('取消'))!.click()
+    ;[...document.body.querySelectorAll<HTMLButtonElement>('.el-message-box__btns button')]
+      .find((b) => b.textContent?.includes('取消'))!
+      .click()
     await flushPromises()
     expect(fetch).not.toHaveBeenCalled()
   })

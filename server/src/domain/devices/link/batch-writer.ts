@@ -97,10 +97,7 @@ export class BatchWriter {
       if (batch.length === 1) return batch[0]!.reject(error)
       // One write that fails must not take the others with it: each on its own.
       for (const write of batch) {
-        await this.db
-          .transaction()
-          .execute(write.work)
-          .then(write.resolve, write.reject)
+        await this.db.transaction().execute(write.work).then(write.resolve, write.reject)
       }
       return
     }

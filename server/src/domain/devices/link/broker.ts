@@ -29,7 +29,8 @@ export interface EmbeddedBroker {
   close(): Promise<void>
 }
 
-const refusal = (): AuthenticateError => Object.assign(new Error('bad user name or password'), { returnCode: 4 as const })
+const refusal = (): AuthenticateError =>
+  Object.assign(new Error('bad user name or password'), { returnCode: 4 as const })
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -73,7 +74,9 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
       const role = client && roles.get(client)
       if (!role) return callback(new Error('not signed in'))
       if (role.kind === 'server') {
-        return callback(packet.topic.startsWith(`${DEVICE_TOPIC_ROOT}/`) ? null : new Error('outside the device topics'))
+        return callback(
+          packet.topic.startsWith(`${DEVICE_TOPIC_ROOT}/`) ? null : new Error('outside the device topics'),
+        )
       }
       const topic = parseDeviceTopic(packet.topic)
       const own = topic !== null && topic.equipmentId === role.equipmentId && DEVICE_PUBLISHES.includes(topic.kind)
@@ -108,14 +111,21 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
           done()
         }
       }
-      await Promise.all(topics.map((topic) => new Promise<void>((resolve) => broker.subscribe(topic, deliver, resolve))))
+      await Promise.all(
+        topics.map((topic) => new Promise<void>((resolve) => broker.subscribe(topic, deliver, resolve))),
+      )
       return async () => {
-        await Promise.all(topics.map((topic) => new Promise<void>((resolve) => broker.unsubscribe(topic, deliver, resolve))))
+        await Promise.all(
+          topics.map((topic) => new Promise<void>((resolve) => broker.unsubscribe(topic, deliver, resolve))),
+        )
       }
     },
     publish(topic, payload) {
       return new Promise<void>((resolve, reject) => {
-        broker.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false }, (error) => (error ? reject(error) : resolve()))
+        broker.publish(
+          { cmd: 'publish', topic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false },
+          (error) => (error ? reject(error) : resolve()),
+        )
       })
     },
   }

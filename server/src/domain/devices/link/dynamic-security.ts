@@ -69,7 +69,13 @@ export class DynamicSecurity {
           ],
         },
         // Bound to its own client id, so another device's sign-in cannot take it over.
-        { command: 'createClient', username: equipmentId, clientid: equipmentId, password: secret, roles: [{ rolename: deviceRole(equipmentId) }] },
+        {
+          command: 'createClient',
+          username: equipmentId,
+          clientid: equipmentId,
+          password: secret,
+          roles: [{ rolename: deviceRole(equipmentId) }],
+        },
       ])
       const responses = await this.run(commands)
       // Deleting what was not there is expected; failing to create is not.
@@ -110,7 +116,11 @@ export class DynamicSecurity {
         }),
     )
     try {
-      await this.client.publishAsync(CONTROL_TOPIC, JSON.stringify({ commands: commands.map((c, i) => ({ ...c, correlationData: ids[i] })) }), { qos: 1 })
+      await this.client.publishAsync(
+        CONTROL_TOPIC,
+        JSON.stringify({ commands: commands.map((c, i) => ({ ...c, correlationData: ids[i] })) }),
+        { qos: 1 },
+      )
       return await Promise.all(answers)
     } finally {
       for (const id of ids) this.waiting.delete(id)

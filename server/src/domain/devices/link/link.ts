@@ -125,7 +125,10 @@ interface ToldChange {
  * the command results (only the sender waits for one), and the instance that
  * heard a change tells the others, whose live streams show it too.
  */
-export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [PeerSubject, unknown] }> implements DeviceLinkApi {
+export class DeviceLink
+  extends EventEmitter<{ change: [DeviceChange]; peer: [PeerSubject, unknown] }>
+  implements DeviceLinkApi
+{
   private carrier: Carrier | null = null
   // The connection the other instances are told through, and their topics; none on the embedded broker.
   private peers: MqttClient | null = null
@@ -177,7 +180,9 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
     const group = broker.shareGroup ?? DEFAULT_SHARE_GROUP
     this.peers = client
     this.peerRoot = `${PEER_TOPIC_ROOT}/${group}`
-    client.on('message', (topic, payload) => (topic.startsWith(`${this.peerRoot}/`) ? this.hearPeer(topic, payload) : this.receive(topic, payload)))
+    client.on('message', (topic, payload) =>
+      topic.startsWith(`${this.peerRoot}/`) ? this.hearPeer(topic, payload) : this.receive(topic, payload),
+    )
     client.on('error', (error) => this.options.onError?.(error, 'broker connection'))
     if (broker.dynamicSecurity) {
       this.accounts = new DynamicSecurity(client)
@@ -288,7 +293,11 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
       case 'result': {
         const result = parsePayload(deviceCommandResult, payload)
         // Answered once what the device sent before it is stored, so the caller reads it.
-        if (result) this.write(async () => undefined).then(() => this.pending.get(`${equipmentId}/${result.id}`)?.(result), failed)
+        if (result)
+          this.write(async () => undefined).then(
+            () => this.pending.get(`${equipmentId}/${result.id}`)?.(result),
+            failed,
+          )
         return
       }
       case 'state': {
@@ -303,7 +312,10 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
         // Told once it is stored, so whoever hears of it reads it.
         this.write((trx) => this.apply(trx, equipmentId, kind, payload))
           .then(({ changed, cameBack }) => {
-            if (cameBack) this.sendStoredSettings(equipmentId).catch((error: unknown) => this.options.onError?.(error, `settings for ${equipmentId}`))
+            if (cameBack)
+              this.sendStoredSettings(equipmentId).catch((error: unknown) =>
+                this.options.onError?.(error, `settings for ${equipmentId}`),
+              )
             if (!changed) return
             // Presence moves the offline alarm with it.
             if (kind === 'presence') this.tell({ equipmentId, kind: 'alarm' })
@@ -353,7 +365,12 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
     return (await group.applied).has(heard.equipmentId)
   }
 
-  private async apply(db: Database, equipmentId: string, kind: 'presence' | 'alarm' | 'run', payload: Buffer): Promise<{ changed: boolean; cameBack: boolean }> {
+  private async apply(
+    db: Database,
+    equipmentId: string,
+    kind: 'presence' | 'alarm' | 'run',
+    payload: Buffer,
+  ): Promise<{ changed: boolean; cameBack: boolean }> {
     const nothing = { changed: false, cameBack: false }
     switch (kind) {
       case 'presence': {
@@ -399,7 +416,11 @@ export class DeviceLink extends EventEmitter<{ change: [DeviceChange]; peer: [Pe
 
   /** Sends the settings the server holds; a device that was away catches up on what it missed. */
   async sendStoredSettings(equipmentId: string, stopRun = false): Promise<CommandOutcome> {
-    const device = await this.db.selectFrom('devices').select('network_status').where('equipment_id', '=', equipmentId).executeTakeFirst()
+    const device = await this.db
+      .selectFrom('devices')
+      .select('network_status')
+      .where('equipment_id', '=', equipmentId)
+      .executeTakeFirst()
     if (!device || device.network_status === 0) return { answered: false }
     let settings = await storedSettings(this.db, equipmentId, stopRun)
     for (let round = 1; ; round++) {

@@ -41,7 +41,16 @@ export async function applyStates(db: Database, reports: readonly HeardReport[])
   const rows = newestOfEach(reports)
   for (let at = 0; at < rows.length; at += STATE_ROWS_PER_STATEMENT) {
     const values = rows.slice(at, at + STATE_ROWS_PER_STATEMENT).map(({ equipmentId, report: r, heardAt }) => {
-      const whole = [r.workStatus, r.waterPress, r.bucket1Type, r.bucket2Type, r.bucket1Volume, r.bucket2Volume, r.bucket1UseTime, r.bucket2UseTime]
+      const whole = [
+        r.workStatus,
+        r.waterPress,
+        r.bucket1Type,
+        r.bucket2Type,
+        r.bucket1Volume,
+        r.bucket2Volume,
+        r.bucket1UseTime,
+        r.bucket2UseTime,
+      ]
       const texts = [storedTime(new Date(r.at)), storedTime(heardAt)]
       // Typed, or PostgreSQL reads the values as text.
       return sql`(cast(${equipmentId} as text), ${sql.join(whole.map((n) => sql`cast(${n} as integer)`))}, ${sql.join(texts.map((t) => sql`cast(${t} as text)`))})`
@@ -61,12 +70,21 @@ export async function applyStates(db: Database, reports: readonly HeardReport[])
 }
 
 /** Stores a state report unless a newer one is already kept; answers whether it was applied. */
-export async function applyState(db: Database, equipmentId: string, report: DeviceStateReport, now: Date): Promise<boolean> {
+export async function applyState(
+  db: Database,
+  equipmentId: string,
+  report: DeviceStateReport,
+  now: Date,
+): Promise<boolean> {
   return (await applyStates(db, [{ equipmentId, report, heardAt: now }])).has(equipmentId)
 }
 
 async function raise(db: Database, equipmentId: string, key: string, errorMsg: string, at: Date): Promise<boolean> {
-  const device = await db.selectFrom('devices').select('family_id').where('equipment_id', '=', equipmentId).executeTakeFirst()
+  const device = await db
+    .selectFrom('devices')
+    .select('family_id')
+    .where('equipment_id', '=', equipmentId)
+    .executeTakeFirst()
   if (!device) return false
   const open = await db
     .selectFrom('device_alarms')
@@ -76,7 +94,13 @@ async function raise(db: Database, equipmentId: string, key: string, errorMsg: s
     .where('cleared_at', 'is', null)
     .executeTakeFirst()
   if (open) return false
-  await insertAlarm(db, { equipment_id: equipmentId, family_id: device.family_id, error_msg: errorMsg, created_at: storedTime(at), alarm_key: key })
+  await insertAlarm(db, {
+    equipment_id: equipmentId,
+    family_id: device.family_id,
+    error_msg: errorMsg,
+    created_at: storedTime(at),
+    alarm_key: key,
+  })
   return true
 }
 
@@ -94,7 +118,9 @@ async function clear(db: Database, equipmentId: string, key: string, at: Date): 
 /** A raise while the same fault is open, or a clear of none, changes nothing. */
 export async function applyAlarm(db: Database, equipmentId: string, event: DeviceAlarmEvent): Promise<boolean> {
   const at = new Date(event.at)
-  return inTransaction(db, (trx) => (event.raised ? raise(trx, equipmentId, event.key, event.errorMsg, at) : clear(trx, equipmentId, event.key, at)))
+  return inTransaction(db, (trx) =>
+    event.raised ? raise(trx, equipmentId, event.key, event.errorMsg, at) : clear(trx, equipmentId, event.key, at),
+  )
 }
 
 /**
@@ -102,9 +128,18 @@ export async function applyAlarm(db: Database, equipmentId: string, event: Devic
  * raises the offline alarm, coming back clears it. Answers whether the
  * device came back, which is when it is sent the settings it missed.
  */
-export async function applyPresence(db: Database, equipmentId: string, presence: DevicePresence, now: Date): Promise<{ changed: boolean; cameBack: boolean }> {
+export async function applyPresence(
+  db: Database,
+  equipmentId: string,
+  presence: DevicePresence,
+  now: Date,
+): Promise<{ changed: boolean; cameBack: boolean }> {
   return inTransaction(db, async (trx) => {
-    const device = await trx.selectFrom('devices').select('network_status').where('equipment_id', '=', equipmentId).executeTakeFirst()
+    const device = await trx
+      .selectFrom('devices')
+      .select('network_status')
+      .where('equipment_id', '=', equipmentId)
+      .executeTakeFirst()
     if (!device) return { changed: false, cameBack: false }
     const wasOnline = device.network_status !== 0
     await trx
@@ -128,11 +163,24 @@ export async function applyRun(db: Database, equipmentId: string, run: DeviceRun
   return inTransaction(db, async (trx) => {
     const device = await trx
       .selectFrom('devices')
-      .select(['family_id', 'valve_a_name', 'valve_b_name', 'bucket1_volume', 'bucket2_volume', 'repellent_dilution', 'disinfect_dilution'])
+      .select([
+        'family_id',
+        'valve_a_name',
+        'valve_b_name',
+        'bucket1_volume',
+        'bucket2_volume',
+        'repellent_dilution',
+        'disinfect_dilution',
+      ])
       .where('equipment_id', '=', equipmentId)
       .executeTakeFirst()
     if (!device) return false
-    const seen = await trx.selectFrom('device_runs').select('id').where('equipment_id', '=', equipmentId).where('run_key', '=', run.runId).executeTakeFirst()
+    const seen = await trx
+      .selectFrom('device_runs')
+      .select('id')
+      .where('equipment_id', '=', equipmentId)
+      .where('run_key', '=', run.runId)
+      .executeTakeFirst()
     if (seen) return false
     const started = storedTime(new Date(run.startedAt))
     const stopped = storedTime(new Date(run.stoppedAt))

@@ -15,7 +15,11 @@ export async function issueSecrets(db: Database, equipmentIds: readonly string[]
   const issued = new Map<string, string>()
   for (const equipmentId of equipmentIds) {
     const secret = newSecret()
-    await db.updateTable('devices').set({ secret_hash: digest(secret) }).where('equipment_id', '=', equipmentId).execute()
+    await db
+      .updateTable('devices')
+      .set({ secret_hash: digest(secret) })
+      .where('equipment_id', '=', equipmentId)
+      .execute()
     issued.set(equipmentId, secret)
   }
   return issued
@@ -25,7 +29,11 @@ export async function issueSecrets(db: Database, equipmentIds: readonly string[]
 export const secretDigest = digest
 
 export async function secretMatches(db: Database, equipmentId: string, secret: string): Promise<boolean> {
-  const row = await db.selectFrom('devices').select('secret_hash').where('equipment_id', '=', equipmentId).executeTakeFirst()
+  const row = await db
+    .selectFrom('devices')
+    .select('secret_hash')
+    .where('equipment_id', '=', equipmentId)
+    .executeTakeFirst()
   if (!row?.secret_hash) return false
   return timingSafeEqual(Buffer.from(digest(secret), 'hex'), Buffer.from(row.secret_hash, 'hex'))
 }

@@ -26,7 +26,12 @@ type SettingsRow = Pick<
 >
 
 /** The settings a device works by, from its row (with any change not yet stored laid over it). */
-export async function settingsOf(db: Database, equipmentId: string, row: SettingsRow, stopRun = false): Promise<DeviceSettings> {
+export async function settingsOf(
+  db: Database,
+  equipmentId: string,
+  row: SettingsRow,
+  stopRun = false,
+): Promise<DeviceSettings> {
   const plans = await db
     .selectFrom('device_plans')
     .select(['spray_model', 'work_hour', 'work_minute'])
@@ -34,7 +39,10 @@ export async function settingsOf(db: Database, equipmentId: string, row: Setting
     .orderBy('sort_order')
     .orderBy('id')
     .execute()
-  const family = row.family_id === null ? undefined : await db.selectFrom('families').select('time_zone').where('id', '=', row.family_id).executeTakeFirst()
+  const family =
+    row.family_id === null
+      ? undefined
+      : await db.selectFrom('families').select('time_zone').where('id', '=', row.family_id).executeTakeFirst()
   return {
     bound: row.family_id !== null,
     valveAreaType: area(row.valve_area_type),
@@ -58,7 +66,11 @@ export async function settingsOf(db: Database, equipmentId: string, row: Setting
 }
 
 /** The stored settings of a device, or undefined when it is not registered. */
-export async function storedSettings(db: Database, equipmentId: string, stopRun = false): Promise<DeviceSettings | undefined> {
+export async function storedSettings(
+  db: Database,
+  equipmentId: string,
+  stopRun = false,
+): Promise<DeviceSettings | undefined> {
   const row = await db.selectFrom('devices').selectAll().where('equipment_id', '=', equipmentId).executeTakeFirst()
   return row && settingsOf(db, equipmentId, row, stopRun)
 }

@@ -17,7 +17,12 @@ const plans: AutoPlan[] = [
   { sprayModel: 0, workHour: 22, workMinute: 0 },
 ]
 const autoInfo = (po: Partial<AutoModeSettings> = {}) =>
-  okResponse(anAutoModeInfo({ equipmentPO: { autoValveAreaType: 0, valveAName: '前院', valveBName: '后院', ...po }, autoPlans: plans }))
+  okResponse(
+    anAutoModeInfo({
+      equipmentPO: { autoValveAreaType: 0, valveAName: '前院', valveBName: '后院', ...po },
+      autoPlans: plans,
+    }),
+  )
 
 let app: DeviceTestApp
 
@@ -44,7 +49,9 @@ describe('the automatic mode screen', () => {
     await openAuto()
     expect(text('.auto-mode__area .van-cell__value')).toBe('前院区')
     expect(text('.auto-mode__other .van-cell__value')).toBe('未开启')
-    expect(text('.auto-mode__auto .van-cell__label')).toBe('自动模式下每天8:00/18:30将自动驱蚊，12:05将自动喷雾，22:00将停止工作')
+    expect(text('.auto-mode__auto .van-cell__label')).toBe(
+      '自动模式下每天8:00/18:30将自动驱蚊，12:05将自动喷雾，22:00将停止工作',
+    )
     expect(switchedOn()).toBe(false)
   })
 
@@ -59,7 +66,11 @@ describe('the automatic mode screen', () => {
   it('offers the areas in the order 0, 2, 1 and sends the chosen code, then reloads', async () => {
     await openAuto()
     await app.tap('.auto-mode__area')
-    expect(app.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['前院区', '后院区', '前院区和后院区'])
+    expect(app.findAll('.van-picker-column__item').map((item) => item.text())).toEqual([
+      '前院区',
+      '后院区',
+      '前院区和后院区',
+    ])
     expect(text('.van-picker__confirm')).toBe('保存')
     app.answer(AUTO, autoInfo({ autoValveAreaType: 1 }))
     await pick('前院区和后院区')

@@ -26,7 +26,14 @@ describe('the dilution screen', () => {
     expect(text('.dilution__repellent .van-cell__value')).toBe('50倍')
     expect(text('.dilution__disinfect .van-cell__value')).toBe('90倍')
     await app.tap('.dilution__repellent')
-    expect(app.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['50倍', '60倍', '70倍', '80倍', '90倍', '100倍'])
+    expect(app.findAll('.van-picker-column__item').map((item) => item.text())).toEqual([
+      '50倍',
+      '60倍',
+      '70倍',
+      '80倍',
+      '90倍',
+      '100倍',
+    ])
     expect(text('.van-picker__confirm')).toBe('保存')
   })
 

@@ -9,11 +9,18 @@ const LOG_OP = `GET /v1/equipments/${DEVICE}/work/records`
 const RECORD_OP = `GET /v1/equipments/${DEVICE}/logs`
 
 const logEntry = (n: number) => ({
-  autoStatus: 1, valveAreaType: 1, valveAName: 'A', valveBName: 'B', sprayModel: 3, workDuration: 30 + n, createTime: '2026-05-09 08:05:00',
+  autoStatus: 1,
+  valveAreaType: 1,
+  valveAName: 'A',
+  valveBName: 'B',
+  sprayModel: 3,
+  workDuration: 30 + n,
+  createTime: '2026-05-09 08:05:00',
 })
 const recordEntry = (n: number) => ({ operateContent: `开启驱蚊${n}`, createTime: '2026-05-09 08:05:00' })
 const page = (records: unknown[], totalNum = records.length) => okResponse({ records, totalNum })
-const many = (count: number, make: (n: number) => Record<string, unknown>) => Array.from({ length: count }, (_, n) => make(n))
+const many = (count: number, make: (n: number) => Record<string, unknown>) =>
+  Array.from({ length: count }, (_, n) => make(n))
 
 let app: DeviceTestApp
 

@@ -8,8 +8,16 @@ import { useScreenTests } from '@/test/screens'
 const ROUTE = 'pages/home/device/setting/other_setting'
 const AUTO = `GET /v1/equipments/${DEVICE}/auto`
 const OTHER = `POST /v1/equipments/${DEVICE}/other`
-const weather = { minWindSpeed: 25, maxWindSpeed: 80, minTemperature: 50, maxTemperature: 355, minHumidity: 300, maxHumidity: 905 }
-const autoInfo = (otherStatus: 0 | 1) => okResponse(anAutoModeInfo({ equipmentPO: { otherStatus }, otherConfig: weather }))
+const weather = {
+  minWindSpeed: 25,
+  maxWindSpeed: 80,
+  minTemperature: 50,
+  maxTemperature: 355,
+  minHumidity: 300,
+  maxHumidity: 905,
+}
+const autoInfo = (otherStatus: 0 | 1) =>
+  okResponse(anAutoModeInfo({ equipmentPO: { otherStatus }, otherConfig: weather }))
 
 let app: DeviceTestApp
 
@@ -40,17 +48,20 @@ describe('the other settings screen', () => {
   it.each([
     [0, '已关闭', 1, '开启成功', '已开启'],
     [1, '已开启', 0, '关闭成功', '已关闭'],
-  ] as const)('from otherStatus %i ("%s") sends %i, says "%s" and shows the reloaded state', async (from, before, sent, toast, after) => {
-    await openOther(from, (scripted) => scripted.answerOnce(AUTO, autoInfo(from)))
-    expect(text('.other-setting__state')).toBe(`状态：${before}`)
-    app.answer(AUTO, autoInfo(sent))
-    await app.tap('.other-setting__switch')
-    expect(app.sent(OTHER).map((req) => req.data)).toEqual([{ otherStatus: sent }])
-    expect(app.toasts()).toEqual([toast])
-    expect(app.sent(AUTO)).toHaveLength(2)
-    expect(text('.other-setting__state')).toBe(`状态：${after}`)
-    expect(switchedOn()).toBe(sent === 1)
-  })
+  ] as const)(
+    'from otherStatus %i ("%s") sends %i, says "%s" and shows the reloaded state',
+    async (from, before, sent, toast, after) => {
+      await openOther(from, (scripted) => scripted.answerOnce(AUTO, autoInfo(from)))
+      expect(text('.other-setting__state')).toBe(`状态：${before}`)
+      app.answer(AUTO, autoInfo(sent))
+      await app.tap('.other-setting__switch')
+      expect(app.sent(OTHER).map((req) => req.data)).toEqual([{ otherStatus: sent }])
+      expect(app.toasts()).toEqual([toast])
+      expect(app.sent(AUTO)).toHaveLength(2)
+      expect(text('.other-setting__state')).toBe(`状态：${after}`)
+      expect(switchedOn()).toBe(sent === 1)
+    },
+  )
 
   it('shows only the server state: a change the server still reports off stays off', async () => {
     await openOther(0)

@@ -54,8 +54,16 @@ describe('the settings hub', () => {
   })
 
   it.each([
-    ['.device-setting__area', 'pages/home/device/setting/spray_area', { valveAreaType: '1', valveAName: '前院', valveBName: '后院' }],
-    ['.device-setting__dilution', 'pages/home/device/setting/dilution_multiple', { repellentDilution: '70', disinfectDilution: '90' }],
+    [
+      '.device-setting__area',
+      'pages/home/device/setting/spray_area',
+      { valveAreaType: '1', valveAName: '前院', valveBName: '后院' },
+    ],
+    [
+      '.device-setting__dilution',
+      'pages/home/device/setting/dilution_multiple',
+      { repellentDilution: '70', disinfectDilution: '90' },
+    ],
     ['.device-setting__auto', 'pages/home/device/setting/automatic_mode', {}],
     ['.device-setting__log', 'pages/home/device/setting/operation_log', {}],
     ['.device-setting__record', 'pages/home/device/setting/work_record', {}],
@@ -159,8 +167,11 @@ describe('renaming', () => {
 
 describe('the hub of a device of a family shared with the user', () => {
   const openAs = (role: 'member' | 'admin') =>
-    openHub((scripted) => scripted.answer('GET /v1/families', okResponse([aFamily({ familyId: 1, role, shared: true })])))
-  const rows = () => app.findAll('.device-setting__rows .van-cell').map((row) => row.find('.van-cell__title > span').text())
+    openHub((scripted) =>
+      scripted.answer('GET /v1/families', okResponse([aFamily({ familyId: 1, role, shared: true })])),
+    )
+  const rows = () =>
+    app.findAll('.device-setting__rows .van-cell').map((row) => row.find('.van-cell__title > span').text())
 
   it('leaves a member the logs, the records and booking a visit, and the name to read', async () => {
     await openAs('member')
@@ -172,7 +183,16 @@ describe('the hub of a device of a family shared with the user', () => {
 
   it('offers an admin every setting', async () => {
     await openAs('admin')
-    expect(rows()).toEqual(['设备名称', '喷洒区域', '稀释倍数', '自动模式', '工作日志', '操作记录', '固件升级', '预约维修'])
+    expect(rows()).toEqual([
+      '设备名称',
+      '喷洒区域',
+      '稀释倍数',
+      '自动模式',
+      '工作日志',
+      '操作记录',
+      '固件升级',
+      '预约维修',
+    ])
     expect(app.find('.device-setting__unbind').exists()).toBe(true)
   })
 })

@@ -11,7 +11,10 @@ const VALVE = `POST /v1/equipments/${DEVICE}/valve/area`
 
 let app: DeviceTestApp
 
-async function openArea(query: Record<string, string> = { valveAreaType: '0', valveAName: '前院', valveBName: '后院' }, prepare?: Prepare): Promise<void> {
+async function openArea(
+  query: Record<string, string> = { valveAreaType: '0', valveAName: '前院', valveBName: '后院' },
+  prepare?: Prepare,
+): Promise<void> {
   app = await startDeviceApp({ real: [ROUTE], prepare })
   await app.shell.open(buildUrl(`/${ROUTE}`, query))
 }
@@ -34,7 +37,11 @@ describe('the spray area screen', () => {
   it('offers area 1, area 2, then both, with "保存"', async () => {
     await openArea()
     await app.tap('.spray-area__current')
-    expect(app.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['前院区', '后院区', '前院区和后院区'])
+    expect(app.findAll('.van-picker-column__item').map((item) => item.text())).toEqual([
+      '前院区',
+      '后院区',
+      '前院区和后院区',
+    ])
     expect(text('.van-picker__confirm')).toBe('保存')
   })
 
