@@ -11,7 +11,7 @@ export const familyRoleLabels: Record<Detail['families'][number]['role'], string
 export const orderStatusLabels: Record<Detail['orders'][number]['status'], string> = {
   WAIT_PAID: '待付款',
   WAIT_TRANSPORT: '待发货',
-  TRANSPORTING: '运输中',
+  TRANSPORTING: '运送中',
   WAIT_RECEIVE: '待收货',
   WAIT_COMMENT: '待评价',
   FINISH: '已完成',
