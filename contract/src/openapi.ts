@@ -190,21 +190,29 @@ function describeOperation(operation: Operation, available: boolean, sharing: re
     described.requestBody = { required: false, content: { 'application/json': { schema: input } } }
   }
   if (operation.sends === 'upload') {
-    described.requestBody = {
-      required: true,
-      content: {
-        'multipart/form-data': {
-          schema: {
-            type: 'object',
-            properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } },
-            required: ['file'],
-          },
-        },
-      },
-    }
+    described.requestBody = uploadRequestBody()
   }
   if (parameters.length) described.parameters = parameters
   return described
+}
+
+/** A file sent as the multipart field `file`, as every upload operation takes it. */
+export function uploadRequestBody(): {
+  required: true
+  content: Record<string, { schema: JsonSchema }>
+} {
+  return {
+    required: true,
+    content: {
+      'multipart/form-data': {
+        schema: {
+          type: 'object',
+          properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } },
+          required: ['file'],
+        },
+      },
+    },
+  }
 }
 
 /** The OpenAPI document of the whole catalogue. Operations sharing a method and path are documented once, by the one that answers. */

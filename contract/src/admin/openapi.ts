@@ -4,6 +4,7 @@ import {
   jsonSchemaOf,
   queryParameters,
   successSchema,
+  uploadRequestBody,
   type JsonSchema,
   type OpenApiParameter,
 } from '../openapi.js'
@@ -117,18 +118,7 @@ function describe(operation: AdminOperation): AdminOpenApiOperation {
   if (operation.sends === 'body')
     described.requestBody = { required: false, content: json(input ?? { type: 'object' }) }
   if (operation.sends === 'upload') {
-    described.requestBody = {
-      required: true,
-      content: {
-        'multipart/form-data': {
-          schema: {
-            type: 'object',
-            properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } },
-            required: ['file'],
-          },
-        },
-      },
-    }
+    described.requestBody = uploadRequestBody()
   }
   if (parameters.length) described.parameters = parameters
   return described
